@@ -1,0 +1,67 @@
+// Builds the development service: the API under /api/, uploads under /uploads/, the sandbox
+// under /sandbox/ and the built client at /. Tests inject into it; main.ts only listens.
+import Fastify, { type FastifyInstance } from 'fastify'
+import { mkdirSync, existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { openDb, type Db } from './db'
+import type { Deps, Settings } from './deps'
+import { opRouter } from './lib/http'
+import { routeModules } from './routes'
+import { seed } from './db/seed'
+import { createSandbox, type FaultSettings } from './sandbox'
+
+export interface AppOptions {
+  /** Folder for the database and uploads; ':memory:' keeps everything in memory (tests). */
+  dataDir: string
+  /** Folder of the built client; served at / when present. */
+  clientDir?: string
+  settings?: Partial<Settings>
+  faults?: Partial<FaultSettings>
+  now?: () => number
+  /** Seed an empty database (default true). */
+  seed?: boolean
+  logger?: boolean
+}
+
+export interface BuiltApp {
+  app: FastifyInstance
+  deps: Deps
+}
+
+export async function buildApp(options: AppOptions): Promise<BuiltApp> {
+  const memory = options.dataDir === ':memory:'
+  const uploadsDir = memory ? join(process.env.TMPDIR || '/tmp', `tessaly-uploads-${process.pid}-${Date.now()}`) : resolve(options.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const db: Db = openDb(memory ? ':memory:' : resolve(options.dataDir, 'tessaly.sqlite'))
+  const settings: Settings = {
+    publicUrl: '',
+    uploadsDir,
+    approveAtOnce: process.env.APPROVE_AT_ONCE === '1',
+    approveDelayMs: 3000,
+    ...options.settings,
+  }
+  const now = options.now ?? (() => Date.now())
+
+  const app = Fastify({
+    logger: options.logger
+      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.client', 'req.headers.cookie'] }
+      : false,
+    bodyLimit: 1024 * 1024,
+  })
+
+  const sandbox = createSandbox(app, { db, now, faults: options.faults })
+  const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push }
+
+  if (options.seed !== false) seed(db, now())
+
+  const ops = opRouter(app, deps)
+  for (const register of routeModules) await register(app, ops, deps)
+
+  if (options.clientDir && existsSync(options.clientDir)) {
+    const { default: staticPlugin } = await import('@fastify/static')
+    await app.register(staticPlugin, { root: resolve(options.clientDir), prefix: '/', decorateReply: false })
+  }
+
+  app.addHook('onClose', async () => db.close())
+  return { app, deps }
+}

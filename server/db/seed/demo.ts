@@ -1,0 +1,11 @@
+// The demo accounts the README documents. Their password is a setting (DEMO_PASSWORD).
+export const demoPassword = (): string => process.env.DEMO_PASSWORD || 'tessaly123'
+
+export const demo = {
+  /** Posts errands; has a balance, points and coupons. */
+  poster: { id: 1, tel: '13800000001', nickname: '发单小王' },
+  /** Certified runner. */
+  runner: { id: 2, tel: '13800000002', nickname: '跑腿小李' },
+  /** Signed up, profile incomplete (no nickname, no campus). */
+  newcomer: { id: 3, tel: '13800000003', nickname: null },
+} as const

@@ -1,0 +1,36 @@
+// What every route module is handed: the database, the clock, settings and the sandbox services.
+import type { Db } from './db'
+
+export interface Settings {
+  /** Public origin used in addresses the service hands out (uploads, invitation picture). */
+  publicUrl: string
+  uploadsDir: string
+  /** Runner certifications are approved at once (true) or after `approveDelayMs`. */
+  approveAtOnce: boolean
+  approveDelayMs: number
+}
+
+/** Sandbox SMS: codes are logged and readable at GET /sandbox/sms, never sent. */
+export interface SmsSandbox {
+  /** Issues a code for `tel`; null with a reason when refused (resend within 60 s). */
+  send(tel: string): { ok: true } | { ok: false; msg: string }
+  /** Checks and consumes a code; at most 5 tries, valid 5 minutes. */
+  verify(tel: string, code: unknown): { ok: true } | { ok: false; msg: string }
+  peek(tel: string): string | null
+}
+
+/** Sandbox push: a server-sent event stream per client id. */
+export interface PushSandbox {
+  /** Remembers which client id a user's device has (from sign-in and request headers). */
+  bind(userId: number, clientId: string): void
+  /** Sends the task id to every device of the user. */
+  notify(userId: number, taskId: number | string): void
+}
+
+export interface Deps {
+  db: Db
+  now: () => number
+  settings: Settings
+  sms: SmsSandbox
+  push: PushSandbox
+}

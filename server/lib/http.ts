@@ -1,0 +1,106 @@
+// One way to declare an operation: method, path under /api/, whether it needs a signed-in user,
+// and a handler that answers an envelope (or, for the few odd operations, a bare text).
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Deps } from '../deps'
+import { userForToken } from './auth'
+import { fail, signedOut, type Envelope } from './reply'
+
+export type Fields = Record<string, unknown>
+
+export interface OpContext extends Deps {
+  req: FastifyRequest
+  /** The signed-in user, when the request carried a valid token. */
+  userId: number | null
+  fields: Fields
+}
+
+export interface AuthedContext extends OpContext {
+  userId: number
+}
+
+type Answer = Envelope | string
+type Handler<C> = (ctx: C) => Answer | Promise<Answer>
+
+export interface OpRouter {
+  /** A signed-in operation: a missing, malformed, unknown or expired token answers code -1. */
+  user(method: 'GET' | 'POST', path: string, handler: Handler<AuthedContext>): void
+  /** An operation that runs before a token exists. */
+  open(method: 'GET' | 'POST', path: string, handler: Handler<OpContext>): void
+}
+
+/** Raised by business rules: answered as a failure envelope, nothing written. */
+export class Refusal extends Error {
+  constructor(message: string, readonly code = 0) {
+    super(message)
+  }
+}
+
+function fieldsOf(req: FastifyRequest): Fields | null {
+  const src = req.method === 'GET' ? req.query : req.body
+  if (src === undefined || src === null || src === '') return {}
+  if (typeof src !== 'object' || Array.isArray(src)) return null
+  return src as Fields
+}
+
+export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
+  function define(method: 'GET' | 'POST', path: string, needsUser: boolean, handler: Handler<OpContext>) {
+    app.route({
+      method,
+      url: `/api/${path}`,
+      handler: async (req, reply) => {
+        const fields = fieldsOf(req)
+        if (!fields) return fail('请求格式不正确')
+        const userId = userForToken(deps.db, req.headers.authorization, deps.now())
+        if (needsUser && userId === null) return signedOut()
+        const client = req.headers.client
+        if (userId !== null && typeof client === 'string' && client) deps.push.bind(userId, client)
+        try {
+          const answer = await handler({ ...deps, req, userId, fields })
+          if (typeof answer === 'string') reply.type('text/plain; charset=utf-8')
+          return answer
+        } catch (e) {
+          if (e instanceof Refusal) return fail(e.message, e.code)
+          throw e
+        }
+      },
+    })
+  }
+  return {
+    user: (method, path, handler) => define(method, path, true, handler as Handler<OpContext>),
+    open: (method, path, handler) => define(method, path, false, handler),
+  }
+}
+
+/** Field readers that refuse bad input with a clear message instead of guessing. */
+export const read = {
+  text(fields: Fields, name: string, label: string, opts: { required?: boolean; max?: number } = {}): string {
+    const v = fields[name]
+    if (v === undefined || v === null || v === '') {
+      if (opts.required) throw new Refusal(`请填写${label}`)
+      return ''
+    }
+    if (typeof v !== 'string' && typeof v !== 'number') throw new Refusal(`${label}格式不正确`)
+    const s = String(v).trim()
+    if (opts.required && !s) throw new Refusal(`请填写${label}`)
+    if (s.length > (opts.max ?? 500)) throw new Refusal(`${label}太长`)
+    return s
+  },
+  int(fields: Fields, name: string, label: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | null {
+    const v = fields[name]
+    if (v === undefined || v === null || v === '') {
+      if (opts.required) throw new Refusal(`请填写${label}`)
+      return null
+    }
+    const n = Number(v)
+    if (!Number.isInteger(n)) throw new Refusal(`${label}格式不正确`)
+    if (opts.min !== undefined && n < opts.min) throw new Refusal(`${label}不正确`)
+    if (opts.max !== undefined && n > opts.max) throw new Refusal(`${label}不正确`)
+    return n
+  },
+  /** Paging: page from 1, limit 1–50 (10 by default). */
+  page(fields: Fields): { page: number; limit: number; offset: number } {
+    const page = Math.max(1, Math.floor(Number(fields.page) || 1))
+    const limit = Math.min(50, Math.max(1, Math.floor(Number(fields.limit) || 10)))
+    return { page, limit, offset: (page - 1) * limit }
+  },
+}

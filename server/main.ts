@@ -1,0 +1,22 @@
+// Starts the development service with its settings from the environment.
+import { resolve } from 'node:path'
+import { buildApp } from './app'
+import { demo, demoPassword } from './db/seed/demo'
+
+const port = Number(process.env.PORT || 8787)
+const host = process.env.HOST || '127.0.0.1'
+const dataDir = resolve(process.env.DATA_DIR || '.data')
+
+const { app } = await buildApp({
+  dataDir,
+  clientDir: resolve('dist'),
+  logger: process.env.LOG !== '0',
+  faults: {
+    latencyMs: Number(process.env.FAULT_LATENCY_MS || 0),
+    failureRate: Number(process.env.FAULT_RATE || 0),
+  },
+})
+await app.listen({ port, host })
+console.log(`\nTessaly is running at http://${host}:${port}/`)
+console.log(`Demo accounts (password ${demoPassword()}):`)
+for (const [role, a] of Object.entries(demo)) console.log(`  ${role.padEnd(9)} ${a.tel}`)

@@ -1,0 +1,47 @@
+// Settings of the build: identity, window defaults, tab bar, time-outs and the service address.
+
+export const appName = 'Tessaly'
+export const versionName = '1.0.0'
+export const versionCode = '100'
+export const description = '专注打造服务大学生的生态圈'
+export const entryPage = 'pages/login/index'
+export const brandBlue = '#14A4FB'
+
+/** Requests, socket connections, uploads and downloads. */
+export const NETWORK_TIMEOUT_MS = 60000
+
+/**
+ * The service's base URL with a trailing "/". `VITE_BASE_URL` overrides it at build time;
+ * by default the app talks to the service that served it.
+ */
+export function baseUrl(): string {
+  const configured = import.meta.env?.VITE_BASE_URL as string | undefined
+  if (configured) return configured.endsWith('/') ? configured : `${configured}/`
+  const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8787' : location.origin
+  return `${origin}/api/`
+}
+
+export interface TabItem {
+  text: string
+  pagePath: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabBar = {
+  height: 50,
+  background: '#ffffff',
+  color: '#7A7E83',
+  selectedColor: '#3177DF',
+  items: [
+    { text: '首页', pagePath: 'pages/index/index', icon: 'static/tab/home.svg', selectedIcon: 'static/tab/home-on.svg' },
+    { text: '推广', pagePath: 'pages/shop/index', icon: 'static/tab/share.svg', selectedIcon: 'static/tab/share-on.svg' },
+    { text: '发布', pagePath: 'pages/errands/release', icon: 'static/tab/release.svg', selectedIcon: 'static/tab/release.svg' },
+    { text: '动态', pagePath: 'pages/dynamic/index', icon: 'static/tab/feed.svg', selectedIcon: 'static/tab/feed-on.svg' },
+    { text: '我的', pagePath: 'pages/usercenter/index', icon: 'static/tab/me.svg', selectedIcon: 'static/tab/me-on.svg' },
+  ] satisfies TabItem[],
+}
+
+export const iconFontUrl = 'static/img/font_823462_v2drz0fv1zl.ttf'
+export const launchGuideUrl = 'hybrid/html/advertise/advertise.html'
+export const errorPageUrl = 'hybrid/html/error.html'

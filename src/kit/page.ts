@@ -1,0 +1,71 @@
+// The page-model pattern: a model is a function of its page context that returns its state,
+// lifecycle handlers and actions. The view gets the model through `usePage`.
+import { inject, type InjectionKey } from 'vue'
+import type { Feedback, KeyValueStorage, Navigation, PageHooks, Platform } from '@/platform/types'
+import { createApi, type Api } from '@/service/api'
+import { createGlobalRequest, type GlobalRequest } from '@/service/request'
+import { createUploader, type Uploader } from '@/service/upload'
+import { baseUrl } from '@/app/config'
+import { resolveTarget } from '@/app/routes'
+
+/** What start-up makes reachable from every screen. */
+export interface Services {
+  api: Api
+  globalRequest: GlobalRequest
+  baseUrl: () => string
+  uploader: Uploader
+}
+
+export interface PageContext extends Services {
+  platform: Platform
+  ui: Feedback
+  storage: KeyValueStorage
+  /** Navigation whose relative targets resolve against this page's own folder. */
+  nav: Navigation
+  /** This page's route, e.g. "pages/login/index". */
+  route: string
+}
+
+export type PageModel = PageHooks & Record<string, unknown>
+export type PageSetup<M extends PageModel> = (ctx: PageContext) => M
+
+export function definePage<M extends PageModel>(setup: PageSetup<M>): PageSetup<M> {
+  return setup
+}
+
+export function createServices(platform: Platform, base: () => string = baseUrl): Services {
+  const globalRequest = createGlobalRequest(platform, base)
+  return { api: createApi(globalRequest), globalRequest, baseUrl: base, uploader: createUploader(platform, base) }
+}
+
+export function absoluteUrl(from: string, url: string): string {
+  if (url.startsWith('/')) return url
+  const { route } = resolveTarget(from, url)
+  const q = url.indexOf('?')
+  return `/${route}${q < 0 ? '' : url.slice(q)}`
+}
+
+export function createPageContext(platform: Platform, services: Services, route: string): PageContext {
+  const nav: Navigation = {
+    navigateTo: (url) => platform.nav.navigateTo(absoluteUrl(route, url)),
+    navigateBack: (delta) => platform.nav.navigateBack(delta),
+    switchTab: (url) => platform.nav.switchTab(absoluteUrl(route, url)),
+    current: () => platform.nav.current(),
+  }
+  return { ...services, platform, ui: platform.ui, storage: platform.storage, nav, route }
+}
+
+/** The page container provides this; `usePage` builds the model and hands its hooks back. */
+export interface PageHost {
+  context: PageContext
+  attach(hooks: PageHooks): void
+}
+export const pageHostKey: InjectionKey<PageHost> = Symbol('page-host')
+
+export function usePage<M extends PageModel>(setup: PageSetup<M>): M {
+  const host = inject(pageHostKey)
+  if (!host) throw new Error('usePage outside a page container')
+  const model = setup(host.context)
+  host.attach(model)
+  return model
+}

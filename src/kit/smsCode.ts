@@ -1,0 +1,66 @@
+// The SMS code button: ready ("获取验证码", later "重新发送"), sending ("发送中..."), or
+// counting down ("119秒重发" … "0秒重发"). Only the ready state sends.
+import { reactive } from 'vue'
+import type { Feedback } from '@/platform/types'
+import { isCode } from '@/service/codes'
+import { msgOf, withLoading } from './feedback'
+
+export const SMS_COUNTDOWN_S = 120
+export const SMS_TICK_MS = 1000
+export const SMS_READY = '获取验证码'
+export const SMS_AGAIN = '重新发送'
+export const SMS_SENDING = '发送中...'
+export const SMS_SENT = '短信已发送，请注意查收'
+export const SMS_BAD_PHONE = '请正确填写手机号码'
+
+/** Eleven characters: "1", then one of 1 2 3 4 5 7 8 9, then nine digits. */
+export function isPhoneForCode(phone: unknown): boolean {
+  return typeof phone === 'string' && /^1[12345789]\d{9}$/.test(phone)
+}
+
+export interface SmsCodeOptions {
+  ui: Feedback
+  /** Sends the code; answers whether it was sent (code 1 by default, see `sentWhen`). */
+  send: (phone: string) => Promise<unknown>
+  /** Some callers read `code` inside `data`. */
+  sentWhen?: (reply: unknown) => boolean
+}
+
+export function useSmsCode(options: SmsCodeOptions) {
+  const state = reactive({ vcodeBtnName: SMS_READY, countNum: SMS_COUNTDOWN_S })
+  let countDownTimer: ReturnType<typeof setInterval> | undefined
+  const sentWhen = options.sentWhen ?? ((r: unknown) => isCode(r as { code?: unknown }, 1))
+
+  function tick() {
+    if (state.countNum < 1) {
+      clearInterval(countDownTimer)
+      countDownTimer = undefined
+      state.vcodeBtnName = SMS_AGAIN
+      return
+    }
+    state.countNum -= 1
+    state.vcodeBtnName = `${state.countNum}秒重发`
+  }
+
+  async function getVCode(phone: string): Promise<void> {
+    if (!isPhoneForCode(phone)) return options.ui.toast(SMS_BAD_PHONE)
+    if (state.vcodeBtnName !== SMS_READY && state.vcodeBtnName !== SMS_AGAIN) return
+    state.vcodeBtnName = SMS_SENDING
+    const reply = await withLoading(options.ui, () => options.send(phone))
+    if (reply === undefined) return
+    if (sentWhen(reply)) {
+      options.ui.toast(SMS_SENT)
+      state.countNum = SMS_COUNTDOWN_S
+      countDownTimer = setInterval(tick, SMS_TICK_MS)
+    } else {
+      options.ui.toast(msgOf(reply as { msg?: unknown }))
+    }
+  }
+
+  /** Stops the ticker when the screen goes away. */
+  function dispose() {
+    clearInterval(countDownTimer)
+  }
+
+  return { state, getVCode, dispose }
+}

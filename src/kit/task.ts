@@ -1,0 +1,101 @@
+// Task kinds, statuses, sex limits and the details' buttons per status and viewer.
+// Every screen reads these tables; a status outside them has no label and no action.
+import type { Task } from '@/service/records'
+import { sameCode } from '@/service/codes'
+
+export const taskKinds = [
+  { type: 1, tab: '跑腿', heading: '帮我买' },
+  { type: 2, tab: '代Ke', heading: '' },
+  { type: 3, tab: '取快递', heading: '取快递' },
+  { type: 4, tab: '其它任务', heading: '其它' },
+] as const
+
+/** Kinds that have tag lists (`tasktags`). */
+export const taggedKinds = [1, 3, 4] as const
+
+export type StatusScreen = 'list' | 'home' | 'published' | 'taken'
+
+interface StatusRow {
+  list: string
+  home: string
+  published: string
+  taken: string
+}
+
+const statusRows: Record<number, StatusRow> = {
+  0: { list: '', home: '', published: '待支付', taken: '' },
+  1: { list: '待接单', home: '待接单', published: '待接单', taken: '' },
+  2: { list: '进行中', home: '进行中', published: '进行中', taken: '待完成' },
+  3: { list: '进行中', home: '待确认', published: '待确认', taken: '待确认' },
+  100: { list: '已完成', home: '已完成', published: '待评价', taken: '已完成' },
+  101: { list: '', home: '', published: '已完成', taken: '' },
+}
+
+function statusRow(status: unknown): StatusRow | undefined {
+  const n = Number(status)
+  return status === '' || status == null || !Number.isFinite(n) ? undefined : statusRows[n]
+}
+
+/** The label a screen gives a status; empty where the screen shows none. */
+export function statusLabel(status: unknown, screen: StatusScreen): string {
+  return statusRow(status)?.[screen] ?? ''
+}
+
+/** Row labels in green; "已完成" in grey. */
+export function statusTone(label: string): 'green' | 'grey' | '' {
+  if (label === '已完成') return 'grey'
+  return label ? 'green' : ''
+}
+
+export const sexLimits = [
+  { code: 0, sheet: '不限制', label: '无限制', icon: '' },
+  { code: 1, sheet: '男', label: '只限男生', icon: 'male' },
+  { code: 2, sheet: '女', label: '只限女生', icon: 'female' },
+] as const
+
+export function sexLimit(sex: unknown) {
+  return sexLimits.find((s) => sameCode(sex, s.code))
+}
+
+/** The first lines of a list row, by kind. */
+export function rowLines(t: Task): string[] {
+  const lines = sameCode(t.type, 2)
+    ? ['帮忙代课', `代课时间：${t.dotime ?? ''}`, `代课地点：${t.address ?? ''}`]
+    : sameCode(t.type, 3)
+      ? ['帮忙取快递', t.title ?? '', t.content ?? '']
+      : [t.title ?? '', t.content ?? '']
+  return lines
+}
+
+export type Viewer = 'poster' | 'runner' | 'other'
+
+export function viewerOf(ismy: unknown): Viewer {
+  if (sameCode(ismy, 1)) return 'poster'
+  if (sameCode(ismy, 2)) return 'runner'
+  return 'other'
+}
+
+export type TaskAction = 'close' | 'pay' | 'get' | 'done' | 'over' | 'comment'
+
+/** A button of the details screen: with an action it does something; without, it is a label. */
+export interface DetailButton {
+  text: string
+  action?: TaskAction
+}
+
+const b = (text: string, action?: TaskAction): DetailButton => (action ? { text, action } : { text })
+
+const detailButtons: Record<number, Record<Viewer, DetailButton[]>> = {
+  0: { poster: [b('取消', 'close'), b('支付', 'pay')], runner: [], other: [b('等待发单人支付')] },
+  1: { poster: [b('等待接单')], runner: [b('确认完成', 'done')], other: [b('接单', 'get')] },
+  2: { poster: [b('等待完成')], runner: [b('确认完成', 'done')], other: [b('待确认')] },
+  3: { poster: [b('确认完成', 'over')], runner: [b('等待雇主确认')], other: [b('待确认')] },
+  100: { poster: [b('已完成'), b('去评价', 'comment')], runner: [b('已完成')], other: [b('已完成')] },
+  101: { poster: [b('已评价')], runner: [b('已评价')], other: [b('已评价')] },
+}
+
+export function detailButtonsFor(status: unknown, ismy: unknown): DetailButton[] {
+  const n = Number(status)
+  if (status === '' || status == null || !Number.isFinite(n)) return []
+  return detailButtons[n]?.[viewerOf(ismy)] ?? []
+}

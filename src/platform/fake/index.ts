@@ -1,0 +1,314 @@
+// The platform for tests: records every call and answers what the test scripted.
+// Requests are matched to catalogue operations by method and path, so tests speak in operation names.
+import type {
+  HttpRequest, HttpResult, ModalOptions, OAuthProvider, PayProvider, Platform, ProviderProfile, PushEvent,
+  PushMessage, Query, ShareOptions, UploadRequest, UploadResult,
+} from '../types'
+import type { StorageKey } from '@/service/keys'
+import { catalogue, type OperationName } from '@/service/api'
+import { parseQuery, resolveTarget } from '@/app/routes'
+import { pageEntry } from '@/app/pages'
+import { sanitizeHtml } from '../sanitize'
+
+export const FAKE_BASE = 'https://service.test/'
+
+export interface SentRequest {
+  op: OperationName | undefined
+  url: string
+  path: string
+  method: string
+  header: Record<string, string>
+  /** The query for GET, the body for POST. */
+  fields: Record<string, unknown> | undefined
+  /** True when the URL had no query string. */
+  bareUrl: boolean
+}
+
+type Answer = unknown | ((req: SentRequest) => unknown)
+/** A scripted reply meaning "the transport failed". */
+export const FAIL = Symbol('transport failure')
+
+interface Deferred {
+  resolve(body: unknown): void
+  fail(): void
+}
+
+export interface NavEvent {
+  kind: 'navigateTo' | 'navigateBack' | 'switchTab'
+  url: string
+}
+
+export interface StackEntry {
+  route: string
+  query: Query
+}
+
+function opFor(method: string, path: string): OperationName | undefined {
+  // login and sendsms share paths across operations; the method (and for sendsms the header mode) tells them apart.
+  const candidates = (Object.entries(catalogue) as [OperationName, readonly [string, string, number]][])
+    .filter(([, [m, p]]) => m === method && p === path)
+  return candidates[0]?.[0]
+}
+
+function clone<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T)
+}
+
+export function createFakePlatform(options: { tabs?: string[] } = {}) {
+  const persistent = new Map<string, Answer>()
+  const once = new Map<string, Answer[]>()
+  const deferred = new Map<string, ((d: Deferred) => void)[]>()
+  const requests: SentRequest[] = []
+  const uploads: UploadRequest[] = []
+  const uploadAnswers: (string | typeof FAIL)[] = []
+  const store = new Map<string, string>()
+  const webStore = new Map<string, string>()
+  const toasts: string[] = []
+  const nativeToasts: string[] = []
+  const loading: ('show' | 'hide')[] = []
+  const modals: ModalOptions[] = []
+  const modalAnswers: boolean[] = []
+  const sheets: string[][] = []
+  const sheetAnswers: (number | null)[] = []
+  const navigations: NavEvent[] = []
+  const imageAnswers: (string[] | null)[] = []
+  const videoAnswers: (string | null)[] = []
+  const imageRequests: { count?: number }[] = []
+  const previews: { urls: string[]; current?: number }[] = []
+  const saved: string[] = []
+  const payments: { provider: PayProvider; orderInfo: unknown }[] = []
+  const paymentAnswers: boolean[] = []
+  const profiles = new Map<OAuthProvider, ProviderProfile | null>()
+  const pushHandlers = new Map<PushEvent, ((m: PushMessage) => void)[]>()
+  const shares: ShareOptions[] = []
+  const clipboard: string[] = []
+  const dialled: string[] = []
+  const logs: string[] = []
+  const titles: string[] = []
+  const keyboardHandlers = new Set<(h: number) => void>()
+  const eventHandlers = new Map<string, Set<(p: unknown) => void>>()
+  const webviews: { id: string; url: string }[] = []
+  const tabRoutes = new Set(options.tabs ?? ['pages/index/index', 'pages/shop/index', 'pages/errands/release', 'pages/dynamic/index', 'pages/usercenter/index'])
+  const stack: StackEntry[] = [{ route: 'pages/login/index', query: {} }]
+  let clientId = 'fake-client-id'
+  let loadingVisible = false
+  let pullDownStopped = 0
+  let tabBarVisible = true
+  let splashClosed = false
+  let portraitLocked = false
+  let keyboardHidden = 0
+  const fonts: string[] = []
+  let loginOk = true
+
+  function key(op: OperationName) {
+    return op
+  }
+
+  function answerFor(req: SentRequest): Promise<HttpResult> {
+    const k = req.op ? key(req.op) : `${req.method} ${req.path}`
+    const waiting = deferred.get(k)
+    if (waiting && waiting.length) {
+      const take = waiting.shift()!
+      return new Promise((resolve) => take({
+        resolve: (body) => resolve({ ok: true, status: 200, body: clone(body) }),
+        fail: () => resolve({ ok: false, error: 'failed' }),
+      }))
+    }
+    const queued = once.get(k)
+    let answer: Answer | undefined
+    if (queued && queued.length) answer = queued.shift()
+    else if (persistent.has(k)) answer = persistent.get(k)
+    else return Promise.resolve({ ok: false, error: `unscripted ${k}` })
+    const body = typeof answer === 'function' ? (answer as (r: SentRequest) => unknown)(req) : answer
+    if (body === FAIL) return Promise.resolve({ ok: false, error: 'failed' })
+    return Promise.resolve({ ok: true, status: 200, body: clone(body) })
+  }
+
+  function top(): StackEntry {
+    return stack[stack.length - 1]
+  }
+
+  const platform: Platform = {
+    nav: {
+      navigateTo(url) {
+        navigations.push({ kind: 'navigateTo', url })
+        stack.push(resolveTarget(top().route, url))
+      },
+      navigateBack(delta = 1) {
+        navigations.push({ kind: 'navigateBack', url: String(delta) })
+        for (let i = 0; i < delta && stack.length > 1; i++) stack.pop()
+      },
+      switchTab(url) {
+        navigations.push({ kind: 'switchTab', url })
+        const target = resolveTarget(top().route, url)
+        if (!tabRoutes.has(target.route)) throw new Error(`switchTab to a page that is no tab: ${target.route}`)
+        stack.length = 0
+        stack.push({ route: target.route, query: {} })
+      },
+      current: () => top().route,
+    },
+    ui: {
+      toast: (text) => { toasts.push(text) },
+      nativeToast: (text) => { nativeToasts.push(text) },
+      showLoading: () => { loading.push('show'); loadingVisible = true },
+      hideLoading: () => { loading.push('hide'); loadingVisible = false },
+      modal: (o) => { modals.push(o); return Promise.resolve(modalAnswers.length ? modalAnswers.shift()! : true) },
+      actionSheet: (items) => { sheets.push(items); return Promise.resolve(sheetAnswers.length ? sheetAnswers.shift()! : null) },
+      stopPullDownRefresh: () => { pullDownStopped++ },
+      setTitle: (text) => { titles.push(text) },
+      showTabBar: () => { tabBarVisible = true },
+      hideTabBar: () => { tabBarVisible = false },
+      hideKeyboard: () => { keyboardHidden++ },
+    },
+    storage: {
+      get: (k) => (store.has(k) ? JSON.parse(store.get(k)!) : '') as never,
+      getAsync: (k) => Promise.resolve((store.has(k) ? JSON.parse(store.get(k)!) : '') as never),
+      set: (k, v) => { store.set(k, JSON.stringify(v)) },
+      remove: (k) => { store.delete(k) },
+    },
+    webviewStorage: {
+      get: (k) => webStore.get(k) ?? '',
+      set: (k, v) => { webStore.set(k, v) },
+      remove: (k) => { webStore.delete(k) },
+    },
+    http: {
+      request(req: HttpRequest) {
+        const [base, qs] = req.url.split('?')
+        const path = base.startsWith(FAKE_BASE) ? base.slice(FAKE_BASE.length) : base
+        const sent: SentRequest = {
+          op: opFor(req.method, path),
+          url: req.url,
+          path,
+          method: req.method,
+          header: { ...req.header },
+          fields: req.method === 'GET' ? (qs === undefined ? undefined : parseQuery(qs)) : clone(req.data),
+          bareUrl: qs === undefined,
+        }
+        // "sendsms" answers two operations; the one without a token header is the registration's.
+        if (path === 'sendsms') sent.op = 'Authorization' in req.header ? 'loginSendSms' : 'sendSms'
+        requests.push(sent)
+        return answerFor(sent)
+      },
+      upload(req: UploadRequest): Promise<UploadResult> {
+        uploads.push({ ...req, header: { ...req.header } })
+        const answer = uploadAnswers.length ? uploadAnswers.shift()! : FAIL
+        return Promise.resolve(answer === FAIL ? { ok: false, error: 'failed' } : { ok: true, status: 200, body: answer })
+      },
+    },
+    media: {
+      chooseImage: (o) => { imageRequests.push({ count: o?.count }); return Promise.resolve(imageAnswers.length ? imageAnswers.shift()! : null) },
+      chooseVideo: () => Promise.resolve(videoAnswers.length ? videoAnswers.shift()! : null),
+      previewImage: (o) => { previews.push(o) },
+      saveImageToAlbum: (url) => { saved.push(url); return Promise.resolve(true) },
+    },
+    pay: {
+      requestPayment: (provider, orderInfo) => {
+        payments.push({ provider, orderInfo })
+        return Promise.resolve(paymentAnswers.length ? paymentAnswers.shift()! : true)
+      },
+    },
+    oauth: {
+      providers: () => Promise.resolve(['weixin', 'qq']),
+      login: () => Promise.resolve(loginOk),
+      userInfo: (p) => Promise.resolve(profiles.has(p) ? clone(profiles.get(p)!) : null),
+    },
+    push: {
+      clientId: () => clientId,
+      on: (event, handler) => { pushHandlers.set(event, [...(pushHandlers.get(event) ?? []), handler]) },
+    },
+    share: {
+      share: (o) => { shares.push(o); return Promise.resolve(true) },
+      setClipboard: (t) => { clipboard.push(t); return Promise.resolve(true) },
+    },
+    device: {
+      dial: (p) => { dialled.push(p) },
+      chooseLocation: () => Promise.resolve(null),
+      metrics: () => ({ windowWidth: 375, windowHeight: 812, statusBarHeight: 20, safeAreaBottom: 0 }),
+      onKeyboardHeight: (h) => { keyboardHandlers.add(h); return () => keyboardHandlers.delete(h) },
+      lockPortrait: () => { portraitLocked = true },
+      closeSplash: () => { splashClosed = true },
+      registerIconFont: (url) => { fonts.push(url) },
+      openWebView: (o) => { webviews.push({ id: o.id, url: o.url }) },
+      info: () => ({ platform: 'fake' }),
+      log: (message, detail) => { logs.push(`${message} ${detail === undefined ? '' : JSON.stringify(detail)}`) },
+    },
+    events: {
+      on(name, handler) {
+        const set = eventHandlers.get(name) ?? new Set()
+        set.add(handler)
+        eventHandlers.set(name, set)
+        return () => set.delete(handler)
+      },
+      emit(name, payload) { for (const h of eventHandlers.get(name) ?? []) h(payload) },
+    },
+    richText: { sanitize: sanitizeHtml },
+  }
+
+  return {
+    platform,
+    /** Every request sent, in order. */
+    requests,
+    /** Requests of one operation. */
+    sent: (op: OperationName) => requests.filter((r) => r.op === op),
+    /** The fields of the last request of an operation. */
+    lastFields: (op: OperationName) => requests.filter((r) => r.op === op).at(-1)?.fields,
+    /** Replies with `body` (or what `body(req)` gives) to every call of `op`; FAIL means a transport failure. */
+    respond(op: OperationName, body: Answer) { persistent.set(key(op), body) },
+    /** Queues replies for the next calls of `op`, before the persistent one. */
+    respondOnce(op: OperationName, ...bodies: Answer[]) { once.set(key(op), [...(once.get(key(op)) ?? []), ...bodies]) },
+    /** The next call of `op` waits until the test resolves or fails it. */
+    defer(op: OperationName): Promise<Deferred> {
+      return new Promise((resolve) => deferred.set(key(op), [...(deferred.get(key(op)) ?? []), resolve]))
+    },
+    uploads,
+    answerUpload(...answers: (string | typeof FAIL)[]) { uploadAnswers.push(...answers) },
+    answerImages(...answers: (string[] | null)[]) { imageAnswers.push(...answers) },
+    answerVideo(...answers: (string | null)[]) { videoAnswers.push(...answers) },
+    imageRequests,
+    answerModal(...answers: boolean[]) { modalAnswers.push(...answers) },
+    answerSheet(...answers: (number | null)[]) { sheetAnswers.push(...answers) },
+    answerPayment(...answers: boolean[]) { paymentAnswers.push(...answers) },
+    setProfile(provider: OAuthProvider, profile: ProviderProfile | null) { profiles.set(provider, profile) },
+    failOAuthLogin(fail = true) { loginOk = !fail },
+    setClientId(id: string) { clientId = id },
+    emitPush(event: PushEvent, payload: string) { for (const h of pushHandlers.get(event) ?? []) h({ payload }) },
+    keyboard(height: number) { for (const h of keyboardHandlers) h(height) },
+    /** Reads storage as a test would; absent keys read as "". */
+    stored: (k: StorageKey) => platform.storage.get(k),
+    hasStored: (k: StorageKey) => store.has(k),
+    webviewStored: (k: 'img') => webStore.get(k),
+    toasts,
+    nativeToasts,
+    loading,
+    get loadingVisible() { return loadingVisible },
+    modals,
+    sheets,
+    navigations,
+    stack,
+    /** The route of the top page. */
+    get top() { return top() },
+    previews,
+    saved,
+    payments,
+    shares,
+    clipboard,
+    dialled,
+    logs,
+    titles,
+    fonts,
+    webviews,
+    get pullDownStopped() { return pullDownStopped },
+    get tabBarVisible() { return tabBarVisible },
+    get splashClosed() { return splashClosed },
+    get portraitLocked() { return portraitLocked },
+    get keyboardHidden() { return keyboardHidden },
+    /** Pretends the app is on `route` (pushed over the entry page). */
+    openAt(route: string, query: Query = {}) {
+      if (!pageEntry(route)) throw new Error(`unknown route ${route}`)
+      stack.length = 0
+      stack.push({ route, query })
+    },
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

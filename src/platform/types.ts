@@ -1,0 +1,203 @@
+// The contract between the app and the phone platform. Page models and the service layer see
+// only these interfaces; `web/` serves them in a browser, `fake/` records them for tests.
+import type { StoredValues, StorageKey } from '@/service/keys'
+
+export type Query = Record<string, string>
+
+/** Lifecycle handlers a page model may define; the page container calls them. */
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(e: { scrollTop: number }): void
+  /** true consumes the back key. */
+  onBackPress?(): boolean
+}
+
+export interface Navigation {
+  /** Pushes a page; a url without a leading "/" is relative to the current page's folder. */
+  navigateTo(url: string): void
+  navigateBack(delta?: number): void
+  /** Closes pushed pages and shows the tab page (created once, then kept). */
+  switchTab(url: string): void
+  /** Route of the page on top of the stack, e.g. "pages/login/index". */
+  current(): string
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Feedback {
+  /** Plain toast without icon. */
+  toast(text: string): void
+  nativeToast(text: string): void
+  /** Masked: blocks taps until hidden. */
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** Resolves the tapped index, or null when cancelled. */
+  actionSheet(items: string[]): Promise<number | null>
+  stopPullDownRefresh(): void
+  setTitle(text: string): void
+  showTabBar(): void
+  hideTabBar(): void
+  hideKeyboard(): void
+}
+
+/** Typed key-value storage; an absent key reads as the empty text. */
+export interface KeyValueStorage {
+  get<K extends StorageKey>(key: K): StoredValues[K] | ''
+  getAsync<K extends StorageKey>(key: K): Promise<StoredValues[K] | ''>
+  set<K extends StorageKey>(key: K, value: StoredValues[K]): void
+  remove(key: StorageKey): void
+}
+
+/** The launch guide's own web-view storage (key "img"), apart from the app's. */
+export interface WebViewStorage {
+  get(key: 'img'): string
+  set(key: 'img', value: string): void
+  remove(key: 'img'): void
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  data?: Record<string, unknown>
+  header: Record<string, string>
+  timeout: number
+}
+
+/** `body` is the parsed JSON, or the text itself when the body is not JSON. */
+export type HttpResult = { ok: true; status: number; body: unknown } | { ok: false; error: string }
+
+export interface UploadRequest {
+  url: string
+  /** A path handed out by the picture or video chooser. */
+  filePath: string
+  name: string
+  header: Record<string, string>
+  timeout: number
+}
+
+export type UploadResult = { ok: true; status: number; body: string } | { ok: false; error: string }
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResult>
+  upload(req: UploadRequest): Promise<UploadResult>
+}
+
+export type MediaSource = 'camera' | 'album'
+
+export interface Media {
+  /** Resolves the chosen files' temporary paths, or null when cancelled. */
+  chooseImage(options?: { count?: number; sourceType?: MediaSource[] }): Promise<string[] | null>
+  chooseVideo(options?: { sourceType?: MediaSource[] }): Promise<string | null>
+  /** Full-screen preview; a long press offers "保存图片". */
+  previewImage(options: { urls: string[]; current?: number }): void
+  saveImageToAlbum(url: string): Promise<boolean>
+}
+
+export type PayProvider = 'alipay' | 'wxpay'
+export interface Payment {
+  /** Hands the gateway's order to the provider; true when the user completed the payment. */
+  requestPayment(provider: PayProvider, orderInfo: unknown): Promise<boolean>
+}
+
+export type OAuthProvider = 'weixin' | 'qq'
+export interface ProviderProfile {
+  openId?: string
+  nickname?: string
+  thumb?: string
+  gender_type?: number | string
+  [member: string]: unknown
+}
+export interface OAuth {
+  providers(): Promise<OAuthProvider[]>
+  /** Signs in with the provider; false when refused or cancelled. */
+  login(provider: OAuthProvider): Promise<boolean>
+  /** The signed-in provider user's profile, or null. */
+  userInfo(provider: OAuthProvider): Promise<ProviderProfile | null>
+}
+
+export type PushEvent = 'click' | 'receive'
+export interface PushMessage {
+  payload: string
+}
+export interface Push {
+  clientId(): string
+  on(event: PushEvent, handler: (message: PushMessage) => void): void
+}
+
+export interface ShareOptions {
+  provider: 'weixin' | 'qq' | 'system'
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+  scene?: string
+}
+export interface Sharing {
+  share(options: ShareOptions): Promise<boolean>
+  setClipboard(text: string): Promise<boolean>
+}
+
+export interface WindowMetrics {
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaBottom: number
+}
+
+export interface Device {
+  dial(phone: string): void
+  chooseLocation(): Promise<{ name: string; address: string } | null>
+  metrics(): WindowMetrics
+  onKeyboardHeight(handler: (height: number) => void): () => void
+  lockPortrait(): void
+  closeSplash(): void
+  registerIconFont(url: string): void
+  /** Opens a local web page over the app (the launch guide). */
+  openWebView(options: { id: string; url: string; zIndex: number; fadeIn: number }): void
+  /** Device information; the shell reads it on every show. */
+  info(): Record<string, unknown>
+  /** Debug log for transport failures; never given a token. */
+  log(message: string, detail?: unknown): void
+}
+
+export interface EventChannel {
+  on(name: string, handler: (payload: unknown) => void): () => void
+  emit(name: string, payload?: unknown): void
+}
+
+/** Rich text from the service, made safe to insert as HTML. */
+export interface RichText {
+  sanitize(html: string): string
+}
+
+export interface Platform {
+  nav: Navigation
+  ui: Feedback
+  storage: KeyValueStorage
+  webviewStorage: WebViewStorage
+  http: Http
+  media: Media
+  pay: Payment
+  oauth: OAuth
+  push: Push
+  share: Sharing
+  device: Device
+  events: EventChannel
+  richText: RichText
+}

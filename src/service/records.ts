@@ -1,0 +1,201 @@
+// Records as the service sends them. Every member is optional on the wire: screens show a
+// missing member as empty text, so the types say so too.
+import type { ProviderProfile } from '@/platform/types'
+
+export type { ProviderProfile }
+
+/** Codes and flags arrive as numbers or as their digits in text. */
+export type Code = number | string
+
+export interface Envelope<D = unknown, M = string> {
+  code: Code
+  msg: M
+  data: D
+}
+
+/** The page record that the task and item lists carry in `msg`. */
+export interface PageRecord<T> {
+  data: T[]
+  total?: number
+  per_page?: number
+  current_page?: number
+  last_page?: number
+}
+
+export interface PublicUser {
+  thumb?: string
+  nickname?: string
+  tel?: string
+}
+
+export type TaskKind = 1 | 2 | 3 | 4
+export type TaskStatus = 0 | 1 | 2 | 3 | 100 | 101
+
+export interface Task {
+  id: number
+  orderid?: string
+  type?: number
+  typename?: string
+  title?: string
+  content?: string
+  name?: string
+  tel?: string
+  code?: string
+  getaddress?: string
+  address?: string
+  kg?: number
+  dotime?: string
+  endtime?: string
+  school?: string
+  sex?: number | string
+  description?: string
+  money?: number | string
+  score?: number | string
+  price?: number | string
+  timeline?: string
+  status?: number
+  ismy?: number
+  uid?: number | string
+  user?: PublicUser
+  tags?: string
+  coupon?: number | string
+}
+
+export interface Tag {
+  id?: number
+  name: string
+}
+
+export interface Campus {
+  id: number | string
+  name: string
+}
+
+export interface Banner {
+  id?: number
+  thumb?: string
+  jumpurl?: string
+  jumpmodel?: string
+  jumpid?: number | string
+}
+
+export interface Notice {
+  id: number
+  title?: string
+  timeline?: string
+  content?: string
+}
+
+export interface ContentPage {
+  id?: number
+  title?: string
+  content?: string
+}
+
+export interface PostComment {
+  id: number
+  nickname?: string
+  timeline?: string
+  content?: string
+  fid?: number
+  fname?: string
+  thumbs?: string[]
+}
+
+export interface Post {
+  id: number
+  users?: PublicUser
+  user?: PublicUser
+  timeline?: string
+  title?: string
+  content?: string
+  /** Pictures (a list), a video address (text), or empty. */
+  thumbs?: string[] | string
+  thumb?: string[]
+  type?: string
+  hits?: number
+  likes?: number
+  isliked?: number
+  dianzan?: string[]
+  comments?: number
+  comment?: PostComment[]
+  list?: PostComment[]
+}
+
+export interface ItemComment {
+  id?: number
+  nikename?: string
+  timeline?: string
+  content?: string
+  thumbs?: string[]
+  fid?: number
+  fname?: string
+}
+
+export interface Item {
+  id: number
+  thumbs?: string[]
+  user?: PublicUser
+  title?: string
+  content?: string
+  status?: number
+  timeline?: string
+  price?: number | string
+  liked?: number
+  lickcount?: number
+  likescount?: number
+  likes?: string[]
+  hits?: number
+  count?: number
+  list?: ItemComment[]
+}
+
+export interface UserRecord {
+  id?: number | string
+  thumb?: string
+  nickname?: string | null
+  name?: string
+  tel?: string | null
+  birthday?: string
+  schoolid?: number | string | null
+  address?: string
+  description?: string
+  money?: number | string
+  score?: number
+  openid?: string
+  newsthumb?: string
+}
+
+export interface Coupon {
+  id: number
+  money?: number | string
+  decmoney?: number | string
+  name?: string
+  endtime?: string
+}
+
+/** A coupon chosen for an errand, with the errand kind that asked for it. */
+export interface ChosenCoupon extends Coupon {
+  lb: number | string
+}
+
+export interface Region {
+  id: number
+  fid: number
+  name: string
+}
+
+export interface MoneyLog {
+  id?: number
+  title?: string
+  money?: number | string
+  timeline?: string
+  [member: string]: unknown
+}
+
+export interface GiftState {
+  gift1?: number | string
+  gift2?: number | string
+  gift1time?: string
+  gift2time?: string
+}

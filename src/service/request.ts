@@ -1,0 +1,77 @@
+// The one place where requests to the service are built: header modes, and the code -1 rule.
+import type { Platform } from '@/platform/types'
+import type { HttpMethod } from '@/platform/types'
+import { NETWORK_TIMEOUT_MS } from '@/app/config'
+import { isCode } from './codes'
+
+export type HeaderMode = 1 | 2 | 3
+export type Fields = Record<string, unknown>
+/** What a call yields after a code -1 reply or a transport failure. */
+export type NoReply = undefined
+
+export const LOGIN_ROUTE = '/pages/login/index'
+/** Wait before the login screen opens after the sign-in ended. */
+export const RELOGIN_DELAY_MS = 1000
+
+export type GlobalRequest = (path: string, method: HttpMethod, fields?: Fields, mode?: HeaderMode) => Promise<unknown>
+
+/** How the stored `getip` reply travels in the "REMOTE_ADDR" header: its address when it has one. */
+export function remoteAddrHeader(stored: unknown): string {
+  if (stored === '' || stored == null) return ''
+  if (typeof stored === 'string') return stored
+  if (typeof stored === 'object' && 'data' in stored) {
+    const data = (stored as { data: unknown }).data
+    if (typeof data === 'string') return data
+    if (data && typeof data === 'object' && 'ip' in data) return String((data as { ip: unknown }).ip)
+  }
+  return JSON.stringify(stored)
+}
+
+export function headersFor(mode: HeaderMode | number, storage: Platform['storage']): Record<string, string> {
+  const header: Record<string, string> = {}
+  if (mode !== 3) header.Authorization = `bearer ${String(storage.get('token'))}`
+  header.client = String(storage.get('client'))
+  header.Accept = '*/*'
+  header['Content-Type'] = 'application/json'
+  if (mode === 2) header.REMOTE_ADDR = remoteAddrHeader(storage.get('REMOTE_ADDR'))
+  return header
+}
+
+export function queryString(fields: Fields | undefined): string {
+  if (!fields) return ''
+  const parts = Object.entries(fields)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+export function createGlobalRequest(platform: Platform, base: () => string): GlobalRequest {
+  return async function globalRequest(path, method, fields, mode = 1) {
+    const header = headersFor(mode, platform.storage)
+    const url = base() + path + (method === 'GET' ? queryString(fields) : '')
+    const result = await platform.http.request({
+      url,
+      method,
+      data: method === 'POST' ? (fields ?? {}) : undefined,
+      header,
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    if (!result.ok) {
+      platform.device.log(`request failed: ${method} ${path}`, result.error)
+      return undefined
+    }
+    const body = result.body
+    if (body === null || body === undefined) {
+      platform.device.log(`empty reply: ${method} ${path}`)
+      return undefined
+    }
+    if (typeof body === 'object' && isCode(body as { code?: unknown }, -1)) {
+      const msg = (body as { msg?: unknown }).msg
+      platform.ui.toast(typeof msg === 'string' ? msg : String(msg ?? ''))
+      platform.storage.remove('token')
+      setTimeout(() => platform.nav.navigateTo(LOGIN_ROUTE), RELOGIN_DELAY_MS)
+      return undefined
+    }
+    return body
+  }
+}

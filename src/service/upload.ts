@@ -1,0 +1,57 @@
+// Pictures and videos go to "index/upload" first; records then carry the returned addresses.
+import type { Platform, MediaSource } from '@/platform/types'
+import { NETWORK_TIMEOUT_MS } from '@/app/config'
+
+export const UPLOAD_PATH = 'index/upload'
+
+export interface Uploader {
+  /** Uploads one chosen file; the reply text is the address, or null when the upload failed. */
+  upload(filePath: string): Promise<string | null>
+  /** Chooser, then the first chosen picture uploaded. Null when cancelled or failed. */
+  pickImage(options?: { count?: number; sourceType?: MediaSource[] }): Promise<string | null>
+  pickVideo(): Promise<string | null>
+  /** Every chosen picture uploaded; `onEach` gets each address as its upload answers. */
+  pickImages(count: number, onEach: (address: string) => void): Promise<void>
+}
+
+export function createUploader(platform: Platform, base: () => string): Uploader {
+  async function upload(filePath: string): Promise<string | null> {
+    const result = await platform.http.upload({
+      url: base() + UPLOAD_PATH,
+      filePath,
+      name: 'file',
+      header: {
+        Authorization: `bearer ${String(platform.storage.get('token'))}`,
+        client: String(platform.storage.get('client')),
+      },
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    if (!result.ok) {
+      platform.device.log('upload failed', result.error)
+      return null
+    }
+    return result.body
+  }
+
+  return {
+    upload,
+    async pickImage(options) {
+      const paths = await platform.media.chooseImage(options)
+      if (!paths || paths.length === 0) return null
+      return upload(paths[0])
+    },
+    async pickVideo() {
+      const path = await platform.media.chooseVideo({ sourceType: ['camera', 'album'] })
+      if (!path) return null
+      return upload(path)
+    },
+    async pickImages(count, onEach) {
+      const paths = await platform.media.chooseImage({ count })
+      if (!paths) return
+      await Promise.all(paths.map(async (p) => {
+        const address = await upload(p)
+        if (address !== null) onEach(address)
+      }))
+    },
+  }
+}

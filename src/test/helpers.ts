@@ -1,0 +1,45 @@
+// Shared test helpers: a page model mounted on the fake platform, and small record builders.
+import { createFakePlatform, FAKE_BASE, type FakePlatform } from '@/platform/fake'
+import { createPageContext, createServices, type PageModel, type PageSetup } from '@/kit/page'
+import type { Query } from '@/platform/types'
+import type { Task, Post, Item, UserRecord } from '@/service/records'
+
+export interface Mounted<M extends PageModel> {
+  page: M
+  fake: FakePlatform
+}
+
+/** Builds the model of `route` on a fake platform; lifecycle handlers are the test's to call. */
+export function mountPage<M extends PageModel>(
+  setup: PageSetup<M>,
+  route: string,
+  options: { fake?: FakePlatform; query?: Query } = {},
+): Mounted<M> {
+  const fake = options.fake ?? createFakePlatform()
+  if (fake.top.route !== route) fake.openAt(route, options.query ?? {})
+  const ctx = createPageContext(fake.platform, createServices(fake.platform, () => FAKE_BASE), route)
+  return { page: setup(ctx), fake }
+}
+
+/** Lets pending replies and their handlers run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+export const ok = <D>(data: D, msg = 'ok') => ({ code: 1, msg, data })
+export const refused = (msg: string, code: number | string = 0) => ({ code, msg, data: null })
+export const pageOf = <T>(rows: T[]) => ({ code: 1, msg: { data: rows }, data: null })
+
+let nextId = 1
+export function task(over: Partial<Task> = {}): Task {
+  return { id: nextId++, type: 1, title: '买咖啡', content: '一杯拿铁', status: 1, sex: 0, timeline: '2026-12-01 10:00', user: { nickname: '小明', thumb: '' }, ...over }
+}
+export function post(over: Partial<Post> = {}): Post {
+  return { id: nextId++, title: '', content: '今天的晚霞', thumbs: [], likes: 0, isliked: 0, dianzan: [], comments: 0, comment: [], users: { nickname: '小红' }, ...over }
+}
+export function item(over: Partial<Item> = {}): Item {
+  return { id: nextId++, title: '二手自行车', thumbs: [], price: 100, liked: 0, lickcount: 0, user: { nickname: '小李', tel: '13800000000' }, ...over }
+}
+export function user(over: Partial<UserRecord> = {}): UserRecord {
+  return { id: 1, nickname: '小明', tel: '13800000001', schoolid: 1, money: '10.00', score: 200, ...over }
+}

@@ -1,0 +1,18 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The development service listens here during `npm run dev`; the built app is served by it directly.
+const service = `http://127.0.0.1:${process.env.PORT ?? 8787}`
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    port: 5173,
+    proxy: { '/api': service, '/uploads': service, '/sandbox': service },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+})
