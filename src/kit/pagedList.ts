@@ -44,7 +44,8 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     const reply = await options.fetch({ page, limit: PAGE_LIMIT })
     if (mine !== generation) return
     if (page === 1) state.rows = []
-    if (options.checkCode !== false && !isCode(reply as { code?: unknown }, 1)) return
+    // No reply (transport failure, ended sign-in) carries nothing for onReply either.
+    if (!reply || (options.checkCode !== false && !isCode(reply as { code?: unknown }, 1))) return
     options.onReply?.(reply)
     let rows = rowsAt<T>(reply, options.place)
     if (options.keep) rows = rows.filter(options.keep)

@@ -1,0 +1,167 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createFakePlatform } from '@/platform/fake'
+import { settle } from '@/test/helpers'
+import { createPagedList, type ListPlace } from './pagedList'
+
+type Row = { id: number }
+const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
+const ids = (list: Row[]) => list.map((r) => r.id)
+const reply = (list: Row[], code: number | string = 1) => ({ code, msg: { data: list }, data: null })
+
+/** A fetch whose calls stay open until the test answers them, in any order. */
+function scripted() {
+  const calls: { fields: { page: number; limit: number }; answer: (body: unknown) => Promise<void> }[] = []
+  const fetch = vi.fn((fields: { page: number; limit: number }) => new Promise<unknown>((resolve) => {
+    calls.push({ fields, answer: async (body) => { resolve(body); await settle() } })
+  }))
+  return { fetch, calls }
+}
+
+describe('createPagedList', () => {
+  it('asks page 1 with limit 10, then the next page on every reach-bottom, without an end state', async () => {
+    const { fetch, calls } = scripted()
+    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    void list.reload()
+    await calls[0].answer(reply(rows(1, 2)))
+    for (let i = 0; i < 3; i++) {
+      void list.more()
+      await calls.at(-1)!.answer(reply([]))
+    }
+    expect(calls.map((c) => c.fields)).toEqual([1, 2, 3, 4].map((page) => ({ page, limit: 10 })))
+    expect(ids(list.state.rows)).toEqual([1, 2])
+  })
+
+  it('replaces the rows with page 1 and appends later pages in the order their replies arrive', async () => {
+    const { fetch, calls } = scripted()
+    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    void list.reload()
+    await calls[0].answer(reply(rows(1, 2)))
+    void list.more()
+    void list.more()
+    await calls[2].answer(reply(rows(5)))
+    await calls[1].answer(reply(rows(3, 4)))
+    expect(ids(list.state.rows)).toEqual([1, 2, 5, 3, 4])
+    void list.reload()
+    await calls[3].answer(reply(rows(9)))
+    expect(ids(list.state.rows)).toEqual([9])
+  })
+
+  it('keeps the old rows until the new page 1 answers', async () => {
+    const { fetch, calls } = scripted()
+    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    void list.reload()
+    await calls[0].answer(reply(rows(1)))
+    void list.reload()
+    await settle()
+    expect(ids(list.state.rows)).toEqual([1])
+  })
+
+  it('drops a reply that belongs to an older page-1 request', async () => {
+    const { fetch, calls } = scripted()
+    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    void list.reload() // the tab the user left
+    void list.reload() // the tab now shown
+    await calls[1].answer(reply(rows(20, 21)))
+    await calls[0].answer(reply(rows(10, 11)))
+    expect(ids(list.state.rows)).toEqual([20, 21])
+  })
+
+  it('drops a later page asked before a newer page 1', async () => {
+    const { fetch, calls } = scripted()
+    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    void list.reload()
+    await calls[0].answer(reply(rows(1)))
+    void list.more()
+    void list.reload()
+    await calls[2].answer(reply(rows(7)))
+    await calls[1].answer(reply(rows(2)))
+    expect(ids(list.state.rows)).toEqual([7])
+  })
+
+  it.each([
+    ['no reply', undefined],
+    ['a refusal', reply(rows(3), 0)],
+    ['a reply without rows', { code: 1, msg: 'ok', data: null }],
+  ])('page 1 answered with %s leaves an empty list', async (_name, body) => {
+    const { fetch, calls } = scripted()
+    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    void list.reload()
+    await calls[0].answer(reply(rows(1, 2)))
+    void list.reload()
+    await calls[1].answer(body)
+    expect(list.state.rows).toEqual([])
+  })
+
+  it.each([
+    ['no reply', undefined],
+    ['a refusal', reply(rows(3), 0)],
+    ['an empty page', reply([])],
+    ['a text in place of the list', { code: 1, msg: { data: 'none' }, data: null }],
+  ])('a later page answered with %s adds nothing', async (_name, body) => {
+    const { fetch, calls } = scripted()
+    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    void list.reload()
+    await calls[0].answer(reply(rows(1, 2)))
+    void list.more()
+    await calls[1].answer(body)
+    expect(ids(list.state.rows)).toEqual([1, 2])
+    expect(list.state.page).toBe(2)
+  })
+
+  it.each<[ListPlace, unknown]>([
+    ['msg.data', { code: 1, msg: { data: rows(1) }, data: rows(9) }],
+    ['data', { code: 1, msg: { data: rows(9) }, data: rows(1) }],
+    ['data.newslist', { code: 1, msg: '', data: { newslist: rows(1), list: rows(9) } }],
+    ['data.list', { code: 1, msg: '', data: { newslist: rows(9), list: rows(1) } }],
+  ])('takes the rows from %s', async (place, body) => {
+    const list = createPagedList<Row>({ fetch: () => Promise.resolve(body), place })
+    await list.reload()
+    expect(ids(list.state.rows)).toEqual([1])
+  })
+
+  it('takes the rows whatever the code when the caller does not examine it', async () => {
+    const list = createPagedList<Row>({ fetch: () => Promise.resolve(reply(rows(4), 0)), place: 'msg.data', checkCode: false })
+    await list.reload()
+    expect(ids(list.state.rows)).toEqual([4])
+  })
+
+  it('treats the code "1" like 1', async () => {
+    const list = createPagedList<Row>({ fetch: () => Promise.resolve(reply(rows(4), '1')), place: 'msg.data' })
+    await list.reload()
+    expect(ids(list.state.rows)).toEqual([4])
+  })
+
+  it('filters each page with keep', async () => {
+    const list = createPagedList<Row>({ fetch: () => Promise.resolve(reply(rows(1, 2, 3, 4))), place: 'msg.data', keep: (r) => r.id % 2 === 0 })
+    await list.reload()
+    expect(ids(list.state.rows)).toEqual([2, 4])
+  })
+
+  it.each([
+    ['a refusal', reply(rows(1), 0), true, 0],
+    ['no reply, code examined', undefined, true, 0],
+    ['no reply, code not examined', undefined, false, 0],
+    ['an accepted reply', reply(rows(1)), true, 1],
+  ])('hands onReply only real replies it accepted: %s', async (_name, body, checkCode, calls) => {
+    const onReply = vi.fn()
+    const list = createPagedList<Row>({ fetch: () => Promise.resolve(body), place: 'msg.data', checkCode, onReply })
+    await list.reload()
+    expect(onReply).toHaveBeenCalledTimes(calls)
+  })
+
+  it('pull-down stops the indicator at once and replaces the rows only when page 1 answers', async () => {
+    const { fetch, calls } = scripted()
+    const fake = createFakePlatform()
+    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    void list.reload()
+    await calls[0].answer(reply(rows(1)))
+    void list.more()
+    await calls[1].answer(reply(rows(2)))
+    void list.refresh(fake.platform.ui)
+    expect(fake.pullDownStopped).toBe(1)
+    expect(calls[2].fields.page).toBe(1)
+    expect(ids(list.state.rows)).toEqual([1, 2])
+    await calls[2].answer(reply(rows(8)))
+    expect(ids(list.state.rows)).toEqual([8])
+  })
+})

@@ -1,0 +1,27 @@
+// The signed-in user's record: the profile completeness test and the rules of its stored copy.
+import type { KeyValueStorage } from '@/platform/types'
+import type { UserRecord } from '@/service/records'
+
+/** The members the home screen insists on before the user may carry on. */
+export const requiredProfile = ['nickname', 'schoolid', 'tel'] as const
+
+/** Absent or null counts as missing; an empty text is a value the user chose and passes. */
+export function isProfileComplete(record: unknown): boolean {
+  if (!record || typeof record !== 'object') return false
+  const r = record as Record<string, unknown>
+  return requiredProfile.every((k) => r[k] !== undefined && r[k] !== null)
+}
+
+/**
+ * Keeps the last `userinfo` record for the screens that show figures without asking.
+ * Replaced whole, never merged: only the user centre and the balance screen call this.
+ */
+export function rememberUser(storage: KeyValueStorage, data: unknown): void {
+  storage.set('user', data && typeof data === 'object' && !Array.isArray(data) ? (data as UserRecord) : null)
+}
+
+/** The stored copy, or null when none was kept (a fresh install or a reply without a record). */
+export function storedUser(storage: KeyValueStorage): UserRecord | null {
+  const v = storage.get('user')
+  return v && typeof v === 'object' && !Array.isArray(v) ? v : null
+}
