@@ -51,6 +51,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
 
   const sandbox = createSandbox(app, { db, now, faults: options.faults })
   const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push }
+  sandbox.mount(deps)
 
   if (options.seed !== false) seed(db, now())
 

@@ -32,4 +32,28 @@ export const core: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- Every change of a user's balance (fen) or points, signed: what the records screens list.
+      CREATE TABLE money_logs (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL CHECK (kind IN ('money', 'score')),
+        amount INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX money_logs_user ON money_logs (user_id, kind, id);
+      -- Sandbox provider accounts (WeChat, QQ) the sign-in sheet offers.
+      CREATE TABLE sandbox_profiles (
+        id INTEGER PRIMARY KEY,
+        provider TEXT NOT NULL CHECK (provider IN ('weixin', 'qq')),
+        openid TEXT NOT NULL UNIQUE,
+        nickname TEXT NOT NULL,
+        thumb TEXT NOT NULL DEFAULT '',
+        sex INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ]

@@ -1,3 +1,20 @@
+// Fills an empty database with the demo data, one part after another. Each part is
+// deterministic: fixed ids, and times counted back from `now`.
 import type { Db } from '../index'
+import { atomically } from '../index'
+import { seedCore } from './core'
 
-export function seed(_db: Db, _now: number): void {}
+type SeedPart = (db: Db, now: number) => void
+
+const parts: SeedPart[] = [
+  seedCore,
+  // seedErrands (tasks, campuses, coupons, certifications, recharges) goes here.
+]
+
+export function seed(db: Db, now: number): void {
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+  if (seeded.n > 0) return
+  atomically(db, () => {
+    for (const part of parts) part(db, now)
+  })
+}
