@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import { mountPage, ok, refused, settle } from '@/test/helpers'
+import model from './comment'
+
+const ROUTE = 'pages/dynamic/comment'
+
+function open(query: Record<string, string>) {
+  const m = mountPage(model, ROUTE, { query })
+  m.page.onLoad(query)
+  return m
+}
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+// The item comment shares its method and path with the item release, which the fake names it by.
+const modes = [
+  ['post comment', { id: '11' }, 'newsdetail', { action: 'comment', content: '好', id: '11', thumbs: [] }, { kind: 'switchTab', url: '/pages/dynamic/index' }],
+  ['item comment', { type: '2', id: '12' }, 'oldshopPost', { action: 'comment', content: '好', id: '12', thumbs: [] }, { kind: 'navigateBack', url: '1' }],
+  ['errand rating', { type: '3', id: '13' }, 'tags', { action: 'comment', content: '好', id: '13', stars: 1, thumbs: [] }, { kind: 'navigateTo', url: '/pages/usercenter/wdfb?type=6' }],
+] as const
+
+describe('comment screen', () => {
+  it.each(modes)('%s sends its operation with thumbs as an empty list and leaves 1000 ms after success', async (_mode, query, op, fields, landing) => {
+    const { page, fake } = open(query)
+    fake.respond(op, ok(null, '评论成功'))
+    page.state.content = '好'
+    const sending = page.send()
+    await settle()
+    expect(fake.lastFields(op)).toEqual(fields)
+    expect(fake.toasts).toEqual(['评论成功'])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await sending
+    expect(fake.navigations).toEqual([landing])
+  })
+
+  it.each(modes)('%s refused stays with everything entered', async (_mode, query, op) => {
+    const { page, fake } = open(query)
+    fake.answerImages(['/tmp/a.jpg'])
+    fake.answerUpload('https://files.test/a.jpg')
+    await page.addImage()
+    fake.respond(op, refused('内容不能为空'))
+    await page.send()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.toasts).toEqual(['内容不能为空'])
+    expect(fake.navigations).toEqual([])
+    expect(page.state.imgs).toEqual(['https://files.test/a.jpg'])
+  })
+
+  it('the rating carries the stars picked and every uploaded picture in order', async () => {
+    const { page, fake } = open({ type: '3', id: '13' })
+    expect(page.isRating()).toBe(true)
+    fake.answerImages(['/tmp/a.jpg', '/tmp/b.jpg'], null, ['/tmp/c.jpg'], ['/tmp/d.jpg'])
+    fake.answerUpload('https://files.test/a.jpg', FAIL, 'https://files.test/d.jpg')
+    for (let i = 0; i < 4; i++) await page.addImage()
+    expect(fake.uploads.map((u) => u.filePath)).toEqual(['/tmp/a.jpg', '/tmp/c.jpg', '/tmp/d.jpg'])
+    page.setStars(3)
+    fake.respond('tags', refused('已评价过'))
+    await page.send()
+    expect(fake.lastFields('tags')).toEqual({
+      action: 'comment', content: '', id: '13', stars: 3, thumbs: ['https://files.test/a.jpg', 'https://files.test/d.jpg'],
+    })
+  })
+
+  it.each([[{ id: '1' }, false], [{ type: '2', id: '1' }, false], [{ type: '3', id: '1' }, true]])('query %j shows stars: %s', (query, stars) => {
+    expect(open(query).page.isRating()).toBe(stars)
+  })
+
+  it('a transport failure hides the indicator and stays', async () => {
+    const { page, fake } = open({ type: '3', id: '13' })
+    fake.respond('tags', FAIL)
+    await page.send()
+    expect(fake.loading).toEqual(['show', 'hide'])
+    expect(fake.toasts).toEqual([])
+    expect(fake.navigations).toEqual([])
+  })
+
+  it('the back arrow and a swipe to the right go back; the swipe hides the keyboard', () => {
+    const { page, fake } = open({ id: '1' })
+    page.back()
+    page.touchStart({ x: 0, y: 0 })
+    page.touchEnd({ x: 61, y: 10 })
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }, { kind: 'navigateBack', url: '1' }])
+    expect(fake.keyboardHidden).toBe(1)
+  })
+})

@@ -1,0 +1,80 @@
+// The comment screen: a comment with pictures on a post or an item, or the rating of a finished errand.
+import { reactive } from 'vue'
+import { definePage } from '@/kit/page'
+import { msgOf, wait, WAIT_AFTER_ACTION_MS, withLoading } from '@/kit/feedback'
+import { useSwipeBack } from '@/kit/swipeBack'
+import { isCode, sameCode } from '@/service/codes'
+
+export type CommentMode = 'post' | 'item' | 'errand'
+
+/** The query `type`: "2" an item, "3" an errand rating, anything else a post. */
+export function modeOf(type: unknown): CommentMode {
+  if (sameCode(type, 2)) return 'item'
+  if (sameCode(type, 3)) return 'errand'
+  return 'post'
+}
+
+export default definePage(({ api, ui, nav, uploader }) => {
+  const state = reactive({
+    id: '',
+    type: '',
+    content: '',
+    imgs: [] as string[],
+    currentStarNum1: 1,
+  })
+
+  const swipe = useSwipeBack(nav, ui)
+
+  function onLoad(query: Record<string, string>) {
+    state.id = query.id ?? ''
+    state.type = query.type ?? ''
+  }
+
+  function isRating() {
+    return modeOf(state.type) === 'errand'
+  }
+
+  function setStars(n: number) {
+    state.currentStarNum1 = n
+  }
+
+  async function addImage() {
+    const address = await uploader.pickImage()
+    if (address !== null) state.imgs.push(address)
+  }
+
+  function request() {
+    const common = { action: 'comment', content: state.content, id: state.id, thumbs: [...state.imgs] }
+    switch (modeOf(state.type)) {
+      case 'errand': return api.tags({ data: { ...common, stars: state.currentStarNum1 } })
+      case 'item': return api.oldshopOth(common)
+      default: return api.newsdetail(common)
+    }
+  }
+
+  function leave() {
+    switch (modeOf(state.type)) {
+      case 'errand': return nav.navigateTo('../usercenter/wdfb?type=6')
+      case 'item': return nav.navigateBack()
+      default: return nav.switchTab('index')
+    }
+  }
+
+  async function send() {
+    const reply = await withLoading(ui, request)
+    if (!reply) return
+    ui.toast(msgOf(reply))
+    if (!isCode(reply, 1)) return
+    await wait(WAIT_AFTER_ACTION_MS)
+    leave()
+  }
+
+  function back() {
+    nav.navigateBack()
+  }
+
+  return {
+    state, isRating, onLoad, setStars, addImage, send, back,
+    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
+  }
+})

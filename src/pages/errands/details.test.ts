@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage, ok, refused, settle, task } from '@/test/helpers'
+import type { Task } from '@/service/records'
+import model, { couponShare, detailRows } from './details'
+
+const ROUTE = 'pages/errands/details'
+
+async function open(record: Task) {
+  const { page, fake } = mountPage(model, ROUTE, { query: { id: String(record.id) } })
+  fake.respond('taskdetail', ok(record))
+  page.onLoad({ id: String(record.id) })
+  page.onShow()
+  await settle()
+  return { page, fake }
+}
+
+const texts = (page: Awaited<ReturnType<typeof open>>['page']) => page.buttons.value.map((b) => b.text)
+
+describe('errand details buttons', () => {
+  it.each([
+    // status, ismy, buttons, the button that sends, the action it sends
+    [1, 0, ['接单'], '接单', 'get'],
+    [1, 2, ['确认完成'], '确认完成', 'done'],
+    [2, 2, ['确认完成'], '确认完成', 'done'],
+    [3, 1, ['确认完成'], '确认完成', 'over'],
+    [0, 1, ['取消', '支付'], '取消', 'close'],
+  ])('status %i seen by ismy %i offers %j; %s sends %s and reloads', async (status, ismy, shown, tap, action) => {
+    const record = task({ id: 7, status, ismy })
+    const { page, fake } = await open(record)
+    expect(texts(page)).toEqual(shown)
+
+    fake.respond('tags', ok(null, '操作成功'))
+    fake.respond('taskdetail', ok({ ...record, status: 101 }))
+    await page.act(page.buttons.value.find((b) => b.text === tap)!)
+    await settle()
+
+    expect(fake.sent('tags').map((r) => r.fields)).toEqual([{ action, id: 7 }])
+    expect(fake.loading).toEqual(['show', 'hide'])
+    expect(fake.toasts).toEqual(['操作成功'])
+    expect(fake.sent('taskdetail')).toHaveLength(2)
+    expect(texts(page)).toEqual(['已评价'])
+  })
+
+  it.each([
+    [0, 0, ['等待发单人支付']],
+    [0, 2, []],
+    [1, 1, ['等待接单']],
+    [2, 1, ['等待完成']],
+    [2, 0, ['待确认']],
+    [3, 2, ['等待雇主确认']],
+    [3, 0, ['待确认']],
+    [100, 1, ['已完成', '去评价']],
+    [100, 2, ['已完成']],
+    [101, 0, ['已评价']],
+    [5, 1, []],
+  ])('status %i seen by ismy %i shows %j; labels send nothing', async (status, ismy, shown) => {
+    const { page, fake } = await open(task({ status, ismy }))
+    expect(texts(page)).toEqual(shown)
+    for (const b of page.buttons.value.filter((x) => !x.action)) await page.act(b)
+    expect(fake.sent('tags')).toHaveLength(0)
+    expect(fake.navigations).toEqual([])
+  })
+
+  it.each([
+    ['支付', { status: 0, ismy: 1, price: 8.5 }, '/pages/pay/index?money=8.5&id=7'],
+    ['去评价', { status: 100, ismy: 1 }, '/pages/dynamic/comment?type=3&id=7'],
+  ])('%s opens its screen without sending tags', async (tap, over, url) => {
+    const { page, fake } = await open(task({ id: 7, ...over }))
+    await page.act(page.buttons.value.find((b) => b.text === tap)!)
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url }])
+    expect(fake.sent('tags')).toHaveLength(0)
+  })
+
+  it('shows 请先完成认证 and opens runner certification; the task is not reloaded', async () => {
+    const { page, fake } = await open(task({ id: 3, status: 1, ismy: 0 }))
+    fake.respond('tags', refused('请先完成认证'))
+    await page.act(page.buttons.value[0])
+    await settle()
+    expect(fake.toasts).toEqual(['请先完成认证'])
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/errands/register' }])
+    expect(fake.sent('taskdetail')).toHaveLength(1)
+    expect(texts(page)).toEqual(['接单'])
+  })
+
+  it('a similar refusal text opens nothing', async () => {
+    const { page, fake } = await open(task({ status: 1, ismy: 0 }))
+    fake.respond('tags', refused('请先完成认证。'))
+    await page.act(page.buttons.value[0])
+    await settle()
+    expect(fake.navigations).toEqual([])
+  })
+
+  it('a transport failure hides the indicator and keeps the record', async () => {
+    const { page, fake } = await open(task({ status: 2, ismy: 2 }))
+    await page.act(page.buttons.value[0])
+    await settle()
+    expect(fake.loading).toEqual(['show', 'hide'])
+    expect(fake.toasts).toEqual([])
+    expect(texts(page)).toEqual(['确认完成'])
+  })
+})
+
+describe('errand details loading', () => {
+  it('reloads on every show; a refusal without a record empties it, a transport failure keeps it', async () => {
+    const { page, fake } = await open(task({ status: 1, ismy: 0 }))
+    fake.respond('taskdetail', refused('不存在'))
+    page.onShow()
+    await settle()
+    expect(page.state.xq).toEqual({})
+    expect(page.buttons.value).toEqual([])
+
+    fake.respond('taskdetail', ok(task({ status: 3, ismy: 1 })))
+    page.onShow()
+    await settle()
+    fake.respond('taskdetail', () => undefined)
+    page.onShow()
+    await settle()
+    expect(texts(page)).toEqual(['确认完成'])
+  })
+})
+
+describe('errand details rows', () => {
+  const labels = (t: Partial<Task>, viewer: 'poster' | 'runner' | 'other') => detailRows(t, viewer).map((r) => r.label)
+
+  it.each([
+    ['runner', 3, ['联系人姓名', '联系人电话', '取件码'], ['积分抵用', '优惠券', '实际支付']],
+    ['runner', 1, ['联系人姓名', '联系人电话'], ['取件码', '实际支付']],
+    ['other', 3, [], ['联系人姓名', '联系人电话', '取件码', '实际支付']],
+    ['poster', 4, ['积分抵用', '优惠券', '实际支付', '任务地点', '订单内容'], ['联系人姓名', '取件码', '取货地点']],
+    ['other', 2, ['上课地点', '上课时间', '校区'], ['取货地点', '货物重量', '任务地点']],
+  ] as const)('%s of a kind-%i task sees %j and not %j', (viewer, type, seen, hidden) => {
+    const got = labels({ type, title: 't', name: 'n', tel: '1', code: 'c' }, viewer)
+    for (const l of seen) expect(got).toContain(l)
+    for (const l of hidden) expect(got).not.toContain(l)
+  })
+
+  it('hides an empty title and remark; shows weight with its unit', () => {
+    const rows = detailRows({ type: 1, title: '', description: '', kg: 3 }, 'other')
+    expect(rows.map((r) => r.label)).not.toContain('订单标题')
+    expect(rows.map((r) => r.label)).not.toContain('备注')
+    expect(rows.find((r) => r.label === '货物重量')?.value).toBe('3KG')
+  })
+
+  it('the poster sees points, coupon share and actual payment', () => {
+    const rows = detailRows({ type: 1, money: 10, price: 7.5, score: '1' }, 'poster')
+    const value = (l: string) => rows.find((r) => r.label === l)?.value
+    expect([value('积分抵用'), value('优惠券'), value('小费'), value('实际支付')]).toEqual(['-1元', '-2.5元', '10元', '7.5元'])
+  })
+
+  it.each([
+    [10, 10, '0'],
+    ['10.00', '9.90', '0.1'],
+    [5, 0, '5'],
+    ['', 3, ''],
+    ['abc', 3, ''],
+  ])('coupon share of money %j and price %j is %j', (money, price, share) => {
+    expect(couponShare(money, price)).toBe(share)
+  })
+
+  it('an empty record still shows the rows every viewer sees, with empty values', () => {
+    const rows = detailRows({}, 'other')
+    expect(rows.map((r) => r.label)).toEqual(['订单编号', '订单类别', '限制条件', '发布时间', '截止时间', '小费'])
+    expect(rows.every((r) => r.value === '')).toBe(true)
+  })
+})

@@ -1,0 +1,114 @@
+// Errand details: one task's rows and the buttons that move it on, by status and viewer.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/kit/page'
+import { msgOf, withLoading } from '@/kit/feedback'
+import { detailButtonsFor, viewerOf, type DetailButton, type Viewer } from '@/kit/task'
+import { isCode, sameCode } from '@/service/codes'
+import type { Task } from '@/service/records'
+
+/** The one reply text a screen compares: the viewer is no certified runner yet. */
+export const NEEDS_CERTIFICATION = '请先完成认证'
+
+export interface DetailRow {
+  label: string
+  value: string
+  red?: boolean
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** A figure with its unit, or nothing while the figure is missing. */
+function amount(v: unknown, prefix = ''): string {
+  const t = text(v)
+  return t === '' ? '' : `${prefix}${t}元`
+}
+
+/** The coupon's share, worked out in fen so 10 − 9.9 reads 0.1 and not 0.0999…. */
+export function couponShare(money: unknown, price: unknown): string {
+  const m = Number(money)
+  const p = Number(price)
+  if (text(money) === '' || !Number.isFinite(m) || !Number.isFinite(p)) return ''
+  return String((Math.round(m * 100) - Math.round(p * 100)) / 100)
+}
+
+export function detailRows(t: Partial<Task>, viewer: Viewer): DetailRow[] {
+  const kind = Number(t.type)
+  const rows: (DetailRow | false)[] = [
+    { label: '订单编号', value: text(t.orderid) },
+    { label: '订单类别', value: text(t.typename) },
+    text(t.title) !== '' && { label: '订单标题', value: text(t.title) },
+    viewer === 'runner' && { label: '联系人姓名', value: text(t.name) },
+    viewer === 'runner' && { label: '联系人电话', value: text(t.tel) },
+    viewer === 'runner' && kind === 3 && { label: '取件码', value: text(t.code) },
+    (kind === 1 || kind === 3) && { label: '取货地点', value: text(t.getaddress) },
+    (kind === 1 || kind === 3) && { label: '收货地点', value: text(t.address) },
+    (kind === 1 || kind === 3) && { label: '货物重量', value: text(t.kg) === '' ? '' : `${text(t.kg)}KG` },
+    kind === 2 && { label: '上课地点', value: text(t.address) },
+    kind === 2 && { label: '上课时间', value: text(t.dotime) },
+    kind === 2 && { label: '校区', value: text(t.school) },
+    kind === 4 && { label: '任务地点', value: text(t.address) },
+    kind === 4 && { label: '订单内容', value: text(t.content) },
+    { label: '限制条件', value: text(t.sex), red: true },
+    { label: '发布时间', value: text(t.timeline), red: true },
+    { label: '截止时间', value: text(t.endtime), red: true },
+    text(t.description) !== '' && { label: '备注', value: text(t.description) },
+    viewer === 'poster' && { label: '积分抵用', value: amount(t.score, '-'), red: true },
+    viewer === 'poster' && { label: '优惠券', value: amount(couponShare(t.money, t.price), '-'), red: true },
+    { label: '小费', value: amount(t.money) },
+    viewer === 'poster' && { label: '实际支付', value: amount(t.price) },
+  ]
+  return rows.filter((r): r is DetailRow => r !== false)
+}
+
+export default definePage(({ api, ui, nav }) => {
+  const state = reactive({ id: '', xq: {} as Partial<Task> })
+
+  const viewer = computed(() => viewerOf(state.xq.ismy))
+  const rows = computed(() => detailRows(state.xq, viewer.value))
+  const buttons = computed(() => detailButtonsFor(state.xq.status, state.xq.ismy))
+
+  async function getDetail() {
+    const reply = await api.taskdetail({ id: state.id })
+    if (!reply) return
+    const data = reply.data
+    state.xq = data && typeof data === 'object' ? data : {}
+  }
+
+  function onLoad(query: Record<string, string>) {
+    state.id = query.id ?? ''
+  }
+
+  function onShow() {
+    void getDetail()
+  }
+
+  async function send(action: string) {
+    const reply = await withLoading(ui, () => api.tags({ data: { action, id: state.xq.id } }))
+    if (!reply) return
+    const msg = msgOf(reply)
+    ui.toast(msg)
+    if (msg === NEEDS_CERTIFICATION) nav.navigateTo('register')
+    if (isCode(reply, 1)) await getDetail()
+  }
+
+  /** A tapped button: labels do nothing, "支付" and "去评价" open their screens, the rest are sent. */
+  async function act(button: DetailButton) {
+    const id = encodeURIComponent(text(state.xq.id))
+    switch (button.action) {
+      case undefined:
+        return
+      case 'pay':
+        return nav.navigateTo(`../pay/index?money=${encodeURIComponent(text(state.xq.price))}&id=${id}`)
+      case 'comment':
+        return nav.navigateTo(`../dynamic/comment?type=3&id=${id}`)
+      default:
+        return send(button.action)
+    }
+  }
+
+  const isPoster = computed(() => sameCode(state.xq.ismy, 1))
+
+  return { state, rows, buttons, isPoster, onLoad, onShow, act }
+})

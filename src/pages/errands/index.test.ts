@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { FAIL, type SentRequest } from '@/platform/fake'
+import { mountPage, pageOf, refused, settle, task } from '@/test/helpers'
+import model from './index'
+
+const ROUTE = 'pages/errands/index'
+
+async function open(query: Record<string, string> = {}) {
+  const { page, fake } = mountPage(model, ROUTE, { query })
+  fake.respond('tasklist', (req: SentRequest) => pageOf([task({ id: Number(req.fields?.page) * 100 })]))
+  page.onLoad(query)
+  await settle()
+  return { page, fake }
+}
+
+describe('errand list', () => {
+  it.each([
+    [{}, 0, '全部'],
+    [{ type: '2' }, 2, '代Ke'],
+    [{ type: '1' }, 1, '跑腿'],
+    [{ type: '9' }, 0, '全部'],
+    [{ type: 'x' }, 0, '全部'],
+  ])('query %j selects tab %i (%s) and asks that kind', async (query, index, title) => {
+    const { page, fake } = await open(query)
+    expect(page.state.tabs[page.state.currentIndex]).toBe(title)
+    expect(fake.lastFields('tasklist')).toEqual({ page: '1', limit: '10', type: String(index) })
+  })
+
+  it('a tab starts again at page 1 of its kind; reaching the bottom appends every time', async () => {
+    const { page, fake } = await open()
+    page.onReachBottom()
+    await settle()
+    fake.respond('tasklist', pageOf([]))
+    page.onReachBottom()
+    page.onReachBottom()
+    await settle()
+    expect(page.state.page).toBe(4)
+    expect(page.state.refreshDate.map((t) => t.id)).toEqual([100, 200])
+
+    fake.respond('tasklist', pageOf([task({ id: 5 })]))
+    await page.tabChange(3)
+    expect(fake.lastFields('tasklist')).toEqual({ page: '1', limit: '10', type: '3' })
+    expect(page.state.refreshDate.map((t) => t.id)).toEqual([5])
+  })
+
+  it.each([
+    ['a refusal', refused('出错了')],
+    ['a transport failure', FAIL],
+  ])('%s empties the list for page 1 and keeps it for a later page', async (_case, reply) => {
+    const { page, fake } = await open()
+    fake.respond('tasklist', reply)
+    page.onReachBottom()
+    await settle()
+    expect(page.state.refreshDate).toHaveLength(1)
+    page.onPullDownRefresh()
+    expect(fake.pullDownStopped).toBe(1)
+    await settle()
+    expect(page.state.refreshDate).toEqual([])
+  })
+
+  it('the menus keep their choice and do not change the request', async () => {
+    const { page, fake } = await open()
+    page.state.menu1 = 2
+    page.state.menu3 = 3
+    page.onPullDownRefresh()
+    await settle()
+    expect(fake.lastFields('tasklist')).toEqual({ page: '1', limit: '10', type: '0' })
+    expect(page.state.selectMenu1[page.state.menu1]).toBe('帮我买')
+  })
+
+  it.each([
+    [79, false],
+    [80, true],
+    [300, true],
+  ])('scrolled %i px with a 40 px tab row: fixed %s', async (scrollTop, fixed) => {
+    const { page } = await open()
+    page.state.tabHeight = 40
+    page.onPageScroll({ scrollTop })
+    expect(page.state.isFixed).toBe(fixed)
+    page.onPageScroll({ scrollTop: 0 })
+    expect(page.state.isFixed).toBe(false)
+  })
+
+  it('a row opens its details', async () => {
+    const { page, fake } = await open()
+    page.openTask(task({ id: 42 }))
+    expect(fake.top).toEqual({ route: 'pages/errands/details', query: { id: '42' } })
+  })
+
+  it('a swipe to the right goes back', async () => {
+    const { page, fake } = await open()
+    page.touchStart({ x: 10, y: 100 })
+    page.touchEnd({ x: 90, y: 120 })
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+  })
+})

@@ -1,0 +1,83 @@
+// Errand list: browse the tasks of one kind (or all), page by page, and open one to take it.
+import { reactive } from 'vue'
+import { definePage } from '@/kit/page'
+import { createPagedList } from '@/kit/pagedList'
+import { useSwipeBack } from '@/kit/swipeBack'
+import type { Task } from '@/service/records'
+
+export const LIST_TABS = ['全部', '跑腿', '代Ke', '取快递']
+
+// The list operation takes only page, limit and kind, and its rows carry no price, so these
+// menus cannot narrow or order what the service sends; they keep the chosen item as their title.
+export const MENUS = [
+  ['任务类型', '取快递', '帮我买', '帮我送', '代办'],
+  ['发布时间', '按时间降序排列', '按时间升序排列'],
+  ['价格', '6元', '6-10元', '10元以上'],
+] as const
+
+/** The kind filter from the query: a tab index, else all kinds. */
+export function tabFromQuery(type: unknown): number {
+  const n = Number(type)
+  return typeof type === 'string' && type.trim() !== '' && Number.isInteger(n) && n >= 0 && n < LIST_TABS.length ? n : 0
+}
+
+export default definePage(({ api, ui, nav }) => {
+  const list = createPagedList<Task>({
+    fetch: (fields) => api.tasklist({ ...fields, type: state.currentIndex }),
+    place: 'msg.data',
+  })
+
+  const state = reactive({
+    currentIndex: 0,
+    tabs: LIST_TABS,
+    get page() { return list.state.page },
+    get refreshDate() { return list.state.rows },
+    selectMenu1: [...MENUS[0]],
+    selectMenu2: [...MENUS[1]],
+    selectMenu3: [...MENUS[2]],
+    /** The chosen item of each menu. */
+    menu1: 0,
+    menu2: 0,
+    menu3: 0,
+    show1: false,
+    show2: false,
+    show3: false,
+    /** Height of the tab row, measured by the view. */
+    tabHeight: 0,
+    /** Tabs and menus stay at the top once scrolled past twice the tab row. */
+    isFixed: false,
+  })
+
+  const swipe = useSwipeBack(nav, ui, { hideKeyboard: false })
+
+  function onLoad(query: Record<string, string>) {
+    state.currentIndex = tabFromQuery(query.type)
+    void list.reload()
+  }
+
+  function tabChange(index: number) {
+    state.currentIndex = index
+    return list.reload()
+  }
+
+  function onPullDownRefresh() {
+    void list.refresh(ui)
+  }
+
+  function onReachBottom() {
+    void list.more()
+  }
+
+  function onPageScroll({ scrollTop }: { scrollTop: number }) {
+    state.isFixed = state.tabHeight > 0 && scrollTop >= state.tabHeight * 2
+  }
+
+  function openTask(t: Task) {
+    nav.navigateTo(`details?id=${encodeURIComponent(String(t.id ?? ''))}`)
+  }
+
+  return {
+    state, onLoad, tabChange, onPullDownRefresh, onReachBottom, onPageScroll, openTask,
+    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
+  }
+})

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import { mountPage, ok, refused, settle } from '@/test/helpers'
+import model, { ID_CARD_PLACEHOLDERS } from './register'
+
+const ROUTE = 'pages/errands/register'
+const campuses = [{ id: 4, name: '东校区' }, { id: 9, name: '南校区' }]
+
+function open() {
+  const { page, fake } = mountPage(model, ROUTE)
+  fake.respond('authenticationget', ok(null, '可以申请'))
+  fake.respond('school', ok(campuses))
+  return { page, fake }
+}
+
+async function openForm() {
+  const m = open()
+  m.page.onLoad()
+  await settle()
+  return m
+}
+
+async function upload(page: ReturnType<typeof open>['page'], fake: ReturnType<typeof open>['fake'], side: 'front' | 'back', address: string) {
+  fake.answerImages([`/tmp/${side}.jpg`])
+  fake.answerUpload(address)
+  await (side === 'front' ? page.chooseFront() : page.chooseBack())
+}
+
+describe('runner certification on load', () => {
+  it('asks for the application state and the campuses; code 1 shows the form', async () => {
+    const { page, fake } = await openForm()
+    expect(fake.requests.map((r) => r.op)).toEqual(['authenticationget', 'school'])
+    expect(page.showsForm()).toBe(true)
+    expect(page.state.schoolChoose).toEqual([{ name: '请选择学校', id: '-1' }, ...campuses])
+  })
+
+  it.each([
+    [refused('审核中，请耐心等待', 0)],
+    [refused('您已通过认证', 2)],
+  ])('a pending or approved user sees only the service message (%j)', async (reply) => {
+    const { page, fake } = open()
+    fake.respond('authenticationget', reply)
+    page.onLoad()
+    await settle()
+    expect(page.showsForm()).toBe(false)
+    expect(page.state.text).toBe(reply.msg)
+  })
+
+  it('failed requests leave a blank screen and the campus picker with its first entry', async () => {
+    const { page, fake } = open()
+    fake.respond('authenticationget', FAIL)
+    fake.respond('school', FAIL)
+    page.onLoad()
+    await settle()
+    expect(page.showsForm()).toBe(false)
+    expect(page.state.text).toBe('')
+    expect(page.state.schoolChoose).toEqual([{ name: '请选择学校', id: '-1' }])
+  })
+})
+
+describe('runner certification pictures', () => {
+  it('a picked and uploaded picture replaces its side; cancel or failed upload keep the sample', async () => {
+    const { page, fake } = await openForm()
+    await upload(page, fake, 'front', 'https://files.test/front.jpg')
+    expect(page.state.idCard1).toBe('https://files.test/front.jpg')
+    expect(fake.imageRequests.at(-1)).toEqual({ count: 1 })
+
+    fake.answerImages(null)
+    await page.chooseBack()
+    fake.answerImages(['/tmp/b.jpg'])
+    fake.answerUpload(FAIL)
+    await page.chooseBack()
+    expect(page.state.idCard2).toBe(ID_CARD_PLACEHOLDERS.back)
+  })
+})
+
+describe('runner certification submit', () => {
+  it.each([
+    ['promise unticked, both sides uploaded', false, ['front', 'back'], '请同意承诺'],
+    ['only the front uploaded', true, ['front'], '请上传身份证'],
+    ['only the back uploaded', true, ['back'], '请上传身份证'],
+  ] as const)('%s answers %s and sends nothing', async (_case, promise, sides, toast) => {
+    const { page, fake } = await openForm()
+    for (const side of sides) await upload(page, fake, side, `https://files.test/${side}.jpg`)
+    page.state.promise = promise
+    await page.formSubmit()
+    expect(fake.toasts).toEqual([toast])
+    expect(fake.sent('authentication')).toHaveLength(0)
+  })
+
+  it('sends the application with the card sides in their own fields and shows msg', async () => {
+    const { page, fake } = await openForm()
+    await upload(page, fake, 'front', 'https://files.test/front.jpg')
+    await upload(page, fake, 'back', 'https://files.test/back.jpg')
+    Object.assign(page.state, { name: '李雷', tel: '13912345678', code: '4321', sex: '2', promise: true, gendersIndex: 2, genderIndex: 3 })
+    fake.respond('authentication', ok(null, '提交成功'))
+    await page.formSubmit()
+    expect(fake.lastFields('authentication')).toEqual({
+      name: '李雷', tel: '13912345678', sex: '2', schoolyear: '2017',
+      bgimg: 'https://files.test/back.jpg', frontimg: 'https://files.test/front.jpg', schoolid: 9, code: '4321',
+    })
+    expect(fake.loading).toEqual(['show', 'hide'])
+    expect(fake.toasts).toEqual(['提交成功'])
+    expect(fake.sent('authenticationget')).toHaveLength(1)
+  })
+
+  it('untouched pickers send campus "-1", year "请选择" and no sex', async () => {
+    const { page, fake } = await openForm()
+    await upload(page, fake, 'front', 'f')
+    await upload(page, fake, 'back', 'b')
+    page.state.promise = true
+    fake.respond('authentication', refused('请选择学校'))
+    await page.formSubmit()
+    expect(fake.lastFields('authentication')).toMatchObject({ schoolid: '-1', schoolyear: '请选择', sex: '' })
+    expect(fake.toasts).toEqual(['请选择学校'])
+  })
+})
+
+describe('runner certification SMS code', () => {
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  it('sends loginSendSms with the phone; code 1 inside data counts as sent and starts the countdown', async () => {
+    const { page, fake } = await openForm()
+    fake.respond('loginSendSms', { code: 1, msg: 'ok', data: { code: 1 } })
+    page.state.tel = '13912345678'
+    await page.getVCode()
+    expect(fake.lastFields('loginSendSms')).toEqual({ tel: '13912345678', action: 'login' })
+    expect(fake.sent('loginSendSms')[0].header.Authorization).toBeDefined()
+    expect(fake.toasts).toEqual(['短信已发送，请注意查收'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.vcodeBtnName).toBe('119秒重发')
+
+    await page.getVCode()
+    expect(fake.sent('loginSendSms')).toHaveLength(1)
+    page.onUnload()
+  })
+
+  it.each([
+    ['envelope code 1, data code 0', { code: 1, msg: '发送过于频繁', data: { code: 0 } }],
+    ['no data', { code: 1, msg: '发送失败', data: null }],
+  ])('%s is not reported as sent', async (_case, reply) => {
+    const { page, fake } = await openForm()
+    fake.respond('loginSendSms', reply)
+    page.state.tel = '13912345678'
+    await page.getVCode()
+    expect(fake.toasts).not.toContain('短信已发送，请注意查收')
+  })
+
+  it('a malformed phone number sends nothing', async () => {
+    const { page, fake } = await openForm()
+    page.state.tel = '1391234567'
+    await page.getVCode()
+    expect(fake.toasts).toEqual(['请正确填写手机号码'])
+    expect(fake.sent('loginSendSms')).toHaveLength(0)
+  })
+})

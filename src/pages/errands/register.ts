@@ -1,0 +1,114 @@
+// Runner certification: the application with both sides of the ID card, campus, phone and SMS
+// code; while the service does not let the user apply, only its message is shown.
+import { reactive } from 'vue'
+import { definePage } from '@/kit/page'
+import { msgOf, withLoading } from '@/kit/feedback'
+import { useSmsCode } from '@/kit/smsCode'
+import { useSwipeBack } from '@/kit/swipeBack'
+import { isCode } from '@/service/codes'
+import type { Campus } from '@/service/records'
+import frontPlaceholder from './register.front.svg'
+import backPlaceholder from './register.back.svg'
+
+/** Sample pictures of the card's two sides; a side counts as uploaded once it shows anything else. */
+export const ID_CARD_PLACEHOLDERS = { front: frontPlaceholder, back: backPlaceholder } as const
+
+export const NO_CAMPUS: Campus = { name: '请选择学校', id: '-1' }
+export const SCHOOL_YEARS = ['请选择', '2019', '2018', '2017', '2016', '2015', '2014', '2013']
+
+function isCampus(v: unknown): v is Campus {
+  return !!v && typeof v === 'object' && typeof (v as Campus).name === 'string'
+}
+
+export default definePage(({ api, ui, nav, uploader }) => {
+  const sms = useSmsCode({
+    ui,
+    send: (tel) => api.loginSendSms({ tel, action: 'login' }),
+    // This operation reports the sending inside `data`.
+    sentWhen: (reply) => isCode((reply as { data?: { code?: unknown } } | undefined)?.data, 1),
+  })
+
+  const state = reactive({
+    status: -1 as number | string,
+    text: '',
+    idCard1: ID_CARD_PLACEHOLDERS.front as string,
+    idCard2: ID_CARD_PLACEHOLDERS.back as string,
+    schoolChoose: [] as Campus[],
+    gendersIndex: 0,
+    gender: SCHOOL_YEARS,
+    genderIndex: 0,
+    name: '',
+    tel: '',
+    code: '',
+    /** "1" 男, "2" 女, "" none chosen. */
+    sex: '',
+    /** The promise box, ticked or not. */
+    promise: false,
+    get vcodeBtnName() { return sms.state.vcodeBtnName },
+    get countNum() { return sms.state.countNum },
+  })
+
+  const swipe = useSwipeBack(nav, ui)
+
+  async function loadStatus() {
+    const reply = await api.authenticationget()
+    if (!reply) return
+    state.status = typeof reply.code === 'number' || typeof reply.code === 'string' ? reply.code : -1
+    state.text = msgOf(reply)
+  }
+
+  async function loadCampuses() {
+    state.schoolChoose = [NO_CAMPUS]
+    const reply = await api.school()
+    if (!reply || !Array.isArray(reply.data)) return
+    state.schoolChoose = [NO_CAMPUS, ...reply.data.filter(isCampus)]
+  }
+
+  function onLoad() {
+    void loadStatus()
+    void loadCampuses()
+  }
+
+  function onUnload() {
+    sms.dispose()
+  }
+
+  const showsForm = () => isCode({ code: state.status }, 1)
+
+  async function chooseFront() {
+    const url = await uploader.pickImage({ count: 1, sourceType: ['camera', 'album'] })
+    if (url !== null) state.idCard1 = url
+  }
+
+  async function chooseBack() {
+    const url = await uploader.pickImage({ count: 1, sourceType: ['camera', 'album'] })
+    if (url !== null) state.idCard2 = url
+  }
+
+  function getVCode() {
+    return sms.getVCode(state.tel)
+  }
+
+  async function formSubmit() {
+    if (!state.promise) return ui.toast('请同意承诺')
+    if (state.idCard1 === ID_CARD_PLACEHOLDERS.front || state.idCard2 === ID_CARD_PLACEHOLDERS.back) {
+      return ui.toast('请上传身份证')
+    }
+    const reply = await withLoading(ui, () => api.authentication({
+      name: state.name,
+      tel: state.tel,
+      sex: state.sex,
+      schoolyear: state.gender[state.genderIndex] ?? SCHOOL_YEARS[0],
+      bgimg: state.idCard2,
+      frontimg: state.idCard1,
+      schoolid: (state.schoolChoose[state.gendersIndex] ?? NO_CAMPUS).id,
+      code: state.code,
+    }))
+    if (reply) ui.toast(msgOf(reply))
+  }
+
+  return {
+    state, showsForm, onLoad, onUnload, chooseFront, chooseBack, getVCode, formSubmit,
+    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
+  }
+})

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import { mountPage, settle, task } from '@/test/helpers'
+import type { Task } from '@/service/records'
+import model from './wdfb'
+
+const ROUTE = 'pages/usercenter/wdfb'
+// mytask's code is not examined: rows count even when it is not 1.
+const page0 = (rows: Task[]) => ({ code: 0, msg: { data: rows }, data: null })
+
+const first = [0, 1, 3, 100, 101, 1].map((status, i) => task({ id: i + 1, status }))
+
+async function open(query: Record<string, string> = {}) {
+  const { page, fake } = mountPage(model, ROUTE, { query })
+  fake.respondOnce('mytask', page0(first))
+  page.onLoad(query)
+  await settle()
+  return { page, fake }
+}
+const ids = (rows: Task[]) => rows.map((t) => t.id)
+
+describe('my published errands', () => {
+  it.each([
+    [undefined, '待支付', [1]],
+    ['1', '待支付', [1]],
+    ['2', '待接单', [2, 6]],
+    ['3', '进行中', []],
+    ['4', '待确认', [3]],
+    ['5', '待评价', [4]],
+    ['6', '已完成', [5]],
+    ['0', '待支付', [1]],
+    ['abc', '待支付', [1]],
+  ])('query type %s opens %s with %j', async (type, title, shown) => {
+    const { page, fake } = await open(type === undefined ? {} : { type })
+    expect(fake.lastFields('mytask')).toEqual({ page: '1', limit: '10', come: 'uid' })
+    expect(page.state.header_List[page.state.span].name).toBe(title)
+    expect(ids(page.shown.value)).toEqual(shown)
+  })
+
+  it('a tab filters the loaded pages without asking; a later page fills it', async () => {
+    const { page, fake } = await open()
+    page.tabTap(2)
+    expect(page.shown.value).toEqual([])
+    expect(fake.sent('mytask')).toHaveLength(1)
+
+    fake.respondOnce('mytask', page0([task({ id: 50, status: 2 }), task({ id: 51, status: 3 })]))
+    page.onReachBottom()
+    await settle()
+    expect(fake.lastFields('mytask')).toMatchObject({ page: '2' })
+    expect(ids(page.shown.value)).toEqual([50])
+    expect(page.state.list).toHaveLength(8)
+  })
+
+  it('pull-down starts again at page 1; a failed page 1 empties, a failed later page keeps', async () => {
+    const { page, fake } = await open()
+    fake.respond('mytask', FAIL)
+    page.onReachBottom()
+    await settle()
+    expect(page.state.list).toHaveLength(6)
+    page.onPullDownRefresh()
+    expect(fake.pullDownStopped).toBe(1)
+    await settle()
+    expect(fake.lastFields('mytask')).toMatchObject({ page: '1' })
+    expect(page.state.list).toEqual([])
+  })
+
+  it('the back key goes to the home tab and is consumed', async () => {
+    const { page, fake } = await open()
+    expect(page.onBackPress()).toBe(true)
+    expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('a row opens its details', async () => {
+    const { page, fake } = await open()
+    page.openTask(page.state.list[0])
+    expect(fake.top).toEqual({ route: 'pages/errands/details', query: { id: '1' } })
+  })
+})
