@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import { mountPage, ok, pageOf, refused, settle, task, user } from '@/test/helpers'
+import type { Banner } from '@/service/records'
+import model, { bannerUrl, entries } from './index'
+
+const ROUTE = 'pages/index/index'
+
+function home() {
+  const mounted = mountPage(model, ROUTE)
+  const { fake } = mounted
+  fake.respond('userinfo', ok(user()))
+  fake.respond('tasklist', pageOf([]))
+  fake.respond('notice', ok([]))
+  fake.respond('banner', ok([]))
+  return mounted
+}
+
+type Home = ReturnType<typeof home>
+const pushed = (fake: Home['fake']) => fake.navigations.map((n) => `${n.kind} ${n.url}`)
+
+describe('home on show', () => {
+  it('starts the five calls together, before any of them answers', async () => {
+    const { page, fake } = home()
+    for (const op of ['userinfo', 'tasklist', 'notice', 'banner', 'banner'] as const) void fake.defer(op)
+    page.onShow()
+    await settle()
+    expect(fake.requests.map((r) => [r.op, r.fields])).toEqual(expect.arrayContaining([
+      ['userinfo', undefined],
+      ['tasklist', { page: '1', limit: '10', type: '0' }],
+      ['notice', undefined],
+      ['banner', undefined],
+      ['banner', { type: '2' }],
+    ]))
+    expect(fake.requests).toHaveLength(5)
+  })
+
+  it('fills banners, the second strip, notices and replaces the errands on every show', async () => {
+    const { page, fake } = home()
+    fake.respond('banner', (req) => ok(req.fields?.type === '2' ? [{ thumb: '/strip.png' }] : [{ thumb: '/a.png' }, { thumb: '/b.png' }]))
+    fake.respond('notice', ok([{ id: 1, title: '停水通知' }]))
+    fake.respondOnce('tasklist', pageOf([task({ id: 1 }), task({ id: 2 })]), pageOf([task({ id: 3 })]))
+    page.onShow()
+    await settle()
+    expect(page.state.banner.map((b) => b.thumb)).toEqual(['/a.png', '/b.png'])
+    expect(page.state.ban.map((b) => b.thumb)).toEqual(['/strip.png'])
+    expect(page.state.notice.map((n) => n.title)).toEqual(['停水通知'])
+    expect(page.state.refreshDate.map((t) => t.id)).toEqual([1, 2])
+    page.onShow()
+    await settle()
+    expect(page.state.refreshDate.map((t) => t.id)).toEqual([3])
+    expect(fake.sent('tasklist').map((r) => r.fields?.page)).toEqual(['1', '1'])
+  })
+
+  it.each([
+    ['a refusal', refused('稍后再试')],
+    ['no reply', FAIL],
+  ])('empties the errands when tasklist answers with %s', async (_name, body) => {
+    const { page, fake } = home()
+    fake.respondOnce('tasklist', pageOf([task()]), body)
+    page.onShow()
+    await settle()
+    page.onShow()
+    await settle()
+    expect(page.state.refreshDate).toEqual([])
+  })
+
+  it('keeps banners and notices when their calls get no reply, and takes any reply whatever its code', async () => {
+    const { page, fake } = home()
+    fake.respondOnce('banner', ok([{ thumb: '/a.png' }]), ok([{ thumb: '/s.png' }]), FAIL, refused('无', 0))
+    fake.respondOnce('notice', ok([{ id: 1, title: '一' }]), FAIL)
+    page.onShow()
+    await settle()
+    page.onShow()
+    await settle()
+    // The first banner call of the second show failed; the second one answered with a refusal and no list.
+    expect(page.state.banner.map((b) => b.thumb)).toEqual(['/a.png'])
+    expect(page.state.ban).toEqual([])
+    expect(page.state.notice.map((n) => n.title)).toEqual(['一'])
+  })
+
+  it('survives banner and notice replies that carry no list', async () => {
+    const { page, fake } = home()
+    fake.respond('banner', ok({ thumb: '/x.png' }))
+    fake.respond('notice', ok('none'))
+    page.onShow()
+    await settle()
+    expect(page.state.banner).toEqual([])
+    expect(page.state.notice).toEqual([])
+  })
+})
+
+describe('profile completeness prompt', () => {
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  it.each([
+    ['tel null', user({ tel: null }), true],
+    ['nickname absent', { id: 3, tel: '13800000003', schoolid: 1 }, true],
+    ['schoolid null', user({ schoolid: null }), true],
+    ['a reply without a record', null, true],
+    ['empty tel', user({ tel: '' }), false],
+    ['empty nickname', user({ nickname: '' }), false],
+    ['complete', user(), false],
+  ])('%s', async (_name, record, prompts) => {
+    const { page, fake } = home()
+    fake.respond('userinfo', ok(record))
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.toasts).toEqual(prompts ? ['请补充填写个人信息'] : [])
+    await vi.advanceTimersByTimeAsync(499)
+    expect(fake.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.top.route).toBe(prompts ? 'pages/usercenter/user' : ROUTE)
+  })
+
+  it('prompts again on every show until the profile is complete', async () => {
+    const { page, fake } = home()
+    fake.respondOnce('userinfo', ok(user({ tel: null })), ok(user({ tel: null })), ok(user()))
+    for (let i = 0; i < 3; i++) {
+      page.onShow()
+      await vi.advanceTimersByTimeAsync(500)
+    }
+    expect(fake.toasts).toEqual(['请补充填写个人信息', '请补充填写个人信息'])
+    expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/usercenter/user', '/pages/usercenter/user'])
+  })
+
+  it('says nothing when userinfo gets no reply', async () => {
+    const { page, fake } = home()
+    fake.respond('userinfo', FAIL)
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.toasts).toEqual([])
+    expect(fake.navigations).toEqual([])
+  })
+})
+
+describe('banner taps', () => {
+  it.each<[string, Banner, string | null]>([
+    ['jumpurl wins over jumpmodel', { jumpurl: '/pages/sjrz/order', jumpmodel: '/pages/notice/details', jumpid: 4 }, 'navigateTo /pages/sjrz/order'],
+    ['jumpmodel with the id', { jumpurl: '', jumpmodel: '/pages/notice/details', jumpid: 7 }, 'navigateTo /pages/notice/details?id=7'],
+    ['relative jumpurl', { jumpurl: '../notice/index' }, 'navigateTo /pages/notice/index'],
+    ['query values re-encoded', { jumpurl: '/pages/errands/index?type=1 2' }, 'navigateTo /pages/errands/index?type=1%202'],
+    ['an id that would smuggle a second field', { jumpmodel: '/pages/notice/details', jumpid: '5&x=1' }, 'navigateTo /pages/notice/details?id=5%26x%3D1'],
+    ['a tab page is switched to', { jumpurl: '/pages/dynamic/index' }, 'switchTab /pages/dynamic/index'],
+    ['an unregistered route', { jumpurl: '/pages/admin/index' }, null],
+    ['a javascript: target', { jumpurl: 'javascript:alert(1)' }, null],
+    ['an absolute foreign URL', { jumpurl: 'https://example.com/pages/notice/index' }, null],
+    ['a protocol-relative URL', { jumpurl: '//example.com/x' }, null],
+    ['an unregistered jumpmodel', { jumpmodel: '/pages/nowhere/details', jumpid: 1 }, null],
+    ['nothing to open', { jumpurl: '', jumpmodel: '', jumpid: 3 }, null],
+    ['no members at all', {}, null],
+  ])('%s', (_name, banner, expected) => {
+    const { page, fake } = home()
+    page.openBanner(banner)
+    expect(pushed(fake)).toEqual(expected ? [expected] : [])
+  })
+
+  it('builds the id target only from jumpmodel when jumpurl is blank', () => {
+    expect(bannerUrl({ jumpurl: '  ', jumpmodel: '/pages/notice/details', jumpid: 9 })).toBe('/pages/notice/details?id=9')
+  })
+})
+
+describe('errand tabs', () => {
+  it('keeps the old rows until the reply, and drops a late reply of the tab the user left', async () => {
+    const { page, fake } = home()
+    fake.respondOnce('tasklist', pageOf([task({ id: 1 })]))
+    page.onShow()
+    await settle()
+    const toErrands = fake.defer('tasklist')
+    const toClasses = fake.defer('tasklist')
+    void page.changeTab(1)
+    void page.changeTab(2)
+    await settle()
+    expect(page.state.currentIndex).toBe(2)
+    expect(fake.sent('tasklist').slice(1).map((r) => r.fields?.type)).toEqual(['1', '2'])
+    expect(page.state.refreshDate.map((t) => t.id)).toEqual([1])
+    ;(await toClasses).resolve(pageOf([task({ id: 20, type: 2 })]))
+    await settle()
+    ;(await toErrands).resolve(pageOf([task({ id: 10, type: 1 })]))
+    await settle()
+    expect(page.state.refreshDate.map((t) => t.id)).toEqual([20])
+    expect(page.state.page).toBe(1)
+  })
+
+  it('replaces the rows with an empty list when the new tab is refused', async () => {
+    const { page, fake } = home()
+    fake.respondOnce('tasklist', pageOf([task()]), refused('失败'))
+    page.onShow()
+    await settle()
+    await page.changeTab(3)
+    expect(page.state.refreshDate).toEqual([])
+  })
+
+  it.each([
+    [0, false],
+    [239, false],
+    [240, true],
+    [600, true],
+  ])('scrolled to %i the tabs are fixed: %s', (scrollTop, fixed) => {
+    const { page } = home()
+    page.state.headerHeight = 240
+    page.onPageScroll({ scrollTop })
+    expect(page.state.isFixed).toBe(fixed)
+  })
+
+  it('releases the tabs when scrolled back', () => {
+    const { page } = home()
+    page.state.headerHeight = 240
+    page.onPageScroll({ scrollTop: 300 })
+    page.onPageScroll({ scrollTop: 100 })
+    expect(page.state.isFixed).toBe(false)
+  })
+})
+
+describe('navigation from home', () => {
+  it.each([
+    ['跑腿', 'pages/errands/index', { type: '1' }],
+    ['代Ke', 'pages/errands/index', { type: '2' }],
+    ['跳蚤市场', 'pages/sjrz/order', {}],
+    ['平台合作', 'pages/sjrz/index', {}],
+  ])('entry %s', (label, route, query) => {
+    const { page, fake } = home()
+    page.openEntry(entries.find((e) => e.label === label)!.url)
+    expect(fake.top).toEqual({ route, query })
+  })
+
+  it.each([
+    ['a notice of the bar', (p: Home['page']) => p.openNotice({ id: 12, title: '通知' }), 'pages/notice/details', { id: '12' }],
+    ['更多', (p: Home['page']) => p.moreNotices(), 'pages/notice/index', {}],
+    ['an errand row', (p: Home['page']) => p.openTask(task({ id: 42 })), 'pages/errands/details', { id: '42' }],
+  ])('%s', (_name, tap, route, query) => {
+    const { page, fake } = home()
+    tap(page)
+    expect(fake.top).toEqual({ route, query })
+  })
+})
+
+describe('keyboard and tab bar', () => {
+  it('hides the tab bar while the keyboard is up, and stops watching once hidden', () => {
+    const { page, fake } = home()
+    page.onShow()
+    fake.keyboard(280)
+    expect(fake.tabBarVisible).toBe(false)
+    fake.keyboard(0)
+    expect(fake.tabBarVisible).toBe(true)
+    page.onHide()
+    fake.keyboard(280)
+    expect(fake.tabBarVisible).toBe(true)
+  })
+
+  it('watches once however often the page is shown', () => {
+    const { page, fake } = home()
+    const hide = vi.spyOn(fake.platform.ui, 'hideTabBar')
+    page.onShow()
+    page.onShow()
+    fake.keyboard(280)
+    expect(hide).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,136 @@
+// Home tab: banners, the four service entries, the notice bar and the first page of errands by kind.
+import { reactive, toRef } from 'vue'
+import { definePage } from '@/kit/page'
+import { createPagedList } from '@/kit/pagedList'
+import { wait, WAIT_SHORT_MS } from '@/kit/feedback'
+import { isProfileComplete } from '@/kit/user'
+import { safeTarget } from '@/app/routes'
+import { pageEntry } from '@/app/pages'
+import type { Banner, Notice, Task } from '@/service/records'
+
+export const PROFILE_PROMPT = '请补充填写个人信息'
+export const PROFILE_EDITOR = '../usercenter/user'
+
+export const entries = [
+  { label: '跑腿', url: '/pages/errands/index?type=1', icon: 'entry-errand' },
+  { label: '代Ke', url: '/pages/errands/index?type=2', icon: 'entry-class' },
+  { label: '跳蚤市场', url: '/pages/sjrz/order', icon: 'entry-market' },
+  { label: '平台合作', url: '/pages/sjrz/index', icon: 'entry-partner' },
+] as const
+
+export const carousel = { indicatorDots: true, autoplay: true, interval: 3500, duration: 200, circular: true } as const
+export const NOTICE_INTERVAL_MS = 5000
+
+/** Where a banner points: its `jumpurl`, else its `jumpmodel` with the id. Empty when it points nowhere. */
+export function bannerUrl(banner: Banner): string {
+  const jumpurl = typeof banner.jumpurl === 'string' ? banner.jumpurl.trim() : ''
+  if (jumpurl) return jumpurl
+  const model = typeof banner.jumpmodel === 'string' ? banner.jumpmodel.trim() : ''
+  if (!model) return ''
+  return `${model}?id=${encodeURIComponent(String(banner.jumpid ?? ''))}`
+}
+
+const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+
+export default definePage(({ api, ui, nav, platform, route }) => {
+  const list = createPagedList<Task>({
+    fetch: (fields) => api.tasklist({ ...fields, type: state.currentIndex }),
+    place: 'msg.data',
+  })
+
+  const state = reactive({
+    banner: [] as Banner[],
+    ban: [] as Banner[],
+    notice: [] as Notice[],
+    tabs: ['全部', '跑腿', '代Ke', '取快递'],
+    currentIndex: 0,
+    page: toRef(list.state, 'page'),
+    refreshDate: toRef(list.state, 'rows'),
+    headerHeight: 0,
+    isFixed: false,
+  })
+
+  let stopKeyboardWatch: (() => void) | undefined
+
+  function watchKeyboard() {
+    stopKeyboardWatch?.()
+    stopKeyboardWatch = platform.device.onKeyboardHeight((height) => {
+      if (height > 0) ui.hideTabBar()
+      else ui.showTabBar()
+    })
+  }
+
+  async function checkProfile() {
+    const reply = await api.userinfo()
+    if (!reply || isProfileComplete(reply.data)) return
+    ui.toast(PROFILE_PROMPT)
+    await wait(WAIT_SHORT_MS)
+    nav.navigateTo(PROFILE_EDITOR)
+  }
+
+  // Any reply replaces the strip it fills, whatever its code; no reply keeps what is shown.
+  async function fill(key: 'banner' | 'ban' | 'notice', call: Promise<{ data?: unknown } | undefined>) {
+    const reply = await call
+    if (reply) state[key] = listOf(reply.data)
+  }
+
+  function onShow() {
+    watchKeyboard()
+    void Promise.all([
+      checkProfile(),
+      list.reload(),
+      fill('notice', api.notice()),
+      fill('banner', api.banner()),
+      fill('ban', api.banner({ type: 2 })),
+    ])
+  }
+
+  function onHide() {
+    stopKeyboardWatch?.()
+    stopKeyboardWatch = undefined
+  }
+
+  function onPageScroll({ scrollTop }: { scrollTop: number }) {
+    state.isFixed = scrollTop >= state.headerHeight
+  }
+
+  function changeTab(index: number) {
+    state.currentIndex = index
+    return list.reload()
+  }
+
+  // Banner targets come from the service: only a registered route of the app is followed.
+  function openBanner(banner: Banner) {
+    const target = safeTarget(route, bannerUrl(banner))
+    if (!target) return
+    const page = target.slice(1).split('?')[0]
+    if (pageEntry(page)?.tab) nav.switchTab(target)
+    else nav.navigateTo(target)
+  }
+
+  function openEntry(url: string) {
+    nav.navigateTo(url)
+  }
+
+  function openNotice(notice: Notice) {
+    nav.navigateTo(`../../pages/notice/details?id=${encodeURIComponent(String(notice.id))}`)
+  }
+
+  function moreNotices() {
+    nav.navigateTo('/pages/notice/index')
+  }
+
+  function openTask(task: Task) {
+    nav.navigateTo(`../errands/details?id=${encodeURIComponent(String(task.id))}`)
+  }
+
+  async function chooseLocation() {
+    // The chosen place is not used by any screen yet.
+    await platform.device.chooseLocation()
+  }
+
+  return {
+    state, onShow, onHide, onUnload: onHide, onPageScroll, changeTab, openBanner, openEntry, openNotice, moreNotices,
+    openTask, chooseLocation,
+  }
+})
