@@ -11,6 +11,12 @@ export function isSwipeBack(start: Point, end: Point): boolean {
   return dx > SWIPE_BACK_PX && Math.abs(dx) > Math.abs(dy)
 }
 
+/** Where a touch event's finger is (its first changed touch), for views that forward touches. */
+export function touchPoint(e: TouchEvent): Point {
+  const t = e.changedTouches[0]
+  return { x: t?.clientX ?? 0, y: t?.clientY ?? 0 }
+}
+
 export function useSwipeBack(nav: Navigation, ui?: Feedback, options: { hideKeyboard?: boolean } = {}) {
   let start: Point | null = null
   return {
