@@ -20,8 +20,11 @@ export function isPhoneForCode(phone: unknown): boolean {
 
 export interface SmsCodeOptions {
   ui: Feedback
-  /** Sends the code; answers whether it was sent (code 1 by default, see `sentWhen`). */
-  send: (phone: string) => Promise<unknown>
+  /**
+   * Sends the code; answers whether it was sent (code 1 by default, see `sentWhen`). Without it
+   * the button only runs its countdown: no request, no loading indicator.
+   */
+  send?: (phone: string) => Promise<unknown>
   /** Some callers read `code` inside `data`. */
   sentWhen?: (reply: unknown) => boolean
 }
@@ -46,15 +49,19 @@ export function useSmsCode(options: SmsCodeOptions) {
     if (!isPhoneForCode(phone)) return options.ui.toast(SMS_BAD_PHONE)
     if (state.vcodeBtnName !== SMS_READY && state.vcodeBtnName !== SMS_AGAIN) return
     state.vcodeBtnName = SMS_SENDING
-    const reply = await withLoading(options.ui, () => options.send(phone))
+    const send = options.send
+    if (!send) return startCountdown()
+    const reply = await withLoading(options.ui, () => send(phone))
     if (reply === undefined) return
-    if (sentWhen(reply)) {
-      options.ui.toast(SMS_SENT)
-      state.countNum = SMS_COUNTDOWN_S
-      countDownTimer = setInterval(tick, SMS_TICK_MS)
-    } else {
-      options.ui.toast(msgOf(reply as { msg?: unknown }))
-    }
+    if (sentWhen(reply)) startCountdown()
+    else options.ui.toast(msgOf(reply as { msg?: unknown }))
+  }
+
+  function startCountdown() {
+    options.ui.toast(SMS_SENT)
+    state.countNum = SMS_COUNTDOWN_S
+    clearInterval(countDownTimer)
+    countDownTimer = setInterval(tick, SMS_TICK_MS)
   }
 
   /** Stops the ticker when the screen goes away. */
