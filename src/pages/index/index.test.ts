@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAIL } from '@/platform/fake'
+import { FAIL, type SentRequest } from '@/platform/fake'
 import { mountPage, ok, pageOf, refused, settle, task, user } from '@/test/helpers'
 import type { Banner } from '@/service/records'
 import model, { bannerUrl, entries } from './index'
@@ -37,7 +37,7 @@ describe('home on show', () => {
 
   it('fills banners, the second strip, notices and replaces the errands on every show', async () => {
     const { page, fake } = home()
-    fake.respond('banner', (req) => ok(req.fields?.type === '2' ? [{ thumb: '/strip.png' }] : [{ thumb: '/a.png' }, { thumb: '/b.png' }]))
+    fake.respond('banner', (req: SentRequest) => ok(req.fields?.type === '2' ? [{ thumb: '/strip.png' }] : [{ thumb: '/a.png' }, { thumb: '/b.png' }]))
     fake.respond('notice', ok([{ id: 1, title: '停水通知' }]))
     fake.respondOnce('tasklist', pageOf([task({ id: 1 }), task({ id: 2 })]), pageOf([task({ id: 3 })]))
     page.onShow()

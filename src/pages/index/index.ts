@@ -34,7 +34,7 @@ const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) :
 
 export default definePage(({ api, ui, nav, platform, route }) => {
   const list = createPagedList<Task>({
-    fetch: (fields) => api.tasklist({ ...fields, type: state.currentIndex }),
+    fetch: (fields): Promise<unknown> => api.tasklist({ ...fields, type: state.currentIndex }),
     place: 'msg.data',
   })
 

@@ -15,7 +15,7 @@ describe('notice list', () => {
   it('loads page 1 on load, then the next page on every reach-bottom, appending in order', async () => {
     const { page, fake } = list()
     fake.respondOnce('notice', ok(notices(1, 2)), ok(notices(3)), ok([]), ok([]))
-    page.onLoad({})
+    page.onLoad()
     await settle()
     for (let i = 0; i < 3; i++) {
       page.onReachBottom()
@@ -29,7 +29,7 @@ describe('notice list', () => {
   it('pull-down stops the indicator at once and replaces the list only when page 1 answers', async () => {
     const { page, fake } = list()
     fake.respondOnce('notice', ok(notices(1, 2)), ok(notices(3)))
-    page.onLoad({})
+    page.onLoad()
     await settle()
     page.onReachBottom()
     await settle()
@@ -50,7 +50,7 @@ describe('notice list', () => {
   ])('page 1 answered with %s leaves an empty list; a later page adds nothing', async (_name, body) => {
     const { page, fake } = list()
     fake.respondOnce('notice', ok(notices(1)), ok(notices(2)), body, body)
-    page.onLoad({})
+    page.onLoad()
     await settle()
     page.onReachBottom()
     await settle()
