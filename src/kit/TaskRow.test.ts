@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { task } from '@/test/helpers'
+import type { Task } from '@/service/records'
+import type { StatusScreen } from './task'
+import TaskRow from './TaskRow.vue'
+
+const row = (t: Task, screen: StatusScreen = 'home') => mount(TaskRow, { props: { task: t, screen } })
+
+describe('TaskRow', () => {
+  it('shows the poster, the posting time and the lines of the kind', () => {
+    const w = row(task({ type: 2, dotime: '周三 8:00', address: '教三 201', timeline: '12-01 10:00', user: { nickname: '小王', thumb: '/u/1.png' } }))
+    expect(w.find('.task-row__nickname').text()).toBe('小王')
+    expect(w.find('.task-row__time').text()).toBe('发布时间:12-01 10:00')
+    expect(w.find('.task-row__thumb').attributes('src')).toBe('/u/1.png')
+    expect(w.findAll('.task-row__lines > div').map((d) => d.text())).toEqual(['帮忙代课', '代课时间：周三 8:00', '代课地点：教三 201'])
+  })
+
+  it.each<[number, StatusScreen, string, string]>([
+    [3, 'home', '待确认', 'green'],
+    [3, 'list', '进行中', 'green'],
+    [100, 'home', '已完成', 'grey'],
+  ])('status %i on the %s screen reads %s in %s', (status, screen, label, tone) => {
+    const badge = row(task({ status }), screen).find('.task-row__status')
+    expect(badge.text()).toBe(label)
+    expect(badge.classes()).toContain(`task-row__status--${tone}`)
+  })
+
+  it.each([4, 101, 0])('status %i has no label on home', (status) => {
+    expect(row(task({ status })).find('.task-row__status').exists()).toBe(false)
+  })
+
+  it.each([
+    [0, '无限制', undefined],
+    [1, '只限男生', '/static/img/male.svg'],
+    [2, '只限女生', '/static/img/female.svg'],
+  ])('sex limit %i', (sex, label, icon) => {
+    const limit = row(task({ sex })).find('.task-row__sex')
+    expect(limit.text()).toBe(label)
+    expect(limit.find('img').exists() ? limit.find('img').attributes('src') : undefined).toBe(icon)
+  })
+
+  it('hands the task to its parent when tapped, and draws a task without poster', async () => {
+    const t = task({ id: 42, user: undefined, timeline: undefined })
+    const w = row(t)
+    await w.trigger('click')
+    expect(w.emitted('open')).toEqual([[t]])
+    expect(w.find('.task-row__thumb').exists()).toBe(false)
+    expect(w.find('.task-row__time').text()).toBe('发布时间:')
+  })
+})
