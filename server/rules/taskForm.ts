@@ -1,0 +1,137 @@
+// The release form's fields per errand kind: what each kind must carry, checked before pricing.
+// Fields of other kinds are dropped, never stored.
+import { Refusal, read, type Fields } from '../lib/http'
+import { MAX_TIP_FEN, MIN_TIP_FEN, parseYuan, type TaskKind } from './pricing'
+
+export const KIND_NAMES: Record<TaskKind, string> = { 1: '跑腿代买', 2: '代课', 3: '取快递', 4: '其它任务' }
+
+/** Kinds whose form offers tags. */
+export const TAGGED_KINDS: readonly TaskKind[] = [1, 3, 4]
+
+type TextField = 'getaddress' | 'address' | 'title' | 'content' | 'code' | 'name' | 'tel' | 'dotime'
+
+interface KindForm {
+  /** Text fields with their label; `true` when the kind requires it. */
+  texts: Partial<Record<TextField, [label: string, required: boolean]>>
+  kg: boolean
+  campus: boolean
+}
+
+const forms: Record<TaskKind, KindForm> = {
+  1: {
+    texts: { getaddress: ['取货地点', true], address: ['收货地点', true], title: ['任务标题', true], name: ['收件人姓名', true], tel: ['收件人电话', true], dotime: ['配送时间', false] },
+    kg: true,
+    campus: false,
+  },
+  2: {
+    texts: { name: ['联系人姓名', true], tel: ['联系人电话', true], address: ['上课地点', true], dotime: ['上课时间', true] },
+    kg: false,
+    campus: true,
+  },
+  3: {
+    texts: { getaddress: ['取货地点', true], address: ['收货地点', true], title: ['标题', true], code: ['取件码', false], name: ['收件人姓名', true], tel: ['收件人电话', true], dotime: ['配送时间', false] },
+    kg: true,
+    campus: false,
+  },
+  4: {
+    texts: { address: ['任务地点', true], title: ['任务标题', true], content: ['任务内容', true], name: ['联系人姓名', true], tel: ['联系人电话', true] },
+    kg: false,
+    campus: false,
+  },
+}
+
+export interface TaskDraft {
+  type: TaskKind
+  getaddress: string
+  address: string
+  title: string
+  content: string
+  code: string
+  name: string
+  tel: string
+  dotime: string
+  endtime: string
+  endAt: number
+  kg: number
+  sex: number
+  description: string
+  moneyFen: number
+  usescore: boolean
+  schoolId: number | null
+  couponId: number | null
+  tags: string
+}
+
+const CAMPUS_OFFSET_MS = 8 * 3600 * 1000
+
+/** "2026-05-01 09:30:00" (campus wall-clock time, parts may be unpadded) as an instant; null if not a time. */
+export function parseCampusTime(text: string): number | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((p) => (p === undefined ? 0 : Number(p)))
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s)
+  if (new Date(utc).getUTCDate() !== d) return null
+  return utc - CAMPUS_OFFSET_MS
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+function campusText(ms: number): string {
+  const t = new Date(ms + CAMPUS_OFFSET_MS)
+  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
+}
+
+export const isKind = (n: unknown): n is TaskKind => n === 1 || n === 2 || n === 3 || n === 4
+
+/** Reads an "add" request; refuses the first missing or bad field with its reason. */
+export function readTaskForm(fields: Fields, now: number): TaskDraft {
+  const type = read.int(fields, 'type', '任务类型', { required: true })
+  if (!isKind(type)) throw new Refusal('任务类型不正确')
+  const form = forms[type]
+
+  const texts: Record<TextField, string> = { getaddress: '', address: '', title: '', content: '', code: '', name: '', tel: '', dotime: '' }
+  for (const [field, [label, required]] of Object.entries(form.texts) as [TextField, [string, boolean]][]) {
+    texts[field] = read.text(fields, field, label, { required, max: field === 'content' ? 500 : 100 })
+  }
+  if (!/^1\d{10}$/.test(texts.tel)) throw new Refusal('请填写正确的联系电话')
+
+  const endtimeText = read.text(fields, 'endtime', '有效时间', { max: 30 })
+  if (!endtimeText) throw new Refusal('请选择有效时间')
+  const endAt = parseCampusTime(endtimeText)
+  if (endAt === null) throw new Refusal('有效时间格式不正确')
+  if (endAt <= now) throw new Refusal('有效时间必须晚于当前时间')
+
+  const sex = read.int(fields, 'sex', '限制条件', { min: 0, max: 2 }) ?? 0
+  const kg = form.kg ? (read.int(fields, 'kg', '货物重量', { min: 0, max: 20 }) ?? 0) : 0
+
+  if (fields.money === undefined || fields.money === null || fields.money === '') throw new Refusal('请填写小费')
+  const moneyFen = parseYuan(fields.money)
+  if (moneyFen === null) throw new Refusal('小费格式不正确')
+  if (moneyFen < MIN_TIP_FEN[type]) throw new Refusal(`小费不能低于${MIN_TIP_FEN[type] / 100}元`)
+  if (moneyFen > MAX_TIP_FEN) throw new Refusal(`小费不能超过${MAX_TIP_FEN / 100}元`)
+
+  const usescore = read.int(fields, 'usescore', '积分抵用', { min: 0, max: 1 }) === 1
+  const couponId = read.int(fields, 'coupon_id', '优惠券', { min: 1 })
+
+  let schoolId: number | null = null
+  if (form.campus) {
+    schoolId = read.int(fields, 'school_id', '校区')
+    if (schoolId === null || schoolId < 1) throw new Refusal('请选择校区')
+  }
+
+  return {
+    type,
+    ...texts,
+    endtime: campusText(endAt),
+    endAt,
+    kg,
+    sex,
+    description: read.text(fields, 'description', '备注', { max: 200 }),
+    moneyFen,
+    usescore,
+    schoolId,
+    couponId,
+    tags: TAGGED_KINDS.includes(type) ? read.text(fields, 'tags', '标签', { max: 20 }) : '',
+  }
+}
