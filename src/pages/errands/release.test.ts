@@ -1,0 +1,255 @@
+import { describe, expect, it } from 'vitest'
+import { FAIL, createFakePlatform } from '@/platform/fake'
+import { mountPage, ok, refused, settle, user } from '@/test/helpers'
+import type { TaskKind } from '@/service/records'
+import model, { TIP_MIN, dateTimeText } from './release'
+
+const ROUTE = 'pages/errands/release'
+const TAGS = { 1: ['帮买饭', '帮买药'], 3: ['大件', '小件'], 4: ['搬东西'] } as const
+
+/** The tab page as it opens: created, loaded with the three tag lists, shown. */
+async function open(prepare: (fake: ReturnType<typeof createFakePlatform>) => void = () => {}) {
+  const fake = createFakePlatform()
+  fake.respond('tasktags', (req) => {
+    const names = TAGS[Number(req.fields?.type) as 1 | 3 | 4] ?? []
+    return ok(names.map((name, id) => ({ id, name })))
+  })
+  fake.respond('tags', ok(42, '发布成功'))
+  prepare(fake)
+  const { page } = mountPage(model, ROUTE, { fake })
+  page.onLoad()
+  page.onShow()
+  await settle()
+  return { page, fake }
+}
+
+async function post(page: Awaited<ReturnType<typeof open>>['page'], fake: ReturnType<typeof createFakePlatform>, kind: TaskKind) {
+  page.tabChange(kind - 1)
+  await page.formSubmit()
+  await settle()
+  return fake.lastFields('tags')
+}
+
+describe('release form: what an untouched form sends', () => {
+  it.each([
+    [1, { kg: 0, money: 2, endtime: '', dotime: '', tags: '帮买饭' }],
+    [2, { money: 10, endtime: '' }],
+    [3, { money: 3, endtime: '', tags: '大件' }],
+    [4, { money: 1, endtime: '', tags: '搬东西' }],
+  ] as const)('kind %i sends its defaults only, with no sex, usescore or coupon_id', async (kind, defaults) => {
+    const { page, fake } = await open()
+    expect(await post(page, fake, kind)).toEqual({ ...defaults, action: 'add', type: kind })
+  })
+
+  it('sends no tags for a kind whose tag list failed to load', async () => {
+    const { page, fake } = await open((f) => f.respond('tasktags', FAIL))
+    expect(await post(page, fake, 1)).toEqual({ kg: 0, money: 2, endtime: '', dotime: '', action: 'add', type: 1 })
+  })
+
+  it('kind 3 carries no weight until the slider moves; its label reads KG alone', async () => {
+    const { page, fake } = await open()
+    expect(page.weightLabel(3)).toBe('KG')
+    expect(await post(page, fake, 3)).not.toHaveProperty('kg')
+    page.setKg(3, 7)
+    expect(page.weightLabel(3)).toBe('7KG')
+    expect(page.weightLabel(1)).toBe('0KG')
+    expect(await post(page, fake, 3)).toMatchObject({ kg: 7 })
+  })
+})
+
+describe('release form: controls', () => {
+  it('puts usescore on the form only once the switch is changed', async () => {
+    const { page, fake } = await open()
+    expect(page.scoreOn(1)).toBe(true)
+    expect(await post(page, fake, 1)).not.toHaveProperty('usescore')
+    page.setUsescore(1, false)
+    expect(page.scoreOn(1)).toBe(false)
+    expect(await post(page, fake, 1)).toMatchObject({ usescore: 0 })
+    page.setUsescore(1, true)
+    expect(await post(page, fake, 1)).toMatchObject({ usescore: 1 })
+    expect(await post(page, fake, 4)).not.toHaveProperty('usescore')
+  })
+
+  it.each(Object.entries(TIP_MIN).map(([k, min]) => [Number(k) as TaskKind, min]))(
+    'kind %i keeps its tip at %i or above', async (kind, min) => {
+      const { page, fake } = await open()
+      page.setMoney(kind, min - 1)
+      expect(page.formOf(kind).money).toBe(min)
+      page.setMoney(kind, 'abc')
+      expect(page.formOf(kind).money).toBe(min)
+      page.setMoney(kind, String(min + 5))
+      expect(await post(page, fake, kind)).toMatchObject({ money: min + 5 })
+    })
+
+  it.each([
+    [0, 0, '无限制'],
+    [1, 1, '只限男生'],
+    [2, 2, '只限女生'],
+  ])('sheet item %i sets sex %i and the label %s', async (item, sex, label) => {
+    const { page, fake } = await open()
+    fake.answerSheet(item)
+    await page.chooseSex(3)
+    expect(fake.sheets).toEqual([['不限制', '男', '女']])
+    expect(page.sexLabel(3)).toBe(label)
+    expect(page.sexLabel(1)).toBe('无限制')
+    expect(await post(page, fake, 3)).toMatchObject({ sex })
+  })
+
+  it('a dismissed sex sheet leaves the form without sex', async () => {
+    const { page, fake } = await open()
+    fake.answerSheet(null)
+    await page.chooseSex(1)
+    expect(page.sexLabel(1)).toBe('无限制')
+    expect(await post(page, fake, 1)).not.toHaveProperty('sex')
+  })
+
+  it('a confirmed date-time becomes the text of the row that opened the picker', async () => {
+    const { page, fake } = await open()
+    page.openPicker(3, 'dotime')
+    page.confirmTime(['2027', '01', '05', '09', '30', '00'])
+    page.openPicker(3, 'endtime')
+    page.confirmTime(['2027', '01', '05'])
+    expect(page.state.picking).toBeNull()
+    expect(await post(page, fake, 3)).toMatchObject({ dotime: '2027-01-05 09:30:00', endtime: '' })
+    expect(page.formOf(1).dotime).toBe('')
+    expect(dateTimeText([2027, 1, 5, 9, 3, 0])).toBe('2027-1-5 9:3:0')
+  })
+
+  it('switching tabs resets the tag choice of kind 1 and keeps the others', async () => {
+    const { page, fake } = await open()
+    page.chooseTag(1, 1)
+    page.tabChange(2)
+    page.chooseTag(3, 1)
+    page.chooseTag(3, 9)
+    page.tabChange(0)
+    expect(page.tagIndex(1)).toBe(0)
+    expect(page.tagIndex(3)).toBe(1)
+    expect(await post(page, fake, 3)).toMatchObject({ tags: '小件' })
+  })
+
+  it('text fields appear only once typed', async () => {
+    const { page, fake } = await open()
+    page.setField(4, 'title', '搬书')
+    page.setField(4, 'description', '')
+    expect(await post(page, fake, 4)).toEqual({ money: 1, endtime: '', title: '搬书', description: '', tags: '搬东西', action: 'add', type: 4 })
+  })
+})
+
+describe('release form: points, coupon and campus', () => {
+  it.each([
+    [user({ score: 250 }), '250', '2'],
+    [user({ score: 99 }), '99', '0'],
+    [null, '', ''],
+  ])('points line for %j', async (record, score, yuan) => {
+    const { page } = await open((f) => { if (record) f.platform.storage.set('user', record) })
+    expect(page.points()).toEqual({ score, yuan })
+  })
+
+  it('keeps the points it read when created', async () => {
+    const { page, fake } = await open((f) => f.platform.storage.set('user', user({ score: 300 })))
+    fake.platform.storage.set('user', user({ score: 0 }))
+    page.onShow()
+    expect(page.points().score).toBe('300')
+  })
+
+  it.each([1, 2, 3, 4] as const)('a coupon chosen for kind %i goes to that form alone', async (lb) => {
+    const { page, fake } = await open()
+    fake.platform.storage.set('yhq', { id: 9, money: 5, lb: String(lb) })
+    page.onShow()
+    for (const k of [1, 2, 3, 4] as const) {
+      expect(page.couponText(k)).toBe(k === lb ? '最多-5元' : '')
+      const sent = await post(page, fake, k)
+      if (k === lb) expect(sent).toMatchObject({ coupon_id: 9 })
+      else expect(sent).not.toHaveProperty('coupon_id')
+    }
+  })
+
+  it('a later choice for another kind leaves the first kind with what it took', async () => {
+    const { page, fake } = await open()
+    fake.platform.storage.set('yhq', { id: 3, money: 4, lb: '3' })
+    page.onShow()
+    fake.platform.storage.set('yhq', { id: 8, money: 6, lb: '1' })
+    page.onShow()
+    expect([page.couponText(1), page.couponText(3)]).toEqual(['最多-6元', '最多-4元'])
+    expect(await post(page, fake, 3)).toMatchObject({ coupon_id: 3 })
+  })
+
+  it('kind 2 sends the stored campus, and shows its name once shown', async () => {
+    const { page, fake } = await open((f) => f.platform.storage.set('school', { id: 5, name: '东校区' }))
+    expect(page.state.xqu).toBe('：东校区')
+    fake.platform.storage.set('school', { id: '6', name: '西校区' })
+    page.onShow()
+    expect(page.state.xqu).toBe('：西校区')
+    const sent = await post(page, fake, 2)
+    expect(sent).toMatchObject({ school_id: '6', type: 2 })
+    expect(sent).not.toHaveProperty('tags')
+  })
+
+  it('kind 2 without a campus shows the bare row and sends no school_id', async () => {
+    const { page, fake } = await open()
+    expect(page.state.xqu).toBe('')
+    expect(await post(page, fake, 2)).not.toHaveProperty('school_id')
+  })
+
+  it('a campus stored at creation is on the form even before a show', () => {
+    const fake = createFakePlatform()
+    fake.platform.storage.set('school', { id: 5, name: '东校区' })
+    const { page } = mountPage(model, ROUTE, { fake })
+    expect(page.formOf(2).school_id).toBe(5)
+    expect(page.state.xqu).toBe('')
+  })
+})
+
+describe('release form: submission', () => {
+  const seed = (f: ReturnType<typeof createFakePlatform>) => {
+    f.platform.storage.set('yhq', { id: 9, money: 5, lb: 1 })
+    f.platform.storage.set('school', { id: 5, name: '东校区' })
+  }
+
+  it('after a successful post opens the new task and drops the chosen coupon and campus', async () => {
+    const { page, fake } = await open(seed)
+    fake.respond('tags', ok(42, '发布成功'))
+    await page.formSubmit()
+    await settle()
+    expect(fake.loading).toEqual(['show', 'hide'])
+    expect(fake.toasts).toEqual(['发布成功'])
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/errands/details?id=42' }])
+    expect([fake.hasStored('yhq'), fake.hasStored('school')]).toEqual([false, false])
+    // The form keeps what it had; a second post sends the same again.
+    expect(page.couponText(1)).toBe('最多-5元')
+    await page.formSubmit()
+    expect(fake.sent('tags')[1].fields).toEqual(fake.sent('tags')[0].fields)
+  })
+
+  it.each([
+    ['a refusal', refused('小费不能低于2元'), ['小费不能低于2元']],
+    ['no reply', FAIL, []],
+  ])('after %s keeps the form and the stored choices', async (_, reply, toasts) => {
+    const { page, fake } = await open(seed)
+    fake.respond('tags', reply)
+    await page.formSubmit()
+    await settle()
+    expect(fake.loading).toEqual(['show', 'hide'])
+    expect(fake.toasts).toEqual(toasts)
+    expect(fake.navigations).toEqual([])
+    expect([fake.hasStored('yhq'), fake.hasStored('school')]).toEqual([true, true])
+  })
+
+  it('leaves room for the soft keyboard while it is open', async () => {
+    const { page, fake } = await open()
+    fake.keyboard(280)
+    expect(page.state.keyboardHeight).toBe(280)
+    fake.keyboard(0)
+    expect(page.state.keyboardHeight).toBe(0)
+  })
+
+  it.each([
+    ['coupon of kind 3', (p: Awaited<ReturnType<typeof open>>['page']) => p.chooseCoupon(3), '/pages/usercenter/yhq?type=1&lb=3'],
+    ['campus', (p: Awaited<ReturnType<typeof open>>['page']) => p.chooseSchool(), '/pages/errands/chooseSchoole?type=xzxx'],
+    ['明细', (p: Awaited<ReturnType<typeof open>>['page']) => p.openPaymentDetails(), '/pages/errands/paymentDetails'],
+  ])('the %s link opens its screen', async (_, tap, url) => {
+    const { page, fake } = await open()
+    tap(page)
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url }])
+  })
+})

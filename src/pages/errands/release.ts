@@ -1,0 +1,262 @@
+// Errand release form: the four errand kinds behind tabs; it collects the fields, shows the offer,
+// points and coupon, and posts the task for the service to check and price.
+import { reactive, toRaw } from 'vue'
+import { definePage } from '@/kit/page'
+import { msgOf, withLoading } from '@/kit/feedback'
+import { sexLimits, taskKinds } from '@/kit/task'
+import { isCode } from '@/service/codes'
+import type { Campus, ChosenCoupon, Tag, TaskKind, UserRecord } from '@/service/records'
+
+/** A form holds only what was set; an input never touched is not sent. */
+export interface ReleaseForm {
+  action?: 'add'
+  type?: TaskKind
+  getaddress?: string
+  address?: string
+  title?: string
+  content?: string
+  code?: string
+  name?: string
+  tel?: string
+  dotime?: string
+  endtime?: string
+  sex?: number
+  kg?: number
+  money?: number
+  usescore?: 0 | 1
+  coupon_id?: number | string
+  school_id?: number | string
+  description?: string
+  tags?: string
+}
+
+export type TextField = 'getaddress' | 'address' | 'title' | 'content' | 'code' | 'name' | 'tel' | 'dotime' | 'description'
+export type TimeField = 'dotime' | 'endtime'
+type TaggedKind = 1 | 3 | 4
+
+export const KINDS: readonly TaskKind[] = [1, 2, 3, 4]
+
+/** The lowest tip each kind's number box allows (kind 4 keeps the control's own bound of 1). */
+export const TIP_MIN: Record<TaskKind, number> = { 1: 2, 2: 10, 3: 3, 4: 1 }
+
+/** 100 points buy 1 yuan. */
+export const POINTS_PER_YUAN = 100
+
+export const WEIGHT_MAX_KG = 20
+
+/** The six picker parts as year-month-day hour:minute:second, each as the picker gives it. */
+export function dateTimeText(parts: readonly (string | number)[]): string | null {
+  if (parts.length !== 6) return null
+  const [y, mo, d, h, mi, s] = parts.map(String)
+  return `${y}-${mo}-${d} ${h}:${mi}:${s}`
+}
+
+function campusOf(v: unknown): Campus | null {
+  return v && typeof v === 'object' && 'id' in v ? (v as Campus) : null
+}
+
+function couponOf(v: unknown): ChosenCoupon | null {
+  return v && typeof v === 'object' && 'lb' in v ? (v as ChosenCoupon) : null
+}
+
+/** The errand kind a stored coupon was chosen for, or null when it names none of the four. */
+function kindOf(lb: unknown): TaskKind | null {
+  const n = Number(lb)
+  return lb !== '' && lb !== null && KINDS.includes(n as TaskKind) ? (n as TaskKind) : null
+}
+
+export default definePage(({ api, ui, nav, storage, platform }) => {
+  const storedUser = storage.get('user')
+  const storedSchool = campusOf(storage.get('school'))
+
+  const state = reactive({
+    currentIndex: 0,
+    form1: { kg: 0, money: 2, endtime: '', dotime: '' } as ReleaseForm,
+    form2: { money: 10, endtime: '', ...(storedSchool ? { school_id: storedSchool.id } : {}) } as ReleaseForm,
+    form3: { money: 3, endtime: '' } as ReleaseForm,
+    form4: { money: 1, endtime: '' } as ReleaseForm,
+    tag1: [] as Tag[],
+    tag3: [] as Tag[],
+    tag4: [] as Tag[],
+    current: 0,
+    current3: 0,
+    current4: 0,
+    xztj: '无限制',
+    xztj2: '无限制',
+    xztj3: '无限制',
+    xztj4: '无限制',
+    yhq1: '' as number | string,
+    yhq2: '' as number | string,
+    yhq3: '' as number | string,
+    yhq4: '' as number | string,
+    xqu: '',
+    user: (storedUser && typeof storedUser === 'object' ? storedUser : null) as UserRecord | null,
+    /** The date-time picker that is open, if any. */
+    picking: null as null | { kind: TaskKind; field: TimeField },
+    /** Free space under the footer while the soft keyboard is open. */
+    keyboardHeight: 0,
+  })
+
+  const formOf = (kind: TaskKind): ReleaseForm => state[`form${kind}` as const]
+  const tagsOf = (kind: TaggedKind): Tag[] => state[`tag${kind}` as const]
+  const tagIndexKey = (kind: TaggedKind) => (kind === 1 ? 'current' : (`current${kind}` as const))
+  const sexKey = (kind: TaskKind) => (kind === 1 ? 'xztj' : (`xztj${kind}` as const))
+
+  const stopKeyboard = platform.device.onKeyboardHeight((height) => {
+    state.keyboardHeight = Number.isFinite(height) && height > 0 ? height : 0
+  })
+
+  /** The posted kind follows the selected tab. */
+  const kind = (): TaskKind => KINDS[state.currentIndex] ?? 1
+
+  async function loadTags(k: TaggedKind) {
+    const reply = await api.tasktags({ type: k })
+    const list = reply?.data
+    state[`tag${k}` as const] = Array.isArray(list) ? list.filter((t) => t && typeof t === 'object') : []
+  }
+
+  function onLoad() {
+    void loadTags(1)
+    void loadTags(3)
+    void loadTags(4)
+  }
+
+  function onShow() {
+    const school = campusOf(storage.get('school'))
+    if (school && typeof school.name === 'string' && school.name !== '') {
+      state.xqu = `：${school.name}`
+      state.form2.school_id = school.id
+    }
+    const coupon = couponOf(storage.get('yhq'))
+    const forKind = coupon && kindOf(coupon.lb)
+    if (coupon && forKind) {
+      formOf(forKind).coupon_id = coupon.id
+      state[`yhq${forKind}` as const] = coupon.money ?? ''
+    }
+  }
+
+  function onUnload() {
+    stopKeyboard()
+  }
+
+  /** Kind 1's tag choice starts over on every tab change; kinds 3 and 4 keep theirs. */
+  function tabChange(index: number) {
+    if (!Number.isInteger(index) || index < 0 || index >= taskKinds.length) return
+    state.currentIndex = index
+    state.current = 0
+  }
+
+  function chooseTag(k: TaggedKind, index: number) {
+    if (index >= 0 && index < tagsOf(k).length) state[tagIndexKey(k)] = index
+  }
+
+  function tagIndex(k: TaggedKind): number {
+    return state[tagIndexKey(k)]
+  }
+
+  function setField(k: TaskKind, field: TextField, value: unknown) {
+    formOf(k)[field] = value === null || value === undefined ? '' : String(value)
+  }
+
+  function openPicker(k: TaskKind, field: TimeField) {
+    state.picking = { kind: k, field }
+  }
+
+  function closePicker() {
+    state.picking = null
+  }
+
+  /** Confirmed picker parts become the open row's text. */
+  function confirmTime(parts: readonly (string | number)[]) {
+    const text = dateTimeText(parts)
+    if (state.picking && text !== null) formOf(state.picking.kind)[state.picking.field] = text
+    state.picking = null
+  }
+
+  async function chooseSex(k: TaskKind) {
+    const index = await ui.actionSheet(sexLimits.map((s) => s.sheet))
+    const limit = index === null ? undefined : sexLimits[index]
+    if (!limit) return
+    formOf(k).sex = limit.code
+    state[sexKey(k)] = limit.label
+  }
+
+  function sexLabel(k: TaskKind): string {
+    return state[sexKey(k)]
+  }
+
+  function setKg(k: TaskKind, value: unknown) {
+    const n = Math.round(Number(value))
+    if (Number.isFinite(n)) formOf(k).kg = Math.min(WEIGHT_MAX_KG, Math.max(0, n))
+  }
+
+  /** "KG" alone until the weight was set. */
+  function weightLabel(k: TaskKind): string {
+    const kg = formOf(k).kg
+    return `${kg ?? ''}KG`
+  }
+
+  function setMoney(k: TaskKind, value: unknown) {
+    const n = Number(value)
+    if (value === '' || value === null || !Number.isFinite(n)) return
+    formOf(k).money = Math.max(TIP_MIN[k], n)
+  }
+
+  /** The switch shows on until it is changed; only a change puts `usescore` on the form. */
+  function scoreOn(k: TaskKind): boolean {
+    return formOf(k).usescore !== 0
+  }
+
+  function setUsescore(k: TaskKind, on: boolean) {
+    formOf(k).usescore = on ? 1 : 0
+  }
+
+  /** Points of the stored user record, and the whole yuan they are worth; empty without a record. */
+  function points(): { score: string; yuan: string } {
+    const score = Number(state.user?.score)
+    if (state.user?.score === undefined || state.user?.score === null || !Number.isFinite(score)) return { score: '', yuan: '' }
+    return { score: String(state.user.score), yuan: String(Math.floor(score / POINTS_PER_YUAN)) }
+  }
+
+  /** "最多-5元" once a coupon was taken for the kind. */
+  function couponText(k: TaskKind): string {
+    const money = state[`yhq${k}` as const]
+    return money === '' ? '' : `最多-${money}元`
+  }
+
+  function chooseCoupon(k: TaskKind) {
+    nav.navigateTo(`../usercenter/yhq?type=1&lb=${k}`)
+  }
+
+  function chooseSchool() {
+    nav.navigateTo('/pages/errands/chooseSchoole?type=xzxx')
+  }
+
+  function openPaymentDetails() {
+    nav.navigateTo('/pages/errands/paymentDetails')
+  }
+
+  async function formSubmit() {
+    const k = kind()
+    const form = formOf(k)
+    if (k !== 2) {
+      const tag = tagsOf(k)[tagIndex(k)]
+      if (tag && typeof tag.name === 'string') form.tags = tag.name
+    }
+    form.action = 'add'
+    form.type = k
+    const reply = await withLoading(ui, () => api.tags({ data: { ...toRaw(form) } }))
+    if (!reply) return
+    ui.toast(msgOf(reply))
+    if (!isCode(reply, 1)) return
+    nav.navigateTo(`details?id=${encodeURIComponent(String(reply.data ?? ''))}`)
+    storage.remove('yhq')
+    storage.remove('school')
+  }
+
+  return {
+    state, onLoad, onShow, onUnload, formOf, tabChange, chooseTag, tagIndex, setField, openPicker, closePicker,
+    confirmTime, chooseSex, sexLabel, setKg, weightLabel, setMoney, scoreOn, setUsescore, points, couponText,
+    chooseCoupon, chooseSchool, openPaymentDetails, formSubmit,
+  }
+})
