@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import { mountPage, ok, refused, settle } from '@/test/helpers'
+import model, { type PayMethod } from './index'
+
+const ROUTE = 'pages/pay/index'
+
+function open(query: Record<string, string> = { money: '8.5', id: '7' }) {
+  const mounted = mountPage(model, ROUTE, { query })
+  mounted.page.onLoad(query)
+  return mounted
+}
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+describe('cashier', () => {
+  it.each([
+    ['yue', 'money', ['支付成功'], [], { kind: 'navigateTo', url: '/pages/usercenter/wdfb?type=2' }],
+    ['zfb', 'cash', [], [{ provider: 'alipay', orderInfo: 'alipay_sdk=demo&order=P7' }], { kind: 'navigateTo', url: '/pages/errands/details?id=7' }],
+    ['wx', 'cash', [], [{ provider: 'wxpay', orderInfo: { prepayid: 'wx-P7' } }], { kind: 'switchTab', url: '/pages/index/index' }],
+  ])('%s sends paytype %s and lands 1000 ms after success', async (method, paytype, toasts, payments, landing) => {
+    const { page, fake } = open()
+    fake.respond('tags', ok('P7', '支付成功'))
+    fake.respond('alipay', 'alipay_sdk=demo&order=P7')
+    fake.respond('getip', ok('10.0.0.8'))
+    fake.respond('weixin', ok({ prepayid: 'wx-P7' }))
+    page.choose(method)
+    const paying = page.pay()
+    await settle()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await paying
+    expect(fake.sent('tags').map((r) => r.fields)).toEqual([{ id: '7', action: 'pay', paytype }])
+    expect(fake.loading).toEqual(['show', 'hide'])
+    expect(fake.toasts).toEqual(toasts)
+    expect(fake.payments).toEqual(payments)
+    expect(fake.navigations).toEqual([landing])
+  })
+
+  it('hands the payment order id to the gateway and keeps the address before asking for the WeChat order', async () => {
+    const { page, fake } = open()
+    const addr = { code: 1, msg: '', data: '10.0.0.8' }
+    let seen: unknown[] = []
+    fake.respond('tags', ok('P7'))
+    fake.respond('getip', addr)
+    fake.respond('weixin', (req) => { seen = [fake.stored('REMOTE_ADDR'), req.header.REMOTE_ADDR, req.fields]; return ok({}) })
+    const paying = page.pay()
+    await vi.advanceTimersByTimeAsync(1000)
+    await paying
+    expect(seen).toEqual([addr, '10.0.0.8', { id: 'P7' }])
+    expect(fake.stored('REMOTE_ADDR')).toEqual(addr)
+
+    page.choose('zfb')
+    fake.respond('alipay', 'order-text')
+    const again = page.pay()
+    await vi.advanceTimersByTimeAsync(1000)
+    await again
+    expect(fake.lastFields('alipay')).toEqual({ id: 'P7' })
+  })
+
+  it.each(['yue', 'zfb', 'wx'] as PayMethod[])('a refused %s payment shows msg and stays', async (method) => {
+    const { page, fake } = open()
+    fake.respond('tags', refused('余额不足'))
+    page.choose(method)
+    await page.pay()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.toasts).toEqual(['余额不足'])
+    expect(fake.requests.map((r) => r.op)).toEqual(['tags'])
+    expect(fake.payments).toEqual([])
+    expect(fake.navigations).toEqual([])
+  })
+
+  it.each(['yue', 'wx'] as PayMethod[])('no reply to %s shows nothing and stays', async (method) => {
+    const { page, fake } = open()
+    fake.respond('tags', FAIL)
+    page.choose(method)
+    await page.pay()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.loading).toEqual(['show', 'hide'])
+    expect(fake.toasts).toEqual([])
+    expect(fake.navigations).toEqual([])
+  })
+
+  it.each(['zfb', 'wx'] as PayMethod[])('a failed or cancelled %s payment is only logged; paying again asks anew', async (method) => {
+    const { page, fake } = open()
+    fake.respond('tags', ok('P7'))
+    fake.respond('alipay', 'order-text')
+    fake.respond('getip', ok('10.0.0.8'))
+    fake.respond('weixin', ok({}))
+    fake.answerPayment(false)
+    page.choose(method)
+    await page.pay()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.toasts).toEqual([])
+    expect(fake.navigations).toEqual([])
+    expect(fake.logs.some((l) => l.includes('payment not completed'))).toBe(true)
+
+    const paying = page.pay()
+    await vi.advanceTimersByTimeAsync(1000)
+    await paying
+    expect(fake.sent('tags')).toHaveLength(2)
+    expect(fake.navigations).toHaveLength(1)
+  })
+
+  it.each([
+    [{ money: '8.5', id: '7' }, '支付8.5元'],
+    [{ id: '7' }, '支付元'],
+  ])('the pay button for %j reads %s; WeChat Pay is preselected', (query, text) => {
+    const { page } = open(query)
+    expect(page.payText.value).toBe(text)
+    expect(page.state.current).toBe('wx')
+    page.choose('bitcoin')
+    expect(page.state.current).toBe('wx')
+  })
+})
