@@ -1,0 +1,95 @@
+// Sign-in with phone and password, or through WeChat / QQ; an account the service does not know
+// yet is bound here (existing phone account) or on the registration screen (new one).
+import { reactive } from 'vue'
+import { definePage } from '@/kit/page'
+import { msgOf, wait, WAIT_AFTER_ACTION_MS, WAIT_SHORT_MS, withLoading } from '@/kit/feedback'
+import { validate, type FormValues, type Rule } from '@/kit/validator'
+import { isCode, sameCode } from '@/service/codes'
+import type { BindKind } from '@/service/keys'
+import type { OAuthProvider, ProviderProfile } from '@/platform/types'
+import { BIND_KIND, bindingFields, HOME_TAB, tokenOf, usableProfile } from './account'
+
+export const RULES: readonly Rule[] = [{ name: 'pn', checkType: 'phoneno', errorMsg: '请填写正确的手机号' }]
+export const BIND_TITLE = '绑定手机号'
+export const BIND_QUESTION = '是否注册过手机号'
+
+export default definePage(({ api, ui, nav, storage, platform }) => {
+  const state = reactive({
+    phoneno: '',
+    pass: '',
+    clientid: platform.push.clientId() || '',
+    /** 1 while a WeChat or QQ account waits to be bound; lasts as long as this screen instance. */
+    sfbd: '' as number | string,
+    types: '' as BindKind | '',
+    dluser: null as ProviderProfile | null,
+  })
+
+  function onShow() {
+    // Asked for its side effects on the platform only; the screen shows both icons anyway.
+    platform.oauth.providers().catch(() => undefined)
+    if (storage.get('token')) nav.switchTab('/pages/index/index')
+  }
+
+  async function signedIn(token: string, ms: number) {
+    storage.set('token', token)
+    await wait(ms)
+    nav.switchTab(HOME_TAB)
+  }
+
+  function loginFields() {
+    if (!sameCode(state.sfbd, 1)) return { tel: state.phoneno, getuitoken: state.clientid, password: state.pass }
+    return {
+      tel: state.phoneno,
+      password: state.pass,
+      type: state.types,
+      ...bindingFields(state.dluser),
+      getuitoken: state.clientid,
+    }
+  }
+
+  /** `values` are the form's submitted values: the phone field under "pn". */
+  async function loginNow(values: FormValues = { pn: state.phoneno }) {
+    const failed = validate(values, RULES)
+    if (failed) return ui.toast(failed)
+    const reply = await withLoading(ui, () => api.login(loginFields()))
+    if (!reply) return
+    ui.toast(msgOf(reply))
+    if (isCode(reply, 1)) await signedIn(tokenOf(reply), WAIT_AFTER_ACTION_MS)
+  }
+
+  async function providerProfile(provider: OAuthProvider): Promise<ProviderProfile | null> {
+    try {
+      if (!(await platform.oauth.login(provider))) return null
+      return usableProfile(await platform.oauth.userInfo(provider))
+    } catch {
+      return null
+    }
+  }
+
+  async function oauth(provider: OAuthProvider) {
+    const profile = await providerProfile(provider)
+    if (!profile) return
+    state.dluser = profile
+    const pending = api.loginSf({ type: provider, openid: profile.openId })
+    storage.set('dlzt', 1)
+    const reply = await pending
+    if (!reply) return
+    ui.toast(msgOf(reply))
+    if (isCode(reply, 1)) return signedIn(tokenOf(reply), WAIT_SHORT_MS)
+    const hasPhoneAccount = await ui.modal({ title: BIND_TITLE, content: BIND_QUESTION })
+    state.types = BIND_KIND[provider]
+    if (hasPhoneAccount) {
+      state.sfbd = 1
+      return
+    }
+    storage.set('dluser', profile)
+    storage.set('types', state.types)
+    storage.set('sfdl', 1)
+    nav.navigateTo('reg')
+  }
+
+  const forget = () => nav.navigateTo('/pages/login/forget')
+  const register = () => nav.navigateTo('/pages/login/reg')
+
+  return { state, onShow, loginNow, oauth, forget, register }
+})

@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import type { ProviderProfile } from '@/platform/types'
+import { mountPage, ok, refused, settle } from '@/test/helpers'
+import model from './reg'
+import loginModel from './index'
+
+const ROUTE = 'pages/login/reg'
+const profile: ProviderProfile = { openId: 'wx-open-1', thumb: 'https://img.test/a.png', nickname: '阿青', gender_type: 1 }
+
+function open() {
+  const m = mountPage(model, ROUTE)
+  m.fake.platform.storage.set('client', 'push-77')
+  return m
+}
+
+function filled(page: ReturnType<typeof open>['page'], over: Partial<typeof page.state> = {}) {
+  Object.assign(page.state, { phoneno: '13912345678', pass: 'secret1', pass1: 'secret1', code: '4321', checked: true, ...over })
+}
+
+async function done(action: Promise<unknown> | void) {
+  await vi.runAllTimersAsync()
+  await action
+}
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+describe('code button', () => {
+  it.each([
+    ['13912345678', true],
+    ['16912345678', false],
+    ['11912345678', true],
+    ['10912345678', false],
+    ['23912345678', false],
+    ['1391234567', false],
+    ['139123456789', false],
+    ['1391234567x', false],
+  ])('phone %s may ask for a code: %s', async (phone, accepted) => {
+    const { page, fake } = open()
+    fake.respond('sendSms', refused('稍后再试'))
+    page.state.phoneno = phone
+    await page.getVCode()
+    expect(fake.sent('sendSms')).toHaveLength(accepted ? 1 : 0)
+    if (!accepted) expect(fake.toasts).toEqual(['请正确填写手机号码'])
+  })
+
+  it('sends phone, action "login" and the stored client id without a token, then counts down from 120', async () => {
+    const { page, fake } = open()
+    fake.respond('sendSms', ok(null))
+    page.state.phoneno = '13912345678'
+    await page.getVCode()
+    const [sent] = fake.sent('sendSms')
+    expect(sent.fields).toEqual({ tel: '13912345678', action: 'login', client: 'push-77' })
+    expect(sent.header).not.toHaveProperty('Authorization')
+    expect(fake.loading).toEqual(['show', 'hide'])
+    expect(fake.toasts).toEqual(['短信已发送，请注意查收'])
+    expect(page.state.countNum).toBe(120)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.vcodeBtnName).toBe('119秒重发')
+    await vi.advanceTimersByTimeAsync(119_000)
+    expect(page.state.vcodeBtnName).toBe('0秒重发')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.vcodeBtnName).toBe('重新发送')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(page.state.vcodeBtnName).toBe('重新发送')
+    await page.getVCode()
+    expect(fake.sent('sendSms')).toHaveLength(2)
+  })
+
+  it('taps while sending or counting down send nothing', async () => {
+    const { page, fake } = open()
+    page.state.phoneno = '13912345678'
+    const reply = fake.defer('sendSms')
+    const first = page.getVCode()
+    await page.getVCode()
+    expect(page.state.vcodeBtnName).toBe('发送中...')
+    ;(await reply).resolve(ok(null))
+    await first
+    await vi.advanceTimersByTimeAsync(3000)
+    await page.getVCode()
+    expect(fake.sent('sendSms')).toHaveLength(1)
+    expect(page.state.vcodeBtnName).toBe('117秒重发')
+  })
+
+  it.each([
+    ['a refused send shows the service message', refused('发送太频繁'), ['发送太频繁']],
+    ['no reply shows nothing', FAIL, []],
+  ])('%s and leaves the button sending', async (_, answer, toasts) => {
+    const { page, fake } = open()
+    fake.respond('sendSms', answer)
+    page.state.phoneno = '13912345678'
+    await page.getVCode()
+    await page.getVCode()
+    expect(fake.toasts).toEqual(toasts)
+    expect(page.state.vcodeBtnName).toBe('发送中...')
+    expect(fake.sent('sendSms')).toHaveLength(1)
+  })
+
+  it('stops the countdown when the screen closes', async () => {
+    const { page, fake } = open()
+    fake.respond('sendSms', ok(null))
+    page.state.phoneno = '13912345678'
+    await page.getVCode()
+    page.onUnload()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(page.state.vcodeBtnName).toBe('发送中...')
+  })
+})
+
+describe('register', () => {
+  it.each([
+    ['differing passwords come first, even unticked', { pass1: 'other', checked: false }, '两次密码不一样！'],
+    ['the agreement must be ticked', { checked: false }, '请同意协议！'],
+  ])('%s', async (_, over, toast) => {
+    const { page, fake } = open()
+    filled(page, over)
+    await page.loginNow()
+    expect(fake.toasts).toEqual([toast])
+    expect(fake.requests).toEqual([])
+  })
+
+  it('a plain registration sends the form; token and "reg" are stored only after the 1000 ms wait', async () => {
+    const { page, fake } = open()
+    fake.respond('register', ok('tok-new', '注册成功'))
+    filled(page)
+    void page.loginNow()
+    await settle()
+    expect(fake.lastFields('register')).toEqual({ password: 'secret1', tel: '13912345678', getuitoken: 'fake-client-id', code: '4321' })
+    expect(fake.sent('register')[0].header).not.toHaveProperty('Authorization')
+    expect(fake.toasts).toEqual(['注册成功'])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.hasStored('token')).toBe(false)
+    expect(fake.hasStored('reg')).toBe(false)
+    expect(fake.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.stored('token')).toBe('tok-new')
+    expect(fake.stored('reg')).toBe(23)
+    expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it.each([
+    ['a refusal shows the service message', refused('验证码错误'), ['验证码错误']],
+    ['no reply shows nothing', FAIL, []],
+  ])('%s and keeps the form as typed', async (_, answer, toasts) => {
+    const { page, fake } = open()
+    fake.respond('register', answer)
+    filled(page)
+    await done(page.loginNow())
+    expect(fake.toasts).toEqual(toasts)
+    expect(fake.loading).toEqual(['show', 'hide'])
+    expect(page.state).toMatchObject({ phoneno: '13912345678', pass: 'secret1', code: '4321', checked: true })
+    expect(fake.hasStored('token')).toBe(false)
+    expect(fake.navigations).toEqual([])
+  })
+
+  function pendingBinding(fake: ReturnType<typeof open>['fake'], stored: ProviderProfile = profile) {
+    fake.platform.storage.set('dluser', stored)
+    fake.platform.storage.set('types', 'bindqq')
+    fake.platform.storage.set('sfdl', 1)
+  }
+
+  it('with a pending binding (read at the tap) sends login with the stored profile and the code', async () => {
+    const { page, fake } = open()
+    fake.respond('register', refused('x'))
+    fake.respond('login', refused('y'))
+    filled(page)
+    await page.loginNow()
+    pendingBinding(fake)
+    await page.loginNow()
+    expect(fake.requests.map((r) => r.op)).toEqual(['register', 'login'])
+    expect(fake.lastFields('login')).toEqual({
+      tel: '13912345678', password: 'secret1', type: 'bindqq', openid: 'wx-open-1', thumb: 'https://img.test/a.png',
+      nickname: '阿青', getuitoken: 'fake-client-id', sex: 1, code: '4321',
+    })
+  })
+
+  it('a stored profile without some members sends only those it has', async () => {
+    const { page, fake } = open()
+    fake.respond('login', refused('y'))
+    pendingBinding(fake, { openId: 'qq-2', gender_type: 0 })
+    filled(page)
+    await page.loginNow()
+    expect(fake.lastFields('login')).toEqual({
+      tel: '13912345678', password: 'secret1', type: 'bindqq', openid: 'qq-2', getuitoken: 'fake-client-id', sex: 0, code: '4321',
+    })
+  })
+
+  it('a binding registration that succeeds removes "sfdl" and opens the login screen 1000 ms later, storing no token', async () => {
+    const { page, fake } = open()
+    fake.respond('login', ok(null, '绑定成功，请登录'))
+    pendingBinding(fake)
+    filled(page)
+    void page.loginNow()
+    await settle()
+    expect(fake.toasts).toEqual(['绑定成功，请登录'])
+    expect(fake.hasStored('sfdl')).toBe(false)
+    expect(fake.stored('dluser')).toEqual(profile)
+    expect(fake.stored('types')).toBe('bindqq')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
+    expect(fake.hasStored('token')).toBe(false)
+
+    // The login screen opened there starts outside binding mode.
+    const login = mountPage(loginModel, 'pages/login/index', { fake })
+    fake.respond('login', refused('z'))
+    login.page.state.phoneno = '13912345678'
+    await login.page.loginNow({ pn: '13912345678' })
+    expect(fake.lastFields('login')).toEqual({ tel: '13912345678', getuitoken: 'fake-client-id', password: '' })
+  })
+
+  it('a refused binding registration keeps "sfdl": the next tap binds again', async () => {
+    const { page, fake } = open()
+    fake.respond('login', refused('验证码错误'))
+    pendingBinding(fake)
+    filled(page)
+    await done(page.loginNow())
+    await done(page.loginNow())
+    expect(fake.stored('sfdl')).toBe(1)
+    expect(fake.sent('login')).toHaveLength(2)
+    expect(fake.sent('register')).toHaveLength(0)
+  })
+})
+
+describe('links and gestures', () => {
+  it('open the two agreements and the login screen', () => {
+    const { page, fake } = open()
+    page.openAgreement(2)
+    page.openAgreement(1)
+    page.goLogin()
+    expect(fake.stack.slice(1)).toEqual([
+      { route: 'pages/login/xy', query: { type: '2' } },
+      { route: 'pages/login/xy', query: { type: '1' } },
+      { route: 'pages/login/index', query: {} },
+    ])
+  })
+
+  it.each([
+    [{ x: 10, y: 300 }, { x: 80, y: 320 }, true],
+    [{ x: 10, y: 300 }, { x: 70, y: 300 }, false],
+    [{ x: 10, y: 300 }, { x: 90, y: 400 }, false],
+  ])('a swipe from %j to %j goes back: %s', (from, to, back) => {
+    const { page, fake } = open()
+    page.touchStart(from)
+    page.touchEnd(to)
+    expect(fake.navigations).toEqual(back ? [{ kind: 'navigateBack', url: '1' }] : [])
+    expect(fake.keyboardHidden).toBe(back ? 1 : 0)
+  })
+})

@@ -1,0 +1,93 @@
+// Registration of a phone account with an SMS code; while a WeChat or QQ sign-in waits to be
+// bound ("sfdl"), the new account is bound to that profile and the user signs in afterwards.
+import { reactive } from 'vue'
+import { definePage } from '@/kit/page'
+import { msgOf, wait, WAIT_AFTER_ACTION_MS, withLoading } from '@/kit/feedback'
+import { useSmsCode } from '@/kit/smsCode'
+import { useSwipeBack } from '@/kit/swipeBack'
+import { isCode, sameCode } from '@/service/codes'
+import { bindingFields, HOME_TAB, tokenOf } from './account'
+
+export const PASSWORDS_DIFFER = '两次密码不一样！'
+export const AGREE_FIRST = '请同意协议！'
+/** Stored once a plain registration succeeded on this phone. */
+export const REGISTERED_MARK = 23
+
+export default definePage(({ api, ui, nav, storage, platform }) => {
+  const sms = useSmsCode({
+    ui,
+    send: (tel) => api.sendSms({ tel, action: 'login', client: storage.get('client') }),
+  })
+
+  const state = reactive({
+    phoneno: '',
+    pass: '',
+    pass1: '',
+    code: '',
+    checked: false,
+    clientid: platform.push.clientId() || '',
+    get vcodeBtnName() { return sms.state.vcodeBtnName },
+    get countNum() { return sms.state.countNum },
+  })
+
+  const swipe = useSwipeBack(nav, ui)
+
+  const getVCode = () => sms.getVCode(state.phoneno)
+
+  async function bindingRegistration() {
+    const reply = await withLoading(ui, () => api.login({
+      tel: state.phoneno,
+      password: state.pass,
+      type: storage.get('types'),
+      ...bindingFields(storage.get('dluser')),
+      getuitoken: state.clientid,
+      code: state.code,
+    }))
+    if (!reply) return
+    ui.toast(msgOf(reply))
+    if (!isCode(reply, 1)) return
+    storage.remove('sfdl')
+    await wait(WAIT_AFTER_ACTION_MS)
+    // No token comes with a binding: the user signs in with the new account there.
+    nav.navigateTo('index')
+  }
+
+  async function plainRegistration() {
+    const reply = await withLoading(ui, () => api.register({
+      password: state.pass,
+      tel: state.phoneno,
+      getuitoken: state.clientid,
+      code: state.code,
+    }))
+    if (!reply) return
+    ui.toast(msgOf(reply))
+    if (!isCode(reply, 1)) return
+    await wait(WAIT_AFTER_ACTION_MS)
+    storage.set('token', tokenOf(reply))
+    storage.set('reg', REGISTERED_MARK)
+    nav.switchTab(HOME_TAB)
+  }
+
+  function loginNow() {
+    if (state.pass !== state.pass1) return ui.toast(PASSWORDS_DIFFER)
+    if (!state.checked) return ui.toast(AGREE_FIRST)
+    // Read at each tap: the login screen may have set up a binding since this screen opened.
+    return sameCode(storage.get('sfdl'), 1) ? bindingRegistration() : plainRegistration()
+  }
+
+  function toggleAgreement() {
+    state.checked = !state.checked
+  }
+
+  const openAgreement = (type: 1 | 2) => nav.navigateTo(`xy?type=${type}`)
+  const goLogin = () => nav.navigateTo('/pages/login/index')
+
+  function onUnload() {
+    sms.dispose()
+  }
+
+  return {
+    state, getVCode, loginNow, toggleAgreement, openAgreement, goLogin, onUnload,
+    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
+  }
+})
