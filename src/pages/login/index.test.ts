@@ -154,7 +154,7 @@ describe('sign-in through WeChat or QQ', () => {
   })
 
   it('a binding sign-in leaves out the profile members the provider did not supply', async () => {
-    const { page, fake } = await unknownAccount('qq', true, { openId: 'qq-7', nickname: null, thumb: undefined })
+    const { page, fake } = await unknownAccount('qq', true, { openId: 'qq-7', nickname: null as unknown as string, thumb: undefined })
     fake.respond('login', refused('x'))
     page.state.phoneno = '13800000002'
     await page.loginNow({ pn: '13800000002' })
