@@ -1,0 +1,31 @@
+// Campus chooser: lists the campuses and hands the tapped one back to the opening screen.
+import { reactive, toRaw } from 'vue'
+import { definePage } from '@/kit/page'
+import { sameCode } from '@/service/codes'
+import type { Campus } from '@/service/records'
+
+export default definePage(({ api, nav, storage }) => {
+  const stored = storage.get('school')
+  const state = reactive({
+    schoolChoose: [] as Campus[],
+    /** The stored campus when the screen was created; it does not follow taps (the screen closes at once). */
+    indexC: (stored && typeof stored === 'object' && 'id' in stored ? stored.id : '') as Campus['id'],
+  })
+
+  async function onLoad() {
+    const reply = await api.school()
+    const list = reply?.data
+    state.schoolChoose = Array.isArray(list) ? list.filter((c) => c && typeof c === 'object') : []
+  }
+
+  function isChosen(campus: Campus): boolean {
+    return state.indexC !== '' && sameCode(campus.id, state.indexC)
+  }
+
+  function choose(campus: Campus) {
+    storage.set('school', { ...toRaw(campus) })
+    nav.navigateBack()
+  }
+
+  return { state, onLoad, isChosen, choose }
+})
