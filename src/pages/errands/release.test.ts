@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, createFakePlatform } from '@/platform/fake'
+import { FAIL, createFakePlatform, type SentRequest } from '@/platform/fake'
 import { mountPage, ok, refused, settle, user } from '@/test/helpers'
 import type { TaskKind } from '@/service/records'
 import model, { TIP_MIN, dateTimeText } from './release'
@@ -10,7 +10,7 @@ const TAGS = { 1: ['帮买饭', '帮买药'], 3: ['大件', '小件'], 4: ['搬�
 /** The tab page as it opens: created, loaded with the three tag lists, shown. */
 async function open(prepare: (fake: ReturnType<typeof createFakePlatform>) => void = () => {}) {
   const fake = createFakePlatform()
-  fake.respond('tasktags', (req) => {
+  fake.respond('tasktags', (req: SentRequest) => {
     const names = TAGS[Number(req.fields?.type) as 1 | 3 | 4] ?? []
     return ok(names.map((name, id) => ({ id, name })))
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAIL } from '@/platform/fake'
+import { FAIL, type SentRequest } from '@/platform/fake'
 import { mountPage, ok, refused, settle } from '@/test/helpers'
 import model, { type PayMethod } from './index'
 
@@ -45,7 +45,7 @@ describe('cashier', () => {
     let seen: unknown[] = []
     fake.respond('tags', ok('P7'))
     fake.respond('getip', addr)
-    fake.respond('weixin', (req) => { seen = [fake.stored('REMOTE_ADDR'), req.header.REMOTE_ADDR, req.fields]; return ok({}) })
+    fake.respond('weixin', (req: SentRequest) => { seen = [fake.stored('REMOTE_ADDR'), req.header.REMOTE_ADDR, req.fields]; return ok({}) })
     const paying = page.pay()
     await vi.advanceTimersByTimeAsync(1000)
     await paying

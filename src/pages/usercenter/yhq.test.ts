@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, type SentRequest } from '@/platform/fake'
 import { mountPage, ok, settle } from '@/test/helpers'
 import type { Coupon } from '@/service/records'
 import model from './yhq'
@@ -10,7 +10,7 @@ const coupons = (...ids: number[]): Coupon[] => ids.map((id) => ({ id, money: id
 async function open(query: Record<string, string>, indexs?: number | string) {
   const fake = createFakePlatform()
   if (indexs !== undefined) fake.platform.storage.set('indexs', indexs as number)
-  fake.respond('coupon', (req) => ok(coupons(...(req.fields?.type === '0' ? [7] : [1, 2, 3]))))
+  fake.respond('coupon', (req: SentRequest) => ok(coupons(...(req.fields?.type === '0' ? [7] : [1, 2, 3]))))
   const { page } = mountPage(model, ROUTE, { fake, query })
   page.onLoad(query)
   await settle()
