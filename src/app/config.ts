@@ -7,6 +7,15 @@ export const description = '专注打造服务大学生的生态圈'
 export const entryPage = 'pages/login/index'
 export const brandBlue = '#14A4FB'
 
+/**
+ * Who runs the platform, as the agreement, the privacy policy and the about page name it, and
+ * how users reach them. Each deployment sets its own (`VITE_OPERATOR_NAME`, `VITE_OPERATOR_CONTACT`,
+ * `VITE_COPYRIGHT_YEARS`); the defaults only point at the app itself.
+ */
+export const operatorName: string = import.meta.env?.VITE_OPERATOR_NAME || `${appName} 平台运营方`
+export const operatorContact: string = import.meta.env?.VITE_OPERATOR_CONTACT || '应用内“我的 - 意见反馈”'
+export const copyrightYears: string = import.meta.env?.VITE_COPYRIGHT_YEARS || '2026'
+
 /** Requests, socket connections, uploads and downloads. */
 export const NETWORK_TIMEOUT_MS = 60000
 

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage } from '@/test/helpers'
+import { operatorContact, operatorName } from '@/app/config'
+import model from './xy'
+import { privacyPolicy, userAgreement } from './xy.docs'
+
+describe('agreement page', () => {
+  it.each([
+    ['1', ['隐私政策'], privacyPolicy],
+    ['2', ['用户协议'], userAgreement],
+    ['3', [], null],
+    ['', [], null],
+    ['1.5', [], null],
+  ])('type %j sets the title bar %j and shows its document', (type, titles, document) => {
+    const { page, fake } = mountPage(model, 'pages/login/xy', { query: { type } })
+    page.onLoad({ type })
+    expect(fake.titles).toEqual(titles)
+    expect(page.state.document).toBe(document)
+  })
+
+  it.each([
+    ['user agreement', userAgreement, 8, 37, 'Tessaly用户协议'],
+    ['privacy policy', privacyPolicy, 15, 71, 'Tessaly隐私政策'],
+  ])('the %s keeps its layout and names the operator and its contact', (_, doc, headings, paragraphs, title) => {
+    expect(doc.title).toBe(title)
+    expect(doc.meta).toHaveLength(3)
+    expect(doc.meta[0]).toContain(operatorName)
+    expect(doc.sections).toHaveLength(headings)
+    expect(doc.sections.flatMap((s) => s.paragraphs)).toHaveLength(paragraphs)
+    expect(doc.sections.every((s) => s.heading && s.paragraphs.length > 0)).toBe(true)
+    const text = doc.sections.flatMap((s) => s.paragraphs).join('')
+    expect(text).toContain(operatorName)
+    expect(text).toContain(operatorContact)
+  })
+})

@@ -1,0 +1,20 @@
+// About the app: the logo, the help and legal texts, and the operator's notice.
+import { definePage } from '@/kit/page'
+import { copyrightYears, operatorName } from '@/app/config'
+
+export const ROWS = [
+  { label: '特别声明', url: 'text?id=1' },
+  { label: '使用帮助', url: 'text?id=2' },
+  { label: '用户协议', url: '../login/xy?type=2' },
+  { label: '隐私声明', url: '../login/xy?type=1' },
+] as const
+
+export const FOOTER = [`Copyright © ${copyrightYears}`, `${operatorName} 版权所有`] as const
+
+export default definePage(({ nav }) => {
+  function open(index: number) {
+    const row = ROWS[index]
+    if (row) nav.navigateTo(row.url)
+  }
+  return { rows: ROWS, footer: FOOTER, open }
+})
