@@ -17,7 +17,7 @@ export interface LegalDocument {
 
 const PUBLISHED = '2026年12月1日'
 const meta = (): LegalDocument['meta'] => [
-  `发布者：${operatorName}　发布时间：${PUBLISHED}`,
+  `发布者：${operatorName}\u3000发布时间：${PUBLISHED}`,
   `更新日期：${PUBLISHED}`,
   `生效日期：${PUBLISHED}`,
 ]
