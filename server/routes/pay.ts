@@ -1,0 +1,80 @@
+// Gateway payments: the Alipay order text and WeChat Pay parameters for an order the caller owns,
+// the caller's address, and recharge orders. Booking happens only at the gateway's confirmation.
+import { randomBytes } from 'node:crypto'
+import type { RouteModule } from './index'
+import { read, Refusal } from '../lib/http'
+import { ok, yuan } from '../lib/reply'
+import { timeline } from '../lib/time'
+import { newNumber, payableOrder } from '../rules/ledger'
+import { parseYuan } from '../rules/pricing'
+
+const MAX_RECHARGE_FEN = 500_000
+
+/** The order id the gateway texts carry, so the confirmation can name the order it pays. */
+export const ORDER_FIELD = 'out_trade_no'
+
+const subjectOf = (kind: 'task' | 'recharge') => (kind === 'task' ? '校园跑腿订单' : '账户充值')
+
+function orderId(fields: Record<string, unknown>): string {
+  return read.text(fields, 'id', '订单号', { required: true, max: 40 })
+}
+
+const pay: RouteModule = (_app, ops) => {
+  ops.user('POST', 'user/alipay', ({ db, userId, fields, now }) => {
+    const order = payableOrder(db, orderId(fields), userId, now())
+    const params = new URLSearchParams({
+      sandbox: '1',
+      provider: 'alipay',
+      [ORDER_FIELD]: order.ordernum,
+      total_amount: yuan(order.amount),
+      subject: subjectOf(order.kind),
+    })
+    return params.toString()
+  })
+
+  ops.user('POST', 'user/weixin', ({ db, userId, fields, now }) => {
+    const t = now()
+    const order = payableOrder(db, orderId(fields), userId, t)
+    return ok(
+      {
+        sandbox: 1,
+        provider: 'wxpay',
+        [ORDER_FIELD]: order.ordernum,
+        prepayid: order.ordernum,
+        total_fee: order.amount,
+        body: subjectOf(order.kind),
+        noncestr: randomBytes(8).toString('hex'),
+        timestamp: String(Math.floor(t / 1000)),
+        package: 'Sign=WXPay',
+      },
+      '获取成功',
+    )
+  })
+
+  ops.user('POST', 'user/getip', ({ req }) => ok(req.ip, '获取成功'))
+
+  ops.user('POST', 'user/recharge', ({ db, userId, fields, now }) => {
+    if (fields.money === undefined || fields.money === null || fields.money === '') throw new Refusal('请输入充值金额')
+    const amount = parseYuan(fields.money)
+    if (amount === null) throw new Refusal('充值金额格式不正确')
+    if (amount <= 0) throw new Refusal('充值金额必须大于0')
+    if (amount > MAX_RECHARGE_FEN) throw new Refusal(`单次充值不能超过${MAX_RECHARGE_FEN / 100}元`)
+    const t = now()
+    const ordernum = newNumber('R', t)
+    db.prepare("INSERT INTO payment_orders (ordernum, user_id, kind, amount, created_at, timeline) VALUES (?, ?, 'recharge', ?, ?, ?)").run(
+      ordernum, userId, amount, t, timeline(t),
+    )
+    return ok(ordernum, '充值订单已创建，请完成支付')
+  })
+
+  // The records screen lists recharges that went through; unfinished orders are no record.
+  ops.user('GET', 'user/recharge', ({ db, userId, fields }) => {
+    const { limit, offset } = read.page(fields)
+    const rows = db
+      .prepare("SELECT id, ordernum, amount, paid_at FROM payment_orders WHERE user_id = ? AND kind = 'recharge' AND status = 'paid' ORDER BY id DESC LIMIT ? OFFSET ?")
+      .all(userId, limit, offset) as { id: number; ordernum: string; amount: number; paid_at: string }[]
+    return ok(rows.map((r) => ({ id: r.id, ordernum: r.ordernum, money: yuan(r.amount), timeline: r.paid_at })), '获取成功')
+  })
+}
+
+export default pay

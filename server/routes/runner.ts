@@ -1,0 +1,91 @@
+// Runner certification, the campus list and the user's coupons.
+import type { RouteModule } from './index'
+import type { Db } from '../db'
+import { read, Refusal, type Fields } from '../lib/http'
+import { fail, ok } from '../lib/reply'
+import { timeline } from '../lib/time'
+import { approvalTime, certReply, certState, mayApply } from '../rules/certification'
+import { couponTabOf, inTab, type CouponRow } from '../rules/coupons'
+import { campusDay } from '../rules/ledger'
+import { asYuan } from '../rules/pricing'
+
+interface CertRow {
+  approve_at: number
+  refused_msg: string | null
+}
+
+function certOf(db: Db, userId: number): CertRow | undefined {
+  return db.prepare('SELECT approve_at, refused_msg FROM certifications WHERE user_id = ?').get(userId) as CertRow | undefined
+}
+
+function campusOf(db: Db, fields: Fields): number {
+  const id = read.int(fields, 'schoolid', '学校')
+  if (id === null || id < 1 || !db.prepare('SELECT 1 FROM campuses WHERE id = ?').get(id)) throw new Refusal('请选择学校')
+  return id
+}
+
+function yearOf(fields: Fields, now: number): string {
+  const year = read.text(fields, 'schoolyear', '入学年份', { max: 10 })
+  const n = Number(year)
+  if (!/^\d{4}$/.test(year) || n < 1990 || n > Number(timeline(now).slice(0, 4))) throw new Refusal('请选择入学年份')
+  return year
+}
+
+const hasAny = (fields: Fields, names: string[]) => names.some((n) => fields[n] !== undefined && fields[n] !== null && fields[n] !== '')
+
+const runner: RouteModule = (_app, ops) => {
+  ops.user('GET', 'user/authentication', ({ db, userId, now }) => {
+    const cert = certOf(db, userId)
+    const { code, msg } = certReply(certState(cert, now()), cert?.refused_msg)
+    return { code, msg, data: null }
+  })
+
+  ops.user('POST', 'user/authentication', ({ db, userId, fields, now, settings, sms }) => {
+    const t = now()
+    const state = certState(certOf(db, userId), t)
+    if (!mayApply(state)) throw new Refusal(certReply(state).msg)
+
+    const frontimg = read.address(fields, 'frontimg', '身份证')
+    const bgimg = read.address(fields, 'bgimg', '身份证')
+    const schoolid = campusOf(db, fields)
+    const name = read.text(fields, 'name', '姓名', { required: true, max: 20 })
+    const sex = Number(read.choice(fields, 'sex', '性别', ['1', '2'] as const))
+    // The runner form confirms a phone number with an SMS code; the identity screen sends neither.
+    let tel = ''
+    let schoolyear = ''
+    if (hasAny(fields, ['tel', 'code', 'schoolyear'])) {
+      tel = read.phone(fields, 'tel')
+      schoolyear = yearOf(fields, t)
+      const code = read.text(fields, 'code', '验证码', { required: true, max: 10 })
+      // Checked last: a good code is used up, so it must not be spent on a form refused for another field.
+      const checked = sms.verify(tel, code)
+      if (!checked.ok) throw new Refusal(checked.msg)
+    }
+
+    const approveAt = approvalTime(t, settings)
+    db.prepare(
+      `INSERT INTO certifications (user_id, name, sex, tel, schoolyear, schoolid, bgimg, frontimg, applied_at, approve_at, refused_msg)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)
+       ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, sex = excluded.sex, tel = excluded.tel, schoolyear = excluded.schoolyear,
+         schoolid = excluded.schoolid, bgimg = excluded.bgimg, frontimg = excluded.frontimg, applied_at = excluded.applied_at,
+         approve_at = excluded.approve_at, refused_msg = NULL`,
+    ).run(userId, name, sex, tel, schoolyear, schoolid, bgimg, frontimg, t, approveAt)
+    return ok(null, approveAt <= t ? '认证成功' : '提交成功，请等待审核')
+  })
+
+  ops.user('GET', 'index/school', ({ db }) => ok(db.prepare('SELECT id, name FROM campuses ORDER BY sort, id').all(), '获取成功'))
+
+  ops.user('GET', 'user/coupon', ({ db, userId, fields, now }) => {
+    const tab = couponTabOf(fields.type)
+    if (tab === null) return fail('优惠券类型不正确')
+    const { limit, offset } = read.page(fields)
+    const today = campusDay(now())
+    // Soonest to expire first, so the chooser offers the coupon that would be lost first.
+    const rows = (db.prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY end_day, id').all(userId) as (CouponRow & { name: string; decmoney: number })[])
+      .filter((c) => inTab(tab, c, today))
+      .slice(offset, offset + limit)
+    return ok(rows.map((c) => ({ id: c.id, money: asYuan(c.money), decmoney: asYuan(c.decmoney), name: c.name, endtime: c.end_day })), '获取成功')
+  })
+}
+
+export default runner

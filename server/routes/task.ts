@@ -1,0 +1,242 @@
+// Errands: the list, the details, the tags per kind, the user's own lists, and every change of a
+// task through "user/task". Expired untaken tasks are closed before any of them is read or moved.
+import type { RouteModule } from './index'
+import { atomically, type Db } from '../db'
+import { read, Refusal, type Fields } from '../lib/http'
+import { pictureList } from '../lib/json'
+import { pagedReply } from '../lib/paging'
+import { ok } from '../lib/reply'
+import { timeline } from '../lib/time'
+import { face } from '../lib/users'
+import { movePurse } from '../lib/wallet'
+import type { Deps } from '../deps'
+import { certState } from '../rules/certification'
+import { couponRefusal, type CouponRow } from '../rules/coupons'
+import { campusDay, loadTask, newNumber, settleTask, spendRefusal, sweepExpired, voidOrders, type TaskRow } from '../rules/ledger'
+import { asYuan, priceTask } from '../rules/pricing'
+import { decide, isTaskAction, LISTED_STATUSES, sexAllows, STATUS, viewerOf, type Viewer } from '../rules/status'
+import { isKind, KIND_NAMES, readTaskForm, TAGGED_KINDS } from '../rules/taskForm'
+
+const VIEWER_CODE: Record<Viewer, number> = { other: 0, poster: 1, runner: 2 }
+
+interface ListedRow extends TaskRow {
+  nickname: string | null
+  thumb: string | null
+  school: string | null
+}
+
+const SELECT_TASK = `SELECT t.*, u.nickname, u.thumb, c.name AS school FROM tasks t
+  JOIN users u ON u.id = t.uid LEFT JOIN campuses c ON c.id = t.school_id`
+
+/** A task as the screens read it. Contact and pick-up code are for its poster and runner only. */
+function taskRecord(row: ListedRow, viewer: Viewer) {
+  const insider = viewer !== 'other'
+  return {
+    id: row.id,
+    orderid: row.orderid,
+    type: row.type,
+    typename: isKind(row.type) ? KIND_NAMES[row.type] : '',
+    title: row.title,
+    content: row.content,
+    name: insider ? row.name : '',
+    tel: insider ? row.tel : '',
+    code: insider ? row.code : '',
+    getaddress: row.getaddress,
+    address: row.address,
+    kg: row.kg,
+    dotime: row.dotime,
+    endtime: row.endtime,
+    school: row.school ?? '',
+    sex: row.sex,
+    description: row.description,
+    tags: row.tags,
+    money: asYuan(row.money),
+    score: asYuan(row.points),
+    price: asYuan(row.price),
+    timeline: row.timeline,
+    status: row.status,
+    ismy: VIEWER_CODE[viewer],
+    uid: row.uid,
+    sid: row.sid ?? 0,
+    user: face(row),
+    stars: row.stars ?? 0,
+    comment: row.comment ?? '',
+    comment_thumbs: pictureList(row.comment_thumbs),
+  }
+}
+
+function listPage(db: Db, userId: number, fields: Fields, where: string, params: unknown[]) {
+  const page = read.page(fields)
+  const rows = db.prepare(`${SELECT_TASK} WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(...params, page.limit, page.offset) as ListedRow[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM tasks t WHERE ${where}`).get(...params) as { n: number }
+  return pagedReply(rows.map((r) => taskRecord(r, viewerOf(r, userId))), n, page)
+}
+
+function taskFor(db: Db, fields: Fields): TaskRow {
+  const task = loadTask(db, read.id(fields, 'id', '任务'))
+  if (!task) throw new Refusal('任务不存在')
+  return task
+}
+
+function addTask(db: Db, userId: number, fields: Fields, now: number) {
+  const draft = readTaskForm(fields, now)
+  if (draft.schoolId !== null && !db.prepare('SELECT 1 FROM campuses WHERE id = ?').get(draft.schoolId)) throw new Refusal('请选择校区')
+  if (draft.tags && !db.prepare('SELECT 1 FROM task_tags WHERE type = ? AND name = ?').get(draft.type, draft.tags)) throw new Refusal('任务标签不正确')
+  let couponFen = 0
+  if (draft.couponId !== null) {
+    const coupon = db.prepare('SELECT * FROM coupons WHERE id = ?').get(draft.couponId) as CouponRow | undefined
+    const why = couponRefusal(coupon, userId, campusDay(now))
+    if (why) throw new Refusal(why)
+    couponFen = coupon!.money
+  }
+  const { score } = db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number }
+  const price = priceTask({ moneyFen: draft.moneyFen, usescore: draft.usescore, points: score, couponFen })
+  return atomically(db, () => {
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO tasks (orderid, uid, type, title, content, name, tel, code, getaddress, address, kg, dotime, endtime, end_at,
+           school_id, sex, description, tags, money, points, coupon_id, coupon_money, price, status, created_at, timeline)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+      )
+      .run(
+        newNumber('T', now), userId, draft.type, draft.title, draft.content, draft.name, draft.tel, draft.code, draft.getaddress,
+        draft.address, draft.kg, draft.dotime, draft.endtime, draft.endAt, draft.schoolId, draft.sex, draft.description, draft.tags,
+        draft.moneyFen, price.points, price.couponFen > 0 ? draft.couponId : null, price.couponFen, price.priceFen, now, timeline(now),
+      )
+    return Number(lastInsertRowid)
+  })
+}
+
+/** "pay": from the balance at once, or a gateway order (an unfinished one is handed out again). */
+function payTask(db: Db, task: TaskRow, fields: Fields, now: number) {
+  const paytype = read.choice(fields, 'paytype', '支付方式', ['money', 'cash'] as const)
+  if (paytype === 'money') {
+    settleTask(db, task, 'money', now)
+    return ok(null, '支付成功')
+  }
+  if (task.price === 0) throw new Refusal('实际支付为0元，请使用余额支付')
+  const why = spendRefusal(db, task, now)
+  if (why) throw new Refusal(why)
+  const pending = db.prepare("SELECT ordernum FROM payment_orders WHERE task_id = ? AND status = 'pending' AND amount = ?").get(task.id, task.price) as
+    | { ordernum: string }
+    | undefined
+  if (pending) return ok(pending.ordernum, '请完成支付')
+  const ordernum = newNumber('P', now)
+  db.prepare("INSERT INTO payment_orders (ordernum, user_id, kind, task_id, amount, created_at, timeline) VALUES (?, ?, 'task', ?, ?, ?, ?)").run(
+    ordernum, task.uid, task.id, task.price, now, timeline(now),
+  )
+  return ok(ordernum, '请完成支付')
+}
+
+function getTask(db: Db, task: TaskRow, userId: number, now: number): void {
+  const cert = db.prepare('SELECT sex, approve_at, refused_msg FROM certifications WHERE user_id = ?').get(userId) as
+    | { sex: number; approve_at: number; refused_msg: string | null }
+    | undefined
+  if (certState(cert, now) !== 'approved') throw new Refusal('请先完成认证')
+  const sex = sexAllows(task.sex, cert!.sex)
+  if (!sex.ok) throw new Refusal(sex.msg)
+  const taken = db.prepare('UPDATE tasks SET sid = ?, status = ? WHERE id = ? AND status = ?').run(userId, STATUS.taken, task.id, STATUS.paid)
+  if (taken.changes !== 1) throw new Refusal('该任务已被他人接单')
+}
+
+function move(db: Db, task: TaskRow, to: number): void {
+  const moved = db.prepare('UPDATE tasks SET status = ? WHERE id = ? AND status = ?').run(to, task.id, task.status)
+  if (moved.changes !== 1) throw new Refusal('任务状态已变化，请刷新后重试')
+}
+
+function commentTask(db: Db, task: TaskRow, fields: Fields): void {
+  const stars = read.int(fields, 'stars', '评分', { required: true, min: 1, max: 5 })
+  const content = read.text(fields, 'content', '评价内容', { max: 500 })
+  const thumbs = read.pictures(fields, 'thumbs')
+  const rated = db.prepare('UPDATE tasks SET status = ?, stars = ?, comment = ?, comment_thumbs = ? WHERE id = ? AND status = ?').run(
+    STATUS.rated, stars, content, JSON.stringify(thumbs), task.id, STATUS.confirmed,
+  )
+  if (rated.changes !== 1) throw new Refusal('任务状态已变化，请刷新后重试')
+}
+
+const DONE_MSG: Record<string, string> = {
+  get: '接单成功',
+  done: '已确认完成，等待雇主确认',
+  over: '订单已完成',
+  close: '任务已取消',
+  comment: '评价成功',
+}
+
+function changeTask({ db, push }: Deps, userId: number, fields: Fields, now: number) {
+  const action = fields.action
+  if (action === 'add') return ok(addTask(db, userId, fields, now), '发布成功')
+  if (!isTaskAction(action)) throw new Refusal('未知的操作')
+  const task = taskFor(db, fields)
+  const decision = decide(action, task.status, viewerOf(task, userId))
+  if (!decision.ok) throw new Refusal(decision.msg)
+  switch (action) {
+    case 'pay':
+      return payTask(db, task, fields, now)
+    case 'get':
+      getTask(db, task, userId, now)
+      push.notify(task.uid, task.id)
+      break
+    case 'done':
+      move(db, task, decision.to)
+      push.notify(task.uid, task.id)
+      break
+    case 'over':
+      atomically(db, () => {
+        move(db, task, decision.to)
+        // The runner earns the tip the poster offered, whatever part of it points or a coupon paid.
+        movePurse(db, task.sid!, 'money', task.money, '跑腿收入', now)
+      })
+      push.notify(task.sid!, task.id)
+      break
+    case 'close':
+      atomically(db, () => {
+        move(db, task, decision.to)
+        voidOrders(db, task.id)
+      })
+      break
+    case 'comment':
+      commentTask(db, task, fields)
+      break
+  }
+  return ok(null, DONE_MSG[action])
+}
+
+const task: RouteModule = (_app, ops, deps) => {
+  ops.user('GET', 'index/tasklist', ({ db, userId, fields, now }) => {
+    sweepExpired(db, now())
+    const kind = read.int(fields, 'type', '任务类型', { min: 0, max: 4 }) ?? 0
+    const listed = `t.status IN (${LISTED_STATUSES.join(', ')})`
+    return kind === 0 ? listPage(db, userId, fields, listed, []) : listPage(db, userId, fields, `${listed} AND t.type = ?`, [kind])
+  })
+
+  ops.user('GET', 'index/taskdetail', ({ db, userId, fields, now }) => {
+    sweepExpired(db, now())
+    const id = read.id(fields, 'id', '任务')
+    const row = db.prepare(`${SELECT_TASK} WHERE t.id = ?`).get(id) as ListedRow | undefined
+    if (!row) throw new Refusal('任务不存在')
+    return ok(taskRecord(row, viewerOf(row, userId)), '获取成功')
+  })
+
+  ops.user('GET', 'index/tasktags', ({ db, fields }) => {
+    const kind = read.int(fields, 'type', '任务类型', { required: true })
+    if (!TAGGED_KINDS.some((k) => k === kind)) throw new Refusal('该类型没有标签')
+    return ok(db.prepare('SELECT id, name FROM task_tags WHERE type = ? ORDER BY sort, id').all(kind), '获取成功')
+  })
+
+  ops.user('GET', 'user/mytask', ({ db, userId, fields, now }) => {
+    sweepExpired(db, now())
+    const come = read.choice(fields, 'come', '列表', ['uid', 'sid'] as const)
+    // Closed tasks fit no tab, so they would only take room on the pages.
+    return come === 'uid'
+      ? listPage(db, userId, fields, 't.uid = ? AND t.status <> ?', [userId, STATUS.closed])
+      : listPage(db, userId, fields, 't.sid = ?', [userId])
+  })
+
+  ops.user('POST', 'user/task', ({ userId, fields, now }) => {
+    const t = now()
+    sweepExpired(deps.db, t)
+    return changeTask(deps, userId, fields, t)
+  })
+}
+
+export default task

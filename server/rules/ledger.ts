@@ -1,0 +1,166 @@
+// The booking side of the errand rules: each function is one transaction over tasks, coupons,
+// payment orders and the wallet, so a refusal anywhere leaves nothing half-written.
+import { randomInt } from 'node:crypto'
+import { atomically, type Db } from '../db'
+import { Refusal } from '../lib/http'
+import { timeline } from '../lib/time'
+import { movePurse } from '../lib/wallet'
+import { couponRefusal, type CouponRow } from './coupons'
+import { STATUS } from './status'
+
+export interface TaskRow {
+  id: number
+  orderid: string
+  uid: number
+  sid: number | null
+  type: number
+  title: string
+  content: string
+  name: string
+  tel: string
+  code: string
+  getaddress: string
+  address: string
+  kg: number
+  dotime: string
+  endtime: string
+  end_at: number
+  school_id: number | null
+  sex: number
+  description: string
+  tags: string
+  money: number
+  points: number
+  coupon_id: number | null
+  coupon_money: number
+  price: number
+  status: number
+  paytype: string | null
+  created_at: number
+  timeline: string
+  stars: number | null
+  comment: string | null
+  comment_thumbs: string | null
+}
+
+export type Provider = 'alipay' | 'wxpay'
+
+export const campusDay = (now: number): string => timeline(now).slice(0, 10)
+
+export function loadTask(db: Db, id: number): TaskRow | undefined {
+  return db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined
+}
+
+/** A number for an order or payment: prefix, campus time to the second, six random digits. */
+export function newNumber(prefix: string, now: number): string {
+  return `${prefix}${timeline(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+/**
+ * Closes every task nobody took before its validity ended. A paid one is paid back in full:
+ * the price to the balance, the points, and the coupon becomes spendable again.
+ */
+export function sweepExpired(db: Db, now: number): void {
+  const due = db.prepare('SELECT * FROM tasks WHERE status IN (0, 1) AND end_at <= ?').all(now) as TaskRow[]
+  for (const task of due) {
+    atomically(db, () => {
+      const closed = db.prepare('UPDATE tasks SET status = ? WHERE id = ? AND status = ?').run(STATUS.closed, task.id, task.status)
+      if (closed.changes !== 1) return
+      voidOrders(db, task.id)
+      if (task.status !== STATUS.paid) return
+      if (task.price > 0) movePurse(db, task.uid, 'money', task.price, '任务过期退款', now)
+      if (task.points > 0) movePurse(db, task.uid, 'score', task.points, '任务过期退还积分', now)
+      if (task.coupon_id !== null) db.prepare('UPDATE coupons SET used_at = NULL, decmoney = 0, task_id = NULL WHERE id = ? AND task_id = ?').run(task.coupon_id, task.id)
+    })
+  }
+}
+
+/** Pending gateway orders of a task that is paid or closed can no longer be booked. */
+export function voidOrders(db: Db, taskId: number): void {
+  db.prepare("UPDATE payment_orders SET status = 'void' WHERE task_id = ? AND status = 'pending'").run(taskId)
+}
+
+/** Why the task's points or coupon can no longer be spent, or null when they can. */
+export function spendRefusal(db: Db, task: TaskRow, now: number): string | null {
+  if (task.points > 0) {
+    const user = db.prepare('SELECT score FROM users WHERE id = ?').get(task.uid) as { score: number } | undefined
+    if (!user || user.score < task.points) return '积分不足，请重新发布任务'
+  }
+  if (task.coupon_id !== null) {
+    const coupon = db.prepare('SELECT * FROM coupons WHERE id = ?').get(task.coupon_id) as CouponRow | undefined
+    const why = couponRefusal(coupon, task.uid, campusDay(now))
+    if (why) return `${why}，请重新发布任务`
+  }
+  return null
+}
+
+/**
+ * Books the payment of an unpaid task: status 1, the money log, points and coupon spent.
+ * From the balance the price is charged (refused when short); through a gateway it was paid outside.
+ */
+export function settleTask(db: Db, task: TaskRow, via: 'money' | Provider, now: number): void {
+  atomically(db, () => {
+    const paid = db.prepare('UPDATE tasks SET status = ?, paytype = ? WHERE id = ? AND status = ?').run(STATUS.paid, via, task.id, STATUS.unpaid)
+    if (paid.changes !== 1) throw new Refusal('该任务当前不能支付')
+    voidOrders(db, task.id)
+    const why = spendRefusal(db, task, now)
+    if (why) throw new Refusal(why)
+    if (via === 'money') {
+      if (task.price > 0) movePurse(db, task.uid, 'money', -task.price, '支付订单', now, `余额不足，当前任务需支付${(task.price / 100).toFixed(2)}元`)
+    } else {
+      // The balance does not move, but the payment belongs in the wallet's history.
+      db.prepare("INSERT INTO money_logs (user_id, kind, amount, title, created_at) VALUES (?, 'money', ?, ?, ?)").run(
+        task.uid, -task.price, via === 'alipay' ? '支付订单（支付宝）' : '支付订单（微信支付）', timeline(now))
+    }
+    if (task.points > 0) movePurse(db, task.uid, 'score', -task.points, '任务积分抵扣', now)
+    if (task.coupon_id !== null) {
+      db.prepare('UPDATE coupons SET used_at = ?, decmoney = ?, task_id = ? WHERE id = ? AND used_at IS NULL').run(timeline(now), task.coupon_money, task.id, task.coupon_id)
+    }
+  })
+}
+
+interface OrderRow {
+  id: number
+  ordernum: string
+  user_id: number
+  kind: 'task' | 'recharge'
+  task_id: number | null
+  amount: number
+  status: 'pending' | 'paid' | 'void'
+}
+
+/** The caller's own pending order; refuses anyone else's, paid and void ones with a reason. */
+export function payableOrder(db: Db, ordernum: string, userId: number, now: number): OrderRow {
+  sweepExpired(db, now)
+  const order = db.prepare('SELECT * FROM payment_orders WHERE ordernum = ?').get(ordernum) as OrderRow | undefined
+  if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
+  if (order.status === 'paid') throw new Refusal('订单已支付')
+  if (order.status === 'void') throw new Refusal('订单已失效')
+  return order
+}
+
+/**
+ * A gateway's confirmation of an order. Books it once: a task is settled, a recharge credited.
+ * A second confirmation of a booked order changes nothing and says so.
+ */
+export function bookOrder(db: Db, ordernum: string, userId: number, provider: Provider, now: number): { booked: boolean; msg: string } {
+  let order: OrderRow
+  try {
+    order = payableOrder(db, ordernum, userId, now)
+  } catch (e) {
+    if (e instanceof Refusal && e.message === '订单已支付') return { booked: false, msg: '订单已支付，无需重复确认' }
+    throw e
+  }
+  atomically(db, () => {
+    const marked = db.prepare("UPDATE payment_orders SET status = 'paid', provider = ?, paid_at = ? WHERE id = ? AND status = 'pending'").run(provider, timeline(now), order.id)
+    if (marked.changes !== 1) throw new Refusal('订单已失效')
+    if (order.kind === 'recharge') {
+      movePurse(db, order.user_id, 'money', order.amount, '账户充值', now)
+      return
+    }
+    const task = loadTask(db, order.task_id ?? 0)
+    if (!task || task.status !== STATUS.unpaid || task.price !== order.amount) throw new Refusal('订单已失效')
+    settleTask(db, task, provider, now)
+  })
+  return { booked: true, msg: '支付成功' }
+}
