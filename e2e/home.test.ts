@@ -1,0 +1,102 @@
+// The home tab as a signed-in student meets it, and the profile prompt of a newcomer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp } from './harness'
+
+type App = Awaited<ReturnType<typeof startApp>>
+let app: App
+
+beforeAll(async () => { app = await startApp() })
+afterAll(async () => { await app?.close() })
+
+const HOME = '[data-route="pages/index/index"]'
+
+async function open(page: Page) {
+  if (!page.url().startsWith(app.baseUrl)) await page.goto(app.baseUrl)
+}
+
+const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+
+describe('home', () => {
+  it('shows banners, turning notices and the first errands; filters by kind; opens a notice and an errand', async () => {
+    const { page } = await app.phone({ signedInAs: '13800000001' })
+    await open(page)
+    const home = page.locator(HOME)
+    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
+
+    // Banners arrive and the carousel shows the neighbours' edges of the current slide.
+    await expect.poll(() => home.locator('.home__carousel .swiper-slide img').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    const edges = await home.locator('.home__carousel .swiper-slide').evaluateAll((slides) =>
+      slides.map((s) => s.getBoundingClientRect()).filter((r) => r.right > 0 && r.left < window.innerWidth).length)
+    expect(edges).toBeGreaterThan(1)
+
+    // The first page of errands, each with its poster and posting time.
+    const rows = home.locator('.task-row')
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(await rows.count()).toBeLessThanOrEqual(10)
+    expect(await rows.first().locator('.task-row__time').innerText()).toMatch(/^发布时间:/)
+
+    // The notice bar moves on to the next title after five seconds.
+    const track = home.locator('.home__notices .van-swipe__track')
+    await expect.poll(() => home.locator('.home__notice').count(), { timeout: 10_000 }).toBeGreaterThan(1)
+    const before = await track.evaluate((el) => getComputedStyle(el).transform)
+    await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform), { timeout: 8_000, interval: 500 }).not.toBe(before)
+
+    // "代Ke" lists class stand-ins only.
+    await home.locator('.home__tab', { hasText: '代Ke' }).click()
+    await expect.poll(async () => {
+      const firsts = await rows.locator('.task-row__first').allInnerTexts()
+      return firsts.length > 0 && firsts.every((t) => t === '帮忙代课')
+    }, { timeout: 10_000 }).toBe(true)
+    expect(await home.locator('.home__tab--on').innerText()).toBe('代Ke')
+
+    await home.locator('.home__tab', { hasText: '全部' }).click()
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+
+    // Scrolled past everything above them, the tabs stay at the top; scrolled back, they move again.
+    const scroller = home.locator('.tsl-scroll')
+    const tabsFixed = () => home.locator('.home__tabs').evaluate((el) => el.classList.contains('home__tabs--fixed'))
+    await scroller.evaluate((el) => el.scrollTo(0, (el.querySelector('.home__header') as HTMLElement).offsetHeight + 20))
+    await expect.poll(tabsFixed).toBe(true)
+    expect(await home.locator('.home__tabs').evaluate((el) => el.getBoundingClientRect().top)).toBe(0)
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(tabsFixed).toBe(false)
+
+    // A row opens the errand details of its task.
+    await rows.first().click()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(/^#\/pages\/errands\/details\?id=\d+$/)
+    await page.goBack()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/index/index')
+
+    // The notice on show opens its details. Read and tap in one step: the bar turns on its own.
+    const title = await home.locator('.home__notice-swipe').evaluate((bar) => {
+      const r = bar.getBoundingClientRect()
+      const line = document.elementFromPoint(r.left + 20, r.top + r.height / 2)?.closest('.home__notice') as HTMLElement | null
+      line?.click()
+      return line?.innerText.trim() ?? ''
+    })
+    expect(title).not.toBe('')
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(/^#\/pages\/notice\/details\?id=\d+$/)
+    const details = page.locator('[data-route="pages/notice/details"]')
+    await expect.poll(() => details.locator('.notice-details__title').innerText(), { timeout: 10_000 }).toBe(title)
+    expect(await details.locator('.notice-details__meta').innerText()).toMatch(/^发布者：发布\s+发布时间：/)
+    expect(await details.locator('.rich-text script').count()).toBe(0)
+  })
+
+  it('"更多" opens the notice list', async () => {
+    const { page } = await app.phone({ signedInAs: '13800000001' })
+    await open(page)
+    const home = page.locator(HOME)
+    await home.locator('.home__more').click({ timeout: 15_000 })
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/notice/index')
+    const list = page.locator('[data-route="pages/notice/index"]')
+    await expect.poll(() => list.locator('.notice-list__row').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+  })
+
+  it('sends a newcomer with an incomplete profile to the profile editor after the toast', async () => {
+    const { page } = await app.phone({ signedInAs: '13800000003' })
+    await open(page)
+    await page.getByText('请补充填写个人信息').waitFor({ timeout: 15_000 })
+    await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/usercenter/user')
+  })
+})
