@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FAIL, createFakePlatform, type SentRequest } from '@/platform/fake'
 import { mountPage, ok, refused, settle, user } from '@/test/helpers'
 import type { TaskKind } from '@/service/records'
-import model, { TIP_MIN, dateTimeText } from './release'
+import model, { FORM_ROWS, TIP_MIN, dateTimeText, type FormRow } from './release'
 
 const ROUTE = 'pages/errands/release'
 const TAGS = { 1: ['帮买饭', '帮买药'], 3: ['大件', '小件'], 4: ['搬东西'] } as const
@@ -54,6 +54,25 @@ describe('release form: what an untouched form sends', () => {
     expect(page.weightLabel(3)).toBe('7KG')
     expect(page.weightLabel(1)).toBe('0KG')
     expect(await post(page, fake, 3)).toMatchObject({ kg: 7 })
+  })
+})
+
+describe('release form: rows per kind', () => {
+  const fieldOf = (row: FormRow) => ('field' in row ? row.field
+    : { campus: 'school_id', sex: 'sex', weight: 'kg', tip: 'money', points: 'usescore', coupon: 'coupon_id' }[row.control])
+
+  it.each([
+    [1, 'getaddress address title name tel dotime endtime sex kg money usescore coupon_id description'],
+    [2, 'school_id name tel address dotime endtime sex money usescore coupon_id description'],
+    [3, 'getaddress address title code name tel dotime endtime sex kg money usescore coupon_id description'],
+    [4, 'address title content name tel endtime sex money usescore coupon_id description'],
+  ] as const)('kind %i offers a control for each of its fields, in order', (kind, fields) => {
+    expect(FORM_ROWS[kind].map(fieldOf)).toEqual(fields.split(' '))
+  })
+
+  it('only kinds 1 and 2 explain that an untaken errand closes at its validity end', () => {
+    const hinted = ([1, 2, 3, 4] as const).filter((k) => FORM_ROWS[k].some((r) => r.control === 'time' && r.hint))
+    expect(hinted).toEqual([1, 2])
   })
 })
 

@@ -44,6 +44,51 @@ export const POINTS_PER_YUAN = 100
 
 export const WEIGHT_MAX_KG = 20
 
+/** One row of a kind's form, top to bottom; the view draws each by its control. */
+export type FormRow =
+  | { control: 'text' | 'textarea' | 'tel'; label: string; field: TextField; placeholder: string }
+  | { control: 'time'; label: string; field: TimeField; hint?: string }
+  | { control: 'campus' | 'sex' | 'weight' | 'tip' | 'points' | 'coupon'; label: string }
+
+const CLOSE_HINT = '（该时间内无人接单订单自动关闭）'
+const text = (label: string, field: TextField, placeholder: string): FormRow => ({ control: 'text', label, field, placeholder })
+const area = (label: string, field: TextField, placeholder: string): FormRow => ({ control: 'textarea', label, field, placeholder })
+const tel = (label: string): FormRow => ({ control: 'tel', label, field: 'tel', placeholder: `请输入${label}` })
+const time = (label: string, field: TimeField, hint?: string): FormRow => (hint ? { control: 'time', label, field, hint } : { control: 'time', label, field })
+const sex: FormRow = { control: 'sex', label: '限制条件' }
+const money: FormRow[] = [
+  { control: 'tip', label: '小费' },
+  { control: 'points', label: '积分抵用' },
+  { control: 'coupon', label: '选择优惠券' },
+  text('备注', 'description', '请详细填写备注'),
+]
+const weight: FormRow = { control: 'weight', label: '货物重量' }
+
+export const FORM_ROWS: Record<TaskKind, readonly FormRow[]> = {
+  1: [
+    area('取', 'getaddress', '请输入取货地点'), area('收', 'address', '请输入收货地点'),
+    text('任务标题', 'title', '请输入任务标题'), text('收件人姓名', 'name', '请输入收件人姓名'), tel('收件人电话'),
+    time('配送时间：', 'dotime'), time('有效时间：', 'endtime', CLOSE_HINT), sex, weight, ...money,
+  ],
+  2: [
+    { control: 'campus', label: '校' },
+    text('联系人姓名', 'name', '请输入联系人姓名'), tel('联系人电话'),
+    text('上课地点', 'address', '请输入上课地点'), text('上课时间', 'dotime', '请输入上课时间'),
+    time('有效时间：', 'endtime', CLOSE_HINT), sex, ...money,
+  ],
+  3: [
+    area('取', 'getaddress', '请输入取货地点'), area('收', 'address', '请输入收货地点'),
+    text('标题', 'title', '请输入标题'), text('取件码', 'code', '请输入取件码'),
+    text('收件人姓名', 'name', '请输入收件人姓名'), tel('收件人电话'),
+    time('配送时间：', 'dotime'), time('有效时间：', 'endtime'), sex, weight, ...money,
+  ],
+  4: [
+    area('地', 'address', '请输入任务地点'), text('任务标题', 'title', '请输入任务标题'),
+    area('任务内容', 'content', '请输入任务内容'), text('联系人姓名', 'name', '请输入联系人姓名'), tel('联系人电话'),
+    time('有效时间：', 'endtime'), sex, ...money,
+  ],
+}
+
 /** The six picker parts as year-month-day hour:minute:second, each as the picker gives it. */
 export function dateTimeText(parts: readonly (string | number)[]): string | null {
   if (parts.length !== 6) return null
