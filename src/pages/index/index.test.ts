@@ -142,7 +142,6 @@ describe('banner taps', () => {
     ['relative jumpurl', { jumpurl: '../notice/index' }, 'navigateTo /pages/notice/index'],
     ['query values re-encoded', { jumpurl: '/pages/errands/index?type=1 2' }, 'navigateTo /pages/errands/index?type=1%202'],
     ['an id that would smuggle a second field', { jumpmodel: '/pages/notice/details', jumpid: '5&x=1' }, 'navigateTo /pages/notice/details?id=5%26x%3D1'],
-    ['a tab page is switched to', { jumpurl: '/pages/dynamic/index' }, 'switchTab /pages/dynamic/index'],
     ['an unregistered route', { jumpurl: '/pages/admin/index' }, null],
     ['a javascript: target', { jumpurl: 'javascript:alert(1)' }, null],
     ['an absolute foreign URL', { jumpurl: 'https://example.com/pages/notice/index' }, null],

@@ -5,7 +5,6 @@ import { createPagedList } from '@/kit/pagedList'
 import { wait, WAIT_SHORT_MS } from '@/kit/feedback'
 import { isProfileComplete } from '@/kit/user'
 import { safeTarget } from '@/app/routes'
-import { pageEntry } from '@/app/pages'
 import type { Banner, Notice, Task } from '@/service/records'
 
 export const PROFILE_PROMPT = '请补充填写个人信息'
@@ -102,10 +101,7 @@ export default definePage(({ api, ui, nav, platform, route }) => {
   // Banner targets come from the service: only a registered route of the app is followed.
   function openBanner(banner: Banner) {
     const target = safeTarget(route, bannerUrl(banner))
-    if (!target) return
-    const page = target.slice(1).split('?')[0]
-    if (pageEntry(page)?.tab) nav.switchTab(target)
-    else nav.navigateTo(target)
+    if (target) nav.navigateTo(target)
   }
 
   function openEntry(url: string) {
