@@ -53,7 +53,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push }
   sandbox.mount(deps)
 
-  if (options.seed !== false) seed(db, now())
+  if (options.seed !== false) seed(db, now(), memory ? undefined : uploadsDir)
 
   const ops = opRouter(app, deps)
   for (const register of routeModules) await register(app, ops, deps)

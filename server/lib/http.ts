@@ -71,6 +71,13 @@ export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
   }
 }
 
+const PHONE = /^1\d{10}$/
+
+function address(v: unknown): string {
+  if (typeof v !== 'string' || v.length > 500 || !/^(https?:\/\/[^\s"'<>]+|\/uploads\/[\w./-]+)$/.test(v)) throw new Refusal('图片地址不正确')
+  return v
+}
+
 /** Field readers that refuse bad input with a clear message instead of guessing. */
 export const read = {
   text(fields: Fields, name: string, label: string, opts: { required?: boolean; max?: number } = {}): string {
@@ -96,6 +103,40 @@ export const read = {
     if (opts.min !== undefined && n < opts.min) throw new Refusal(`${label}不正确`)
     if (opts.max !== undefined && n > opts.max) throw new Refusal(`${label}不正确`)
     return n
+  },
+  /** A mainland mobile number: 11 digits starting with 1. */
+  phone(fields: Fields, name: string, label = '手机号'): string {
+    const s = read.text(fields, name, label, { required: true, max: 20 })
+    if (!PHONE.test(s)) throw new Refusal(`${label}格式不正确`)
+    return s
+  },
+  /** One of a fixed set of texts (compared as text, so 1 and "1" match). */
+  choice<T extends string>(fields: Fields, name: string, label: string, allowed: readonly T[]): T {
+    const v = fields[name]
+    const s = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+    if (!(allowed as readonly string[]).includes(s)) throw new Refusal(s ? `${label}不正确` : `请选择${label}`)
+    return s as T
+  },
+  /** A record id: a whole number of at least 1. */
+  id(fields: Fields, name = 'id', label = '编号'): number {
+    return read.int(fields, name, label, { required: true, min: 1 }) as number
+  },
+  /**
+   * Picture addresses: a list (or "" / absent for none). Only addresses of this service's uploads
+   * or plain web addresses are kept, so a record cannot carry a script address into an image view.
+   */
+  pictures(fields: Fields, name: string, opts: { max?: number } = {}): string[] {
+    const v = fields[name]
+    if (v === undefined || v === null || v === '') return []
+    const list = Array.isArray(v) ? v : [v]
+    if (list.length > (opts.max ?? 9)) throw new Refusal(`图片最多${opts.max ?? 9}张`)
+    return list.map((a) => address(a))
+  },
+  /** One picture or video address, required. */
+  address(fields: Fields, name: string, label: string): string {
+    const v = fields[name]
+    if (v === undefined || v === null || v === '') throw new Refusal(`请上传${label}`)
+    return address(v)
   },
   /** Paging: page from 1, limit 1–50 (10 by default). */
   page(fields: Fields): { page: number; limit: number; offset: number } {

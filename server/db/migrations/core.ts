@@ -56,4 +56,152 @@ export const core: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- Banners: kind 0 launch guide, 1 home carousel, 2 home second strip.
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY,
+        kind INTEGER NOT NULL CHECK (kind IN (0, 1, 2)),
+        thumb TEXT NOT NULL,
+        jumpurl TEXT NOT NULL DEFAULT '',
+        jumpmodel TEXT NOT NULL DEFAULT '',
+        jumpid INTEGER,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE content_pages (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL
+      );
+      -- thumbs keeps the media value exactly as the composer sent it (JSON): a list of pictures,
+      -- a video address, or "".
+      CREATE TABLE posts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        official INTEGER NOT NULL DEFAULT 0,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        media TEXT NOT NULL CHECK (media IN ('image', 'video')),
+        thumbs TEXT NOT NULL DEFAULT '""',
+        hits INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX posts_feed ON posts (official, id);
+      CREATE TABLE post_likes (
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (post_id, user_id)
+      );
+      CREATE TABLE post_comments (
+        id INTEGER PRIMARY KEY,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        fid INTEGER NOT NULL DEFAULT 0,
+        content TEXT NOT NULL,
+        thumbs TEXT NOT NULL DEFAULT '[]',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX post_comments_post ON post_comments (post_id, id);
+      -- Second-hand items: status 1 on sale, 2 taken off the shelf, 0 waiting (no label).
+      CREATE TABLE items (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        mobile TEXT NOT NULL,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        price INTEGER NOT NULL CHECK (price >= 0),
+        thumbs TEXT NOT NULL DEFAULT '[]',
+        status INTEGER NOT NULL DEFAULT 1,
+        hits INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE item_likes (
+        item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (item_id, user_id)
+      );
+      CREATE TABLE item_comments (
+        id INTEGER PRIMARY KEY,
+        item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        fid INTEGER NOT NULL DEFAULT 0,
+        content TEXT NOT NULL,
+        thumbs TEXT NOT NULL DEFAULT '[]',
+        created_at TEXT NOT NULL
+      );
+      -- Applications to the platform (kinds 1-8); status 0 under review, 100 accepted, -1 refused.
+      CREATE TABLE applications (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind INTEGER NOT NULL CHECK (kind BETWEEN 1 AND 8),
+        fields TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, kind)
+      );
+      -- The platform's contact shown to applicants, and other small texts of the operator.
+      CREATE TABLE platform_config (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        ordernum TEXT NOT NULL UNIQUE,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        method TEXT NOT NULL CHECK (method IN ('alipay', 'weixin')),
+        account TEXT NOT NULL DEFAULT '',
+        account_name TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      -- Gifts granted to a user: state 1 claimable, 100 claimed; the claim's delivery contact.
+      CREATE TABLE gifts (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        slot INTEGER NOT NULL CHECK (slot IN (1, 2)),
+        state INTEGER NOT NULL DEFAULT 1,
+        claimed_at TEXT NOT NULL DEFAULT '',
+        name TEXT NOT NULL DEFAULT '',
+        tel TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (user_id, slot)
+      );
+      CREATE TABLE regions (
+        id INTEGER PRIMARY KEY,
+        fid INTEGER NOT NULL,
+        name TEXT NOT NULL
+      );
+      -- Identity verification; status 0 under review, 100 verified, -1 refused.
+      CREATE TABLE identities (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        name TEXT NOT NULL,
+        sex INTEGER NOT NULL,
+        bgimg TEXT NOT NULL,
+        frontimg TEXT NOT NULL,
+        schoolid INTEGER NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        submitted_at INTEGER NOT NULL
+      );
+      CREATE TABLE invite_pictures (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        file TEXT NOT NULL
+      );
+    `,
+  },
 ]

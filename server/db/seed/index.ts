@@ -3,18 +3,25 @@
 import type { Db } from '../index'
 import { atomically } from '../index'
 import { seedCore } from './core'
+import { drawSeedPictures } from './pictures'
+import { seedErrands } from './errands'
 
 type SeedPart = (db: Db, now: number) => void
 
 const parts: SeedPart[] = [
   seedCore,
-  // seedErrands (tasks, campuses, coupons, certifications, recharges) goes here.
+  seedErrands,
 ]
 
-export function seed(db: Db, now: number): void {
+/**
+ * Seeds an empty database. `uploadsDir` set: the seed pictures are drawn into it too (skipped
+ * for in-memory test databases, which never serve them).
+ */
+export function seed(db: Db, now: number, uploadsDir?: string): void {
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (seeded.n > 0) return
   atomically(db, () => {
     for (const part of parts) part(db, now)
   })
+  if (uploadsDir) drawSeedPictures(uploadsDir)
 }

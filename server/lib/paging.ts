@@ -1,0 +1,19 @@
+// The page record the task and item lists carry in `msg`: the rows in `data` and where they sit.
+import type { Envelope } from './reply'
+
+export function pageRecord<T>(rows: T[], total: number, page: { page: number; limit: number }) {
+  return {
+    data: rows,
+    total,
+    per_page: page.limit,
+    current_page: page.page,
+    last_page: Math.max(1, Math.ceil(total / page.limit)),
+  }
+}
+
+/** A list reply whose page record sits in `msg` (these lists have no `data` of their own). */
+export const pagedReply = <T>(rows: T[], total: number, page: { page: number; limit: number }): Envelope => ({
+  code: 1,
+  msg: pageRecord(rows, total, page),
+  data: null,
+})

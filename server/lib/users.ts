@@ -1,0 +1,46 @@
+// How users appear in replies: the whole own record, or the public face on others' records.
+import type { Db } from '../db'
+import { yuan } from './reply'
+
+export interface UserRow {
+  id: number
+  tel: string | null
+  nickname: string | null
+  name: string | null
+  thumb: string | null
+  birthday: string | null
+  schoolid: number | null
+  address: string | null
+  description: string | null
+  sex: number
+  money: number
+  score: number
+  openid: string | null
+  newsthumb: string | null
+}
+
+export function userRow(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+/** The signed-in user's own record: money in yuan, nothing about passwords or provider ids. */
+export function ownRecord(row: UserRow) {
+  return {
+    id: row.id,
+    thumb: row.thumb ?? '',
+    nickname: row.nickname,
+    name: row.name ?? '',
+    tel: row.tel,
+    birthday: row.birthday ?? '',
+    schoolid: row.schoolid,
+    address: row.address ?? '',
+    description: row.description ?? '',
+    money: yuan(row.money),
+    score: row.score,
+    openid: row.openid ?? '',
+    newsthumb: row.newsthumb ?? '',
+  }
+}
+
+/** What others see of an author: picture and nickname ("" when unset). */
+export const face = (u: { thumb?: string | null; nickname?: string | null }) => ({ thumb: u.thumb ?? '', nickname: u.nickname ?? '' })

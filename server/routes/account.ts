@@ -1,0 +1,144 @@
+// Signing in and up: phone and password, WeChat / QQ open ids bound to phone accounts, SMS codes.
+import type { RouteModule } from './index'
+import type { Db } from '../db'
+import { atomically } from '../db'
+import type { Deps } from '../deps'
+import { bearerToken, checkPassword, hashPassword, issueToken, revokeToken, userForToken } from '../lib/auth'
+import { read, Refusal, type Fields, type OpContext } from '../lib/http'
+import { fail, ok, signedOut } from '../lib/reply'
+
+type Provider = 'weixin' | 'qq'
+const providerColumn: Record<Provider, 'weixin_openid' | 'qq_openid'> = { weixin: 'weixin_openid', qq: 'qq_openid' }
+const bindKinds = { bindweixin: 'weixin', bindqq: 'qq' } as const
+
+function password(fields: Fields): string {
+  const p = read.text(fields, 'password', '密码', { required: true, max: 64 })
+  if (p.length < 6) throw new Refusal('密码至少6位')
+  return p
+}
+
+/** The provider profile a binding request carries (from the platform's sign-in). */
+function profileOf(fields: Fields) {
+  const kind = read.choice(fields, 'type', '绑定方式', ['bindweixin', 'bindqq'] as const)
+  const openid = read.text(fields, 'openid', '第三方账号', { required: true, max: 128 })
+  const thumb = fields.thumb ? read.address(fields, 'thumb', '头像') : ''
+  const nickname = read.text(fields, 'nickname', '昵称', { max: 40 }) || null
+  const sex = read.int(fields, 'sex', '性别', { min: 0, max: 2 }) ?? 0
+  return { provider: bindKinds[kind] as Provider, openid, thumb, nickname, sex }
+}
+
+function ownerOfOpenid(db: Db, provider: Provider, openid: string): number | null {
+  const row = db.prepare(`SELECT id FROM users WHERE ${providerColumn[provider]} = ?`).get(openid) as { id: number } | undefined
+  return row ? row.id : null
+}
+
+function userByTel(db: Db, tel: string) {
+  return db.prepare('SELECT id, password_hash, weixin_openid, qq_openid, nickname, thumb FROM users WHERE tel = ?').get(tel) as
+    | { id: number; password_hash: string; weixin_openid: string | null; qq_openid: string | null; nickname: string | null; thumb: string | null }
+    | undefined
+}
+
+function signIn(ctx: OpContext, userId: number): string {
+  const token = issueToken(ctx.db, userId, ctx.now())
+  const client = read.text(ctx.fields, 'getuitoken', '设备', { max: 200 })
+  if (client) ctx.push.bind(userId, client)
+  return token
+}
+
+function checkCode(deps: Deps, tel: string, code: unknown) {
+  const verdict = deps.sms.verify(tel, code)
+  if (!verdict.ok) throw new Refusal(verdict.msg)
+}
+
+const account: RouteModule = (_app, ops) => {
+  ops.open('POST', 'login', (ctx) => {
+    const { db, fields } = ctx
+    const tel = read.phone(fields, 'tel')
+    const pass = read.text(fields, 'password', '密码', { required: true, max: 64 })
+
+    // From the registration screen: a new phone account bound to the provider profile.
+    if (fields.code !== undefined && fields.code !== '') {
+      const profile = profileOf(fields)
+      const newPassword = password(fields)
+      if (userByTel(db, tel)) throw new Refusal('该手机号已注册，请直接登录')
+      if (ownerOfOpenid(db, profile.provider, profile.openid) !== null) throw new Refusal('该第三方账号已绑定其他手机号')
+      checkCode(ctx, tel, fields.code)
+      const token = atomically(db, () => {
+        const { lastInsertRowid } = db
+          .prepare(`INSERT INTO users (tel, password_hash, nickname, thumb, sex, ${providerColumn[profile.provider]}) VALUES (?, ?, ?, ?, ?, ?)`)
+          .run(tel, hashPassword(newPassword), profile.nickname, profile.thumb, profile.sex, profile.openid)
+        return signIn(ctx, Number(lastInsertRowid))
+      })
+      return ok(token, '注册成功，请登录')
+    }
+
+    const user = userByTel(db, tel)
+    if (!user) throw new Refusal('该手机号未注册')
+    if (!checkPassword(pass, user.password_hash)) throw new Refusal('密码错误')
+
+    if (fields.type !== undefined && fields.type !== '') {
+      const profile = profileOf(fields)
+      const column = providerColumn[profile.provider]
+      const owner = ownerOfOpenid(db, profile.provider, profile.openid)
+      if (owner !== null && owner !== user.id) throw new Refusal('该第三方账号已绑定其他手机号')
+      const current = user[column]
+      if (current && current !== profile.openid) throw new Refusal('该手机号已绑定其他第三方账号')
+      const token = atomically(db, () => {
+        // The profile fills only what the account does not have yet.
+        db.prepare(`UPDATE users SET ${column} = ?, nickname = COALESCE(nickname, ?), thumb = CASE WHEN thumb = '' OR thumb IS NULL THEN ? ELSE thumb END WHERE id = ?`)
+          .run(profile.openid, profile.nickname, profile.thumb, user.id)
+        return signIn(ctx, user.id)
+      })
+      return ok(token, '绑定成功')
+    }
+
+    return ok(signIn(ctx, user.id), '登录成功')
+  })
+
+  ops.open('GET', 'login', (ctx) => {
+    const provider = read.choice(ctx.fields, 'type', '登录方式', ['weixin', 'qq'] as const)
+    const openid = read.text(ctx.fields, 'openid', '第三方账号', { required: true, max: 128 })
+    const owner = ownerOfOpenid(ctx.db, provider, openid)
+    if (owner === null) return fail('该账号尚未绑定手机号')
+    return ok(signIn(ctx, owner), '登录成功')
+  })
+
+  ops.open('POST', 'reg', (ctx) => {
+    const { db, fields } = ctx
+    const tel = read.phone(fields, 'tel')
+    const newPassword = password(fields)
+    read.text(fields, 'code', '验证码', { required: true, max: 10 })
+    if (userByTel(db, tel)) throw new Refusal('该手机号已注册，请直接登录')
+    checkCode(ctx, tel, fields.code)
+    const token = atomically(db, () => {
+      const { lastInsertRowid } = db.prepare('INSERT INTO users (tel, password_hash) VALUES (?, ?)').run(tel, hashPassword(newPassword))
+      return signIn(ctx, Number(lastInsertRowid))
+    })
+    return ok(token, '注册成功')
+  })
+
+  // One path for two callers: before sign-in (no Authorization header) and signed in, whose
+  // callers read the outcome from `data.code`; both read the same reply.
+  ops.open('POST', 'sendsms', (ctx) => {
+    const { req, fields } = ctx
+    if (req.headers.authorization !== undefined && userForToken(ctx.db, req.headers.authorization, ctx.now()) === null) return signedOut()
+    try {
+      const tel = read.phone(fields, 'tel')
+      read.choice(fields, 'action', '短信类型', ['login'] as const)
+      const sent = ctx.sms.send(tel)
+      if (!sent.ok) return fail(sent.msg, 0, { code: 0 })
+      return ok({ code: 1 }, '短信已发送')
+    } catch (e) {
+      if (e instanceof Refusal) return fail(e.message, 0, { code: 0 })
+      throw e
+    }
+  })
+
+  ops.user('POST', 'user/logout', ({ db, req }) => {
+    const token = bearerToken(req.headers.authorization)
+    if (token) revokeToken(db, token)
+    return ok(null, '已退出登录')
+  })
+}
+
+export default account

@@ -1,0 +1,38 @@
+// Gifts the platform grants, their claims, and the region list of the delivery address.
+import type { RouteModule } from './index'
+import { atomically } from '../db'
+import { read, Refusal } from '../lib/http'
+import { ok } from '../lib/reply'
+import { timeline } from '../lib/time'
+
+// The claim form names the second gift 5, the first 1.
+const slotOfNum: Record<string, 1 | 2> = { '1': 1, '5': 2 }
+
+const gift: RouteModule = (_app, ops) => {
+  ops.user('GET', 'user/gift', ({ db, userId }) => {
+    const rows = db.prepare('SELECT slot, state, claimed_at FROM gifts WHERE user_id = ?').all(userId) as { slot: number; state: number; claimed_at: string }[]
+    const of = (slot: number) => rows.find((r) => r.slot === slot)
+    return ok(
+      { gift1: of(1)?.state ?? 0, gift2: of(2)?.state ?? 0, gift1time: of(1)?.claimed_at ?? '', gift2time: of(2)?.claimed_at ?? '' },
+      '获取成功',
+    )
+  })
+
+  ops.user('POST', 'user/gift', ({ db, userId, fields, now }) => {
+    const slot = slotOfNum[read.choice(fields, 'num', '奖品', ['1', '5'] as const)]
+    const name = read.text(fields, 'name', '收货人', { required: true, max: 20 })
+    const tel = read.phone(fields, 'tel')
+    const address = read.text(fields, 'address', '收货地址', { required: true, max: 200 })
+    atomically(db, () => {
+      const claimed = db
+        .prepare("UPDATE gifts SET state = 100, claimed_at = ?, name = ?, tel = ?, address = ? WHERE user_id = ? AND slot = ? AND state = 1")
+        .run(timeline(now()), name, tel, address, userId, slot)
+      if (claimed.changes !== 1) throw new Refusal('该奖品不可领取')
+    })
+    return ok(null, '领取成功')
+  })
+
+  ops.user('GET', 'user/getaddress', ({ db }) => ok(db.prepare('SELECT id, fid, name FROM regions ORDER BY id').all(), '获取成功'))
+}
+
+export default gift

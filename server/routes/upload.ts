@@ -1,0 +1,117 @@
+// Uploads: one picture or video per request, checked by its content, stored under a random name
+// and served from /uploads/. A refused or broken upload leaves no file behind.
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, mkdirSync } from 'node:fs'
+import { rename, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyReply } from 'fastify'
+import type { RouteModule } from './index'
+import { userForToken } from '../lib/auth'
+import { absolute } from '../lib/origin'
+
+export const IMAGE_MAX = 10 * 1024 * 1024
+export const VIDEO_MAX = 100 * 1024 * 1024
+
+interface Kind {
+  ext: string
+  max: number
+}
+
+const image = (ext: string): Kind => ({ ext, max: IMAGE_MAX })
+const video = (ext: string): Kind => ({ ext, max: VIDEO_MAX })
+
+/** What the first bytes say the file is; null for anything we do not take. */
+export function sniff(head: Buffer): Kind | null {
+  const at = (offset: number, text: string) => head.subarray(offset, offset + text.length).toString('latin1') === text
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return image('jpg')
+  if (at(0, '\x89PNG\r\n\x1a\n')) return image('png')
+  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return image('gif')
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return image('webp')
+  if (at(4, 'ftyp')) return video('mp4')
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3 && head.includes('webm', 0, 'latin1')) return video('webm')
+  return null
+}
+
+const HEAD_BYTES = 64
+
+class Refused extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message)
+  }
+}
+
+const WRONG_TYPE = '只能上传JPEG、PNG、GIF、WebP图片或MP4、WebM视频'
+const tooLarge = (kind: Kind) => (kind.max === IMAGE_MAX ? '图片不能超过10MB' : '视频不能超过100MB')
+
+/** Passes the bytes through while checking the type (from the head) and the size for that type. */
+function checker() {
+  let head = Buffer.alloc(0)
+  let kind: Kind | null = null
+  let size = 0
+  const stream = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      if (!kind) {
+        head = Buffer.concat([head, chunk]).subarray(0, HEAD_BYTES)
+        if (head.length >= HEAD_BYTES) {
+          kind = sniff(head)
+          if (!kind) return done(new Refused(415, WRONG_TYPE))
+        }
+      }
+      if (kind && size > kind.max) return done(new Refused(413, tooLarge(kind)))
+      done(null, chunk)
+    },
+    flush(done) {
+      if (size === 0) return done(new Refused(400, '文件为空'))
+      kind ??= sniff(head)
+      if (!kind) return done(new Refused(415, WRONG_TYPE))
+      done()
+    },
+  })
+  return { stream, kind: () => kind }
+}
+
+const text = (reply: FastifyReply, status: number, body: string) => reply.code(status).type('text/plain; charset=utf-8').send(body)
+
+const upload: RouteModule = async (app, _ops, deps) => {
+  const { uploadsDir } = deps.settings
+  const incoming = join(uploadsDir, '.incoming')
+  mkdirSync(incoming, { recursive: true })
+
+  await app.register(async (scope) => {
+    const { default: multipart } = await import('@fastify/multipart')
+    await scope.register(multipart, { limits: { files: 1, fileSize: VIDEO_MAX, fields: 5, parts: 6 } })
+
+    scope.post('/api/index/upload', async (req, reply) => {
+      if (userForToken(deps.db, req.headers.authorization, deps.now()) === null) return text(reply, 401, '请先登录')
+      if (!req.isMultipart()) return text(reply, 400, '请以multipart/form-data上传文件')
+      const part = await req.file()
+      if (!part) return text(reply, 400, '请选择要上传的文件')
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        return text(reply, 400, '文件字段应为file')
+      }
+      const temp = join(incoming, randomBytes(12).toString('hex'))
+      const check = checker()
+      try {
+        await pipeline(part.file, check.stream, createWriteStream(temp))
+        // Over the multipart limit the stream just stops: the file is cut short, not complete.
+        if (part.file.truncated) throw new Refused(413, tooLarge(check.kind() ?? video('')))
+        const name = `${randomBytes(16).toString('hex')}.${check.kind()!.ext}`
+        await rename(temp, join(uploadsDir, name))
+        return text(reply, 200, absolute(req, deps.settings, `/uploads/${name}`))
+      } catch (e) {
+        await unlink(temp).catch(() => {})
+        if (e instanceof Refused) return text(reply, e.status, e.message)
+        throw e
+      }
+    })
+
+    const { default: statics } = await import('@fastify/static')
+    await scope.register(statics, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, dotfiles: 'deny', index: false })
+  })
+}
+
+export default upload

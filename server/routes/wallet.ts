@@ -1,0 +1,80 @@
+// The wallet: withdrawals and the balance and points logs.
+import { randomUUID } from 'node:crypto'
+import type { RouteModule } from './index'
+import { atomically } from '../db'
+import { read, Refusal } from '../lib/http'
+import { fen, ok, yuan } from '../lib/reply'
+import { timeline } from '../lib/time'
+import { userRow } from '../lib/users'
+import { movePurse } from '../lib/wallet'
+
+const MIN_CASH_FEN = 100
+const MAX_CASH_FEN = 5_000_000
+
+function amountOf(v: unknown): number {
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!text) throw new Refusal('请输入提现金额')
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) throw new Refusal('提现金额格式不正确')
+  const amount = fen(text)
+  if (amount < MIN_CASH_FEN) throw new Refusal('提现金额不能少于1元')
+  if (amount > MAX_CASH_FEN) throw new Refusal('单次提现金额不能超过50000元')
+  return amount
+}
+
+const wallet: RouteModule = (_app, ops) => {
+  ops.user('POST', 'user/cash', ({ db, userId, fields, now }) => {
+    const amount = amountOf(fields.money)
+    const method = read.choice(fields, 'type', '提现方式', ['alipay', 'weixin'] as const)
+    let account = ''
+    let accountName = ''
+    if (method === 'alipay') {
+      account = read.text(fields, 'alipay', '支付宝账号', { required: true, max: 50 })
+      accountName = read.text(fields, 'alipayname', '支付宝姓名', { required: true, max: 20 })
+    } else {
+      account = userRow(db, userId)?.openid ?? ''
+      if (!account) throw new Refusal('请先绑定微信号')
+    }
+    const t = now()
+    atomically(db, () => {
+      movePurse(db, userId, 'money', -amount, method === 'alipay' ? '提现到支付宝' : '提现到微信', t, '可提现余额不足')
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO withdrawals (user_id, ordernum, amount, method, account, account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(userId, randomUUID(), amount, method, account, accountName, timeline(t))
+      // The order number is unique by the row's own id, whatever the clock says.
+      db.prepare('UPDATE withdrawals SET ordernum = ? WHERE id = ?').run(`W${timeline(t).replace(/\D/g, '')}${String(lastInsertRowid).padStart(6, '0')}`, lastInsertRowid)
+    })
+    return ok(null, '提现申请已提交')
+  })
+
+  ops.user('GET', 'user/cash', ({ db, userId, fields }) => {
+    const { limit, offset } = read.page(fields)
+    const rows = db
+      .prepare('SELECT id, ordernum, amount, method, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(userId, limit, offset) as { id: number; ordernum: string; amount: number; method: string; status: number; created_at: string }[]
+    return ok(
+      rows.map((r) => ({ id: r.id, ordernum: r.ordernum, money: yuan(r.amount), type: r.method, status: r.status, timeline: r.created_at })),
+      '获取成功',
+    )
+  })
+
+  ops.user('GET', 'user/moneylogs', ({ db, userId, fields }) => {
+    const kind = read.choice(fields, 'type', '记录类型', ['money', 'score'] as const)
+    const { limit, offset } = read.page(fields)
+    const rows = db
+      .prepare('SELECT id, amount, title, created_at FROM money_logs WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(userId, kind, limit, offset) as { id: number; amount: number; title: string; created_at: string }[]
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        timeline: r.created_at,
+        changetype: r.amount < 0 ? 'dec' : 'inc',
+        // The sign is in changetype; the screens put "+" or "-" in front of the figure.
+        money: kind === 'money' ? yuan(Math.abs(r.amount)) : Math.abs(r.amount),
+      })),
+      '获取成功',
+    )
+  })
+}
+
+export default wallet
