@@ -1,0 +1,113 @@
+// Browser test harness: the built client and the real service in this process, on a free port
+// with a fresh data folder, and headless Chromium in a phone viewport. Every request a page makes
+// to another origin is recorded, refused and reported when the app closes.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp } from '../server/app'
+import { demoPassword } from '../server/db/seed/demo'
+import { STORAGE_PREFIX } from '../src/platform/web/storage'
+
+export interface Phone {
+  page: Page
+  context: BrowserContext
+}
+
+export interface RunningApp {
+  baseUrl: string
+  phone(options?: { signedInAs?: string }): Promise<Phone>
+  smsCode(tel: string): Promise<string>
+  /** Requests any page made to another origin than the app's (refused). */
+  foreignRequests: string[]
+  close(): Promise<void>
+}
+
+const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+  }
+}
+
+async function signIn(baseUrl: string, tel: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: '*/*' },
+    body: JSON.stringify({ tel, password: demoPassword(), getuitoken: '' }),
+  })
+  const body = (await res.json()) as { code?: unknown; msg?: unknown; data?: unknown }
+  if (String(body.code) !== '1' || typeof body.data !== 'string' || !body.data) {
+    throw new Error(`sign-in of ${tel} refused: ${String(body.msg)}`)
+  }
+  return body.data
+}
+
+export async function startApp(): Promise<RunningApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'))
+  const { app } = await buildApp({ dataDir, clientDir: 'dist' })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('service has no port')
+  const baseUrl = `http://127.0.0.1:${address.port}`
+  const origin = new URL(baseUrl).origin
+  let browser: Browser | null = null
+  const contexts: BrowserContext[] = []
+  const foreignRequests: string[] = []
+
+  async function ensureBrowser(): Promise<Browser> {
+    browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS })
+    return browser
+  }
+
+  return {
+    baseUrl,
+    foreignRequests,
+    async phone(options = {}) {
+      const context = await (await ensureBrowser()).newContext({
+        viewport: { width: 375, height: 812 },
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+      })
+      contexts.push(context)
+      await context.route(
+        (url) => (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:') && url.origin !== origin,
+        (route) => {
+          foreignRequests.push(route.request().url())
+          return route.abort('blockedbyclient')
+        },
+      )
+      if (options.signedInAs) {
+        const token = await signIn(baseUrl, options.signedInAs)
+        // Once per phone: a sign-out followed by a reload must not bring the token back.
+        await context.addInitScript(([key, value]) => {
+          if (localStorage.getItem('tessaly-e2e:seeded')) return
+          localStorage.setItem('tessaly-e2e:seeded', '1')
+          localStorage.setItem(key, value)
+        }, [`${STORAGE_PREFIX}token`, JSON.stringify(token)] as const)
+      }
+      const page = await context.newPage()
+      return { page, context }
+    },
+    async smsCode(tel) {
+      const res = await fetch(`${baseUrl}/sandbox/sms?tel=${encodeURIComponent(tel)}`)
+      const body = (await res.json()) as { code?: unknown }
+      if (body.code === null || body.code === undefined || body.code === '') throw new Error(`no SMS code was sent to ${tel}`)
+      return String(body.code)
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {})
+      await browser?.close()
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+      if (foreignRequests.length) throw new Error(`requests left the app's origin:\n${foreignRequests.join('\n')}`)
+    },
+  }
+}

@@ -1,0 +1,51 @@
+// App-level lifecycle: the launch steps once per process start, the show steps each time the app
+// comes to the foreground, and what a push message opens. Written against the platform contract.
+import type { Platform } from '@/platform/types'
+import type { Services } from '@/kit/page'
+import { iconFontUrl, launchGuideUrl } from './config'
+
+/** The tab bar's middle button; the shell decides what it opens. */
+export const MID_BUTTON_EVENT = 'tabBarMidButtonTap'
+export const RELEASE_ROUTE = '/pages/errands/release'
+export const TASK_DETAILS_ROUTE = '/pages/errands/details'
+export const GUIDE_WEBVIEW = { id: '本地地址', zIndex: 999, fadeIn: 500 }
+
+function openTask(platform: Platform, payload: unknown) {
+  const id = typeof payload === 'string' ? payload.trim() : ''
+  if (id) platform.nav.navigateTo(`${TASK_DETAILS_ROUTE}?id=${encodeURIComponent(id)}`)
+}
+
+export function launch(platform: Platform, services: Services): void {
+  platform.push.on('click', (message) => {
+    platform.ui.nativeToast('push click')
+    openTask(platform, message.payload)
+  })
+  platform.push.on('receive', (message) => {
+    platform.ui.nativeToast('push receive')
+    openTask(platform, message.payload)
+  })
+  platform.storage.set('client', platform.push.clientId())
+  // In the background: launch does not wait. The guide's "img" stays empty after a reply too,
+  // since nothing in the guide reads it yet.
+  void services.api.banner({ type: 0 }).then(() => platform.webviewStorage.remove('img'))
+  if (!platform.storage.get('token')) {
+    platform.device.openWebView({ ...GUIDE_WEBVIEW, url: launchGuideUrl })
+  }
+  platform.device.lockPortrait()
+  platform.device.registerIconFont(iconFontUrl)
+}
+
+export function createAppLifecycle(platform: Platform) {
+  let shown = false
+  let stopMidButton: (() => void) | null = null
+  return {
+    show() {
+      platform.device.info()
+      stopMidButton?.()
+      stopMidButton = platform.events.on(MID_BUTTON_EVENT, () => platform.nav.switchTab(RELEASE_ROUTE))
+      if (!shown) platform.device.closeSplash()
+      shown = true
+    },
+    hide() {},
+  }
+}

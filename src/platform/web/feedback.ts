@@ -1,0 +1,51 @@
+// Toasts, the masked loading indicator and dialogs through Vant's calls. Vant keeps one toast at
+// a time, so a toast replaces the loading indicator; a later hideLoading must not close that toast.
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Feedback, ModalOptions } from '../types'
+
+export interface FeedbackParts {
+  actionSheet(items: string[]): Promise<number | null>
+  stopPullDownRefresh(): void
+  setTitle(text: string): void
+  setTabBarHidden(hidden: boolean): void
+}
+
+export function modal(o: ModalOptions): Promise<boolean> {
+  const base = { title: o.title || undefined, message: o.content, confirmButtonText: o.confirmText || '确定' }
+  if (o.showCancel === false) return showDialog(base).then(() => true, () => false)
+  return showConfirmDialog({ ...base, cancelButtonText: o.cancelText || '取消' }).then(() => true, () => false)
+}
+
+export function createFeedback(parts: FeedbackParts): Feedback {
+  let loading = false
+  return {
+    toast(text) {
+      loading = false
+      showToast({ message: String(text ?? ''), type: 'text', forbidClick: false })
+    },
+    nativeToast(text) {
+      loading = false
+      showToast({ message: String(text ?? ''), type: 'text', position: 'bottom' })
+    },
+    showLoading(title) {
+      loading = true
+      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      if (loading) closeToast()
+      loading = false
+    },
+    modal,
+    actionSheet: (items) => parts.actionSheet(items),
+    stopPullDownRefresh: () => parts.stopPullDownRefresh(),
+    setTitle: (text) => parts.setTitle(String(text ?? '')),
+    showTabBar: () => parts.setTabBarHidden(false),
+    hideTabBar: () => parts.setTabBarHidden(true),
+    hideKeyboard() {
+      const active = document.activeElement
+      if (active instanceof HTMLElement) active.blur()
+    },
+  }
+}

@@ -1,0 +1,178 @@
+// The platform for a phone browser. Pages, feedback, storage, network, media and the sandbox
+// stand-ins for outside services are put together here; App.vue draws what `views` holds.
+import type { Device, EventChannel, Platform, Sharing, WindowMetrics } from '../types'
+import { sanitizeHtml } from '../sanitize'
+import { baseUrl, entryPage, tabBar } from '@/app/config'
+import { createNavigator } from './navigator'
+import { connectHistory } from './history'
+import { createOverlays } from './overlays'
+import { createFeedback } from './feedback'
+import { createStorage, createWebViewStorage } from './storage'
+import { createHttp, type ChosenFiles } from './http'
+import { createMedia } from './media'
+import { createLocationChooser, createOAuth, createPayment, createProviderShare, createPush } from './sandbox'
+
+/** A message the launch guide posts to close its own web view. */
+export const CLOSE_WEBVIEW = 'tessaly:close-webview'
+
+function log(message: string, detail?: unknown) {
+  console.debug(`[tessaly] ${message}`, detail ?? '')
+}
+
+function createEvents(): EventChannel {
+  const handlers = new Map<string, Set<(payload: unknown) => void>>()
+  return {
+    on(name, handler) {
+      const set = handlers.get(name) ?? new Set()
+      set.add(handler)
+      handlers.set(name, set)
+      return () => set.delete(handler)
+    },
+    emit(name, payload) {
+      for (const h of [...(handlers.get(name) ?? [])]) h(payload)
+    },
+  }
+}
+
+/** Reads a CSS length such as env(safe-area-inset-bottom) through a probe element. */
+function cssPixels(value: string): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:fixed;visibility:hidden;height:${value}`
+  document.body.appendChild(probe)
+  const px = probe.getBoundingClientRect().height
+  probe.remove()
+  return px
+}
+
+function metrics(): WindowMetrics {
+  return {
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    statusBarHeight: cssPixels('env(safe-area-inset-top, 0px)'),
+    safeAreaBottom: cssPixels('env(safe-area-inset-bottom, 0px)'),
+  }
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    const area = document.createElement('textarea')
+    area.value = text
+    area.style.cssText = 'position:fixed;opacity:0'
+    document.body.appendChild(area)
+    area.select()
+    const done = document.execCommand('copy')
+    area.remove()
+    return done
+  }
+}
+
+export function createWebPlatform(win: Window = window) {
+  const store = win.localStorage
+  const overlays = createOverlays()
+  const files: ChosenFiles = new Map()
+  const fetcher: typeof fetch = (...args) => win.fetch(...args)
+  const navigator = createNavigator({ entry: entryPage, tabRoutes: tabBar.items.map((t) => t.pagePath), log })
+  const events = createEvents()
+  const env = { overlays, store, base: baseUrl, fetcher, log }
+  const visible = () => win.document.visibilityState === 'visible'
+  const shareWithProvider = createProviderShare(overlays)
+
+  const device: Device = {
+    dial(phone) {
+      const a = win.document.createElement('a')
+      a.href = `tel:${String(phone).replace(/[^\d+#*-]/g, '')}`
+      a.click()
+    },
+    chooseLocation: createLocationChooser(overlays),
+    metrics,
+    onKeyboardHeight(handler) {
+      const vv = win.visualViewport
+      if (!vv) return () => {}
+      let last = 0
+      const measure = () => {
+        const height = Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop))
+        if (height !== last) handler((last = height))
+      }
+      vv.addEventListener('resize', measure)
+      return () => vv.removeEventListener('resize', measure)
+    },
+    lockPortrait() {
+      try {
+        const orientation = win.screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+        void orientation.lock?.('portrait-primary').catch(() => {})
+      } catch { /* browsers lock only in full screen, if at all */ }
+    },
+    closeSplash() {
+      win.document.getElementById('splash')?.remove()
+    },
+    registerIconFont(url) {
+      if (typeof FontFace === 'undefined') return
+      const face = new FontFace('tessaly-icons', `url(${new URL(url, win.location.href).href})`)
+      face.load().then((f) => win.document.fonts.add(f), () => log('icon font not loaded', url))
+    },
+    openWebView(o) {
+      overlays.openWebView({ id: o.id, url: o.url, zIndex: o.zIndex, fadeIn: o.fadeIn })
+    },
+    info: () => ({ platform: 'web', userAgent: win.navigator.userAgent, language: win.navigator.language, ...metrics() }),
+    log,
+  }
+
+  const share: Sharing = {
+    async share(o) {
+      const text = [o.title, o.summary, o.href].filter(Boolean).join(' ')
+      if (o.provider !== 'system') return shareWithProvider(o.provider, text)
+      if (typeof win.navigator.share === 'function') {
+        try {
+          await win.navigator.share({ title: o.title, text: o.summary, url: o.href })
+          return true
+        } catch {
+          return false
+        }
+      }
+      return copyText(o.href || text)
+    },
+    setClipboard: copyText,
+  }
+
+  const platform: Platform = {
+    nav: navigator.nav,
+    ui: createFeedback({
+      actionSheet: (items) => overlays.actionSheet(items),
+      stopPullDownRefresh: () => navigator.stopPullDownRefresh(),
+      setTitle: (text) => navigator.setTitle(text),
+      setTabBarHidden: (hidden) => { navigator.state.tabBarHidden = hidden },
+    }),
+    storage: createStorage(store, log),
+    webviewStorage: createWebViewStorage(store, log),
+    http: createHttp(files, fetcher),
+    media: createMedia(files, overlays),
+    pay: createPayment(env),
+    oauth: createOAuth(env),
+    push: createPush({ ...env, visible, onVisible: (run) => win.document.addEventListener('visibilitychange', () => { if (visible()) run() }) }),
+    share,
+    device,
+    events,
+    richText: { sanitize: sanitizeHtml },
+  }
+
+  // Only the guide's own frame may close its web view.
+  win.addEventListener('message', (e: MessageEvent) => {
+    if (e.origin !== win.location.origin || e.data !== CLOSE_WEBVIEW) return
+    for (const frame of Array.from(win.document.querySelectorAll<HTMLIFrameElement>('iframe[data-webview]'))) {
+      if (frame.contentWindow === e.source) overlays.closeWebView(frame.dataset.webview!)
+    }
+  })
+
+  return {
+    platform,
+    navigator,
+    overlays,
+    /** Starts mirroring the stack in the location hash; call once the views are mounted. */
+    connectHistory: () => connectHistory(navigator, entryPage, win),
+  }
+}
+
+export type WebPlatform = ReturnType<typeof createWebPlatform>
