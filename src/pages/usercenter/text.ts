@@ -1,16 +1,16 @@
-// A help or notice text kept by the service, chosen by id and shown as sanitised rich text.
+// A help or notice text kept by the service, chosen by id; the view shows it through the sanitiser.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import type { Query } from '@/platform/types'
 import type { ContentPage } from '@/service/records'
 
-export default definePage(({ api, platform }) => {
+export default definePage(({ api }) => {
   const state = reactive({
     xq: null as ContentPage | null,
-    /** The record's `content`, safe to insert as HTML; empty until (and unless) a record arrives. */
-    get html(): string {
+    /** The record's markup; empty until (and unless) a record with text content arrives. */
+    get content(): string {
       const content = state.xq?.content
-      return typeof content === 'string' ? platform.richText.sanitize(content) : ''
+      return typeof content === 'string' ? content : ''
     },
   })
 
