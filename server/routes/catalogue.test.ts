@@ -1,0 +1,119 @@
+// Every operation of accounts, content, feed, market, applications and wallet answers the envelope
+// the screens read, and every signed-in one refuses a request without a valid token.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../test/app'
+import { demo } from '../db/seed/demo'
+import { issueToken, TOKEN_LIFETIME_MS } from '../lib/auth'
+
+let t: TestApp
+let token: string
+
+beforeAll(async () => {
+  t = await testApp()
+  token = await t.signIn(demo.poster.tel)
+})
+afterAll(() => t.app.close())
+
+type Body = { code: unknown; msg: unknown; data: unknown }
+const obj = (v: unknown) => v as Record<string, unknown>
+const listIn = (v: unknown) => Array.isArray(v) && v.length > 0
+
+const isPostList = (b: Body) => {
+  const posts = obj(b.data).newslist as Record<string, unknown>[]
+  return listIn(posts) && posts.every((p) => ['id', 'users', 'timeline', 'title', 'thumbs', 'thumb', 'hits', 'likes', 'isliked', 'dianzan', 'comments', 'comment'].every((k) => k in p))
+}
+const isItemPage = (b: Body) => {
+  const items = obj(b.msg).data as Record<string, unknown>[]
+  return listIn(items) && items.every((i) => ['id', 'thumbs', 'user', 'title', 'status', 'timeline', 'price', 'liked', 'lickcount'].every((k) => k in i) && 'tel' in obj(i.user))
+}
+
+// [operation, method, path, fields, what the reply must hold]
+const reads: [string, 'GET' | 'POST', string, Record<string, string | number>, (b: Body) => boolean][] = [
+  ['userinfo', 'GET', 'user/userinfo', {}, (b) => obj(b.data).money === '500.00' && obj(b.data).nickname === demo.poster.nickname && !('password_hash' in obj(b.data))],
+  ['banner launch', 'GET', 'index/banner', { type: 0 }, (b) => listIn(b.data)],
+  ['banner carousel', 'GET', 'index/banner', {}, (b) => (b.data as Record<string, unknown>[]).length >= 3 && (b.data as Record<string, unknown>[]).every((x) => ['thumb', 'jumpurl', 'jumpmodel', 'jumpid'].every((k) => k in x))],
+  ['banner strip', 'GET', 'index/banner', { type: 2 }, (b) => (b.data as unknown[]).length >= 2],
+  ['notice bar', 'GET', 'index/notice', {}, (b) => listIn(b.data)],
+  ['notice page', 'GET', 'index/notice', { page: 2, limit: 10 }, (b) => (b.data as unknown[]).length >= 2],
+  ['notice one', 'GET', 'index/notice', { id: 1 }, (b) => typeof obj(b.data).content === 'string' && 'timeline' in obj(b.data)],
+  ['pages', 'GET', 'user/pages', { id: 2 }, (b) => String(obj(b.data).content).includes('<p>')],
+  ['newslist', 'GET', 'index/newslist', { page: 1, limit: 10 }, isPostList],
+  ['newslist official', 'GET', 'index/newslist', { page: 1, limit: 10, type: 1 }, isPostList],
+  ['mynews', 'GET', 'user/mynews', { page: 1, limit: 10 }, isPostList],
+  ['newsdetails', 'GET', 'index/newsdetail', { id: 1 }, (b) => ['user', 'content', 'dianzan', 'list', 'comments'].every((k) => k in obj(b.data)) && listIn(obj(b.data).list)],
+  ['oldshop', 'GET', 'index/oldshop', { page: 1, limit: 10 }, isItemPage],
+  ['myoldshop', 'GET', 'user/myoldshop', { page: 1, limit: 10 }, isItemPage],
+  ['oldshopdetail', 'GET', 'index/oldshopdetail', { id: 1 }, (b) => ['likescount', 'likes', 'hits', 'count', 'list', 'content'].every((k) => k in obj(b.data)) && 'nikename' in obj((obj(b.data).list as unknown[])[0])],
+  ['signget accepted', 'GET', 'user/sign', { type: 5 }, (b) => obj(b.data).status === 100 && ['name', 'tel', 'qq', 'qrcode'].every((k) => k in obj(obj(b.data).config))],
+  ['cashGet', 'GET', 'user/cash', { page: 1, limit: 10 }, (b) => listIn(b.data) && ['ordernum', 'timeline', 'money'].every((k) => k in obj((b.data as unknown[])[0]))],
+  ['moneylogs money', 'GET', 'user/moneylogs', { page: 1, limit: 10, type: 'money' }, (b) => listIn(b.data) && ['title', 'timeline', 'changetype', 'money'].every((k) => k in obj((b.data as unknown[])[0]))],
+  ['moneylogs score', 'GET', 'user/moneylogs', { page: 1, limit: 10, type: 'score' }, (b) => listIn(b.data)],
+  ['myteam', 'GET', 'user/myteam', { page: 1, limit: 10 }, (b) => obj(b.data).count === 5 && listIn(obj(b.data).list)],
+  ['qrcode', 'GET', 'user/qrcode', {}, (b) => /^http:\/\/localhost(:\d+)?\/uploads\/invite-\w+\.png$/.test(String(b.data))],
+  ['line', 'GET', 'index/line', { page: 1, limit: 10 }, (b) => Array.isArray(b.data)],
+  ['getGift', 'GET', 'user/gift', {}, (b) => ['gift1', 'gift2', 'gift1time', 'gift2time'].every((k) => k in obj(b.data))],
+  ['getaddress', 'GET', 'user/getaddress', {}, (b) => (b.data as { fid: number }[]).some((r) => r.fid === 0) && (b.data as object[]).every((r) => ['id', 'fid', 'name'].every((k) => k in r))],
+  ['shimingget', 'GET', 'user/shiming', {}, (b) => b.code === 1],
+]
+
+describe('reads answer the shapes the screens read', () => {
+  it.each(reads)('%s', async (_name, method, path, fields, holds) => {
+    const res = method === 'GET' ? await t.get(path, token, fields) : await t.post(path, token, fields)
+    const body = res.json() as Body
+    expect(body.code, JSON.stringify(body)).toBe(1)
+    expect(holds(body), JSON.stringify(body).slice(0, 600)).toBe(true)
+  })
+
+  it('signget answers code 0 for a kind without an application', async () => {
+    expect((await t.get('user/sign', token, { type: 1 })).json()).toMatchObject({ code: 0 })
+  })
+})
+
+const signedIn: ['GET' | 'POST', string][] = [
+  ['GET', 'user/userinfo'], ['POST', 'user/userinfo'], ['POST', 'user/logout'], ['GET', 'index/newslist'], ['POST', 'index/newslist'],
+  ['GET', 'index/newsdetail'], ['POST', 'index/newsdetail'], ['POST', 'index/news'], ['GET', 'user/mynews'], ['GET', 'index/oldshop'],
+  ['GET', 'index/oldshopdetail'], ['POST', 'user/oldshop'], ['GET', 'user/myoldshop'], ['GET', 'user/sign'], ['POST', 'user/sign'],
+  ['POST', 'user/cash'], ['GET', 'user/cash'], ['GET', 'user/moneylogs'], ['GET', 'user/myteam'], ['GET', 'user/qrcode'], ['GET', 'index/line'],
+  ['POST', 'user/guide'], ['POST', 'user/gift'], ['GET', 'user/gift'], ['GET', 'user/getaddress'], ['POST', 'user/shiming'], ['GET', 'user/shiming'],
+]
+
+describe('a signed-in operation answers code -1 with a msg', () => {
+  const headers: [string, () => Record<string, string>][] = [
+    ['no Authorization header', () => ({})],
+    ['"bearer " alone', () => ({ authorization: 'bearer ' })],
+    ['an unknown token', () => ({ authorization: 'bearer not-a-token' })],
+    ['a token without the scheme', () => ({ authorization: token })],
+    ['an expired token', () => ({ authorization: `bearer ${issueToken(t.deps.db, demo.poster.id, Date.now() - TOKEN_LIFETIME_MS - 1000)}` })],
+  ]
+  const cases = signedIn.flatMap(([method, path]) => headers.map(([label, h]) => [method, path, label, h] as const))
+  it.each(cases)('%s %s with %s', async (method, path, _label, h) => {
+    const res = await t.app.inject({ method, url: `/api/${path}`, headers: h(), payload: method === 'POST' ? {} : undefined })
+    const body = res.json()
+    expect(body.code).toBe(-1)
+    expect(typeof body.msg === 'string' && body.msg.length > 0).toBe(true)
+  })
+})
+
+describe('operations that run before sign-in need no token', () => {
+  it.each([
+    ['login', () => t.post('login', null, { tel: demo.runner.tel, password: 'tessaly123' }), 1],
+    ['loginSf for a bound account', () => t.get('login', null, { type: 'weixin', openid: 'wx-sandbox-poster' }), 1],
+    ['register', () => t.post('reg', null, { tel: demo.poster.tel, password: 'secret1', code: '000000' }), 0],
+    ['sendSms', () => t.post('sendsms', null, { tel: '13911110000', action: 'login', client: 'c1' }), 1],
+    ['banner launch', () => t.get('index/banner', null, { type: 0 }), 1],
+  ] as const)('%s', async (_name, call, code) => {
+    const body = (await call()).json()
+    expect(body.code).toBe(code)
+  })
+
+  it('loginSendSms with a token carries its outcome in data', async () => {
+    const body = (await t.post('sendsms', token, { tel: '13911110001', action: 'login' })).json()
+    expect(body).toMatchObject({ code: 1, data: { code: 1 } })
+    const again = (await t.post('sendsms', token, { tel: '13911110001', action: 'login' })).json()
+    expect(again.data).toEqual({ code: 0 })
+  })
+
+  it('loginSendSms with an expired sign-in answers -1', async () => {
+    expect((await t.post('sendsms', 'gone', { tel: '13911110002', action: 'login' })).json().code).toBe(-1)
+  })
+})

@@ -1,0 +1,94 @@
+// Uploads: accepted by content, refused with a plain-text reason, never leaving a partial file.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../test/app'
+import { demo } from '../db/seed/demo'
+import { Canvas } from '../lib/png'
+import { IMAGE_MAX, sniff } from './upload'
+
+let t: TestApp
+let token: string
+beforeAll(async () => {
+  t = await testApp()
+  token = await t.signIn(demo.poster.tel)
+})
+afterAll(() => t.app.close())
+
+const BOUNDARY = '----tessalytest'
+function multipart(content: Buffer, { field = 'file', filename = 'pic.png' } = {}): Buffer {
+  return Buffer.concat([
+    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ])
+}
+function send(body: Buffer | string, headers: Record<string, string> = { authorization: `bearer ${token}` }) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/index/upload',
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, host: 'campus.test:8787', ...headers },
+    payload: body,
+  })
+}
+const stored = () => readdirSync(t.deps.settings.uploadsDir).filter((f) => !f.startsWith('.') && !f.startsWith('invite-'))
+const incoming = () => readdirSync(join(t.deps.settings.uploadsDir, '.incoming'))
+
+const png = new Canvas(4, 4, [200, 10, 10]).png()
+const pad = (head: number[] | string, size = 128) => {
+  const b = Buffer.alloc(size, 7)
+  ;(typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head)).copy(b)
+  return b
+}
+
+describe('file kinds by content', () => {
+  it.each([
+    ['JPEG', pad([0xff, 0xd8, 0xff, 0xe0]), 'jpg'],
+    ['PNG', png, 'png'],
+    ['GIF', pad('GIF89a'), 'gif'],
+    ['WebP', pad('RIFF\x10\x00\x00\x00WEBPVP8 '), 'webp'],
+    ['MP4', pad('\x00\x00\x00\x18ftypmp42'), 'mp4'],
+    ['WebM', pad('\x1a\x45\xdf\xa3\x9f\x42\x86\x81\x01\x42\x82\x84webm'), 'webm'],
+    ['HTML named .png', pad('<html><script>'), null],
+    ['PDF', pad('%PDF-1.7'), null],
+    ['Matroska that is not WebM', pad('\x1a\x45\xdf\xa3\x9f\x42\x82\x88matroska'), null],
+  ])('%s', (_label, head, ext) => {
+    expect(sniff(head)?.ext ?? null).toBe(ext)
+  })
+})
+
+describe('upload', () => {
+  it('stores a picture under a random name and answers its address as plain text', async () => {
+    const res = await send(multipart(png, { filename: 'holiday.png' }))
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(res.body).toMatch(/^http:\/\/campus\.test:8787\/uploads\/[0-9a-f]{32}\.png$/)
+    const path = new URL(res.body).pathname
+    const served = await t.app.inject({ url: path })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(png)).toBe(true)
+    expect(readFileSync(join(t.deps.settings.uploadsDir, path.split('/').pop()!)).equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['no token', () => send(multipart(png), {}), 401, '请先登录'],
+    ['an unknown token', () => send(multipart(png), { authorization: 'bearer nope' }), 401, '请先登录'],
+    ['a text file named .jpg', () => send(multipart(Buffer.from('just some words, not a picture at all'.repeat(3)), { filename: 'a.jpg' })), 415, '只能上传JPEG、PNG、GIF、WebP图片或MP4、WebM视频'],
+    ['a picture over 10 MB', () => send(multipart(Buffer.concat([png, Buffer.alloc(IMAGE_MAX)]))), 413, '图片不能超过10MB'],
+    ['an empty file', () => send(multipart(Buffer.alloc(0))), 400, '文件为空'],
+    ['a part under another name', () => send(multipart(png, { field: 'photo' })), 400, '文件字段应为file'],
+    ['no file at all', () => send(`--${BOUNDARY}--\r\n`), 400, '请选择要上传的文件'],
+    ['a JSON body', () => t.app.inject({ method: 'POST', url: '/api/index/upload', headers: { authorization: `bearer ${token}` }, payload: { file: 'x' } }), 400, '请以multipart/form-data上传文件'],
+  ])('refuses %s with a plain-text reason and keeps nothing', async (_label, call, status, reason) => {
+    const before = stored()
+    const res = await call()
+    expect(res.statusCode).toBe(status)
+    expect(res.body).toBe(reason)
+    expect(stored()).toEqual(before)
+    expect(incoming()).toEqual([])
+  })
+
+  it('does not serve the folder of files still arriving', async () => {
+    expect((await t.app.inject({ url: '/uploads/.incoming/x' })).statusCode).toBeGreaterThanOrEqual(400)
+  })
+})

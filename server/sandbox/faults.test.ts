@@ -1,0 +1,70 @@
+// Fault injection: off by default, only on the API, each failure kind as a flaky network shows it.
+import { afterEach, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../test/app'
+import { faultFor } from './faults'
+
+let t: TestApp | undefined
+afterEach(() => t?.app.close())
+
+/** A random source that answers the given values in turn. */
+const sequence = (...values: number[]) => () => values.shift() ?? 0.99
+
+describe('choosing a fault', () => {
+  it.each([
+    ['off', { latencyMs: 0, failureRate: 0, random: sequence(0) }, null],
+    ['a roll above the rate', { latencyMs: 0, failureRate: 0.5, random: sequence(0.5) }, null],
+    ['drop', { latencyMs: 0, failureRate: 1, random: sequence(0, 0.1) }, 'drop'],
+    ['HTML 500', { latencyMs: 0, failureRate: 1, random: sequence(0, 0.5) }, 'html500'],
+    ['signed out', { latencyMs: 0, failureRate: 1, random: sequence(0, 0.9) }, 'signedOut'],
+  ] as const)('%s', (_label, settings, kind) => {
+    expect(faultFor(settings)).toBe(kind)
+  })
+})
+
+describe('faults on the running service', () => {
+  const banner = () => t!.app.inject({ url: '/api/index/banner' })
+
+  it('are off by default', async () => {
+    t = await testApp()
+    expect((await banner()).json().code).toBe(1)
+  })
+
+  it('answer HTTP 500 with an HTML body', async () => {
+    t = await testApp({ faults: { failureRate: 1, random: sequence(0, 0.5) } })
+    const res = await banner()
+    expect(res.statusCode).toBe(500)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain('<html>')
+  })
+
+  it('answer code -1', async () => {
+    t = await testApp({ faults: { failureRate: 1, random: sequence(0, 0.9) } })
+    expect((await banner()).json()).toMatchObject({ code: -1 })
+  })
+
+  it('drop the connection', async () => {
+    t = await testApp({ faults: { failureRate: 1, random: sequence(0, 0.1) } })
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    await expect(fetch(`${address}/api/index/banner`)).rejects.toThrow()
+  })
+
+  it('leave the sandbox pages alone', async () => {
+    t = await testApp({ faults: { failureRate: 1 } })
+    expect((await t.app.inject({ url: '/sandbox/sms?tel=13900000000' })).statusCode).toBe(200)
+  })
+
+  it('add latency to API requests', async () => {
+    t = await testApp({ faults: { latencyMs: 120 } })
+    const started = Date.now()
+    expect((await banner()).json().code).toBe(1)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(100)
+  })
+
+  it('can be switched on and off while the service runs', async () => {
+    t = await testApp({ faults: { random: sequence(0, 0.9, 0.9, 0.9) } })
+    await t.app.inject({ method: 'POST', url: '/sandbox/faults', payload: { failureRate: 1 } })
+    expect((await banner()).json().code).toBe(-1)
+    await t.app.inject({ method: 'POST', url: '/sandbox/faults', payload: { failureRate: 0 } })
+    expect((await banner()).json().code).toBe(1)
+  })
+})

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { createSms, SMS_MAX_TRIES, SMS_RESEND_MS, SMS_VALID_MS } from './sms'
+
+function clockedSms() {
+  let t = 1_000_000
+  const logged: string[] = []
+  const sms = createSms(() => t, (tel, code) => logged.push(`${tel}:${code}`))
+  return { sms, logged, advance: (ms: number) => (t += ms) }
+}
+const TEL = '13912345678'
+
+describe('sandbox SMS codes', () => {
+  it('issues a six-digit code, logs it, and accepts it once', () => {
+    const { sms, logged } = clockedSms()
+    expect(sms.send(TEL)).toEqual({ ok: true })
+    const code = sms.peek(TEL)!
+    expect(code).toMatch(/^\d{6}$/)
+    expect(logged).toEqual([`${TEL}:${code}`])
+    expect(sms.verify(TEL, code)).toEqual({ ok: true })
+    expect(sms.verify(TEL, code).ok).toBe(false)
+    expect(sms.peek(TEL)).toBeNull()
+  })
+
+  it.each([
+    ['just before expiry', SMS_VALID_MS - 1, true],
+    ['at expiry', SMS_VALID_MS, false],
+  ])('a code checked %s', (_label, after, accepted) => {
+    const { sms, advance } = clockedSms()
+    sms.send(TEL)
+    const code = sms.peek(TEL)
+    advance(after)
+    const verdict = sms.verify(TEL, code)
+    expect(verdict.ok).toBe(accepted)
+    if (!accepted) expect(verdict).toMatchObject({ msg: '验证码已过期，请重新获取' })
+  })
+
+  it(`locks the code after ${SMS_MAX_TRIES} wrong tries, even for the right one`, () => {
+    const { sms } = clockedSms()
+    sms.send(TEL)
+    const code = sms.peek(TEL)!
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers = Array.from({ length: SMS_MAX_TRIES }, () => sms.verify(TEL, wrong))
+    expect(answers.slice(0, -1).every((a) => !a.ok && a.msg === '验证码错误')).toBe(true)
+    expect(answers.at(-1)).toMatchObject({ ok: false, msg: '验证码错误次数过多，请重新获取' })
+    expect(sms.verify(TEL, code)).toMatchObject({ ok: false, msg: '验证码错误次数过多，请重新获取' })
+  })
+
+  it('refuses a second send to a phone within 60 s and allows it after', () => {
+    const { sms, advance } = clockedSms()
+    sms.send(TEL)
+    advance(SMS_RESEND_MS - 1000)
+    expect(sms.send(TEL)).toEqual({ ok: false, msg: '验证码已发送，请1秒后再试' })
+    expect(sms.send('13900000000').ok).toBe(true)
+    advance(1000)
+    expect(sms.send(TEL).ok).toBe(true)
+  })
+
+  it('a new send after the wait resets the tries', () => {
+    const { sms, advance } = clockedSms()
+    sms.send(TEL)
+    for (let k = 0; k < SMS_MAX_TRIES; k++) sms.verify(TEL, 'x')
+    advance(SMS_RESEND_MS)
+    sms.send(TEL)
+    expect(sms.verify(TEL, 'x')).toEqual({ ok: false, msg: '验证码错误' })
+    expect(sms.verify(TEL, sms.peek(TEL)).ok).toBe(true)
+  })
+
+  it('refuses a phone that was never sent a code', () => {
+    expect(clockedSms().sms.verify(TEL, '123456')).toEqual({ ok: false, msg: '请先获取验证码' })
+  })
+})
