@@ -67,7 +67,7 @@ function taskRecord(row: ListedRow, viewer: Viewer) {
 
 function listPage(db: Db, userId: number, fields: Fields, where: string, params: unknown[]) {
   const page = read.page(fields)
-  const rows = db.prepare(`${SELECT_TASK} WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(...params, page.limit, page.offset) as ListedRow[]
+  const rows = db.prepare(`${SELECT_TASK} WHERE ${where} ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`).all(...params, page.limit, page.offset) as ListedRow[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM tasks t WHERE ${where}`).get(...params) as { n: number }
   return pagedReply(rows.map((r) => taskRecord(r, viewerOf(r, userId))), n, page)
 }
