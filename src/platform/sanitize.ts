@@ -15,5 +15,7 @@ export function sanitizeHtml(html: unknown): string {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],
+    // A link may open elsewhere, but then never with a handle on this window (rel is forced above).
+    ADD_ATTR: ['target'],
   })
 }

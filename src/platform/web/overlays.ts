@@ -26,6 +26,7 @@ export interface WebViewItem {
 }
 
 export interface Banner {
+  id: number
   text: string
   tap(): void
 }
@@ -38,6 +39,8 @@ export function createOverlays() {
     preview: null as { urls: string[]; current: number } | null,
     banners: [] as Banner[],
   })
+
+  let nextBanner = 1
 
   return {
     state,
@@ -70,8 +73,8 @@ export function createOverlays() {
       state.preview = { urls, current }
     },
     banner(text: string, tap: () => void) {
-      const banner: Banner = { text, tap: () => { state.banners = state.banners.filter((b) => b !== banner); tap() } }
-      state.banners = [...state.banners, banner]
+      const id = nextBanner++
+      state.banners = [...state.banners, { id, text, tap: () => { state.banners = state.banners.filter((b) => b.id !== id); tap() } }]
     },
   }
 }

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform, FAIL, FAKE_BASE } from '@/platform/fake'
+import { createServices } from '@/kit/page'
+import { settle } from '@/test/helpers'
+import { createAppLifecycle, launch, MID_BUTTON_EVENT } from './shell'
+
+function launched(stored: { token?: string } = {}, banner: unknown = { code: 1, msg: '', data: [] }) {
+  const fake = createFakePlatform()
+  if (stored.token !== undefined) fake.platform.storage.set('token', stored.token)
+  fake.platform.webviewStorage.set('img', '[{"old":true}]')
+  fake.respond('banner', banner)
+  fake.setClientId('cid-42')
+  launch(fake.platform, createServices(fake.platform, () => FAKE_BASE))
+  return fake
+}
+
+describe('launch', () => {
+  it('without a token: client stored, launch banners asked, the guide opened over the app, portrait, icon font', async () => {
+    const fake = launched()
+    expect(fake.stored('client')).toBe('cid-42')
+    expect(fake.sent('banner').map((r) => r.fields)).toEqual([{ type: '0' }])
+    expect(fake.webviews).toEqual([{ id: '本地地址', url: 'hybrid/html/advertise/advertise.html' }])
+    expect(fake.portraitLocked).toBe(true)
+    expect(fake.fonts).toEqual(['static/img/font_823462_v2drz0fv1zl.ttf'])
+  })
+
+  it.each([['a stored token', 'T'], ['an empty token', '']])('with %s: the guide opens only when it is empty', (_, token) => {
+    const fake = launched({ token })
+    expect(fake.webviews).toHaveLength(token ? 0 : 1)
+  })
+
+  it.each([
+    ['a reply', { code: 1, msg: '', data: [{ thumb: 'x' }] }],
+    ['a transport failure', FAIL],
+  ])('"img" is removed after %s, not before', async (_, banner) => {
+    const fake = createFakePlatform()
+    fake.platform.webviewStorage.set('img', 'old')
+    const answer = fake.defer('banner')
+    launch(fake.platform, createServices(fake.platform, () => FAKE_BASE))
+    expect(fake.webviewStored('img')).toBe('old')
+    const d = await answer
+    if (banner === FAIL) d.fail()
+    else d.resolve(banner)
+    await settle()
+    expect(fake.webviewStored('img')).toBeUndefined()
+  })
+})
+
+describe('push', () => {
+  it.each(['click', 'receive'] as const)('%s with a payload: its toast, then the errand details of that task', (event) => {
+    const fake = launched({ token: 'T' })
+    fake.emitPush(event, '12')
+    expect(fake.nativeToasts).toEqual([`push ${event}`])
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/errands/details?id=12' }])
+    expect(fake.top).toEqual({ route: 'pages/errands/details', query: { id: '12' } })
+  })
+
+  it.each(['click', 'receive'] as const)('%s without a payload shows only its toast', (event) => {
+    const fake = launched({ token: 'T' })
+    fake.emitPush(event, '')
+    expect(fake.nativeToasts).toEqual([`push ${event}`])
+    expect(fake.navigations).toEqual([])
+  })
+
+  it('a payload is encoded as a query value', () => {
+    const fake = launched({ token: 'T' })
+    fake.emitPush('click', '5&type=x')
+    expect(fake.navigations[0].url).toBe('/pages/errands/details?id=5%26type%3Dx')
+    expect(fake.top.query).toEqual({ id: '5&type=x' })
+  })
+})
+
+describe('app show', () => {
+  it('closes the splash on the first show and wires the middle tab button once', () => {
+    const fake = createFakePlatform()
+    const app = createAppLifecycle(fake.platform)
+    expect(fake.splashClosed).toBe(false)
+    app.show()
+    expect(fake.splashClosed).toBe(true)
+    app.hide()
+    app.show()
+    fake.platform.events.emit(MID_BUTTON_EVENT)
+    expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/errands/release' }])
+  })
+})

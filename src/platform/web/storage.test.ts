@@ -1,0 +1,31 @@
+import { expect, it } from 'vitest'
+import { createStorage, createWebViewStorage, STORAGE_PREFIX } from './storage'
+
+it('values are JSON under our prefix, absent keys read "", records come back whole', async () => {
+  localStorage.clear()
+  const s = createStorage(localStorage, () => {})
+  expect(s.get('token')).toBe('')
+  s.set('token', 'abc')
+  s.set('school', { id: 3, name: '东校区' })
+  s.set('sfdl', 1)
+  expect(localStorage.getItem(`${STORAGE_PREFIX}token`)).toBe('"abc"')
+  expect(s.get('school')).toEqual({ id: 3, name: '东校区' })
+  expect(s.get('sfdl')).toBe(1)
+  expect(await s.getAsync('school')).toEqual({ id: 3, name: '东校区' })
+  s.remove('token')
+  expect(s.get('token')).toBe('')
+  localStorage.setItem(`${STORAGE_PREFIX}current`, 'not json')
+  expect(s.get('current')).toBe('not json')
+})
+
+it('the guide web view keeps "img" apart from the app keys', () => {
+  localStorage.clear()
+  const app = createStorage(localStorage, () => {})
+  const web = createWebViewStorage(localStorage, () => {})
+  expect(web.get('img')).toBe('')
+  web.set('img', '[1]')
+  expect(localStorage.getItem('img')).toBe('[1]')
+  web.remove('img')
+  expect(web.get('img')).toBe('')
+  expect(app.get('token')).toBe('')
+})

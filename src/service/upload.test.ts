@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform, FAIL, FAKE_BASE } from '@/platform/fake'
+import { createUploader } from './upload'
+
+function setup(stored: { token?: string; client?: string } = {}) {
+  const fake = createFakePlatform()
+  for (const [k, v] of Object.entries(stored)) fake.platform.storage.set(k as 'token', v)
+  return { fake, uploader: createUploader(fake.platform, () => FAKE_BASE) }
+}
+
+describe('upload', () => {
+  it.each([
+    ['without a token', {}, { Authorization: 'bearer ', client: '' }],
+    ['with a token', { token: 'T9', client: 'C9' }, { Authorization: 'bearer T9', client: 'C9' }],
+  ])('%s: one part "file" to index/upload with the stored headers', async (_, stored, header) => {
+    const { fake, uploader } = setup(stored)
+    fake.answerUpload('https://service.test/uploads/a.png')
+    expect(await uploader.upload('blob:one')).toBe('https://service.test/uploads/a.png')
+    expect(fake.uploads[0]).toMatchObject({ url: `${FAKE_BASE}index/upload`, filePath: 'blob:one', name: 'file', header, timeout: 60000 })
+  })
+
+  it('a failed upload gives null and is logged', async () => {
+    const { fake, uploader } = setup({ token: 'SECRET' })
+    fake.answerUpload(FAIL)
+    expect(await uploader.upload('blob:one')).toBeNull()
+    expect(fake.logs.join('')).not.toContain('SECRET')
+  })
+
+  it('three chosen pictures: only the first is uploaded', async () => {
+    const { fake, uploader } = setup()
+    fake.answerImages(['blob:1', 'blob:2', 'blob:3'])
+    fake.answerUpload('addr1')
+    expect(await uploader.pickImage()).toBe('addr1')
+    expect(fake.uploads.map((u) => u.filePath)).toEqual(['blob:1'])
+  })
+
+  it('a cancelled choice uploads nothing', async () => {
+    const { fake, uploader } = setup()
+    fake.answerImages(null)
+    expect(await uploader.pickImage()).toBeNull()
+    fake.answerVideo(null)
+    expect(await uploader.pickVideo()).toBeNull()
+    expect(fake.uploads).toEqual([])
+  })
+
+  it('pickImages uploads every picture and hands back each address that answered', async () => {
+    const { fake, uploader } = setup()
+    fake.answerImages(['blob:1', 'blob:2', 'blob:3'])
+    fake.answerUpload('a1', FAIL, 'a3')
+    const got: string[] = []
+    await uploader.pickImages(3, (a) => got.push(a))
+    expect(fake.imageRequests.at(-1)).toEqual({ count: 3 })
+    expect(got).toEqual(['a1', 'a3'])
+  })
+})
