@@ -104,9 +104,30 @@ describe('paying through a gateway', () => {
     expect(JSON.parse(await s.text(NEWCOMER, 'user/alipay', { id: order }))).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await s.post(NEWCOMER, 'user/weixin', { id: order })).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await s.gateway(NEWCOMER, 'alipay', handed)).toEqual({ ok: false, msg: '订单不存在' })
-    expect(await s.gateway(null, 'alipay', handed)).toEqual({ ok: false, msg: '请先登录' })
     expect(await s.tags(NEWCOMER, { action: 'pay', id, paytype: 'cash' })).toMatchObject({ code: 0 })
     expect(s.task(id).status).toBe(0)
+  })
+
+  it('books a signed order from a sheet without a token, but no order whose text was changed', async () => {
+    const id = await pricedTask()
+    const handed = await s.text(POSTER, 'user/alipay', { id: await cashOrder(id) })
+    const other = String((await s.post(NEWCOMER, 'user/recharge', { money: 100 })).data)
+    const changed = (edit: (p: URLSearchParams) => void) => {
+      const p = new URLSearchParams(handed)
+      edit(p)
+      return p.toString()
+    }
+    for (const order of [
+      changed((p) => p.set('out_trade_no', other)),
+      changed((p) => p.set('sign', p.get('sign')!.replace(/^./, (c) => (c === '0' ? '1' : '0')))),
+      changed((p) => p.delete('sign')),
+    ]) {
+      expect(await s.gateway(null, 'alipay', order)).toEqual({ ok: false, msg: '订单信息不正确' })
+    }
+    expect(s.task(id).status).toBe(0)
+    expect(s.purse(NEWCOMER).money).toBe(0)
+    expect(await s.gateway(null, 'alipay', handed)).toMatchObject({ ok: true })
+    expect(s.task(id).status).toBe(1)
   })
 
   it.each([

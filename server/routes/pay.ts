@@ -1,6 +1,6 @@
 // Gateway payments: the Alipay order text and WeChat Pay parameters for an order the caller owns,
 // the caller's address, and recharge orders. Booking happens only at the gateway's confirmation.
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { RouteModule } from './index'
 import { read, Refusal } from '../lib/http'
 import { ok, yuan } from '../lib/reply'
@@ -12,6 +12,22 @@ const MAX_RECHARGE_FEN = 500_000
 
 /** The order id the gateway texts carry, so the confirmation can name the order it pays. */
 export const ORDER_FIELD = 'out_trade_no'
+
+// Orders are signed the way a merchant signs them for a real gateway, so the sandbox gateway books
+// only orders this service handed out, for the amount and the user it handed them to.
+const SIGNING_KEY = randomBytes(32)
+export const SIGN_FIELD = 'sign'
+
+export function signOrder(order: { ordernum: string; amount: number; user_id: number }): string {
+  return createHmac('sha256', SIGNING_KEY).update(`${order.ordernum}|${order.amount}|${order.user_id}`).digest('hex')
+}
+
+export function signatureHolds(order: { ordernum: string; amount: number; user_id: number }, sign: unknown): boolean {
+  if (typeof sign !== 'string') return false
+  const want = Buffer.from(signOrder(order), 'hex')
+  const got = Buffer.from(sign, 'hex')
+  return got.length === want.length && timingSafeEqual(got, want)
+}
 
 const subjectOf = (kind: 'task' | 'recharge') => (kind === 'task' ? '校园跑腿订单' : '账户充值')
 
@@ -28,6 +44,7 @@ const pay: RouteModule = (_app, ops) => {
       [ORDER_FIELD]: order.ordernum,
       total_amount: yuan(order.amount),
       subject: subjectOf(order.kind),
+      [SIGN_FIELD]: signOrder(order),
     })
     return params.toString()
   })
@@ -46,6 +63,7 @@ const pay: RouteModule = (_app, ops) => {
         noncestr: randomBytes(8).toString('hex'),
         timestamp: String(Math.floor(t / 1000)),
         package: 'Sign=WXPay',
+        [SIGN_FIELD]: signOrder(order),
       },
       '获取成功',
     )

@@ -119,7 +119,7 @@ export function settleTask(db: Db, task: TaskRow, via: 'money' | Provider, now: 
   })
 }
 
-interface OrderRow {
+export interface OrderRow {
   id: number
   ordernum: string
   user_id: number

@@ -5,16 +5,18 @@ import type { Deps } from '../deps'
 import { userForToken } from '../lib/auth'
 import { Refusal } from '../lib/http'
 import { bookOrder, type Provider } from '../rules/ledger'
-import { ORDER_FIELD } from '../routes/pay'
+import { ORDER_FIELD, SIGN_FIELD, signatureHolds } from '../routes/pay'
 
 export type GatewayAnswer = { ok: true; msg: string } | { ok: false; msg: string }
 
-/** The order id inside what `alipay` (a text) or `weixin` (an object) handed out. */
-export function orderNumberOf(order: unknown): string | null {
-  let value: unknown
-  if (typeof order === 'string') value = new URLSearchParams(order).get(ORDER_FIELD)
-  else if (order && typeof order === 'object') value = (order as Record<string, unknown>)[ORDER_FIELD]
-  return typeof value === 'string' && value && value.length <= 40 ? value : null
+/** The order id and signature inside what `alipay` (a text) or `weixin` (an object) handed out. */
+export function orderFieldsOf(order: unknown): { ordernum: string; sign: unknown } | null {
+  let fields: Record<string, unknown>
+  if (typeof order === 'string') fields = Object.fromEntries(new URLSearchParams(order))
+  else if (order && typeof order === 'object' && !Array.isArray(order)) fields = order as Record<string, unknown>
+  else return null
+  const ordernum = fields[ORDER_FIELD]
+  return typeof ordernum === 'string' && ordernum && ordernum.length <= 40 ? { ordernum, sign: fields[SIGN_FIELD] } : null
 }
 
 export function registerGateway(app: FastifyInstance, deps: Deps): void {
@@ -22,13 +24,17 @@ export function registerGateway(app: FastifyInstance, deps: Deps): void {
     const body = (req.body ?? {}) as { provider?: unknown; order?: unknown }
     const provider = body.provider
     if (provider !== 'alipay' && provider !== 'wxpay') return { ok: false, msg: '不支持的支付方式' }
-    const ordernum = orderNumberOf(body.order)
-    if (!ordernum) return { ok: false, msg: '订单信息不正确' }
-    // Only the owner pays an order: the sheet runs inside the signed-in app and sends its token.
-    const userId = userForToken(deps.db, req.headers.authorization, deps.now())
-    if (userId === null) return { ok: false, msg: '请先登录' }
+    const handed = orderFieldsOf(body.order)
+    if (!handed) return { ok: false, msg: '订单信息不正确' }
+    const order = deps.db.prepare('SELECT ordernum, amount, user_id FROM payment_orders WHERE ordernum = ?').get(handed.ordernum) as
+      | { ordernum: string; amount: number; user_id: number }
+      | undefined
+    // Only an order this service signed, unchanged, is paid; a signed-in sheet must also be its owner's.
+    if (!order || !signatureHolds(order, handed.sign)) return { ok: false, msg: '订单信息不正确' }
+    const caller = userForToken(deps.db, req.headers.authorization, deps.now())
+    if (caller !== null && caller !== order.user_id) return { ok: false, msg: '订单不存在' }
     try {
-      return { ok: true, msg: bookOrder(deps.db, ordernum, userId, provider as Provider, deps.now()).msg }
+      return { ok: true, msg: bookOrder(deps.db, order.ordernum, order.user_id, provider as Provider, deps.now()).msg }
     } catch (e) {
       if (e instanceof Refusal) return { ok: false, msg: e.message }
       throw e
