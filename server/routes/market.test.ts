@@ -1,0 +1,87 @@
+// Second-hand items: the page record in msg, the like toggle, deleting one's own, publishing.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../test/app'
+import { demo } from '../db/seed/demo'
+
+let t: TestApp
+let poster: string
+let runner: string
+beforeEach(async () => {
+  t = await testApp()
+  poster = await t.signIn(demo.poster.tel)
+  runner = await t.signIn(demo.runner.tel)
+})
+afterEach(() => t.app.close())
+
+const detail = async (id: number, token = poster) => (await t.get('index/oldshopdetail', token, { id })).json()
+// Item 2 is the poster's; item 11 is the poster's and waits (status 0).
+const POSTERS_ITEM = 2
+const WAITING_ITEM = 11
+
+describe('lists', () => {
+  it('page through the market with the page record in msg, newest first and without repeats', async () => {
+    const p1 = (await t.get('index/oldshop', runner, { page: 1, limit: 4 })).json()
+    const p2 = (await t.get('index/oldshop', runner, { page: 2, limit: 4 })).json()
+    expect(p1).toMatchObject({ code: 1, msg: { current_page: 1, per_page: 4 } })
+    const ids = [...p1.msg.data, ...p2.msg.data].map((i: { id: number }) => i.id)
+    expect(ids).toEqual([...ids].sort((a, b) => b - a))
+    expect(new Set(ids).size).toBe(8)
+    expect(ids).not.toContain(WAITING_ITEM)
+  })
+
+  it("my trades hold the seller's own items, waiting ones too", async () => {
+    const mine = (await t.get('user/myoldshop', poster, { page: 1, limit: 10 })).json().msg.data.map((i: { id: number }) => i.id)
+    expect(mine).toEqual([WAITING_ITEM, POSTERS_ITEM])
+  })
+
+  it("a waiting item is not shown to others", async () => {
+    expect((await detail(WAITING_ITEM, runner)).code).toBe(0)
+    expect((await detail(WAITING_ITEM, poster)).code).toBe(1)
+  })
+})
+
+describe('likes', () => {
+  it('the one like action toggles, and the counts follow in list and details', async () => {
+    const before = (await detail(3, runner)).data
+    expect((await t.post('user/oldshop', runner, { action: 'like', id: 3 })).json()).toMatchObject({ code: 1 })
+    const liked = (await detail(3, runner)).data
+    expect([liked.liked, liked.likescount]).toEqual([1 - before.liked, before.likescount + (before.liked ? -1 : 1)])
+    await t.post('user/oldshop', runner, { action: 'like', id: 3 })
+    const back = (await detail(3, runner)).data
+    expect([back.liked, back.likescount]).toEqual([before.liked, before.likescount])
+    const listed = (await t.get('index/oldshop', runner, { page: 1, limit: 50 })).json().msg.data.find((i: { id: number }) => i.id === 3)
+    expect([listed.liked, listed.lickcount]).toEqual([before.liked, before.likescount])
+  })
+})
+
+describe('publishing, commenting and deleting', () => {
+  it('publishes an item with its price in yuan and the contact phone given', async () => {
+    expect((await t.post('user/oldshop', runner, { action: 'add', mobile: '13912340000', title: '台灯', price: '12.5', content: '好用', type: 'image', thumbs: ['/uploads/a.png'] })).json().code).toBe(1)
+    const item = (await t.get('user/myoldshop', runner, { page: 1, limit: 10 })).json().msg.data[0]
+    expect(item).toMatchObject({ title: '台灯', price: '12.50', status: 1, thumbs: ['/uploads/a.png'], user: { tel: '13912340000' } })
+  })
+
+  it.each([
+    ['no title', { title: '', price: '1', mobile: '13912340000' }, '请填写标题'],
+    ['a negative price', { title: 'x', price: '-1', mobile: '13912340000' }, '价格格式不正确'],
+    ['a price with three decimals', { title: 'x', price: '1.005', mobile: '13912340000' }, '价格格式不正确'],
+    ['no price', { title: 'x', price: '', mobile: '13912340000' }, '请填写价格'],
+    ['a malformed phone', { title: 'x', price: '1', mobile: '555' }, '联系电话格式不正确'],
+  ])('refuses an item with %s', async (_label, fields, msg) => {
+    expect((await t.post('user/oldshop', runner, { action: 'add', content: '', type: 'image', thumbs: '', ...fields })).json()).toMatchObject({ code: 0, msg })
+  })
+
+  it('a comment shows under the commenter\'s nikename', async () => {
+    expect((await t.post('user/oldshop', runner, { action: 'comment', id: 3, content: '还在吗', thumbs: [] })).json().code).toBe(1)
+    const { data } = await detail(3)
+    expect(data.list.at(-1)).toMatchObject({ nikename: demo.runner.nickname, content: '还在吗', fid: 0, thumbs: [] })
+    expect(data.count).toBe(data.list.length)
+  })
+
+  it("deletes only the seller's own item", async () => {
+    expect((await t.post('user/oldshop', runner, { action: 'del', id: POSTERS_ITEM })).json()).toMatchObject({ code: 0, msg: '只能删除自己发布的商品' })
+    expect((await detail(POSTERS_ITEM)).code).toBe(1)
+    expect((await t.post('user/oldshop', poster, { action: 'del', id: POSTERS_ITEM })).json().code).toBe(1)
+    expect((await detail(POSTERS_ITEM)).code).toBe(0)
+  })
+})

@@ -1,0 +1,81 @@
+// The own record: an update changes only the fields sent, and a bad field changes nothing.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../test/app'
+import { demo } from '../db/seed/demo'
+
+let t: TestApp
+let token: string
+let clock: number
+beforeEach(async () => {
+  clock = Date.UTC(2026, 4, 1, 2)
+  t = await testApp({ now: () => clock, settings: { approveDelayMs: 60_000 } })
+  token = await t.signIn(demo.poster.tel)
+})
+afterEach(() => t.app.close())
+
+const me = async () => (await t.get('user/userinfo', token)).json().data as Record<string, unknown>
+
+describe('userinfos', () => {
+  it.each([
+    ['the feed background alone', { newsthumb: '/uploads/abc.png' }],
+    ['the WeChat binding alone', { openid: 'wx-open-1' }],
+    ['the profile form', { address: '5号楼', name: '王大明', nickname: '', birthday: '2001年2月31日', tel: '13811112222', thumb: '', schoolid: 2 }],
+  ])('changes %s and nothing else, and answers the whole record', async (_label, fields) => {
+    const before = await me()
+    const body = (await t.post('user/userinfo', token, fields)).json()
+    expect(body.code).toBe(1)
+    expect(body.data).toEqual({ ...before, ...fields })
+    expect(await me()).toEqual(body.data)
+  })
+
+  it.each([
+    ['a malformed phone', { nickname: '新名字', tel: '12345' }, '手机号格式不正确'],
+    ["another user's phone", { nickname: '新名字', tel: demo.runner.tel }, '该手机号已被其他账号使用'],
+    ['a campus that does not exist', { nickname: '新名字', schoolid: 999 }, '请选择所在院校'],
+    ['the "choose" entry as campus', { nickname: '新名字', schoolid: -1 }, '请选择所在院校'],
+    ['a birthday of another form', { nickname: '新名字', birthday: '2001-02-03' }, '生日格式不正确'],
+    ['a script address as avatar', { nickname: '新名字', thumb: 'javascript:alert(1)' }, '图片地址不正确'],
+    ['a nickname too long', { nickname: '长'.repeat(21) }, '昵称太长'],
+    ['no field it knows', { money: 999999 }, '没有要修改的内容'],
+  ])('refuses %s and writes none of the fields', async (_label, fields, msg) => {
+    const before = await me()
+    expect((await t.post('user/userinfo', token, fields)).json()).toMatchObject({ code: 0, msg })
+    expect(await me()).toEqual(before)
+  })
+
+  it('an unknown field is ignored, so the balance cannot be written', async () => {
+    await t.post('user/userinfo', token, { nickname: 'x', money: 999999, score: 1 })
+    expect(await me()).toMatchObject({ nickname: 'x', money: '500.00', score: 1200 })
+  })
+})
+
+describe('identity verification', () => {
+  const form = { name: '王晓明', sex: '1', frontimg: '/uploads/a.png', bgimg: '/uploads/b.png', schoolid: 1 }
+
+  it('may be applied for, is then under review, and is verified after the delay', async () => {
+    expect((await t.get('user/shiming', token)).json()).toMatchObject({ code: 1 })
+    expect((await t.post('user/shiming', token, form)).json()).toMatchObject({ code: 1 })
+    expect((await t.get('user/shiming', token)).json()).toMatchObject({ code: 0, msg: '实名认证审核中，请耐心等待', data: { schoolid: 1, status: 0 } })
+    expect((await t.post('user/shiming', token, form)).json()).toMatchObject({ code: 0, msg: '实名认证审核中，请耐心等待' })
+    clock += 60_000
+    expect((await t.get('user/shiming', token)).json()).toMatchObject({ code: 0, msg: '您已完成实名认证', data: { status: 100 } })
+  })
+
+  it.each([
+    ['no name', { ...form, name: '' }, '请填写姓名'],
+    ['no sex', { ...form, sex: '' }, '请选择性别'],
+    ['no card photo', { ...form, bgimg: '' }, '请上传身份证'],
+    ['no campus', { ...form, schoolid: '' }, '请填写学校'],
+  ])('refuses a form with %s', async (_label, fields, msg) => {
+    expect((await t.post('user/shiming', token, fields)).json()).toMatchObject({ code: 0, msg })
+    expect((await t.get('user/shiming', token)).json().code).toBe(1)
+  })
+})
+
+describe('feedback', () => {
+  it('refuses empty texts and stores a filled form', async () => {
+    expect((await t.post('user/guide', token, { title: '', content: '' })).json()).toMatchObject({ code: 0, msg: '请填写反馈标题' })
+    expect((await t.post('user/guide', token, { title: '建议', content: '希望增加夜间跑腿' })).json().code).toBe(1)
+    expect(t.deps.db.prepare('SELECT user_id, title FROM feedback').all()).toEqual([{ user_id: demo.poster.id, title: '建议' }])
+  })
+})

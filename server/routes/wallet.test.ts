@@ -1,0 +1,66 @@
+// Withdrawals take the balance down, never below zero, and leave their log line.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../test/app'
+import { demo } from '../db/seed/demo'
+
+let t: TestApp
+let poster: string
+beforeEach(async () => {
+  t = await testApp()
+  poster = await t.signIn(demo.poster.tel)
+})
+afterEach(() => t.app.close())
+
+const balance = async (token = poster) => (await t.get('user/userinfo', token)).json().data.money
+const counts = () => t.deps.db.prepare('SELECT (SELECT COUNT(*) FROM withdrawals) AS w, (SELECT COUNT(*) FROM money_logs) AS l').get()
+
+describe('withdrawal', () => {
+  it('to Alipay takes the amount, records it and logs a deduction', async () => {
+    expect((await t.post('user/cash', poster, { money: '120.5', type: 'alipay', alipay: 'a@b.cn', alipayname: '王晓明' })).json().code).toBe(1)
+    expect(await balance()).toBe('379.50')
+    expect((await t.get('user/cash', poster, { page: 1, limit: 10 })).json().data[0]).toMatchObject({ money: '120.50', type: 'alipay' })
+    expect((await t.get('user/moneylogs', poster, { page: 1, limit: 10, type: 'money' })).json().data[0]).toMatchObject({ changetype: 'dec', money: '120.50' })
+  })
+
+  it('the whole balance can go, and nothing more', async () => {
+    expect((await t.post('user/cash', poster, { money: '500', type: 'alipay', alipay: 'a', alipayname: 'b' })).json().code).toBe(1)
+    expect(await balance()).toBe('0.00')
+    expect((await t.post('user/cash', poster, { money: '1', type: 'alipay', alipay: 'a', alipayname: 'b' })).json()).toMatchObject({ code: 0, msg: '可提现余额不足' })
+  })
+
+  it.each([
+    ['more than the balance', { money: '500.01', type: 'alipay', alipay: 'a', alipayname: 'b' }, '可提现余额不足'],
+    ['no amount', { money: '', type: 'alipay', alipay: 'a', alipayname: 'b' }, '请输入提现金额'],
+    ['a negative amount', { money: '-5', type: 'alipay', alipay: 'a', alipayname: 'b' }, '提现金额格式不正确'],
+    ['less than one yuan', { money: '0.5', type: 'alipay', alipay: 'a', alipayname: 'b' }, '提现金额不能少于1元'],
+    ['no Alipay account', { money: '10', type: 'alipay', alipayname: 'b' }, '请填写支付宝账号'],
+    ['WeChat without a bound account', { money: '10', type: 'weixin' }, '请先绑定微信号'],
+    ['an unknown method', { money: '10', type: 'bank' }, '提现方式不正确'],
+  ])('refuses %s and writes nothing', async (_label, fields, msg) => {
+    const before = counts()
+    expect((await t.post('user/cash', poster, fields)).json()).toMatchObject({ code: 0, msg })
+    expect(await balance()).toBe('500.00')
+    expect(counts()).toEqual(before)
+  })
+
+  it('to WeChat once an account is bound', async () => {
+    await t.post('user/userinfo', poster, { openid: 'wx-open-9' })
+    expect((await t.post('user/cash', poster, { money: '10', type: 'weixin' })).json().code).toBe(1)
+    expect(await balance()).toBe('490.00')
+  })
+})
+
+describe('logs', () => {
+  it.each([
+    ['money', (v: unknown) => /^\d+\.\d\d$/.test(String(v))],
+    ['score', (v: unknown) => Number.isInteger(v)],
+  ])('the %s log gives unsigned amounts with the direction in changetype', async (type, form) => {
+    const rows = (await t.get('user/moneylogs', poster, { page: 1, limit: 50, type })).json().data as { changetype: string; money: unknown }[]
+    expect(rows.some((r) => r.changetype === 'dec') && rows.some((r) => r.changetype === 'inc')).toBe(true)
+    expect(rows.every((r) => form(r.money) && !String(r.money).startsWith('-'))).toBe(true)
+  })
+
+  it('refuses an unknown log type', async () => {
+    expect((await t.get('user/moneylogs', poster, { type: 'coins' })).json().code).toBe(0)
+  })
+})
