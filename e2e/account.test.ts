@@ -1,0 +1,123 @@
+// A newcomer registers with an SMS code and stays signed in; a student signs in with the password;
+// a WeChat account is registered to a new phone account and then signs straight in.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp } from './harness'
+import { STORAGE_PREFIX } from '../src/platform/web/storage'
+
+type App = Awaited<ReturnType<typeof startApp>>
+let app: App
+
+beforeAll(async () => { app = await startApp() })
+afterAll(async () => { await app?.close() })
+
+const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+/** The page on top of the stack: pages below it stay in the document, hidden. */
+const top = (page: Page) => page.locator('.tsl-page[aria-hidden="false"]')
+/** The home tab, or the profile editor that the home tab opens for a newcomer. */
+const SIGNED_IN = /^#\/pages\/(index\/index|usercenter\/user)$/
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+/** A phone without a token starts under the launch guide: swipe to its last slide and tap it. */
+async function freshPhone(): Promise<Page> {
+  const { page } = await app.phone()
+  await page.goto(app.baseUrl)
+  const guide = page.locator('iframe[data-webview]')
+  await guide.waitFor({ timeout: 15_000 })
+  const frame = page.frameLocator('iframe[data-webview]')
+  for (const slide of ['2', '3']) {
+    await page.mouse.move(320, 400)
+    await page.mouse.down()
+    await page.mouse.move(60, 400, { steps: 6 })
+    await page.mouse.up()
+    await expect.poll(() => frame.locator('body').getAttribute('data-slide'), { timeout: 5_000 }).toBe(slide)
+  }
+  await page.mouse.click(187, 400)
+  await guide.waitFor({ state: 'detached' })
+  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/login/index')
+  return page
+}
+
+/** Fills the registration form, asks for the code and reads it from the sandbox, ticks the agreement. */
+async function register(page: Page, tel: string) {
+  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/login/reg')
+  const form = top(page)
+  await form.getByPlaceholder('请输入手机号').fill(tel)
+  await form.getByPlaceholder('请输入密码').fill('campus-pass-1')
+  await form.getByPlaceholder('请确认密码').fill('campus-pass-1')
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => form.locator('.sms-code-button').innerText(), { timeout: 10_000 }).toMatch(/^\d+秒重发$/)
+  await form.getByPlaceholder('请输入验证码').fill(await app.smsCode(tel))
+  await form.getByRole('button', { name: '注册' }).click()
+  // Not ticked yet: the form asks for the agreement first.
+  await expect(toast(page, '请同意协议！').waitFor()).resolves.toBeUndefined()
+  await form.locator('.van-checkbox').click()
+  await form.getByRole('button', { name: '注册' }).click()
+}
+
+/** The sandbox's WeChat sheet, confirmed with the profile it remembers for this phone. */
+async function weChatSignIn(page: Page) {
+  await top(page).getByRole('button', { name: '微信登录' }).click()
+  const sheet = page.locator('.tsl-sandbox')
+  await sheet.waitFor()
+  await sheet.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+describe('account', () => {
+  it('registers a new phone account with an SMS code, lands on the home tab and stays signed in after a reload', async () => {
+    const page = await freshPhone()
+    await top(page).getByText('还没有账号？点击注册').click()
+    await register(page, '13912345678')
+    // Home first; a newcomer's incomplete profile then sends them on to the profile editor.
+    await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'attached', timeout: 10_000 })
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(SIGNED_IN)
+    const token = await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}token`)
+    expect(JSON.parse(token ?? '""')).not.toBe('')
+
+    await page.reload()
+    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toMatch(SIGNED_IN)
+    expect(await page.locator('iframe[data-webview]').count()).toBe(0)
+    // An expired sign-in would bring the login screen back a second after the first reply.
+    await page.waitForTimeout(2000)
+    expect(hashOf(page)).toMatch(SIGNED_IN)
+  })
+
+  it('signs in with the password; a wrong one shows the service message and keeps the phone number', async () => {
+    const page = await freshPhone()
+    const login = top(page)
+    await login.getByPlaceholder('请输入手机号').fill('1380000000')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await toast(page, '请填写正确的手机号').waitFor()
+
+    await login.getByPlaceholder('请输入手机号').fill('13800000001')
+    await login.getByPlaceholder('请输入密码').fill('not-the-password')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await toast(page, '密码错误').waitFor()
+    expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000001')
+    expect(hashOf(page)).toBe('#/pages/login/index')
+
+    await login.getByPlaceholder('请输入密码').fill('tessaly123')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/index/index')
+  })
+
+  it('binds an unknown WeChat account to a newly registered phone account; the next WeChat sign-in goes straight in', async () => {
+    const page = await freshPhone()
+    await weChatSignIn(page)
+    const dialog = page.locator('.van-dialog', { hasText: '是否注册过手机号' })
+    await dialog.waitFor()
+    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('绑定手机号')
+    await dialog.getByRole('button', { name: '取消' }).click()
+
+    await register(page, '13912340000')
+    await toast(page, '注册成功').waitFor()
+    // A binding registration signs nobody in: the login screen opens for the new account.
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/login/index')
+    await page.waitForTimeout(500)
+    expect(hashOf(page)).toBe('#/pages/login/index')
+
+    await weChatSignIn(page)
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/index/index')
+    expect(await page.locator('.van-dialog', { hasText: '是否注册过手机号' }).isVisible()).toBe(false)
+  })
+})
