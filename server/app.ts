@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { openDb, type Db } from './db'
 import type { Deps, Settings } from './deps'
 import { opRouter } from './lib/http'
+import { fail } from './lib/reply'
 import { routeModules } from './routes'
 import { seed } from './db/seed'
 import { createSandbox, type FaultSettings } from './sandbox'
@@ -54,6 +55,20 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   sandbox.mount(deps)
 
   if (options.seed !== false) seed(db, now(), memory ? undefined : uploadsDir)
+
+  // The client reads only the body: API failures outside the handlers still answer an envelope
+  // (uploads answer plain text), and no internal message leaves the service.
+  app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) req.log.error(error)
+    const msg = status === 413 ? '内容太大' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
+    if (req.url.startsWith('/api/index/upload')) return reply.code(status).type('text/plain; charset=utf-8').send(msg)
+    return reply.code(status).send(fail(msg))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
 
   const ops = opRouter(app, deps)
   for (const register of routeModules) await register(app, ops, deps)

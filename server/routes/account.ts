@@ -23,7 +23,8 @@ function profileOf(fields: Fields) {
   const openid = read.text(fields, 'openid', '第三方账号', { required: true, max: 128 })
   const thumb = fields.thumb ? read.address(fields, 'thumb', '头像') : ''
   const nickname = read.text(fields, 'nickname', '昵称', { max: 40 }) || null
-  const sex = read.int(fields, 'sex', '性别', { min: 0, max: 2 }) ?? 0
+  // Providers word the sex code their own way; anything but 1 or 2 counts as unknown.
+  const sex = [1, 2].includes(Number(fields.sex)) ? Number(fields.sex) : 0
   return { provider: bindKinds[kind] as Provider, openid, thumb, nickname, sex }
 }
 

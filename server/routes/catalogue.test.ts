@@ -117,3 +117,14 @@ describe('operations that run before sign-in need no token', () => {
     expect((await t.post('sendsms', 'gone', { tel: '13911110002', action: 'login' })).json().code).toBe(-1)
   })
 })
+
+describe('requests the handlers never see still get an envelope', () => {
+  it.each([
+    ['a body that is not JSON', () => t.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"tel":' }), { code: 0, msg: '请求格式不正确' }],
+    ['a JSON list as body', () => t.app.inject({ method: 'POST', url: '/api/login', payload: [1, 2] }), { code: 0, msg: '请求格式不正确' }],
+    ['a body over the limit', () => t.app.inject({ method: 'POST', url: '/api/login', payload: { tel: 'x'.repeat(1024 * 1024 + 10) } }), { code: 0, msg: '内容太大' }],
+    ['an unknown path', () => t.get('user/nothing-here', token), { code: 0, msg: '接口不存在' }],
+  ])('%s', async (_label, call, envelope) => {
+    expect((await call()).json()).toEqual({ ...envelope, data: null })
+  })
+})
