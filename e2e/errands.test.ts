@@ -1,0 +1,309 @@
+// The errand road walked by two students at once: the poster posts and pays, the runner takes
+// and finishes, the poster confirms and rates; both follow it in their own lists and wallets.
+// Then the two gateway payments, and a newcomer who tries to take an errand uncertified.
+import { deflateSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { startApp, type RunningApp } from './harness'
+import { demoPassword } from '../server/db/seed/demo'
+
+const POSTER = '13800000001'
+const RUNNER = '13800000002'
+const NEWCOMER = '13800000003'
+
+let app: RunningApp
+beforeAll(async () => { app = await startApp() })
+afterAll(async () => { await app?.close() })
+
+const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+/** The topmost page of a route: earlier ones may still sit lower on the stack. */
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
+
+async function goTo(page: Page, route: string) {
+  await page.goto(`${app.baseUrl}/#/${route}`)
+  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe(`#/${route}`)
+}
+
+async function openHome(page: Page) {
+  await page.goto(app.baseUrl)
+  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
+}
+
+/** The service's own view of a wallet, read beside the screens with a token of the test's own. */
+async function serviceToken(tel: string): Promise<string> {
+  const res = await fetch(`${app.baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ tel, password: demoPassword() }),
+  })
+  return String(((await res.json()) as { data: unknown }).data)
+}
+
+async function serviceGet<T>(token: string, path: string): Promise<T> {
+  const res = await fetch(`${app.baseUrl}/api/${path}`, { headers: { Authorization: `bearer ${token}` } })
+  return ((await res.json()) as { data: T }).data
+}
+
+/** The rows of a task list, which sit in the reply's `msg`. */
+async function serviceList<T>(token: string, path: string): Promise<T[]> {
+  const res = await fetch(`${app.baseUrl}/api/${path}`, { headers: { Authorization: `bearer ${token}` } })
+  return ((await res.json()) as { msg: { data: T[] } }).msg.data
+}
+
+/** Balances in fen, so that sums compare exactly. */
+async function balanceFen(token: string): Promise<number> {
+  const user = await serviceGet<{ money: number | string }>(token, 'user/userinfo')
+  return Math.round(Number(user.money) * 100)
+}
+
+const fen = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
+
+/** A tiny picture drawn here: a 4×4 PNG in one colour. */
+function tinyPng(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(4, 0)
+  header.writeUInt32BE(4, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.from([0, ...Array.from({ length: 4 }, () => [20, 164, 251]).flat()])
+  const pixels = deflateSync(Buffer.concat([row, row, row, row]))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** The value of one labelled row of the errand details. */
+async function detailValue(details: Locator, label: string): Promise<string> {
+  return (await details.locator('.van-cell', { has: details.page().getByText(label, { exact: true }) }).locator('.van-cell__value').innerText()).trim()
+}
+
+const buttonTexts = (details: Locator) => details.locator('.errand-details__buttons .van-button').allInnerTexts()
+
+/**
+ * Posts a kind-1 errand from the "发布" tab and lands on its details; answers the task id.
+ * With `extras` the points switch is turned off and on again (so `usescore` 1 is sent) and the
+ * first coupon offered is chosen.
+ */
+async function postErrand(page: Page, title: string, tip: number, extras: boolean): Promise<number> {
+  await page.locator('.tsl-tabbar__item', { hasText: '发布' }).click()
+  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/errands/release')
+  const form = screen(page, 'pages/errands/release')
+  await form.locator('.release__tab', { hasText: '跑腿' }).click()
+  await form.getByPlaceholder('请输入取货地点').fill('东门水果店')
+  await form.getByPlaceholder('请输入收货地点').fill('东湖校区7号宿舍楼')
+  await form.getByPlaceholder('请输入任务标题').fill(title)
+  await form.getByPlaceholder('请输入收件人姓名').fill('王同学')
+  await form.getByPlaceholder('请输入收件人电话').fill(POSTER)
+
+  // Valid until the same day next year; the tab page keeps the time of an earlier post.
+  const validity = form.getByText(/^有效时间：\d{4}-/)
+  if (await validity.count() === 0) {
+    await form.getByText('有效时间：').click()
+    const picker = page.locator('.van-picker-group')
+    await picker.waitFor()
+    await picker.locator('.van-picker-column').first().getByText(String(new Date().getFullYear() + 1), { exact: true }).click()
+    await picker.getByText('下一步').click()
+    await picker.getByText('确认').click()
+    await expect.poll(() => validity.count()).toBe(1)
+  }
+
+  const stepper = form.locator('.van-stepper__input')
+  await stepper.fill(String(tip))
+  await stepper.blur()
+
+  if (extras) {
+    const toggle = form.locator('.release__points .van-switch')
+    await toggle.click()
+    await toggle.click()
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true')
+
+    await form.getByText('选择优惠券').click()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(/^#\/pages\/usercenter\/yhq\?/)
+    const coupons = screen(page, 'pages/usercenter/yhq').locator('.coupon')
+    await coupons.first().waitFor({ timeout: 10_000 })
+    await coupons.first().click()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/errands/release')
+    await expect.poll(() => form.getByText(/^最多-[\d.]+元$/).count()).toBe(1)
+  }
+
+  await form.getByRole('button', { name: '立即下单' }).click()
+  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(/^#\/pages\/errands\/details\?id=\d+$/)
+  return Number(hashOf(page).split('id=')[1])
+}
+
+/** From the details of an unpaid errand to the cashier, with the method chosen and paid. */
+async function payWith(page: Page, method: '余额支付' | '支付宝支付' | '微信支付') {
+  const details = screen(page, 'pages/errands/details')
+  await details.getByRole('button', { name: '支付' }).click()
+  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(/^#\/pages\/pay\/index\?/)
+  const cashier = screen(page, 'pages/pay/index')
+  await cashier.locator('.van-cell', { hasText: method }).click()
+  await cashier.getByRole('button', { name: /^支付[\d.]+元$/ }).click()
+}
+
+async function confirmSandboxPayment(page: Page, title: string) {
+  const sheet = page.locator('.tsl-sandbox')
+  await expect.poll(() => sheet.locator('.tsl-sandbox__head').innerText(), { timeout: 10_000 }).toContain(title)
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+}
+
+/** The first lines of the rows under one tab of a list, once that tab is drawn. */
+async function tabRows(page: Page, route: string, tab: string): Promise<string[]> {
+  const list = screen(page, route)
+  await list.locator('.van-tab', { hasText: tab }).click()
+  await list.locator('.van-tab--active', { hasText: tab }).waitFor()
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+  return list.locator('.task-row .task-row__first').allInnerTexts()
+}
+
+describe('the errand road', () => {
+  it('posts with a coupon and points, pays from the balance, is taken, done, confirmed and rated', async () => {
+    const poster = (await app.phone({ signedInAs: POSTER })).page
+    const runner = (await app.phone({ signedInAs: RUNNER })).page
+    const posterToken = await serviceToken(POSTER)
+    const runnerToken = await serviceToken(RUNNER)
+    const title = `帮买一袋橙子${Date.now() % 100000}`
+
+    // The poster posts and pays from the balance.
+    await openHome(poster)
+    const posterBefore = await balanceFen(posterToken)
+    const id = await postErrand(poster, title, 12, true)
+    const details = screen(poster, 'pages/errands/details')
+    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['取消', '支付'])
+    const tip = fen(await detailValue(details, '小费'))
+    const price = fen(await detailValue(details, '实际支付'))
+    const points = fen(await detailValue(details, '积分抵用'))
+    const coupon = fen(await detailValue(details, '优惠券'))
+    expect(tip).toBe(1200)
+    expect(points).toBeGreaterThan(0)
+    expect(coupon).toBeGreaterThan(0)
+    expect(price).toBe(Math.max(0, tip - points - coupon))
+
+    await payWith(poster, '余额支付')
+    await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb?type=2')
+    const published = screen(poster, 'pages/usercenter/wdfb')
+    await expect.poll(() => published.locator('.task-row', { hasText: title }).count(), { timeout: 10_000 }).toBe(1)
+    expect(await balanceFen(posterToken)).toBe(posterBefore - price)
+
+    // The runner finds it on the home screen, takes it and reports it done.
+    const runnerBefore = await balanceFen(runnerToken)
+    await openHome(runner)
+    const row = screen(runner, 'pages/index/index').locator('.task-row', { hasText: title })
+    await row.waitFor({ timeout: 10_000 })
+    await row.click()
+    await expect.poll(() => hashOf(runner), { timeout: 10_000 }).toBe(`#/pages/errands/details?id=${id}`)
+    const runnerDetails = screen(runner, 'pages/errands/details')
+    await expect.poll(() => buttonTexts(runnerDetails), { timeout: 10_000 }).toEqual(['接单'])
+    expect(await runnerDetails.getByText('联系人电话').count()).toBe(0)
+    await runnerDetails.getByRole('button', { name: '接单' }).click()
+    await runner.getByText('接单成功').waitFor({ timeout: 10_000 })
+    await expect.poll(() => buttonTexts(runnerDetails), { timeout: 10_000 }).toEqual(['确认完成'])
+    expect(await detailValue(runnerDetails, '联系人电话')).toBe(POSTER)
+
+    await goTo(runner, 'pages/usercenter/wdrw')
+    await expect.poll(() => tabRows(runner, 'pages/usercenter/wdrw', '待完成'), { timeout: 10_000 }).toContain(title)
+    await runner.goBack()
+    await expect.poll(() => hashOf(runner), { timeout: 10_000 }).toBe(`#/pages/errands/details?id=${id}`)
+    await runnerDetails.getByRole('button', { name: '确认完成' }).click()
+    await expect.poll(() => buttonTexts(runnerDetails), { timeout: 10_000 }).toEqual(['等待雇主确认'])
+
+    // The poster finds it waiting for confirmation and confirms.
+    await goTo(poster, 'pages/usercenter/wdfb?type=4')
+    const waiting = screen(poster, 'pages/usercenter/wdfb').locator('.task-row', { hasText: title })
+    await waiting.waitFor({ timeout: 10_000 })
+    await waiting.click()
+    await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe(`#/pages/errands/details?id=${id}`)
+    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['确认完成'])
+    await details.getByRole('button', { name: '确认完成' }).click()
+    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['已完成', '去评价'])
+    expect(await balanceFen(runnerToken)).toBe(runnerBefore + tip)
+
+    await goTo(runner, 'pages/usercenter/wdrw')
+    await expect.poll(() => tabRows(runner, 'pages/usercenter/wdrw', '已完成'), { timeout: 10_000 }).toContain(title)
+
+    // The poster rates it with three stars, a text and a picture.
+    await details.getByRole('button', { name: '去评价' }).click()
+    await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe(`#/pages/dynamic/comment?type=3&id=${id}`)
+    const comment = screen(poster, 'pages/dynamic/comment')
+    await comment.locator('.van-rate__item').nth(2).click()
+    await expect.poll(() => comment.locator('.van-rate__item .van-rate__icon--full').count()).toBe(3)
+    await comment.getByPlaceholder('请填写评论内容').fill('很快就送到了，谢谢')
+    const [chooser] = await Promise.all([poster.waitForEvent('filechooser'), comment.getByText('添加图片').click()])
+    await chooser.setFiles({ name: 'oranges.png', mimeType: 'image/png', buffer: tinyPng() })
+    await expect.poll(() => comment.locator('.comment__picture').count(), { timeout: 10_000 }).toBe(1)
+    await comment.getByRole('button', { name: '发布' }).click()
+    await poster.getByText('评价成功').waitFor({ timeout: 10_000 })
+    await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb?type=6')
+    const rated = screen(poster, 'pages/usercenter/wdfb')
+    await expect.poll(() => rated.locator('.task-row', { hasText: title }).count(), { timeout: 10_000 }).toBe(1)
+    const record = await serviceGet<{ status: number }>(posterToken, `index/taskdetail?id=${id}`)
+    expect(record.status).toBe(101)
+
+    // A rated errand sits in no tab of the runner's list, opened anew.
+    await runner.goBack()
+    await goTo(runner, 'pages/usercenter/wdrw')
+    for (const tab of ['待完成', '待确认', '待评价', '已完成']) {
+      expect(await tabRows(runner, 'pages/usercenter/wdrw', tab)).not.toContain(title)
+    }
+  }, 240_000)
+
+  it('pays through the sandbox Alipay and WeChat Pay sheets and lands on the details and the home tab', async () => {
+    const poster = (await app.phone({ signedInAs: POSTER })).page
+    const posterToken = await serviceToken(POSTER)
+    await openHome(poster)
+    const before = await balanceFen(posterToken)
+
+    const viaAlipay = await postErrand(poster, `支付宝付款的跑腿${Date.now() % 100000}`, 3, false)
+    await payWith(poster, '支付宝支付')
+    await confirmSandboxPayment(poster, '沙箱支付宝')
+    await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe(`#/pages/errands/details?id=${viaAlipay}`)
+    const details = screen(poster, 'pages/errands/details')
+    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['等待接单'])
+
+    await goTo(poster, 'pages/index/index')
+    const viaWeixin = await postErrand(poster, `微信付款的跑腿${Date.now() % 100000}`, 4, false)
+    await payWith(poster, '微信支付')
+    await confirmSandboxPayment(poster, '沙箱微信支付')
+    await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/index/index')
+    await goTo(poster, `pages/errands/details?id=${viaWeixin}`)
+    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['等待接单'])
+
+    // The gateways paid; the wallet did not.
+    expect(await balanceFen(posterToken)).toBe(before)
+  }, 180_000)
+
+  it('sends a newcomer who taps "接单" to runner certification', async () => {
+    const newcomer = (await app.phone({ signedInAs: NEWCOMER })).page
+    const mine = await serviceList<{ id: number; status: number }>(await serviceToken(POSTER), 'user/mytask?page=1&limit=10&come=uid')
+    const waiting = mine.find((t) => t.status === 1)
+    expect(waiting).toBeDefined()
+
+    // Home sends a newcomer with an unfinished profile to the profile editor first.
+    await openHome(newcomer)
+    await expect.poll(() => hashOf(newcomer), { timeout: 10_000 }).toBe('#/pages/usercenter/user')
+    await goTo(newcomer, `pages/errands/details?id=${waiting!.id}`)
+    const details = screen(newcomer, 'pages/errands/details')
+    await details.getByRole('button', { name: '接单' }).click({ timeout: 10_000 })
+    await newcomer.getByText('请先完成认证').waitFor({ timeout: 10_000 })
+    await expect.poll(() => hashOf(newcomer), { timeout: 10_000 }).toBe('#/pages/errands/register')
+    await screen(newcomer, 'pages/errands/register').getByText('身份证照片 ( 个人信息面 )').waitFor({ timeout: 10_000 })
+  }, 120_000)
+})
