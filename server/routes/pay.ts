@@ -2,10 +2,11 @@
 // the caller's address, and recharge orders. Booking happens only at the gateway's confirmation.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { RouteModule } from './index'
+import { atomically } from '../db'
 import { read, Refusal } from '../lib/http'
 import { ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
-import { newNumber, payableOrder } from '../rules/ledger'
+import { payableOrder, stampNumber, unnumbered } from '../rules/ledger'
 import { parseYuan } from '../rules/pricing'
 
 const MAX_RECHARGE_FEN = 500_000
@@ -78,10 +79,12 @@ const pay: RouteModule = (_app, ops) => {
     if (amount <= 0) throw new Refusal('充值金额必须大于0')
     if (amount > MAX_RECHARGE_FEN) throw new Refusal(`单次充值不能超过${MAX_RECHARGE_FEN / 100}元`)
     const t = now()
-    const ordernum = newNumber('R', t)
-    db.prepare("INSERT INTO payment_orders (ordernum, user_id, kind, amount, created_at, timeline) VALUES (?, ?, 'recharge', ?, ?, ?)").run(
-      ordernum, userId, amount, t, timeline(t),
-    )
+    const ordernum = atomically(db, () => {
+      const { lastInsertRowid } = db
+        .prepare("INSERT INTO payment_orders (ordernum, user_id, kind, amount, created_at, timeline) VALUES (?, ?, 'recharge', ?, ?, ?)")
+        .run(unnumbered(), userId, amount, t, timeline(t))
+      return stampNumber(db, 'payment_orders', Number(lastInsertRowid), 'R', t)
+    })
     return ok(ordernum, '充值订单已创建，请完成支付')
   })
 

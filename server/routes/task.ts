@@ -12,7 +12,7 @@ import { movePurse } from '../lib/wallet'
 import type { Deps } from '../deps'
 import { certState } from '../rules/certification'
 import { couponRefusal, type CouponRow } from '../rules/coupons'
-import { campusDay, loadTask, newNumber, settleTask, spendRefusal, sweepExpired, voidOrders, type TaskRow } from '../rules/ledger'
+import { campusDay, loadTask, settleTask, stampNumber, spendRefusal, sweepExpired, unnumbered, voidOrders, type TaskRow } from '../rules/ledger'
 import { asYuan, priceTask } from '../rules/pricing'
 import { decide, isTaskAction, LISTED_STATUSES, sexAllows, STATUS, viewerOf, type Viewer } from '../rules/status'
 import { isKind, KIND_NAMES, readTaskForm, TAGGED_KINDS } from '../rules/taskForm'
@@ -99,11 +99,13 @@ function addTask(db: Db, userId: number, fields: Fields, now: number) {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
       )
       .run(
-        newNumber('T', now), userId, draft.type, draft.title, draft.content, draft.name, draft.tel, draft.code, draft.getaddress,
+        unnumbered(), userId, draft.type, draft.title, draft.content, draft.name, draft.tel, draft.code, draft.getaddress,
         draft.address, draft.kg, draft.dotime, draft.endtime, draft.endAt, draft.schoolId, draft.sex, draft.description, draft.tags,
         draft.moneyFen, price.points, price.couponFen > 0 ? draft.couponId : null, price.couponFen, price.priceFen, now, timeline(now),
       )
-    return Number(lastInsertRowid)
+    const id = Number(lastInsertRowid)
+    stampNumber(db, 'tasks', id, 'T', now)
+    return id
   })
 }
 
@@ -121,10 +123,12 @@ function payTask(db: Db, task: TaskRow, fields: Fields, now: number) {
     | { ordernum: string }
     | undefined
   if (pending) return ok(pending.ordernum, '请完成支付')
-  const ordernum = newNumber('P', now)
-  db.prepare("INSERT INTO payment_orders (ordernum, user_id, kind, task_id, amount, created_at, timeline) VALUES (?, ?, 'task', ?, ?, ?, ?)").run(
-    ordernum, task.uid, task.id, task.price, now, timeline(now),
-  )
+  const ordernum = atomically(db, () => {
+    const { lastInsertRowid } = db
+      .prepare("INSERT INTO payment_orders (ordernum, user_id, kind, task_id, amount, created_at, timeline) VALUES (?, ?, 'task', ?, ?, ?, ?)")
+      .run(unnumbered(), task.uid, task.id, task.price, now, timeline(now))
+    return stampNumber(db, 'payment_orders', Number(lastInsertRowid), 'P', now)
+  })
   return ok(ordernum, '请完成支付')
 }
 

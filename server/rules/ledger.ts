@@ -1,6 +1,6 @@
 // The booking side of the errand rules: each function is one transaction over tasks, coupons,
 // payment orders and the wallet, so a refusal anywhere leaves nothing half-written.
-import { randomInt } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import { atomically, type Db } from '../db'
 import { Refusal } from '../lib/http'
 import { timeline } from '../lib/time'
@@ -51,9 +51,17 @@ export function loadTask(db: Db, id: number): TaskRow | undefined {
   return db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined
 }
 
-/** A number for an order or payment: prefix, campus time to the second, six random digits. */
-export function newNumber(prefix: string, now: number): string {
-  return `${prefix}${timeline(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+/** A placeholder that keeps the number column unique until `stampNumber` names the row. */
+export const unnumbered = (): string => randomUUID()
+
+/**
+ * Names an order or payment row: prefix, campus time to the second, the row id. Unique by the id,
+ * whatever the clock says.
+ */
+export function stampNumber(db: Db, table: 'tasks' | 'payment_orders', id: number, prefix: string, now: number): string {
+  const number = `${prefix}${timeline(now).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
+  db.prepare(`UPDATE ${table} SET ${table === 'tasks' ? 'orderid' : 'ordernum'} = ? WHERE id = ?`).run(number, id)
+  return number
 }
 
 /**

@@ -71,7 +71,7 @@ const contacts: Record<number, { name: string; tel: string }> = {
   [newcomer.id]: { name: '赵同学', tel: newcomer.tel },
 }
 
-const pad = (n: number) => String(n).padStart(4, '0')
+const pad = (n: number) => String(n).padStart(6, '0')
 
 export function seedErrands(db: Db, now: number): void {
   const campus = db.prepare('INSERT INTO campuses (id, name, sort) VALUES (?, ?, ?)')
