@@ -1,7 +1,8 @@
 // Builds the development service: the API under /api/, uploads under /uploads/, the sandbox
 // under /sandbox/ and the built client at /. Tests inject into it; main.ts only listens.
 import Fastify, { type FastifyInstance } from 'fastify'
-import { mkdirSync, existsSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, existsSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { openDb, type Db } from './db'
 import type { Deps, Settings } from './deps'
@@ -31,7 +32,7 @@ export interface BuiltApp {
 
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const memory = options.dataDir === ':memory:'
-  const uploadsDir = memory ? join(process.env.TMPDIR || '/tmp', `tessaly-uploads-${process.pid}-${Date.now()}`) : resolve(options.dataDir, 'uploads')
+  const uploadsDir = memory ? mkdtempSync(join(tmpdir(), 'tessaly-uploads-')) : resolve(options.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const db: Db = openDb(memory ? ':memory:' : resolve(options.dataDir, 'tessaly.sqlite'))
   const settings: Settings = {
@@ -78,6 +79,10 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     await app.register(staticPlugin, { root: resolve(options.clientDir), prefix: '/', decorateReply: false })
   }
 
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    db.close()
+    // An in-memory service keeps its uploads only as long as it runs.
+    if (memory) rmSync(uploadsDir, { recursive: true, force: true })
+  })
   return { app, deps }
 }

@@ -20,3 +20,11 @@ await app.listen({ port, host })
 console.log(`\nTessaly is running at http://${host}:${port}/`)
 console.log(`Demo accounts (password ${demoPassword()}):`)
 for (const [role, a] of Object.entries(demo)) console.log(`  ${role.padEnd(9)} ${a.tel}`)
+console.log(`Sandbox SMS codes: http://${host}:${port}/sandbox/sms?tel=<phone> (also written to this log)`)
+
+// Close the database cleanly so its journal is folded back into the file.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}

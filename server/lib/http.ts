@@ -73,8 +73,12 @@ export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
 
 const PHONE = /^1\d{10}$/
 
+/** A web address or one of this service's upload paths: nothing an image view could run. */
+export const isAddress = (v: unknown): v is string =>
+  typeof v === 'string' && v.length <= 500 && /^(https?:\/\/[^\s"'<>]+|\/uploads\/[\w./-]+)$/.test(v) && !v.includes('..')
+
 function address(v: unknown): string {
-  if (typeof v !== 'string' || v.length > 500 || !/^(https?:\/\/[^\s"'<>]+|\/uploads\/[\w./-]+)$/.test(v)) throw new Refusal('图片地址不正确')
+  if (!isAddress(v)) throw new Refusal('图片地址不正确')
   return v
 }
 

@@ -97,11 +97,17 @@ describe('WeChat and QQ binding', () => {
     expect((await t.post('login', null, { tel: NEW_TEL, password: 'secret1' })).json().code).toBe(1)
   })
 
+  it('a provider picture that is not an address is dropped, not stored', async () => {
+    const code = codeFor(NEW_TEL)
+    await t.post('login', null, { tel: NEW_TEL, password: 'secret1', code, ...wxProfile, thumb: 'javascript:alert(1)' })
+    const sf = (await t.get('login', null, { type: 'weixin', openid: wxProfile.openid })).json()
+    expect((await t.get('user/userinfo', sf.data)).json().data.thumb).toBe('')
+  })
+
   it.each([
     ['a phone that exists', () => ({ tel: demo.runner.tel, password: 'secret1', code: codeFor(demo.runner.tel), ...wxProfile }), '该手机号已注册，请直接登录'],
     ['a bad code', () => ({ tel: NEW_TEL, password: 'secret1', code: '999x', ...wxProfile }), '验证码错误'],
     ['a taken open id', () => ({ tel: NEW_TEL, password: 'secret1', code: codeFor(NEW_TEL), ...wxProfile, openid: 'wx-sandbox-poster' }), '该第三方账号已绑定其他手机号'],
-    ['a script address as picture', () => ({ tel: NEW_TEL, password: 'secret1', code: codeFor(NEW_TEL), ...wxProfile, thumb: 'javascript:alert(1)' }), '图片地址不正确'],
   ])('a binding registration with %s is refused and writes nothing', async (_label, fields, msg) => {
     codeFor(NEW_TEL)
     const before = userCount()

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { atomically } from '../db'
 import type { Deps } from '../deps'
 import { bearerToken, checkPassword, hashPassword, issueToken, revokeToken, userForToken } from '../lib/auth'
-import { read, Refusal, type Fields, type OpContext } from '../lib/http'
+import { isAddress, read, Refusal, type Fields, type OpContext } from '../lib/http'
 import { fail, ok, signedOut } from '../lib/reply'
 
 type Provider = 'weixin' | 'qq'
@@ -21,7 +21,8 @@ function password(fields: Fields): string {
 function profileOf(fields: Fields) {
   const kind = read.choice(fields, 'type', '绑定方式', ['bindweixin', 'bindqq'] as const)
   const openid = read.text(fields, 'openid', '第三方账号', { required: true, max: 128 })
-  const thumb = fields.thumb ? read.address(fields, 'thumb', '头像') : ''
+  // The provider's picture is outside data: one that is not a usable address is dropped, not fatal.
+  const thumb = typeof fields.thumb === 'string' && isAddress(fields.thumb) ? fields.thumb : ''
   const nickname = read.text(fields, 'nickname', '昵称', { max: 40 }) || null
   // Providers word the sex code their own way; anything but 1 or 2 counts as unknown.
   const sex = [1, 2].includes(Number(fields.sex)) ? Number(fields.sex) : 0

@@ -85,7 +85,7 @@ function noticeHtml(title: string, i: number): string {
     '<p><strong>一、适用范围</strong>：本通知适用于平台全部注册用户。</p>',
     '<p><strong>二、具体安排</strong>：相关服务将按新的规则执行，如有疑问可在“我的-意见反馈”中留言。</p>',
     '<p>感谢大家的理解与支持！</p>',
-    '<p style="text-align:right">Tessaly运营团队</p>',
+    '<p>Tessaly运营团队</p>',
   ].join('')
 }
 
