@@ -107,6 +107,7 @@ describe('WeChat and QQ binding', () => {
   it.each([
     ['a phone that exists', () => ({ tel: demo.runner.tel, password: 'secret1', code: codeFor(demo.runner.tel), ...wxProfile }), '该手机号已注册，请直接登录'],
     ['a bad code', () => ({ tel: NEW_TEL, password: 'secret1', code: '999x', ...wxProfile }), '验证码错误'],
+    ['no code typed', () => ({ tel: NEW_TEL, password: 'secret1', code: '', ...wxProfile }), '验证码错误'],
     ['a taken open id', () => ({ tel: NEW_TEL, password: 'secret1', code: codeFor(NEW_TEL), ...wxProfile, openid: 'wx-sandbox-poster' }), '该第三方账号已绑定其他手机号'],
   ])('a binding registration with %s is refused and writes nothing', async (_label, fields, msg) => {
     codeFor(NEW_TEL)

@@ -58,8 +58,9 @@ const account: RouteModule = (_app, ops) => {
     const tel = read.phone(fields, 'tel')
     const pass = read.text(fields, 'password', '密码', { required: true, max: 64 })
 
-    // From the registration screen: a new phone account bound to the provider profile.
-    if (fields.code !== undefined && fields.code !== '') {
+    // From the registration screen (it always sends a code, typed or not): a new phone account
+    // bound to the provider profile.
+    if ('code' in fields) {
       const profile = profileOf(fields)
       const newPassword = password(fields)
       if (userByTel(db, tel)) throw new Refusal('该手机号已注册，请直接登录')
