@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform, FAIL, FAKE_BASE } from '@/platform/fake'
+import { createServices } from './page'
+import { ok } from '@/test/helpers'
+import { payThroughGateway } from './gatewayPay'
+
+function setup() {
+  const fake = createFakePlatform()
+  const { api } = createServices(fake.platform, () => FAKE_BASE)
+  const deps = { api, storage: fake.platform.storage, pay: fake.platform.pay, device: fake.platform.device }
+  return { fake, deps }
+}
+
+describe('gateway payment', () => {
+  it('a lost getip reply still leaves a readable address and the WeChat order is asked for', async () => {
+    const { fake, deps } = setup()
+    fake.respond('getip', FAIL)
+    fake.respond('weixin', ok({ prepayid: 'x' }))
+    expect(await payThroughGateway(deps, 'weixin', 'P1')).toBe(true)
+    expect(fake.stored('REMOTE_ADDR')).toBe('')
+    expect(fake.payments).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'x' } }])
+  })
+
+  it('a provider that throws counts as a failed payment and is logged', async () => {
+    const { fake, deps } = setup()
+    fake.respond('alipay', 'order-text')
+    deps.pay = { requestPayment: () => Promise.reject(new Error('sdk gone')) }
+    expect(await payThroughGateway(deps, 'alipay', 'P1')).toBe(false)
+    expect(fake.logs).toEqual([expect.stringContaining('sdk gone')])
+  })
+})
