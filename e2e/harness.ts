@@ -2,7 +2,7 @@
 // with a fresh data folder, and headless Chromium in a phone viewport. Every request a page makes
 // to another origin is recorded, refused and reported when the app closes.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -49,8 +49,12 @@ async function signIn(baseUrl: string, tel: string): Promise<string> {
 }
 
 export async function startApp(): Promise<RunningApp> {
+  if (!existsSync('dist/index.html')) throw new Error('no built client in dist/: run `npx vite build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'))
-  const { app } = await buildApp({ dataDir, clientDir: 'dist' })
+  // A copy of the build, so that a rebuild while the tests run cannot pull files from under them.
+  const clientDir = join(dataDir, 'client')
+  cpSync('dist', clientDir, { recursive: true })
+  const { app } = await buildApp({ dataDir, clientDir })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('service has no port')

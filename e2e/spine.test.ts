@@ -1,0 +1,166 @@
+// The frame every screen runs in, in a phone browser: the launch guide over the login screen,
+// every route opened by its hash with its title bar, code loaded per route, and no foreign request.
+import { existsSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { pages } from '../src/app/pages'
+import { startApp, type RunningApp } from './harness'
+
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+/** Scripts the page fetched, in order, as paths of the app. */
+function recordScripts(page: Page): string[] {
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
+  })
+  return scripts
+}
+
+function recordErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return errors
+}
+
+const topPage = (route: string) => `section[data-route="${route}"][aria-hidden="false"]`
+
+async function swipeLeft(page: Page) {
+  await page.mouse.move(320, 400)
+  await page.mouse.down()
+  await page.mouse.move(60, 405, { steps: 8 })
+  await page.mouse.up()
+}
+
+describe('the launch guide', () => {
+  it('covers the login screen on a first launch, is swiped to its third slide and closes itself there', async () => {
+    const { page } = await app.phone()
+    const errors = recordErrors(page)
+    await page.goto(`${app.baseUrl}/`)
+    const guide = page.locator('iframe[data-webview="本地地址"]')
+    await expect.poll(() => guide.count()).toBe(1)
+    const frame = page.frameLocator('iframe[data-webview="本地地址"]')
+    await expect.poll(() => frame.locator('body').getAttribute('data-slide')).toBe('1')
+    await expect.poll(() => page.locator(topPage('pages/login/index')).count()).toBe(1)
+    // The guide is on top of everything, the splash screen is gone.
+    expect(await page.locator('#splash').count()).toBe(0)
+    expect(await page.evaluate(() => {
+      const hit = document.elementFromPoint(187, 400)
+      return hit?.tagName
+    })).toBe('IFRAME')
+
+    // A tap on the first slide does not close the guide.
+    await page.touchscreen.tap(187, 400)
+    await swipeLeft(page)
+    await expect.poll(() => frame.locator('body').getAttribute('data-slide')).toBe('2')
+    await swipeLeft(page)
+    await expect.poll(() => frame.locator('body').getAttribute('data-slide')).toBe('3')
+    expect(await guide.count()).toBe(1)
+    await page.waitForTimeout(400)
+    await page.touchscreen.tap(187, 400)
+    await expect.poll(() => guide.count()).toBe(0)
+    expect(await page.locator(topPage('pages/login/index')).isVisible()).toBe(true)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/login/index')
+    expect(errors).toEqual([])
+  })
+
+  it('does not open with a stored token; the app lands on the home tab', async () => {
+    const { page } = await app.phone({ signedInAs: '13800000001' })
+    await page.goto(`${app.baseUrl}/`)
+    await page.waitForSelector(topPage('pages/index/index'))
+    expect(await page.locator('iframe[data-webview]').count()).toBe(0)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    expect(await page.locator('.tsl-tabbar').isVisible()).toBe(true)
+  })
+})
+
+describe('every route', () => {
+  it('opens by its hash with its title bar text (or its own header), and loads its own code then', async () => {
+    const guest = await app.phone()
+    const entryScripts = recordScripts(guest.page)
+    await guest.page.goto(`${app.baseUrl}/#/pages/login/index`)
+    await guest.page.waitForSelector(`${topPage('pages/login/index')}:not([data-shows="loading"])`)
+    await guest.page.waitForLoadState('networkidle')
+
+    const { page } = await app.phone({ signedInAs: '13800000001' })
+    const errors = recordErrors(page)
+    const scripts = recordScripts(page)
+    await page.goto(`${app.baseUrl}/`)
+    await page.waitForSelector(`${topPage('pages/index/index')}:not([data-shows="loading"])`)
+    await page.waitForLoadState('networkidle')
+    const startup = new Set(scripts)
+    const homeOnly = [...startup].filter((s) => !entryScripts.includes(s))
+    if (existsSync('src/pages/index/index.vue')) expect(homeOnly.length, 'home code is not in the entry page').toBeGreaterThan(0)
+
+    const problems: string[] = []
+    for (const entry of pages.slice(1)) {
+      const before = scripts.length
+      const errorsBefore = errors.length
+      await page.evaluate((hash) => { location.hash = hash }, `#/${entry.route}`)
+      const section = page.locator(topPage(entry.route))
+      try {
+        await page.locator(`${topPage(entry.route)}:not([data-shows="loading"])`).waitFor({ timeout: 10_000 })
+      } catch {
+        problems.push(`${entry.route}: did not open`)
+        continue
+      }
+      await page.waitForLoadState('networkidle')
+      const titleBar = section.locator('.tsl-titlebar__text')
+      if (entry.ownHeader) {
+        if (await titleBar.count()) problems.push(`${entry.route}: platform title bar over its own header`)
+      } else if (entry.title) {
+        const text = await titleBar.textContent()
+        if (text !== entry.title) problems.push(`${entry.route}: title "${text}" instead of "${entry.title}"`)
+      } else if ((await titleBar.count()) !== 1) {
+        problems.push(`${entry.route}: no title bar`)
+      }
+      const shows = await section.getAttribute('data-shows')
+      if (shows !== (existsSync(`src/${entry.route}.vue`) ? 'screen' : 'placeholder')) problems.push(`${entry.route}: shows ${shows}`)
+      if (errors.length > errorsBefore) problems.push(`${entry.route}: ${errors.slice(errorsBefore).join('; ')}`)
+      const loaded = scripts.slice(before)
+      const built = existsSync(`src/${entry.route}.vue`)
+      if (built && entry.route !== 'pages/index/index' && loaded.length === 0) problems.push(`${entry.route}: no code of its own loaded`)
+      const early = loaded.filter((s) => entryScripts.includes(s))
+      if (early.length) problems.push(`${entry.route}: code already loaded by the entry page: ${early.join(', ')}`)
+    }
+    expect(problems).toEqual([])
+    expect(app.foreignRequests).toEqual([])
+  })
+})
+
+describe('the stack in the browser', () => {
+  it('the browser back closes the top page and a typed tab hash switches tab', async () => {
+    const { page } = await app.phone({ signedInAs: '13800000001' })
+    await page.goto(`${app.baseUrl}/#/pages/notice/index`)
+    await page.waitForSelector(topPage('pages/notice/index'))
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/notice/index')
+    await page.goBack()
+    await page.waitForSelector(topPage('pages/index/index'))
+    await page.evaluate(() => { location.hash = '#/pages/usercenter/index' })
+    await page.waitForSelector(topPage('pages/usercenter/index'))
+    expect(await page.locator('section[data-route="pages/index/index"]').count()).toBe(1)
+    expect(await page.locator(`${topPage('pages/usercenter/index')} .tsl-titlebar__text`).textContent()).toBe('个人中心')
+    await page.locator('.tsl-tabbar__item', { hasText: '首页' }).click()
+    await page.waitForSelector(topPage('pages/index/index'))
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+  })
+
+  it('a page whose code cannot be loaded shows the error page', async () => {
+    const { page } = await app.phone({ signedInAs: '13800000001' })
+    await page.goto(`${app.baseUrl}/`)
+    await page.waitForSelector(`${topPage('pages/index/index')}:not([data-shows="loading"])`)
+    await page.waitForLoadState('networkidle')
+    await page.route('**/assets/*.js', (route) => route.abort('internetdisconnected'))
+    await page.evaluate(() => { location.hash = '#/pages/notice/index' })
+    await page.waitForSelector(`${topPage('pages/notice/index')}[data-shows="error"]`)
+    expect(await page.locator(topPage('pages/notice/index')).getByText('网络断开了～').isVisible()).toBe(true)
+    expect(await page.locator(`${topPage('pages/notice/index')} .tsl-titlebar__text`).textContent()).toBe('公告')
+  })
+})
