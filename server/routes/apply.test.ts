@@ -73,6 +73,15 @@ describe('team', () => {
     expect(r.list.map((m: { id: number }) => m.id)).toEqual([8])
   })
 
+  it('ranks runners by errands taken, best first, paged', async () => {
+    const p1 = (await t.get('index/line', poster, { page: 1, limit: 3 })).json().data as { count: number; nickname: string }[]
+    const p2 = (await t.get('index/line', poster, { page: 2, limit: 3 })).json().data as { count: number; nickname: string }[]
+    const counts = [...p1, ...p2].map((r) => r.count)
+    expect(p1).toHaveLength(3)
+    expect(counts).toEqual([...counts].sort((a, b) => b - a))
+    expect(new Set([...p1, ...p2].map((r) => r.nickname)).size).toBe(counts.length)
+  })
+
   it('the invitation picture is drawn once and served as a PNG', async () => {
     const first = (await t.get('user/qrcode', poster)).json().data
     expect((await t.get('user/qrcode', poster)).json().data).toBe(first)

@@ -4,6 +4,7 @@ import type { Db } from '../index'
 import { atomically } from '../index'
 import { seedCore } from './core'
 import { drawSeedPictures } from './pictures'
+import { seedRanking } from './ranking'
 import { seedErrands } from './errands'
 
 type SeedPart = (db: Db, now: number) => void
@@ -11,6 +12,7 @@ type SeedPart = (db: Db, now: number) => void
 const parts: SeedPart[] = [
   seedCore,
   seedErrands,
+  seedRanking,
 ]
 
 /**
