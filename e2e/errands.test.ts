@@ -39,16 +39,17 @@ async function serviceToken(tel: string): Promise<string> {
   return String(((await res.json()) as { data: unknown }).data)
 }
 
-async function serviceGet<T>(token: string, path: string): Promise<T> {
+interface Envelope { code: unknown; msg: unknown; data: unknown }
+
+async function serviceReply(token: string, path: string): Promise<Envelope> {
   const res = await fetch(`${app.baseUrl}/api/${path}`, { headers: { Authorization: `bearer ${token}` } })
-  return ((await res.json()) as { data: T }).data
+  return (await res.json()) as Envelope
 }
 
+const serviceGet = async <T>(token: string, path: string) => (await serviceReply(token, path)).data as T
+
 /** The rows of a task list, which sit in the reply's `msg`. */
-async function serviceList<T>(token: string, path: string): Promise<T[]> {
-  const res = await fetch(`${app.baseUrl}/api/${path}`, { headers: { Authorization: `bearer ${token}` } })
-  return ((await res.json()) as { msg: { data: T[] } }).msg.data
-}
+const serviceList = async <T>(token: string, path: string) => ((await serviceReply(token, path)).msg as { data: T[] }).data
 
 /** Balances in fen, so that sums compare exactly. */
 async function balanceFen(token: string): Promise<number> {
@@ -290,10 +291,10 @@ describe('the errand road', () => {
     expect(await balanceFen(posterToken)).toBe(before)
   }, 180_000)
 
-  it('sends a newcomer who taps "接单" to runner certification', async () => {
+  it('sends a newcomer who taps "接单" to runner certification; once approved, the newcomer takes it', async () => {
     const newcomer = (await app.phone({ signedInAs: NEWCOMER })).page
-    const mine = await serviceList<{ id: number; status: number }>(await serviceToken(POSTER), 'user/mytask?page=1&limit=10&come=uid')
-    const waiting = mine.find((t) => t.status === 1)
+    const mine = await serviceList<{ id: number; status: number; sex?: number }>(await serviceToken(POSTER), 'user/mytask?page=1&limit=10&come=uid')
+    const waiting = mine.find((t) => t.status === 1 && !Number(t.sex ?? 0))
     expect(waiting).toBeDefined()
 
     // Home sends a newcomer with an unfinished profile to the profile editor first.
@@ -304,6 +305,44 @@ describe('the errand road', () => {
     await details.getByRole('button', { name: '接单' }).click({ timeout: 10_000 })
     await newcomer.getByText('请先完成认证').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(newcomer), { timeout: 10_000 }).toBe('#/pages/errands/register')
-    await screen(newcomer, 'pages/errands/register').getByText('身份证照片 ( 个人信息面 )').waitFor({ timeout: 10_000 })
+
+    // The application: both sides of the card, campus, name, phone with its SMS code, sex, year, promise.
+    const form = screen(newcomer, 'pages/errands/register')
+    await form.getByText('身份证照片 ( 个人信息面 )').waitFor({ timeout: 10_000 })
+    for (const side of ['身份证个人信息面', '身份证国徽图案面']) {
+      const photo = form.getByAltText(side)
+      const [chooser] = await Promise.all([newcomer.waitForEvent('filechooser'), photo.click()])
+      await chooser.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: tinyPng() })
+      await expect.poll(() => photo.getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/uploads\/|^https?:/)
+    }
+    const pick = async (field: string, option: string) => {
+      await form.locator('.van-field', { hasText: field }).click()
+      const picker = newcomer.locator('.van-popup:visible .van-picker')
+      await picker.getByText(option, { exact: true }).click()
+      await picker.locator('.van-picker__confirm').click()
+      await expect.poll(() => form.locator('.van-field', { hasText: field }).locator('input').inputValue()).toBe(option)
+    }
+    const campus = (await serviceGet<{ name: string }[]>(await serviceToken(NEWCOMER), 'index/school'))[0].name
+    await pick('校区', campus)
+    await form.getByPlaceholder('请输入姓名').fill('赵同学')
+    await form.getByPlaceholder('请输入手机号').fill(NEWCOMER)
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await newcomer.getByText('短信已发送，请注意查收').waitFor({ timeout: 10_000 })
+    await expect.poll(() => form.locator('.sms-code-button').innerText()).toMatch(/^\d+秒重发$/)
+    await form.getByPlaceholder('请输入验证码').fill(await app.smsCode(NEWCOMER))
+    await form.getByRole('radio', { name: '男' }).click()
+    await pick('入学年份', '2019')
+    await form.locator('.van-checkbox').click()
+    await form.getByRole('button', { name: '确认' }).click()
+    await newcomer.getByText(/^(提交成功，请等待审核|认证成功)$/).waitFor({ timeout: 10_000 })
+
+    // The sandbox approves the application a few seconds later; back on the details the errand is taken.
+    await expect.poll(async () => (await serviceReply(await serviceToken(NEWCOMER), 'user/authentication')).code,
+      { timeout: 15_000, interval: 1000 }).toBe(3)
+    await newcomer.goBack()
+    await expect.poll(() => hashOf(newcomer), { timeout: 10_000 }).toBe(`#/pages/errands/details?id=${waiting!.id}`)
+    await details.getByRole('button', { name: '接单' }).click({ timeout: 10_000 })
+    await newcomer.getByText('接单成功').waitFor({ timeout: 10_000 })
+    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['确认完成'])
   }, 120_000)
 })
