@@ -23,6 +23,8 @@ export interface AppOptions {
   /** Seed an empty database (default true). */
   seed?: boolean
   logger?: boolean
+  /** Where the log goes when `logger` is on (standard output by default). */
+  logStream?: { write(line: string): void }
 }
 
 export interface BuiltApp {
@@ -46,7 +48,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
 
   const app = Fastify({
     logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.client', 'req.headers.cookie'] }
+      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.client', 'req.headers.cookie'], ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
     bodyLimit: 1024 * 1024,
   })

@@ -1,7 +1,7 @@
 // The page record the task and item lists carry in `msg`: the rows in `data` and where they sit.
 import type { Envelope } from './reply'
 
-export function pageRecord<T>(rows: T[], total: number, page: { page: number; limit: number }) {
+function pageRecord<T>(rows: T[], total: number, page: { page: number; limit: number }) {
   return {
     data: rows,
     total,

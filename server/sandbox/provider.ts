@@ -4,14 +4,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 
-export interface SandboxProfile {
+interface SandboxProfile {
   openId: string
   nickname: string
   thumb: string
   gender_type: number
 }
 
-export function providerProfiles(db: Db, provider: string): SandboxProfile[] {
+function providerProfiles(db: Db, provider: string): SandboxProfile[] {
   return db
     .prepare('SELECT openid AS openId, nickname, thumb, sex AS gender_type FROM sandbox_profiles WHERE provider = ? ORDER BY id')
     .all(provider) as SandboxProfile[]

@@ -11,7 +11,7 @@ const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
 
 /** The platform's own account: it writes the official posts and cannot sign in. */
-export const OFFICIAL_USER_ID = 20
+const OFFICIAL_USER_ID = 20
 
 interface SeedUser {
   id: number

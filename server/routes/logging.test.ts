@@ -1,0 +1,24 @@
+// The service log shows requests and sandbox SMS codes, never a sign-in token or a password.
+import { describe, expect, it } from 'vitest'
+import { testApp } from '../test/app'
+
+describe('service log', () => {
+  it('carries the SMS code but no token or password', async () => {
+    const lines: string[] = []
+    const t = await testApp({ logger: true, logStream: { write: (line) => lines.push(line) } })
+    try {
+      const token = await t.signIn('13800000001')
+      await t.get('user/userinfo', token)
+      await t.post('user/userinfo', token, { nickname: 'x' })
+      await t.post('sendsms', null, { tel: '13912345678', action: 'login' })
+      await t.get('user/nothing', token)
+      const log = lines.join('')
+      expect(log).toContain(`sandbox SMS code ${t.deps.sms.peek('13912345678')}`)
+      expect(log).toContain('/api/user/userinfo')
+      expect(log).not.toContain(token)
+      expect(log).not.toContain('tessaly123')
+    } finally {
+      await t.app.close()
+    }
+  })
+})
