@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pages } from '../src/app/pages'
+import { STORAGE_PREFIX } from '../src/platform/web/storage'
 import { startApp, type RunningApp } from './harness'
 
 let app: RunningApp
@@ -162,5 +163,33 @@ describe('the stack in the browser', () => {
     await page.waitForSelector(`${topPage('pages/notice/index')}[data-shows="error"]`)
     expect(await page.locator(topPage('pages/notice/index')).getByText('网络断开了～').isVisible()).toBe(true)
     expect(await page.locator(`${topPage('pages/notice/index')} .tsl-titlebar__text`).textContent()).toBe('公告')
+  })
+
+  it('pull-down refresh on a page that enables it asks page 1 again and closes at once', async () => {
+    const { page, context } = await app.phone({ signedInAs: '13800000001' })
+    await page.goto(`${app.baseUrl}/#/pages/notice/index`)
+    await page.waitForSelector(`${topPage('pages/notice/index')}[data-shows="screen"]`)
+    await page.waitForLoadState('networkidle')
+    const asked: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/api/index/notice')) asked.push(new URL(r.url()).search) })
+    const touch = await context.newCDPSession(page)
+    const at = (y: number) => [{ x: 187, y }]
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
+    for (let y = 170; y <= 450; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => asked.some((q) => /[?&]page=1(&|$)/.test(q))).toBe(true)
+    await expect.poll(() => page.locator(`${topPage('pages/notice/index')} .van-pull-refresh__track`).evaluate((el) => getComputedStyle(el).transform)).toMatch(/none|matrix\(1, 0, 0, 1, 0, 0\)/)
+  })
+
+  it('a stale token ends the sign-in: the service\'s toast, the token removed, the login screen pushed', async () => {
+    const { page, context } = await app.phone()
+    await context.addInitScript((key) => { if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem(key, JSON.stringify('stale-token')) } }, `${STORAGE_PREFIX}token`)
+    await page.goto(`${app.baseUrl}/`)
+    const toast = page.locator('.van-toast')
+    await toast.first().waitFor()
+    expect(await toast.first().evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
+    await page.waitForSelector(topPage('pages/login/index'))
+    expect(await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}token`)).toBeNull()
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/login/index')
   })
 })
