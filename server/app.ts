@@ -53,6 +53,14 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     bodyLimit: 1024 * 1024,
   })
 
+  // A POST without fields may come with an empty body: that is an empty record, not an error.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, {})
+    return json(req, body as string, done)
+  })
+
   const sandbox = createSandbox(app, { db, now, faults: options.faults })
   const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push }
   sandbox.mount(deps)

@@ -118,10 +118,23 @@ describe('operations that run before sign-in need no token', () => {
   })
 })
 
+describe('bodies', () => {
+  it.each([
+    ['an empty JSON body', ''],
+    ['no body', undefined],
+    ['an empty record', '{}'],
+  ])('a POST without fields and %s is an empty record', async (_label, payload) => {
+    const fresh = await t.signIn(demo.runner.tel)
+    const res = await t.app.inject({ method: 'POST', url: '/api/user/logout', headers: { authorization: `bearer ${fresh}`, 'content-type': 'application/json' }, payload })
+    expect(res.json()).toMatchObject({ code: 1 })
+  })
+})
+
 describe('requests the handlers never see still get an envelope', () => {
   it.each([
     ['a body that is not JSON', () => t.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"tel":' }), { code: 0, msg: '请求格式不正确' }],
     ['a JSON list as body', () => t.app.inject({ method: 'POST', url: '/api/login', payload: [1, 2] }), { code: 0, msg: '请求格式不正确' }],
+    ['a body with a prototype key', () => t.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' }), { code: 0, msg: '请求格式不正确' }],
     ['a body over the limit', () => t.app.inject({ method: 'POST', url: '/api/login', payload: { tel: 'x'.repeat(1024 * 1024 + 10) } }), { code: 0, msg: '内容太大' }],
     ['an unknown path', () => t.get('user/nothing-here', token), { code: 0, msg: '接口不存在' }],
   ])('%s', async (_label, call, envelope) => {
