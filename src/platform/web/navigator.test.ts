@@ -111,6 +111,14 @@ describe('the back key', () => {
     expect(nav.current()).toBe('pages/login/index')
     expect(navigator.backKey()).toBe(false)
   })
+
+  it('the login screen pushed over a tab page after the sign-in ended does not go back', () => {
+    const { navigator, nav } = setup()
+    nav.switchTab('/pages/index/index')
+    nav.navigateTo('/pages/login/index')
+    expect(navigator.backKey()).toBe(false)
+    expect(nav.current()).toBe('pages/login/index')
+  })
 })
 
 describe('the entry page', () => {

@@ -176,7 +176,8 @@ export function createNavigator(options: { entry: string; tabRoutes: readonly st
         runHook(() => { kept = hooks.onBackPress!() === true })
         if (kept) return true
       }
-      if (stack.stack.length <= 1) return false
+      // A root page (the entry page pushed again after the sign-in ended) never goes back.
+      if (stack.stack.length <= 1 || top.view.entry.exitPage) return false
       nav.navigateBack(1)
       return true
     },
