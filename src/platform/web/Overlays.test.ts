@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { createFakePlatform } from '../fake'
+import { createOverlays } from './overlays'
+import Overlays from './Overlays.vue'
+
+function setup() {
+  const overlays = createOverlays()
+  const fake = createFakePlatform()
+  mount(Overlays, { props: { overlays, platform: fake.platform }, global: { plugins: [Vant] }, attachTo: document.body })
+  return { overlays }
+}
+
+afterEach(() => { document.body.innerHTML = '' })
+
+describe('overlays', () => {
+  it('the action sheet resolves the tapped index, and null on cancel', async () => {
+    const { overlays } = setup()
+    const picked = overlays.actionSheet(['拍照', '从相册选择'])
+    await flushPromises()
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items.map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
+    items[1].click()
+    expect(await picked).toBe(1)
+    const cancelled = overlays.actionSheet(['保存图片'])
+    await flushPromises()
+    document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    expect(await cancelled).toBeNull()
+  })
+
+  it('a sandbox prompt says so and hands back the edited fields', async () => {
+    const { overlays } = setup()
+    const answer = overlays.sandbox({ title: '沙箱微信登录', message: 'm', fields: [{ key: 'nickname', label: '昵称', value: '小微' }], confirmText: '登录' })
+    await flushPromises()
+    expect(document.querySelector('.tsl-sandbox__badge')!.textContent).toBe('沙箱')
+    const input = document.querySelector<HTMLInputElement>('.tsl-sandbox input')!
+    input.value = '小红'
+    input.dispatchEvent(new Event('input'))
+    const confirm = [...document.querySelectorAll<HTMLElement>('.tsl-sandbox button')].find((b) => b.textContent?.includes('登录'))!
+    confirm.click()
+    expect(await answer).toEqual({ nickname: '小红' })
+  })
+
+})
