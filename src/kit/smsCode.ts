@@ -27,6 +27,11 @@ export interface SmsCodeOptions {
   send?: (phone: string) => Promise<unknown>
   /** Some callers read `code` inside `data`. */
   sentWhen?: (reply: unknown) => boolean
+  /**
+   * When the countdown starts: once the service reports the code sent (default), or at the tap
+   * itself, running whatever the reply (the runner certification form).
+   */
+  countdownFrom?: 'sent' | 'tap'
 }
 
 export function useSmsCode(options: SmsCodeOptions) {
@@ -51,14 +56,22 @@ export function useSmsCode(options: SmsCodeOptions) {
     state.vcodeBtnName = SMS_SENDING
     const send = options.send
     if (!send) return startCountdown()
+    const fromTap = options.countdownFrom === 'tap'
+    if (fromTap) startTicker()
     const reply = await withLoading(options.ui, () => send(phone))
     if (reply === undefined) return
-    if (sentWhen(reply)) startCountdown()
-    else options.ui.toast(msgOf(reply as { msg?: unknown }))
+    if (sentWhen(reply)) {
+      if (fromTap) options.ui.toast(SMS_SENT)
+      else startCountdown()
+    } else options.ui.toast(msgOf(reply as { msg?: unknown }))
   }
 
   function startCountdown() {
     options.ui.toast(SMS_SENT)
+    startTicker()
+  }
+
+  function startTicker() {
     state.countNum = SMS_COUNTDOWN_S
     clearInterval(countDownTimer)
     countDownTimer = setInterval(tick, SMS_TICK_MS)

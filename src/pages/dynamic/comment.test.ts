@@ -14,10 +14,9 @@ function open(query: Record<string, string>) {
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
-// The item comment shares its method and path with the item release, which the fake names it by.
 const modes = [
   ['post comment', { id: '11' }, 'newsdetail', { action: 'comment', content: '好', id: '11', thumbs: [] }, { kind: 'switchTab', url: '/pages/dynamic/index' }],
-  ['item comment', { type: '2', id: '12' }, 'oldshopPost', { action: 'comment', content: '好', id: '12', thumbs: [] }, { kind: 'navigateBack', url: '1' }],
+  ['item comment', { type: '2', id: '12' }, 'oldshopOth', { action: 'comment', content: '好', id: '12', thumbs: [] }, { kind: 'navigateBack', url: '1' }],
   ['errand rating', { type: '3', id: '13' }, 'tags', { action: 'comment', content: '好', id: '13', stars: 1, thumbs: [] }, { kind: 'navigateTo', url: '/pages/usercenter/wdfb?type=6' }],
 ] as const
 

@@ -147,6 +147,23 @@ describe('runner certification SMS code', () => {
     expect(fake.toasts).not.toContain('短信已发送，请注意查收')
   })
 
+  it.each([
+    ['a refused send', { code: 1, msg: '发送过于频繁', data: { code: 0 } }],
+    ['no reply', FAIL],
+  ])('the countdown starts at the tap and runs after %s; the button is usable again after 121 s', async (_case, reply) => {
+    const { page, fake } = await openForm()
+    fake.respond('loginSendSms', reply)
+    page.state.tel = '13912345678'
+    await page.getVCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.vcodeBtnName).toBe('119秒重发')
+    await vi.advanceTimersByTimeAsync(119_000)
+    expect(page.state.vcodeBtnName).toBe('0秒重发')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.vcodeBtnName).toBe('重新发送')
+    page.onUnload()
+  })
+
   it('a malformed phone number sends nothing', async () => {
     const { page, fake } = await openForm()
     page.state.tel = '1391234567'

@@ -26,6 +26,7 @@ export default definePage(({ api, ui, nav, uploader }) => {
     send: (tel) => api.loginSendSms({ tel, action: 'login' }),
     // This operation reports the sending inside `data`.
     sentWhen: (reply) => isCode((reply as { data?: { code?: unknown } } | undefined)?.data, 1),
+    countdownFrom: 'tap',
   })
 
   const state = reactive({

@@ -44,7 +44,7 @@ export interface StackEntry {
 }
 
 function opFor(method: string, path: string): OperationName | undefined {
-  // login and sendsms share paths across operations; the method (and for sendsms the header mode) tells them apart.
+  // Most shared paths differ by method; "sendsms" and "user/oldshop" are told apart below.
   const candidates = (Object.entries(catalogue) as [OperationName, readonly [string, string, number]][])
     .filter(([, [m, p]]) => m === method && p === path)
   return candidates[0]?.[0]
@@ -186,6 +186,8 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
         }
         // "sendsms" answers two operations; the one without a token header is the registration's.
         if (path === 'sendsms') sent.op = 'Authorization' in req.header ? 'loginSendSms' : 'sendSms'
+        // "user/oldshop" too: posting an item is the "add" action, everything else is oldshopOth.
+        if (path === 'user/oldshop') sent.op = sent.fields?.action === 'add' ? 'oldshopPost' : 'oldshopOth'
         requests.push(sent)
         return answerFor(sent)
       },
