@@ -10,6 +10,7 @@ import { opRouter } from './lib/http'
 import { fail } from './lib/reply'
 import { routeModules } from './routes'
 import { seed } from './db/seed'
+import { IMAGE_MAX, VIDEO_MAX } from './routes/upload'
 import { createSandbox, type FaultSettings } from './sandbox'
 
 export interface AppOptions {
@@ -42,6 +43,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     uploadsDir,
     approveAtOnce: process.env.APPROVE_AT_ONCE === '1',
     approveDelayMs: 3000,
+    uploadLimits: { image: IMAGE_MAX, video: VIDEO_MAX },
     ...options.settings,
   }
   const now = options.now ?? (() => Date.now())

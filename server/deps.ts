@@ -8,6 +8,8 @@ export interface Settings {
   /** Runner certifications are approved at once (true) or after `approveDelayMs`. */
   approveAtOnce: boolean
   approveDelayMs: number
+  /** Largest accepted upload, in bytes, for pictures and for videos. */
+  uploadLimits: { image: number; video: number }
 }
 
 /** Sandbox SMS: codes are logged and readable at GET /sandbox/sms, never sent. */

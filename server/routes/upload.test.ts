@@ -92,3 +92,38 @@ describe('upload', () => {
     expect((await t.app.inject({ url: '/uploads/.incoming/x' })).statusCode).toBeGreaterThanOrEqual(400)
   })
 })
+
+describe('size limits per kind', () => {
+  let small: TestApp
+  let smallToken: string
+  beforeAll(async () => {
+    small = await testApp({ settings: { uploadLimits: { image: 1000, video: 2000 } } })
+    smallToken = await small.signIn(demo.poster.tel)
+  })
+  afterAll(() => small.app.close())
+
+  const mp4 = (size: number) => pad('\x00\x00\x00\x18ftypmp42', size)
+  const jpeg = (size: number) => pad([0xff, 0xd8, 0xff, 0xe0], size)
+  const sendSmall = (content: Buffer) =>
+    small.app.inject({
+      method: 'POST',
+      url: '/api/index/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: `bearer ${smallToken}` },
+      payload: multipart(content),
+    })
+  const kept = () => readdirSync(small.deps.settings.uploadsDir).filter((f) => !f.startsWith('.'))
+
+  it.each([
+    ['a picture at its limit', jpeg(1000), 200, /\.jpg$/],
+    ['a picture one byte over, though under the video limit', jpeg(1001), 413, /^图片不能超过/],
+    ['a video between the two limits', mp4(1500), 200, /\.mp4$/],
+    ['a video over the limit, cut short by the multipart reader', mp4(2500), 413, /^视频不能超过/],
+  ])('%s', async (_label, content, status, body) => {
+    const before = kept().length
+    const res = await sendSmall(content)
+    expect(res.statusCode).toBe(status)
+    expect(res.body).toMatch(body)
+    expect(kept().length).toBe(before + (status === 200 ? 1 : 0))
+    expect(readdirSync(join(small.deps.settings.uploadsDir, '.incoming'))).toEqual([])
+  })
+})

@@ -16,11 +16,11 @@ export const VIDEO_MAX = 100 * 1024 * 1024
 
 interface Kind {
   ext: string
-  max: number
+  media: 'image' | 'video'
 }
 
-const image = (ext: string): Kind => ({ ext, max: IMAGE_MAX })
-const video = (ext: string): Kind => ({ ext, max: VIDEO_MAX })
+const image = (ext: string): Kind => ({ ext, media: 'image' })
+const video = (ext: string): Kind => ({ ext, media: 'video' })
 
 /** What the first bytes say the file is; null for anything we do not take. */
 export function sniff(head: Buffer): Kind | null {
@@ -43,10 +43,12 @@ class Refused extends Error {
 }
 
 const WRONG_TYPE = '只能上传JPEG、PNG、GIF、WebP图片或MP4、WebM视频'
-const tooLarge = (kind: Kind) => (kind.max === IMAGE_MAX ? '图片不能超过10MB' : '视频不能超过100MB')
+type Limits = { image: number; video: number }
+const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
+const tooLarge = (kind: Kind, limits: Limits) => (kind.media === 'image' ? `图片不能超过${megabytes(limits.image)}` : `视频不能超过${megabytes(limits.video)}`)
 
 /** Passes the bytes through while checking the type (from the head) and the size for that type. */
-function checker() {
+function checker(limits: Limits) {
   let head = Buffer.alloc(0)
   let kind: Kind | null = null
   let size = 0
@@ -60,7 +62,7 @@ function checker() {
           if (!kind) return done(new Refused(415, WRONG_TYPE))
         }
       }
-      if (kind && size > kind.max) return done(new Refused(413, tooLarge(kind)))
+      if (kind && size > limits[kind.media]) return done(new Refused(413, tooLarge(kind, limits)))
       done(null, chunk)
     },
     flush(done) {
@@ -76,13 +78,13 @@ function checker() {
 const text = (reply: FastifyReply, status: number, body: string) => reply.code(status).type('text/plain; charset=utf-8').send(body)
 
 const upload: RouteModule = async (app, _ops, deps) => {
-  const { uploadsDir } = deps.settings
+  const { uploadsDir, uploadLimits } = deps.settings
   const incoming = join(uploadsDir, '.incoming')
   mkdirSync(incoming, { recursive: true })
 
   await app.register(async (scope) => {
     const { default: multipart } = await import('@fastify/multipart')
-    await scope.register(multipart, { limits: { files: 1, fileSize: VIDEO_MAX, fields: 5, parts: 6 } })
+    await scope.register(multipart, { limits: { files: 1, fileSize: Math.max(uploadLimits.image, uploadLimits.video), fields: 5, parts: 6 } })
 
     scope.post('/api/index/upload', async (req, reply) => {
       if (userForToken(deps.db, req.headers.authorization, deps.now()) === null) return text(reply, 401, '请先登录')
@@ -94,15 +96,18 @@ const upload: RouteModule = async (app, _ops, deps) => {
         return text(reply, 400, '文件字段应为file')
       }
       const temp = join(incoming, randomBytes(12).toString('hex'))
-      const check = checker()
+      const check = checker(uploadLimits)
+      const out = createWriteStream(temp)
       try {
-        await pipeline(part.file, check.stream, createWriteStream(temp))
+        await pipeline(part.file, check.stream, out)
         // Over the multipart limit the stream just stops: the file is cut short, not complete.
-        if (part.file.truncated) throw new Refused(413, tooLarge(check.kind() ?? video('')))
+        if (part.file.truncated) throw new Refused(413, tooLarge(check.kind() ?? video(''), uploadLimits))
         const name = `${randomBytes(16).toString('hex')}.${check.kind()!.ext}`
         await rename(temp, join(uploadsDir, name))
         return text(reply, 200, absolute(req, deps.settings, `/uploads/${name}`))
       } catch (e) {
+        // A refused stream may still be opening its file: wait until it is closed, then remove it.
+        if (!out.closed) await new Promise((done) => out.once('close', done))
         await unlink(temp).catch(() => {})
         if (e instanceof Refused) return text(reply, e.status, e.message)
         throw e
