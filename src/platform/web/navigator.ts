@@ -31,13 +31,14 @@ interface Live {
 export function runHook(run: () => unknown): void {
   try {
     const result = run()
-    if (result instanceof Promise) result.catch(report)
+    if (result instanceof Promise) result.catch(reportFault)
   } catch (e) {
-    report(e)
+    reportFault(e)
   }
 }
 
-function report(e: unknown) {
+/** Hands a fault to the window's error handling (and the console) without stopping the caller. */
+export function reportFault(e: unknown): void {
   if (typeof reportError === 'function') reportError(e)
   else console.error(e)
 }

@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { createFakePlatform, FAKE_BASE } from '../fake'
+import { createServices, usePage, definePage } from '@/kit/page'
+import type { Query } from '../types'
+import { createNavigator } from './navigator'
+import PageHost from './PageHost.vue'
+
+const log: string[] = []
+const model = definePage(() => ({
+  onLoad: (q: Query) => { log.push(`load ${JSON.stringify(q)}`) },
+  onShow: () => { log.push('show') },
+  boom: () => { throw new Error('tap fault') },
+}))
+const screens: Record<string, () => Promise<{ default: unknown }>> = {
+  'pages/notice/index': async () => ({
+    default: defineComponent({ setup() { const page = usePage(model); return () => h('button', { class: 'screen', onClick: () => page.boom() }, '公告列表') } }),
+  }),
+  'pages/notice/details': () => Promise.reject(new Error('chunk gone')),
+  'pages/pay/index': async () => ({ default: defineComponent({ setup() { throw new Error('setup fault') } }) }),
+}
+vi.mock('@/app/pages', async (original) => ({
+  ...(await original<typeof import('@/app/pages')>()),
+  screenLoader: (route: string) => screens[route],
+}))
+
+async function open(url: string) {
+  log.length = 0
+  const fake = createFakePlatform()
+  const navigator = createNavigator({ entry: 'pages/login/index', tabRoutes: ['pages/index/index'], log: () => {} })
+  navigator.nav.navigateTo(url)
+  const faults: unknown[] = []
+  vi.stubGlobal('reportError', (e: unknown) => faults.push(e))
+  const wrapper = mount(PageHost, {
+    props: { view: navigator.state.top!, navigator, platform: fake.platform, services: createServices(fake.platform, () => FAKE_BASE) },
+    global: { plugins: [Vant] },
+  })
+  await flushPromises()
+  return { wrapper, faults, navigator }
+}
+
+describe('page container', () => {
+  it('builds the screen, hands it its query and shows it, under the registry title with a back arrow', async () => {
+    const { wrapper } = await open('/pages/notice/index?id=3')
+    expect(wrapper.attributes('data-shows')).toBe('screen')
+    expect(wrapper.find('.tsl-titlebar__text').text()).toBe('公告')
+    expect(wrapper.find('.tsl-titlebar__back').exists()).toBe(true)
+    expect(log).toEqual(['load {"id":"3"}', 'show'])
+  })
+
+  it('a fault in a tap is reported and the screen stays', async () => {
+    const { wrapper, faults } = await open('/pages/notice/index')
+    await wrapper.find('.screen').trigger('click')
+    expect(faults).toHaveLength(1)
+    expect(wrapper.attributes('data-shows')).toBe('screen')
+    expect(wrapper.find('.screen').exists()).toBe(true)
+  })
+
+  it.each([
+    ['code that cannot be loaded', '/pages/notice/details', '公告详情'],
+    ['a screen that fails while it is built', '/pages/pay/index', '收银台'],
+  ])('%s shows the error page under its title', async (_, url, title) => {
+    const { wrapper } = await open(url)
+    expect(wrapper.attributes('data-shows')).toBe('error')
+    expect(wrapper.text()).toContain('网络断开了～')
+    expect(wrapper.find('.tsl-titlebar__text').text()).toBe(title)
+  })
+
+  it('a route without a screen shows a placeholder with its title; an own-header page has no title bar', async () => {
+    const titled = await open('/pages/usercenter/phb')
+    expect(titled.wrapper.attributes('data-shows')).toBe('placeholder')
+    expect(titled.wrapper.find('.tsl-placeholder').text()).toBe('排行榜')
+    const own = await open('/pages/sjrz/release')
+    expect(own.wrapper.find('.tsl-titlebar').exists()).toBe(false)
+  })
+})
