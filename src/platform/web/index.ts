@@ -91,9 +91,13 @@ export function createWebPlatform(win: Window = window) {
     onKeyboardHeight(handler) {
       const vv = win.visualViewport
       if (!vv) return () => {}
+      // The window itself resizes with the keyboard, so the keyboard is what the viewport lost
+      // against its tallest height.
+      let full = vv.height
       let last = 0
       const measure = () => {
-        const height = Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop))
+        full = Math.max(full, vv.height)
+        const height = Math.max(0, Math.round(full - vv.height))
         if (height !== last) handler((last = height))
       }
       vv.addEventListener('resize', measure)
