@@ -8,8 +8,8 @@ import Overlays from './Overlays.vue'
 function setup() {
   const overlays = createOverlays()
   const fake = createFakePlatform()
-  mount(Overlays, { props: { overlays, platform: fake.platform }, global: { plugins: [Vant] }, attachTo: document.body })
-  return { overlays }
+  const wrapper = mount(Overlays, { props: { overlays, platform: fake.platform }, global: { plugins: [Vant] }, attachTo: document.body })
+  return { overlays, fake, wrapper }
 }
 
 afterEach(() => { document.body.innerHTML = '' })
@@ -42,4 +42,17 @@ describe('overlays', () => {
     expect(await answer).toEqual({ nickname: '小红' })
   })
 
+
+  it('a long press on the previewed picture offers "保存图片", which saves the picture on screen', async () => {
+    const { overlays, fake, wrapper } = setup()
+    overlays.preview(['/uploads/a.png', '/uploads/b.png'], 1)
+    await flushPromises()
+    wrapper.findComponent({ name: 'van-image-preview' }).vm.$emit('longPress')
+    await flushPromises()
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items.map((i) => i.textContent)).toEqual(['保存图片'])
+    items[0].click()
+    await flushPromises()
+    expect(fake.saved).toEqual(['/uploads/b.png'])
+  })
 })
