@@ -107,7 +107,7 @@ const upload: RouteModule = async (app, _ops, deps) => {
         return text(reply, 200, absolute(req, deps.settings, `/uploads/${name}`))
       } catch (e) {
         // A refused stream may still be opening its file: wait until it is closed, then remove it.
-        if (!out.closed) await new Promise((done) => out.once('close', done))
+        if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
         await unlink(temp).catch(() => {})
         if (e instanceof Refused) return text(reply, e.status, e.message)
         throw e
