@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { Button, Cell, CellGroup } from 'vant'
+import { FAIL, createFakePlatform, FAKE_BASE } from '@/platform/fake'
+import { createPageContext, createServices, pageHostKey, type PageHost } from '@/kit/page'
+import type { PageHooks } from '@/platform/types'
+import { mountPage, ok, refused, settle, user } from '@/test/helpers'
+import model, { entryGroups } from './index'
+import CentreView from './index.vue'
+
+const ROUTE = 'pages/usercenter/index'
+
+function centre() {
+  const fake = createFakePlatform()
+  fake.platform.storage.set('token', 'tok-1')
+  return mountPage(model, ROUTE, { fake })
+}
+
+const pushed = (fake: ReturnType<typeof centre>['fake']) => fake.navigations.map((n) => `${n.kind} ${n.url}`)
+
+describe('user centre on show', () => {
+  it('draws the card with empty texts before the first reply', () => {
+    const { page } = centre()
+    expect(page.state.user).toEqual({})
+  })
+
+  it('shows each fresh record and replaces the stored copy whole', async () => {
+    const { page, fake } = centre()
+    fake.respondOnce('userinfo', ok(user({ money: '10.00', openid: 'wx-1' })), ok({ id: 1, money: '3.50', score: 40 }))
+    await page.onShow()
+    expect(fake.stored('user')).toMatchObject({ money: '10.00', openid: 'wx-1' })
+    await page.onShow()
+    expect(page.state.user).toEqual({ id: 1, money: '3.50', score: 40 })
+    expect(fake.stored('user')).toEqual({ id: 1, money: '3.50', score: 40 })
+    expect(fake.sent('userinfo').map((r) => r.fields)).toEqual([undefined, undefined])
+  })
+
+  it.each([
+    ['no record', ok(null)],
+    ['a refusal without data', refused('用户不存在')],
+    ['a list in place of the record', ok([user()])],
+  ])('a reply with %s shows "未登录" and stores the empty value', async (_name, reply) => {
+    const { page, fake } = centre()
+    fake.respondOnce('userinfo', ok(user()), reply)
+    await page.onShow()
+    await page.onShow()
+    expect(page.state.user).toBeNull()
+    expect(fake.hasStored('user')).toBe(true)
+    expect(fake.stored('user')).toBeNull()
+  })
+
+  it('a failed request keeps the card and the stored copy as they were', async () => {
+    const { page, fake } = centre()
+    fake.respondOnce('userinfo', ok(user({ nickname: '老王' })), FAIL)
+    await page.onShow()
+    await page.onShow()
+    expect(page.state.user?.nickname).toBe('老王')
+    expect(fake.stored('user')).toMatchObject({ nickname: '老王' })
+  })
+})
+
+describe('user centre entries', () => {
+  it('pushes every entry at its page, and switches to the promotion tab for "分享"', () => {
+    const { page, fake } = centre()
+    for (const e of entryGroups.flat()) page.open(e)
+    expect(entryGroups.flat().map((e) => e.label)).toEqual([
+      '我的礼品', '我的动态', '我的发布', '我的任务', '我的交易', '分享', '合伙人招募', '身份认证',
+      '接单排行榜', '优惠券', '我的团队', '意见反馈', '设置',
+    ])
+    expect(pushed(fake)).toEqual([
+      'navigateTo /pages/usercenter/gift/gift',
+      'navigateTo /pages/dynamic/hydtai',
+      'navigateTo /pages/usercenter/wdfb',
+      'navigateTo /pages/usercenter/wdrw',
+      'navigateTo /pages/usercenter/wdmm',
+      'switchTab /pages/shop/index',
+      'navigateTo /pages/usercenter/zmindex',
+      'navigateTo /pages/usercenter/smrz',
+      'navigateTo /pages/usercenter/phb',
+      'navigateTo /pages/usercenter/yhq',
+      'navigateTo /pages/fxzx/team',
+      'navigateTo /pages/usercenter/yjfk',
+      'navigateTo /pages/usercenter/about',
+    ])
+  })
+})
+
+describe('sign-out', () => {
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  it.each([
+    ['signed out', ok(null, '已退出登录'), '已退出登录', ''],
+    ['refused', refused('退出失败'), '退出失败', 'tok-1'],
+  ])('%s: toast msg, token rule, login screen 1000 ms after the reply', async (_name, reply, toast, token) => {
+    const { page, fake } = centre()
+    fake.platform.storage.set('user', user())
+    fake.respond('logout', reply)
+    const done = page.logout()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.loading).toEqual(['show', 'hide'])
+    expect(fake.toasts).toEqual([toast])
+    expect(fake.stored('token')).toBe(token)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(pushed(fake)).toEqual(['navigateTo /pages/login/index'])
+    // The stored record outlives the sign-out.
+    expect(fake.stored('user')).toEqual(user())
+  })
+
+  it('no reply shows nothing, keeps the token and stays', async () => {
+    const { page, fake } = centre()
+    fake.respond('logout', FAIL)
+    const done = page.logout()
+    await vi.advanceTimersByTimeAsync(2000)
+    await done
+    expect(fake.toasts).toEqual([])
+    expect(fake.stored('token')).toBe('tok-1')
+    expect(fake.navigations).toEqual([])
+    expect(fake.loadingVisible).toBe(false)
+  })
+})
+
+describe('the card', () => {
+  async function drawn(reply: unknown) {
+    const fake = createFakePlatform()
+    fake.openAt(ROUTE)
+    fake.respond('userinfo', reply)
+    let hooks: PageHooks = {}
+    const host: PageHost = {
+      context: createPageContext(fake.platform, createServices(fake.platform, () => FAKE_BASE), ROUTE),
+      attach: (h) => { hooks = h },
+    }
+    const wrapper = mount(CentreView, {
+      global: { provide: { [pageHostKey as symbol]: host }, components: { VanButton: Button, VanCell: Cell, VanCellGroup: CellGroup } },
+    })
+    hooks.onShow?.()
+    await settle()
+    await wrapper.vm.$nextTick()
+    return { wrapper, fake }
+  }
+
+  it.each([
+    ['.uc__money', '/pages/usercenter/money'],
+    ['.uc__coin', '/pages/usercenter/coin'],
+    ['.uc__nickname', '/pages/usercenter/user'],
+    ['.uc__avatar', '/pages/usercenter/user'],
+  ])('a tap on %s opens %s and nothing else', async (part, url) => {
+    const { wrapper, fake } = await drawn(ok(user({ money: '12.50', score: 300, description: '爱跑步' })))
+    expect(wrapper.find('.uc__money').text()).toBe('余额￥12.50')
+    expect(wrapper.find('.uc__coin').text()).toBe('积分300')
+    await wrapper.find(part).trigger('click')
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url }])
+  })
+
+  it('shows "未登录" in place of the card when the reply has no record', async () => {
+    const { wrapper } = await drawn(ok(null))
+    expect(wrapper.find('.uc__card').text()).toBe('未登录')
+    expect(wrapper.find('.uc__money').exists()).toBe(false)
+  })
+})
