@@ -78,6 +78,18 @@ describe('the browser', () => {
     expect(w.hash).toBe('#/pages/shop/index')
   })
 
+  it.each(['#/pages/nowhere/x', '#/pages/notice/details?id=5', '#garbage'])('typing %s, which opens nothing new, and then back leaves the page on screen', (typed) => {
+    const { nav, w } = setup()
+    nav.navigateTo('/pages/notice/index')
+    nav.navigateTo('/pages/notice/details?id=5')
+    w.type(typed)
+    w.back()
+    expect(nav.current()).toBe('pages/notice/details')
+    w.back()
+    expect(nav.current()).toBe('pages/notice/index')
+    expect(w.hash).toBe('#/pages/notice/index')
+  })
+
   it('opening the app at a hash opens that page once the entry page has shown', async () => {
     vi.useFakeTimers()
     const { navigator, nav, w } = setup('#/pages/errands/details?id=7')

@@ -38,11 +38,17 @@ export function connectHistory(navigator: Navigator, entryRoute: string, win: Wi
     }
   }
 
-  /** Opens the page a hash names over the current one; a tab page is switched to. */
-  function open(hash: string, kind: 'push' | 'replace') {
+  /** The target of a hash that names a page of the app other than the one on screen. */
+  function opensPage(hash: string): string | null {
     const url = routeOfHash(hash)
     const top = navigator.state.top!
-    if (!url || hash === hashOf(top.route, top.query)) return write('replace')
+    return url && hash !== hashOf(top.route, top.query) ? url : null
+  }
+
+  /** Opens the page a hash names over the current one; a tab page is switched to. */
+  function open(hash: string, kind: 'push' | 'replace') {
+    const url = opensPage(hash)
+    if (!url) return write('replace')
     replacing = kind === 'replace'
     try {
       if (navigator.isTab(resolveTarget('', url).route)) navigator.nav.switchTab(url)
@@ -67,7 +73,10 @@ export function connectHistory(navigator: Navigator, entryRoute: string, win: Wi
       return
     }
     // Forward, or a hash typed into the address bar: that entry now shows the page it names.
-    seq = typeof mark === 'number' ? mark : seq + 1
+    // A typed hash that opens nothing shows the page already on screen, so it takes that page's
+    // position; counting it as a new one would make the next back close a page.
+    if (typeof mark === 'number') seq = mark
+    else if (opensPage(win.location.hash)) seq++
     open(win.location.hash, 'replace')
   })
 
