@@ -72,6 +72,7 @@ export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
 }
 
 const PHONE = /^1\d{10}$/
+const MAX_PAGE = 1_000_000
 
 /** A web address or one of this service's upload paths: nothing an image view could run. */
 export const isAddress = (v: unknown): v is string =>
@@ -102,8 +103,9 @@ export const read = {
       if (opts.required) throw new Refusal(`请填写${label}`)
       return null
     }
-    const n = Number(v)
-    if (!Number.isInteger(n)) throw new Refusal(`${label}格式不正确`)
+    // A number, or a text of digits: a list, a flag, "0x10" or "1e3" is not a whole number here.
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
+    if (!Number.isSafeInteger(n)) throw new Refusal(`${label}格式不正确`)
     if (opts.min !== undefined && n < opts.min) throw new Refusal(`${label}不正确`)
     if (opts.max !== undefined && n > opts.max) throw new Refusal(`${label}不正确`)
     return n
@@ -144,7 +146,8 @@ export const read = {
   },
   /** Paging: page from 1, limit 1–50 (10 by default). */
   page(fields: Fields): { page: number; limit: number; offset: number } {
-    const page = Math.max(1, Math.floor(Number(fields.page) || 1))
+    // Past the last page the list is simply empty; the cap keeps the offset a number SQLite takes.
+    const page = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(fields.page) || 1)))
     const limit = Math.min(50, Math.max(1, Math.floor(Number(fields.limit) || 10)))
     return { page, limit, offset: (page - 1) * limit }
   },

@@ -128,6 +128,22 @@ describe('bodies', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/user/logout', headers: { authorization: `bearer ${fresh}`, 'content-type': 'application/json' }, payload })
     expect(res.json()).toMatchObject({ code: 1 })
   })
+
+  it.each([
+    ['a list', [2]],
+    ['a flag', true],
+    ['a hex text', '0x2'],
+    ['an exponent text', '2e0'],
+    ['a number beyond exact integers', 1e20],
+  ])('an id sent as %s is refused, not read as a number', async (_label, id) => {
+    const body = (await t.post('index/newslist', token, { action: 'like', id })).json()
+    expect(body).toEqual({ code: 0, msg: '编号格式不正确', data: null })
+  })
+
+  it.each(['Infinity', '1e300', '9007199254740993'])('page %s answers an empty page, not a server failure', async (page) => {
+    const res = await t.get('user/moneylogs', token, { type: 'money', page, limit: 10 })
+    expect(res.json()).toMatchObject({ code: 1, data: [] })
+  })
 })
 
 describe('requests the handlers never see still get an envelope', () => {
