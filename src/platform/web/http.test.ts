@@ -39,6 +39,24 @@ describe('request', () => {
   })
 })
 
+describe('a failure in the debug log', () => {
+  // Node's fetch quotes a rejected header value in its message.
+  const rejects = (() => Promise.reject(new TypeError('Headers.append: "bearer SECRET\n" is an invalid header value.'))) as typeof fetch
+  const header = { Authorization: 'bearer SECRET\n', client: 'c' }
+
+  it.each([
+    ['request', (http: ReturnType<typeof createHttp>) => http.request({ url: '/api/x', method: 'GET', header, timeout: 1000 })],
+    ['upload', (http: ReturnType<typeof createHttp>) => http.upload({ url: '/api/index/upload', filePath: 'blob:f', name: 'file', header, timeout: 1000 })],
+  ])('%s: an error that quotes the token keeps the message without it', async (_, run) => {
+    const http = createHttp(new Map([['blob:f', new Blob(['x'])]]), rejects)
+    const result = await run(http)
+    expect(result.ok).toBe(false)
+    const error = (result as { error: string }).error
+    expect(error).not.toContain('SECRET')
+    expect(error).toContain('invalid header value')
+  })
+})
+
 describe('upload', () => {
   it('sends the chosen file as the one part "file" and hands back the text', async () => {
     const file = new File(['png'], 'me.png', { type: 'image/png' })

@@ -25,9 +25,19 @@ export function parseBody(text: string): unknown {
   }
 }
 
-function failure(e: unknown): { ok: false; error: string } {
-  const name = e instanceof Error ? e.name : ''
-  return { ok: false, error: name === 'AbortError' ? 'timeout' : e instanceof Error ? e.message : 'failed' }
+/**
+ * The transport failure as text for the debug log. Some fetch implementations quote a rejected
+ * header value in their message, so every value sent (the token with or without "bearer ") is cut out.
+ */
+function failure(e: unknown, header: Record<string, string>): { ok: false; error: string } {
+  if (e instanceof Error && e.name === 'AbortError') return { ok: false, error: 'timeout' }
+  let error = e instanceof Error ? e.message : 'failed'
+  for (const value of Object.values(header)) {
+    for (const secret of [value, value.replace(/^bearer /i, '')]) {
+      if (secret.trim()) error = error.split(secret).join('…')
+    }
+  }
+  return { ok: false, error }
 }
 
 export function createHttp(files: ChosenFiles, fetcher: typeof fetch = (...a) => fetch(...a)): Http {
@@ -44,7 +54,7 @@ export function createHttp(files: ChosenFiles, fetcher: typeof fetch = (...a) =>
           return { ok: true, status: res.status, body: parseBody(await res.text()) }
         })
       } catch (e) {
-        return failure(e)
+        return failure(e, req.header)
       }
     },
     async upload(req): Promise<UploadResult> {
@@ -59,7 +69,7 @@ export function createHttp(files: ChosenFiles, fetcher: typeof fetch = (...a) =>
           return { ok: true, status: res.status, body: await res.text() }
         })
       } catch (e) {
-        return failure(e)
+        return failure(e, req.header)
       }
     },
   }
