@@ -1,0 +1,83 @@
+// A newcomer completes the profile the home tab asks for, then visits the "我的" tab, opens
+// "我的发布" and signs out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, type RunningApp } from './harness'
+import { STORAGE_PREFIX } from '../src/platform/web/storage'
+
+const NEWCOMER = '13800000003'
+
+let app: RunningApp
+beforeAll(async () => { app = await startApp() })
+afterAll(async () => { await app?.close() })
+
+const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+/** The page on top of the stack: kept-alive pages stay in the document, hidden. */
+const top = (page: Page) => page.locator('.tsl-page[aria-hidden="false"]')
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const popupPicker = (page: Page) => page.locator('.van-popup:visible .van-picker')
+
+describe('user centre and profile', () => {
+  it('the newcomer completes the profile, is no longer prompted, opens "我的发布" and signs out', async () => {
+    const { page } = await app.phone({ signedInAs: NEWCOMER })
+    await page.goto(app.baseUrl)
+
+    // Home asks for the missing profile and opens the editor.
+    await toast(page, '请补充填写个人信息').waitFor({ timeout: 15_000 })
+    await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/usercenter/user')
+    const form = top(page)
+    const nickname = form.getByPlaceholder('请输入昵称')
+    await nickname.waitFor({ timeout: 10_000 })
+    expect(await form.getByPlaceholder('请输入手机号').inputValue()).toBe(NEWCOMER)
+    expect(await form.locator('.van-field', { hasText: '所在院校' }).locator('input').inputValue()).toBe('请选择')
+
+    // Without a campus the form will not be sent.
+    await form.getByRole('button', { name: '完成' }).click()
+    await toast(page, '请选择所在院校').waitFor()
+    expect(hashOf(page)).toBe('#/pages/usercenter/user')
+
+    await nickname.fill('新同学')
+    await form.locator('.van-field', { hasText: '所在院校' }).click()
+    await popupPicker(page).getByText('南山校区', { exact: true }).click()
+    await popupPicker(page).locator('.van-picker__confirm').click()
+    await expect.poll(() => form.locator('.van-field', { hasText: '所在院校' }).locator('input').inputValue()).toBe('南山校区')
+
+    // The birthday wheel opens at 1965 and today; one year turned back, then confirmed.
+    const today = new Date()
+    await form.getByPlaceholder('请输入生日').click()
+    await popupPicker(page).getByText('1963年', { exact: true }).click()
+    await popupPicker(page).getByText('确认', { exact: true }).click()
+    await expect.poll(() => form.getByPlaceholder('请输入生日').inputValue())
+      .toBe(`1963年${today.getMonth() + 1}月${today.getDate()}日`)
+
+    await form.getByRole('button', { name: '完成' }).click()
+    await toast(page, '保存成功').waitFor({ timeout: 10_000 })
+    await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/index/index')
+
+    // Home shows again and finds the profile complete: no prompt, no editor.
+    await page.waitForTimeout(1500)
+    expect(await toast(page, '请补充填写个人信息').isVisible()).toBe(false)
+    expect(hashOf(page)).toBe('#/pages/index/index')
+
+    // The "我的" tab shows the fresh record and keeps its copy.
+    await page.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/index')
+    const centre = top(page)
+    await expect.poll(() => centre.locator('.uc__nickname').innerText(), { timeout: 10_000 }).toBe('新同学')
+    expect(await centre.locator('.uc__money').innerText()).toMatch(/^余额\s*￥[\d.]+$/)
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), `${STORAGE_PREFIX}user`)
+    expect(stored).toMatchObject({ nickname: '新同学', schoolid: 2 })
+
+    await centre.getByText('我的发布', { exact: true }).click()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb')
+    await page.goBack()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/index')
+
+    // Sign-out: the token goes, the record stays, the login screen comes after the toast.
+    await top(page).getByRole('button', { name: '退出登录' }).click()
+    await toast(page, '已退出登录').waitFor({ timeout: 10_000 })
+    await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/login/index')
+    const keys = await page.evaluate((prefix) => [`${prefix}token`, `${prefix}user`].map((k) => localStorage.getItem(k) !== null), STORAGE_PREFIX)
+    expect(keys).toEqual([false, true])
+  })
+})

@@ -1,0 +1,125 @@
+// Profile editor: avatar, names, phone, birthday, campus and address, saved in one update.
+import { reactive } from 'vue'
+import { definePage } from '@/kit/page'
+import { msgOf, wait, WAIT_SHORT_MS, withLoading } from '@/kit/feedback'
+import { useSwipeBack } from '@/kit/swipeBack'
+import { isCode, sameCode } from '@/service/codes'
+import type { Campus, UserRecord } from '@/service/records'
+
+export const NO_CAMPUS: Campus = { id: '-1', name: '请选择' }
+export const HOME = '../index/index'
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+export const YEARS = range(1960, 2020)
+export const MONTHS = range(1, 12)
+/** The wheel offers 31 days whatever the month. */
+const allDays = () => range(1, 31)
+const FIRST_YEAR_INDEX = 5
+
+const isRecord = (v: unknown): v is UserRecord => !!v && typeof v === 'object' && !Array.isArray(v)
+const isCampus = (v: unknown): v is Campus => !!v && typeof v === 'object' && 'id' in v && typeof (v as Campus).name === 'string'
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+export default definePage(({ api, ui, nav, uploader }) => {
+  const today = new Date()
+  const state = reactive({
+    user: {} as UserRecord,
+    genders: [] as Campus[],
+    gendersIndex: 0,
+    years: YEARS,
+    months: MONTHS,
+    days: allDays(),
+    /** Index into `years`. */
+    year: FIRST_YEAR_INDEX,
+    month: today.getMonth() + 1,
+    day: today.getDate(),
+    visible: false,
+    /** The form is drawn once the campus list has arrived. */
+    loaded: false,
+  })
+
+  const swipe = useSwipeBack(nav, ui)
+
+  /** Index in `genders` of the campus with this id, compared loosely; -1 when none. */
+  function campusIndex(id: unknown): number {
+    if (!isSet(id)) return -1
+    return state.genders.findIndex((c, i) => i > 0 && sameCode(c.id, id as string | number))
+  }
+
+  async function onLoad() {
+    const campuses = await api.school()
+    if (!campuses) return
+    state.genders = [NO_CAMPUS, ...(Array.isArray(campuses.data) ? campuses.data.filter(isCampus) : [])]
+    state.loaded = true
+
+    const info = api.userinfo()
+    const identity = api.shimingget()
+    const record = await info
+    if (record) {
+      state.user = isRecord(record.data) ? record.data : {}
+      const found = campusIndex(state.user.schoolid)
+      if (found > 0) state.gendersIndex = found
+    }
+    const verified = await identity
+    if (!isSet(state.user.schoolid) || !verified || !isRecord(verified.data)) return
+    const found = campusIndex((verified.data as { schoolid?: unknown }).schoolid)
+    if (found > 0) state.gendersIndex = found
+  }
+
+  function onShow() {
+    state.days = allDays()
+  }
+
+  async function chooseImage() {
+    const address = await uploader.pickImage({ count: 1 })
+    if (address !== null) state.user.thumb = address
+  }
+
+  /** Where the wheel stands: the chosen year index, month and day as column indexes. */
+  const wheel = () => [state.year, state.month - 1, state.day - 1]
+
+  function toggleWheel() {
+    state.visible = !state.visible
+  }
+
+  function turnWheel(indexes: number[]) {
+    const [y, m, d] = indexes
+    if (y !== undefined) state.year = y
+    if (m !== undefined) state.month = m + 1
+    if (d !== undefined) state.day = d + 1
+  }
+
+  function cancelWheel() {
+    state.visible = false
+  }
+
+  /** The text comes from what the wheel showed at confirmation, not from a model that may lag behind. */
+  function confirmWheel(indexes: number[]) {
+    turnWheel(indexes)
+    state.visible = false
+    state.user.birthday = `${state.years[state.year]}年${state.month}月${state.day}日`
+  }
+
+  function pickCampus(index: number) {
+    if (index >= 0 && index < state.genders.length) state.gendersIndex = index
+  }
+
+  async function formSubmit() {
+    const campus = state.genders[state.gendersIndex] ?? NO_CAMPUS
+    if (sameCode(campus.id, NO_CAMPUS.id)) return ui.toast('请选择所在院校')
+    const { address, name, nickname, birthday, tel, thumb } = state.user
+    const reply = await withLoading(ui, () => api.userinfos({ address, name, nickname, birthday, tel, thumb, schoolid: campus.id }))
+    if (!reply) return
+    ui.toast(msgOf(reply))
+    // A refused update keeps the form as typed, so the user can correct it instead of starting over.
+    if (!isCode(reply, 1)) return
+    if (isRecord(reply.data)) state.user = reply.data
+    await wait(WAIT_SHORT_MS)
+    nav.switchTab(HOME)
+  }
+
+  return {
+    state, onLoad, onShow, chooseImage, wheel, toggleWheel, turnWheel, cancelWheel, confirmWheel, pickCampus, formSubmit,
+    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
+  }
+})
