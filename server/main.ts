@@ -1,7 +1,7 @@
 // Starts the development service with its settings from the environment.
 import { resolve } from 'node:path'
 import { buildApp } from './app'
-import { demo, demoPassword } from './db/seed/demo'
+import { demo, demoPasswordHint } from './db/seed/demo'
 
 const port = Number(process.env.PORT || 8787)
 const host = process.env.HOST || '127.0.0.1'
@@ -18,7 +18,7 @@ const { app } = await buildApp({
 })
 await app.listen({ port, host })
 console.log(`\nTessaly is running at http://${host}:${port}/`)
-console.log(`Demo accounts (password ${demoPassword()}):`)
+console.log(`Demo accounts (${demoPasswordHint()}):`)
 for (const [role, a] of Object.entries(demo)) console.log(`  ${role.padEnd(9)} ${a.tel}`)
 console.log(`Sandbox SMS codes: http://${host}:${port}/sandbox/sms?tel=<phone> (also written to this log)`)
 

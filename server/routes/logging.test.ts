@@ -1,5 +1,6 @@
 // The service log shows requests and sandbox SMS codes, never a sign-in token or a password.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { demoPasswordHint } from '../db/seed/demo'
 import { testApp } from '../test/app'
 
 describe('service log', () => {
@@ -20,5 +21,17 @@ describe('service log', () => {
     } finally {
       await t.app.close()
     }
+  })
+})
+
+describe('start banner', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
+  it.each([
+    ['the documented default', '', 'tessaly123', true],
+    ['a password the operator chose', 'Op3rator-Secret', 'Op3rator-Secret', false],
+  ])('names %s only when it is the default', (_label, env, password, shown) => {
+    vi.stubEnv('DEMO_PASSWORD', env)
+    expect(demoPasswordHint().includes(password)).toBe(shown)
   })
 })

@@ -1,5 +1,10 @@
 // The demo accounts the README documents. Their password is a setting (DEMO_PASSWORD).
-export const demoPassword = (): string => process.env.DEMO_PASSWORD || 'tessaly123'
+const DEFAULT_DEMO_PASSWORD = 'tessaly123'
+export const demoPassword = (): string => process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+
+/** How the start banner names the password: the documented default, but never one the operator chose. */
+export const demoPasswordHint = (): string =>
+  process.env.DEMO_PASSWORD ? 'set by DEMO_PASSWORD' : `password ${DEFAULT_DEMO_PASSWORD}`
 
 export const demo = {
   /** Posts errands; has a balance, points and coupons. */
