@@ -1,5 +1,5 @@
 // Times as the client shows them: campus wall-clock time (UTC+8), whatever the machine's zone.
-const CAMPUS_OFFSET_MS = 8 * 3600 * 1000
+export const CAMPUS_OFFSET_MS = 8 * 3600 * 1000
 
 /** "2026-05-01 09:30:00" for an instant in milliseconds. */
 export function timeline(ms: number): string {

@@ -1,6 +1,7 @@
 // The release form's fields per errand kind: what each kind must carry, checked before pricing.
 // Fields of other kinds are dropped, never stored.
 import { Refusal, read, type Fields } from '../lib/http'
+import { CAMPUS_OFFSET_MS, timeline } from '../lib/time'
 import { MAX_TIP_FEN, MIN_TIP_FEN, parseYuan, type TaskKind } from './pricing'
 
 export const KIND_NAMES: Record<TaskKind, string> = { 1: '跑腿代买', 2: '代课', 3: '取快递', 4: '其它任务' }
@@ -62,8 +63,6 @@ export interface TaskDraft {
   tags: string
 }
 
-const CAMPUS_OFFSET_MS = 8 * 3600 * 1000
-
 /** "2026-05-01 09:30:00" (campus wall-clock time, parts may be unpadded) as an instant; null if not a time. */
 export function parseCampusTime(text: string): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim())
@@ -73,13 +72,6 @@ export function parseCampusTime(text: string): number | null {
   const utc = Date.UTC(y, mo - 1, d, h, mi, s)
   if (new Date(utc).getUTCDate() !== d) return null
   return utc - CAMPUS_OFFSET_MS
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-function campusText(ms: number): string {
-  const t = new Date(ms + CAMPUS_OFFSET_MS)
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
 }
 
 export const isKind = (n: unknown): n is TaskKind => n === 1 || n === 2 || n === 3 || n === 4
@@ -123,7 +115,7 @@ export function readTaskForm(fields: Fields, now: number): TaskDraft {
   return {
     type,
     ...texts,
-    endtime: campusText(endAt),
+    endtime: timeline(endAt),
     endAt,
     kg,
     sex,
