@@ -22,6 +22,9 @@ interface Kind {
 const image = (ext: string): Kind => ({ ext, media: 'image' })
 const video = (ext: string): Kind => ({ ext, media: 'video' })
 
+// The same box layout carries HEIC and AVIF photos and QuickTime films; only these brands are MP4.
+const MP4_BRANDS = new Set(['isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'iso8', 'iso9', 'mp41', 'mp42', 'avc1', 'dash', 'M4V ', 'M4VP', 'mmp4', 'MSNV'])
+
 /** What the first bytes say the file is; null for anything we do not take. */
 export function sniff(head: Buffer): Kind | null {
   const at = (offset: number, text: string) => head.subarray(offset, offset + text.length).toString('latin1') === text
@@ -29,7 +32,7 @@ export function sniff(head: Buffer): Kind | null {
   if (at(0, '\x89PNG\r\n\x1a\n')) return image('png')
   if (at(0, 'GIF87a') || at(0, 'GIF89a')) return image('gif')
   if (at(0, 'RIFF') && at(8, 'WEBP')) return image('webp')
-  if (at(4, 'ftyp')) return video('mp4')
+  if (at(4, 'ftyp') && MP4_BRANDS.has(head.subarray(8, 12).toString('latin1'))) return video('mp4')
   if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3 && head.includes('webm', 0, 'latin1')) return video('webm')
   return null
 }
