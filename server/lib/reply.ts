@@ -10,6 +10,5 @@ export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ c
 export const fail = (msg: string, code = 0, data: unknown = null): Envelope => ({ code, msg, data })
 export const signedOut = (msg = '请先登录'): Envelope => ({ code: -1, msg, data: null })
 
-/** Money is kept in fen; replies speak yuan with two decimals. */
+/** Money is kept in fen; replies speak yuan with two decimals (typed amounts: `parseYuan`). */
 export const yuan = (fen: number): string => (fen / 100).toFixed(2)
-export const fen = (yuanValue: unknown): number => Math.round(Number(yuanValue) * 100)

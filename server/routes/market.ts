@@ -4,9 +4,10 @@ import { atomically, type Db } from '../db'
 import { read, Refusal } from '../lib/http'
 import { pictureList } from '../lib/json'
 import { pagedReply } from '../lib/paging'
-import { fail, fen, ok, yuan } from '../lib/reply'
+import { fail, ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { face } from '../lib/users'
+import { parseYuan } from '../rules/pricing'
 
 interface ItemRow {
   id: number
@@ -60,10 +61,9 @@ function listPage(db: Db, viewer: number, fields: Record<string, unknown>, where
 }
 
 function price(v: unknown): number {
-  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!text) throw new Refusal('请填写价格')
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) throw new Refusal('价格格式不正确')
-  const amount = fen(text)
+  if (v === undefined || v === null || (typeof v === 'string' && !v.trim())) throw new Refusal('请填写价格')
+  const amount = parseYuan(v)
+  if (amount === null) throw new Refusal('价格格式不正确')
   if (amount > MAX_PRICE_FEN) throw new Refusal('价格不正确')
   return amount
 }

@@ -3,19 +3,19 @@ import { randomUUID } from 'node:crypto'
 import type { RouteModule } from './index'
 import { atomically } from '../db'
 import { read, Refusal } from '../lib/http'
-import { fen, ok, yuan } from '../lib/reply'
+import { ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { userRow } from '../lib/users'
 import { movePurse } from '../lib/wallet'
+import { parseYuan } from '../rules/pricing'
 
 const MIN_CASH_FEN = 100
 const MAX_CASH_FEN = 5_000_000
 
 function amountOf(v: unknown): number {
-  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!text) throw new Refusal('请输入提现金额')
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) throw new Refusal('提现金额格式不正确')
-  const amount = fen(text)
+  if (v === undefined || v === null || (typeof v === 'string' && !v.trim())) throw new Refusal('请输入提现金额')
+  const amount = parseYuan(v)
+  if (amount === null) throw new Refusal('提现金额格式不正确')
   if (amount < MIN_CASH_FEN) throw new Refusal('提现金额不能少于1元')
   if (amount > MAX_CASH_FEN) throw new Refusal('单次提现金额不能超过50000元')
   return amount
