@@ -1,5 +1,4 @@
 // The wallet: withdrawals and the balance and points logs.
-import { randomUUID } from 'node:crypto'
 import type { RouteModule } from './index'
 import { atomically } from '../db'
 import { read, Refusal } from '../lib/http'
@@ -7,6 +6,7 @@ import { ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { userRow } from '../lib/users'
 import { movePurse } from '../lib/wallet'
+import { stampNumber, unnumbered } from '../rules/ledger'
 import { parseYuan } from '../rules/pricing'
 
 const MIN_CASH_FEN = 100
@@ -39,9 +39,8 @@ const wallet: RouteModule = (_app, ops) => {
       movePurse(db, userId, 'money', -amount, method === 'alipay' ? '提现到支付宝' : '提现到微信', t, '可提现余额不足')
       const { lastInsertRowid } = db
         .prepare('INSERT INTO withdrawals (user_id, ordernum, amount, method, account, account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, randomUUID(), amount, method, account, accountName, timeline(t))
-      // The order number is unique by the row's own id, whatever the clock says.
-      db.prepare('UPDATE withdrawals SET ordernum = ? WHERE id = ?').run(`W${timeline(t).replace(/\D/g, '')}${String(lastInsertRowid).padStart(6, '0')}`, lastInsertRowid)
+        .run(userId, unnumbered(), amount, method, account, accountName, timeline(t))
+      stampNumber(db, 'withdrawals', Number(lastInsertRowid), 'W', t)
     })
     return ok(null, '提现申请已提交')
   })

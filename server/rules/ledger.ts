@@ -58,7 +58,7 @@ export const unnumbered = (): string => randomUUID()
  * Names an order or payment row: prefix, campus time to the second, the row id. Unique by the id,
  * whatever the clock says.
  */
-export function stampNumber(db: Db, table: 'tasks' | 'payment_orders', id: number, prefix: string, now: number): string {
+export function stampNumber(db: Db, table: 'tasks' | 'payment_orders' | 'withdrawals', id: number, prefix: string, now: number): string {
   const number = `${prefix}${timeline(now).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
   db.prepare(`UPDATE ${table} SET ${table === 'tasks' ? 'orderid' : 'ordernum'} = ? WHERE id = ?`).run(number, id)
   return number
