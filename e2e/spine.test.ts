@@ -82,6 +82,35 @@ describe('the launch guide', () => {
   })
 })
 
+describe('the icon font', () => {
+  it('comes as a file of its own, not inside the entry CSS, and draws the login screen\'s icons', async () => {
+    const { page } = await app.phone()
+    const fonts: string[] = []
+    page.on('request', (r) => { if (/\.woff2?$/.test(new URL(r.url()).pathname)) fonts.push(new URL(r.url()).pathname) })
+    await page.goto(`${app.baseUrl}/#/pages/login/index`)
+    await page.waitForSelector(`${topPage('pages/login/index')}[data-shows="screen"]`)
+    await page.evaluate(() => document.fonts.ready)
+    const css = await page.evaluate(async () => {
+      const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+      return (await Promise.all(sheets.map((l) => fetch(l.href).then((r) => r.text())))).join('')
+    })
+    expect(css).not.toContain('data:font')
+    expect(fonts).toHaveLength(1)
+    // Each icon of the screen draws ink in the icon font (an emptied glyph draws none).
+    const inked = await page.evaluate(() => [...document.querySelectorAll('.van-icon')].map((icon) => {
+      const char = getComputedStyle(icon, '::before').content.replace(/"/g, '')
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 32
+      const ctx = canvas.getContext('2d')!
+      ctx.font = '28px vant-icon'
+      ctx.fillText(char, 2, 28)
+      return ctx.getImageData(0, 0, 32, 32).data.some((v, i) => i % 4 === 3 && v > 0)
+    }))
+    expect(inked.length).toBeGreaterThan(0)
+    expect(inked.every(Boolean)).toBe(true)
+  })
+})
+
 describe('every route', () => {
   it('opens by its hash with its title bar text (or its own header), and loads its own code then', async () => {
     const guest = await app.phone()
