@@ -119,6 +119,12 @@ describe('createPagedList', () => {
     expect(ids(list.state.rows)).toEqual([1])
   })
 
+  it('keeps only the records of a page that also holds nulls, texts or lists', async () => {
+    const list = createPagedList<Row>({ fetch: () => Promise.resolve({ code: 1, msg: { data: [null, { id: 1 }, 'x', 7, [2], { id: 3 }] } }), place: 'msg.data' })
+    await list.reload()
+    expect(ids(list.state.rows)).toEqual([1, 3])
+  })
+
   it('takes the rows whatever the code when the caller does not examine it', async () => {
     const list = createPagedList<Row>({ fetch: () => Promise.resolve(reply(rows(4), 0)), place: 'msg.data', checkCode: false })
     await list.reload()

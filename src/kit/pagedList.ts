@@ -22,6 +22,11 @@ export interface PagedListOptions<T> {
   keep?: (row: T) => boolean
 }
 
+/** Only records: a null or a text among the rows would break the row that draws it, and the screen with it. */
+export function recordsOf<T>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter((r) => !!r && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
+}
+
 export function rowsAt<T>(reply: unknown, place: ListPlace): T[] {
   if (!reply || typeof reply !== 'object') return []
   const r = reply as Record<string, unknown>
@@ -29,7 +34,7 @@ export function rowsAt<T>(reply: unknown, place: ListPlace): T[] {
   const inner = place === 'data' ? holder : (holder && typeof holder === 'object'
     ? (holder as Record<string, unknown>)[place === 'msg.data' ? 'data' : place === 'data.newslist' ? 'newslist' : 'list']
     : undefined)
-  return Array.isArray(inner) ? (inner as T[]) : []
+  return recordsOf<T>(inner)
 }
 
 export function createPagedList<T>(options: PagedListOptions<T>) {

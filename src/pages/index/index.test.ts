@@ -88,6 +88,16 @@ describe('home on show', () => {
     expect(page.state.banner).toEqual([])
     expect(page.state.notice).toEqual([])
   })
+
+  it('keeps only the records of banner and notice lists that also hold nulls or texts', async () => {
+    const { page, fake } = home()
+    fake.respond('banner', ok([null, { thumb: '/a.png' }, '/b.png']))
+    fake.respond('notice', ok([{ id: 1, title: '一' }, null, 2]))
+    page.onShow()
+    await settle()
+    expect(page.state.banner).toEqual([{ thumb: '/a.png' }])
+    expect(page.state.notice).toEqual([{ id: 1, title: '一' }])
+  })
 })
 
 describe('profile completeness prompt', () => {

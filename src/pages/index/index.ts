@@ -1,7 +1,7 @@
 // Home tab: banners, the four service entries, the notice bar and the first page of errands by kind.
 import { reactive, toRef } from 'vue'
 import { definePage } from '@/kit/page'
-import { createPagedList } from '@/kit/pagedList'
+import { createPagedList, recordsOf } from '@/kit/pagedList'
 import { wait, WAIT_SHORT_MS } from '@/kit/feedback'
 import { isProfileComplete } from '@/kit/user'
 import { safeTarget } from '@/app/routes'
@@ -28,8 +28,6 @@ export function bannerUrl(banner: Banner): string {
   if (!model) return ''
   return `${model}?id=${encodeURIComponent(String(banner.jumpid ?? ''))}`
 }
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 export default definePage(({ api, ui, nav, platform, route }) => {
   const list = createPagedList<Task>({
@@ -70,7 +68,7 @@ export default definePage(({ api, ui, nav, platform, route }) => {
   // Any reply replaces the strip it fills, whatever its code; no reply keeps what is shown.
   async function fill(key: 'banner' | 'ban' | 'notice', call: Promise<{ data?: unknown } | undefined>) {
     const reply = await call
-    if (reply) state[key] = listOf(reply.data)
+    if (reply) state[key] = recordsOf(reply.data)
   }
 
   function onShow() {
