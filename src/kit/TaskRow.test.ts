@@ -19,7 +19,9 @@ describe('TaskRow', () => {
   it.each<[number, StatusScreen, string, string]>([
     [3, 'home', '待确认', 'green'],
     [3, 'list', '进行中', 'green'],
-    [100, 'home', '已完成', 'grey'],
+    [100, 'home', '已完成', 'plain'],
+    [100, 'list', '已完成', 'grey'],
+    [100, 'taken', '已完成', 'grey'],
   ])('status %i on the %s screen reads %s in %s', (status, screen, label, tone) => {
     const badge = row(task({ status }), screen).find('.task-row__status')
     expect(badge.text()).toBe(label)

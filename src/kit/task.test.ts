@@ -37,6 +37,11 @@ describe('statusTone', () => {
     ['', ''],
   ])('%j is %j', (label, tone) => {
     expect(statusTone(label)).toBe(tone)
+    expect(statusTone(label, 'list')).toBe(tone)
+  })
+
+  it('draws "已完成" in the text colour on home, and the other labels green there too', () => {
+    expect(['待接单', '待确认', '已完成', ''].map((l) => statusTone(l, 'home'))).toEqual(['green', 'green', 'plain', ''])
   })
 })
 

@@ -41,9 +41,9 @@ export function statusLabel(status: unknown, screen: StatusScreen): string {
   return statusRow(status)?.[screen] ?? ''
 }
 
-/** Row labels in green; "已完成" in grey. */
-export function statusTone(label: string): 'green' | 'grey' | '' {
-  if (label === '已完成') return 'grey'
+/** Row labels in green; "已完成" in grey, except on home where it keeps the text colour. */
+export function statusTone(label: string, screen?: StatusScreen): 'green' | 'grey' | 'plain' | '' {
+  if (label === '已完成') return screen === 'home' ? 'plain' : 'grey'
   return label ? 'green' : ''
 }
 
