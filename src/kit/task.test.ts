@@ -22,6 +22,10 @@ describe('statusLabel', () => {
     [undefined, '', '', '', ''],
     ['abc', '', '', '', ''],
     [1.5, '', '', '', ''],
+    [true, '', '', '', ''],
+    [[1], '', '', '', ''],
+    ['0x64', '', '', '', ''],
+    ['1e2', '', '', '', ''],
   ])('status %j', (status, list, home, published, taken) => {
     const screens: StatusScreen[] = ['list', 'home', 'published', 'taken']
     expect(screens.map((s) => statusLabel(status, s))).toEqual([list, home, published, taken])
@@ -103,6 +107,9 @@ describe('detailButtonsFor', () => {
     [4, [], [], []],
     [null, [], [], []],
     ['', [], [], []],
+    [true, [], [], []],
+    [[2], [], [], []],
+    ['0x1', [], [], []],
   ])('status %j', (status, poster, runner, other) => {
     expect(detailButtonsFor(status, 1)).toEqual(poster)
     expect(detailButtonsFor(status, 2)).toEqual(runner)

@@ -31,9 +31,16 @@ const statusRows: Record<number, StatusRow> = {
   101: { list: '', home: '', published: '已完成', taken: '' },
 }
 
+/** A status as the tables know it: a whole number, or its digits as text. Anything else (true, [1], "0x1") is none. */
+function statusCode(status: unknown): number | undefined {
+  if (typeof status === 'number') return Number.isInteger(status) ? status : undefined
+  if (typeof status !== 'string' || !/^\s*-?\d+\s*$/.test(status)) return undefined
+  return Number(status)
+}
+
 function statusRow(status: unknown): StatusRow | undefined {
-  const n = Number(status)
-  return status === '' || status == null || !Number.isFinite(n) ? undefined : statusRows[n]
+  const n = statusCode(status)
+  return n === undefined ? undefined : statusRows[n]
 }
 
 /** The label a screen gives a status; empty where the screen shows none. */
@@ -95,7 +102,7 @@ const detailButtons: Record<number, Record<Viewer, DetailButton[]>> = {
 }
 
 export function detailButtonsFor(status: unknown, ismy: unknown): DetailButton[] {
-  const n = Number(status)
-  if (status === '' || status == null || !Number.isFinite(n)) return []
+  const n = statusCode(status)
+  if (n === undefined) return []
   return detailButtons[n]?.[viewerOf(ismy)] ?? []
 }
