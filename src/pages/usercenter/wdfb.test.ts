@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL } from '@/platform/fake'
+import { mount } from '@vue/test-utils'
+import { createFakePlatform, FAIL, FAKE_BASE } from '@/platform/fake'
+import { createPageContext, createServices, pageHostKey, type PageHost } from '@/kit/page'
+import type { PageHooks } from '@/platform/types'
 import { mountPage, settle, task } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import model from './wdfb'
+import View from './wdfb.vue'
 
 const ROUTE = 'pages/usercenter/wdfb'
 // mytask's code is not examined: rows count even when it is not 1.
@@ -74,5 +78,36 @@ describe('my published errands', () => {
     const { page, fake } = await open()
     page.openTask(page.state.list[0])
     expect(fake.top).toEqual({ route: 'pages/errands/details', query: { id: '1' } })
+  })
+})
+
+describe('my published errands on screen', () => {
+  // Pages are offsets: a task posted between two loads pushes the last one down onto the next page.
+  it('a task that came on two pages leaves no stale row behind once the list is refreshed', async () => {
+    const fake = createFakePlatform()
+    fake.openAt(ROUTE)
+    // The view builds its own model; the container is handed it to drive the hooks.
+    let live: PageHooks = {}
+    const host: PageHost = {
+      context: createPageContext(fake.platform, createServices(fake.platform, () => FAKE_BASE), ROUTE),
+      attach: (m) => { live = m },
+    }
+    const wrapper = mount(View, { global: { provide: { [pageHostKey as symbol]: host }, stubs: { VanTabs: true, VanTab: true } } })
+    const titles = async () => {
+      await settle()
+      await wrapper.vm.$nextTick()
+      return wrapper.findAll('.task-row__first').map((r) => r.text())
+    }
+    const a = task({ id: 1, status: 0, title: 'a' })
+    const b = task({ id: 2, status: 0, title: 'b' })
+    const c = task({ id: 3, status: 0, title: 'c' })
+    const x = task({ id: 4, status: 0, title: 'x' })
+    fake.respondOnce('mytask', page0([a, b]), page0([b, c]), page0([x, a, b]))
+    live.onLoad?.({})
+    expect(await titles()).toEqual(['a', 'b'])
+    live.onReachBottom?.()
+    expect(await titles()).toEqual(['a', 'b', 'b', 'c'])
+    live.onPullDownRefresh?.()
+    expect(await titles()).toEqual(['x', 'a', 'b'])
   })
 })
