@@ -24,8 +24,6 @@ export function certReply(state: CertState, refusedMsg?: string | null): { code:
   }
 }
 
-export const CERT_CODES = { mayApply: 1, pending: 2, approved: 3 } as const
-
 export const mayApply = (state: CertState): boolean => state === 'none' || state === 'refused'
 
 export function approvalTime(now: number, settings: { approveAtOnce: boolean; approveDelayMs: number }): number {
