@@ -350,7 +350,10 @@ export function vantIconSubset({ root }) {
     configResolved(config) { command = config.command; base = config.base },
     transform(code, id) {
       if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null
-      const woff2 = Buffer.from(code.match(/data:font\/woff2;charset=utf-8;base64,([^)]+)\)/)[1], 'base64')
+      const embedded = code.match(/data:font\/woff2;charset=utf-8;base64,([^)]+)\)/)
+      // A Vant upgrade that changes how the font is shipped must stop the build, not ship it whole.
+      if (!embedded || !FONT_FACE.test(code)) throw new Error(`${id}: no embedded vant-icon font face to cut down`)
+      const woff2 = Buffer.from(embedded[1], 'base64')
       const sources = [
         ...filesUnder(join(root, 'src'), ['.vue', '.ts']),
         ...filesUnder(join(root, 'node_modules/vant/es'), ['.mjs']),
