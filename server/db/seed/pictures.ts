@@ -14,13 +14,13 @@ const palettes: [Rgb, Rgb, Rgb][] = [
   [[252, 70, 107], [63, 94, 251], [245, 245, 255]],
 ]
 
-interface Spec {
+interface Sketch {
   width: number
   height: number
   draw(canvas: Canvas): void
 }
 
-function scene(width: number, height: number, seed: number): Spec {
+function scene(width: number, height: number, seed: number): Sketch {
   return {
     width,
     height,
@@ -39,7 +39,7 @@ function scene(width: number, height: number, seed: number): Spec {
   }
 }
 
-function avatar(seed: number): Spec {
+function avatar(seed: number): Sketch {
   return {
     width: 160,
     height: 160,
@@ -52,26 +52,26 @@ function avatar(seed: number): Spec {
   }
 }
 
-const specs: Record<string, Spec> = {
+const sketches: Record<string, Sketch> = {
   'contact-qrcode': {
     width: 300,
     height: 300,
     draw: (c) => codePattern(c, 24, 24, 252, 20260101),
   },
 }
-for (let i = 1; i <= 12; i++) specs[`avatar-${i}`] = avatar(i)
-for (let i = 1; i <= 3; i++) specs[`launch-${i}`] = scene(375, 667, i + 10)
-for (let i = 1; i <= 3; i++) specs[`banner-${i}`] = scene(750, 320, i)
-for (let i = 1; i <= 2; i++) specs[`strip-${i}`] = scene(690, 240, i + 4)
-for (let i = 1; i <= 12; i++) specs[`post-${i}`] = scene(600, 600, i + 20)
-for (let i = 1; i <= 10; i++) specs[`item-${i}`] = scene(500, 500, i + 40)
-for (let i = 1; i <= 4; i++) specs[`notice-${i}`] = scene(700, 360, i + 60)
+for (let i = 1; i <= 12; i++) sketches[`avatar-${i}`] = avatar(i)
+for (let i = 1; i <= 3; i++) sketches[`launch-${i}`] = scene(375, 667, i + 10)
+for (let i = 1; i <= 3; i++) sketches[`banner-${i}`] = scene(750, 320, i)
+for (let i = 1; i <= 2; i++) sketches[`strip-${i}`] = scene(690, 240, i + 4)
+for (let i = 1; i <= 12; i++) sketches[`post-${i}`] = scene(600, 600, i + 20)
+for (let i = 1; i <= 10; i++) sketches[`item-${i}`] = scene(500, 500, i + 40)
+for (let i = 1; i <= 4; i++) sketches[`notice-${i}`] = scene(700, 360, i + 60)
 
 export const SEED_FOLDER = 'seed'
 
 /** The address of a seed picture, as records carry it. */
 export function pic(name: string): string {
-  if (!specs[name]) throw new Error(`no seed picture ${name}`)
+  if (!sketches[name]) throw new Error(`no seed picture ${name}`)
   return `/uploads/${SEED_FOLDER}/${name}.png`
 }
 
@@ -79,11 +79,11 @@ export function pic(name: string): string {
 export function drawSeedPictures(uploadsDir: string): void {
   const dir = join(uploadsDir, SEED_FOLDER)
   mkdirSync(dir, { recursive: true })
-  for (const [name, spec] of Object.entries(specs)) {
+  for (const [name, sketch] of Object.entries(sketches)) {
     const file = join(dir, `${name}.png`)
     if (existsSync(file)) continue
-    const canvas = new Canvas(spec.width, spec.height)
-    spec.draw(canvas)
+    const canvas = new Canvas(sketch.width, sketch.height)
+    sketch.draw(canvas)
     writeFileSync(file, canvas.png())
   }
 }
