@@ -2,10 +2,11 @@
 // page pays for. This build step keeps only the glyphs that the app's sources or Vant's own
 // components can name, and ships them as a small WOFF file next to the other assets.
 //
-// A glyph is kept when its icon name appears as a quoted literal in `src/` or in Vant's
-// components (props defaults such as "cross" or "clear" are literals there); names built at run
-// time ("arrow-" + direction) are listed below. Every other glyph keeps its place in the font
-// but loses its outline, so glyph numbers, metrics and the character map stay as they were.
+// A glyph is kept when its icon name appears as a quoted literal (or as the class
+// "van-icon-<name>") in `src/` or in Vant's components, where props defaults such as "cross" or
+// "clear" are literals; names built at run time ("arrow-" + direction) are listed below. Every
+// other glyph keeps its place in the font but loses its outline, so glyph numbers, metrics and
+// the character map stay as they were.
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
@@ -334,7 +335,11 @@ function filesUnder(dir, ext) {
 export function iconsNamed(css, sources) {
   const chars = new Map([...css.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g)].map((m) => [m[1], parseInt(m[2], 16)]))
   const literals = new Set(BUILT_NAMES)
-  for (const text of sources) for (const m of text.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) literals.add(m[1])
+  for (const text of sources) {
+    for (const m of text.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) literals.add(m[1])
+    // An icon drawn through its class ("van-icon van-icon-star") rather than its name.
+    for (const m of text.matchAll(/van-icon-([a-z0-9-]+)/g)) literals.add(m[1])
+  }
   return new Map([...chars].filter(([name]) => literals.has(name)))
 }
 
