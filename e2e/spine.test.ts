@@ -33,6 +33,23 @@ function recordErrors(page: Page): string[] {
 
 const topPage = (route: string) => `section[data-route="${route}"][aria-hidden="false"]`
 
+/** Vant icons under `scope` whose glyph draws no ink in the icon font (a glyph cut from the subset). */
+async function blankIcons(page: Page, scope: string): Promise<{ drawn: number; blank: string[] }> {
+  await page.evaluate(() => document.fonts.ready)
+  const found = await page.locator(scope).evaluate((root) => [...root.querySelectorAll('.van-icon')].map((icon) => {
+    const char = getComputedStyle(icon, '::before').content.replace(/"/g, '')
+    if (!char || char === 'none') return null
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 32
+    const ctx = canvas.getContext('2d')!
+    ctx.font = '28px vant-icon'
+    ctx.fillText(char, 2, 28)
+    return ctx.getImageData(0, 0, 32, 32).data.some((v, i) => i % 4 === 3 && v > 0) ? '' : icon.className
+  }))
+  const drawn = found.filter((f) => f !== null)
+  return { drawn: drawn.length, blank: drawn.filter((f) => f !== '') as string[] }
+}
+
 async function swipeLeft(page: Page) {
   await page.mouse.move(320, 400)
   await page.mouse.down()
@@ -89,30 +106,20 @@ describe('the icon font', () => {
     page.on('request', (r) => { if (/\.woff2?$/.test(new URL(r.url()).pathname)) fonts.push(new URL(r.url()).pathname) })
     await page.goto(`${app.baseUrl}/#/pages/login/index`)
     await page.waitForSelector(`${topPage('pages/login/index')}[data-shows="screen"]`)
-    await page.evaluate(() => document.fonts.ready)
     const css = await page.evaluate(async () => {
       const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
       return (await Promise.all(sheets.map((l) => fetch(l.href).then((r) => r.text())))).join('')
     })
+    const icons = await blankIcons(page, topPage('pages/login/index'))
+    expect(icons.drawn).toBeGreaterThan(0)
+    expect(icons.blank).toEqual([])
     expect(css).not.toContain('data:font')
     expect(fonts).toHaveLength(1)
-    // Each icon of the screen draws ink in the icon font (an emptied glyph draws none).
-    const inked = await page.evaluate(() => [...document.querySelectorAll('.van-icon')].map((icon) => {
-      const char = getComputedStyle(icon, '::before').content.replace(/"/g, '')
-      const canvas = document.createElement('canvas')
-      canvas.width = canvas.height = 32
-      const ctx = canvas.getContext('2d')!
-      ctx.font = '28px vant-icon'
-      ctx.fillText(char, 2, 28)
-      return ctx.getImageData(0, 0, 32, 32).data.some((v, i) => i % 4 === 3 && v > 0)
-    }))
-    expect(inked.length).toBeGreaterThan(0)
-    expect(inked.every(Boolean)).toBe(true)
   })
 })
 
 describe('every route', () => {
-  it('opens by its hash with its title bar text (or its own header), and loads its own code then', async () => {
+  it('opens by its hash with its title bar text (or its own header) and icons that draw, and loads its own code then', async () => {
     const guest = await app.phone()
     const entryScripts = recordScripts(guest.page)
     await guest.page.goto(`${app.baseUrl}/#/pages/login/index`)
@@ -151,6 +158,8 @@ describe('every route', () => {
       } else if ((await titleBar.count()) !== 1) {
         problems.push(`${entry.route}: no title bar`)
       }
+      const { blank } = await blankIcons(page, topPage(entry.route))
+      if (blank.length) problems.push(`${entry.route}: icons without a glyph: ${blank.join(', ')}`)
       const shows = await section.getAttribute('data-shows')
       if (shows !== (existsSync(`src/${entry.route}.vue`) ? 'screen' : 'placeholder')) problems.push(`${entry.route}: shows ${shows}`)
       if (errors.length > errorsBefore) problems.push(`${entry.route}: ${errors.slice(errorsBefore).join('; ')}`)
