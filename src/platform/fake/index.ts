@@ -163,7 +163,7 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
     storage: {
       get: (k) => (store.has(k) ? JSON.parse(store.get(k)!) : '') as never,
       getAsync: (k) => Promise.resolve((store.has(k) ? JSON.parse(store.get(k)!) : '') as never),
-      set: (k, v) => { store.set(k, JSON.stringify(v)) },
+      set: (k, v) => { store.set(k, JSON.stringify(v ?? null)) },
       remove: (k) => { store.delete(k) },
     },
     webviewStorage: {

@@ -29,3 +29,11 @@ it('the guide web view keeps "img" apart from the app keys', () => {
   expect(web.get('img')).toBe('')
   expect(app.get('token')).toBe('')
 })
+
+it('a value written as undefined reads back the same on the web and in the fake used by tests', async () => {
+  localStorage.clear()
+  const { createFakePlatform } = await import('@/platform/fake')
+  const stores = [createStorage(localStorage, () => {}), createFakePlatform().platform.storage]
+  for (const s of stores) s.set('user', undefined as never)
+  expect(stores.map((s) => s.get('user'))).toEqual([null, null])
+})
