@@ -10,9 +10,6 @@ export const taskKinds = [
   { type: 4, tab: '其它任务', heading: '其它' },
 ] as const
 
-/** Kinds that have tag lists (`tasktags`). */
-export const taggedKinds = [1, 3, 4] as const
-
 export type StatusScreen = 'list' | 'home' | 'published' | 'taken'
 
 interface StatusRow {
