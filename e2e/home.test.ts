@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp } from './harness'
+import { STORAGE_PREFIX } from '../src/platform/web/storage'
 
 type App = Awaited<ReturnType<typeof startApp>>
 let app: App
@@ -35,6 +36,21 @@ describe('home', () => {
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0)
     expect(await rows.count()).toBeLessThanOrEqual(10)
     expect(await rows.first().locator('.task-row__time').innerText()).toMatch(/^发布时间:/)
+
+    // The rows are the service's first page, each with the first line of its kind and the home
+    // label of its status (3 reads "待确认" here, where the errand list says "进行中").
+    const token = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}token`)) ?? '""') as string
+    const served = (await (await fetch(`${app.baseUrl}/api/index/tasklist?page=1&limit=10&type=0`, { headers: { Authorization: `bearer ${token}` } })).json()) as
+      { msg: { data: { type: number; status: number; title: string }[] } }
+    const HOME_LABELS: Record<number, string> = { 1: '待接单', 2: '进行中', 3: '待确认', 100: '已完成' }
+    const FIRST_LINES: Record<number, string> = { 2: '帮忙代课', 3: '帮忙取快递' }
+    const expected = served.msg.data.map((t) => [FIRST_LINES[t.type] ?? t.title, HOME_LABELS[t.status] ?? ''])
+    expect(served.msg.data.some((t) => t.status === 3)).toBe(true)
+    const shown = await rows.evaluateAll((els) => els.map((el) => [
+      el.querySelector('.task-row__first')?.textContent?.trim() ?? '',
+      el.querySelector('.task-row__status')?.textContent?.trim() ?? '',
+    ]))
+    expect(shown).toEqual(expected)
 
     // The notice bar moves on to the next title after five seconds.
     const track = home.locator('.home__notices .van-swipe__track')
