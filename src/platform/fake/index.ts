@@ -198,7 +198,13 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
       },
     },
     media: {
-      chooseImage: (o) => { imageRequests.push({ count: o?.count }); return Promise.resolve(imageAnswers.length ? imageAnswers.shift()! : null) },
+      chooseImage: (o) => {
+        imageRequests.push({ count: o?.count })
+        // Like the phone's chooser: never more pictures than the count allows (9 by default).
+        const limit = o?.count && o.count > 0 ? Math.floor(o.count) : 9
+        const picked = imageAnswers.length ? imageAnswers.shift()! : null
+        return Promise.resolve(picked ? picked.slice(0, limit) : null)
+      },
       chooseVideo: () => Promise.resolve(videoAnswers.length ? videoAnswers.shift()! : null),
       previewImage: (o) => { previews.push(o) },
       saveImageToAlbum: (url) => { saved.push(url); return Promise.resolve(true) },
