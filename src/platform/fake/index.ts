@@ -7,7 +7,7 @@ import type {
 import type { StorageKey } from '@/service/keys'
 import { catalogue, type OperationName } from '@/service/api'
 import { parseQuery, resolveTarget } from '@/app/routes'
-import { pageEntry } from '@/app/pages'
+import { isRegisteredRoute, pageEntry } from '@/app/pages'
 import { sanitizeHtml } from '../sanitize'
 
 export const FAKE_BASE = 'https://service.test/'
@@ -132,7 +132,10 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
     nav: {
       navigateTo(url) {
         navigations.push({ kind: 'navigateTo', url })
-        stack.push(resolveTarget(top().route, url))
+        const target = resolveTarget(top().route, url)
+        // The phone opens nothing for a route it does not know; a test must not pass on one.
+        if (!isRegisteredRoute(target.route)) throw new Error(`navigateTo a page that is not registered: ${target.route}`)
+        stack.push(target)
       },
       navigateBack(delta = 1) {
         navigations.push({ kind: 'navigateBack', url: String(delta) })
