@@ -39,10 +39,17 @@ describe('header modes', () => {
     expect(fake.requests[0].header).not.toHaveProperty('Authorization')
   })
 
-  it('weixin sends the stored getip reply in REMOTE_ADDR', async () => {
-    const { fake, api } = setup({ token: 'T', REMOTE_ADDR: { code: 1, data: { ip: '1.2.3.4' } } })
+  it.each([
+    [{ code: 1, data: { ip: '1.2.3.4' } }, '1.2.3.4'],
+    [{ code: 1, msg: '获取成功', data: '10.0.0.9' }, '10.0.0.9'],
+    // No address in it: the reply itself, as text that a header can carry.
+    [{ code: 1, msg: '获取成功', data: null }, encodeURIComponent('{"code":1,"msg":"获取成功","data":null}')],
+    ['10.0.0.1\n', encodeURIComponent('10.0.0.1\n')],
+  ])('weixin sends the stored getip reply %j in REMOTE_ADDR as %j', async (stored, header) => {
+    const { fake, api } = setup({ token: 'T', REMOTE_ADDR: stored })
     await api.weixin({ id: 5 })
-    expect(fake.requests[0].header.REMOTE_ADDR).toBe('1.2.3.4')
+    expect(fake.requests[0].header.REMOTE_ADDR).toBe(header)
+    expect(() => new Headers(fake.requests[0].header)).not.toThrow()
   })
 })
 

@@ -17,6 +17,10 @@ export type GlobalRequest = (path: string, method: HttpMethod, fields?: Fields, 
 
 /** How the stored `getip` reply travels in the "REMOTE_ADDR" header: its address when it has one. */
 export function remoteAddrHeader(stored: unknown): string {
+  return headerText(remoteAddr(stored))
+}
+
+function remoteAddr(stored: unknown): string {
   if (stored === '' || stored == null) return ''
   if (typeof stored === 'string') return stored
   if (typeof stored === 'object' && 'data' in stored) {
@@ -25,6 +29,11 @@ export function remoteAddrHeader(stored: unknown): string {
     if (data && typeof data === 'object' && 'ip' in data) return String((data as { ip: unknown }).ip)
   }
   return JSON.stringify(stored)
+}
+
+/** A header value fetch accepts: anything beyond printable ASCII (a Chinese `msg`) is percent-encoded. */
+function headerText(text: string): string {
+  return /^[\x20-\x7e]*$/.test(text) ? text : encodeURIComponent(text)
 }
 
 export function headersFor(mode: HeaderMode | number, storage: Platform['storage']): Record<string, string> {
