@@ -7,6 +7,10 @@ import { join } from 'node:path'
 const dist = 'dist'
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const entry = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+// Fonts the entry stylesheets point at (the icon font): fetched as soon as the first icon draws.
+for (const css of entry.filter((f) => f.endsWith('.css'))) {
+  for (const m of readFileSync(join(dist, css), 'utf8').matchAll(/url\(\/?(assets\/[^)]+\.woff2?)\)/g)) entry.push(m[1])
+}
 
 function size(file) {
   const body = readFileSync(join(dist, file))
