@@ -53,4 +53,3 @@ export const tabBar = {
 
 export const iconFontUrl = 'static/img/font_823462_v2drz0fv1zl.ttf'
 export const launchGuideUrl = 'hybrid/html/advertise/advertise.html'
-export const errorPageUrl = 'hybrid/html/error.html'

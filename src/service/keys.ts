@@ -24,8 +24,3 @@ export interface StoredValues {
 }
 
 export type StorageKey = keyof StoredValues
-
-export const storageKeys: readonly StorageKey[] = [
-  'token', 'client', 'REMOTE_ADDR', 'user', 'school', 'yhq', 'indexs', 'current', 'gsxx',
-  'dluser', 'types', 'sfdl', 'dlzt', 'reg', 'area_data',
-]
