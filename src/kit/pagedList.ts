@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { Feedback } from '@/platform/types'
 import { isCode } from '@/service/codes'
 import { PAGE_LIMIT } from './feedback'
+import { isRecord } from './record'
 
 export type ListPlace = 'msg.data' | 'data' | 'data.newslist' | 'data.list'
 
@@ -24,7 +25,7 @@ export interface PagedListOptions<T> {
 
 /** Only records: a null or a text among the rows would break the row that draws it, and the screen with it. */
 export function recordsOf<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter((r) => !!r && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
+  return Array.isArray(list) ? ((list.filter((r) => isRecord(r)) as T[])) : []
 }
 
 export function rowsAt<T>(reply: unknown, place: ListPlace): T[] {

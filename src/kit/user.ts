@@ -1,6 +1,7 @@
 // The signed-in user's record: the profile completeness test and the rules of its stored copy.
 import type { KeyValueStorage } from '@/platform/types'
 import type { UserRecord } from '@/service/records'
+import { isRecord } from './record'
 
 /** The members the home screen insists on before the user may carry on. */
 export const requiredProfile = ['nickname', 'schoolid', 'tel'] as const
@@ -17,11 +18,11 @@ export function isProfileComplete(record: unknown): boolean {
  * Replaced whole, never merged: only the user centre and the balance screen call this.
  */
 export function rememberUser(storage: KeyValueStorage, data: unknown): void {
-  storage.set('user', data && typeof data === 'object' && !Array.isArray(data) ? (data as UserRecord) : null)
+  storage.set('user', isRecord<UserRecord>(data) ? data : null)
 }
 
 /** The stored copy, or null when none was kept (a fresh install or a reply without a record). */
 export function storedUser(storage: KeyValueStorage): UserRecord | null {
   const v = storage.get('user')
-  return v && typeof v === 'object' && !Array.isArray(v) ? v : null
+  return isRecord<UserRecord>(v) ? v : null
 }

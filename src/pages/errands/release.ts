@@ -5,7 +5,8 @@ import { definePage } from '@/kit/page'
 import { msgOf, withLoading } from '@/kit/feedback'
 import { sexLimits, taskKinds } from '@/kit/task'
 import { isCode } from '@/service/codes'
-import type { Campus, ChosenCoupon, Tag, TaskKind, UserRecord } from '@/service/records'
+import type { Campus, ChosenCoupon, Tag, TaskKind } from '@/service/records'
+import { storedUser } from '@/kit/user'
 
 /** A form holds only what was set; an input never touched is not sent. */
 export interface ReleaseForm {
@@ -111,7 +112,6 @@ function kindOf(lb: unknown): TaskKind | null {
 }
 
 export default definePage(({ api, ui, nav, storage, platform }) => {
-  const storedUser = storage.get('user')
   const storedSchool = campusOf(storage.get('school'))
 
   const state = reactive({
@@ -135,7 +135,7 @@ export default definePage(({ api, ui, nav, storage, platform }) => {
     yhq3: '' as number | string,
     yhq4: '' as number | string,
     xqu: '',
-    user: (storedUser && typeof storedUser === 'object' ? storedUser : null) as UserRecord | null,
+    user: storedUser(storage),
     /** The date-time picker that is open, if any. */
     picking: null as null | { kind: TaskKind; field: TimeField },
     /** Free space under the footer while the soft keyboard is open. */

@@ -3,15 +3,12 @@
 // does not know yet is bound to a phone account.
 import type { OAuthProvider, ProviderProfile } from '@/platform/types'
 import type { BindKind } from '@/service/keys'
+import { isRecord } from '@/kit/record'
 
 /** Relative to "pages/login/": the home tab. */
 export const HOME_TAB = '../index/index'
 
 export const BIND_KIND: Record<OAuthProvider, BindKind> = { weixin: 'bindweixin', qq: 'bindqq' }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 /**
  * `openid`, `thumb`, `nickname` and `sex` from the profile; a member the provider did not

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import type { Query } from '@/platform/types'
 import type { Notice } from '@/service/records'
+import { isRecord } from '@/kit/record'
 
 export default definePage(({ api }) => {
   const state = reactive({ xq: {} as Partial<Notice> })
@@ -11,7 +12,7 @@ export default definePage(({ api }) => {
     const reply = await api.notice({ id: query.id ?? '' })
     if (!reply) return
     const data = reply.data
-    state.xq = data && typeof data === 'object' && !Array.isArray(data) ? data : {}
+    state.xq = isRecord<typeof state.xq>(data) ? data : {}
   }
 
   return { state, onLoad }

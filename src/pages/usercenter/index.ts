@@ -5,6 +5,7 @@ import { msgOf, wait, WAIT_AFTER_ACTION_MS, withLoading } from '@/kit/feedback'
 import { rememberUser } from '@/kit/user'
 import { isCode } from '@/service/codes'
 import type { UserRecord } from '@/service/records'
+import { isRecord } from '@/kit/record'
 
 export interface Entry {
   label: string
@@ -37,8 +38,6 @@ export const entryGroups: readonly (readonly Entry[])[] = [
 
 export const LOGIN = '../login/index'
 
-const isRecord = (v: unknown): v is UserRecord => !!v && typeof v === 'object' && !Array.isArray(v)
-
 export default definePage(({ api, ui, nav, storage }) => {
   const state = reactive({
     /** Until the first reply an empty record, so the card is drawn with empty texts; null is "未登录". */
@@ -48,7 +47,7 @@ export default definePage(({ api, ui, nav, storage }) => {
   async function onShow() {
     const reply = await api.userinfo()
     if (!reply) return
-    state.user = isRecord(reply.data) ? reply.data : null
+    state.user = isRecord<UserRecord>(reply.data) ? reply.data : null
     rememberUser(storage, reply.data)
   }
 

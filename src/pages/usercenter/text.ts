@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import type { Query } from '@/platform/types'
 import type { ContentPage } from '@/service/records'
+import { isRecord } from '@/kit/record'
 
 export default definePage(({ api }) => {
   const state = reactive({
@@ -17,7 +18,7 @@ export default definePage(({ api }) => {
   async function onLoad(query: Query) {
     const reply = await api.pages({ id: query.id })
     const data = reply?.data
-    if (data && typeof data === 'object' && !Array.isArray(data)) state.xq = data
+    if (isRecord<ContentPage>(data)) state.xq = data
   }
 
   return { state, onLoad }

@@ -5,6 +5,7 @@ import { msgOf, wait, WAIT_SHORT_MS, withLoading } from '@/kit/feedback'
 import { useSwipeBack } from '@/kit/swipeBack'
 import { isCode, sameCode } from '@/service/codes'
 import type { Campus, UserRecord } from '@/service/records'
+import { isRecord } from '@/kit/record'
 
 export const NO_CAMPUS: Campus = { id: '-1', name: '请选择' }
 export const HOME = '../index/index'
@@ -16,7 +17,6 @@ export const MONTHS = range(1, 12)
 const allDays = () => range(1, 31)
 const FIRST_YEAR_INDEX = 5
 
-const isRecord = (v: unknown): v is UserRecord => !!v && typeof v === 'object' && !Array.isArray(v)
 const isCampus = (v: unknown): v is Campus => !!v && typeof v === 'object' && 'id' in v && typeof (v as Campus).name === 'string'
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 
@@ -56,7 +56,7 @@ export default definePage(({ api, ui, nav, uploader }) => {
     const identity = api.shimingget()
     const record = await info
     if (record) {
-      state.user = isRecord(record.data) ? record.data : {}
+      state.user = isRecord<UserRecord>(record.data) ? record.data : {}
       const found = campusIndex(state.user.schoolid)
       if (found > 0) state.gendersIndex = found
     }
@@ -113,7 +113,7 @@ export default definePage(({ api, ui, nav, uploader }) => {
     ui.toast(msgOf(reply))
     // A refused update keeps the form as typed, so the user can correct it instead of starting over.
     if (!isCode(reply, 1)) return
-    if (isRecord(reply.data)) state.user = reply.data
+    if (isRecord<UserRecord>(reply.data)) state.user = reply.data
     await wait(WAIT_SHORT_MS)
     nav.switchTab(HOME)
   }
