@@ -31,3 +31,19 @@ describe('picture chooser', () => {
     expect(paths.map((p) => (files.get(p) as File).name)).toEqual(names.slice(0, expected))
   })
 })
+
+describe('saving a picture', () => {
+  it.each([
+    ['/uploads/qr.png', true],
+    ['blob:abc', true],
+    ['https://elsewhere.example/qr.png', false],
+  ])('%s is saved: %s (a link elsewhere would leave the app)', async (url, saved) => {
+    const clicked: string[] = []
+    const follow = (e: Event) => { clicked.push((e.target as HTMLAnchorElement).download); e.preventDefault() }
+    document.addEventListener('click', follow, true)
+    const media = createMedia(new Map(), createOverlays())
+    expect(await media.saveImageToAlbum(url)).toBe(saved)
+    document.removeEventListener('click', follow, true)
+    expect(clicked).toHaveLength(saved ? 1 : 0)
+  })
+})

@@ -51,6 +51,10 @@ export function createMedia(files: ChosenFiles, overlays: Overlays): Media {
 
   async function saveImageToAlbum(url: string): Promise<boolean> {
     try {
+      // A browser downloads only its own origin's files; for any other it would follow the link
+      // and leave the app, so such a picture is not saved.
+      const target = new URL(url, location.href)
+      if (!['blob:', 'data:'].includes(target.protocol) && target.origin !== location.origin) return false
       const a = document.createElement('a')
       a.href = url
       a.download = fileName(url)
