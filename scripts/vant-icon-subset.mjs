@@ -345,7 +345,7 @@ export function iconsNamed(css, sources) {
 
 const FONT_FACE = /@font-face\{[^}]*font-family:vant-icon;[^}]*\}/
 
-/** Vite plugin: Vant's icon CSS gets a font face that points at the subset file. */
+/** Vite plugin: in a build, Vant's icon CSS gets a font face that points at the subset file. */
 export function vantIconSubset({ root }) {
   let command = 'build'
   let base = '/'
@@ -354,7 +354,8 @@ export function vantIconSubset({ root }) {
     enforce: 'pre',
     configResolved(config) { command = config.command; base = config.base },
     transform(code, id) {
-      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null
+      // The dev server keeps the whole font: an icon added while it runs draws at once.
+      if (command !== 'build' || !/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null
       const embedded = code.match(/data:font\/woff2;charset=utf-8;base64,([^)]+)\)/)
       // A Vant upgrade that changes how the font is shipped must stop the build, not ship it whole.
       if (!embedded || !FONT_FACE.test(code)) throw new Error(`${id}: no embedded vant-icon font face to cut down`)
@@ -367,16 +368,10 @@ export function vantIconSubset({ root }) {
       const byChar = glyphsByChar(font.tables.cmap)
       const named = iconsNamed(code, sources)
       const woff = subsetWoff(font, [...named.values()].map((c) => byChar.get(c)).filter((g) => g !== undefined))
-      let url
-      if (command === 'build') {
-        // Named by its content, like Vite's own assets, so a changed subset is never served stale.
-        const fileName = `assets/vant-icon-${createHash('sha256').update(woff).digest('hex').slice(0, 8)}.woff`
-        this.emitFile({ type: 'asset', fileName, source: woff })
-        url = base + fileName
-      } else {
-        url = `data:font/woff;base64,${woff.toString('base64')}`
-      }
-      const face = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url(${url}) format("woff")}`
+      // Named by its content, like Vite's own assets, so a changed subset is never served stale.
+      const fileName = `assets/vant-icon-${createHash('sha256').update(woff).digest('hex').slice(0, 8)}.woff`
+      this.emitFile({ type: 'asset', fileName, source: woff })
+      const face = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url(${base}${fileName}) format("woff")}`
       return { code: code.replace(FONT_FACE, face), map: null }
     },
   }
