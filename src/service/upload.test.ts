@@ -19,10 +19,15 @@ describe('upload', () => {
     expect(fake.uploads[0]).toMatchObject({ url: `${FAKE_BASE}index/upload`, filePath: 'blob:one', name: 'file', header, timeout: 60000 })
   })
 
-  it('a failed upload gives null and is logged', async () => {
+  it.each([
+    ['no answer', FAIL],
+    ['a refusal without a token', { status: 401, body: '请先登录' }],
+    ['a refused file type', { status: 415, body: '只能上传图片或视频' }],
+  ] as const)('%s gives null and is logged without the token', async (_, answer) => {
     const { fake, uploader } = setup({ token: 'SECRET' })
-    fake.answerUpload(FAIL)
+    fake.answerUpload(answer)
     expect(await uploader.upload('blob:one')).toBeNull()
+    expect(fake.logs).toHaveLength(1)
     expect(fake.logs.join('')).not.toContain('SECRET')
   })
 

@@ -30,6 +30,12 @@ export function createUploader(platform: Platform, base: () => string): Uploader
       platform.device.log('upload failed', result.error)
       return null
     }
+    // A refusal ("请先登录", a wrong file type) also arrives as plain text; taken as an address it
+    // would put a broken picture into the form, so only a success status counts as an upload.
+    if (result.status < 200 || result.status > 299) {
+      platform.device.log(`upload refused: HTTP ${result.status}`)
+      return null
+    }
     return result.body
   }
 

@@ -28,6 +28,8 @@ type Answer = unknown | ((req: SentRequest) => unknown)
 /** A scripted reply meaning "the transport failed". */
 export const FAIL = Symbol('transport failure')
 
+type UploadAnswer = string | typeof FAIL | { status: number; body: string }
+
 interface Deferred {
   resolve(body: unknown): void
   fail(): void
@@ -60,7 +62,7 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
   const deferred = new Map<string, ((d: Deferred) => void)[]>()
   const requests: SentRequest[] = []
   const uploads: UploadRequest[] = []
-  const uploadAnswers: (string | typeof FAIL)[] = []
+  const uploadAnswers: UploadAnswer[] = []
   const store = new Map<string, string>()
   const webStore = new Map<string, string>()
   const toasts: string[] = []
@@ -197,7 +199,8 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
       upload(req: UploadRequest): Promise<UploadResult> {
         uploads.push({ ...req, header: { ...req.header } })
         const answer = uploadAnswers.length ? uploadAnswers.shift()! : FAIL
-        return Promise.resolve(answer === FAIL ? { ok: false, error: 'failed' } : { ok: true, status: 200, body: answer })
+        if (answer === FAIL) return Promise.resolve({ ok: false, error: 'failed' })
+        return Promise.resolve(typeof answer === 'string' ? { ok: true, status: 200, body: answer } : { ok: true, ...answer })
       },
     },
     media: {
@@ -272,7 +275,8 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
       return new Promise((resolve) => deferred.set(key(op), [...(deferred.get(key(op)) ?? []), resolve]))
     },
     uploads,
-    answerUpload(...answers: (string | typeof FAIL)[]) { uploadAnswers.push(...answers) },
+    /** An address (status 200), a reply with its status, or FAIL. */
+    answerUpload(...answers: UploadAnswer[]) { uploadAnswers.push(...answers) },
     answerImages(...answers: (string[] | null)[]) { imageAnswers.push(...answers) },
     answerVideo(...answers: (string | null)[]) { videoAnswers.push(...answers) },
     imageRequests,
