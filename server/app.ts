@@ -50,7 +50,13 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
 
   const app = Fastify({
     logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.client', 'req.headers.cookie'], ...(options.logStream ? { stream: options.logStream } : {}) }
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization', 'req.headers.client', 'req.headers.cookie'],
+          // Query strings stay out of the log: `loginSf` signs in with an open id sent there.
+          serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     bodyLimit: 1024 * 1024,
   })

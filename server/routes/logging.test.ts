@@ -4,7 +4,7 @@ import { demoPasswordHint } from '../db/seed/demo'
 import { testApp } from '../test/app'
 
 describe('service log', () => {
-  it('carries the SMS code but no token or password', async () => {
+  it('carries the SMS code but no token, password or sign-in open id', async () => {
     const lines: string[] = []
     const t = await testApp({ logger: true, logStream: { write: (line) => lines.push(line) } })
     try {
@@ -13,11 +13,13 @@ describe('service log', () => {
       await t.post('user/userinfo', token, { nickname: 'x' })
       await t.post('sendsms', null, { tel: '13912345678', action: 'login' })
       await t.get('user/nothing', token)
+      await t.get('login', null, { type: 'weixin', openid: 'wx-open-id-secret' })
       const log = lines.join('')
       expect(log).toContain(`sandbox SMS code ${t.deps.sms.peek('13912345678')}`)
       expect(log).toContain('/api/user/userinfo')
       expect(log).not.toContain(token)
       expect(log).not.toContain('tessaly123')
+      expect(log).not.toContain('wx-open-id-secret')
     } finally {
       await t.app.close()
     }
