@@ -1,0 +1,59 @@
+// Push through the sandbox stream: when the runner takes an errand, the poster's phone, open on
+// the home tab, receives the task id, says "push receive" and opens that errand's details.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, type RunningApp } from './harness'
+import { demoPassword } from '../server/db/seed/demo'
+
+const POSTER = '13800000001'
+const RUNNER = '13800000002'
+
+let app: RunningApp
+beforeAll(async () => { app = await startApp() })
+afterAll(async () => { await app?.close() })
+
+const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+
+/** The service's own calls, beside the screens, with tokens of the test's own (no device of theirs). */
+async function call(path: string, token: string | null, body?: Record<string, unknown>) {
+  const res = await fetch(`${app.baseUrl}/api/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as { code: unknown; msg: unknown; data: unknown }
+}
+
+async function token(tel: string): Promise<string> {
+  return String((await call('login', null, { tel, password: demoPassword() })).data)
+}
+
+/** Tomorrow at noon, campus time, as the release form writes it. */
+function tomorrow(): string {
+  const d = new Date(Date.now() + 8 * 3600_000 + 24 * 3600_000)
+  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 12:00`
+}
+
+it('opens the errand details on the poster\'s phone when the runner takes it', async () => {
+  const { page } = await app.phone({ signedInAs: POSTER })
+  await page.goto(app.baseUrl)
+  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
+  // The home tab's requests carry this phone's client id, which ties the device to the poster.
+  await page.locator('.task-row').first().waitFor({ timeout: 15_000 })
+
+  const poster = await token(POSTER)
+  const added = await call('user/task', poster, {
+    action: 'add', type: 4, title: '帮忙搬书', content: '三楼到一楼', address: '图书馆', name: '王同学', tel: '13912345678',
+    endtime: tomorrow(), money: 5, usescore: 0,
+  })
+  expect(added.code).toBe(1)
+  const id = Number(added.data)
+  expect((await call('user/task', poster, { action: 'pay', id, paytype: 'money' })).code).toBe(1)
+
+  const taken = await call('user/task', await token(RUNNER), { action: 'get', id })
+  expect(taken.code).toBe(1)
+
+  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe(`#/pages/errands/details?id=${id}`)
+  await page.getByText('push receive').first().waitFor({ timeout: 5_000 })
+  await page.locator('[data-route="pages/errands/details"]').last().getByText('帮忙搬书').waitFor({ timeout: 10_000 })
+})
