@@ -66,13 +66,17 @@ describe('home', () => {
     }, { timeout: 10_000 }).toBe(true)
     expect(await home.locator('.home__tab--on').innerText()).toBe('代Ke')
 
+    // The rows of "代Ke" stay until the reply for "全部" arrives: wait for the rows of "全部" themselves.
     await home.locator('.home__tab', { hasText: '全部' }).click()
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect.poll(() => rows.locator('.task-row__first').allInnerTexts(), { timeout: 10_000 }).toEqual(expected.map(([first]) => first))
 
     // Scrolled past everything above them, the tabs stay at the top; scrolled back, they move again.
     const scroller = home.locator('.tsl-scroll')
     const tabsFixed = () => home.locator('.home__tabs').evaluate((el) => el.classList.contains('home__tabs--fixed'))
-    await scroller.evaluate((el) => el.scrollTo(0, (el.querySelector('.home__header') as HTMLElement).offsetHeight + 20))
+    const pastHeader = (el: Element) => (el.querySelector('.home__header') as HTMLElement).offsetHeight + 20
+    // A scroll is clamped to the content's height: only scroll once the page is tall enough.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight >= (el.querySelector('.home__header') as HTMLElement).offsetHeight + 20), { timeout: 10_000 }).toBe(true)
+    await scroller.evaluate((el, past) => el.scrollTo(0, past), await scroller.evaluate(pastHeader))
     await expect.poll(tabsFixed).toBe(true)
     expect(await home.locator('.home__tabs').evaluate((el) => el.getBoundingClientRect().top)).toBe(0)
     await scroller.evaluate((el) => el.scrollTo(0, 0))

@@ -1,10 +1,11 @@
 // Settings of the build: identity, window defaults, tab bar, time-outs and the service address.
+import { ROUTES, type Route } from '@/lib/routes'
 
 export const appName = 'Tessaly'
 export const versionName = '1.0.0'
 export const versionCode = '100'
 export const description = '专注打造服务大学生的生态圈'
-export const entryPage = 'pages/login/index'
+export const entryPage: Route = ROUTES.login
 export const brandBlue = '#14A4FB'
 
 /**
@@ -32,7 +33,7 @@ export function baseUrl(): string {
 
 export interface TabItem {
   text: string
-  pagePath: string
+  pagePath: Route
   icon: string
   selectedIcon: string
 }
@@ -43,11 +44,11 @@ export const tabBar = {
   color: '#7A7E83',
   selectedColor: '#3177DF',
   items: [
-    { text: '首页', pagePath: 'pages/index/index', icon: 'static/tab/home.svg', selectedIcon: 'static/tab/home-on.svg' },
-    { text: '推广', pagePath: 'pages/shop/index', icon: 'static/tab/share.svg', selectedIcon: 'static/tab/share-on.svg' },
-    { text: '发布', pagePath: 'pages/errands/release', icon: 'static/tab/release.svg', selectedIcon: 'static/tab/release.svg' },
-    { text: '动态', pagePath: 'pages/dynamic/index', icon: 'static/tab/feed.svg', selectedIcon: 'static/tab/feed-on.svg' },
-    { text: '我的', pagePath: 'pages/usercenter/index', icon: 'static/tab/me.svg', selectedIcon: 'static/tab/me-on.svg' },
+    { text: '首页', pagePath: ROUTES.home, icon: 'static/tab/home.svg', selectedIcon: 'static/tab/home-on.svg' },
+    { text: '推广', pagePath: ROUTES.promotion, icon: 'static/tab/share.svg', selectedIcon: 'static/tab/share-on.svg' },
+    { text: '发布', pagePath: ROUTES.release, icon: 'static/tab/release.svg', selectedIcon: 'static/tab/release.svg' },
+    { text: '动态', pagePath: ROUTES.feed, icon: 'static/tab/feed.svg', selectedIcon: 'static/tab/feed-on.svg' },
+    { text: '我的', pagePath: ROUTES.userCentre, icon: 'static/tab/me.svg', selectedIcon: 'static/tab/me-on.svg' },
   ] satisfies TabItem[],
 }
 

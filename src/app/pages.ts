@@ -1,9 +1,10 @@
 // The page registry: the app's 48 pages, in registration order (the first is the entry page).
 // A page's code is loaded when it is first opened.
 import type { Component } from 'vue'
+import type { Route } from '@/lib/routes'
 
 export interface PageEntry {
-  route: string
+  route: Route
   /** Title bar text; empty where the page sets it or draws its own header. */
   title: string
   /** The platform title bar is hidden; the page draws whatever header it has. */
@@ -65,7 +66,7 @@ export const pages: readonly PageEntry[] = [
   { route: 'pages/usercenter/wdrw', title: '我的任务', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
 ]
 
-const byRoute = new Map(pages.map((p) => [p.route, p]))
+const byRoute = new Map<string, PageEntry>(pages.map((p) => [p.route, p]))
 
 export function pageEntry(route: string): PageEntry | undefined {
   return byRoute.get(route)

@@ -3,16 +3,15 @@
 import type { Platform } from '@/platform/types'
 import type { Services } from '@/kit/page'
 import { iconFontUrl, launchGuideUrl } from './config'
+import { ROUTES, to } from '@/lib/routes'
 
 /** The tab bar's middle button; the shell decides what it opens. */
 export const MID_BUTTON_EVENT = 'tabBarMidButtonTap'
-export const RELEASE_ROUTE = '/pages/errands/release'
-export const TASK_DETAILS_ROUTE = '/pages/errands/details'
 export const GUIDE_WEBVIEW = { id: '本地地址', zIndex: 999, fadeIn: 500 }
 
 function openTask(platform: Platform, payload: unknown) {
   const id = typeof payload === 'string' ? payload.trim() : ''
-  if (id) platform.nav.navigateTo(`${TASK_DETAILS_ROUTE}?id=${encodeURIComponent(id)}`)
+  if (id) platform.nav.navigateTo(to(ROUTES.errandDetails, { id }))
 }
 
 export function launch(platform: Platform, services: Services): void {
@@ -42,7 +41,7 @@ export function createAppLifecycle(platform: Platform) {
     show() {
       platform.device.info()
       stopMidButton?.()
-      stopMidButton = platform.events.on(MID_BUTTON_EVENT, () => platform.nav.switchTab(RELEASE_ROUTE))
+      stopMidButton = platform.events.on(MID_BUTTON_EVENT, () => platform.nav.switchTab(to(ROUTES.release)))
       if (!shown) platform.device.closeSplash()
       shown = true
     },

@@ -1,5 +1,6 @@
 // Waits and the masked loading indicator, named once.
 import type { Feedback } from '@/platform/types'
+import { isCode } from '@/service/codes'
 
 /** After a successful action that leaves the screen. */
 export const WAIT_AFTER_ACTION_MS = 1000
@@ -28,3 +29,32 @@ export function msgOf(reply: { msg?: unknown } | null | undefined): string {
   if (msg === undefined || msg === null) return ''
   return typeof msg === 'string' ? msg : String(msg)
 }
+
+type Reply = { code?: unknown; msg?: unknown }
+
+export interface SubmitOptions<R> {
+  /** Toast `msg` only when the service refuses (a success that goes on to a gateway says nothing yet). */
+  quietSuccess?: boolean
+  /** Called with a refusal (any reply whose `code` is not 1), after its `msg` was shown. */
+  refused?: (reply: R) => void | Promise<void>
+}
+
+/**
+ * The one shape of a write: masked loading until the reply, nothing more after no reply, the
+ * reply's `msg` as a plain toast, and the reply handed on only when its `code` is 1.
+ */
+export async function submit<R extends Reply>(
+  ui: Feedback,
+  run: () => Promise<R | undefined>,
+  options: SubmitOptions<R> = {},
+): Promise<R | undefined> {
+  const reply = await withLoading(ui, run)
+  if (!reply) return undefined
+  const ok = isCode(reply, 1)
+  if (!ok || !options.quietSuccess) ui.toast(msgOf(reply))
+  if (ok) return reply
+  await options.refused?.(reply)
+  return undefined
+}
+
+export type Submit = <R extends Reply>(run: () => Promise<R | undefined>, options?: SubmitOptions<R>) => Promise<R | undefined>

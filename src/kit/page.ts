@@ -6,7 +6,8 @@ import { createApi, type Api } from '@/service/api'
 import { createGlobalRequest, type GlobalRequest } from '@/service/request'
 import { createUploader, type Uploader } from '@/service/upload'
 import { baseUrl } from '@/app/config'
-import { resolveTarget } from '@/app/routes'
+import { absoluteUrl } from '@/lib/routes'
+import { submit, type Submit } from './feedback'
 
 /** What start-up makes reachable from every screen. */
 export interface Services {
@@ -24,6 +25,8 @@ export interface PageContext extends Services {
   nav: Navigation
   /** This page's route, e.g. "pages/login/index". */
   route: string
+  /** A write under the masked loading indicator; the reply only when its `code` is 1. */
+  submit: Submit
 }
 
 export type PageModel = PageHooks & Record<string, unknown>
@@ -38,13 +41,6 @@ export function createServices(platform: Platform, base: () => string = baseUrl)
   return { api: createApi(globalRequest), globalRequest, baseUrl: base, uploader: createUploader(platform, base) }
 }
 
-export function absoluteUrl(from: string, url: string): string {
-  if (url.startsWith('/')) return url
-  const { route } = resolveTarget(from, url)
-  const q = url.indexOf('?')
-  return `/${route}${q < 0 ? '' : url.slice(q)}`
-}
-
 export function createPageContext(platform: Platform, services: Services, route: string): PageContext {
   const nav: Navigation = {
     navigateTo: (url) => platform.nav.navigateTo(absoluteUrl(route, url)),
@@ -52,7 +48,8 @@ export function createPageContext(platform: Platform, services: Services, route:
     switchTab: (url) => platform.nav.switchTab(absoluteUrl(route, url)),
     current: () => platform.nav.current(),
   }
-  return { ...services, platform, ui: platform.ui, storage: platform.storage, nav, route }
+  const ui = platform.ui
+  return { ...services, platform, ui, storage: platform.storage, nav, route, submit: (run, options) => submit(ui, run, options) }
 }
 
 /** The page container provides this; `usePage` builds the model and hands its hooks back. */

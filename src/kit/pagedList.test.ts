@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import { settle } from '@/test/helpers'
-import { createPagedList, type ListPlace } from './pagedList'
+import { usePagedList, type ListPlace, type PagedListOptions } from './pagedList'
 
 type Row = { id: number }
 const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
@@ -17,14 +17,20 @@ function scripted() {
   return { fetch, calls }
 }
 
-describe('createPagedList', () => {
+const ui = createFakePlatform().platform.ui
+const paged = (options: PagedListOptions) => {
+  const p = usePagedList<Row>(ui, options)
+  return { ...p, state: p.list }
+}
+
+describe('usePagedList', () => {
   it('asks page 1 with limit 10, then the next page on every reach-bottom, without an end state', async () => {
     const { fetch, calls } = scripted()
-    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    const list = paged({ fetch, place: 'msg.data' })
     void list.reload()
     await calls[0].answer(reply(rows(1, 2)))
     for (let i = 0; i < 3; i++) {
-      void list.more()
+      void list.onReachBottom()
       await calls.at(-1)!.answer(reply([]))
     }
     expect(calls.map((c) => c.fields)).toEqual([1, 2, 3, 4].map((page) => ({ page, limit: 10 })))
@@ -33,11 +39,11 @@ describe('createPagedList', () => {
 
   it('replaces the rows with page 1 and appends later pages in the order their replies arrive', async () => {
     const { fetch, calls } = scripted()
-    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    const list = paged({ fetch, place: 'msg.data' })
     void list.reload()
     await calls[0].answer(reply(rows(1, 2)))
-    void list.more()
-    void list.more()
+    void list.onReachBottom()
+    void list.onReachBottom()
     await calls[2].answer(reply(rows(5)))
     await calls[1].answer(reply(rows(3, 4)))
     expect(ids(list.state.rows)).toEqual([1, 2, 5, 3, 4])
@@ -48,7 +54,7 @@ describe('createPagedList', () => {
 
   it('keeps the old rows until the new page 1 answers', async () => {
     const { fetch, calls } = scripted()
-    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    const list = paged({ fetch, place: 'msg.data' })
     void list.reload()
     await calls[0].answer(reply(rows(1)))
     void list.reload()
@@ -58,7 +64,7 @@ describe('createPagedList', () => {
 
   it('drops a reply that belongs to an older page-1 request', async () => {
     const { fetch, calls } = scripted()
-    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    const list = paged({ fetch, place: 'msg.data' })
     void list.reload() // the tab the user left
     void list.reload() // the tab now shown
     await calls[1].answer(reply(rows(20, 21)))
@@ -68,10 +74,10 @@ describe('createPagedList', () => {
 
   it('drops a later page asked before a newer page 1', async () => {
     const { fetch, calls } = scripted()
-    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    const list = paged({ fetch, place: 'msg.data' })
     void list.reload()
     await calls[0].answer(reply(rows(1)))
-    void list.more()
+    void list.onReachBottom()
     void list.reload()
     await calls[2].answer(reply(rows(7)))
     await calls[1].answer(reply(rows(2)))
@@ -84,7 +90,7 @@ describe('createPagedList', () => {
     ['a reply without rows', { code: 1, msg: 'ok', data: null }],
   ])('page 1 answered with %s leaves an empty list', async (_name, body) => {
     const { fetch, calls } = scripted()
-    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    const list = paged({ fetch, place: 'msg.data' })
     void list.reload()
     await calls[0].answer(reply(rows(1, 2)))
     void list.reload()
@@ -99,10 +105,10 @@ describe('createPagedList', () => {
     ['a text in place of the list', { code: 1, msg: { data: 'none' }, data: null }],
   ])('a later page answered with %s adds nothing', async (_name, body) => {
     const { fetch, calls } = scripted()
-    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    const list = paged({ fetch, place: 'msg.data' })
     void list.reload()
     await calls[0].answer(reply(rows(1, 2)))
-    void list.more()
+    void list.onReachBottom()
     await calls[1].answer(body)
     expect(ids(list.state.rows)).toEqual([1, 2])
     expect(list.state.page).toBe(2)
@@ -114,60 +120,76 @@ describe('createPagedList', () => {
     ['data.newslist', { code: 1, msg: '', data: { newslist: rows(1), list: rows(9) } }],
     ['data.list', { code: 1, msg: '', data: { newslist: rows(9), list: rows(1) } }],
   ])('takes the rows from %s', async (place, body) => {
-    const list = createPagedList<Row>({ fetch: () => Promise.resolve(body), place })
+    const list = paged({ fetch: () => Promise.resolve(body), place })
     await list.reload()
     expect(ids(list.state.rows)).toEqual([1])
   })
 
   it('keeps only the records of a page that also holds nulls, texts or lists', async () => {
-    const list = createPagedList<Row>({ fetch: () => Promise.resolve({ code: 1, msg: { data: [null, { id: 1 }, 'x', 7, [2], { id: 3 }] } }), place: 'msg.data' })
+    const list = paged({ fetch: () => Promise.resolve({ code: 1, msg: { data: [null, { id: 1 }, 'x', 7, [2], { id: 3 }] } }), place: 'msg.data' })
     await list.reload()
     expect(ids(list.state.rows)).toEqual([1, 3])
   })
 
   it('takes the rows whatever the code when the caller does not examine it', async () => {
-    const list = createPagedList<Row>({ fetch: () => Promise.resolve(reply(rows(4), 0)), place: 'msg.data', checkCode: false })
+    const list = paged({ fetch: () => Promise.resolve(reply(rows(4), 0)), place: 'msg.data', checkCode: false })
     await list.reload()
     expect(ids(list.state.rows)).toEqual([4])
   })
 
   it('treats the code "1" like 1', async () => {
-    const list = createPagedList<Row>({ fetch: () => Promise.resolve(reply(rows(4), '1')), place: 'msg.data' })
+    const list = paged({ fetch: () => Promise.resolve(reply(rows(4), '1')), place: 'msg.data' })
     await list.reload()
     expect(ids(list.state.rows)).toEqual([4])
   })
 
-  it('filters each page with keep', async () => {
-    const list = createPagedList<Row>({ fetch: () => Promise.resolve(reply(rows(1, 2, 3, 4))), place: 'msg.data', keep: (r) => r.id % 2 === 0 })
-    await list.reload()
-    expect(ids(list.state.rows)).toEqual([2, 4])
-  })
 
-  it.each([
-    ['a refusal', reply(rows(1), 0), true, 0],
-    ['no reply, code examined', undefined, true, 0],
-    ['no reply, code not examined', undefined, false, 0],
-    ['an accepted reply', reply(rows(1)), true, 1],
-  ])('hands onReply only real replies it accepted: %s', async (_name, body, checkCode, calls) => {
-    const onReply = vi.fn()
-    const list = createPagedList<Row>({ fetch: () => Promise.resolve(body), place: 'msg.data', checkCode, onReply })
-    await list.reload()
-    expect(onReply).toHaveBeenCalledTimes(calls)
-  })
 
   it('pull-down stops the indicator at once and replaces the rows only when page 1 answers', async () => {
     const { fetch, calls } = scripted()
     const fake = createFakePlatform()
-    const list = createPagedList<Row>({ fetch, place: 'msg.data' })
+    const p = usePagedList<Row>(fake.platform.ui, { fetch, place: 'msg.data' })
+    const list = { ...p, state: p.list }
     void list.reload()
     await calls[0].answer(reply(rows(1)))
-    void list.more()
+    void list.onReachBottom()
     await calls[1].answer(reply(rows(2)))
-    void list.refresh(fake.platform.ui)
+    void list.onPullDownRefresh()
     expect(fake.pullDownStopped).toBe(1)
     expect(calls[2].fields.page).toBe(1)
     expect(ids(list.state.rows)).toEqual([1, 2])
     await calls[2].answer(reply(rows(8)))
     expect(ids(list.state.rows)).toEqual([8])
+  })
+
+  it('says loading while a request is out, failed after no reply or a refusal, and ended after a short page', async () => {
+    const { fetch, calls } = scripted()
+    const list = paged({ fetch, place: 'msg.data' })
+    void list.reload()
+    expect(list.state.status).toBe('loading')
+    await calls[0].answer(reply(rows(1, 2, 3, 4, 5, 6, 7, 8, 9, 10)))
+    expect([list.state.status, list.state.ended]).toEqual(['idle', false])
+    void list.onReachBottom()
+    await calls[1].answer(reply(rows(11)))
+    expect([list.state.status, list.state.ended]).toEqual(['idle', true])
+    void list.reload()
+    await calls[2].answer(undefined)
+    expect(list.state.status).toBe('failed')
+    void list.reload()
+    await calls[3].answer(reply(rows(1), 0))
+    expect(list.state.status).toBe('failed')
+  })
+
+  it('stays loading while a later request is still out', async () => {
+    const { fetch, calls } = scripted()
+    const list = paged({ fetch, place: 'msg.data' })
+    void list.reload()
+    await calls[0].answer(reply(rows(1)))
+    void list.onReachBottom()
+    void list.onReachBottom()
+    await calls[1].answer(reply(rows(2)))
+    expect(list.state.status).toBe('loading')
+    await calls[2].answer(reply(rows(3)))
+    expect(list.state.status).toBe('idle')
   })
 })

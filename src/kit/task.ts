@@ -103,3 +103,18 @@ export function detailButtonsFor(status: unknown, ismy: unknown): DetailButton[]
   if (n === undefined) return []
   return detailButtons[n]?.[viewerOf(ismy)] ?? []
 }
+
+export interface MyErrandTab {
+  name: string
+  /** The status the tab lists; null for a tab that lists nothing. */
+  status: number | null
+}
+
+const tabOf = (status: number, screen: 'published' | 'taken'): MyErrandTab => ({ name: statusLabel(status, screen), status })
+
+/** The tabs of My published and My taken, named by the status tables. */
+export const myErrandTabs: Record<'published' | 'taken', readonly MyErrandTab[]> = {
+  published: [0, 1, 2, 3, 100, 101].map((s) => tabOf(s, 'published')),
+  // "待评价" lists nothing for the runner: tasks still to be rated sit under "已完成".
+  taken: [tabOf(2, 'taken'), tabOf(3, 'taken'), { name: '待评价', status: null }, tabOf(100, 'taken')],
+}

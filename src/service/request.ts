@@ -3,13 +3,15 @@ import type { Platform } from '@/platform/types'
 import type { HttpMethod } from '@/platform/types'
 import { NETWORK_TIMEOUT_MS } from '@/app/config'
 import { isCode } from './codes'
+import { formatQuery } from '@/lib/query'
+import { ROUTES, to } from '@/lib/routes'
 
 export type HeaderMode = 1 | 2 | 3
 export type Fields = Record<string, unknown>
 /** What a call yields after a code -1 reply or a transport failure. */
 export type NoReply = undefined
 
-export const LOGIN_ROUTE = '/pages/login/index'
+export const LOGIN_ROUTE = to(ROUTES.login)
 /** Wait before the login screen opens after the sign-in ended. */
 export const RELOGIN_DELAY_MS = 1000
 
@@ -47,11 +49,9 @@ export function headersFor(mode: HeaderMode | number, storage: Platform['storage
 }
 
 export function queryString(fields: Fields | undefined): string {
-  if (!fields) return ''
-  const parts = Object.entries(fields)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
-  return parts.length ? `?${parts.join('&')}` : ''
+  const query: Record<string, string> = {}
+  for (const [k, v] of Object.entries(fields ?? {})) if (v !== undefined) query[k] = v === null ? '' : String(v)
+  return formatQuery(query)
 }
 
 export function createGlobalRequest(platform: Platform, base: () => string): GlobalRequest {

@@ -1,9 +1,10 @@
 // The comment screen: a comment with pictures on a post or an item, or the rating of a finished errand.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { msgOf, wait, WAIT_AFTER_ACTION_MS, withLoading } from '@/kit/feedback'
+import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
+import { ROUTES, to } from '@/lib/routes'
 import { useSwipeBack } from '@/kit/swipeBack'
-import { isCode, sameCode } from '@/service/codes'
+import { sameCode } from '@/service/codes'
 
 export type CommentMode = 'post' | 'item' | 'errand'
 
@@ -14,7 +15,7 @@ export function modeOf(type: unknown): CommentMode {
   return 'post'
 }
 
-export default definePage(({ api, ui, nav, uploader }) => {
+export default definePage(({ api, ui, nav, uploader, submit }) => {
   const state = reactive({
     id: '',
     type: '',
@@ -54,17 +55,15 @@ export default definePage(({ api, ui, nav, uploader }) => {
 
   function leave() {
     switch (modeOf(state.type)) {
-      case 'errand': return nav.navigateTo('../usercenter/wdfb?type=6')
+      case 'errand': return nav.navigateTo(to(ROUTES.myPublished, { type: 6 }))
       case 'item': return nav.navigateBack()
-      default: return nav.switchTab('index')
+      default: return nav.switchTab(to(ROUTES.feed))
     }
   }
 
   async function send() {
-    const reply = await withLoading(ui, request)
+    const reply = await submit(request)
     if (!reply) return
-    ui.toast(msgOf(reply))
-    if (!isCode(reply, 1)) return
     await wait(WAIT_AFTER_ACTION_MS)
     leave()
   }

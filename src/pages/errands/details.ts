@@ -1,9 +1,10 @@
 // Errand details: one task's rows and the buttons that move it on, by status and viewer.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { msgOf, withLoading } from '@/kit/feedback'
+import { msgOf } from '@/kit/feedback'
+import { ROUTES, to } from '@/lib/routes'
 import { detailButtonsFor, viewerOf, type DetailButton, type Viewer } from '@/kit/task'
-import { isCode, sameCode } from '@/service/codes'
+import { sameCode } from '@/service/codes'
 import type { Task } from '@/service/records'
 
 /** The one reply text a screen compares: the viewer is no certified runner yet. */
@@ -62,7 +63,7 @@ export function detailRows(t: Partial<Task>, viewer: Viewer): DetailRow[] {
   return rows.filter((r): r is DetailRow => r !== false)
 }
 
-export default definePage(({ api, ui, nav }) => {
+export default definePage(({ api, nav, submit }) => {
   const state = reactive({ id: '', xq: {} as Partial<Task> })
 
   const viewer = computed(() => viewerOf(state.xq.ismy))
@@ -85,24 +86,22 @@ export default definePage(({ api, ui, nav }) => {
   }
 
   async function send(action: string) {
-    const reply = await withLoading(ui, () => api.tags({ data: { action, id: state.xq.id } }))
-    if (!reply) return
-    const msg = msgOf(reply)
-    ui.toast(msg)
-    if (msg === NEEDS_CERTIFICATION) nav.navigateTo('register')
-    if (isCode(reply, 1)) await getDetail()
+    const reply = await submit(() => api.tags({ data: { action, id: state.xq.id } }), {
+      refused: (r) => { if (msgOf(r) === NEEDS_CERTIFICATION) nav.navigateTo(to(ROUTES.runnerCertification)) },
+    })
+    if (reply) await getDetail()
   }
 
   /** A tapped button: labels do nothing, "支付" and "去评价" open their screens, the rest are sent. */
   async function act(button: DetailButton) {
-    const id = encodeURIComponent(text(state.xq.id))
+    const id = text(state.xq.id)
     switch (button.action) {
       case undefined:
         return
       case 'pay':
-        return nav.navigateTo(`../pay/index?money=${encodeURIComponent(text(state.xq.price))}&id=${id}`)
+        return nav.navigateTo(to(ROUTES.cashier, { money: text(state.xq.price), id }))
       case 'comment':
-        return nav.navigateTo(`../dynamic/comment?type=3&id=${id}`)
+        return nav.navigateTo(to(ROUTES.comment, { type: 3, id }))
       default:
         return send(button.action)
     }

@@ -34,13 +34,13 @@ describe('errand list', () => {
     page.onReachBottom()
     page.onReachBottom()
     await settle()
-    expect(page.state.page).toBe(4)
-    expect(page.state.refreshDate.map((t) => t.id)).toEqual([100, 200])
+    expect(page.list.page).toBe(4)
+    expect(page.list.rows.map((t) => t.id)).toEqual([100, 200])
 
     fake.respond('tasklist', pageOf([task({ id: 5 })]))
     await page.tabChange(3)
     expect(fake.lastFields('tasklist')).toEqual({ page: '1', limit: '10', type: '3' })
-    expect(page.state.refreshDate.map((t) => t.id)).toEqual([5])
+    expect(page.list.rows.map((t) => t.id)).toEqual([5])
   })
 
   it.each([
@@ -51,11 +51,11 @@ describe('errand list', () => {
     fake.respond('tasklist', reply)
     page.onReachBottom()
     await settle()
-    expect(page.state.refreshDate).toHaveLength(1)
+    expect(page.list.rows).toHaveLength(1)
     page.onPullDownRefresh()
     expect(fake.pullDownStopped).toBe(1)
     await settle()
-    expect(page.state.refreshDate).toEqual([])
+    expect(page.list.rows).toEqual([])
   })
 
   it('the menus keep their choice and do not change the request', async () => {

@@ -1,7 +1,8 @@
 // Errand list: browse the tasks of one kind (or all), page by page, and open one to take it.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { createPagedList } from '@/kit/pagedList'
+import { usePagedList } from '@/kit/pagedList'
+import { ROUTES, to } from '@/lib/routes'
 import { useSwipeBack } from '@/kit/swipeBack'
 import type { Task } from '@/service/records'
 
@@ -22,7 +23,7 @@ export function tabFromQuery(type: unknown): number {
 }
 
 export default definePage(({ api, ui, nav }) => {
-  const list = createPagedList<Task>({
+  const paged = usePagedList<Task>(ui, {
     fetch: (fields) => api.tasklist({ ...fields, type: state.currentIndex }),
     place: 'msg.data',
   })
@@ -30,8 +31,6 @@ export default definePage(({ api, ui, nav }) => {
   const state = reactive({
     currentIndex: 0,
     tabs: LIST_TABS,
-    get page() { return list.state.page },
-    get refreshDate() { return list.state.rows },
     selectMenu1: [...MENUS[0]],
     selectMenu2: [...MENUS[1]],
     selectMenu3: [...MENUS[2]],
@@ -52,20 +51,12 @@ export default definePage(({ api, ui, nav }) => {
 
   function onLoad(query: Record<string, string>) {
     state.currentIndex = tabFromQuery(query.type)
-    void list.reload()
+    void paged.reload()
   }
 
   function tabChange(index: number) {
     state.currentIndex = index
-    return list.reload()
-  }
-
-  function onPullDownRefresh() {
-    void list.refresh(ui)
-  }
-
-  function onReachBottom() {
-    void list.more()
+    return paged.reload()
   }
 
   function onPageScroll({ scrollTop }: { scrollTop: number }) {
@@ -73,11 +64,11 @@ export default definePage(({ api, ui, nav }) => {
   }
 
   function openTask(t: Task) {
-    nav.navigateTo(`details?id=${encodeURIComponent(String(t.id ?? ''))}`)
+    nav.navigateTo(to(ROUTES.errandDetails, { id: t.id }))
   }
 
   return {
-    state, onLoad, tabChange, onPullDownRefresh, onReachBottom, onPageScroll, openTask,
+    state, ...paged, onLoad, tabChange, onPageScroll, openTask,
     touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

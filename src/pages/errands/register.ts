@@ -2,7 +2,7 @@
 // code; while the service does not let the user apply, only its message is shown.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { msgOf, withLoading } from '@/kit/feedback'
+import { msgOf } from '@/kit/feedback'
 import { useSmsCode } from '@/kit/smsCode'
 import { useSwipeBack } from '@/kit/swipeBack'
 import { isCode } from '@/service/codes'
@@ -20,7 +20,7 @@ function isCampus(v: unknown): v is Campus {
   return !!v && typeof v === 'object' && typeof (v as Campus).name === 'string'
 }
 
-export default definePage(({ api, ui, nav, uploader }) => {
+export default definePage(({ api, ui, nav, uploader, submit }) => {
   const sms = useSmsCode({
     ui,
     send: (tel) => api.loginSendSms({ tel, action: 'login' }),
@@ -95,7 +95,7 @@ export default definePage(({ api, ui, nav, uploader }) => {
     if (state.idCard1 === ID_CARD_PLACEHOLDERS.front || state.idCard2 === ID_CARD_PLACEHOLDERS.back) {
       return ui.toast('请上传身份证')
     }
-    const reply = await withLoading(ui, () => api.authentication({
+    await submit(() => api.authentication({
       name: state.name,
       tel: state.tel,
       sex: state.sex,
@@ -105,7 +105,6 @@ export default definePage(({ api, ui, nav, uploader }) => {
       schoolid: (state.schoolChoose[state.gendersIndex] ?? NO_CAMPUS).id,
       code: state.code,
     }))
-    if (reply) ui.toast(msgOf(reply))
   }
 
   return {

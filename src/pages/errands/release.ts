@@ -2,9 +2,8 @@
 // points and coupon, and posts the task for the service to check and price.
 import { reactive, toRaw } from 'vue'
 import { definePage } from '@/kit/page'
-import { msgOf, withLoading } from '@/kit/feedback'
 import { sexLimits, taskKinds } from '@/kit/task'
-import { isCode } from '@/service/codes'
+import { ROUTES, to } from '@/lib/routes'
 import type { Campus, ChosenCoupon, Tag, TaskKind } from '@/service/records'
 import { storedUser } from '@/kit/user'
 
@@ -111,7 +110,7 @@ function kindOf(lb: unknown): TaskKind | null {
   return lb !== '' && lb !== null && KINDS.includes(n as TaskKind) ? (n as TaskKind) : null
 }
 
-export default definePage(({ api, ui, nav, storage, platform }) => {
+export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   const storedSchool = campusOf(storage.get('school'))
 
   const state = reactive({
@@ -270,15 +269,15 @@ export default definePage(({ api, ui, nav, storage, platform }) => {
   }
 
   function chooseCoupon(k: TaskKind) {
-    nav.navigateTo(`../usercenter/yhq?type=1&lb=${k}`)
+    nav.navigateTo(to(ROUTES.coupons, { type: 1, lb: k }))
   }
 
   function chooseSchool() {
-    nav.navigateTo('/pages/errands/chooseSchoole?type=xzxx')
+    nav.navigateTo(to(ROUTES.campusChooser, { type: 'xzxx' }))
   }
 
   function openPaymentDetails() {
-    nav.navigateTo('/pages/errands/paymentDetails')
+    nav.navigateTo(to(ROUTES.paymentDetails))
   }
 
   async function formSubmit() {
@@ -290,11 +289,9 @@ export default definePage(({ api, ui, nav, storage, platform }) => {
     }
     form.action = 'add'
     form.type = k
-    const reply = await withLoading(ui, () => api.tags({ data: { ...toRaw(form) } }))
+    const reply = await submit(() => api.tags({ data: { ...toRaw(form) } }))
     if (!reply) return
-    ui.toast(msgOf(reply))
-    if (!isCode(reply, 1)) return
-    nav.navigateTo(`details?id=${encodeURIComponent(String(reply.data ?? ''))}`)
+    nav.navigateTo(to(ROUTES.errandDetails, { id: String(reply.data ?? '') }))
     storage.remove('yhq')
     storage.remove('school')
   }

@@ -45,10 +45,10 @@ describe('home on show', () => {
     expect(page.state.banner.map((b) => b.thumb)).toEqual(['/a.png', '/b.png'])
     expect(page.state.ban.map((b) => b.thumb)).toEqual(['/strip.png'])
     expect(page.state.notice.map((n) => n.title)).toEqual(['停水通知'])
-    expect(page.state.refreshDate.map((t) => t.id)).toEqual([1, 2])
+    expect(page.list.rows.map((t) => t.id)).toEqual([1, 2])
     page.onShow()
     await settle()
-    expect(page.state.refreshDate.map((t) => t.id)).toEqual([3])
+    expect(page.list.rows.map((t) => t.id)).toEqual([3])
     expect(fake.sent('tasklist').map((r) => r.fields?.page)).toEqual(['1', '1'])
   })
 
@@ -62,7 +62,7 @@ describe('home on show', () => {
     await settle()
     page.onShow()
     await settle()
-    expect(page.state.refreshDate).toEqual([])
+    expect(page.list.rows).toEqual([])
   })
 
   it('keeps banners and notices when their calls get no reply, and takes any reply whatever its code', async () => {
@@ -183,13 +183,13 @@ describe('errand tabs', () => {
     await settle()
     expect(page.state.currentIndex).toBe(2)
     expect(fake.sent('tasklist').slice(1).map((r) => r.fields?.type)).toEqual(['1', '2'])
-    expect(page.state.refreshDate.map((t) => t.id)).toEqual([1])
+    expect(page.list.rows.map((t) => t.id)).toEqual([1])
     ;(await toClasses).resolve(pageOf([task({ id: 20, type: 2 })]))
     await settle()
     ;(await toErrands).resolve(pageOf([task({ id: 10, type: 1 })]))
     await settle()
-    expect(page.state.refreshDate.map((t) => t.id)).toEqual([20])
-    expect(page.state.page).toBe(1)
+    expect(page.list.rows.map((t) => t.id)).toEqual([20])
+    expect(page.list.page).toBe(1)
   })
 
   it('replaces the rows with an empty list when the new tab is refused', async () => {
@@ -198,7 +198,7 @@ describe('errand tabs', () => {
     page.onShow()
     await settle()
     await page.changeTab(3)
-    expect(page.state.refreshDate).toEqual([])
+    expect(page.list.rows).toEqual([])
   })
 
   it.each([

@@ -1,20 +1,20 @@
 // Home tab: banners, the four service entries, the notice bar and the first page of errands by kind.
-import { reactive, toRef } from 'vue'
+import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { createPagedList, recordsOf } from '@/kit/pagedList'
+import { recordsOf, usePagedList } from '@/kit/pagedList'
 import { wait, WAIT_SHORT_MS } from '@/kit/feedback'
 import { isProfileComplete } from '@/kit/user'
-import { safeTarget } from '@/app/routes'
+import { ROUTES, safeTarget, to } from '@/lib/routes'
 import type { Banner, Notice, Task } from '@/service/records'
 
 export const PROFILE_PROMPT = '请补充填写个人信息'
-export const PROFILE_EDITOR = '../usercenter/user'
+export const PROFILE_EDITOR = to(ROUTES.profile)
 
 export const entries = [
-  { label: '跑腿', url: '/pages/errands/index?type=1', icon: 'entry-errand' },
-  { label: '代Ke', url: '/pages/errands/index?type=2', icon: 'entry-class' },
-  { label: '跳蚤市场', url: '/pages/sjrz/order', icon: 'entry-market' },
-  { label: '平台合作', url: '/pages/sjrz/index', icon: 'entry-partner' },
+  { label: '跑腿', url: to(ROUTES.errandList, { type: 1 }), icon: 'entry-errand' },
+  { label: '代Ke', url: to(ROUTES.errandList, { type: 2 }), icon: 'entry-class' },
+  { label: '跳蚤市场', url: to(ROUTES.market), icon: 'entry-market' },
+  { label: '平台合作', url: to(ROUTES.merchantEntry), icon: 'entry-partner' },
 ] as const
 
 export const carousel = { indicatorDots: true, autoplay: true, interval: 3500, duration: 200, circular: true } as const
@@ -30,7 +30,7 @@ export function bannerUrl(banner: Banner): string {
 }
 
 export default definePage(({ api, ui, nav, platform, route }) => {
-  const list = createPagedList<Task>({
+  const { list, reload } = usePagedList<Task>(ui, {
     fetch: (fields): Promise<unknown> => api.tasklist({ ...fields, type: state.currentIndex }),
     place: 'msg.data',
   })
@@ -41,8 +41,6 @@ export default definePage(({ api, ui, nav, platform, route }) => {
     notice: [] as Notice[],
     tabs: ['全部', '跑腿', '代Ke', '取快递'],
     currentIndex: 0,
-    page: toRef(list.state, 'page'),
-    refreshDate: toRef(list.state, 'rows'),
     headerHeight: 0,
     isFixed: false,
   })
@@ -75,7 +73,7 @@ export default definePage(({ api, ui, nav, platform, route }) => {
     watchKeyboard()
     void Promise.all([
       checkProfile(),
-      list.reload(),
+      reload(),
       fill('notice', api.notice()),
       fill('banner', api.banner()),
       fill('ban', api.banner({ type: 2 })),
@@ -93,7 +91,7 @@ export default definePage(({ api, ui, nav, platform, route }) => {
 
   function changeTab(index: number) {
     state.currentIndex = index
-    return list.reload()
+    return reload()
   }
 
   // Banner targets come from the service: only a registered route of the app is followed.
@@ -107,15 +105,15 @@ export default definePage(({ api, ui, nav, platform, route }) => {
   }
 
   function openNotice(notice: Notice) {
-    nav.navigateTo(`../../pages/notice/details?id=${encodeURIComponent(String(notice.id))}`)
+    nav.navigateTo(to(ROUTES.noticeDetails, { id: notice.id }))
   }
 
   function moreNotices() {
-    nav.navigateTo('/pages/notice/index')
+    nav.navigateTo(to(ROUTES.notices))
   }
 
   function openTask(task: Task) {
-    nav.navigateTo(`../errands/details?id=${encodeURIComponent(String(task.id))}`)
+    nav.navigateTo(to(ROUTES.errandDetails, { id: task.id }))
   }
 
   async function chooseLocation() {
@@ -124,7 +122,7 @@ export default definePage(({ api, ui, nav, platform, route }) => {
   }
 
   return {
-    state, onShow, onHide, onUnload: onHide, onPageScroll, changeTab, openBanner, openEntry, openNotice, moreNotices,
+    state, list, onShow, onHide, onUnload: onHide, onPageScroll, changeTab, openBanner, openEntry, openNotice, moreNotices,
     openTask, chooseLocation,
   }
 })

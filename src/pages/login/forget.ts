@@ -1,5 +1,6 @@
 // Password reset form. The service offers no reset yet, so the screen checks the phone number
 // and the code and exchanges nothing with it; the code button only runs its countdown.
+import { ROUTES, to } from '@/lib/routes'
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { useSmsCode } from '@/kit/smsCode'
@@ -30,7 +31,7 @@ export default definePage(({ ui, nav }) => {
     ui.toast(validate(values, RULES) ?? NOT_SENT)
   }
 
-  const goLogin = () => nav.navigateTo('/pages/login/index')
+  const goLogin = () => nav.navigateTo(to(ROUTES.login))
 
   function onUnload() {
     sms.dispose()

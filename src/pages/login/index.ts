@@ -2,7 +2,8 @@
 // yet is bound here (existing phone account) or on the registration screen (new one).
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { msgOf, wait, WAIT_AFTER_ACTION_MS, WAIT_SHORT_MS, withLoading } from '@/kit/feedback'
+import { msgOf, wait, WAIT_AFTER_ACTION_MS, WAIT_SHORT_MS } from '@/kit/feedback'
+import { ROUTES, to } from '@/lib/routes'
 import { validate, type FormValues, type Rule } from '@/kit/validator'
 import { isCode, sameCode } from '@/service/codes'
 import type { BindKind } from '@/service/keys'
@@ -13,7 +14,7 @@ export const RULES: readonly Rule[] = [{ name: 'pn', checkType: 'phoneno', error
 export const BIND_TITLE = '绑定手机号'
 export const BIND_QUESTION = '是否注册过手机号'
 
-export default definePage(({ api, ui, nav, storage, platform }) => {
+export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   const state = reactive({
     phoneno: '',
     pass: '',
@@ -27,7 +28,7 @@ export default definePage(({ api, ui, nav, storage, platform }) => {
   function onShow() {
     // Asked for its side effects on the platform only; the screen shows both icons anyway.
     platform.oauth.providers().catch(() => undefined)
-    if (storage.get('token')) nav.switchTab('/pages/index/index')
+    if (storage.get('token')) nav.switchTab(HOME_TAB)
   }
 
   async function signedIn(token: string, ms: number) {
@@ -51,10 +52,8 @@ export default definePage(({ api, ui, nav, storage, platform }) => {
   async function loginNow(values: FormValues = { pn: state.phoneno }) {
     const failed = validate(values, RULES)
     if (failed) return ui.toast(failed)
-    const reply = await withLoading(ui, () => api.login(loginFields()))
-    if (!reply) return
-    ui.toast(msgOf(reply))
-    if (isCode(reply, 1)) await signedIn(tokenOf(reply), WAIT_AFTER_ACTION_MS)
+    const reply = await submit(() => api.login(loginFields()))
+    if (reply) await signedIn(tokenOf(reply), WAIT_AFTER_ACTION_MS)
   }
 
   async function providerProfile(provider: OAuthProvider): Promise<ProviderProfile | null> {
@@ -85,11 +84,11 @@ export default definePage(({ api, ui, nav, storage, platform }) => {
     storage.set('dluser', profile)
     storage.set('types', state.types)
     storage.set('sfdl', 1)
-    nav.navigateTo('reg')
+    nav.navigateTo(to(ROUTES.register))
   }
 
-  const forget = () => nav.navigateTo('/pages/login/forget')
-  const register = () => nav.navigateTo('/pages/login/reg')
+  const forget = () => nav.navigateTo(to(ROUTES.forget))
+  const register = () => nav.navigateTo(to(ROUTES.register))
 
   return { state, onShow, loginNow, oauth, forget, register }
 })

@@ -2,10 +2,11 @@
 // bound ("sfdl"), the new account is bound to that profile and the user signs in afterwards.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { msgOf, wait, WAIT_AFTER_ACTION_MS, withLoading } from '@/kit/feedback'
+import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
+import { ROUTES, to } from '@/lib/routes'
 import { useSmsCode } from '@/kit/smsCode'
 import { useSwipeBack } from '@/kit/swipeBack'
-import { isCode, sameCode } from '@/service/codes'
+import { sameCode } from '@/service/codes'
 import { bindingFields, HOME_TAB, tokenOf } from './account'
 
 export const PASSWORDS_DIFFER = '两次密码不一样！'
@@ -13,7 +14,7 @@ export const AGREE_FIRST = '请同意协议！'
 /** Stored once a plain registration succeeded on this phone. */
 export const REGISTERED_MARK = 23
 
-export default definePage(({ api, ui, nav, storage, platform }) => {
+export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   const sms = useSmsCode({
     ui,
     send: (tel) => api.sendSms({ tel, action: 'login', client: storage.get('client') }),
@@ -35,7 +36,7 @@ export default definePage(({ api, ui, nav, storage, platform }) => {
   const getVCode = () => sms.getVCode(state.phoneno)
 
   async function bindingRegistration() {
-    const reply = await withLoading(ui, () => api.login({
+    const reply = await submit(() => api.login({
       tel: state.phoneno,
       password: state.pass,
       type: storage.get('types'),
@@ -44,24 +45,20 @@ export default definePage(({ api, ui, nav, storage, platform }) => {
       code: state.code,
     }))
     if (!reply) return
-    ui.toast(msgOf(reply))
-    if (!isCode(reply, 1)) return
     storage.remove('sfdl')
     await wait(WAIT_AFTER_ACTION_MS)
     // No token comes with a binding: the user signs in with the new account there.
-    nav.navigateTo('index')
+    nav.navigateTo(to(ROUTES.login))
   }
 
   async function plainRegistration() {
-    const reply = await withLoading(ui, () => api.register({
+    const reply = await submit(() => api.register({
       password: state.pass,
       tel: state.phoneno,
       getuitoken: state.clientid,
       code: state.code,
     }))
     if (!reply) return
-    ui.toast(msgOf(reply))
-    if (!isCode(reply, 1)) return
     await wait(WAIT_AFTER_ACTION_MS)
     storage.set('token', tokenOf(reply))
     storage.set('reg', REGISTERED_MARK)
@@ -79,8 +76,8 @@ export default definePage(({ api, ui, nav, storage, platform }) => {
     state.checked = !state.checked
   }
 
-  const openAgreement = (type: 1 | 2) => nav.navigateTo(`xy?type=${type}`)
-  const goLogin = () => nav.navigateTo('/pages/login/index')
+  const openAgreement = (type: 1 | 2) => nav.navigateTo(to(ROUTES.agreement, { type }))
+  const goLogin = () => nav.navigateTo(to(ROUTES.login))
 
   function onUnload() {
     sms.dispose()

@@ -22,8 +22,8 @@ describe('notice list', () => {
       await settle()
     }
     expect(fake.sent('notice').map((r) => r.fields)).toEqual([1, 2, 3, 4].map((p) => ({ page: String(p), limit: '10' })))
-    expect(titles(page.state.refreshDate)).toEqual([1, 2, 3])
-    expect(page.state.page).toBe(4)
+    expect(titles(page.list.rows)).toEqual([1, 2, 3])
+    expect(page.list.page).toBe(4)
   })
 
   it('pull-down stops the indicator at once and replaces the list only when page 1 answers', async () => {
@@ -37,10 +37,10 @@ describe('notice list', () => {
     page.onPullDownRefresh()
     expect(fake.pullDownStopped).toBe(1)
     await settle()
-    expect(titles(page.state.refreshDate)).toEqual([1, 2, 3])
+    expect(titles(page.list.rows)).toEqual([1, 2, 3])
     ;(await reply).resolve(ok(notices(9)))
     await settle()
-    expect(titles(page.state.refreshDate)).toEqual([9])
+    expect(titles(page.list.rows)).toEqual([9])
     expect(fake.lastFields('notice')).toEqual({ page: '1', limit: '10' })
   })
 
@@ -56,10 +56,10 @@ describe('notice list', () => {
     await settle()
     page.onReachBottom()
     await settle()
-    expect(titles(page.state.refreshDate)).toEqual([1, 2])
+    expect(titles(page.list.rows)).toEqual([1, 2])
     page.onPullDownRefresh()
     await settle()
-    expect(page.state.refreshDate).toEqual([])
+    expect(page.list.rows).toEqual([])
   })
 
   it('opens the details of a tapped notice', () => {

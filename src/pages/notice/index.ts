@@ -1,35 +1,19 @@
 // The platform's notices, newest pages first as the service sends them; opened by "更多" on home.
-import { reactive, toRef } from 'vue'
 import { definePage } from '@/kit/page'
-import { createPagedList } from '@/kit/pagedList'
+import { usePagedList } from '@/kit/pagedList'
+import { ROUTES, to } from '@/lib/routes'
 import type { Notice } from '@/service/records'
 
 export default definePage(({ api, ui, nav }) => {
-  const list = createPagedList<Notice>({ fetch: (fields) => api.notice(fields), place: 'data' })
-  const state = reactive({
-    page: toRef(list.state, 'page'),
-    refreshDate: toRef(list.state, 'rows'),
-  })
-
-  function getListDataFromNet() {
-    return list.load()
-  }
+  const paged = usePagedList<Notice>(ui, { fetch: (fields) => api.notice(fields), place: 'data' })
 
   function onLoad() {
-    void getListDataFromNet()
-  }
-
-  function onPullDownRefresh() {
-    void list.refresh(ui)
-  }
-
-  function onReachBottom() {
-    void list.more()
+    void paged.reload()
   }
 
   function openNotice(notice: Notice) {
-    nav.navigateTo(`/pages/notice/details?id=${encodeURIComponent(String(notice.id))}`)
+    nav.navigateTo(to(ROUTES.noticeDetails, { id: notice.id }))
   }
 
-  return { state, getListDataFromNet, onLoad, onPullDownRefresh, onReachBottom, openNotice }
+  return { ...paged, onLoad, openNotice }
 })

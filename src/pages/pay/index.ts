@@ -1,9 +1,9 @@
 // Cashier: pays an unpaid errand from the balance or through Alipay or WeChat Pay.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { msgOf, wait, withLoading, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
+import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
 import { payThroughGateway } from '@/kit/gatewayPay'
-import { isCode } from '@/service/codes'
+import { ROUTES, to } from '@/lib/routes'
 
 export type PayMethod = 'wx' | 'zfb' | 'yue'
 
@@ -13,7 +13,7 @@ export const PAY_METHODS: readonly { value: PayMethod; name: string; note: strin
   { value: 'yue', name: '余额支付', note: '余额支付', icon: 'balance-o' },
 ]
 
-export default definePage(({ api, ui, nav, storage, platform }) => {
+export default definePage(({ api, nav, storage, platform, submit }) => {
   const state = reactive({ current: 'wx' as PayMethod, money: '', id: '' })
 
   /** Display only: the service charges what it priced the task at. */
@@ -32,25 +32,20 @@ export default definePage(({ api, ui, nav, storage, platform }) => {
   async function pay() {
     const method = state.current
     const paytype = method === 'yue' ? 'money' : 'cash'
-    const reply = await withLoading(ui, () => api.tags({ data: { id: state.id, action: 'pay', paytype } }))
+    // A gateway order says nothing yet: the gateway's outcome is what the user hears of.
+    const reply = await submit(() => api.tags({ data: { id: state.id, action: 'pay', paytype } }), { quietSuccess: method !== 'yue' })
     if (!reply) return
     if (method === 'yue') {
-      ui.toast(msgOf(reply))
-      if (!isCode(reply, 1)) return
       await wait(WAIT_AFTER_ACTION_MS)
-      nav.navigateTo('../usercenter/wdfb?type=2')
-      return
-    }
-    if (!isCode(reply, 1)) {
-      ui.toast(msgOf(reply))
+      nav.navigateTo(to(ROUTES.myPublished, { type: 2 }))
       return
     }
     const deps = { api, storage, pay: platform.pay, device: platform.device }
     const paid = await payThroughGateway(deps, method === 'zfb' ? 'alipay' : 'weixin', reply.data)
     if (!paid) return
     await wait(WAIT_AFTER_ACTION_MS)
-    if (method === 'zfb') nav.navigateTo(`../errands/details?id=${encodeURIComponent(state.id)}`)
-    else nav.switchTab('../index/index')
+    if (method === 'zfb') nav.navigateTo(to(ROUTES.errandDetails, { id: state.id }))
+    else nav.switchTab(to(ROUTES.home))
   }
 
   return { state, payText, methods: PAY_METHODS, onLoad, choose, pay }

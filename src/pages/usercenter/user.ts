@@ -1,14 +1,15 @@
 // Profile editor: avatar, names, phone, birthday, campus and address, saved in one update.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { msgOf, wait, WAIT_SHORT_MS, withLoading } from '@/kit/feedback'
+import { wait, WAIT_SHORT_MS } from '@/kit/feedback'
+import { ROUTES, to } from '@/lib/routes'
 import { useSwipeBack } from '@/kit/swipeBack'
-import { isCode, sameCode } from '@/service/codes'
+import { sameCode } from '@/service/codes'
 import type { Campus, UserRecord } from '@/service/records'
 import { isRecord } from '@/kit/record'
 
 export const NO_CAMPUS: Campus = { id: '-1', name: '请选择' }
-export const HOME = '../index/index'
+export const HOME = to(ROUTES.home)
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 export const YEARS = range(1960, 2020)
@@ -20,7 +21,7 @@ const FIRST_YEAR_INDEX = 5
 const isCampus = (v: unknown): v is Campus => !!v && typeof v === 'object' && 'id' in v && typeof (v as Campus).name === 'string'
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-export default definePage(({ api, ui, nav, uploader }) => {
+export default definePage(({ api, ui, nav, uploader, submit }) => {
   const today = new Date()
   const state = reactive({
     user: {} as UserRecord,
@@ -108,11 +109,9 @@ export default definePage(({ api, ui, nav, uploader }) => {
     const campus = state.genders[state.gendersIndex] ?? NO_CAMPUS
     if (sameCode(campus.id, NO_CAMPUS.id)) return ui.toast('请选择所在院校')
     const { address, name, nickname, birthday, tel, thumb } = state.user
-    const reply = await withLoading(ui, () => api.userinfos({ address, name, nickname, birthday, tel, thumb, schoolid: campus.id }))
-    if (!reply) return
-    ui.toast(msgOf(reply))
     // A refused update keeps the form as typed, so the user can correct it instead of starting over.
-    if (!isCode(reply, 1)) return
+    const reply = await submit(() => api.userinfos({ address, name, nickname, birthday, tel, thumb, schoolid: campus.id }))
+    if (!reply) return
     if (isRecord<UserRecord>(reply.data)) state.user = reply.data
     await wait(WAIT_SHORT_MS)
     nav.switchTab(HOME)

@@ -37,7 +37,7 @@ describe('my published errands', () => {
   ])('query type %s opens %s with %j', async (type, title, shown) => {
     const { page, fake } = await open(type === undefined ? {} : { type })
     expect(fake.lastFields('mytask')).toEqual({ page: '1', limit: '10', come: 'uid' })
-    expect(page.state.header_List[page.state.span].name).toBe(title)
+    expect(page.state.tabs[page.state.span].name).toBe(title)
     expect(ids(page.shown.value)).toEqual(shown)
   })
 
@@ -52,7 +52,7 @@ describe('my published errands', () => {
     await settle()
     expect(fake.lastFields('mytask')).toMatchObject({ page: '2' })
     expect(ids(page.shown.value)).toEqual([50])
-    expect(page.state.list).toHaveLength(8)
+    expect(page.list.rows).toHaveLength(8)
   })
 
   it('pull-down starts again at page 1; a failed page 1 empties, a failed later page keeps', async () => {
@@ -60,12 +60,12 @@ describe('my published errands', () => {
     fake.respond('mytask', FAIL)
     page.onReachBottom()
     await settle()
-    expect(page.state.list).toHaveLength(6)
+    expect(page.list.rows).toHaveLength(6)
     page.onPullDownRefresh()
     expect(fake.pullDownStopped).toBe(1)
     await settle()
     expect(fake.lastFields('mytask')).toMatchObject({ page: '1' })
-    expect(page.state.list).toEqual([])
+    expect(page.list.rows).toEqual([])
   })
 
   it('the back key goes to the home tab and is consumed', async () => {
@@ -76,7 +76,7 @@ describe('my published errands', () => {
 
   it('a row opens its details', async () => {
     const { page, fake } = await open()
-    page.openTask(page.state.list[0])
+    page.openTask(page.list.rows[0])
     expect(fake.top).toEqual({ route: 'pages/errands/details', query: { id: '1' } })
   })
 })

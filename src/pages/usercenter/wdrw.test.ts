@@ -43,12 +43,12 @@ describe('my taken errands', () => {
 
   it('leaves out every task the stored user posted, whatever form its id takes', async () => {
     const { page } = await open(user({ id: '8' }))
-    expect(ids(page.state.box)).toEqual([1, 4, 5, 6, 7])
+    expect(ids(page.box.value)).toEqual([1, 4, 5, 6, 7])
   })
 
   it('with no stored user nothing is left out', async () => {
     const { page } = await open('')
-    expect(ids(page.state.box)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(ids(page.box.value)).toEqual([1, 2, 3, 4, 5, 6, 7])
   })
 
   it('rows name the poster, and the contact on the 已完成 tab', async () => {
@@ -56,7 +56,7 @@ describe('my taken errands', () => {
     expect(page.shown.value[0].user?.nickname).toBe('小明')
     page.tabTap(3)
     expect(page.shown.value[0].user?.nickname).toBe('王芳')
-    expect(page.state.list[4].user?.nickname).toBe('发单人')
+    expect(page.list.rows[4].user?.nickname).toBe('发单人')
   })
 
   it('a later page adds only its own rows; a failed later page keeps them', async () => {

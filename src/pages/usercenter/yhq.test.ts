@@ -24,17 +24,17 @@ describe('coupons as a list', () => {
     const { page, fake } = await open({})
     expect(fake.lastFields('coupon')).toEqual({ page: '1', limit: '10', type: '1' })
     expect(page.state.act).toBe(-1)
-    page.choose(page.state.goodsList[0], 0)
+    page.choose(page.list.rows[0], 0)
     expect([fake.hasStored('yhq'), fake.hasStored('indexs'), fake.navigations]).toEqual([false, false, []])
 
     page.tabTap(0)
     await settle()
     expect(fake.lastFields('coupon')).toEqual({ page: '1', limit: '10', type: '0' })
-    expect(page.state.goodsList.map((c) => c.id)).toEqual([7])
+    expect(page.list.rows.map((c) => c.id)).toEqual([7])
     page.onReachBottom()
     await settle()
     expect(fake.lastFields('coupon')).toEqual({ page: '2', limit: '10', type: '0' })
-    expect(page.state.goodsList.map((c) => c.id)).toEqual([7, 7])
+    expect(page.list.rows.map((c) => c.id)).toEqual([7, 7])
   })
 })
 
@@ -52,7 +52,7 @@ describe('coupons as a chooser', () => {
 
   it('a tap stores the coupon with the asking kind and its position, then goes back', async () => {
     const { page, fake } = await open(CHOOSER, 0)
-    page.choose(page.state.goodsList[2], 2)
+    page.choose(page.list.rows[2], 2)
     expect(fake.stored('yhq')).toEqual({ ...coupons(3)[0], lb: '3' })
     expect(fake.stored('indexs')).toBe(2)
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])

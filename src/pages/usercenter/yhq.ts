@@ -1,7 +1,7 @@
 // Coupons: the user's coupons by tab, or, opened from the release form, a chooser that hands one back.
 import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/kit/page'
-import { createPagedList } from '@/kit/pagedList'
+import { usePagedList } from '@/kit/pagedList'
 import type { Coupon } from '@/service/records'
 
 /** List kinds the service knows, sent as `type`. */
@@ -15,7 +15,7 @@ export const COUPON_TABS = [
 ] as const
 
 export default definePage(({ api, ui, nav, storage }) => {
-  const list = createPagedList<Coupon>({
+  const paged = usePagedList<Coupon>(ui, {
     fetch: (fields) => api.coupon({ ...fields, type: state.li }),
     place: 'data',
   })
@@ -25,8 +25,6 @@ export default definePage(({ api, ui, nav, storage }) => {
     lb: '',
     li: UNUSED as number,
     act: -1,
-    get goodsList() { return list.state.rows },
-    get page() { return list.state.page },
   })
 
   const chooser = computed(() => state.type !== '')
@@ -40,21 +38,13 @@ export default definePage(({ api, ui, nav, storage }) => {
       const stored = Number(storage.get('indexs'))
       state.act = storage.get('indexs') !== '' && Number.isInteger(stored) ? stored : 0
     }
-    void list.reload()
+    void paged.reload()
   }
 
   function tabTap(li: number) {
     if (chooser.value || !COUPON_TABS.some((t) => t.li === li)) return
     state.li = li
-    void list.reload()
-  }
-
-  function onPullDownRefresh() {
-    void list.refresh(ui)
-  }
-
-  function onReachBottom() {
-    void list.more()
+    void paged.reload()
   }
 
   function choose(coupon: Coupon, index: number) {
@@ -64,5 +54,5 @@ export default definePage(({ api, ui, nav, storage }) => {
     nav.navigateBack()
   }
 
-  return { state, chooser, tabs: COUPON_TABS, onLoad, tabTap, onPullDownRefresh, onReachBottom, choose }
+  return { state, ...paged, chooser, tabs: COUPON_TABS, onLoad, tabTap, choose }
 })

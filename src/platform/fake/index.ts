@@ -6,7 +6,7 @@ import type {
 } from '../types'
 import type { StorageKey } from '@/service/keys'
 import { catalogue, type OperationName } from '@/service/api'
-import { parseQuery, resolveTarget } from '@/app/routes'
+import { parseQuery, resolveTarget } from '@/lib/routes'
 import { isRegisteredRoute, pageEntry } from '@/app/pages'
 import { sanitizeHtml } from '../sanitize'
 

@@ -1,6 +1,6 @@
 // The location hash mirrors the top page ("#/pages/<folder>/<page>?<query>"). The browser's back
 // button acts as the back key; a hash the app did not write (typed, a shared link) opens that page.
-import { formatQuery, resolveTarget } from '@/app/routes'
+import { formatQuery, resolveTarget } from '@/lib/routes'
 import { pageEntry } from '@/app/pages'
 import type { Navigator } from './navigator'
 

@@ -3,7 +3,7 @@
 import { nextTick, reactive, shallowReactive } from 'vue'
 import type { Navigation, PageHooks, Query } from '../types'
 import { pageEntry, type PageEntry } from '@/app/pages'
-import { resolveTarget } from '@/app/routes'
+import { resolveTarget } from '@/lib/routes'
 import { alivePages, back, createStack, push, switchTab, topOf, type Moves, type StackPage } from './stack'
 
 export interface PageView {

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatQuery, parseQuery, resolveTarget, safeTarget } from './routes'
-import { isRegisteredRoute, pages, screenLoader } from './pages'
-import { tabBar } from './config'
+import { formatQuery, parseQuery, resolveTarget, safeTarget, to, ROUTES } from './routes'
 
 describe('relative targets', () => {
   it.each([
@@ -40,18 +38,13 @@ describe('safeTarget', () => {
   })
 })
 
-describe('the page registry', () => {
-  it('holds 48 distinct routes, the entry page first, and the five tab pages', () => {
-    expect(pages).toHaveLength(48)
-    expect(new Set(pages.map((p) => p.route)).size).toBe(48)
-    expect(pages[0].route).toBe('pages/login/index')
-    expect(pages.filter((p) => p.tab).map((p) => p.route).sort()).toEqual(tabBar.items.map((t) => t.pagePath).sort())
-    expect(pages.filter((p) => p.exitPage).map((p) => p.route).sort()).toEqual(['pages/login/index', ...tabBar.items.map((t) => t.pagePath)].sort())
-  })
-
-  it('knows only its own routes and no screen for a route that is not one', () => {
-    expect(isRegisteredRoute('pages/login/reg')).toBe(true)
-    expect(isRegisteredRoute('pages/login')).toBe(false)
-    expect(screenLoader('pages/nowhere/page')).toBeUndefined()
+describe('to', () => {
+  it.each([
+    [ROUTES.errandDetails, { id: 7 }, '/pages/errands/details?id=7'],
+    [ROUTES.home, {}, '/pages/index/index'],
+    [ROUTES.cashier, { money: '9.9', id: '3&x=1' }, '/pages/pay/index?money=9.9&id=3%26x%3D1'],
+    [ROUTES.coupons, { type: 1, lb: undefined, x: null }, '/pages/usercenter/yhq?type=1'],
+  ] as const)('%s %j → %s', (route, query, expected) => {
+    expect(to(route, query)).toBe(expected)
   })
 })

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { ROUTES } from '@/lib/routes'
+import { isRegisteredRoute, pages, screenLoader } from './pages'
+import { tabBar } from './config'
+
+describe('the page registry', () => {
+  it('holds 48 distinct routes, the entry page first, and the five tab pages', () => {
+    expect(pages).toHaveLength(48)
+    expect(new Set(pages.map((p) => p.route)).size).toBe(48)
+    expect(pages[0].route).toBe('pages/login/index')
+    expect(pages.filter((p) => p.tab).map((p) => p.route).sort()).toEqual(tabBar.items.map((t) => t.pagePath).sort())
+    expect(pages.filter((p) => p.exitPage).map((p) => p.route).sort()).toEqual(['pages/login/index', ...tabBar.items.map((t) => t.pagePath)].sort())
+  })
+
+  it('holds exactly the named routes', () => {
+    expect(pages.map((p) => p.route).sort()).toEqual(Object.values(ROUTES).sort())
+  })
+
+  it('knows only its own routes and no screen for a route that is not one', () => {
+    expect(isRegisteredRoute('pages/login/reg')).toBe(true)
+    expect(isRegisteredRoute('pages/login')).toBe(false)
+    expect(screenLoader('pages/nowhere/page')).toBeUndefined()
+  })
+})

@@ -1,0 +1,81 @@
+// My published and My taken errands: one model over `mytask`, sorted into tabs by status.
+import { computed, reactive } from 'vue'
+import { definePage } from './page'
+import { usePagedList } from './pagedList'
+import { isRecord } from './record'
+import { myErrandTabs } from './task'
+import { ROUTES, to } from '@/lib/routes'
+import { sameCode } from '@/service/codes'
+import type { Task } from '@/service/records'
+
+export type MyErrandsSide = 'published' | 'taken'
+
+/** The query `type` opens tab `type` − 1; anything else the first tab. */
+export function tabFromType(type: unknown, count: number): number {
+  const n = Number(type)
+  return typeof type === 'string' && Number.isInteger(n) && n >= 1 && n <= count ? n - 1 : 0
+}
+
+/** The taken tab whose rows name the task's contact instead of its poster. */
+const CONTACT_TAB = 3
+
+export function defineMyErrands(side: MyErrandsSide) {
+  const tabs = myErrandTabs[side]
+  return definePage(({ api, ui, nav, storage }) => {
+    const state = reactive({
+      /** Which of the user's tasks `mytask` sends: those posted, or those taken. */
+      uids: side === 'published' ? 'uid' : 'sid',
+      /** The stored user's id: a task both posted and taken by the user is not a taken errand. */
+      uid: 0 as number | string,
+      tabs: tabs.map(({ name }) => ({ name })),
+      span: 0,
+    })
+
+    const paged = usePagedList<Task>(ui, {
+      fetch: (fields) => api.mytask({ ...fields, come: state.uids }),
+      place: 'msg.data',
+      checkCode: false,
+    })
+
+    const box = computed(() => side === 'taken' ? paged.list.rows.filter((t) => !sameCode(t.uid, state.uid)) : paged.list.rows)
+
+    /** The tab filters what has been loaded so far; it never asks the service. */
+    const shown = computed(() => {
+      const status = tabs[state.span].status
+      if (status === null) return []
+      const rows = box.value.filter((t) => sameCode(t.status, status))
+      return side === 'taken' && state.span === CONTACT_TAB
+        ? rows.map((t) => ({ ...t, user: { ...t.user, nickname: t.name ?? '' } }))
+        : rows
+    })
+
+    async function onLoad(query: Record<string, string> = {}) {
+      if (side === 'published') {
+        state.span = tabFromType(query.type, tabs.length)
+      } else {
+        const stored = await storage.getAsync('user')
+        const id = isRecord(stored) ? stored.id : undefined
+        state.uid = typeof id === 'number' || typeof id === 'string' ? id : 0
+      }
+      await paged.reload()
+    }
+
+    function tabTap(index: number) {
+      state.span = index
+    }
+
+    /** Back from My published always leads home, wherever the screen was opened from. */
+    function onBackPress() {
+      if (side !== 'published') return false
+      nav.switchTab(to(ROUTES.home))
+      return true
+    }
+
+    function openTask(t: Task) {
+      nav.navigateTo(to(ROUTES.errandDetails, { id: t.id }))
+    }
+
+    // My taken errands is registered without pull-down refresh, so its container never calls the hook.
+    return { state, ...paged, box, shown, onLoad, tabTap, onBackPress, openTask }
+  })
+}
