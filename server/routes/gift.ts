@@ -1,4 +1,5 @@
 // Gifts the platform grants, their claims, and the region list of the delivery address.
+import { areaList } from '@vant/area-data'
 import type { RouteModule } from './index'
 import { atomically } from '../db'
 import { read, Refusal } from '../lib/http'
@@ -7,6 +8,26 @@ import { timeline } from '../lib/time'
 
 // The claim form names the second gift 5, the first 1.
 const slotOfNum: Record<string, 1 | 2> = { '1': 1, '5': 2 }
+
+export interface Region {
+  id: number
+  fid: number
+  name: string
+}
+
+/**
+ * The country's regions as one flat list, provinces first, then cities, then districts. The codes
+ * nest by their digits: a city shares its province's first two, a district its city's first four.
+ */
+export function regionList(): Region[] {
+  const entries = (list: Record<string, string>, parent: (code: string) => number) =>
+    Object.entries(list).map(([code, name]) => ({ id: Number(code), fid: parent(code), name }))
+  return [
+    ...entries(areaList.province_list, () => 0),
+    ...entries(areaList.city_list, (c) => Number(`${c.slice(0, 2)}0000`)),
+    ...entries(areaList.county_list, (c) => Number(`${c.slice(0, 4)}00`)),
+  ]
+}
 
 const gift: RouteModule = (_app, ops) => {
   ops.user('GET', 'user/gift', ({ db, userId }) => {
@@ -32,7 +53,8 @@ const gift: RouteModule = (_app, ops) => {
     return ok(null, '领取成功')
   })
 
-  ops.user('GET', 'user/getaddress', ({ db }) => ok(db.prepare('SELECT id, fid, name FROM regions ORDER BY id').all(), '获取成功'))
+  const regions = regionList()
+  ops.user('GET', 'user/getaddress', () => ok(regions, '获取成功'))
 }
 
 export default gift

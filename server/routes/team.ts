@@ -1,32 +1,33 @@
 // Invitations and standings: the invitation picture, the users one has invited, the runners' ranking.
-import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { createHash, randomBytes } from 'node:crypto'
+import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { read } from '../lib/http'
-import { absolute } from '../lib/origin'
-import { Canvas, codePattern } from '../lib/png'
+import { invitationLink, inviteCode, invitePoster } from '../lib/invite'
 import { ok } from '../lib/reply'
 
-/** A poster with the inviter's own pattern, drawn once per user and kept with the uploads. */
-function invitePicture(db: Db, uploadsDir: string, userId: number): string {
+/**
+ * The user's poster, drawn once and kept with the uploads. Its file name ends in a digest of the
+ * link it carries, so a change of the public address draws it anew instead of serving a stale code.
+ */
+function invitePicture(db: Db, uploadsDir: string, publicUrl: string, userId: number): string {
+  const link = invitationLink(publicUrl, inviteCode(userId))
+  const digest = createHash('sha256').update(link).digest('hex').slice(0, 12)
   const row = db.prepare('SELECT file FROM invite_pictures WHERE user_id = ?').get(userId) as { file: string } | undefined
-  if (row) return row.file
-  const canvas = new Canvas(750, 1100).gradient([58, 123, 253], [0, 198, 255], 0.2)
-  canvas.circle(120, 160, 90, [255, 255, 255]).circle(640, 980, 140, [120, 200, 255])
-  canvas.rect(175, 420, 400, 400, [255, 255, 255])
-  codePattern(canvas, 207, 452, 336, userId)
-  const file = `invite-${randomBytes(8).toString('hex')}.png`
-  writeFileSync(join(uploadsDir, file), canvas.png())
-  db.prepare('INSERT INTO invite_pictures (user_id, file) VALUES (?, ?)').run(userId, file)
+  if (row && row.file.endsWith(`-${digest}.png`) && existsSync(join(uploadsDir, row.file))) return row.file
+  const file = `invite-${randomBytes(8).toString('hex')}-${digest}.png`
+  writeFileSync(join(uploadsDir, file), invitePoster(link, inviteCode(userId)))
+  db.prepare('INSERT INTO invite_pictures (user_id, file) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET file = excluded.file').run(userId, file)
   return file
 }
 
 const team: RouteModule = (_app, ops) => {
-  ops.user('GET', 'user/qrcode', ({ db, userId, settings, req }) => {
-    const file = invitePicture(db, settings.uploadsDir, userId)
-    return ok(absolute(req, settings, `/uploads/${file}`), '获取成功')
+  // A relative address: the picture is served by the same origin as the app, whatever Host says.
+  ops.user('GET', 'user/qrcode', ({ db, userId, settings }) => {
+    const file = invitePicture(db, settings.uploadsDir, settings.publicUrl, userId)
+    return ok(`/uploads/${file}`, '获取成功')
   })
 
   ops.user('GET', 'user/myteam', ({ db, userId, fields }) => {

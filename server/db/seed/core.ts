@@ -1,6 +1,5 @@
 // Accounts and content of the demo: users, banners, notices, posts, items, applications, wallet
-// logs, gifts, regions and the sandbox provider accounts. Ids are fixed; times count back from now.
-import { areaList } from '@vant/area-data'
+// logs, gifts and the sandbox provider accounts. Ids are fixed; times count back from now.
 import type { Db } from '../index'
 import { hashPassword } from '../../lib/auth'
 import { timeline } from '../../lib/time'
@@ -256,24 +255,6 @@ function seedIdentities(db: Db, now: number) {
   )
 }
 
-// A few provinces with their first cities and all their districts: enough for the region picker.
-const PROVINCES = ['110000', '310000', '320000', '330000', '340000']
-const CITIES_PER_PROVINCE = 4
-
-function seedRegions(db: Db) {
-  const insert = db.prepare('INSERT INTO regions (id, fid, name) VALUES (?, ?, ?)')
-  for (const province of PROVINCES) {
-    insert.run(Number(province), 0, areaList.province_list[province])
-    const cities = Object.keys(areaList.city_list).filter((c) => c.slice(0, 2) === province.slice(0, 2)).slice(0, CITIES_PER_PROVINCE)
-    for (const city of cities) {
-      insert.run(Number(city), Number(province), areaList.city_list[city])
-      for (const county of Object.keys(areaList.county_list).filter((c) => c.slice(0, 4) === city.slice(0, 4))) {
-        insert.run(Number(county), Number(city), areaList.county_list[county])
-      }
-    }
-  }
-}
-
 function seedProviders(db: Db) {
   const insert = db.prepare('INSERT INTO sandbox_profiles (provider, openid, nickname, thumb, sex) VALUES (?, ?, ?, ?, ?)')
   // Not bound to any account: signing in with it leads to the binding dialog.
@@ -293,6 +274,5 @@ export function seedCore(db: Db, now: number): void {
   seedApplications(db, now)
   seedGifts(db, now)
   seedIdentities(db, now)
-  seedRegions(db)
   seedProviders(db)
 }
