@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { FAIL, createFakePlatform, FAKE_BASE, type SentRequest } from '@/platform/fake'
+import { createPageContext, createServices, pageHostKey, type PageHost } from '@/kit/page'
+import type { PageHooks } from '@/platform/types'
+import { mountPage, ok, settle } from '@/test/helpers'
+import model, { type Member } from './team'
+import TeamView from './team.vue'
+
+const ROUTE = 'pages/fxzx/team'
+const members = (n: number, over: Partial<Member> = {}): Member[] =>
+  Array.from({ length: n }, (_, i) => ({ thumb: '', nickname: `同学${i + 1}`, timeline: '2026-12-01 10:00:00', tel: `1380000000${i}`, ...over }))
+
+describe('team', () => {
+  it('takes the number from page 1 only, and appends later pages', async () => {
+    const { page, fake } = mountPage(model, ROUTE)
+    fake.respond('myteam', (req: SentRequest) => ok({ count: req.fields?.page === '1' ? 12 : 99, list: members(req.fields?.page === '1' ? 10 : 2) }))
+    page.onLoad()
+    await settle()
+    await page.onReachBottom()
+    expect(fake.sent('myteam').map((r) => r.fields)).toEqual([{ page: '1', limit: '10' }, { page: '2', limit: '10' }])
+    expect(page.state.count).toBe(12)
+    expect(page.list.rows).toHaveLength(12)
+  })
+
+  it('a failed page 1 empties the members and keeps the number; the code is not examined', async () => {
+    const { page, fake } = mountPage(model, ROUTE)
+    fake.respondOnce('myteam', { code: 0, msg: '', data: { count: 3, list: members(3) } }, FAIL)
+    page.onLoad()
+    await settle()
+    expect([page.state.count, page.list.rows.length]).toEqual([3, 3])
+    await page.onPullDownRefresh()
+    expect([page.state.count, page.list.rows.length]).toEqual([3, 0])
+  })
+
+  it('a member without a nickname reads "未设置昵称"', async () => {
+    const fake = createFakePlatform()
+    fake.openAt(ROUTE)
+    fake.respond('myteam', ok({ count: 2, list: [...members(1), ...members(1, { nickname: '' })] }))
+    let hooks: PageHooks = {}
+    const host: PageHost = {
+      context: createPageContext(fake.platform, createServices(fake.platform, () => FAKE_BASE), ROUTE),
+      attach: (h) => { hooks = h },
+    }
+    const wrapper = mount(TeamView, { global: { provide: { [pageHostKey as symbol]: host } } })
+    hooks.onLoad?.({})
+    await settle()
+    expect(wrapper.findAll('.team__nickname').map((n) => n.text())).toEqual(['同学1', '未设置昵称'])
+    expect(wrapper.find('.team__count').text()).toBe('2人')
+  })
+})

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import { mountPage, ok } from '@/test/helpers'
+import model from './index'
+
+const ROUTE = 'pages/shop/index'
+const POSTER = '/uploads/invite-1a2b-3c4d.png'
+
+async function open(reply: unknown) {
+  const { page, fake } = mountPage(model, ROUTE)
+  fake.respond('qrcode', reply)
+  await page.onLoad()
+  return { page, fake }
+}
+
+describe('promotion tab', () => {
+  it.each([
+    ['a stored file', POSTER],
+    ['a web address', 'https://cdn.test/p.png'],
+  ])('shows %s and saves that very value on a long press', async (_label, address) => {
+    const { page, fake } = await open({ code: 0, msg: '', data: address })
+    expect(page.state.img).toBe(address)
+    await page.saveImg()
+    expect(fake.saved).toEqual([address])
+    expect(fake.toasts).toEqual(['保存成功'])
+  })
+
+  it('a save the phone refuses says nothing', async () => {
+    const { page, fake } = await open(ok(POSTER))
+    fake.platform.media.saveImageToAlbum = () => Promise.resolve(false)
+    await page.saveImg()
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['no reply', FAIL],
+    ['a script address', ok('javascript:alert(1)')],
+    ['no picture at all', ok(null)],
+  ])('after %s it keeps "加载中..." and has nothing to save', async (_label, reply) => {
+    const { page, fake } = await open(reply)
+    expect(page.state.img).toBe('')
+    await page.saveImg()
+    expect(fake.saved).toEqual([])
+  })
+})
