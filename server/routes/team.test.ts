@@ -46,6 +46,7 @@ describe('invitation poster', () => {
     t.deps.settings.publicUrl = 'https://new.example'
     const after = await poster(t, demo.poster.tel)
     expect(after.address).not.toBe(before.address)
+    expect((await t.app.inject({ url: before.address })).statusCode).toBe(404)
     expect(scan(readFileSync(join(t.deps.settings.uploadsDir, after.address.replace('/uploads/', ''))))).toMatch(/^https:\/\/new\.example\//)
   })
 

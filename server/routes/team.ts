@@ -1,6 +1,6 @@
 // Invitations and standings: the invitation picture, the users one has invited, the runners' ranking.
 import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, writeFileSync } from 'node:fs'
+import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { RouteModule } from './index'
 import type { Db } from '../db'
@@ -13,13 +13,15 @@ import { ok } from '../lib/reply'
  * link it carries, so a change of the public address draws it anew instead of serving a stale code.
  */
 function invitePicture(db: Db, uploadsDir: string, publicUrl: string, userId: number): string {
-  const link = invitationLink(publicUrl, inviteCode(userId))
+  const code = inviteCode(userId)
+  const link = invitationLink(publicUrl, code)
   const digest = createHash('sha256').update(link).digest('hex').slice(0, 12)
   const row = db.prepare('SELECT file FROM invite_pictures WHERE user_id = ?').get(userId) as { file: string } | undefined
   if (row && row.file.endsWith(`-${digest}.png`) && existsSync(join(uploadsDir, row.file))) return row.file
   const file = `invite-${randomBytes(8).toString('hex')}-${digest}.png`
-  writeFileSync(join(uploadsDir, file), invitePoster(link, inviteCode(userId)))
+  writeFileSync(join(uploadsDir, file), invitePoster(link, code))
   db.prepare('INSERT INTO invite_pictures (user_id, file) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET file = excluded.file').run(userId, file)
+  if (row) rmSync(join(uploadsDir, row.file), { force: true })
   return file
 }
 

@@ -9,7 +9,7 @@ export interface RankEntry {
   count?: number | string
 }
 
-export const PODIUM_PLACES = 3
+const PODIUM_PLACES = 3
 
 export default definePage(({ api, ui }) => {
   const paged = usePagedList<RankEntry>(ui, { fetch: (fields) => api.line(fields), place: 'data' })
