@@ -43,6 +43,15 @@ describe('withdrawal', () => {
     expect(counts()).toEqual(before)
   })
 
+  it('requests sent at the same time never take more than the balance together', async () => {
+    const before = counts() as { w: number; l: number }
+    const fields = { money: '200', type: 'alipay', alipay: 'a', alipayname: 'b' }
+    const replies = await Promise.all([1, 2, 3].map(() => t.post('user/cash', poster, fields)))
+    expect(replies.map((r) => r.json().msg).sort()).toEqual(['可提现余额不足', '提现申请已提交', '提现申请已提交'])
+    expect(await balance()).toBe('100.00')
+    expect(counts()).toEqual({ w: before.w + 2, l: before.l + 2 })
+  })
+
   it('to WeChat once an account is bound', async () => {
     await t.post('user/userinfo', poster, { openid: 'wx-open-9' })
     expect((await t.post('user/cash', poster, { money: '10', type: 'weixin' })).json().code).toBe(1)
