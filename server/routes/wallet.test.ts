@@ -69,6 +69,13 @@ describe('logs', () => {
     expect(rows.every((r) => form(r.money) && !String(r.money).startsWith('-'))).toBe(true)
   })
 
+  it('lists the newest line first', async () => {
+    await t.post('user/cash', poster, { money: '1', type: 'alipay', alipay: 'a', alipayname: 'b' })
+    const times = ((await t.get('user/moneylogs', poster, { page: 1, limit: 50, type: 'money' })).json().data as { title: string; timeline: string }[])
+    expect(times[0].title).toBe('提现到支付宝')
+    expect(times.map((r) => r.timeline)).toEqual(times.map((r) => r.timeline).sort().reverse())
+  })
+
   it('refuses an unknown log type', async () => {
     expect((await t.get('user/moneylogs', poster, { type: 'coins' })).json().code).toBe(0)
   })
