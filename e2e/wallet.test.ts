@@ -3,10 +3,10 @@
 // Alipay (with the WeChat binding asked first) the balance log adds up to the balance, to the fen.
 // Then identity verification with two photos.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
 import { demoPassword } from '../server/db/seed/demo'
+import { Canvas } from '../server/lib/png'
 
 const POSTER = '13800000001'
 
@@ -29,36 +29,8 @@ async function call(path: string, token: string | null, body?: Record<string, un
   return (await res.json()) as { code: unknown; msg: unknown; data: unknown }
 }
 
-/** A 2×2 PNG in one colour, drawn here. */
-function tinyPng(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(2, 0)
-  header.writeUInt32BE(2, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.from([0, 238, 10, 36, 238, 10, 36])
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat([row, row]))), chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+/** A card photo drawn here: a small PNG in one colour. */
+const cardPhoto = () => new Canvas(8, 5, [238, 10, 36]).png()
 
 async function openCentre(page: Page) {
   await page.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
@@ -175,7 +147,7 @@ describe('wallet', () => {
       const photo = form.getByAltText(side)
       const before = await photo.getAttribute('src')
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), photo.click()])
-      await chooser.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: tinyPng() })
+      await chooser.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: cardPhoto() })
       await expect.poll(() => photo.getAttribute('src'), { timeout: 10_000 }).not.toBe(before)
       expect(await photo.getAttribute('src')).toMatch(/\/uploads\//)
     }
