@@ -33,6 +33,8 @@ describe('withdrawal', () => {
     ['no amount', { money: '', type: 'alipay', alipay: 'a', alipayname: 'b' }, '请输入提现金额'],
     ['a negative amount', { money: '-5', type: 'alipay', alipay: 'a', alipayname: 'b' }, '提现金额格式不正确'],
     ['less than one yuan', { money: '0.5', type: 'alipay', alipay: 'a', alipayname: 'b' }, '提现金额不能少于1元'],
+    ['a fraction of a fen', { money: '1.005', type: 'alipay', alipay: 'a', alipayname: 'b' }, '提现金额格式不正确'],
+    ['more than one request may take', { money: '50000.01', type: 'alipay', alipay: 'a', alipayname: 'b' }, '单次提现金额不能超过50000元'],
     ['no Alipay account', { money: '10', type: 'alipay', alipayname: 'b' }, '请填写支付宝账号'],
     ['WeChat without a bound account', { money: '10', type: 'weixin' }, '请先绑定微信号'],
     ['an unknown method', { money: '10', type: 'bank' }, '提现方式不正确'],
