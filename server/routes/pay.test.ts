@@ -88,12 +88,13 @@ describe('paying through a gateway', () => {
     const after = s.purse(POSTER)
     expect(s.task(id).status).toBe(1)
     expect(after).toEqual({ money: before.money, score: before.score - 1200 })
-    expect(s.logs(POSTER).slice(logs).map((l) => l.title)).toEqual([provider === 'alipay' ? '支付订单（支付宝）' : '支付订单（微信支付）', '任务积分抵扣'])
+    // The gateway paid the money, so only the points leave a line.
+    expect(s.logs(POSTER).slice(logs)).toEqual([{ kind: 'score', amount: -1200, title: '任务积分抵扣' }])
     expect(s.coupon(1).task_id).toBe(id)
 
     expect(await s.gateway(POSTER, provider, handed)).toMatchObject({ ok: true, msg: '订单已支付，无需重复确认' })
     expect(s.purse(POSTER)).toEqual(after)
-    expect(s.logs(POSTER)).toHaveLength(logs + 2)
+    expect(s.logs(POSTER)).toHaveLength(logs + 1)
     expect(await s.text(POSTER, 'user/alipay', { id: order })).toContain('订单已支付')
   })
 

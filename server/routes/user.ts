@@ -82,14 +82,18 @@ const user: RouteModule = (_app, ops) => {
     const frontimg = read.address(fields, 'frontimg', '身份证')
     const bgimg = read.address(fields, 'bgimg', '身份证')
     const schoolid = campus(db, fields)
-    const existing = settleIdentity(db, settings, userId, now())
-    if (existing && existing.status === 0) throw new Refusal('实名认证审核中，请耐心等待')
-    if (existing && existing.status === 100) throw new Refusal('您已完成实名认证')
-    db.prepare(
-      `INSERT INTO identities (user_id, name, sex, bgimg, frontimg, schoolid, status, submitted_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)
-       ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, sex = excluded.sex, bgimg = excluded.bgimg,
-         frontimg = excluded.frontimg, schoolid = excluded.schoolid, status = 0, submitted_at = excluded.submitted_at`,
-    ).run(userId, name, sex, bgimg, frontimg, schoolid, now())
+    // The state is read and the application written in one transaction, so a second sending
+    // cannot replace an application that is already under review.
+    atomically(db, () => {
+      const existing = settleIdentity(db, settings, userId, now())
+      if (existing && existing.status === 0) throw new Refusal('实名认证审核中，请耐心等待')
+      if (existing && existing.status === 100) throw new Refusal('您已完成实名认证')
+      db.prepare(
+        `INSERT INTO identities (user_id, name, sex, bgimg, frontimg, schoolid, status, submitted_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)
+         ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, sex = excluded.sex, bgimg = excluded.bgimg,
+           frontimg = excluded.frontimg, schoolid = excluded.schoolid, status = 0, submitted_at = excluded.submitted_at`,
+      ).run(userId, name, sex, bgimg, frontimg, schoolid, now())
+    })
     return ok(null, '提交成功，请等待审核')
   })
 

@@ -33,6 +33,8 @@ describe('withdrawal', () => {
     ['no amount', { money: '', type: 'alipay', alipay: 'a', alipayname: 'b' }, '请输入提现金额'],
     ['a negative amount', { money: '-5', type: 'alipay', alipay: 'a', alipayname: 'b' }, '提现金额格式不正确'],
     ['less than one yuan', { money: '0.5', type: 'alipay', alipay: 'a', alipayname: 'b' }, '提现金额不能少于1元'],
+    ['a fraction of a fen', { money: '1.005', type: 'alipay', alipay: 'a', alipayname: 'b' }, '提现金额格式不正确'],
+    ['more than one request may take', { money: '50000.01', type: 'alipay', alipay: 'a', alipayname: 'b' }, '单次提现金额不能超过50000元'],
     ['no Alipay account', { money: '10', type: 'alipay', alipayname: 'b' }, '请填写支付宝账号'],
     ['WeChat without a bound account', { money: '10', type: 'weixin' }, '请先绑定微信号'],
     ['an unknown method', { money: '10', type: 'bank' }, '提现方式不正确'],
@@ -41,6 +43,15 @@ describe('withdrawal', () => {
     expect((await t.post('user/cash', poster, fields)).json()).toMatchObject({ code: 0, msg })
     expect(await balance()).toBe('500.00')
     expect(counts()).toEqual(before)
+  })
+
+  it('requests sent at the same time never take more than the balance together', async () => {
+    const before = counts() as { w: number; l: number }
+    const fields = { money: '200', type: 'alipay', alipay: 'a', alipayname: 'b' }
+    const replies = await Promise.all([1, 2, 3].map(() => t.post('user/cash', poster, fields)))
+    expect(replies.map((r) => r.json().msg).sort()).toEqual(['可提现余额不足', '提现申请已提交', '提现申请已提交'])
+    expect(await balance()).toBe('100.00')
+    expect(counts()).toEqual({ w: before.w + 2, l: before.l + 2 })
   })
 
   it('to WeChat once an account is bound', async () => {
@@ -58,6 +69,13 @@ describe('logs', () => {
     const rows = (await t.get('user/moneylogs', poster, { page: 1, limit: 50, type })).json().data as { changetype: string; money: unknown }[]
     expect(rows.some((r) => r.changetype === 'dec') && rows.some((r) => r.changetype === 'inc')).toBe(true)
     expect(rows.every((r) => form(r.money) && !String(r.money).startsWith('-'))).toBe(true)
+  })
+
+  it('lists the newest line first', async () => {
+    await t.post('user/cash', poster, { money: '1', type: 'alipay', alipay: 'a', alipayname: 'b' })
+    const times = ((await t.get('user/moneylogs', poster, { page: 1, limit: 50, type: 'money' })).json().data as { title: string; timeline: string }[])
+    expect(times[0].title).toBe('提现到支付宝')
+    expect(times.map((r) => r.timeline)).toEqual(times.map((r) => r.timeline).sort().reverse())
   })
 
   it('refuses an unknown log type', async () => {

@@ -60,7 +60,8 @@ const wallet: RouteModule = (_app, ops) => {
     const kind = read.choice(fields, 'type', '记录类型', ['money', 'score'] as const)
     const { limit, offset } = read.page(fields)
     const rows = db
-      .prepare('SELECT id, amount, title, created_at FROM money_logs WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      // Newest first by time, not by id: lines need not be written in the order they happened.
+      .prepare('SELECT id, amount, title, created_at FROM money_logs WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(userId, kind, limit, offset) as { id: number; amount: number; title: string; created_at: string }[]
     return ok(
       rows.map((r) => ({

@@ -113,12 +113,10 @@ export function settleTask(db: Db, task: TaskRow, via: 'money' | Provider, now: 
     voidOrders(db, task.id)
     const why = spendRefusal(db, task, now)
     if (why) throw new Refusal(why)
-    if (via === 'money') {
-      if (task.price > 0) movePurse(db, task.uid, 'money', -task.price, '支付订单', now, `余额不足，当前任务需支付${(task.price / 100).toFixed(2)}元`)
-    } else {
-      // The balance does not move, but the payment belongs in the wallet's history.
-      db.prepare("INSERT INTO money_logs (user_id, kind, amount, title, created_at) VALUES (?, 'money', ?, ?, ?)").run(
-        task.uid, -task.price, via === 'alipay' ? '支付订单（支付宝）' : '支付订单（微信支付）', timeline(now))
+    // A gateway payment leaves the balance alone, so it has no line in the balance log: the log
+    // must add up to the balance.
+    if (via === 'money' && task.price > 0) {
+      movePurse(db, task.uid, 'money', -task.price, '支付订单', now, `余额不足，当前任务需支付${(task.price / 100).toFixed(2)}元`)
     }
     if (task.points > 0) movePurse(db, task.uid, 'score', -task.points, '任务积分抵扣', now)
     if (task.coupon_id !== null) {

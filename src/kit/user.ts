@@ -1,5 +1,6 @@
 // The signed-in user's record: the profile completeness test and the rules of its stored copy.
 import type { KeyValueStorage } from '@/platform/types'
+import type { Api } from '@/service/api'
 import type { UserRecord } from '@/service/records'
 import { isRecord } from './record'
 
@@ -25,4 +26,15 @@ export function rememberUser(storage: KeyValueStorage, data: unknown): void {
 export function storedUser(storage: KeyValueStorage): UserRecord | null {
   const v = storage.get('user')
   return isRecord<UserRecord>(v) ? v : null
+}
+
+/**
+ * Asks for the record and keeps it as the stored copy, for the two screens that refresh it.
+ * Answers the record (null for a reply without one), or undefined when no reply came.
+ */
+export async function refreshUser(api: Pick<Api, 'userinfo'>, storage: KeyValueStorage): Promise<UserRecord | null | undefined> {
+  const reply = await api.userinfo()
+  if (!reply) return undefined
+  rememberUser(storage, reply.data)
+  return isRecord<UserRecord>(reply.data) ? reply.data : null
 }

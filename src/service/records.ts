@@ -190,6 +190,10 @@ export interface MoneyLog {
   title?: string
   money?: number | string
   timeline?: string
+  /** "dec" for a deduction; anything else adds. */
+  changetype?: string
+  /** Recharge orders and withdrawal requests carry their number. */
+  ordernum?: string
   [member: string]: unknown
 }
 

@@ -210,11 +210,12 @@ function seedMarket(db: Db, now: number) {
 }
 
 function seedWallet(db: Db, now: number) {
+  // With the recharges the errand seed adds, each user's lines add up to the balance given above.
   const log = db.prepare('INSERT INTO money_logs (id, user_id, kind, amount, title, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const entries: [number, 'money' | 'score', number, string, number][] = [
-    [demo.poster.id, 'money', 30000, '余额充值', 20],
+    [demo.poster.id, 'money', 10000, '余额充值', 20],
     [demo.poster.id, 'money', -1200, '支付跑腿订单', 18],
-    [demo.poster.id, 'money', 25000, '余额充值', 12],
+    [demo.poster.id, 'money', 10000, '余额充值', 12],
     [demo.poster.id, 'money', -800, '支付跑腿订单', 9],
     [demo.poster.id, 'money', -3000, '提现到支付宝', 5],
     [demo.poster.id, 'money', -1500, '支付跑腿订单', 2],
@@ -222,7 +223,7 @@ function seedWallet(db: Db, now: number) {
     [demo.poster.id, 'score', 1000, '新用户注册奖励', 119],
     [demo.poster.id, 'score', 300, '邀请好友奖励', 30],
     [demo.poster.id, 'score', -100, '跑腿订单积分抵扣', 9],
-    [demo.runner.id, 'money', 9800, '跑腿订单收入', 6],
+    [demo.runner.id, 'money', 6800, '跑腿订单收入', 6],
     [demo.runner.id, 'money', -1000, '提现到微信', 3],
     [demo.runner.id, 'score', 300, '完成订单奖励', 6],
   ]

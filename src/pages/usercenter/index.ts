@@ -3,9 +3,8 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
 import { ROUTES, to } from '@/lib/routes'
-import { rememberUser } from '@/kit/user'
+import { refreshUser } from '@/kit/user'
 import type { UserRecord } from '@/service/records'
-import { isRecord } from '@/kit/record'
 
 export interface Entry {
   label: string
@@ -44,10 +43,8 @@ export default definePage(({ api, nav, storage, submit }) => {
   })
 
   async function onShow() {
-    const reply = await api.userinfo()
-    if (!reply) return
-    state.user = isRecord<UserRecord>(reply.data) ? reply.data : null
-    rememberUser(storage, reply.data)
+    const record = await refreshUser(api, storage)
+    if (record !== undefined) state.user = record
   }
 
   function open(entry: Entry) {

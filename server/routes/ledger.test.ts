@@ -1,0 +1,76 @@
+// The wallet adds up: whatever moved a balance or points left its log line, so the figures the
+// screens show agree with the logs they list, to the fen.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { errandService, HOUR, START, type ErrandService } from './errands.fixture'
+import { timeline } from '../lib/time'
+
+let s: ErrandService
+beforeEach(async () => {
+  s = await errandService()
+})
+afterEach(() => s.app.close())
+
+const errand = { action: 'add', type: 4, address: '图书馆', title: '占座', content: '三楼', name: '王同学', tel: '13800000001', endtime: timeline(START + 48 * HOUR) }
+
+/** The sums of a user's log lines per purse, straight from the table. */
+function logSums(userId: number): { money: number; score: number } {
+  const sums = { money: 0, score: 0 }
+  for (const l of s.logs(userId)) sums[l.kind as 'money' | 'score'] += l.amount
+  return sums
+}
+
+/** What the balance screen shows: the balance and the whole log with its signs, in fen. */
+async function asTheScreensShowIt(userId: number): Promise<{ balance: number; log: number }> {
+  const fen = (v: unknown) => Math.round(Number(v) * 100)
+  const balance = fen(((await s.get(userId, 'user/userinfo')).data as { money: string }).money)
+  const rows = (await s.get(userId, 'user/moneylogs', { page: 1, limit: 100, type: 'money' })).data as { changetype: string; money: string }[]
+  return { balance, log: rows.reduce((sum, r) => sum + (r.changetype === 'dec' ? -fen(r.money) : fen(r.money)), 0) }
+}
+
+/** A student whose starting points came with their line, as a sign-up bonus does. */
+function newStudent(points: number): number {
+  const id = s.addUser({ score: points })
+  s.db.prepare("INSERT INTO money_logs (user_id, kind, amount, title, created_at) VALUES (?, 'score', ?, '注册奖励', ?)").run(id, points, timeline(START))
+  return id
+}
+
+async function rechargeThrough(userId: number, provider: 'alipay' | 'wxpay', money: string) {
+  const order = (await s.post(userId, 'user/recharge', { money })).data
+  const handed = provider === 'alipay' ? await s.text(userId, 'user/alipay', { id: order }) : (await s.post(userId, 'user/weixin', { id: order })).data
+  expect(await s.gateway(userId, provider, handed)).toMatchObject({ ok: true })
+}
+
+describe('the ledger', () => {
+  it('every seeded wallet adds up to its log', () => {
+    const users = s.db.prepare('SELECT id, money, score FROM users').all() as { id: number; money: number; score: number }[]
+    expect(users.map((u) => ({ id: u.id, ...logSums(u.id) }))).toEqual(users.map((u) => ({ id: u.id, money: u.money, score: u.score })))
+  })
+
+  it('after a recharge, errand payments from the balance and through a gateway, and a withdrawal, the figures agree with the log', async () => {
+    const student = newStudent(100)
+    await rechargeThrough(student, 'alipay', '20.35')
+    const fromBalance = Number((await s.tags(student, { ...errand, money: 7, usescore: 1 })).data)
+    expect(await s.tags(student, { action: 'pay', id: fromBalance, paytype: 'money' })).toMatchObject({ code: 1 })
+    const throughGateway = Number((await s.tags(student, { ...errand, money: 4 })).data)
+    const order = (await s.tags(student, { action: 'pay', id: throughGateway, paytype: 'cash' })).data
+    expect(await s.gateway(student, 'wxpay', (await s.post(student, 'user/weixin', { id: order })).data)).toMatchObject({ ok: true })
+    expect(await s.post(student, 'user/cash', { money: '5.01', type: 'alipay', alipay: 'a@b.cn', alipayname: '王同学' })).toMatchObject({ code: 1 })
+
+    // 20.35 in, 7 less 1 of points from the balance, the gateway errand outside it, 5.01 out.
+    expect(s.purse(student)).toEqual({ money: 2035 - 600 - 501, score: 0 })
+    expect(logSums(student)).toEqual(s.purse(student))
+    expect(await asTheScreensShowIt(student)).toEqual({ balance: 934, log: 934 })
+  })
+
+  it('an errand that expires paid gives back its price and points with their lines', async () => {
+    const student = newStudent(100)
+    await rechargeThrough(student, 'wxpay', '3')
+    const id = Number((await s.tags(student, { ...errand, money: 3, usescore: 1 })).data)
+    await s.tags(student, { action: 'pay', id, paytype: 'money' })
+    s.advance(49 * HOUR)
+    await s.get(student, 'user/mytask', { page: 1, limit: 10, come: 'uid' })
+    expect(s.task(id).status).not.toBe(1)
+    expect(s.purse(student)).toEqual({ money: 300, score: 100 })
+    expect(logSums(student)).toEqual(s.purse(student))
+  })
+})

@@ -1,0 +1,24 @@
+// Points: the points of the stored user record and the points log.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/kit/page'
+import { usePagedList } from '@/kit/pagedList'
+import { logRow, POINTS_WORDS } from '@/kit/ledger'
+import { storedUser } from '@/kit/user'
+import type { MoneyLog, UserRecord } from '@/service/records'
+
+export default definePage(({ api, ui, storage }) => {
+  const state = reactive({ user: null as UserRecord | null })
+  const { list, reload, onReachBottom } = usePagedList<MoneyLog>(ui, {
+    fetch: (fields) => api.moneylogs({ ...fields, type: 'score' }),
+    place: 'data',
+  })
+  const rows = computed(() => list.rows.map((e) => logRow(e, POINTS_WORDS)))
+
+  // The figure is the stored copy's, which may be older than the log below it.
+  function onLoad() {
+    state.user = storedUser(storage)
+    void reload()
+  }
+
+  return { state, list, rows, onLoad, onReachBottom }
+})

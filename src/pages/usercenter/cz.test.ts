@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform, FAIL, type SentRequest } from '@/platform/fake'
+import { mountPage, ok, refused, settle, user } from '@/test/helpers'
+import model from './cz'
+
+const ROUTE = 'pages/usercenter/cz'
+
+function open() {
+  const fake = createFakePlatform()
+  fake.openAt('pages/usercenter/money')
+  fake.platform.storage.set('user', user({ money: '7.50' }))
+  fake.platform.nav.navigateTo('/pages/usercenter/cz')
+  fake.navigations.length = 0
+  const mounted = mountPage(model, ROUTE, { fake })
+  mounted.page.onLoad()
+  fake.respond('recharge', ok('R7', '充值订单已创建，请完成支付'))
+  fake.respond('alipay', 'out_trade_no=R7&sign=s')
+  fake.respond('getip', ok('10.0.0.8'))
+  fake.respond('weixin', ok({ prepayid: 'R7' }))
+  return mounted
+}
+
+describe('recharge', () => {
+  it('shows the stored balance, and Alipay is chosen', () => {
+    const { page } = open()
+    expect([page.state.user?.money, page.state.current]).toEqual(['7.50', 0])
+  })
+
+  it.each([
+    ['Alipay', 0, 'alipay', 'out_trade_no=R7&sign=s'],
+    ['WeChat Pay', 1, 'wxpay', { prepayid: 'R7' }],
+  ])('through %s: the amount as typed, msg toasted, and back at once once paid', async (_, method, provider, orderInfo) => {
+    const { page, fake } = open()
+    page.choose(method)
+    page.state.money = '0.001'
+    await page.chongzhi()
+    expect(fake.lastFields('recharge')).toEqual({ money: '0.001' })
+    expect(fake.toasts).toEqual(['充值订单已创建，请完成支付'])
+    expect(fake.payments).toEqual([{ provider, orderInfo }])
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+    expect(fake.top.route).toBe('pages/usercenter/money')
+  })
+
+  it('replaces the stored address before every WeChat order', async () => {
+    const { page, fake } = open()
+    const seen: unknown[] = []
+    fake.respondOnce('getip', ok('10.0.0.1'), ok('10.0.0.2'))
+    fake.respond('weixin', (req: SentRequest) => { seen.push([fake.stored('REMOTE_ADDR'), req.fields]); return ok({}) })
+    fake.answerPayment(false, false)
+    page.choose(1)
+    page.state.money = '5'
+    await page.chongzhi()
+    await page.chongzhi()
+    expect(seen).toEqual([[ok('10.0.0.1'), { id: 'R7' }], [ok('10.0.0.2'), { id: 'R7' }]])
+  })
+
+  it('a cancelled payment stays with its amount, silently; tapping again asks for a new order', async () => {
+    const { page, fake } = open()
+    fake.answerPayment(false)
+    page.state.money = '20'
+    await page.chongzhi()
+    expect([fake.navigations, page.state.money, fake.toasts]).toEqual([[], '20', ['充值订单已创建，请完成支付']])
+    await page.chongzhi()
+    expect(fake.sent('recharge')).toHaveLength(2)
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+  })
+
+  it.each([
+    ['a refusal shows msg', refused('单次充值不能超过5000元'), ['单次充值不能超过5000元']],
+    ['no reply shows nothing', FAIL, []],
+  ])('%s and starts no payment', async (_, reply, toasts) => {
+    const { page, fake } = open()
+    fake.respond('recharge', reply)
+    page.state.money = '9999'
+    await page.chongzhi()
+    await settle()
+    expect([fake.toasts, fake.loading, fake.payments, fake.navigations]).toEqual([toasts, ['show', 'hide'], [], []])
+  })
+
+  it('an empty amount says so and sends nothing', async () => {
+    const { page, fake } = open()
+    await page.chongzhi()
+    expect([fake.toasts, fake.requests]).toEqual([['请输入金额！'], []])
+  })
+
+  it('opens the recharge records', () => {
+    const { page, fake } = open()
+    page.openRecords()
+    expect(fake.top).toEqual({ route: 'pages/usercenter/jilv', query: { type: '1' } })
+  })
+})

@@ -1,0 +1,36 @@
+// Records: the user's recharge orders (type 1) or withdrawal requests (type 2).
+import { computed, reactive } from 'vue'
+import { definePage } from '@/kit/page'
+import { usePagedList } from '@/kit/pagedList'
+import { recordRow } from '@/kit/ledger'
+import { sameCode } from '@/service/codes'
+import type { MoneyLog } from '@/service/records'
+
+export const RECORD_KINDS = [
+  { type: 1, kind: 'recharge', title: '充值记录' },
+  { type: 2, kind: 'cash', title: '提现记录' },
+] as const
+
+export default definePage(({ api, ui }) => {
+  const state = reactive({ type: '' })
+  const kind = computed(() => RECORD_KINDS.find((k) => sameCode(k.type, state.type)))
+
+  const paged = usePagedList<MoneyLog>(ui, {
+    fetch: (fields) => (kind.value?.kind === 'cash' ? api.cashGet(fields) : api.rechargeGet({ ...fields, type: 'money' })),
+    place: 'data',
+  })
+  const rows = computed(() => (kind.value ? paged.list.rows.map((e) => recordRow(e, kind.value!.kind)) : []))
+
+  function onLoad(query: Record<string, string>) {
+    state.type = query.type ?? ''
+    // Opened with a type it does not know, the screen keeps its title "记录" and asks for nothing.
+    if (!kind.value) return
+    ui.setTitle(kind.value.title)
+    void paged.reload()
+  }
+
+  const onPullDownRefresh = () => (kind.value ? paged.onPullDownRefresh() : ui.stopPullDownRefresh())
+  const onReachBottom = () => (kind.value ? paged.onReachBottom() : undefined)
+
+  return { state, list: paged.list, rows, onLoad, onPullDownRefresh, onReachBottom }
+})

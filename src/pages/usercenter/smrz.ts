@@ -1,0 +1,120 @@
+// Identity verification: applies with document photos for the identity-card or the
+// runner-certificate verification; while the service does not let the user apply, only its message shows.
+import { reactive } from 'vue'
+import { definePage } from '@/kit/page'
+import { msgOf, wait, WAIT_SHORT_MS } from '@/kit/feedback'
+import { isRecord } from '@/kit/record'
+import { useSwipeBack } from '@/kit/swipeBack'
+import { ROUTES, to } from '@/lib/routes'
+import { isCode, sameCode } from '@/service/codes'
+import type { Campus } from '@/service/records'
+// The same empty card sides the runner certification form shows.
+import frontPlaceholder from '@/pages/errands/register.front.svg'
+import backPlaceholder from '@/pages/errands/register.back.svg'
+import studentSample from './smrz.student.svg'
+import studentUpload from './smrz.upload.svg'
+
+/** A slot counts as filled once it shows anything but its placeholder. */
+export const PLACEHOLDERS = { front: frontPlaceholder, back: backPlaceholder } as const
+export const STUDENT_CARD = { sample: studentSample, upload: studentUpload } as const
+
+export const NO_CAMPUS: Campus = { name: '请选择学校', id: '-1' }
+export const KINDS = ['身份证认证', '跑腿证认证'] as const
+
+const isCampus = (v: unknown): v is Campus => isRecord(v) && typeof v.name === 'string' && (typeof v.id === 'number' || typeof v.id === 'string')
+
+export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
+  const state = reactive({
+    status: '' as number | string,
+    texts: '',
+    sfList: KINDS,
+    span: 0,
+    /** The identity-card kind (tab 0) is chosen. */
+    flag: true,
+    idCard1: PLACEHOLDERS.front as string,
+    idCard2: PLACEHOLDERS.back as string,
+    schoolChoose: [] as Campus[],
+    schoolid: '' as Campus['id'],
+    schoolName: '',
+    name: '',
+    /** "1" 男, "2" 女, "" none chosen. */
+    sex: '',
+    promise: false,
+  })
+
+  const swipe = useSwipeBack(nav, ui)
+
+  function takeCampus(campus: Campus) {
+    state.schoolid = campus.id
+    state.schoolName = campus.name
+  }
+
+  async function readUser() {
+    const reply = await api.userinfo()
+    const id = isRecord(reply?.data) ? reply.data.schoolid : undefined
+    if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return
+    const found = state.schoolChoose.find((c) => sameCode(c.id, id) && !sameCode(c.id, NO_CAMPUS.id))
+    if (found) takeCampus(found)
+  }
+
+  async function readStatus() {
+    const reply = await api.shimingget()
+    if (!reply) return
+    state.status = typeof reply.code === 'number' || typeof reply.code === 'string' ? reply.code : ''
+    state.texts = msgOf(reply)
+  }
+
+  // Without the campus list the later reads are not sent, and the screen stays empty.
+  async function onLoad() {
+    const reply = await api.school()
+    if (!reply) return
+    state.schoolChoose = [NO_CAMPUS, ...(Array.isArray(reply.data) ? reply.data.filter(isCampus) : [])]
+    await Promise.all([readUser(), readStatus()])
+  }
+
+  // The chooser leaves its campus here; it also stays there for the errand release form.
+  function onShow() {
+    const stored = storage.get('school')
+    if (isCampus(stored)) takeCampus(stored)
+  }
+
+  const showsForm = () => isCode({ code: state.status }, 1)
+
+  function tabTap(index: number) {
+    if (index !== 0 && index !== 1) return
+    state.span = index
+    state.flag = index === 0
+  }
+
+  async function chooseFront() {
+    const url = await uploader.pickImage({ count: 1, sourceType: ['camera', 'album'] })
+    if (url !== null) state.idCard1 = url
+  }
+
+  /** The emblem side in the identity-card kind, the student card in the other: both are `bgimg`. */
+  async function chooseBack() {
+    const url = await uploader.pickImage({ count: 1, sourceType: ['camera', 'album'] })
+    if (url !== null) state.idCard2 = url
+  }
+
+  const chooseCampus = () => nav.navigateTo(to(ROUTES.campusChooser, { type: 'xzxx' }))
+
+  async function formSubmit() {
+    if (!state.promise) return ui.toast('请同意承诺')
+    if (state.idCard1 === PLACEHOLDERS.front || state.idCard2 === PLACEHOLDERS.back) return ui.toast('请上传身份证')
+    if (state.schoolid === '' || sameCode(state.schoolid, NO_CAMPUS.id)) return ui.toast('请选择学校')
+    const fields = { name: state.name, sex: state.sex, bgimg: state.idCard2, frontimg: state.idCard1, schoolid: state.schoolid }
+    const toCentre = async () => {
+      await wait(WAIT_SHORT_MS)
+      nav.switchTab(to(ROUTES.userCentre))
+    }
+    // Whatever the service said, the user is taken back to "我的"; only no reply keeps the form.
+    const reply = await submit(() => (state.flag ? api.shiming(fields) : api.authentication(fields)), { refused: toCentre })
+    if (reply) await toCentre()
+  }
+
+  return {
+    state, showsForm, onLoad, onShow, tabTap, chooseFront, chooseBack, chooseCampus, formSubmit,
+    studentCard: STUDENT_CARD, touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
+  }
+})
