@@ -93,7 +93,8 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
   const tabRoutes = new Set(options.tabs ?? ['pages/index/index', 'pages/shop/index', 'pages/errands/release', 'pages/dynamic/index', 'pages/usercenter/index'])
   const stack: StackEntry[] = [{ route: 'pages/login/index', query: {} }]
   let clientId = 'fake-client-id'
-  let loadingVisible = false
+  // Counted like the web platform's mask: it stays until every showLoading has had its hide.
+  let loadingShown = 0
   let pullDownStopped = 0
   let tabBarVisible = true
   let splashClosed = false
@@ -155,8 +156,8 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
     ui: {
       toast: (text) => { toasts.push(text) },
       nativeToast: (text) => { nativeToasts.push(text) },
-      showLoading: () => { loading.push('show'); loadingVisible = true },
-      hideLoading: () => { loading.push('hide'); loadingVisible = false },
+      showLoading: () => { loading.push('show'); loadingShown++ },
+      hideLoading: () => { loading.push('hide'); loadingShown = Math.max(0, loadingShown - 1) },
       modal: (o) => { modals.push(o); return Promise.resolve(modalAnswers.length ? modalAnswers.shift()! : true) },
       actionSheet: (items) => { sheets.push(items); return Promise.resolve(sheetAnswers.length ? sheetAnswers.shift()! : null) },
       stopPullDownRefresh: () => { pullDownStopped++ },
@@ -295,7 +296,7 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
     toasts,
     nativeToasts,
     loading,
-    get loadingVisible() { return loadingVisible },
+    get loadingVisible() { return loadingShown > 0 },
     modals,
     sheets,
     navigations,

@@ -1,12 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
+// A stand-in for Vant's toasts with several allowed at once: each call opens its own instance,
+// and the test sees which ones are still open.
 const calls: string[] = []
+const open = new Set<string>()
+let nextToast = 0
+function instance(label: string) {
+  const name = `${label}#${++nextToast}`
+  open.add(name)
+  return { close: () => { if (open.delete(name)) calls.push(`close ${name}`) } }
+}
+const dialogs: { message: string; answer(confirm: boolean): void }[] = []
 vi.mock('vant', () => ({
-  showToast: (o: { message: string; position?: string }) => { calls.push(`toast ${o.message}${o.position ? ` @${o.position}` : ''}`) },
-  showLoadingToast: (o: { forbidClick: boolean; duration: number }) => { calls.push(`loading forbidClick=${o.forbidClick} duration=${o.duration}`) },
-  closeToast: () => { calls.push('close') },
-  showConfirmDialog: (o: { message: string }) => (o.message === 'yes' ? Promise.resolve('confirm') : Promise.reject(new Error('cancel'))),
-  showDialog: () => Promise.resolve('confirm'),
+  allowMultipleToast: () => {},
+  showToast: (o: { message: string; position?: string }) => { calls.push(`toast ${o.message}${o.position ? ` @${o.position}` : ''}`); return instance(`text ${o.message}`) },
+  showLoadingToast: (o: { forbidClick: boolean; duration: number }) => { calls.push(`loading forbidClick=${o.forbidClick} duration=${o.duration}`); return instance('loading') },
+  // Like Vant: one dialog; opening another replaces the callback of the one on screen.
+  showConfirmDialog: (o: { message: string }) => new Promise((resolve, reject) => {
+    dialogs.length = 0
+    dialogs.push({ message: o.message, answer: (c) => (c ? resolve('confirm') : reject(new Error('cancel'))) })
+  }),
+  showDialog: (o: { message: string }) => new Promise((resolve) => { dialogs.length = 0; dialogs.push({ message: o.message, answer: () => resolve('confirm') }) }),
 }))
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
@@ -16,29 +30,85 @@ const { createFeedback } = await import('./feedback')
 function ui() {
   return createFeedback({ actionSheet: async () => null, stopPullDownRefresh: () => {}, setTitle: () => {}, setTabBarHidden: () => {} })
 }
+const loadingOpen = () => [...open].some((n) => n.startsWith('loading'))
+const tick = () => new Promise((r) => setTimeout(r, 0))
 
-beforeEach(() => { calls.length = 0 })
+beforeEach(() => { calls.length = 0; open.clear(); dialogs.length = 0; nextToast = 0 })
 
-describe('feedback', () => {
+describe('toasts and the masked loading', () => {
   it('loading is masked and stays until hidden; a toast shown meanwhile is not closed by the later hide', () => {
     const f = ui()
     f.showLoading()
     f.toast('登录已过期')
     f.hideLoading()
+    expect(calls).toEqual(['loading forbidClick=true duration=0', 'toast 登录已过期', 'close loading#1'])
+    expect([...open]).toEqual(['text 登录已过期#2'])
+  })
+
+  it('two overlapping writes keep the mask until the last one ends, whatever order they finish in', () => {
+    const f = ui()
+    f.showLoading()
     f.showLoading()
     f.hideLoading()
-    expect(calls).toEqual(['loading forbidClick=true duration=0', 'toast 登录已过期', 'loading forbidClick=true duration=0', 'close'])
+    f.toast('第一个已完成')
+    expect(loadingOpen()).toBe(true)
+    f.hideLoading()
+    expect(loadingOpen()).toBe(false)
+    expect(calls.filter((c) => c.startsWith('loading'))).toHaveLength(1)
   })
 
-  it('hiding loading that is not shown closes nothing', () => {
+  it('a hide without a show, or one hide too many, unmasks nobody else', () => {
+    const f = ui()
+    f.hideLoading()
+    f.showLoading()
+    f.hideLoading()
+    f.hideLoading()
+    f.showLoading()
+    expect(loadingOpen()).toBe(true)
+    f.hideLoading()
+    expect(loadingOpen()).toBe(false)
+  })
+
+  it('a new text replaces the last one; the native toast sits at the bottom', () => {
     const f = ui()
     f.toast('好')
-    f.hideLoading()
     f.nativeToast('push click')
-    expect(calls).toEqual(['toast 好', 'toast push click @bottom'])
+    expect(calls).toEqual(['toast 好', 'close text 好#1', 'toast push click @bottom'])
+  })
+})
+
+describe('dialogs', () => {
+  it.each([[true, true], [false, false]])('answered confirm=%s resolves %s (cancel rejects inside Vant)', async (confirm, answer) => {
+    const asked = ui().modal({ content: '继续？' })
+    await tick()
+    dialogs[0].answer(confirm)
+    expect(await asked).toBe(answer)
   })
 
-  it.each([['yes', true], ['no', false]])('modal answered %s resolves %s (cancel rejects inside Vant)', async (content, answer) => {
-    expect(await ui().modal({ content })).toBe(answer)
+  it('a dialog asked for over another opens after it, and both answers arrive', async () => {
+    const f = ui()
+    const first = f.modal({ content: '第一个' })
+    const second = f.modal({ content: '第二个' })
+    await tick()
+    expect(dialogs.map((d) => d.message)).toEqual(['第一个'])
+    dialogs[0].answer(true)
+    expect(await first).toBe(true)
+    await tick()
+    expect(dialogs.map((d) => d.message)).toEqual(['第二个'])
+    dialogs[0].answer(false)
+    expect(await second).toBe(false)
+  })
+
+  it('the back key closes a dialog as cancel, so the next one still opens', async () => {
+    const f = ui()
+    const first = f.modal({ content: '返回关闭', showCancel: false })
+    const second = f.modal({ content: '下一个' })
+    await tick()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await first).toBe(false)
+    await tick()
+    expect(dialogs.map((d) => d.message)).toEqual(['下一个'])
+    dialogs[0].answer(true)
+    expect(await second).toBe(true)
   })
 })

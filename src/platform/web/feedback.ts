@@ -1,6 +1,10 @@
-// Toasts, the masked loading indicator and dialogs through Vant's calls. Vant keeps one toast at
-// a time, so a toast replaces the loading indicator; a later hideLoading must not close that toast.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+// Toasts, the masked loading indicator and dialogs through Vant's calls.
+//
+// Vant keeps one toast and one dialog at a time. Left alone, a text toast replaces the loading
+// indicator, the first of two overlapping writes to finish unmasks the second (a second tap can
+// then send it twice), and a dialog opened over another drops the first one's answer. So toasts
+// are separate instances here, the mask is counted, and dialogs wait their turn.
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Feedback, ModalOptions } from '../types'
@@ -12,35 +16,63 @@ export interface FeedbackParts {
   setTabBarHidden(hidden: boolean): void
 }
 
-export function modal(o: ModalOptions): Promise<boolean> {
+function ask(o: ModalOptions): Promise<boolean> {
   const base = { title: o.title || undefined, message: o.content, confirmButtonText: o.confirmText || '确定' }
-  if (o.showCancel === false) return showDialog(base).then(() => true, () => false)
-  return showConfirmDialog({ ...base, cancelButtonText: o.cancelText || '取消' }).then(() => true, () => false)
+  const shown = o.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: o.cancelText || '取消' })
+  return new Promise((resolve) => {
+    // The browser's back key closes a Vant dialog without answering it; that counts as cancel,
+    // or every dialog after it would wait for ever.
+    const onBack = () => done(false)
+    const done = (answer: boolean) => {
+      if (typeof window !== 'undefined') window.removeEventListener('popstate', onBack)
+      resolve(answer)
+    }
+    if (typeof window !== 'undefined') window.addEventListener('popstate', onBack)
+    shown.then(() => done(true), () => done(false))
+  })
+}
+
+let queue: Promise<unknown> = Promise.resolve()
+
+/** Resolves true on confirm, false on cancel; a dialog asked for while another is open opens after it. */
+export function modal(o: ModalOptions): Promise<boolean> {
+  const answer = queue.then(() => ask(o))
+  queue = answer
+  return answer
 }
 
 export function createFeedback(parts: FeedbackParts): Feedback {
-  let loading = false
+  allowMultipleToast(true)
+  let masks = 0
+  let loading: ToastWrapperInstance | null = null
+  let text: ToastWrapperInstance | null = null
+
+  function say(message: string, position?: 'bottom') {
+    // One text at a time: a new one replaces the last, never the loading indicator.
+    text?.close()
+    text = showToast({ message, type: 'text', forbidClick: false, ...(position ? { position } : {}) })
+  }
+
   return {
-    toast(text) {
-      loading = false
-      showToast({ message: String(text ?? ''), type: 'text', forbidClick: false })
-    },
-    nativeToast(text) {
-      loading = false
-      showToast({ message: String(text ?? ''), type: 'text', position: 'bottom' })
-    },
+    toast: (t) => say(String(t ?? '')),
+    nativeToast: (t) => say(String(t ?? ''), 'bottom'),
     showLoading(title) {
-      loading = true
-      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      masks += 1
+      if (!loading) loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
     },
     hideLoading() {
-      if (loading) closeToast()
-      loading = false
+      // One hide per show: a hide without a show (or a second one) must not unmask someone else's write.
+      if (masks === 0) return
+      masks -= 1
+      if (masks === 0) {
+        loading?.close()
+        loading = null
+      }
     },
     modal,
     actionSheet: (items) => parts.actionSheet(items),
     stopPullDownRefresh: () => parts.stopPullDownRefresh(),
-    setTitle: (text) => parts.setTitle(String(text ?? '')),
+    setTitle: (t) => parts.setTitle(String(t ?? '')),
     showTabBar: () => parts.setTabBarHidden(false),
     hideTabBar: () => parts.setTabBarHidden(true),
     hideKeyboard() {
