@@ -34,7 +34,7 @@ function headers(a: Actor): Record<string, string> {
   return { authorization: `bearer ${tokens.get(id)}` }
 }
 
-async function call(a: Actor, path: string, body: Record<string, unknown>): Promise<{ code?: number; ok?: boolean; text: string }> {
+async function call(a: Actor, path: string, body: Record<string, unknown>): Promise<{ code?: number; ok?: boolean; msg?: unknown; data?: unknown; text: string }> {
   const r = await s.app.inject({ method: 'POST', url: path.startsWith('/') ? path : `/api/${path}`, payload: body, headers: headers(a) })
   const json = r.headers['content-type']?.toString().startsWith('application/json')
   return json ? { ...r.json(), text: r.body } : { text: r.body }
@@ -256,7 +256,7 @@ describe('wallet', () => {
     const created = kind === 'recharge'
       ? await call('poster', 'user/recharge', { money: 12 })
       : await call('poster', 'user/task', { action: 'pay', paytype: 'cash', id: s.placeTask({ status: 0 }) })
-    const ordernum = String((created as { data?: unknown }).data)
+    const ordernum = String(created.data)
     const text = (await call('poster', 'user/alipay', { id: ordernum })).text
     if (state !== 'pending') s.db.prepare('UPDATE payment_orders SET status = ? WHERE ordernum = ?').run(state, ordernum)
     return { ordernum, text }
@@ -350,7 +350,7 @@ describe('at the same moment', () => {
     const created = kind === 'recharge'
       ? await call('poster', 'user/recharge', { money: 7 })
       : await call('poster', 'user/task', { action: 'pay', paytype: 'cash', id: s.placeTask({ status: 0, money: 700 }) })
-    const ordernum = String((created as { data?: unknown }).data)
+    const ordernum = String(created.data)
     const alipay = (await call('poster', 'user/alipay', { id: ordernum })).text
     const wx = (await s.app.inject({ method: 'POST', url: '/api/user/weixin', payload: { id: ordernum }, headers: headers('poster') })).json().data
     const before = s.purse(POSTER).money
