@@ -12,6 +12,7 @@ import { routeModules } from './routes'
 import { seed } from './db/seed'
 import { IMAGE_MAX, VIDEO_MAX } from './routes/upload'
 import { createSandbox, type FaultSettings } from './sandbox'
+import { PASSWORD_COST } from './lib/auth'
 
 export interface AppOptions {
   /** Folder for the database and uploads; ':memory:' keeps everything in memory (tests). */
@@ -44,6 +45,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     approveAtOnce: process.env.APPROVE_AT_ONCE === '1',
     approveDelayMs: 3000,
     uploadLimits: { image: IMAGE_MAX, video: VIDEO_MAX },
+    passwordCost: PASSWORD_COST,
     ...options.settings,
   }
   const now = options.now ?? (() => Date.now())
@@ -73,7 +75,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push }
   sandbox.mount(deps)
 
-  if (options.seed !== false) seed(db, now(), memory ? undefined : uploadsDir)
+  if (options.seed !== false) seed(db, now(), memory ? undefined : uploadsDir, { passwordCost: settings.passwordCost })
 
   // The client reads only the body: API failures outside the handlers still answer an envelope
   // (uploads answer plain text), and no internal message leaves the service.

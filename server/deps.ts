@@ -10,6 +10,8 @@ export interface Settings {
   approveDelayMs: number
   /** Largest accepted upload, in bytes, for pictures and for videos. */
   uploadLimits: { image: number; video: number }
+  /** log2 of scrypt's N for new password hashes (lowered only by tests). */
+  passwordCost: number
 }
 
 /** Sandbox SMS: codes are logged and readable at GET /sandbox/sms, never sent. */

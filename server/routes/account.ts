@@ -3,7 +3,7 @@ import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { atomically } from '../db'
 import type { Deps } from '../deps'
-import { bearerToken, checkPassword, hashPassword, issueToken, revokeToken, userForToken } from '../lib/auth'
+import { bearerToken, checkPassword, costOf, hashPassword, issueToken, revokeToken, userForToken } from '../lib/auth'
 import { isAddress, read, Refusal, type Fields, type OpContext } from '../lib/http'
 import { fail, ok, signedOut } from '../lib/reply'
 
@@ -69,7 +69,7 @@ const account: RouteModule = (_app, ops) => {
       const token = atomically(db, () => {
         const { lastInsertRowid } = db
           .prepare(`INSERT INTO users (tel, password_hash, nickname, thumb, sex, ${providerColumn[profile.provider]}) VALUES (?, ?, ?, ?, ?, ?)`)
-          .run(tel, hashPassword(newPassword), profile.nickname, profile.thumb, profile.sex, profile.openid)
+          .run(tel, hashPassword(newPassword, ctx.settings.passwordCost), profile.nickname, profile.thumb, profile.sex, profile.openid)
         return signIn(ctx, Number(lastInsertRowid))
       })
       return ok(token, '注册成功，请登录')
@@ -78,6 +78,10 @@ const account: RouteModule = (_app, ops) => {
     const user = userByTel(db, tel)
     if (!user) throw new Refusal('该手机号未注册')
     if (!checkPassword(pass, user.password_hash)) throw new Refusal('密码错误')
+    // A hash made at a lower cost than today's is made again while the password is at hand.
+    if ((costOf(user.password_hash) ?? 0) < ctx.settings.passwordCost) {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pass, ctx.settings.passwordCost), user.id)
+    }
 
     if (fields.type !== undefined && fields.type !== '') {
       const profile = profileOf(fields)
@@ -114,7 +118,7 @@ const account: RouteModule = (_app, ops) => {
     if (userByTel(db, tel)) throw new Refusal('该手机号已注册，请直接登录')
     checkCode(ctx, tel, fields.code)
     const token = atomically(db, () => {
-      const { lastInsertRowid } = db.prepare('INSERT INTO users (tel, password_hash) VALUES (?, ?)').run(tel, hashPassword(newPassword))
+      const { lastInsertRowid } = db.prepare('INSERT INTO users (tel, password_hash) VALUES (?, ?)').run(tel, hashPassword(newPassword, ctx.settings.passwordCost))
       return signIn(ctx, Number(lastInsertRowid))
     })
     return ok(token, '注册成功')

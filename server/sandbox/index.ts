@@ -27,7 +27,7 @@ export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => n
   // The code goes to the service log because that is where a developer looks; the phone is logged
   // with it so several testers can tell their codes apart.
   const sms = createSms(opts.now, (tel, code) => app.log.info({ tel }, `sandbox SMS code ${code}`))
-  const push = createPushHub()
+  const push = createPushHub(opts.now)
 
   app.get('/sandbox/sms', async (req) => {
     const tel = (req.query as Record<string, unknown>).tel

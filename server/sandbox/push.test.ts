@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPushHub } from './push'
+import { createPushHub, PUSH_DEVICES_PER_USER, PUSH_FORGET_MS } from './push'
 import { testApp } from '../test/app'
 
 function device(hub: ReturnType<typeof createPushHub>, clientId: string) {
@@ -41,6 +41,50 @@ describe('sandbox push', () => {
     phone.detach()
     hub.notify(1, 9)
     expect(phone.got).toEqual(['data: 5data: 6\n\n'])
+  })
+})
+
+describe('the hub forgets', () => {
+  function clocked() {
+    let t = 0
+    return { hub: createPushHub(() => t), advance: (ms: number) => (t += ms) }
+  }
+
+  it('a device unseen for a while, so a thousand passing ids leave a handful remembered', () => {
+    const { hub, advance } = clocked()
+    for (let i = 0; i < 1000; i++) {
+      hub.bind(1000 + i, `passing-${i}`)
+      advance(PUSH_FORGET_MS / 100)
+    }
+    expect(hub.remembered()).toBeLessThanOrEqual(101)
+    const late = device(hub, 'passing-0')
+    hub.notify(1000, 1)
+    expect(late.got).toEqual([])
+  })
+
+  it('never a device that is listening, nor one heard from within the while', () => {
+    const { hub, advance } = clocked()
+    const listening = device(hub, 'listening')
+    hub.bind(1, 'listening')
+    hub.bind(2, 'quiet')
+    advance(PUSH_FORGET_MS - 1)
+    hub.bind(3, 'newcomer')
+    advance(PUSH_FORGET_MS)
+    hub.bind(3, 'newcomer')
+    hub.notify(1, 4)
+    expect(listening.got).toEqual(['data: 4\n\n'])
+    expect(hub.remembered()).toBe(2)
+  })
+
+  it(`more than ${PUSH_DEVICES_PER_USER} ids from one user: the oldest go first`, () => {
+    const { hub } = clocked()
+    const first = device(hub, 'id-0')
+    for (let i = 0; i <= PUSH_DEVICES_PER_USER; i++) hub.bind(1, `id-${i}`)
+    const last = device(hub, `id-${PUSH_DEVICES_PER_USER}`)
+    hub.notify(1, 9)
+    expect(first.got).toEqual([])
+    expect(last.got).toEqual(['data: 9\n\n'])
+    expect(hub.remembered()).toBe(PUSH_DEVICES_PER_USER)
   })
 })
 

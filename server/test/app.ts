@@ -10,8 +10,11 @@ export interface TestApp extends BuiltApp {
   post(path: string, token: string | null, body?: unknown): Promise<LightMyRequestResponse>
 }
 
+/** Service tests hash passwords cheaply, and say so here; the strong default has a test of its own. */
+export const TEST_PASSWORD_COST = 10
+
 export async function testApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
-  const built = await buildApp({ dataDir: ':memory:', ...options })
+  const built = await buildApp({ dataDir: ':memory:', ...options, settings: { passwordCost: TEST_PASSWORD_COST, ...options.settings } })
   const { app } = built
   const auth = (token?: string | null) => (token === null || token === undefined ? {} : { authorization: `bearer ${token}` })
   return {
