@@ -1,8 +1,3 @@
-// A picture address from the service is shown only when it is one the app may load: a web
-// address or a file the service stores. Anything else (a script URL, a stray value) draws nothing.
-
-export function pictureAddress(v: unknown): string {
-  if (typeof v !== 'string') return ''
-  const s = v.trim()
-  return /^https?:\/\//i.test(s) || s.startsWith('/uploads/') ? s : ''
-}
+// Screens take the picture rule from the kit; the rule itself sits below the service layer,
+// which needs it for upload replies too.
+export { pictureAddress } from '@/lib/picture'

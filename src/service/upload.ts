@@ -1,6 +1,7 @@
 // Pictures and videos go to "index/upload" first; records then carry the returned addresses.
 import type { Platform, MediaSource } from '@/platform/types'
 import { NETWORK_TIMEOUT_MS } from '@/app/config'
+import { pictureAddress } from '@/lib/picture'
 
 export const UPLOAD_PATH = 'index/upload'
 
@@ -36,7 +37,11 @@ export function createUploader(platform: Platform, base: () => string): Uploader
       platform.device.log(`upload refused: HTTP ${result.status}`)
       return null
     }
-    return result.body
+    // Only an address a picture may be loaded from: an HTML page from a proxy, or a script
+    // address, is no upload.
+    const address = pictureAddress(result.body)
+    if (!address) platform.device.log('upload answered no picture address')
+    return address || null
   }
 
   return {

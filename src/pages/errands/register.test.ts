@@ -106,8 +106,8 @@ describe('runner certification submit', () => {
 
   it('untouched pickers send campus "-1", year "请选择" and no sex', async () => {
     const { page, fake } = await openForm()
-    await upload(page, fake, 'front', 'f')
-    await upload(page, fake, 'back', 'b')
+    await upload(page, fake, 'front', '/uploads/f.jpg')
+    await upload(page, fake, 'back', '/uploads/b.jpg')
     page.state.promise = true
     fake.respond('authentication', refused('请选择学校'))
     await page.formSubmit()
