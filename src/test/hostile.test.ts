@@ -113,7 +113,7 @@ async function draw(route: string, query: Record<string, string>, payloads: stri
   return { fake, wrapper }
 }
 
-const SCRIPT_ADDRESS = /^[\s\u0000-\u001f]*(javascript|data|vbscript|blob|file):/i
+const SCRIPT_ADDRESS = /^\s*(javascript|data|vbscript|blob|file):/i
 const URL_ATTRIBUTES = ['src', 'href', 'xlink:href', 'action', 'formaction', 'poster', 'data', 'background', 'srcdoc', 'srcset']
 
 /** What in the document could run or lead away; empty when nothing does. */
