@@ -58,6 +58,7 @@ const CORPUS = [
   '{{ 7777*3 }}',
   '${7777*3}',
   '\u202e\u0000<scr\u0000ipt>alert(1)</script>',
+  '\u0001java\tscript:window.__pwned=1',
   'https://evil.example/x.png',
   '//evil.example/x.png',
   '/pages/errands/details?id=1&x=<script>',
@@ -113,7 +114,8 @@ async function draw(route: string, query: Record<string, string>, payloads: stri
   return { fake, wrapper }
 }
 
-const SCRIPT_ADDRESS = /^\s*(javascript|data|vbscript|blob|file):/i
+// Browsers drop blanks and control characters inside a scheme, so they are dropped before looking.
+const SCRIPT_ADDRESS = /^(javascript|data|vbscript|blob|file):/i
 const URL_ATTRIBUTES = ['src', 'href', 'xlink:href', 'action', 'formaction', 'poster', 'data', 'background', 'srcdoc', 'srcset']
 
 /** What in the document could run or lead away; empty when nothing does. */
@@ -126,7 +128,7 @@ function dangers(root: Element): string[] {
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase()
       if (name.startsWith('on')) found.push(`handler ${name} on <${el.tagName.toLowerCase()}>`)
-      if (URL_ATTRIBUTES.includes(name) && SCRIPT_ADDRESS.test(attr.value)) found.push(`${name}="${attr.value.slice(0, 60)}"`)
+      if (URL_ATTRIBUTES.includes(name) && SCRIPT_ADDRESS.test(attr.value.replace(/[\s\p{Cc}]+/gu, ''))) found.push(`${name}="${attr.value.slice(0, 60)}"`)
       if (name === 'style' && /javascript:|expression\(|url\(/i.test(attr.value)) found.push(`style="${attr.value.slice(0, 60)}"`)
     }
   }
