@@ -1,6 +1,6 @@
 // Waits and the masked loading indicator, named once.
 import type { Feedback } from '@/platform/types'
-import { isCode } from '@/service/codes'
+import { isCode, msgText } from '@/service/codes'
 
 /** After a successful action that leaves the screen. */
 export const WAIT_AFTER_ACTION_MS = 1000
@@ -25,9 +25,7 @@ export async function withLoading<T>(ui: Feedback, run: () => Promise<T>): Promi
 
 /** The reply's `msg` as text for a toast. */
 export function msgOf(reply: { msg?: unknown } | null | undefined): string {
-  const msg = reply?.msg
-  if (msg === undefined || msg === null) return ''
-  return typeof msg === 'string' ? msg : String(msg)
+  return msgText(reply?.msg)
 }
 
 type Reply = { code?: unknown; msg?: unknown }

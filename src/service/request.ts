@@ -2,7 +2,7 @@
 import type { Platform } from '@/platform/types'
 import type { HttpMethod } from '@/platform/types'
 import { NETWORK_TIMEOUT_MS } from '@/app/config'
-import { isCode } from './codes'
+import { isCode, msgText } from './codes'
 import { formatQuery } from '@/lib/query'
 import { ROUTES, to } from '@/lib/routes'
 
@@ -75,8 +75,7 @@ export function createGlobalRequest(platform: Platform, base: () => string): Glo
       return undefined
     }
     if (typeof body === 'object' && isCode(body as { code?: unknown }, -1)) {
-      const msg = (body as { msg?: unknown }).msg
-      platform.ui.toast(typeof msg === 'string' ? msg : String(msg ?? ''))
+      platform.ui.toast(msgText((body as { msg?: unknown }).msg))
       platform.storage.remove('token')
       setTimeout(() => platform.nav.navigateTo(LOGIN_ROUTE), RELOGIN_DELAY_MS)
       return undefined
