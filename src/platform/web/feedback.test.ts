@@ -69,6 +69,14 @@ describe('toasts and the masked loading', () => {
     expect(loadingOpen()).toBe(false)
   })
 
+  it('an empty or blank text shows no toast and leaves the last one', () => {
+    const f = ui()
+    f.toast('好')
+    f.toast('')
+    f.nativeToast('  ')
+    expect(calls).toEqual(['toast 好'])
+  })
+
   it('a new text replaces the last one; the native toast sits at the bottom', () => {
     const f = ui()
     f.toast('好')

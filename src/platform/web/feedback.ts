@@ -48,6 +48,9 @@ export function createFeedback(parts: FeedbackParts): Feedback {
   let text: ToastWrapperInstance | null = null
 
   function say(message: string, position?: 'bottom') {
+    // A reply without a `msg` (or an HTML page in place of one) has nothing to say: an empty
+    // toast would only be a dark box over the screen.
+    if (!message.trim()) return
     // One text at a time: a new one replaces the last, never the loading indicator.
     text?.close()
     text = showToast({ message, type: 'text', forbidClick: false, ...(position ? { position } : {}) })
