@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Deps, PushSandbox, SmsSandbox } from '../deps'
-import { installFaults, type FaultSettings } from './faults'
+import { installFaults, type FaultKind, type FaultSettings } from './faults'
 import { registerGateway } from './gateway'
 import { registerProviders } from './provider'
 import { createPushHub } from './push'
@@ -19,10 +19,11 @@ export interface Sandbox {
 }
 
 const MAX_CLIENT_ID = 200
+const isFaultKind = (v: unknown): v is FaultKind => v === 'drop' || v === 'html500' || v === 'signedOut' || v === 'stall'
 
 export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => number; faults?: Partial<FaultSettings> }): Sandbox {
   const faults: FaultSettings = { latencyMs: 0, failureRate: 0, ...opts.faults }
-  installFaults(app, faults)
+  const faultStats = installFaults(app, faults)
 
   // The code goes to the service log because that is where a developer looks; the phone is logged
   // with it so several testers can tell their codes apart.
@@ -46,15 +47,24 @@ export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => n
     req.raw.on('close', detach)
   })
 
-  // Lets a browser test turn faults on and off while the service runs.
+  // Lets a browser test turn faults on and off while the service runs, and count what arrived.
   app.post('/sandbox/faults', async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>
-    const latency = Number(body.latencyMs)
+    const ms = (v: unknown) => (Number.isFinite(Number(v)) && Number(v) >= 0 ? Math.min(Number(v), 120_000) : null)
+    faults.latencyMs = ms(body.latencyMs) ?? faults.latencyMs
+    faults.maxLatencyMs = ms(body.maxLatencyMs) ?? faults.maxLatencyMs
+    faults.stallMs = ms(body.stallMs) ?? faults.stallMs
     const rate = Number(body.failureRate)
-    if (Number.isFinite(latency) && latency >= 0) faults.latencyMs = Math.min(latency, 60_000)
     if (Number.isFinite(rate) && rate >= 0 && rate <= 1) faults.failureRate = rate
-    return { latencyMs: faults.latencyMs, failureRate: faults.failureRate }
+    if (Array.isArray(body.kinds)) faults.kinds = body.kinds.filter(isFaultKind)
+    if (Array.isArray(body.schedule)) {
+      for (const s of body.schedule as { path?: unknown; kind?: unknown }[]) {
+        if (s && isFaultKind(s.kind)) (faults.scheduled ??= []).push({ kind: s.kind, path: typeof s.path === 'string' ? s.path : undefined })
+      }
+    }
+    return { latencyMs: faults.latencyMs, maxLatencyMs: faults.maxLatencyMs ?? 0, failureRate: faults.failureRate, kinds: faults.kinds ?? [], scheduled: faults.scheduled ?? [] }
   })
+  app.get('/sandbox/faults', async () => faultStats)
 
   registerProviders(app, opts.db)
 

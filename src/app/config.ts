@@ -17,8 +17,16 @@ export const operatorName: string = import.meta.env?.VITE_OPERATOR_NAME || `${ap
 export const operatorContact: string = import.meta.env?.VITE_OPERATOR_CONTACT || '应用内“我的 - 意见反馈”'
 export const copyrightYears: string = import.meta.env?.VITE_COPYRIGHT_YEARS || '2026'
 
-/** Requests, socket connections, uploads and downloads. */
-export const NETWORK_TIMEOUT_MS = 60000
+/**
+ * Requests, socket connections, uploads and downloads: 60000 ms. `VITE_NETWORK_TIMEOUT_MS` sets
+ * another value at build time (the browser test of a network past its time-out builds with a few seconds).
+ */
+export const NETWORK_TIMEOUT_MS: number = timeoutSetting(import.meta.env?.VITE_NETWORK_TIMEOUT_MS) ?? 60000
+
+function timeoutSetting(v: unknown): number | null {
+  const ms = Number(v)
+  return v !== undefined && v !== '' && Number.isInteger(ms) && ms > 0 ? ms : null
+}
 
 /**
  * The service's base URL with a trailing "/". `VITE_BASE_URL` overrides it at build time;
