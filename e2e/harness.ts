@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
+import type { FaultSettings } from '../server/sandbox'
 import { demoPassword } from '../server/db/seed/demo'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
 
@@ -48,13 +49,20 @@ async function signIn(baseUrl: string, tel: string): Promise<string> {
   return body.data
 }
 
-export async function startApp(): Promise<RunningApp> {
-  if (!existsSync('dist/index.html')) throw new Error('no built client in dist/: run `npx vite build` first')
+export interface AppSetup {
+  /** A client built elsewhere (with other build settings) in place of dist/. */
+  dist?: string
+  faults?: Partial<FaultSettings>
+}
+
+export async function startApp(setup: AppSetup = {}): Promise<RunningApp> {
+  const dist = setup.dist ?? 'dist'
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built client in ${dist}/: run \`npx vite build\` first`)
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'))
   // A copy of the build, so that a rebuild while the tests run cannot pull files from under them.
   const clientDir = join(dataDir, 'client')
-  cpSync('dist', clientDir, { recursive: true })
-  const { app } = await buildApp({ dataDir, clientDir })
+  cpSync(dist, clientDir, { recursive: true })
+  const { app } = await buildApp({ dataDir, clientDir, faults: setup.faults })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('service has no port')

@@ -10,7 +10,7 @@ export type FaultKind = 'drop' | 'html500' | 'signedOut' | 'stall'
 export interface FaultSettings {
   /** Added to every API request. */
   latencyMs: number
-  /** Further latency drawn for each request, from 0 up to this. */
+  /** Further latency drawn for each request, up to this: mostly short, now and then near the bound. */
   maxLatencyMs?: number
   /** 0 to 1: share of API requests that fail. */
   failureRate: number
@@ -57,15 +57,16 @@ export function installFaults(app: FastifyInstance, settings: FaultSettings): Fa
     const key = `${req.method} ${path}`
     stats.requests[key] = (stats.requests[key] ?? 0) + 1
     const random = settings.random ?? Math.random
-    const latency = settings.latencyMs + (settings.maxLatencyMs ? Math.floor(random() * settings.maxLatencyMs) : 0)
+    const latency = settings.latencyMs + (settings.maxLatencyMs ? Math.floor(random() ** 3 * settings.maxLatencyMs) : 0)
+    // A caller that gave up while its request was held never hears of it, so it must not run.
+    let gone = false
+    reply.raw.once('close', () => { gone = true })
     if (latency > 0) await sleep(latency)
-    const fault = pick(settings, path)
-    if (fault) stats.injected[fault] += 1
+    let fault = gone ? 'stall' : pick(settings, path)
+    if (fault && !gone) stats.injected[fault] += 1
     if (fault === 'stall') {
-      let gone = false
-      reply.raw.once('close', () => { gone = true })
-      await sleep(settings.stallMs ?? DEFAULT_STALL_MS)
-      if (!gone) return
+      if (!gone) await sleep(settings.stallMs ?? DEFAULT_STALL_MS)
+      if (!gone) fault = null
     }
     if (fault === 'drop' || fault === 'stall') {
       reply.hijack()

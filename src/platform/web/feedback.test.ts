@@ -57,6 +57,23 @@ describe('toasts and the masked loading', () => {
     expect(calls.filter((c) => c.startsWith('loading'))).toHaveLength(1)
   })
 
+  it('taps reach nothing from the moment the mask is asked for, before Vant has drawn it, until it is hidden', () => {
+    const f = ui()
+    const button = document.createElement('button')
+    let tapped = 0
+    button.addEventListener('click', () => { tapped++ })
+    document.body.appendChild(button)
+    f.showLoading()
+    button.click()
+    f.showLoading()
+    f.hideLoading()
+    button.click()
+    f.hideLoading()
+    button.click()
+    expect(tapped).toBe(1)
+    button.remove()
+  })
+
   it('a hide without a show, or one hide too many, unmasks nobody else', () => {
     const f = ui()
     f.hideLoading()

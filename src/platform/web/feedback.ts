@@ -34,6 +34,13 @@ function ask(o: ModalOptions): Promise<boolean> {
 
 let queue: Promise<unknown> = Promise.resolve()
 
+/** What a tap is made of; none of it reaches the page while the mask is up. */
+const SWALLOWED = ['click', 'pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup'] as const
+function swallow(e: Event) {
+  e.stopPropagation()
+  if (e.cancelable) e.preventDefault()
+}
+
 /** Resolves true on confirm, false on cancel; a dialog asked for while another is open opens after it. */
 export function modal(o: ModalOptions): Promise<boolean> {
   const answer = queue.then(() => ask(o))
@@ -61,7 +68,10 @@ export function createFeedback(parts: FeedbackParts): Feedback {
     nativeToast: (t) => say(String(t ?? ''), 'bottom'),
     showLoading(title) {
       masks += 1
-      if (!loading) loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      if (loading) return
+      loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      // Vant draws its mask on the next frame; a second tap of a quick thumb lands before it.
+      for (const type of SWALLOWED) document.addEventListener(type, swallow, true)
     },
     hideLoading() {
       // One hide per show: a hide without a show (or a second one) must not unmask someone else's write.
@@ -70,6 +80,7 @@ export function createFeedback(parts: FeedbackParts): Feedback {
       if (masks === 0) {
         loading?.close()
         loading = null
+        for (const type of SWALLOWED) document.removeEventListener(type, swallow, true)
       }
     },
     modal,
