@@ -5,6 +5,7 @@ import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
+import { fillErrand } from './errandForm'
 import { demoPassword } from '../server/db/seed/demo'
 
 const POSTER = '13800000001'
@@ -104,31 +105,7 @@ const buttonTexts = (details: Locator) => details.locator('.errand-details__butt
  * first coupon offered is chosen.
  */
 async function postErrand(page: Page, title: string, tip: number, extras: boolean): Promise<number> {
-  await page.locator('.tsl-tabbar__item', { hasText: '发布' }).click()
-  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/errands/release')
-  const form = screen(page, 'pages/errands/release')
-  await form.locator('.release__tab', { hasText: '跑腿' }).click()
-  await form.getByPlaceholder('请输入取货地点').fill('东门水果店')
-  await form.getByPlaceholder('请输入收货地点').fill('东湖校区7号宿舍楼')
-  await form.getByPlaceholder('请输入任务标题').fill(title)
-  await form.getByPlaceholder('请输入收件人姓名').fill('王同学')
-  await form.getByPlaceholder('请输入收件人电话').fill(POSTER)
-
-  // Valid until the same day next year; the tab page keeps the time of an earlier post.
-  const validity = form.getByText(/^有效时间：\d{4}-/)
-  if (await validity.count() === 0) {
-    await form.getByText('有效时间：').click()
-    const picker = page.locator('.van-picker-group')
-    await picker.waitFor()
-    await picker.locator('.van-picker-column').first().getByText(String(new Date().getFullYear() + 1), { exact: true }).click()
-    await picker.getByText('下一步').click()
-    await picker.getByText('确认').click()
-    await expect.poll(() => validity.count()).toBe(1)
-  }
-
-  const stepper = form.locator('.van-stepper__input')
-  await stepper.fill(String(tip))
-  await stepper.blur()
+  const form = await fillErrand(page, { title, tip, tel: POSTER })
 
   if (extras) {
     const toggle = form.locator('.release__points .van-switch')

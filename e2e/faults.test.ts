@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
+import { fillErrand } from './errandForm'
 import { demoPassword } from '../server/db/seed/demo'
 import type { FaultKind, FaultStats } from '../server/sandbox/faults'
 
@@ -144,24 +145,7 @@ async function signInAgain(page: Page, tel: string) {
 }
 
 async function postErrand(page: Page, title: string): Promise<number> {
-  await page.locator('.tsl-tabbar__item', { hasText: '发布' }).click()
-  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/errands/release')
-  const form = screen(page, 'pages/errands/release')
-  await form.locator('.release__tab', { hasText: '跑腿' }).click()
-  await form.getByPlaceholder('请输入取货地点').fill('东门水果店')
-  await form.getByPlaceholder('请输入收货地点').fill('东湖校区7号宿舍楼')
-  await form.getByPlaceholder('请输入任务标题').fill(title)
-  await form.getByPlaceholder('请输入收件人姓名').fill('王同学')
-  await form.getByPlaceholder('请输入收件人电话').fill(POSTER)
-  await form.getByText('有效时间：').click()
-  const picker = page.locator('.van-picker-group')
-  await picker.waitFor()
-  await picker.locator('.van-picker-column').first().getByText(String(new Date().getFullYear() + 1), { exact: true }).click()
-  await picker.getByText('下一步').click()
-  await picker.getByText('确认').click()
-  const stepper = form.locator('.van-stepper__input')
-  await stepper.fill('6')
-  await stepper.blur()
+  const form = await fillErrand(page, { title, tip: 6, tel: POSTER })
   // The first post meets an HTTP 500 with an HTML page: nothing is shown, the user taps again.
   await schedule('user/task', 'html500')
   await tapUntil(page, 'user/task', () => form.getByRole('button', { name: '立即下单' }), async () => /^#\/pages\/errands\/details\?id=\d+$/.test(hashOf(page)))

@@ -1,0 +1,34 @@
+// The errand release form as a student fills it for a kind-1 errand ("跑腿"), shared by the
+// browser walks that post one: from the "发布" tab to the form ready to send.
+import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+
+/** Opens the "发布" tab and fills the form; answers the form, ready for "立即下单". */
+export async function fillErrand(page: Page, opts: { title: string; tip: number; tel: string }): Promise<Locator> {
+  await page.locator('.tsl-tabbar__item', { hasText: '发布' }).click()
+  await expect.poll(() => decodeURIComponent(new URL(page.url()).hash), { timeout: 10_000 }).toBe('#/pages/errands/release')
+  const form = page.locator('[data-route="pages/errands/release"]').last()
+  await form.locator('.release__tab', { hasText: '跑腿' }).click()
+  await form.getByPlaceholder('请输入取货地点').fill('东门水果店')
+  await form.getByPlaceholder('请输入收货地点').fill('东湖校区7号宿舍楼')
+  await form.getByPlaceholder('请输入任务标题').fill(opts.title)
+  await form.getByPlaceholder('请输入收件人姓名').fill('王同学')
+  await form.getByPlaceholder('请输入收件人电话').fill(opts.tel)
+
+  // Valid until the same day next year; the tab page keeps the time of an earlier post.
+  const validity = form.getByText(/^有效时间：\d{4}-/)
+  if (await validity.count() === 0) {
+    await form.getByText('有效时间：').click()
+    const picker = page.locator('.van-picker-group')
+    await picker.waitFor()
+    await picker.locator('.van-picker-column').first().getByText(String(new Date().getFullYear() + 1), { exact: true }).click()
+    await picker.getByText('下一步').click()
+    await picker.getByText('确认').click()
+    await expect.poll(() => validity.count()).toBe(1)
+  }
+
+  const stepper = form.locator('.van-stepper__input')
+  await stepper.fill(String(opts.tip))
+  await stepper.blur()
+  return form
+}
