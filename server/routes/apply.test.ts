@@ -85,7 +85,7 @@ describe('team', () => {
   it('the invitation picture is drawn once and served as a PNG', async () => {
     const first = (await t.get('user/qrcode', poster)).json().data
     expect((await t.get('user/qrcode', poster)).json().data).toBe(first)
-    const served = await t.app.inject({ url: new URL(first).pathname })
+    const served = await t.app.inject({ url: first })
     expect(served.headers['content-type']).toBe('image/png')
   })
 })

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { read } from '../lib/http'
-import { absolute } from '../lib/origin'
+import { publicAddress } from '../lib/origin'
 import { Canvas, codePattern } from '../lib/png'
 import { ok } from '../lib/reply'
 
@@ -24,9 +24,9 @@ function invitePicture(db: Db, uploadsDir: string, userId: number): string {
 }
 
 const team: RouteModule = (_app, ops) => {
-  ops.user('GET', 'user/qrcode', ({ db, userId, settings, req }) => {
+  ops.user('GET', 'user/qrcode', ({ db, userId, settings }) => {
     const file = invitePicture(db, settings.uploadsDir, userId)
-    return ok(absolute(req, settings, `/uploads/${file}`), '获取成功')
+    return ok(publicAddress(settings, `/uploads/${file}`), '获取成功')
   })
 
   ops.user('GET', 'user/myteam', ({ db, userId, fields }) => {
