@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Deps, PushSandbox, SmsSandbox } from '../deps'
 import { deviceOwner, devicesOf, isClientId } from '../lib/devices'
-import { installFaults, type FaultSettings } from './faults'
+import { installFaults, registerFaultSwitch, type FaultSettings } from './faults'
 import { registerGateway } from './gateway'
 import { registerProviders } from './provider'
 import { createPushHub } from './push'
@@ -45,16 +45,7 @@ export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => n
     req.raw.on('close', detach)
   })
 
-  // Lets a browser test turn faults on and off while the service runs.
-  app.post('/sandbox/faults', async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>
-    const latency = Number(body.latencyMs)
-    const rate = Number(body.failureRate)
-    if (Number.isFinite(latency) && latency >= 0) faults.latencyMs = Math.min(latency, 60_000)
-    if (Number.isFinite(rate) && rate >= 0 && rate <= 1) faults.failureRate = rate
-    return { latencyMs: faults.latencyMs, failureRate: faults.failureRate }
-  })
-
+  registerFaultSwitch(app, faults)
   registerProviders(app, opts.db)
 
   return {
