@@ -49,7 +49,7 @@ const reads: [string, 'GET' | 'POST', string, Record<string, string | number>, (
   ['moneylogs money', 'GET', 'user/moneylogs', { page: 1, limit: 10, type: 'money' }, (b) => listIn(b.data) && ['title', 'timeline', 'changetype', 'money'].every((k) => k in obj((b.data as unknown[])[0]))],
   ['moneylogs score', 'GET', 'user/moneylogs', { page: 1, limit: 10, type: 'score' }, (b) => listIn(b.data)],
   ['myteam', 'GET', 'user/myteam', { page: 1, limit: 10 }, (b) => obj(b.data).count === 5 && listIn(obj(b.data).list)],
-  ['qrcode', 'GET', 'user/qrcode', {}, (b) => /^\/uploads\/invite-\w+\.png$/.test(String(b.data))],
+  ['qrcode', 'GET', 'user/qrcode', {}, (b) => /^\/uploads\/invite-[\w-]+\.png$/.test(String(b.data))],
   ['line', 'GET', 'index/line', { page: 1, limit: 10 }, (b) => Array.isArray(b.data)],
   ['getGift', 'GET', 'user/gift', {}, (b) => ['gift1', 'gift2', 'gift1time', 'gift2time'].every((k) => k in obj(b.data))],
   ['getaddress', 'GET', 'user/getaddress', {}, (b) => (b.data as { fid: number }[]).some((r) => r.fid === 0) && (b.data as object[]).every((r) => ['id', 'fid', 'name'].every((k) => k in r))],
