@@ -8,6 +8,8 @@ import { openDb, type Db } from './db'
 import type { Deps, Settings } from './deps'
 import { opRouter } from './lib/http'
 import { fail } from './lib/reply'
+import { clientError, frameworkError } from './lib/malformed'
+import { publicUrlSetting } from './lib/origin'
 import { routeModules } from './routes'
 import { seed } from './db/seed'
 import { IMAGE_MAX, VIDEO_MAX } from './routes/upload'
@@ -39,7 +41,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   mkdirSync(uploadsDir, { recursive: true })
   const db: Db = openDb(memory ? ':memory:' : resolve(options.dataDir, 'tessaly.sqlite'))
   const settings: Settings = {
-    publicUrl: '',
+    publicUrl: publicUrlSetting(process.env.PUBLIC_URL),
     uploadsDir,
     approveAtOnce: process.env.APPROVE_AT_ONCE === '1',
     approveDelayMs: 3000,
@@ -59,6 +61,8 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   })
 
   // A POST without fields may come with an empty body: that is an empty record, not an error.

@@ -66,8 +66,9 @@ describe('upload', () => {
     const res = await send(multipart(png, { filename: 'holiday.png' }))
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/plain/)
-    expect(res.body).toMatch(/^http:\/\/campus\.test:8787\/uploads\/[0-9a-f]{32}\.png$/)
-    const path = new URL(res.body).pathname
+    // The request's Host header (campus.test here) has no say in the address.
+    expect(res.body).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    const path = res.body
     const served = await t.app.inject({ url: path })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(png)).toBe(true)
@@ -82,6 +83,10 @@ describe('upload', () => {
     ['an empty file', () => send(multipart(Buffer.alloc(0))), 400, '文件为空'],
     ['a part under another name', () => send(multipart(png, { field: 'photo' })), 400, '文件字段应为file'],
     ['no file at all', () => send(`--${BOUNDARY}--\r\n`), 400, '请选择要上传的文件'],
+    ['a multipart type without a boundary', () => send(multipart(png), { authorization: `bearer ${token}`, 'content-type': 'multipart/form-data' }), 400, '上传内容不完整，请重新上传'],
+    ['a boundary that does not occur in the body', () => send(multipart(png), { authorization: `bearer ${token}`, 'content-type': 'multipart/form-data; boundary=elsewhere' }), 400, '上传内容不完整，请重新上传'],
+    ['a body without its closing boundary', () => send(multipart(png).subarray(0, -(BOUNDARY.length + 8))), 400, '上传内容不完整，请重新上传'],
+    ['a garbage body', () => send('not a multipart body at all'), 400, '上传内容不完整，请重新上传'],
     ['a JSON body', () => t.app.inject({ method: 'POST', url: '/api/index/upload', headers: { authorization: `bearer ${token}` }, payload: { file: 'x' } }), 400, '请以multipart/form-data上传文件'],
   ])('refuses %s with a plain-text reason and keeps nothing', async (_label, call, status, reason) => {
     const before = stored()

@@ -6,6 +6,13 @@ import { MAX_TIP_FEN, MIN_TIP_FEN, parseYuan, type TaskKind } from './pricing'
 
 export const KIND_NAMES: Record<TaskKind, string> = { 1: '跑腿代买', 2: '代课', 3: '取快递', 4: '其它任务' }
 
+/**
+ * How far ahead an errand may stay open: a campus errand is a matter of days, and one open for
+ * years would sit in every list with its tip held.
+ */
+export const ENDTIME_HORIZON_DAYS = 30
+const DAY_MS = 24 * 3600 * 1000
+
 /** Kinds whose form offers tags. */
 export const TAGGED_KINDS: readonly TaskKind[] = [1, 3, 4]
 
@@ -93,6 +100,7 @@ export function readTaskForm(fields: Fields, now: number): TaskDraft {
   const endAt = parseCampusTime(endtimeText)
   if (endAt === null) throw new Refusal('有效时间格式不正确')
   if (endAt <= now) throw new Refusal('有效时间必须晚于当前时间')
+  if (endAt > now + ENDTIME_HORIZON_DAYS * DAY_MS) throw new Refusal(`有效时间不能超过${ENDTIME_HORIZON_DAYS}天`)
 
   const sex = read.int(fields, 'sex', '限制条件', { min: 0, max: 2 }) ?? 0
   const kg = form.kg ? (read.int(fields, 'kg', '货物重量', { min: 0, max: 20 }) ?? 0) : 0

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Deps, PushSandbox, SmsSandbox } from '../deps'
-import { installFaults, type FaultSettings } from './faults'
+import { deviceOwner, devicesOf, isClientId } from '../lib/devices'
+import { installFaults, registerFaultSwitch, type FaultSettings } from './faults'
 import { registerGateway } from './gateway'
 import { registerProviders } from './provider'
 import { createPushHub } from './push'
@@ -18,8 +19,6 @@ export interface Sandbox {
   mount(deps: Deps): void
 }
 
-const MAX_CLIENT_ID = 200
-
 export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => number; faults?: Partial<FaultSettings> }): Sandbox {
   const faults: FaultSettings = { latencyMs: 0, failureRate: 0, ...opts.faults }
   installFaults(app, faults)
@@ -27,7 +26,7 @@ export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => n
   // The code goes to the service log because that is where a developer looks; the phone is logged
   // with it so several testers can tell their codes apart.
   const sms = createSms(opts.now, (tel, code) => app.log.info({ tel }, `sandbox SMS code ${code}`))
-  const push = createPushHub()
+  const push = createPushHub((userId) => devicesOf(opts.db, userId, opts.now()))
 
   app.get('/sandbox/sms', async (req) => {
     const tel = (req.query as Record<string, unknown>).tel
@@ -36,9 +35,9 @@ export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => n
 
   app.get('/sandbox/push', (req, reply) => {
     const client = (req.query as Record<string, unknown>).client
-    if (typeof client !== 'string' || !client || client.length > MAX_CLIENT_ID) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('缺少client')
-    }
+    if (!isClientId(client)) return reply.code(400).type('text/plain; charset=utf-8').send('缺少client')
+    // Only a device someone is signed in on may listen; the id alone proves nothing.
+    if (deviceOwner(opts.db, client, opts.now()) === null) return reply.code(403).type('text/plain; charset=utf-8').send('该设备尚未登录')
     reply.hijack()
     reply.raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' })
     reply.raw.write(': connected\n\n')
@@ -46,16 +45,7 @@ export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => n
     req.raw.on('close', detach)
   })
 
-  // Lets a browser test turn faults on and off while the service runs.
-  app.post('/sandbox/faults', async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>
-    const latency = Number(body.latencyMs)
-    const rate = Number(body.failureRate)
-    if (Number.isFinite(latency) && latency >= 0) faults.latencyMs = Math.min(latency, 60_000)
-    if (Number.isFinite(rate) && rate >= 0 && rate <= 1) faults.failureRate = rate
-    return { latencyMs: faults.latencyMs, failureRate: faults.failureRate }
-  })
-
+  registerFaultSwitch(app, faults)
   registerProviders(app, opts.db)
 
   return {

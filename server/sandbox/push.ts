@@ -1,5 +1,5 @@
 // Sandbox stand-in for the push provider: each device listens on a server-sent event stream
-// keyed by its client id; a task change for a user is sent to every device that user signed in on.
+// keyed by its client id; a task change for a user is sent to every device that user is signed in on.
 import type { PushSandbox } from '../deps'
 
 export interface PushStream {
@@ -11,19 +11,14 @@ export interface PushHub extends PushSandbox {
   attach(clientId: string, stream: PushStream): () => void
 }
 
-export function createPushHub(): PushHub {
+/** `devicesOf` answers the client ids a user is signed in on at this moment. */
+export function createPushHub(devicesOf: (userId: number) => string[]): PushHub {
   const streams = new Map<string, Set<PushStream>>()
-  const ownerOf = new Map<string, number>()
 
   return {
-    bind(userId, clientId) {
-      // A device belongs to whoever signed in on it last.
-      ownerOf.set(clientId, userId)
-    },
     notify(userId, taskId) {
       const line = `data: ${String(taskId).replace(/[\r\n]/g, '')}\n\n`
-      for (const [clientId, owner] of ownerOf) {
-        if (owner !== userId) continue
+      for (const clientId of devicesOf(userId)) {
         for (const s of streams.get(clientId) ?? []) s.write(line)
       }
     },

@@ -8,6 +8,7 @@ const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '�
 
 /** Keys of the platform's own, apart from the app's storage keys. */
 const PUSH_CLIENT_KEY = 'tessaly-sandbox:push-client'
+const PUSH_RETRY_MS = 3000
 const profileKey = (provider: string) => `tessaly-sandbox:profile:${provider}`
 
 /** Sandbox addresses sit next to the API: "<origin>/api/" gives "<origin>/sandbox/…". */
@@ -132,14 +133,25 @@ export function createPush(env: Env & { visible: () => boolean; onVisible: (run:
     env.overlays.banner(`沙箱推送：任务 ${message.payload || '（无内容）'}，点按查看`, () => emit('click', message))
   }
 
-  function listen() {
-    if (source || typeof EventSource === 'undefined') return
-    source = new EventSource(sandboxUrl(env.base(), `push?client=${encodeURIComponent(clientId())}`))
-    source.onmessage = (e: MessageEvent<string>) => {
+  function connect() {
+    const stream = new EventSource(sandboxUrl(env.base(), `push?client=${encodeURIComponent(clientId())}`))
+    source = stream
+    stream.onmessage = (e: MessageEvent<string>) => {
       const message = { payload: typeof e.data === 'string' ? e.data.trim() : '' }
       if (env.visible()) emit('receive', message)
       else waiting.push(message)
     }
+    // The service refuses the stream until someone signs in on this device, and a refused stream
+    // stays closed (a dropped one reconnects by itself): keep asking, as a push service's own
+    // client keeps registering.
+    stream.onerror = () => {
+      if (stream.readyState === EventSource.CLOSED) setTimeout(connect, PUSH_RETRY_MS)
+    }
+  }
+
+  function listen() {
+    if (source || typeof EventSource === 'undefined') return
+    connect()
     env.onVisible(() => {
       for (const m of waiting.splice(0)) notify(m)
     })
