@@ -12,6 +12,7 @@ import { routeModules } from './routes'
 import { seed } from './db/seed'
 import { IMAGE_MAX, VIDEO_MAX } from './routes/upload'
 import { createSandbox, type FaultSettings } from './sandbox'
+import { securityHeaders, serveClient } from './static'
 
 export interface AppOptions {
   /** Folder for the database and uploads; ':memory:' keeps everything in memory (tests). */
@@ -92,10 +93,8 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const ops = opRouter(app, deps)
   for (const register of routeModules) await register(app, ops, deps)
 
-  if (options.clientDir && existsSync(options.clientDir)) {
-    const { default: staticPlugin } = await import('@fastify/static')
-    await app.register(staticPlugin, { root: resolve(options.clientDir), prefix: '/', decorateReply: false })
-  }
+  await securityHeaders(app)
+  if (options.clientDir && existsSync(options.clientDir)) await serveClient(app, resolve(options.clientDir))
 
   app.addHook('onClose', async () => {
     db.close()
