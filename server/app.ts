@@ -13,6 +13,7 @@ import { seed } from './db/seed'
 import { IMAGE_MAX, VIDEO_MAX } from './routes/upload'
 import { createSandbox, type FaultSettings } from './sandbox'
 import { securityHeaders, serveClient } from './static'
+import { limitAttempts, rateLimitsFrom, type RateLimits } from './limits'
 
 export interface AppOptions {
   /** Folder for the database and uploads; ':memory:' keeps everything in memory (tests). */
@@ -21,6 +22,7 @@ export interface AppOptions {
   clientDir?: string
   settings?: Partial<Settings>
   faults?: Partial<FaultSettings>
+  rateLimits?: Partial<RateLimits>
   now?: () => number
   /** Seed an empty database (default true). */
   seed?: boolean
@@ -94,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   for (const register of routeModules) await register(app, ops, deps)
 
   await securityHeaders(app)
+  await limitAttempts(app, { ...rateLimitsFrom(process.env), ...options.rateLimits })
   if (options.clientDir && existsSync(options.clientDir)) await serveClient(app, resolve(options.clientDir))
 
   app.addHook('onClose', async () => {

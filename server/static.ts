@@ -23,7 +23,8 @@ const CONTENT_POLICY: Record<string, string[]> = {
   // A chosen picture or video is shown from its blob address before it is uploaded.
   imgSrc: ["'self'", 'data:', 'blob:'],
   mediaSrc: ["'self'", 'blob:'],
-  fontSrc: ["'self'"],
+  // Swiper's stylesheet carries its arrow font inline.
+  fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'"],
   // The launch guide and the error page open in the app's own web-view frame.
   frameSrc: ["'self'"],
