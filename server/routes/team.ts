@@ -6,7 +6,7 @@ import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { read } from '../lib/http'
 import { absolute } from '../lib/origin'
-import { Canvas, codePattern } from '../lib/png'
+import { Canvas, codePattern } from '../lib/canvas'
 import { ok } from '../lib/reply'
 
 /** A poster with the inviter's own pattern, drawn once per user and kept with the uploads. */

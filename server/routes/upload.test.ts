@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
-import { Canvas } from '../lib/png'
+import { Canvas } from '../lib/canvas'
 import { IMAGE_MAX, sniff } from './upload'
 
 let t: TestApp
