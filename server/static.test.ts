@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../scripts/precompress.mjs'
+import { Canvas } from './lib/canvas'
 import { testApp, type TestApp } from './test/app'
 
 const script = `export const rows = [${Array.from({ length: 200 }, (_, i) => `{ id: ${i}, title: '第${i}条' }`).join(', ')}]\n`
@@ -19,7 +20,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'static'))
   writeFileSync(join(dir, 'index.html'), page)
   writeFileSync(join(dir, 'assets/index-abc123.js'), script)
-  writeFileSync(join(dir, 'static/logo.png'), Buffer.from('\x89PNG\r\n\x1a\n'.repeat(40), 'latin1'))
+  writeFileSync(join(dir, 'static/logo.png'), new Canvas(40, 40).circle(20, 20, 12, [20, 164, 251]).png())
   precompressDir(dir)
   t = await testApp({ clientDir: dir })
 })
