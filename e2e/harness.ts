@@ -55,7 +55,8 @@ export async function startApp(): Promise<RunningApp> {
   // A copy of the build, so that a rebuild while the tests run cannot pull files from under them.
   const clientDir = join(dataDir, 'client')
   cpSync('dist', clientDir, { recursive: true })
-  const { app } = await buildApp({ dataDir, clientDir })
+  // Every phone of a browser test comes from 127.0.0.1; in use they come from addresses of their own.
+  const { app } = await buildApp({ dataDir, clientDir, rateLimits: { perAddress: 10_000 } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('service has no port')
