@@ -16,7 +16,7 @@ const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const top = (page: Page) => page.locator('.tsl-page[aria-hidden="false"]')
 /** The home tab, or the profile editor that the home tab opens for a newcomer. */
 const SIGNED_IN = /^#\/pages\/(index\/index|usercenter\/user)$/
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text })
 
 /** A phone without a token starts under the launch guide: swipe to its last slide and tap it. */
 async function freshPhone(): Promise<Page> {
@@ -99,6 +99,20 @@ describe('account', () => {
     await login.getByPlaceholder('请输入密码').fill('tessaly123')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/index/index')
+  })
+
+  it('forty wrong passwords in a row for one phone: the refusal says to wait and shows as a toast', async () => {
+    const tel = '13800000003'
+    for (let i = 0; i < 39; i++) {
+      await fetch(`${app.baseUrl}/api/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tel, password: `guess-${i}` }) })
+    }
+    const page = await freshPhone()
+    const login = top(page)
+    await login.getByPlaceholder('请输入手机号').fill(tel)
+    await login.getByPlaceholder('请输入密码').fill('guess-39')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await toast(page, /^操作过于频繁，请\d+分钟后再试$/).waitFor()
+    expect(hashOf(page)).toBe('#/pages/login/index')
   })
 
   it('binds an unknown WeChat account to a newly registered phone account; the next WeChat sign-in goes straight in', async () => {

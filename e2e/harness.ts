@@ -1,6 +1,7 @@
 // Browser test harness: the built client and the real service in this process, on a free port
 // with a fresh data folder, and headless Chromium in a phone viewport. Every request a page makes
-// to another origin is recorded, refused and reported when the app closes.
+// to another origin is recorded, refused and reported when the app closes, and so is anything the
+// service's content policy refused, since the app would be broken there for every user.
 import { execFileSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -54,7 +55,8 @@ export async function startApp(): Promise<RunningApp> {
   // A copy of the build, so that a rebuild while the tests run cannot pull files from under them.
   const clientDir = join(dataDir, 'client')
   cpSync('dist', clientDir, { recursive: true })
-  const { app } = await buildApp({ dataDir, clientDir })
+  // Every phone of a browser test comes from 127.0.0.1; in use they come from addresses of their own.
+  const { app } = await buildApp({ dataDir, clientDir, rateLimits: { perAddress: 10_000 } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('service has no port')
@@ -63,6 +65,7 @@ export async function startApp(): Promise<RunningApp> {
   let browser: Browser | null = null
   const contexts: BrowserContext[] = []
   const foreignRequests: string[] = []
+  const refusedByPolicy: string[] = []
 
   async function ensureBrowser(): Promise<Browser> {
     browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS })
@@ -81,6 +84,9 @@ export async function startApp(): Promise<RunningApp> {
         locale: 'zh-CN',
       })
       contexts.push(context)
+      context.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text())
+      })
       await context.route(
         (url) => (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:') && url.origin !== origin,
         (route) => {
@@ -112,6 +118,7 @@ export async function startApp(): Promise<RunningApp> {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
       if (foreignRequests.length) throw new Error(`requests left the app's origin:\n${foreignRequests.join('\n')}`)
+      if (refusedByPolicy.length) throw new Error(`the content policy refused:\n${refusedByPolicy.join('\n')}`)
     },
   }
 }

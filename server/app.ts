@@ -14,6 +14,8 @@ import { routeModules } from './routes'
 import { seed } from './db/seed'
 import { IMAGE_MAX, VIDEO_MAX } from './routes/upload'
 import { createSandbox, type FaultSettings } from './sandbox'
+import { securityHeaders, serveClient } from './static'
+import { limitAttempts, rateLimitsFrom, type RateLimits } from './limits'
 
 export interface AppOptions {
   /** Folder for the database and uploads; ':memory:' keeps everything in memory (tests). */
@@ -22,6 +24,7 @@ export interface AppOptions {
   clientDir?: string
   settings?: Partial<Settings>
   faults?: Partial<FaultSettings>
+  rateLimits?: Partial<RateLimits>
   now?: () => number
   /** Seed an empty database (default true). */
   seed?: boolean
@@ -96,10 +99,9 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const ops = opRouter(app, deps)
   for (const register of routeModules) await register(app, ops, deps)
 
-  if (options.clientDir && existsSync(options.clientDir)) {
-    const { default: staticPlugin } = await import('@fastify/static')
-    await app.register(staticPlugin, { root: resolve(options.clientDir), prefix: '/', decorateReply: false })
-  }
+  await securityHeaders(app)
+  await limitAttempts(app, { ...rateLimitsFrom(process.env), ...options.rateLimits })
+  if (options.clientDir && existsSync(options.clientDir)) await serveClient(app, resolve(options.clientDir))
 
   app.addHook('onClose', async () => {
     db.close()

@@ -1,10 +1,10 @@
 // Uploads: accepted by content, refused with a plain-text reason, never leaving a partial file.
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
-import { Canvas } from '../lib/png'
+import { Canvas } from '../lib/canvas'
 import { IMAGE_MAX, sniff } from './upload'
 
 let t: TestApp
@@ -71,6 +71,7 @@ describe('upload', () => {
     const path = res.body
     const served = await t.app.inject({ url: path })
     expect(served.statusCode).toBe(200)
+    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' })
     expect(served.rawPayload.equals(png)).toBe(true)
     expect(readFileSync(join(t.deps.settings.uploadsDir, path.split('/').pop()!)).equals(png)).toBe(true)
   })
@@ -99,6 +100,11 @@ describe('upload', () => {
 
   it('does not serve the folder of files still arriving', async () => {
     expect((await t.app.inject({ url: '/uploads/.incoming/x' })).statusCode).toBeGreaterThanOrEqual(400)
+  })
+
+  it.each(['page.html', 'run.js', 'drawing.svg', 'noext'])('serves no file of a kind it never stores (%s), even one put in the folder by hand', async (name) => {
+    writeFileSync(join(t.deps.settings.uploadsDir, name), '<script>alert(1)</script>')
+    expect((await t.app.inject({ url: `/uploads/${name}` })).statusCode).toBe(404)
   })
 })
 

@@ -39,6 +39,10 @@ export function sniff(head: Buffer): Kind | null {
 
 const HEAD_BYTES = 64
 
+/** The content type of each stored kind, by the extension `sniff` gave it. */
+const SERVED_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4', webm: 'video/webm' }
+const STORED = new RegExp(`^/[\\w/-]+\\.(${Object.keys(SERVED_TYPES).join('|')})$`)
+
 class Refused extends Error {
   constructor(readonly status: number, message: string) {
     super(message)
@@ -132,8 +136,18 @@ const upload: RouteModule = async (app, _ops, deps) => {
       }
     })
 
+    // A file is served only as the kind its name was given from its content (and, with nosniff
+    // on every reply, the browser guesses no other): a picture that also parses as a page stays a picture.
     const { default: statics } = await import('@fastify/static')
-    await scope.register(statics, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, dotfiles: 'deny', index: false })
+    await scope.register(statics, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      allowedPath: (path) => STORED.test(path),
+      setHeaders: (reply, path) => reply.header('content-type', SERVED_TYPES[path.slice(path.lastIndexOf('.') + 1)]),
+    })
   })
 }
 
