@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
 import { demoPassword } from '../server/db/seed/demo'
-import { Canvas } from '../server/lib/png'
+import { Canvas } from '../server/lib/canvas'
 
 const POSTER = '13800000001'
 

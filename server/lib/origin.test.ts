@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
-import { Canvas } from './png'
+import { Canvas } from './canvas'
 import { publicUrlSetting } from './origin'
 
 const BOUNDARY = '----origintest'
