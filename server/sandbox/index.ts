@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Deps, PushSandbox, SmsSandbox } from '../deps'
+import { registerApplications } from './applications'
 import { installFaults, type FaultSettings } from './faults'
 import { registerGateway } from './gateway'
 import { registerProviders } from './provider'
@@ -57,6 +58,7 @@ export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => n
   })
 
   registerProviders(app, opts.db)
+  registerApplications(app, opts.db)
 
   return {
     sms,
