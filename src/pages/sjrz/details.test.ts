@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, settle } from '@/test/helpers'
+import { mountPage, ok, refused } from '@/test/helpers'
 import type { ItemDetails } from '@/service/records'
 import model from './details'
 
