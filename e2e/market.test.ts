@@ -2,11 +2,11 @@
 // it, likes it, comments with a picture and sees the seller's number to call; the seller then
 // withdraws it. Then applications: a merchant and an influencer application wait under review
 // until the sandbox operator accepts them.
-import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
 import { demoPassword } from '../server/db/seed/demo'
+import { Canvas, type Rgb } from '../server/lib/png'
 
 const SELLER = '13800000002'
 const BUYER = '13800000001'
@@ -31,36 +31,8 @@ async function waitFor(page: Page, hash: string | RegExp) {
   else await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(hash)
 }
 
-/** A tiny one-colour PNG drawn here, one colour per picture. */
-function png(rgb: [number, number, number]): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = table[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(4, 0)
-  header.writeUInt32BE(4, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.from([0, ...Array.from({ length: 4 }, () => rgb).flat()])
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat([row, row, row, row]))), chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+/** A small one-colour picture, one colour per picture. */
+const png = (rgb: Rgb) => new Canvas(8, 6, rgb).png()
 
 /** The phone's dialler: a tel: link the app follows is recorded instead of leaving the page. */
 async function recordDialler(page: Page) {
@@ -115,7 +87,7 @@ describe('the second-hand market', () => {
       { name: 'b.png', mimeType: 'image/png', buffer: png([60, 200, 90]) },
       { name: 'c.png', mimeType: 'image/png', buffer: png([40, 120, 250]) },
     ])
-    await expect.poll(() => form.locator('.item-release__picture').count(), { timeout: 10_000 }).toBe(3)
+    await expect.poll(() => form.locator('.picture-grid__picture').count(), { timeout: 10_000 }).toBe(3)
     await form.getByRole('button', { name: '发布' }).click()
     await toast(seller, '发布成功').waitFor({ timeout: 10_000 })
     await waitFor(seller, '#/pages/sjrz/order')
