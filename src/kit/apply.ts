@@ -70,9 +70,19 @@ export function recruitInputs(state: { index: number; from: Typed }) {
 }
 
 export function useApplications({ api, storage, nav }: Pick<PageContext, 'api' | 'storage' | 'nav'>) {
+  // No loading mask here: a second tap while the first answer is out would open a second screen.
+  let asking = false
+
   /** Code 0 means no application of that kind yet: the form opens; otherwise its state does. */
   async function open(type: number | string, form: string) {
-    const reply = await api.signget({ type })
+    if (asking) return
+    asking = true
+    let reply
+    try {
+      reply = await api.signget({ type })
+    } finally {
+      asking = false
+    }
     if (!reply) return
     storage.set('gsxx', reply)
     nav.navigateTo(isCode(reply, 0) ? form : to(ROUTES.merchantStatus))

@@ -28,4 +28,15 @@ describe('merchant settlement entry', () => {
     await settle()
     expect([fake.navigations, fake.hasStored('gsxx')]).toEqual([[], false])
   })
+
+  it('a second tap while the first answer is out opens nothing more', async () => {
+    const { page, fake } = mountPage(model, ROUTE)
+    const pending = fake.defer('signget')
+    const first = page.choose(1)
+    void page.choose(2)
+    ;(await pending).resolve(refused('暂无申请', 0))
+    await first
+    expect(fake.sent('signget')).toHaveLength(1)
+    expect(fake.stack.map((s) => s.route)).toEqual([ROUTE, 'pages/sjrz/sjrz'])
+  })
 })
