@@ -1,8 +1,6 @@
 // States of an application to the platform, and which kinds take which form.
 export const APPLICATION_STATUS = { review: 0, accepted: 100, refused: -1 } as const
 
-export type ApplicationStatus = (typeof APPLICATION_STATUS)[keyof typeof APPLICATION_STATUS]
-
 export const MERCHANT_KINDS: readonly number[] = [1, 2, 3, 4, 5]
 export const INFLUENCER_KINDS: readonly number[] = [6, 7]
 export const KIND_MIN = 1
