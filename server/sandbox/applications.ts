@@ -2,6 +2,7 @@
 // platform's staff would in their back office.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
+import { parseJson } from '../lib/json'
 import { APPLICATION_STATUS, canDecide, KIND_MAX, KIND_MIN } from '../rules/application'
 
 const DECISIONS = { accept: APPLICATION_STATUS.accepted, refuse: APPLICATION_STATUS.refused } as const
@@ -16,7 +17,7 @@ export function registerApplications(app: FastifyInstance, db: Db): void {
     const rows = db
       .prepare('SELECT u.tel, a.kind, a.status, a.fields, a.created_at FROM applications a JOIN users u ON u.id = a.user_id ORDER BY a.created_at DESC, a.id DESC LIMIT 200')
       .all() as Row[]
-    return { applications: rows.map((r) => ({ tel: r.tel ?? '', type: r.kind, status: r.status, fields: JSON.parse(r.fields) as unknown, created_at: r.created_at })) }
+    return { applications: rows.map((r) => ({ tel: r.tel ?? '', type: r.kind, status: r.status, fields: parseJson<unknown>(r.fields, {}), created_at: r.created_at })) }
   })
 
   app.post('/sandbox/applications', async (req, reply) => {
