@@ -43,10 +43,10 @@ describe('item list', () => {
   it('the call and the like do not open the item; the rest of the card does', async () => {
     const record = item({ liked: 1, lickcount: 3, price: '25.00' })
     const w = list([record])
-    expect(w.find('.item-card__like').classes()).toContain('item-card__like--on')
+    expect(w.find('.like-button').classes()).toContain('like-button--on')
     expect(w.find('.item-card__earn').text()).toBe('卖了可赚￥25.00')
     await w.find('.item-card__action').trigger('click')
-    await w.find('.item-card__like').trigger('click')
+    await w.find('.like-button').trigger('click')
     expect([w.emitted('action'), w.emitted('like'), w.emitted('open')]).toEqual([[[record]], [[record]], undefined])
     await w.find('.item-card__title').trigger('click')
     expect(w.emitted('open')).toEqual([[record]])
