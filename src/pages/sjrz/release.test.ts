@@ -82,6 +82,8 @@ describe('posting an item', () => {
     expect(fake.toasts).toEqual(['发布成功'])
     await vi.advanceTimersByTimeAsync(999)
     expect(fake.top.route).toBe(ROUTE)
+    await page.formSubmit()
+    expect(fake.sent('oldshopPost')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     await done
     expect(fake.stack.map((s) => s.route).slice(-2)).toEqual([ROUTE, 'pages/sjrz/order'])

@@ -47,7 +47,11 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
     state.type = value
   }
 
+  // Between a successful post and the market opening, a second tap would post the item twice.
+  let leaving = false
+
   async function formSubmit() {
+    if (leaving) return
     const missing = firstMissing({ title: state.title, price: String(state.price), content: state.content })
     if (missing) return ui.toast(missing)
     const reply = await submit(() => api.oldshopPost({
@@ -62,9 +66,11 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
       },
     }))
     if (!reply) return
+    leaving = true
     await wait(WAIT_AFTER_ACTION_MS)
     // On top of the form: going back returns to what was entered.
     nav.navigateTo(to(ROUTES.market))
+    leaving = false
   }
 
   function back() {
