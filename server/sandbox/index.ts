@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Deps, PushSandbox, SmsSandbox } from '../deps'
 import { deviceOwner, devicesOf, isClientId } from '../lib/devices'
+import { registerApplications } from './applications'
 import { installFaults, registerFaultSwitch, type FaultSettings } from './faults'
 import { registerGateway } from './gateway'
 import { registerProviders } from './provider'
@@ -47,6 +48,7 @@ export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => n
 
   registerFaultSwitch(app, faults)
   registerProviders(app, opts.db)
+  registerApplications(app, opts.db)
 
   return {
     sms,

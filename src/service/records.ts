@@ -150,6 +150,12 @@ export interface Item {
   list?: ItemComment[]
 }
 
+/** An item as the lists send it (`oldshop`, `myoldshop`); the like count is named `lickcount` there. */
+export type ListedItem = Pick<Item, 'id' | 'thumbs' | 'user' | 'title' | 'status' | 'timeline' | 'price' | 'liked' | 'lickcount'>
+
+/** An item as its details send it (`oldshopdetail`); the like count is named `likescount` there. */
+export type ItemDetails = Omit<Item, 'lickcount'>
+
 export interface UserRecord {
   id?: number | string
   thumb?: string
