@@ -52,7 +52,7 @@ describe('share panel actions', () => {
     return { fake, share }
   }
   // The fake window is 375 wide: columns part at x 98, 188 and 277, rows at y 111.
-  const CELL = { 0: [40, 40], 1: [130, 40], 2: [220, 40], 3: [320, 40], 4: [40, 120], 5: [130, 120], 6: [220, 120] } as const
+  const CELL: Record<number, [number, number]> = { 0: [40, 40], 1: [130, 40], 2: [220, 40], 3: [320, 40], 4: [40, 120], 5: [130, 120], 6: [220, 120] }
 
   it.each([
     ['feed', 0, { provider: 'weixin', scene: 'WXSceneSession', kind: 'webpage' }, false],
