@@ -132,7 +132,6 @@ describe('the campus feed', () => {
     await expect.poll(() => hashOf(reader.page), { timeout: 10_000 }).toBe(`#/${FEED}`)
     await pullDown(reader.page, reader.context)
     await expect.poll(() => cardOf(reader.page, title).count(), { timeout: 10_000 }).toBe(0)
-    await author.page.locator('.tsl-tabbar__item', { hasText: '动态' }).click().catch(() => {})
     await openFeed(author.page)
     expect(await cardOf(author.page, title).count()).toBe(0)
   })
