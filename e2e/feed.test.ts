@@ -29,7 +29,7 @@ async function openFeed(page: Page) {
 /** A finger drawn down the screen: the page container's pull-down refresh. */
 async function pullDown(page: Page, context: BrowserContext) {
   const cdp = await context.newCDPSession(page)
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] })
   await touch('touchStart', 300)
   for (let y = 320; y <= 520; y += 20) await touch('touchMove', y)
