@@ -2,41 +2,17 @@
 // pictures a card shows and how the likers and an answer read.
 import type { Api } from '@/service/api'
 import { sameCode } from '@/service/codes'
-import type { PostComment, PublicUser } from '@/service/records'
+import type { Post, PostComment } from '@/service/records'
 import type { Submit } from './feedback'
 import { pictureSrc } from './picture'
 
+type PostCommon = Pick<Post, 'id' | 'timeline' | 'thumb' | 'hits' | 'likes' | 'isliked' | 'dianzan' | 'comments'>
+
 /** A post as the lists carry it: author in `users`, text in `title`, likers' nicknames in `dianzan`. */
-export interface ListedPost {
-  id: number
-  users?: PublicUser
-  timeline?: string
-  title?: string
-  /** Pictures (a list), a video address (text), or empty, as the post was written. */
-  thumbs?: string[] | string
-  thumb?: string[]
-  hits?: number
-  likes?: number
-  isliked?: number
-  dianzan?: string[]
-  comments?: number
-  comment?: PostComment[]
-}
+export interface ListedPost extends PostCommon, Pick<Post, 'users' | 'title' | 'thumbs' | 'comment'> {}
 
 /** A post as the details carry it: author in `user`, body in `content`, likers' pictures in `dianzan`. */
-export interface PostDetails {
-  id: number
-  user?: PublicUser
-  timeline?: string
-  content?: string
-  thumb?: string[]
-  hits?: number
-  likes?: number
-  isliked?: number
-  dianzan?: string[]
-  comments?: number
-  list?: PostComment[]
-}
+export interface PostDetails extends PostCommon, Pick<Post, 'user' | 'content' | 'list'> {}
 
 /** Where a card stands: the main feed shows pictures only for posts written with some. */
 export type CardVariant = 'feed' | 'official' | 'mine'
