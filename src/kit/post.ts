@@ -4,7 +4,7 @@ import type { Api } from '@/service/api'
 import { sameCode } from '@/service/codes'
 import type { Post, PostComment } from '@/service/records'
 import type { Submit } from './feedback'
-import { pictureSrc } from './picture'
+import { mediaSrc } from './mediaSrc'
 
 type PostCommon = Pick<Post, 'id' | 'timeline' | 'thumb' | 'hits' | 'likes' | 'isliked' | 'dianzan' | 'comments'>
 
@@ -66,7 +66,7 @@ export function cardPictures(p: ListedPost, variant: CardVariant): string[] {
 
 /** Only addresses a picture may come from; anything else from the service is dropped. */
 export function pictures(list: unknown): string[] {
-  return Array.isArray(list) ? list.map(pictureSrc).filter((s) => s !== '') : []
+  return Array.isArray(list) ? list.map(mediaSrc).filter((s) => s !== '') : []
 }
 
 /** The likers line: every name, then "...等" and the count once more than five liked. */
