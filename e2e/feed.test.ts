@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
 import { demo } from '../server/db/seed/demo'
-import { Canvas, type Rgb } from '../server/lib/png'
 
 let app: RunningApp
 beforeAll(async () => { app = await startApp() })
@@ -15,7 +14,13 @@ afterAll(async () => { await app?.close() })
 const FEED = 'pages/dynamic/index'
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
-const picture = (color: Rgb) => new Canvas(12, 8, color).png()
+type Rgb = [number, number, number]
+/** A one-pixel GIF in one colour, written out byte by byte: nothing to encode. */
+const picture = ([r, g, b]: Rgb) => Buffer.concat([
+  Buffer.from('GIF89a', 'latin1'),
+  Buffer.from([1, 0, 1, 0, 0x80, 0, 0, r, g, b, 255, 255, 255]),
+  Buffer.from([0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 1, 0, 0x3b]),
+])
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text, visible: true })
 
 async function openFeed(page: Page) {
@@ -65,7 +70,7 @@ describe('the campus feed', () => {
     await composer.getByPlaceholder('请填写发布内容').fill('今天傍晚的天空特别好看')
     for (const [n, color] of [[1, [250, 120, 60]], [2, [60, 120, 250]]] as const) {
       const [chooser] = await Promise.all([author.page.waitForEvent('filechooser'), composer.getByText('添加图片').click()])
-      await chooser.setFiles({ name: `sky-${n}.png`, mimeType: 'image/png', buffer: picture([...color]) })
+      await chooser.setFiles({ name: `sky-${n}.gif`, mimeType: 'image/gif', buffer: picture([...color]) })
       await expect.poll(() => composer.locator('.composer__picture').count(), { timeout: 10_000 }).toBe(n)
     }
     await composer.getByRole('button', { name: '发布' }).click()
@@ -191,7 +196,7 @@ describe('the campus feed', () => {
       page.waitForEvent('filechooser'),
       page.locator('.van-action-sheet__item', { hasText: '更换相册背景' }).click(),
     ])
-    await chooser.setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: picture([30, 200, 120]) })
-    await expect.poll(() => feed.locator('.feed__header').evaluate((el) => getComputedStyle(el).backgroundImage), { timeout: 10_000 }).toMatch(/\/uploads\/.+\.png/)
+    await chooser.setFiles({ name: 'cover.gif', mimeType: 'image/gif', buffer: picture([30, 200, 120]) })
+    await expect.poll(() => feed.locator('.feed__header').evaluate((el) => getComputedStyle(el).backgroundImage), { timeout: 10_000 }).toMatch(/\/uploads\/.+\.gif/)
   })
 })
