@@ -54,3 +54,20 @@ export const tabBar = {
 
 export const iconFontUrl = 'static/img/font_823462_v2drz0fv1zl.ttf'
 export const launchGuideUrl = 'hybrid/html/advertise/advertise.html'
+
+/**
+ * What a share carries, whatever post it was opened from: the app's own address, a title (the
+ * official feed has a longer one), a summary and a thumbnail. `VITE_SHARE_URL` points shares at
+ * a download page where a deployment has one.
+ */
+export function shareSettings() {
+  const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8787' : location.origin
+  const href: string = import.meta.env?.VITE_SHARE_URL || `${origin}/`
+  return {
+    href,
+    title: `${appName} 校园动态`,
+    officialTitle: `${appName} 官方社区动态：校园里的新鲜事和平台公告`,
+    summary: description,
+    imageUrl: `${origin}/static/img/logo.svg`,
+  }
+}

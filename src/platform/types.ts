@@ -147,6 +147,8 @@ export interface ShareOptions {
   href?: string
   imageUrl?: string
   scene?: string
+  /** What is shared: a web page (title, summary, link, thumbnail) or a picture. */
+  kind?: 'webpage' | 'image'
 }
 export interface Sharing {
   share(options: ShareOptions): Promise<boolean>

@@ -127,7 +127,7 @@ export function createWebPlatform(win: Window = window) {
   const share: Sharing = {
     async share(o) {
       const text = [o.title, o.summary, o.href].filter(Boolean).join(' ')
-      if (o.provider !== 'system') return shareWithProvider(o.provider, text)
+      if (o.provider !== 'system') return shareWithProvider(o.provider, text, o.kind)
       if (typeof win.navigator.share === 'function') {
         try {
           await win.navigator.share({ title: o.title, text: o.summary, url: o.href })
@@ -136,7 +136,8 @@ export function createWebPlatform(win: Window = window) {
           return false
         }
       }
-      return copyText(o.href || text)
+      // Without a share sheet of its own the browser gets the sandbox one, which says so.
+      return shareWithProvider('system', text, o.kind)
     },
     setClipboard: copyText,
   }
