@@ -4,7 +4,7 @@ import type { Api } from '@/service/api'
 import { sameCode } from '@/service/codes'
 import type { Post, PostComment } from '@/service/records'
 import type { Submit } from './feedback'
-import { mediaSrc } from './mediaSrc'
+import { picturesOf } from './pictureAddress'
 
 type PostCommon = Pick<Post, 'id' | 'timeline' | 'thumb' | 'hits' | 'likes' | 'isliked' | 'dianzan' | 'comments'>
 
@@ -61,12 +61,7 @@ const isEmptyMedia = (thumbs: unknown) =>
 /** The card's pictures: on the main feed none for a post written without any, whatever `thumb` holds. */
 export function cardPictures(p: ListedPost, variant: CardVariant): string[] {
   if (variant === 'feed' && isEmptyMedia(p.thumbs)) return []
-  return pictures(p.thumb)
-}
-
-/** Only addresses a picture may come from; anything else from the service is dropped. */
-export function pictures(list: unknown): string[] {
-  return Array.isArray(list) ? list.map(mediaSrc).filter((s) => s !== '') : []
+  return picturesOf(p.thumb)
 }
 
 /** The likers line: every name, then "...等" and the count once more than five liked. */

@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { recordsOf } from '@/kit/pagedList'
 import { isRecord } from '@/kit/record'
-import { LIKER_PICTURES, pictures, toggleLike, type PostDetails } from '@/kit/post'
+import { LIKER_PICTURES, toggleLike, type PostDetails } from '@/kit/post'
+import { picturesOf } from '@/kit/pictureAddress'
 import { isCode } from '@/service/codes'
 import type { PostComment } from '@/service/records'
 
@@ -88,7 +89,7 @@ export default definePage(({ api, submit, platform }) => {
 
   return {
     state, onLoad, onReachBottom, like, openComment, openAnswer, closeComment, send, preview,
-    pictures: () => pictures(state.xq?.thumb),
-    likers: () => pictures(state.xq?.dianzan).slice(0, LIKER_PICTURES),
+    pictures: () => picturesOf(state.xq?.thumb),
+    likers: () => picturesOf(state.xq?.dianzan).slice(0, LIKER_PICTURES),
   }
 })

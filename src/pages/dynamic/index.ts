@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { usePagedList } from '@/kit/pagedList'
 import { countComment, toggleLike, type ListedPost } from '@/kit/post'
-import { mediaSrc } from '@/kit/mediaSrc'
+import { pictureOf } from '@/kit/pictureAddress'
 import { ROUTES, to } from '@/lib/routes'
 
 /** The header picture every load of the feed starts with. */
@@ -73,7 +73,7 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
     if (address === null) return
     await api.userinfos({ newsthumb: address })
     // The header shows the new picture whatever the service said: nothing reads it back anyway.
-    state.bjimg = mediaSrc(address) || state.bjimg
+    state.bjimg = pictureOf(address) || state.bjimg
   }
 
   return {
