@@ -36,10 +36,13 @@ function tomorrow(): string {
 
 it('opens the errand details on the poster\'s phone when the runner takes it', async () => {
   const { page } = await app.phone({ signedInAs: POSTER })
+  // The sandbox sends a push only down a stream that is open; nothing waits for a late one.
+  const stream = page.waitForResponse((res) => new URL(res.url()).pathname === '/sandbox/push', { timeout: 15_000 })
   await page.goto(app.baseUrl)
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
   // The home tab's requests carry this phone's client id, which ties the device to the poster.
   await page.locator('.task-row').first().waitFor({ timeout: 15_000 })
+  expect((await stream).status()).toBe(200)
 
   const poster = await token(POSTER)
   const added = await call('user/task', poster, {
@@ -50,10 +53,12 @@ it('opens the errand details on the poster\'s phone when the runner takes it', a
   const id = Number(added.data)
   expect((await call('user/task', poster, { action: 'pay', id, paytype: 'money' })).code).toBe(1)
 
+  // Watched from before the push: the toast is gone again a couple of seconds after it shows.
+  const said = page.getByText('push receive').first().waitFor({ timeout: 15_000 })
   const taken = await call('user/task', await token(RUNNER), { action: 'get', id })
   expect(taken.code).toBe(1)
 
+  await said
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe(`#/pages/errands/details?id=${id}`)
-  await page.getByText('push receive').first().waitFor({ timeout: 5_000 })
   await page.locator('[data-route="pages/errands/details"]').last().getByText('帮忙搬书').waitFor({ timeout: 10_000 })
 })
