@@ -90,7 +90,13 @@ describe('user centre and profile', () => {
 
     await centre.getByText('我的发布', { exact: true }).click()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb')
+    // Its back handler exists only once its screen is built; a back before that just closes the page.
+    await page.locator('[data-route="pages/usercenter/wdfb"][data-shows="screen"]').waitFor({ timeout: 10_000 })
+    // Back from My published leads home, wherever it was opened from; the browser shows the entry
+    // it went back to for a moment before the app switches tab, so wait for home itself.
     await page.goBack()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/index/index')
+    await page.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/index')
 
     // Sign-out: the token goes, the record stays, the login screen comes after the toast.
