@@ -26,6 +26,8 @@ describe('imports between layers', () => {
     ['src/lib/routes.ts', '@/platform/types'],
     ['src/kit/task.ts', '@/test/helpers'],
     ['src/platform/web/navigator.test.ts', '@/test/helpers'],
+    ['src/service/api.ts', '@/components/city-picker/cityPicker'],
+    ['src/components/city-picker/cityPicker.ts', '@/pages/usercenter/gift/gift'],
   ])('%s may not import %s', async (file, source) => {
     expect(await refused(file, source)).toBe(true)
   })
@@ -39,6 +41,8 @@ describe('imports between layers', () => {
     ['src/main.ts', './app/pages'],
     ['src/pages/errands/details.test.ts', '@/test/helpers'],
     ['src/service/request.test.ts', '@/test/helpers'],
+    ['src/pages/usercenter/gift/gift.ts', '@/components/city-picker/cityPicker'],
+    ['src/components/city-picker/cityPicker.ts', '@/kit/page'],
   ])('%s may import %s', async (file, source) => {
     expect(await refused(file, source)).toBe(false)
   })
