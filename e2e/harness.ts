@@ -2,7 +2,6 @@
 // with a fresh data folder, and headless Chromium in a phone viewport. Every request a page makes
 // to another origin is recorded, refused and reported when the app closes, and so is anything the
 // service's content policy refused, since the app would be broken there for every user.
-import { execFileSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildApp } from '../server/app'
 import { demoPassword } from '../server/db/seed/demo'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
+import { chromiumPath } from '../scripts/chromium.mjs'
 
 export interface Phone {
   page: Page
@@ -26,15 +26,6 @@ export interface RunningApp {
 }
 
 const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
-  }
-}
 
 async function signIn(baseUrl: string, tel: string): Promise<string> {
   const res = await fetch(`${baseUrl}/api/login`, {

@@ -81,7 +81,8 @@ describe('the launch guide', () => {
     await swipeLeft(page)
     await expect.poll(() => frame.locator('body').getAttribute('data-slide')).toBe('3')
     expect(await guide.count()).toBe(1)
-    await page.waitForTimeout(400)
+    // Tapped once the track has come to rest on the third slide, not while it still slides there.
+    await expect.poll(() => frame.locator('#track').evaluate((el) => el.getBoundingClientRect().left === -2 * el.parentElement!.clientWidth)).toBe(true)
     await page.touchscreen.tap(187, 400)
     await expect.poll(() => guide.count()).toBe(0)
     expect(await page.locator(topPage('pages/login/index')).isVisible()).toBe(true)

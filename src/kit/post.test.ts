@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '@/platform/fake'
-import { createPageContext, createServices } from './page'
-import { FAKE_BASE } from '@/platform/fake'
-import { ok, post, refused } from '@/test/helpers'
+import { createPageContext } from './page'
+import { ok, post, refused, createFakePlatform, fakeServices } from '@/test/helpers'
 import { answerPrefix, cardPictures, countComment, hasComments, likersLine, toggleLike, type CardVariant } from './post'
 
 function deps() {
   const fake = createFakePlatform()
-  return { fake, ctx: createPageContext(fake.platform, createServices(fake.platform, () => FAKE_BASE), 'pages/dynamic/index') }
+  return { fake, ctx: createPageContext(fake.platform, fakeServices(fake), 'pages/dynamic/index') }
 }
 
 describe('like toggle', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/test/helpers'
 import { hitTest, shareGeometry, useSharePanel, type ShareMode } from './sharePanel'
 
 describe('share panel geometry', () => {

@@ -1,8 +1,9 @@
 // The share panel the app draws itself at the bottom of the screen: its geometry follows the
 // window width, and a tap is told apart by where it lands, as the drawn icons are not controls.
 import { reactive } from 'vue'
-import type { Feedback, Platform, ShareOptions } from '@/platform/types'
-import { shareSettings } from '@/app/config'
+import type { Feedback, ShareOptions } from '@/platform/types'
+import type { AppPlatform } from '@/service/keys'
+import { shareSettings } from '@/lib/identity'
 
 export const PANEL_HEIGHT = 170
 /** The "取消分享" band at the bottom. */
@@ -77,7 +78,7 @@ function actionOf(cell: number, mode: ShareMode): ShareAction {
   }
 }
 
-export function useSharePanel(deps: { platform: Platform; ui: Feedback }, mode: ShareMode) {
+export function useSharePanel(deps: { platform: AppPlatform; ui: Feedback }, mode: ShareMode) {
   const { platform, ui } = deps
   const state = reactive({ shown: false })
   const geometry = shareGeometry(platform.device.metrics().windowWidth)

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, FAIL, FAKE_BASE } from '@/platform/fake'
-import { createServices } from '@/kit/page'
+import { createFakePlatform, FAIL, FAKE_BASE, fakeServices } from '@/test/helpers'
 
 function setup(stored: { token?: string; client?: string; REMOTE_ADDR?: unknown } = {}) {
   const fake = createFakePlatform()
   for (const [k, v] of Object.entries(stored)) fake.platform.storage.set(k as 'token', v as string)
-  const { api, globalRequest } = createServices(fake.platform, () => FAKE_BASE)
+  const { api, globalRequest } = fakeServices(fake)
   return { fake, api, globalRequest }
 }
 

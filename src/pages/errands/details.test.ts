@@ -141,6 +141,16 @@ describe('errand details rows', () => {
     expect(rows.find((r) => r.label === '货物重量')?.value).toBe('3KG')
   })
 
+  it.each([
+    [0, '无限制'],
+    ['1', '只限男生'],
+    [2, '只限女生'],
+    [7, '7'],
+    [undefined, ''],
+  ])('the limit row of sex %j reads %j, as the list rows name it', (sex, shown) => {
+    expect(detailRows({ type: 1, sex }, 'other').find((r) => r.label === '限制条件')?.value).toBe(shown)
+  })
+
   it('the poster sees points, coupon share and actual payment', () => {
     const rows = detailRows({ type: 1, money: 10, price: 7.5, score: '1' }, 'poster')
     const value = (l: string) => rows.find((r) => r.label === l)?.value

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, createFakePlatform, type SentRequest } from '@/platform/fake'
-import { mountPage, ok, refused, settle, user } from '@/test/helpers'
+import { FAIL, createFakePlatform, type SentRequest, mountPage, ok, refused, settle, user } from '@/test/helpers'
 import type { TaskKind } from '@/service/records'
 import model, { FORM_ROWS, TIP_MIN, dateTimeText, type FormRow } from './release'
 
