@@ -14,7 +14,7 @@ async function open(prepare: (fake: ReturnType<typeof createFakePlatform>) => vo
     const names = TAGS[Number(req.fields?.type) as 1 | 3 | 4] ?? []
     return ok(names.map((name, id) => ({ id, name })))
   })
-  fake.respond('tags', ok(42, '发布成功'))
+  fake.respond('taskAction', ok(42, '发布成功'))
   prepare(fake)
   const { page } = mountPage(model, ROUTE, { fake })
   page.onLoad()
@@ -27,7 +27,7 @@ async function post(page: Awaited<ReturnType<typeof open>>['page'], fake: Return
   page.tabChange(kind - 1)
   await page.formSubmit()
   await settle()
-  return fake.lastFields('tags')
+  return fake.lastFields('taskAction')
 }
 
 describe('release form: what an untouched form sends', () => {
@@ -227,7 +227,7 @@ describe('release form: submission', () => {
 
   it('after a successful post opens the new task and drops the chosen coupon and campus', async () => {
     const { page, fake } = await open(seed)
-    fake.respond('tags', ok(42, '发布成功'))
+    fake.respond('taskAction', ok(42, '发布成功'))
     await page.formSubmit()
     await settle()
     expect(fake.loading).toEqual(['show', 'hide'])
@@ -237,7 +237,7 @@ describe('release form: submission', () => {
     // The form keeps what it had; a second post sends the same again.
     expect(page.couponText(1)).toBe('最多-5元')
     await page.formSubmit()
-    expect(fake.sent('tags')[1].fields).toEqual(fake.sent('tags')[0].fields)
+    expect(fake.sent('taskAction')[1].fields).toEqual(fake.sent('taskAction')[0].fields)
   })
 
   it.each([
@@ -245,7 +245,7 @@ describe('release form: submission', () => {
     ['no reply', FAIL, []],
   ])('after %s keeps the form and the stored choices', async (_, reply, toasts) => {
     const { page, fake } = await open(seed)
-    fake.respond('tags', reply)
+    fake.respond('taskAction', reply)
     await page.formSubmit()
     await settle()
     expect(fake.loading).toEqual(['show', 'hide'])

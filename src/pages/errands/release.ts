@@ -4,7 +4,8 @@ import { reactive, toRaw } from 'vue'
 import { definePage } from '@/kit/page'
 import { sexLimits, taskKinds } from '@/kit/task'
 import { ROUTES, to } from '@/lib/routes'
-import type { Campus, ChosenCoupon, Tag, TaskKind } from '@/service/records'
+import type { Tag, TaskKind } from '@/service/records'
+import { isCampus, isChosenCoupon } from '@/service/schema'
 import { storedUser } from '@/kit/user'
 
 /** A form holds only what was set; an input never touched is not sent. */
@@ -96,14 +97,6 @@ export function dateTimeText(parts: readonly (string | number)[]): string | null
   return `${y}-${mo}-${d} ${h}:${mi}:${s}`
 }
 
-function campusOf(v: unknown): Campus | null {
-  return v && typeof v === 'object' && 'id' in v ? (v as Campus) : null
-}
-
-function couponOf(v: unknown): ChosenCoupon | null {
-  return v && typeof v === 'object' && 'lb' in v ? (v as ChosenCoupon) : null
-}
-
 /** The errand kind a stored coupon was chosen for, or null when it names none of the four. */
 function kindOf(lb: unknown): TaskKind | null {
   const n = Number(lb)
@@ -111,7 +104,8 @@ function kindOf(lb: unknown): TaskKind | null {
 }
 
 export default definePage(({ api, ui, nav, storage, platform, submit }) => {
-  const storedSchool = campusOf(storage.get('school'))
+  const stored = storage.get('school')
+  const storedSchool = isCampus(stored) ? stored : null
 
   const state = reactive({
     currentIndex: 0,
@@ -155,8 +149,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
 
   async function loadTags(k: TaggedKind) {
     const reply = await api.tasktags({ type: k })
-    const list = reply?.data
-    state[`tag${k}` as const] = Array.isArray(list) ? list.filter((t) => t && typeof t === 'object') : []
+    state[`tag${k}` as const] = reply?.data ?? []
   }
 
   function onLoad() {
@@ -166,14 +159,14 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   }
 
   function onShow() {
-    const school = campusOf(storage.get('school'))
-    if (school && typeof school.name === 'string' && school.name !== '') {
+    const school = storage.get('school')
+    if (isCampus(school) && school.name !== '') {
       state.xqu = `：${school.name}`
       state.form2.school_id = school.id
     }
-    const coupon = couponOf(storage.get('yhq'))
-    const forKind = coupon && kindOf(coupon.lb)
-    if (coupon && forKind) {
+    const coupon = storage.get('yhq')
+    const forKind = isChosenCoupon(coupon) && kindOf(coupon.lb)
+    if (isChosenCoupon(coupon) && forKind) {
       formOf(forKind).coupon_id = coupon.id
       state[`yhq${forKind}` as const] = coupon.money ?? ''
     }
@@ -289,7 +282,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     }
     form.action = 'add'
     form.type = k
-    const reply = await submit(() => api.tags({ data: { ...toRaw(form) } }))
+    const reply = await submit(() => api.taskAction({ ...toRaw(form) }))
     if (!reply) return
     nav.navigateTo(to(ROUTES.errandDetails, { id: String(reply.data ?? '') }))
     storage.remove('yhq')

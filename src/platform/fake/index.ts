@@ -47,9 +47,8 @@ export interface StackEntry {
 
 function opFor(method: string, path: string): OperationName | undefined {
   // Most shared paths differ by method; "sendsms" and "user/oldshop" are told apart below.
-  const candidates = (Object.entries(catalogue) as [OperationName, readonly [string, string, number]][])
-    .filter(([, [m, p]]) => m === method && p === path)
-  return candidates[0]?.[0]
+  const candidates = (Object.keys(catalogue) as OperationName[]).filter((op) => catalogue[op].method === method && catalogue[op].path === path)
+  return candidates[0]
 }
 
 function clone<T>(v: T): T {
