@@ -10,6 +10,13 @@ export const taskKinds = [
   { type: 4, tab: '其它任务', heading: '其它' },
 ] as const
 
+export type TaggedKind = 1 | 3 | 4
+
+/** The kinds whose form offers tags (loaded from the service) and sends the chosen one. */
+export const TAGGED_KINDS: readonly TaggedKind[] = [1, 3, 4]
+
+export const isTagged = (kind: number): kind is TaggedKind => TAGGED_KINDS.some((k) => k === kind)
+
 export type StatusScreen = 'list' | 'home' | 'published' | 'taken'
 
 interface StatusRow {
