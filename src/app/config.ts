@@ -6,7 +6,8 @@ export const versionName = '1.0.0'
 export const versionCode = '100'
 export const description = '专注打造服务大学生的生态圈'
 export const entryPage: Route = ROUTES.login
-export const brandBlue = '#14A4FB'
+/** The brand colour is one CSS variable (set in index.html); this names it for inline styles. */
+export const brandBlue = 'var(--van-primary-color)'
 
 /**
  * Who runs the platform, as the agreement, the privacy policy and the about page name it, and

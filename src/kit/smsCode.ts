@@ -5,6 +5,7 @@ import type { Feedback } from '@/platform/types'
 import { isCode } from '@/service/codes'
 import { isRecord } from '@/service/schema'
 import { msgOf, withLoading } from './feedback'
+import { isPhoneForCode } from './phone'
 
 export const SMS_COUNTDOWN_S = 120
 export const SMS_TICK_MS = 1000
@@ -14,10 +15,6 @@ export const SMS_SENDING = '发送中...'
 export const SMS_SENT = '短信已发送，请注意查收'
 export const SMS_BAD_PHONE = '请正确填写手机号码'
 
-/** Eleven characters: "1", then one of 1 2 3 4 5 7 8 9, then nine digits. */
-export function isPhoneForCode(phone: unknown): boolean {
-  return typeof phone === 'string' && /^1[12345789]\d{9}$/.test(phone)
-}
 
 export interface SmsCodeOptions<R> {
   ui: Feedback

@@ -4,6 +4,7 @@ import { definePage } from '@/kit/page'
 import { recordsOf, usePagedList } from '@/kit/pagedList'
 import { wait, WAIT_SHORT_MS } from '@/kit/feedback'
 import { isProfileComplete } from '@/kit/user'
+import { LIST_TABS } from '@/kit/task'
 import { ROUTES, safeTarget, to } from '@/lib/routes'
 import type { Banner, Notice, Task } from '@/service/records'
 
@@ -39,7 +40,7 @@ export default definePage(({ api, ui, nav, platform, route }) => {
     banner: [] as Banner[],
     ban: [] as Banner[],
     notice: [] as Notice[],
-    tabs: ['全部', '跑腿', '代Ke', '取快递'],
+    tabs: LIST_TABS,
     currentIndex: 0,
     headerHeight: 0,
     isFixed: false,
