@@ -2,7 +2,7 @@
 // a WeChat account is registered to a new phone account and then signs straight in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp } from './harness'
+import { recordReplies, startApp } from './harness'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
 
 type App = Awaited<ReturnType<typeof startApp>>
@@ -74,11 +74,14 @@ describe('account', () => {
     const token = await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}token`)
     expect(JSON.parse(token ?? '""')).not.toBe('')
 
+    const replies = recordReplies(page)
     await page.reload()
     await expect.poll(() => hashOf(page), { timeout: 15_000 }).toMatch(SIGNED_IN)
     expect(await page.locator('iframe[data-webview]').count()).toBe(0)
-    // An expired sign-in would bring the login screen back a second after the first reply.
-    await page.waitForTimeout(2000)
+    // Only a code -1 reply brings the login screen back: every reply of the home show is in, and none is one.
+    await expect.poll(() => replies.some((r) => r.method === 'GET' && r.path === 'user/userinfo'), { timeout: 10_000 }).toBe(true)
+    await page.waitForLoadState('networkidle')
+    expect(replies.filter((r) => (r.body as { code?: unknown } | null)?.code === -1)).toEqual([])
     expect(hashOf(page)).toMatch(SIGNED_IN)
   })
 
@@ -113,7 +116,8 @@ describe('account', () => {
     await toast(page, '注册成功').waitFor()
     // A binding registration signs nobody in: the login screen opens for the new account.
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/login/index')
-    await page.waitForTimeout(500)
+    // The login screen moves on by itself only with a token stored, and none is.
+    expect(JSON.parse(await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}token`) ?? '""')).toBe('')
     expect(hashOf(page)).toBe('#/pages/login/index')
 
     await weChatSignIn(page)

@@ -2,7 +2,7 @@
 // "我的发布" and signs out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type RunningApp } from './harness'
+import { recordReplies, startApp, type RunningApp } from './harness'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
 
 const NEWCOMER = '13800000003'
@@ -20,6 +20,8 @@ const popupPicker = (page: Page) => page.locator('.van-popup:visible .van-picker
 describe('user centre and profile', () => {
   it('the newcomer completes the profile, is no longer prompted, opens "我的发布" and signs out', async () => {
     const { page } = await app.phone({ signedInAs: NEWCOMER })
+    const replies = recordReplies(page)
+    const profileReads = () => replies.filter((r) => r.method === 'GET' && r.path === 'user/userinfo')
     await page.goto(app.baseUrl)
 
     // Home asks for the missing profile and opens the editor.
@@ -50,12 +52,15 @@ describe('user centre and profile', () => {
     await expect.poll(() => form.getByPlaceholder('请输入生日').inputValue())
       .toBe(`1963年${today.getMonth() + 1}月${today.getDate()}日`)
 
+    const readsBefore = profileReads().length
     await form.getByRole('button', { name: '完成' }).click()
     await toast(page, '保存成功').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/index/index')
 
-    // Home shows again and finds the profile complete: no prompt, no editor.
-    await page.waitForTimeout(1500)
+    // Home shows again and finds the profile complete: no prompt, no editor. The prompt follows
+    // only an incomplete record, so the record home read decides it.
+    await expect.poll(() => profileReads().length, { timeout: 10_000 }).toBeGreaterThan(readsBefore)
+    expect((profileReads().at(-1)?.body as { data?: unknown }).data).toMatchObject({ nickname: '新同学', schoolid: 2, tel: NEWCOMER })
     expect(await toast(page, '请补充填写个人信息').isVisible()).toBe(false)
     expect(hashOf(page)).toBe('#/pages/index/index')
 

@@ -22,12 +22,16 @@ it('the guide web view keeps "img" apart from the app keys', () => {
   localStorage.clear()
   const app = createStorage(localStorage, () => {})
   const web = createWebViewStorage(localStorage, () => {})
+  app.set('token', 'abc')
+  app.set('client', 'push-1')
   expect(web.get('img')).toBe('')
   web.set('img', '[1]')
   expect(localStorage.getItem('img')).toBe('[1]')
+  expect(localStorage.getItem(`${STORAGE_PREFIX}img`)).toBeNull()
+  expect([app.get('token'), app.get('client')]).toEqual(['abc', 'push-1'])
   web.remove('img')
   expect(web.get('img')).toBe('')
-  expect(app.get('token')).toBe('')
+  expect([app.get('token'), app.get('client')]).toEqual(['abc', 'push-1'])
 })
 
 it('a value written as undefined reads back the same on the web and in the fake used by tests', async () => {
