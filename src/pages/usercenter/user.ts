@@ -8,7 +8,6 @@ import { sameCode } from '@/service/codes'
 import type { Campus, UserRecord } from '@/service/records'
 
 export const NO_CAMPUS: Campus = { id: '-1', name: '请选择' }
-export const HOME = to(ROUTES.home)
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 export const YEARS = range(1960, 2020)
@@ -112,7 +111,7 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
     if (!reply) return
     if (reply.data) state.user = reply.data
     await wait(WAIT_SHORT_MS)
-    nav.switchTab(HOME)
+    nav.switchTab(to(ROUTES.home))
   }
 
   return {
