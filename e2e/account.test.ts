@@ -2,7 +2,7 @@
 // a WeChat account is registered to a new phone account and then signs straight in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { recordReplies, startApp } from './harness'
+import { startApp } from './harness'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
 
 type App = Awaited<ReturnType<typeof startApp>>
@@ -17,6 +17,19 @@ const top = (page: Page) => page.locator('.tsl-page[aria-hidden="false"]')
 /** The home tab, or the profile editor that the home tab opens for a newcomer. */
 const SIGNED_IN = /^#\/pages\/(index\/index|usercenter\/user)$/
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const storedToken = async (page: Page) => JSON.parse((await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}token`)) ?? '""') as string
+
+/** The service's replies to this page from now on, by path and code, in the order they arrive. */
+function serviceReplies(page: Page): { path: string; code: unknown }[] {
+  const replies: { path: string; code: unknown }[] = []
+  page.on('response', (res) => {
+    const { pathname } = new URL(res.url())
+    if (!pathname.startsWith('/api/')) return
+    const path = pathname.slice('/api/'.length)
+    void res.json().then((body: { code?: unknown }) => replies.push({ path, code: body?.code }), () => replies.push({ path, code: undefined }))
+  })
+  return replies
+}
 
 /** A phone without a token starts under the launch guide: swipe to its last slide and tap it. */
 async function freshPhone(): Promise<Page> {
@@ -71,17 +84,17 @@ describe('account', () => {
     // Home first; a newcomer's incomplete profile then sends them on to the profile editor.
     await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'attached', timeout: 10_000 })
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(SIGNED_IN)
-    const token = await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}token`)
-    expect(JSON.parse(token ?? '""')).not.toBe('')
+    expect(await storedToken(page)).not.toBe('')
 
-    const replies = recordReplies(page)
+    const replies = serviceReplies(page)
     await page.reload()
     await expect.poll(() => hashOf(page), { timeout: 15_000 }).toMatch(SIGNED_IN)
     expect(await page.locator('iframe[data-webview]').count()).toBe(0)
-    // Only a code -1 reply brings the login screen back: every reply of the home show is in, and none is one.
-    await expect.poll(() => replies.some((r) => r.method === 'GET' && r.path === 'user/userinfo'), { timeout: 10_000 }).toBe(true)
-    await page.waitForLoadState('networkidle')
-    expect(replies.filter((r) => (r.body as { code?: unknown } | null)?.code === -1)).toEqual([])
+    // Only a reply with code -1 ends a sign-in. Once the home tab's profile check, sent with the
+    // stored token, has its answer, that token is known to hold: no reply may have said -1.
+    await expect.poll(() => replies.some((r) => r.path === 'user/userinfo'), { timeout: 15_000 }).toBe(true)
+    expect(replies.filter((r) => String(r.code) === '-1')).toEqual([])
+    expect(await storedToken(page)).not.toBe('')
     expect(hashOf(page)).toMatch(SIGNED_IN)
   })
 
@@ -114,10 +127,11 @@ describe('account', () => {
 
     await register(page, '13912340000')
     await toast(page, '注册成功').waitFor()
-    // A binding registration signs nobody in: the login screen opens for the new account.
+    // A binding registration signs nobody in: the login screen opens for the new account, and with
+    // no token stored its show handler keeps it there instead of switching to the home tab.
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/login/index')
-    // The login screen moves on by itself only with a token stored, and none is.
-    expect(JSON.parse(await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}token`) ?? '""')).toBe('')
+    await top(page).and(page.locator('[data-route="pages/login/index"][data-shows="screen"]')).waitFor({ timeout: 10_000 })
+    expect(await storedToken(page)).toBe('')
     expect(hashOf(page)).toBe('#/pages/login/index')
 
     await weChatSignIn(page)

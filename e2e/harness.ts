@@ -115,25 +115,3 @@ export async function startApp(): Promise<RunningApp> {
     },
   }
 }
-
-export interface ServiceReply {
-  method: string
-  /** The operation's path, e.g. "user/userinfo". */
-  path: string
-  body: unknown
-}
-
-/**
- * Every reply of the service to this page, as it arrives. A test that expects something not to
- * happen waits for the reply that decides it and reads it, instead of waiting a while.
- */
-export function recordReplies(page: Page): ServiceReply[] {
-  const replies: ServiceReply[] = []
-  page.on('response', async (res) => {
-    const url = new URL(res.url())
-    if (!url.pathname.startsWith('/api/')) return
-    const body: unknown = await res.json().catch(() => null)
-    replies.push({ method: res.request().method(), path: url.pathname.slice('/api/'.length), body })
-  })
-  return replies
-}
