@@ -4,7 +4,7 @@ import type { HttpMethod } from '@/platform/types'
 import type { Fields, GlobalRequest, HeaderMode } from './request'
 import {
   anything, envelope, feedOf, isBanner, isCampus, isContentPage, isCoupon, isGiftState, isIdentity, isItem, isMoneyLog,
-  isNotice, isPost, isRecord, isRegion, isTag, isTask, isUser, listOf, one, paged, type Reader,
+  isNotice, isPost, isRecord, isRegion, isTag, isTask, isUser, listOf, one, paged, teamOf, type Reader,
 } from './schema'
 import type { Notice } from './records'
 
@@ -62,7 +62,7 @@ function operations(request: GlobalRequest) {
     cashGet: get('user/cash', envelope(listOf(isMoneyLog))),
     moneylogs: get('user/moneylogs', envelope(listOf(isMoneyLog))),
     coupon: get('user/coupon', envelope(listOf(isCoupon))),
-    myteam: get('user/myteam', envelope(one(isRecord))),
+    myteam: get('user/myteam', envelope(teamOf)),
     qrcode: get('user/qrcode', plain),
     line: get('index/line', envelope(listOf(isRecord))),
     guide: post('user/guide', plain),
@@ -75,8 +75,8 @@ function operations(request: GlobalRequest) {
     /** `code` is the certification state and `msg` its text. */
     authenticationget: get('user/authentication', plain),
     sign: post('user/sign', plain),
-    /** The whole reply is kept under "gsxx". */
-    signget: get('user/sign', envelope(one(isRecord))),
+    /** The whole reply is kept under "gsxx", as it came. */
+    signget: get('user/sign', plain),
     newslist: get('index/newslist', envelope(feedOf)),
     likes: post('index/newslist', plain),
     newsdetails: get('index/newsdetail', envelope(one(isPost))),

@@ -202,6 +202,12 @@ export interface GiftState {
   gift2time?: string
 }
 
+export interface Team {
+  count?: number | string
+  list: Record<string, unknown>[]
+  [member: string]: unknown
+}
+
 /** The identity verification on file; the profile editor reads its campus. */
 export interface Identity {
   schoolid?: number | string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { envelope, feedOf, isCampus, isChosenCoupon, isTask, listOf, one, paged } from './schema'
+import { envelope, feedOf, isCampus, isChosenCoupon, isTask, listOf, one, paged, teamOf } from './schema'
 
 describe('record guards', () => {
   it.each([
@@ -66,5 +66,11 @@ describe('replies as the screens read them', () => {
     expect(feedOf({ newslist: [{ id: 1 }, 'x'], count: 1 })).toEqual({ newslist: [{ id: 1 }], count: 1 })
     expect(feedOf({ count: 0 })).toEqual({ newslist: [], count: 0 })
     expect(feedOf([])).toBeNull()
+  })
+
+  it('the team record keeps a count it can show and only members in its list', () => {
+    expect(teamOf({ count: 5, list: [{ id: 1 }, null] })).toEqual({ count: 5, list: [{ id: 1 }] })
+    expect(teamOf({ count: { n: 5 }, list: 'x' })).toEqual({ count: undefined, list: [] })
+    expect(teamOf(null)).toBeNull()
   })
 })

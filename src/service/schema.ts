@@ -4,7 +4,7 @@
 // kind of record a value can be read as.
 import type {
   Banner, Campus, ChosenCoupon, ContentPage, Coupon, Envelope, GiftState, Identity, Item, MoneyLog, Notice,
-  PageRecord, Post, Region, Tag, Task, UserRecord,
+  PageRecord, Post, Region, Tag, Task, Team, UserRecord,
 } from './records'
 
 export function isRecord<T extends object = Record<string, unknown>>(v: unknown): v is T {
@@ -49,6 +49,10 @@ export const listOf = <T>(guard: Guard<T>): Reader<T[]> => (v) => (Array.isArray
 /** A record whose member `newslist` is a list of posts (the feed and My posts). */
 export const feedOf: Reader<{ newslist: Post[]; [member: string]: unknown } | null> =
   (v) => (isRecord(v) ? { ...v, newslist: listOf(isPost)(v.newslist) } : null)
+
+/** The team record: how many the user invited, and a page of them. */
+export const teamOf: Reader<Team | null> =
+  (v) => (isRecord(v) ? { ...v, count: isId(v.count) ? v.count : undefined, list: listOf(isRecord)(v.list) } : null)
 
 /** The page record that the task and item lists carry in `msg`. */
 export const pageOf = <T>(guard: Guard<T>): Reader<PageRecord<T> | null> =>
