@@ -1,14 +1,14 @@
 // The signed-in user's record: the profile completeness test and the rules of its stored copy.
 import type { KeyValueStorage } from '@/platform/types'
 import type { UserRecord } from '@/service/records'
-import { isUser } from '@/service/schema'
+import { isRecord } from './record'
 
 /** The members the home screen insists on before the user may carry on. */
 export const requiredProfile = ['nickname', 'schoolid', 'tel'] as const
 
 /** Absent or null counts as missing; an empty text is a value the user chose and passes. */
 export function isProfileComplete(record: unknown): boolean {
-  return isUser(record) && requiredProfile.every((k) => record[k] !== undefined && record[k] !== null)
+  return isRecord<UserRecord>(record) && requiredProfile.every((k) => record[k] !== undefined && record[k] !== null)
 }
 
 /**
@@ -16,11 +16,11 @@ export function isProfileComplete(record: unknown): boolean {
  * Replaced whole, never merged: only the user centre and the balance screen call this.
  */
 export function rememberUser(storage: KeyValueStorage, data: unknown): void {
-  storage.set('user', isUser(data) ? data : null)
+  storage.set('user', isRecord<UserRecord>(data) ? data : null)
 }
 
 /** The stored copy, or null when none was kept (a fresh install or a reply without a record). */
 export function storedUser(storage: KeyValueStorage): UserRecord | null {
   const v = storage.get('user')
-  return isUser(v) ? v : null
+  return isRecord<UserRecord>(v) ? v : null
 }

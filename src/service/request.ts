@@ -3,7 +3,6 @@ import type { Platform } from '@/platform/types'
 import type { HttpMethod } from '@/platform/types'
 import { NETWORK_TIMEOUT_MS } from '@/app/config'
 import { isCode } from './codes'
-import { isRecord } from './schema'
 import { formatQuery } from '@/lib/query'
 import { ROUTES, to } from '@/lib/routes'
 
@@ -25,10 +24,10 @@ export function remoteAddrHeader(stored: unknown): string {
 function remoteAddr(stored: unknown): string {
   if (stored === '' || stored == null) return ''
   if (typeof stored === 'string') return stored
-  if (isRecord(stored) && 'data' in stored) {
-    const data = stored.data
+  if (typeof stored === 'object' && 'data' in stored) {
+    const data = (stored as { data: unknown }).data
     if (typeof data === 'string') return data
-    if (isRecord(data) && 'ip' in data) return String(data.ip)
+    if (data && typeof data === 'object' && 'ip' in data) return String((data as { ip: unknown }).ip)
   }
   return JSON.stringify(stored)
 }
@@ -74,8 +73,8 @@ export function createGlobalRequest(platform: Platform, base: () => string): Glo
       platform.device.log(`empty reply: ${method} ${path}`)
       return undefined
     }
-    if (isRecord(body) && isCode(body, -1)) {
-      const msg = body.msg
+    if (typeof body === 'object' && isCode(body as { code?: unknown }, -1)) {
+      const msg = (body as { msg?: unknown }).msg
       platform.ui.toast(typeof msg === 'string' ? msg : String(msg ?? ''))
       platform.storage.remove('token')
       setTimeout(() => platform.nav.navigateTo(to(ROUTES.login)), RELOGIN_DELAY_MS)

@@ -5,6 +5,7 @@ import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { rememberUser } from '@/kit/user'
 import type { UserRecord } from '@/service/records'
+import { isRecord } from '@/kit/record'
 
 export interface Entry {
   label: string
@@ -43,7 +44,7 @@ export default definePage(({ api, nav, storage, submit }) => {
   async function onShow() {
     const reply = await api.userinfo()
     if (!reply) return
-    state.user = reply.data
+    state.user = isRecord<UserRecord>(reply.data) ? reply.data : null
     rememberUser(storage, reply.data)
   }
 
