@@ -130,7 +130,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
       2: kindRecord({ money: TIP_MIN[2], endtime: '', ...(storedSchool ? { school_id: storedSchool.id } : {}) }),
       3: kindRecord({ money: TIP_MIN[3], endtime: '' }),
       4: kindRecord({ money: TIP_MIN[4], endtime: '' }),
-    } as Record<TaskKind, KindRecord>,
+    },
     /** The posted kind follows the selected tab. */
     get kind(): TaskKind { return KINDS[state.currentIndex] ?? 1 },
     xqu: '',
@@ -163,9 +163,9 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
       state.kinds[2].form.school_id = school.id
     }
     const coupon = storage.get('yhq')
-    const forKind = isChosenCoupon(coupon) && kindOf(coupon.lb)
-    if (isChosenCoupon(coupon) && forKind) {
-      formOf(forKind).coupon_id = coupon.id
+    const forKind = isChosenCoupon(coupon) ? kindOf(coupon.lb) : null
+    if (forKind && isChosenCoupon(coupon)) {
+      state.kinds[forKind].form.coupon_id = coupon.id
       state.kinds[forKind].couponMoney = coupon.money ?? ''
     }
   }
