@@ -11,7 +11,9 @@ import type { Notice } from './records'
 /** How an operation's reply body is read; `undefined` is no reply. */
 type ReadReply<R> = (body: unknown) => R | undefined
 
-export type Call<R> = (fields?: Fields) => Promise<R | undefined>
+/** The fields go as they are: no operation takes a `data` member, so a leftover `{ data }` wrapper fails to compile. */
+export type CallFields = Fields & { data?: never }
+export type Call<R> = (fields?: CallFields) => Promise<R | undefined>
 /** An operation: a call that carries its method, path and header mode for all to read. */
 export type Operation<R> = Call<R> & { readonly method: HttpMethod; readonly path: string; readonly mode: HeaderMode }
 
@@ -26,7 +28,7 @@ const noticeData: Reader<Notice[] | Notice | null> = (v) => (Array.isArray(v) ? 
 /** The table, each operation named once; the calls send through `request`. */
 function operations(request: GlobalRequest) {
   const op = <R>(method: HttpMethod, path: string, mode: HeaderMode, reply: ReadReply<R>): Operation<R> =>
-    Object.assign(async (fields?: Fields) => {
+    Object.assign(async (fields?: CallFields) => {
       const body = await request(path, method, fields, mode)
       return body === undefined ? undefined : reply(body)
     }, { method, path, mode })

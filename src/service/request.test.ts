@@ -149,5 +149,9 @@ describe('fields', () => {
     await api[op](fields)
     expect(fake.requests[0].path).toBe(path)
     expect(fake.requests[0].fields).toEqual(fields)
+    // A { data } wrapper would be sent as it is, so it does not compile.
+    // @ts-expect-error no operation takes a data member
+    const wrapped = () => api[op]({ data: fields })
+    expect(typeof wrapped).toBe('function')
   })
 })
