@@ -152,6 +152,6 @@ describe('fields', () => {
     // A { data } wrapper would be sent as it is, so it does not compile.
     // @ts-expect-error no operation takes a data member
     const wrapped = () => api[op]({ data: fields })
-    expect(typeof wrapped).toBe('function')
+    void wrapped
   })
 })
