@@ -59,7 +59,8 @@ describe('replies as the screens read them', () => {
   it('the paged lists read their rows from the page record in msg', () => {
     const read = paged(isTask)
     expect(read({ code: 1, msg: { data: [{ id: 1 }, null], total: 1 }, data: null })?.msg).toEqual({ data: [{ id: 1 }], total: 1 })
-    expect(read({ code: 0, msg: '请稍后再试', data: null })?.msg).toBeNull()
+    expect(read({ code: 0, msg: '请稍后再试', data: null })?.msg).toBe('请稍后再试')
+    expect(read({ code: 1, msg: [{ id: 1 }], data: null })?.msg).toBeNull()
   })
 
   it('the feed record keeps its members and only posts in newslist', () => {

@@ -71,11 +71,14 @@ export function envelope<D>(data: Reader<D>): (body: unknown) => Envelope<D> | u
   }
 }
 
-/** The task and item lists: the page record sits in `msg`, and `data` holds nothing the screens read. */
-export function paged<T>(guard: Guard<T>): (body: unknown) => Envelope<unknown, PageRecord<T> | null> | undefined {
+/**
+ * The task and item lists: the page record sits in `msg` (a refusal keeps its text there), and
+ * `data` holds nothing the screens read.
+ */
+export function paged<T>(guard: Guard<T>): (body: unknown) => Envelope<unknown, PageRecord<T> | string | null> | undefined {
   return (body) => {
     if (!body) return undefined
     const b = isRecord(body) ? body : {}
-    return { ...b, code: b.code, msg: pageOf(guard)(b.msg), data: b.data }
+    return { ...b, code: b.code, msg: typeof b.msg === 'string' ? b.msg : pageOf(guard)(b.msg), data: b.data }
   }
 }
