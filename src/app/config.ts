@@ -6,7 +6,8 @@ import type { TabBarSettings, TabItem } from '@/platform/types'
 export const versionName = '1.0.0'
 export const versionCode = '100'
 export const entryPage: Route = ROUTES.login
-export const brandBlue = '#14A4FB'
+/** The brand colour is one CSS variable (set in index.html); this names it for inline styles. */
+export const brandBlue = 'var(--van-primary-color)'
 
 /** Requests, socket connections, uploads and downloads. */
 export const NETWORK_TIMEOUT_MS = 60000

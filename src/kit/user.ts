@@ -9,9 +9,7 @@ export const requiredProfile = ['nickname', 'schoolid', 'tel'] as const
 
 /** Absent or null counts as missing; an empty text is a value the user chose and passes. */
 export function isProfileComplete(record: unknown): boolean {
-  if (!record || typeof record !== 'object') return false
-  const r = record as Record<string, unknown>
-  return requiredProfile.every((k) => r[k] !== undefined && r[k] !== null)
+  return isRecord<UserRecord>(record) && requiredProfile.every((k) => record[k] !== undefined && record[k] !== null)
 }
 
 /**

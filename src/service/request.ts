@@ -10,7 +10,6 @@ export type Fields = Record<string, unknown>
 /** What a call yields after a code -1 reply or a transport failure. */
 export type NoReply = undefined
 
-export const LOGIN_ROUTE = to(ROUTES.login)
 /** Wait before the login screen opens after the sign-in ended. */
 export const RELOGIN_DELAY_MS = 1000
 
@@ -83,7 +82,7 @@ export function createGlobalRequest(platform: AppPlatform, settings: ServiceSett
       const msg = (body as { msg?: unknown }).msg
       platform.ui.toast(typeof msg === 'string' ? msg : String(msg ?? ''))
       platform.storage.remove('token')
-      setTimeout(() => platform.nav.navigateTo(LOGIN_ROUTE), RELOGIN_DELAY_MS)
+      setTimeout(() => platform.nav.navigateTo(to(ROUTES.login)), RELOGIN_DELAY_MS)
       return undefined
     }
     return body

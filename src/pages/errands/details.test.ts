@@ -29,12 +29,12 @@ describe('errand details buttons', () => {
     const { page, fake } = await open(record)
     expect(texts(page)).toEqual(shown)
 
-    fake.respond('tags', ok(null, '操作成功'))
+    fake.respond('taskAction', ok(null, '操作成功'))
     fake.respond('taskdetail', ok({ ...record, status: 101 }))
     await page.act(page.buttons.value.find((b) => b.text === tap)!)
     await settle()
 
-    expect(fake.sent('tags').map((r) => r.fields)).toEqual([{ action, id: 7 }])
+    expect(fake.sent('taskAction').map((r) => r.fields)).toEqual([{ action, id: 7 }])
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual(['操作成功'])
     expect(fake.sent('taskdetail')).toHaveLength(2)
@@ -57,7 +57,7 @@ describe('errand details buttons', () => {
     const { page, fake } = await open(task({ status, ismy }))
     expect(texts(page)).toEqual(shown)
     for (const b of page.buttons.value.filter((x) => !x.action)) await page.act(b)
-    expect(fake.sent('tags')).toHaveLength(0)
+    expect(fake.sent('taskAction')).toHaveLength(0)
     expect(fake.navigations).toEqual([])
   })
 
@@ -68,12 +68,12 @@ describe('errand details buttons', () => {
     const { page, fake } = await open(task({ id: 7, ...over }))
     await page.act(page.buttons.value.find((b) => b.text === tap)!)
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url }])
-    expect(fake.sent('tags')).toHaveLength(0)
+    expect(fake.sent('taskAction')).toHaveLength(0)
   })
 
   it('shows 请先完成认证 and opens runner certification; the task is not reloaded', async () => {
     const { page, fake } = await open(task({ id: 3, status: 1, ismy: 0 }))
-    fake.respond('tags', refused('请先完成认证'))
+    fake.respond('taskAction', refused('请先完成认证'))
     await page.act(page.buttons.value[0])
     await settle()
     expect(fake.toasts).toEqual(['请先完成认证'])
@@ -84,7 +84,7 @@ describe('errand details buttons', () => {
 
   it('a similar refusal text opens nothing', async () => {
     const { page, fake } = await open(task({ status: 1, ismy: 0 }))
-    fake.respond('tags', refused('请先完成认证。'))
+    fake.respond('taskAction', refused('请先完成认证。'))
     await page.act(page.buttons.value[0])
     await settle()
     expect(fake.navigations).toEqual([])

@@ -73,8 +73,7 @@ export default definePage(({ api, nav, submit }) => {
   async function getDetail() {
     const reply = await api.taskdetail({ id: state.id })
     if (!reply) return
-    const data = reply.data
-    state.xq = data && typeof data === 'object' ? data : {}
+    state.xq = reply.data ?? {}
   }
 
   function onLoad(query: Record<string, string>) {
@@ -86,7 +85,7 @@ export default definePage(({ api, nav, submit }) => {
   }
 
   async function send(action: string) {
-    const reply = await submit(() => api.tags({ data: { action, id: state.xq.id } }), {
+    const reply = await submit(() => api.taskAction({ action, id: state.xq.id }), {
       refused: (r) => { if (msgOf(r) === NEEDS_CERTIFICATION) nav.navigateTo(to(ROUTES.runnerCertification)) },
     })
     if (reply) await getDetail()

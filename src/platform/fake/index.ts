@@ -46,7 +46,7 @@ export interface StackEntry {
 /** The operations the fake tells requests apart by. */
 export interface OperationTable<Op extends string> {
   /** Each operation's method and path (what follows them is not read). */
-  paths: Readonly<Record<Op, readonly [HttpMethod, string, ...unknown[]]>>
+  paths: Readonly<Record<Op, { readonly method: HttpMethod; readonly path: string }>>
   /** Picks one of the operations that share a method and path, by what else the request carries. */
   tellApart?(req: SentRequest<Op>, candidates: readonly Op[]): Op | undefined
 }
@@ -61,7 +61,7 @@ export interface FakeOptions<Op extends string> {
 
 function operationFinder<Op extends string>(table: OperationTable<Op> | undefined) {
   const byPath = new Map<string, Op[]>()
-  for (const [op, [method, path]] of Object.entries(table?.paths ?? {}) as [Op, readonly [string, string]][]) {
+  for (const [op, { method, path }] of Object.entries(table?.paths ?? {}) as [Op, { method: string; path: string }][]) {
     byPath.set(`${method} ${path}`, [...(byPath.get(`${method} ${path}`) ?? []), op])
   }
   return (req: SentRequest<Op>): Op | undefined => {

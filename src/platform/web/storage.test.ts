@@ -8,6 +8,7 @@ interface Stored {
   sfdl: number
   current: string
   user: { id: number } | null
+  client: string
 }
 
 it('values are JSON under our prefix, absent keys read "", records come back whole', async () => {
@@ -31,12 +32,16 @@ it('the guide web view keeps "img" apart from the app keys', () => {
   localStorage.clear()
   const app = createStorage<Stored>(localStorage, () => {})
   const web = createWebViewStorage(localStorage, () => {})
+  app.set('token', 'abc')
+  app.set('client', 'push-1')
   expect(web.get('img')).toBe('')
   web.set('img', '[1]')
   expect(localStorage.getItem('img')).toBe('[1]')
+  expect(localStorage.getItem(`${STORAGE_PREFIX}img`)).toBeNull()
+  expect([app.get('token'), app.get('client')]).toEqual(['abc', 'push-1'])
   web.remove('img')
   expect(web.get('img')).toBe('')
-  expect(app.get('token')).toBe('')
+  expect([app.get('token'), app.get('client')]).toEqual(['abc', 'push-1'])
 })
 
 it('a value written as undefined reads back the same on the web and in the fake used by tests', async () => {
