@@ -52,10 +52,10 @@ const kb = (n: number) => `${(n / KB).toFixed(1)} KB`
 const ms = (n: number) => `${Math.round(n)} ms`
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-/** Columns padded to their widest cell; a row shorter than the header (an n/a) runs on freely. */
+/** Columns padded to their widest cell; the last cell of a row shorter than the header (an n/a) runs on freely. */
 function table(rows: (string | number)[][]): string {
-  const full = rows.filter((r) => r.length === rows[0].length)
-  const widths = rows[0].map((_, c) => Math.max(...full.map((r) => String(r[c]).length)))
+  const counts = (r: (string | number)[], c: number) => c < r.length - 1 || r.length === rows[0].length
+  const widths = rows[0].map((_, c) => Math.max(...rows.filter((r) => counts(r, c)).map((r) => String(r[c]).length)))
   return rows.map((r) => '  ' + r.map((cell, c) => String(cell).padEnd(widths[c])).join('   ').trimEnd()).join('\n')
 }
 
@@ -153,9 +153,11 @@ async function loadedBefore(bench: Bench, screen: Screen): Promise<Loaded> {
   try {
     const requests: Request[] = []
     page.on('request', (r) => requests.push(r))
-    await page.goto(bench.service.baseUrl + screen.path)
+    await page.goto(bench.service.baseUrl + screen.path, { waitUntil: 'commit' })
     await drawnAt(page, WAIT_MS, `${screen.drawn.selector} on ${screen.path || '/'}`)
-    const before = [...requests]
+    // Both clocks are the browser's: the request's start against the frame the screen showed in.
+    const drawnEpoch = Number(await page.evaluate('performance.timeOrigin + window.__drawnAt'))
+    const before = requests.filter((r) => r.timing().startTime <= drawnEpoch)
     const loaded: Loaded = { requests: before.length, js: 0, css: 0, font: 0, pictures: 0 }
     for (const r of before) {
       const kind = KINDS[r.resourceType()]
@@ -180,7 +182,7 @@ async function timedLoad(bench: Bench, path: string, signedIn: boolean, drawn?: 
   const { context, page } = await phone(bench, signedIn, drawn)
   try {
     await throttle(page, true)
-    await page.goto(bench.service.baseUrl + path, { timeout: THROTTLED_WAIT_MS })
+    await page.goto(bench.service.baseUrl + path, { waitUntil: 'commit', timeout: THROTTLED_WAIT_MS })
     const fcp = Number(await (await page.waitForFunction(FCP, undefined, { timeout: THROTTLED_WAIT_MS, polling: 100 })).jsonValue())
     return { drawn: drawn ? await drawnAt(page, THROTTLED_WAIT_MS, path || '/') : fcp, fcp }
   } finally {
