@@ -50,6 +50,7 @@ async function attempt<T>(take: () => Promise<T>): Promise<T | NotTaken> {
 
 const kb = (n: number) => `${(n / KB).toFixed(1)} KB`
 const ms = (n: number) => `${Math.round(n)} ms`
+const lcpOf = (t: Timing) => (t.lcp ? `${ms(t.lcp.at)} ${t.lcp.element}` : 'n/a (no entry)')
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 /** Columns padded to their widest cell; the last cell of a row shorter than the header (an n/a) runs on freely. */
@@ -92,6 +93,14 @@ const DRAWN_PROBE = `(spec) => {
     const el = document.querySelector(spec.selector)
     return !!el && el.checkVisibility()
   }
+  const named = (el) => {
+    const classes = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).join('.') : ''
+    return el.tagName.toLowerCase() + classes + (el.currentSrc ? ' ' + new URL(el.currentSrc).pathname : '')
+  }
+  new PerformanceObserver((list) => {
+    const last = list.getEntries().at(-1)
+    if (last && last.element) window.__lcp = { at: last.startTime, element: named(last.element) }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
   const check = () => {
     if (!drawn()) return requestAnimationFrame(check)
     setTimeout(() => { window.__drawnAt = performance.now() }, 0)
@@ -176,6 +185,8 @@ async function loadedBefore(bench: Bench, screen: Screen): Promise<Loaded> {
 interface Timing {
   drawn: number
   fcp: number
+  /** The top document's largest contentful element when the screen was drawn (a web view's are its own). */
+  lcp?: { at: number; element: string }
 }
 
 async function timedLoad(bench: Bench, path: string, signedIn: boolean, drawn?: Drawn): Promise<Timing> {
@@ -184,7 +195,9 @@ async function timedLoad(bench: Bench, path: string, signedIn: boolean, drawn?: 
     await throttle(page, true)
     await page.goto(bench.service.baseUrl + path, { waitUntil: 'commit', timeout: THROTTLED_WAIT_MS })
     const fcp = Number(await (await page.waitForFunction(FCP, undefined, { timeout: THROTTLED_WAIT_MS, polling: 100 })).jsonValue())
-    return { drawn: drawn ? await drawnAt(page, THROTTLED_WAIT_MS, path || '/') : fcp, fcp }
+    if (!drawn) return { drawn: fcp, fcp }
+    const at = await drawnAt(page, THROTTLED_WAIT_MS, path || '/')
+    return { drawn: at, fcp, lcp: (await page.evaluate('window.__lcp')) as Timing['lcp'] }
   } finally {
     await context.close()
   }
@@ -204,7 +217,11 @@ async function firstScreens(bench: Bench): Promise<Medians> {
     runs.oneLine.push(await timedLoad(bench, ONE_LINE_PATH, false))
     runs.returning.push(await timedLoad(bench, '/', true, HOME_ROWS))
   }
-  const of = (ts: Timing[]) => ({ drawn: median(ts.map((t) => t.drawn)), fcp: median(ts.map((t) => t.fcp)) })
+  const of = (ts: Timing[]): Timing => {
+    const lcps = ts.flatMap((t) => (t.lcp ? [t.lcp] : []))
+    const lcp = lcps.length ? { at: median(lcps.map((l) => l.at)), element: lcps[lcps.length - 1].element } : undefined
+    return { drawn: median(ts.map((t) => t.drawn)), fcp: median(ts.map((t) => t.fcp)), lcp }
+  }
   return { oneLine: of(runs.oneLine).fcp, firstLaunch: of(runs.firstLaunch), returning: of(runs.returning) }
 }
 
@@ -212,6 +229,9 @@ async function firstScreens(bench: Bench): Promise<Medians> {
 
 interface Scores {
   scores: string[]
+  /** Where the rest of the score went: the accessibility audits that failed, the LCP element. */
+  failed: string[]
+  lcpElement: string
   fcp: number
   lcp: number
   tbt: number
@@ -238,8 +258,11 @@ async function lighthouseRuns(bench: Bench, pages: { name: string; path: string;
         const { categories, audits, runtimeError } = run.lhr
         if (runtimeError) throw new Error(runtimeError.message)
         const value = (id: string) => audits[id]?.numericValue ?? NaN
+        const refs = categories.accessibility?.auditRefs ?? []
         return {
           scores: LIGHTHOUSE_CATEGORIES.map((c) => categories[c]?.score?.toFixed(2) ?? 'n/a'),
+          failed: refs.filter((r) => r.weight > 0 && audits[r.id]?.score === 0).map((r) => r.id),
+          lcpElement: lcpElementOf(audits['largest-contentful-paint-element']),
           fcp: value('first-contentful-paint'),
           lcp: value('largest-contentful-paint'),
           tbt: value('total-blocking-time'),
@@ -251,6 +274,18 @@ async function lighthouseRuns(bench: Bench, pages: { name: string; path: string;
     chrome.kill()
   }
   return results
+}
+
+/** The LCP element's label from its audit's details (a list of tables, the first naming the node). */
+function lcpElementOf(audit: { details?: unknown; errorMessage?: string } | undefined): string {
+  const details = audit?.details
+  const first = (x: unknown, key: string): unknown => {
+    const list = (x as Record<string, unknown> | undefined)?.[key]
+    return Array.isArray(list) ? list[0] : undefined
+  }
+  const node = (first(first(details, 'items'), 'items') as { node?: { nodeLabel?: unknown; selector?: unknown } } | undefined)?.node
+  if (node) return `${String(node.selector ?? '')} "${String(node.nodeLabel ?? '').slice(0, 40)}"`
+  return String(new NotTaken(audit?.errorMessage?.split(':')[0] ?? 'no element named'))
 }
 
 /** A cold cache, and the token present exactly when the page is meant signed in. */
@@ -411,10 +446,10 @@ async function main() {
     else {
       const ratio = (n: number) => `${(n / firsts.oneLine).toFixed(2)}×`
       console.log(table([
-        ['', 'drawn', 'ratio to one-line FCP', 'its own FCP'],
-        ['one-line page (FCP)', ms(firsts.oneLine), '1.00×', ms(firsts.oneLine)],
-        ['first launch: guide slide 1', ms(firsts.firstLaunch.drawn), ratio(firsts.firstLaunch.drawn), ms(firsts.firstLaunch.fcp)],
-        ['returning: home with errand rows', ms(firsts.returning.drawn), ratio(firsts.returning.drawn), ms(firsts.returning.fcp)],
+        ['', 'drawn', 'ratio to one-line FCP', 'its own FCP', 'its own LCP'],
+        ['one-line page (FCP)', ms(firsts.oneLine), '1.00×', ms(firsts.oneLine), ''],
+        ['first launch: guide slide 1', ms(firsts.firstLaunch.drawn), ratio(firsts.firstLaunch.drawn), ms(firsts.firstLaunch.fcp), lcpOf(firsts.firstLaunch)],
+        ['returning: home with errand rows', ms(firsts.returning.drawn), ratio(firsts.returning.drawn), ms(firsts.returning.fcp), lcpOf(firsts.returning)],
       ]))
     }
 
@@ -426,10 +461,15 @@ async function main() {
       { name: 'feed', path: `/#/${ROUTES.feed}`, signedIn: true, skip: notShown },
     ]))
     if (scores instanceof NotTaken) console.log(`  ${scores}`)
-    else console.log(table([
-      ['page', 'performance', 'accessibility', 'best-practices', 'FCP', 'LCP', 'TBT', 'CLS'],
-      ...scores.map(([name, s]) => (s instanceof NotTaken ? [name, String(s)] : [name, ...s.scores, ms(s.fcp), ms(s.lcp), ms(s.tbt), s.cls.toFixed(3)])),
-    ]))
+    else {
+      console.log(table([
+        ['page', 'performance', 'accessibility', 'best-practices', 'FCP', 'LCP', 'TBT', 'CLS'],
+        ...scores.map(([name, s]) => (s instanceof NotTaken ? [name, String(s)] : [name, ...s.scores, ms(s.fcp), ms(s.lcp), ms(s.tbt), s.cls.toFixed(3)])),
+      ]))
+      for (const [name, s] of scores) {
+        if (!(s instanceof NotTaken)) console.log(`  ${name}: LCP element ${s.lcpElement}; failed accessibility audits: ${s.failed.join(', ') || 'none'}`)
+      }
+    }
 
     console.log(`\nFeed with ${FEED_POSTS} posts, paged by ${FEED_PAGE_ROWS}:`)
     if (seeded instanceof NotTaken) console.log(`  seeding: ${seeded}`)
