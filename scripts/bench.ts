@@ -4,7 +4,7 @@
 // figures and never fails on one: a figure it cannot take reads "n/a (why)".
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import lighthouse from 'lighthouse'
 import { launch as launchChrome } from 'chrome-launcher'
 import { chromiumPath, FLAGS, PHONE, signIn, startService, type Service } from '../e2e/harness'
@@ -127,14 +127,11 @@ async function phone(bench: Bench, signedIn: boolean, drawn?: Drawn): Promise<{ 
   return { context, page: await context.newPage() }
 }
 
-async function throttle(page: Page, network: boolean): Promise<CDPSession> {
+async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  if (network) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-  }
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return cdp
 }
 
 async function drawnAt(page: Page, timeout: number, what: string): Promise<number> {
@@ -192,7 +189,7 @@ interface Timing {
 async function timedLoad(bench: Bench, path: string, signedIn: boolean, drawn?: Drawn): Promise<Timing> {
   const { context, page } = await phone(bench, signedIn, drawn)
   try {
-    await throttle(page, true)
+    await throttle(page)
     await page.goto(bench.service.baseUrl + path, { waitUntil: 'commit', timeout: THROTTLED_WAIT_MS })
     const fcp = Number(await (await page.waitForFunction(FCP, undefined, { timeout: THROTTLED_WAIT_MS, polling: 100 })).jsonValue())
     if (!drawn) return { drawn: fcp, fcp }
@@ -430,13 +427,16 @@ async function main() {
       { name: 'entry (first launch: guide)', path: '/', signedIn: false, drawn: GUIDE },
       { name: 'home', path: `/#/${ROUTES.home}`, signedIn: true, drawn: HOME_ROWS },
       { name: 'feed', path: `/#/${ROUTES.feed}`, signedIn: true, drawn: FEED_ROWS },
-      { name: 'errand details', path: `/#${to(ROUTES.errandDetails, { id: errand instanceof NotTaken ? '1' : errand })}`, signedIn: true, drawn: { selector: `[data-route="${ROUTES.errandDetails}"] ${DETAILS_ROW}` } },
+      ...(errand instanceof NotTaken ? [] : [
+        { name: 'errand details', path: `/#${to(ROUTES.errandDetails, { id: errand })}`, signedIn: true, drawn: { selector: `[data-route="${ROUTES.errandDetails}"] ${DETAILS_ROW}` } },
+      ]),
     ]
     const loads: [Screen, Loaded | NotTaken][] = []
     for (const screen of screens) loads.push([screen, await attempt(() => loadedBefore(bench, screen))])
     console.log(table([
       ['screen', 'requests', 'JS', 'CSS', 'font', 'pictures'],
       ...loads.map(([s, l]) => (l instanceof NotTaken ? [s.name, String(l)] : [s.name, l.requests, kb(l.js), kb(l.css), kb(l.font), kb(l.pictures)])),
+      ...(errand instanceof NotTaken ? [['errand details', String(errand)]] : []),
     ]))
     const feedShown = loads.find(([s]) => s.drawn === FEED_ROWS)?.[1]
 
