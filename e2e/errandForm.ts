@@ -15,13 +15,17 @@ export async function fillErrand(page: Page, opts: { title: string; tip: number;
   await form.getByPlaceholder('请输入收件人姓名').fill('王同学')
   await form.getByPlaceholder('请输入收件人电话').fill(opts.tel)
 
-  // Valid until the same day next year; the tab page keeps the time of an earlier post.
+  // Valid until this time tomorrow (the service takes at most 30 days); the tab page keeps the
+  // time of an earlier post.
   const validity = form.getByText(/^有效时间：\d{4}-/)
   if (await validity.count() === 0) {
     await form.getByText('有效时间：').click()
     const picker = page.locator('.van-picker-group')
     await picker.waitFor()
-    await picker.locator('.van-picker-column').first().getByText(String(new Date().getFullYear() + 1), { exact: true }).click()
+    const tomorrow = new Date(Date.now() + 24 * 3600_000)
+    const columns = picker.locator('.van-picker-column')
+    const day = [String(tomorrow.getFullYear()), tomorrow.getMonth() + 1, tomorrow.getDate()].map((p) => String(p).padStart(2, '0'))
+    for (const [i, text] of day.entries()) await columns.nth(i).getByText(text, { exact: true }).click()
     await picker.getByText('下一步').click()
     await picker.getByText('确认').click()
     await expect.poll(() => validity.count()).toBe(1)

@@ -1,12 +1,12 @@
 // The errand road walked by two students at once: the poster posts and pays, the runner takes
 // and finishes, the poster confirms and rates; both follow it in their own lists and wallets.
 // Then the two gateway payments, and a newcomer who tries to take an errand uncertified.
-import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
 import { fillErrand } from './errandForm'
 import { demoPassword } from '../server/db/seed/demo'
+import { Canvas } from '../server/lib/canvas'
 
 const POSTER = '13800000001'
 const RUNNER = '13800000002'
@@ -62,34 +62,7 @@ const fen = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 1
 
 /** A tiny picture drawn here: a 4×4 PNG in one colour. */
 function tinyPng(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(4, 0)
-  header.writeUInt32BE(4, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.from([0, ...Array.from({ length: 4 }, () => [20, 164, 251]).flat()])
-  const pixels = deflateSync(Buffer.concat([row, row, row, row]))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0)),
-  ])
+  return new Canvas(4, 4, [20, 164, 251]).png()
 }
 
 /** The value of one labelled row of the errand details. */
@@ -235,9 +208,15 @@ describe('the errand road', () => {
     const record = await serviceGet<{ status: number }>(posterToken, `index/taskdetail?id=${id}`)
     expect(record.status).toBe(101)
 
-    // A rated errand sits in no tab of the runner's list, opened anew.
+    // A rated errand sits in no tab of the runner's list, opened anew. The service does send it, so
+    // look only once the list has arrived: another errand the runner finished shows under "已完成".
+    const taken = await serviceList<{ id: number; type: number; status: number; title: string }>(runnerToken, 'user/mytask?page=1&limit=10&come=sid')
+    expect(taken.find((t) => t.id === id)?.status).toBe(101)
+    const finished = taken.find((t) => t.status === 100 && (t.type === 1 || t.type === 4))
+    expect(finished).toBeDefined()
     await runner.goBack()
     await goTo(runner, 'pages/usercenter/wdrw')
+    await expect.poll(() => tabRows(runner, 'pages/usercenter/wdrw', '已完成'), { timeout: 10_000 }).toContain(finished!.title)
     for (const tab of ['待完成', '待确认', '待评价', '已完成']) {
       expect(await tabRows(runner, 'pages/usercenter/wdrw', tab)).not.toContain(title)
     }

@@ -1,15 +1,17 @@
 // Browser test harness: the built client and the real service in this process, on a free port
 // with a fresh data folder, and headless Chromium in a phone viewport. Every request a page makes
-// to another origin is recorded, refused and reported when the app closes.
-import { execFileSync } from 'node:child_process'
+// to another origin is recorded, refused and reported when the app closes, and so is anything the
+// service's content policy refused, since the app would be broken there for every user.
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import type { FaultSettings } from '../server/sandbox'
 import { demoPassword } from '../server/db/seed/demo'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
+import { chromiumPath } from '../scripts/chromium.mjs'
 
 export interface Phone {
   page: Page
@@ -25,18 +27,14 @@ export interface RunningApp {
   close(): Promise<void>
 }
 
-const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
-  }
-}
+/** The phone every browser test and the benchmark drive. */
+export const PHONE = { viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' }
 
-async function signIn(baseUrl: string, tel: string): Promise<string> {
+export { chromiumPath }
+
+export async function signIn(baseUrl: string, tel: string): Promise<string> {
   const res = await fetch(`${baseUrl}/api/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: '*/*' },
@@ -49,28 +47,53 @@ async function signIn(baseUrl: string, tel: string): Promise<string> {
   return body.data
 }
 
+export interface Service {
+  app: FastifyInstance
+  baseUrl: string
+  /** The copy of the build the service serves. */
+  clientDir: string
+  close(): Promise<void>
+}
+
 export interface AppSetup {
   /** A client built elsewhere (with other build settings) in place of dist/. */
   dist?: string
   faults?: Partial<FaultSettings>
 }
 
-export async function startApp(setup: AppSetup = {}): Promise<RunningApp> {
+/** The built client and the service on a free port with a fresh data folder; `extend` may add routes before it listens. */
+export async function startService(extend?: (app: FastifyInstance) => void, setup: AppSetup = {}): Promise<Service> {
   const dist = setup.dist ?? 'dist'
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built client in ${dist}/: run \`npx vite build\` first`)
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'))
   // A copy of the build, so that a rebuild while the tests run cannot pull files from under them.
   const clientDir = join(dataDir, 'client')
   cpSync(dist, clientDir, { recursive: true })
-  const { app } = await buildApp({ dataDir, clientDir, faults: setup.faults })
+  // Every phone of a browser test comes from 127.0.0.1; in use they come from addresses of their own.
+  const { app } = await buildApp({ dataDir, clientDir, rateLimits: { perAddress: 10_000 }, faults: setup.faults })
+  extend?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('service has no port')
-  const baseUrl = `http://127.0.0.1:${address.port}`
+  return {
+    app,
+    baseUrl: `http://127.0.0.1:${address.port}`,
+    clientDir,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function startApp(setup: AppSetup = {}): Promise<RunningApp> {
+  const service = await startService(undefined, setup)
+  const { baseUrl } = service
   const origin = new URL(baseUrl).origin
   let browser: Browser | null = null
   const contexts: BrowserContext[] = []
   const foreignRequests: string[] = []
+  const refusedByPolicy: string[] = []
 
   async function ensureBrowser(): Promise<Browser> {
     browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS })
@@ -81,14 +104,11 @@ export async function startApp(setup: AppSetup = {}): Promise<RunningApp> {
     baseUrl,
     foreignRequests,
     async phone(options = {}) {
-      const context = await (await ensureBrowser()).newContext({
-        viewport: { width: 375, height: 812 },
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 2,
-        locale: 'zh-CN',
-      })
+      const context = await (await ensureBrowser()).newContext(PHONE)
       contexts.push(context)
+      context.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text())
+      })
       await context.route(
         (url) => (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:') && url.origin !== origin,
         (route) => {
@@ -117,9 +137,9 @@ export async function startApp(setup: AppSetup = {}): Promise<RunningApp> {
     async close() {
       for (const c of contexts) await c.close().catch(() => {})
       await browser?.close()
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await service.close()
       if (foreignRequests.length) throw new Error(`requests left the app's origin:\n${foreignRequests.join('\n')}`)
+      if (refusedByPolicy.length) throw new Error(`the content policy refused:\n${refusedByPolicy.join('\n')}`)
     },
   }
 }

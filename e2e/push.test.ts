@@ -1,5 +1,6 @@
-// Push through the sandbox stream: when the runner takes an errand, the poster's phone, open on
-// the home tab, receives the task id, says "push receive" and opens that errand's details.
+// Push through the sandbox stream: the poster signs in on the login screen, which binds this
+// phone to the account; when the runner takes an errand, the phone, open on the home tab, receives
+// the task id, says "push receive" and opens that errand's details.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
@@ -35,11 +36,18 @@ function tomorrow(): string {
 }
 
 it('opens the errand details on the poster\'s phone when the runner takes it', async () => {
-  const { page } = await app.phone({ signedInAs: POSTER })
+  const { page } = await app.phone()
   await page.goto(app.baseUrl)
+  // The launch guide is not under test here: close it as its last slide does.
+  await page.frameLocator('iframe[data-webview]').locator('body').evaluate(() => parent.postMessage('tessaly:close-webview', location.origin))
+  const login = page.locator('.tsl-page[aria-hidden="false"]')
+  await login.getByPlaceholder('请输入手机号').fill(POSTER)
+  await login.getByPlaceholder('请输入密码').fill(demoPassword())
+  // Before the sign-in the service refuses this phone's stream; the phone asks again until it listens.
+  const listening = page.waitForResponse((r) => r.url().includes('/sandbox/push?') && r.status() === 200, { timeout: 20_000 })
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
-  // The home tab's requests carry this phone's client id, which ties the device to the poster.
-  await page.locator('.task-row').first().waitFor({ timeout: 15_000 })
+  await listening
 
   const poster = await token(POSTER)
   const added = await call('user/task', poster, {
@@ -50,10 +58,12 @@ it('opens the errand details on the poster\'s phone when the runner takes it', a
   const id = Number(added.data)
   expect((await call('user/task', poster, { action: 'pay', id, paytype: 'money' })).code).toBe(1)
 
+  // Watched from before the push: the toast is gone again a couple of seconds after it shows.
+  const said = page.getByText('push receive').first().waitFor({ timeout: 15_000 })
   const taken = await call('user/task', await token(RUNNER), { action: 'get', id })
   expect(taken.code).toBe(1)
 
+  await said
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe(`#/pages/errands/details?id=${id}`)
-  await page.getByText('push receive').first().waitFor({ timeout: 5_000 })
   await page.locator('[data-route="pages/errands/details"]').last().getByText('帮忙搬书').waitFor({ timeout: 10_000 })
 })

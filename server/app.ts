@@ -8,11 +8,15 @@ import { openDb, type Db } from './db'
 import type { Deps, Settings } from './deps'
 import { opRouter } from './lib/http'
 import { fail } from './lib/reply'
+import { clientError, frameworkError } from './lib/malformed'
+import { publicUrlSetting } from './lib/origin'
 import { routeModules } from './routes'
 import { seed } from './db/seed'
 import { IMAGE_MAX, VIDEO_MAX } from './routes/upload'
 import { createSandbox, type FaultSettings } from './sandbox'
 import { PASSWORD_COST } from './lib/auth'
+import { securityHeaders, serveClient } from './static'
+import { limitAttempts, rateLimitsFrom, type RateLimits } from './limits'
 
 export interface AppOptions {
   /** Folder for the database and uploads; ':memory:' keeps everything in memory (tests). */
@@ -21,6 +25,7 @@ export interface AppOptions {
   clientDir?: string
   settings?: Partial<Settings>
   faults?: Partial<FaultSettings>
+  rateLimits?: Partial<RateLimits>
   now?: () => number
   /** Seed an empty database (default true). */
   seed?: boolean
@@ -40,7 +45,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   mkdirSync(uploadsDir, { recursive: true })
   const db: Db = openDb(memory ? ':memory:' : resolve(options.dataDir, 'tessaly.sqlite'))
   const settings: Settings = {
-    publicUrl: '',
+    publicUrl: publicUrlSetting(process.env.PUBLIC_URL),
     uploadsDir,
     approveAtOnce: process.env.APPROVE_AT_ONCE === '1',
     approveDelayMs: 3000,
@@ -61,6 +66,8 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   })
 
   // A POST without fields may come with an empty body: that is an empty record, not an error.
@@ -94,10 +101,9 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const ops = opRouter(app, deps)
   for (const register of routeModules) await register(app, ops, deps)
 
-  if (options.clientDir && existsSync(options.clientDir)) {
-    const { default: staticPlugin } = await import('@fastify/static')
-    await app.register(staticPlugin, { root: resolve(options.clientDir), prefix: '/', decorateReply: false })
-  }
+  await securityHeaders(app)
+  await limitAttempts(app, { ...rateLimitsFrom(process.env), ...options.rateLimits })
+  if (options.clientDir && existsSync(options.clientDir)) await serveClient(app, resolve(options.clientDir))
 
   app.addHook('onClose', async () => {
     db.close()

@@ -23,11 +23,9 @@ export interface SmsSandbox {
   peek(tel: string): string | null
 }
 
-/** Sandbox push: a server-sent event stream per client id. */
+/** Sandbox push: a server-sent event stream per client id (bound to an account at sign-in). */
 export interface PushSandbox {
-  /** Remembers which client id a user's device has (from sign-in and request headers). */
-  bind(userId: number, clientId: string): void
-  /** Sends the task id to every device of the user. */
+  /** Sends the task id to every device the user is signed in on. */
   notify(userId: number, taskId: number | string): void
 }
 

@@ -14,6 +14,7 @@ const { app } = await buildApp({
   faults: {
     latencyMs: Number(process.env.FAULT_LATENCY_MS || 0),
     failureRate: Number(process.env.FAULT_RATE || 0),
+    remote: process.env.FAULT_REMOTE === '1',
   },
 })
 await app.listen({ port, host })

@@ -1,6 +1,6 @@
 // Bearer tokens: random, stored hashed, with an expiry. Passwords: scrypt with a salt.
 import { randomBytes, scryptSync, timingSafeEqual, createHash } from 'node:crypto'
-import type { Db } from '../db'
+import { atomically, type Db } from '../db'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
@@ -42,9 +42,14 @@ export function checkPassword(password: string, stored: string | null | undefine
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
-export function issueToken(db: Db, userId: number, now = Date.now()): string {
+/** A new token; `clientId` is the push id of the device it is issued on ("" for none). */
+export function issueToken(db: Db, userId: number, now = Date.now(), clientId = ''): string {
   const token = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(digest(token), userId, now + TOKEN_LIFETIME_MS)
+  atomically(db, () => {
+    // A device holds one sign-in at a time: its earlier tokens no longer speak for it.
+    if (clientId) db.prepare('UPDATE tokens SET client_id = NULL WHERE client_id = ?').run(clientId)
+    db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, client_id) VALUES (?, ?, ?, ?)').run(digest(token), userId, now + TOKEN_LIFETIME_MS, clientId || null)
+  })
   return token
 }
 

@@ -52,8 +52,6 @@ export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
         if (!fields) return fail('请求格式不正确')
         const userId = userForToken(deps.db, req.headers.authorization, deps.now())
         if (needsUser && userId === null) return signedOut()
-        const client = req.headers.client
-        if (userId !== null && typeof client === 'string' && client && client.length <= 200) deps.push.bind(userId, client)
         try {
           const answer = await handler({ ...deps, req, userId, fields })
           if (typeof answer === 'string') reply.type('text/plain; charset=utf-8')

@@ -1,14 +1,14 @@
-// Addresses handed out to the client: absolute, on the origin the request came to (or the
-// configured public address behind a proxy).
-import type { FastifyRequest } from 'fastify'
+// Addresses handed out to the client: under the configured public address, or relative to this
+// service. Never from the request: its Host header is whatever the caller chose to send.
 import type { Settings } from '../deps'
 
-const HOST = /^[\w.-]+(:\d{1,5})?$|^\[[\d:a-f]+\](:\d{1,5})?$/i
+export function publicAddress(settings: Settings, path: string): string {
+  return settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') + path : path
+}
 
-export function absolute(req: FastifyRequest, settings: Settings, path: string): string {
-  if (settings.publicUrl) return settings.publicUrl.replace(/\/$/, '') + path
-  const host = req.headers.host
-  // A host header that is not a plain host name gets no say in the address.
-  if (typeof host !== 'string' || !HOST.test(host)) return path
-  return `${req.protocol}://${host}${path}`
+/** The `PUBLIC_URL` setting: empty, or an http(s) origin (with an optional path) the phone reaches. */
+export function publicUrlSetting(value: string | undefined): string {
+  if (!value) return ''
+  if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(value)) throw new Error(`PUBLIC_URL must be an http(s) address, not ${JSON.stringify(value)}`)
+  return value
 }

@@ -147,11 +147,13 @@ describe('posts', () => {
     if (liked) for (const u of [POSTER, RUNNER, other]) s.db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(id, u, timeline(s.now()))
     return id
   }
-  const ACTIONS: Record<string, { path: string; body: Record<string, unknown>; who: (liked: boolean) => Actor[]; touches: string[] }> = {
-    like: { path: 'index/newslist', body: { action: 'like' }, who: (liked) => (liked ? [] : ['poster', 'runner', 'other']), touches: ['post_likes'] },
-    unlike: { path: 'index/newslist', body: { action: 'unlike' }, who: (liked) => (liked ? ['poster', 'runner', 'other'] : []), touches: ['post_likes'] },
-    comment: { path: 'index/newsdetail', body: { action: 'comment', content: '说得好' }, who: () => ['poster', 'runner', 'other'], touches: ['post_comments'] },
-    'delete (author only)': { path: 'index/news', body: { action: 'del' }, who: () => ['poster'], touches: ['posts'] },
+  const signedIn: Actor[] = ['poster', 'runner', 'other']
+  // A like is the same whoever asks twice: liking a liked post (or unliking a plain one) says yes and changes nothing.
+  const ACTIONS: Record<string, { path: string; body: Record<string, unknown>; who: (liked: boolean) => Actor[]; touches: (liked: boolean) => string[] }> = {
+    like: { path: 'index/newslist', body: { action: 'like' }, who: () => signedIn, touches: (liked) => (liked ? [] : ['post_likes']) },
+    unlike: { path: 'index/newslist', body: { action: 'unlike' }, who: () => signedIn, touches: (liked) => (liked ? ['post_likes'] : []) },
+    comment: { path: 'index/newsdetail', body: { action: 'comment', content: '说得好' }, who: () => signedIn, touches: () => ['post_comments'] },
+    'delete (author only)': { path: 'index/news', body: { action: 'del' }, who: () => ['poster'], touches: (liked) => (liked ? ['posts', 'post_likes'] : ['posts']) },
   }
   const table = Object.keys(ACTIONS).flatMap((action) => [false, true].flatMap((liked) => ACTORS.map((actor) => [action, liked ? 'liked by all' : 'fresh', actor] as const)))
 
@@ -165,7 +167,7 @@ describe('posts', () => {
       allowed: a.who(liked).includes(actor)
         ? {
             // Deleting a liked post takes its likes with it.
-            touches: action.startsWith('delete') && liked ? ['posts', 'post_likes'] : a.touches,
+            touches: a.touches(liked),
             check: (changed, fields) => {
               for (const row of changed) expect(row.row.post_id ?? row.row.id).toBe(fields.id)
               for (const row of rowsOf(changed, 'post_likes').concat(rowsOf(changed, 'post_comments'))) if (!row.deleted) expect(row.user_id).toBe(idOf(actor))

@@ -28,7 +28,7 @@ describe('password sign-in', () => {
   })
 
   it('answers a token that opens signed-in operations, and logout revokes it', async () => {
-    const token = (await t.post('login', null, { tel: demo.poster.tel, password: 'tessaly123', getuitoken: 'device-1' })).json().data
+    const token = (await t.post('login', null, { tel: demo.poster.tel, password: 'tessaly123', getuitoken: 'web-0123456789abcdef' })).json().data
     expect((await t.get('user/userinfo', token)).json().code).toBe(1)
     expect((await t.post('user/logout', token)).json().code).toBe(1)
     expect((await t.get('user/userinfo', token)).json().code).toBe(-1)
@@ -38,7 +38,7 @@ describe('password sign-in', () => {
 describe('registration', () => {
   it('creates the account after checking the SMS code and signs it in', async () => {
     const code = codeFor(NEW_TEL)
-    const body = (await t.post('reg', null, { tel: NEW_TEL, password: 'secret1', code, getuitoken: 'c' })).json()
+    const body = (await t.post('reg', null, { tel: NEW_TEL, password: 'secret1', code, getuitoken: 'web-0123456789abcdef' })).json()
     expect(body.code).toBe(1)
     const me = (await t.get('user/userinfo', body.data)).json().data
     expect(me).toMatchObject({ tel: NEW_TEL, nickname: null, schoolid: null, money: '0.00' })
@@ -90,7 +90,7 @@ describe('WeChat and QQ binding', () => {
 
   it('registration with a code creates the phone account bound to the profile', async () => {
     const code = codeFor(NEW_TEL)
-    const body = (await t.post('login', null, { tel: NEW_TEL, password: 'secret1', code, getuitoken: 'c', ...wxProfile })).json()
+    const body = (await t.post('login', null, { tel: NEW_TEL, password: 'secret1', code, getuitoken: 'web-0123456789abcdef', ...wxProfile })).json()
     expect(body).toMatchObject({ code: 1, msg: '注册成功，请登录' })
     const sf = (await t.get('login', null, { type: 'weixin', openid: wxProfile.openid })).json()
     expect((await t.get('user/userinfo', sf.data)).json().data).toMatchObject({ tel: NEW_TEL, nickname: '微信新同学', thumb: wxProfile.thumb })

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { atomically } from '../db'
 import type { Deps } from '../deps'
 import { bearerToken, checkPassword, costOf, hashPassword, issueToken, revokeToken, userForToken } from '../lib/auth'
+import { deviceForSignIn } from '../lib/devices'
 import { isAddress, read, Refusal, type Fields, type OpContext } from '../lib/http'
 import { fail, ok, signedOut } from '../lib/reply'
 
@@ -40,12 +41,8 @@ function userByTel(db: Db, tel: string) {
     | undefined
 }
 
-function signIn(ctx: OpContext, userId: number): string {
-  const token = issueToken(ctx.db, userId, ctx.now())
-  const client = read.text(ctx.fields, 'getuitoken', '设备', { max: 200 })
-  if (client) ctx.push.bind(userId, client)
-  return token
-}
+/** A token for a sign-in on `device` (as `deviceForSignIn` accepted it, before anything was spent). */
+const signIn = (ctx: OpContext, userId: number, device: string): string => issueToken(ctx.db, userId, ctx.now(), device)
 
 function checkCode(deps: Deps, tel: string, code: unknown) {
   const verdict = deps.sms.verify(tel, code)
@@ -65,12 +62,13 @@ const account: RouteModule = (_app, ops) => {
       const newPassword = password(fields)
       if (userByTel(db, tel)) throw new Refusal('该手机号已注册，请直接登录')
       if (ownerOfOpenid(db, profile.provider, profile.openid) !== null) throw new Refusal('该第三方账号已绑定其他手机号')
+      const device = deviceForSignIn(ctx, null)
       checkCode(ctx, tel, fields.code)
       const token = atomically(db, () => {
         const { lastInsertRowid } = db
           .prepare(`INSERT INTO users (tel, password_hash, nickname, thumb, sex, ${providerColumn[profile.provider]}) VALUES (?, ?, ?, ?, ?, ?)`)
           .run(tel, hashPassword(newPassword, ctx.settings.passwordCost), profile.nickname, profile.thumb, profile.sex, profile.openid)
-        return signIn(ctx, Number(lastInsertRowid))
+        return signIn(ctx, Number(lastInsertRowid), device)
       })
       return ok(token, '注册成功，请登录')
     }
@@ -82,6 +80,7 @@ const account: RouteModule = (_app, ops) => {
     if ((costOf(user.password_hash) ?? 0) < ctx.settings.passwordCost) {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pass, ctx.settings.passwordCost), user.id)
     }
+    const device = deviceForSignIn(ctx, user.id)
 
     if (fields.type !== undefined && fields.type !== '') {
       const profile = profileOf(fields)
@@ -94,12 +93,12 @@ const account: RouteModule = (_app, ops) => {
         // The profile fills only what the account does not have yet.
         db.prepare(`UPDATE users SET ${column} = ?, nickname = COALESCE(nickname, ?), thumb = CASE WHEN thumb = '' OR thumb IS NULL THEN ? ELSE thumb END WHERE id = ?`)
           .run(profile.openid, profile.nickname, profile.thumb, user.id)
-        return signIn(ctx, user.id)
+        return signIn(ctx, user.id, device)
       })
       return ok(token, '绑定成功')
     }
 
-    return ok(signIn(ctx, user.id), '登录成功')
+    return ok(signIn(ctx, user.id, device), '登录成功')
   })
 
   ops.open('GET', 'login', (ctx) => {
@@ -107,7 +106,7 @@ const account: RouteModule = (_app, ops) => {
     const openid = read.text(ctx.fields, 'openid', '第三方账号', { required: true, max: 128 })
     const owner = ownerOfOpenid(ctx.db, provider, openid)
     if (owner === null) return fail('该账号尚未绑定手机号')
-    return ok(signIn(ctx, owner), '登录成功')
+    return ok(signIn(ctx, owner, deviceForSignIn(ctx, owner)), '登录成功')
   })
 
   ops.open('POST', 'reg', (ctx) => {
@@ -116,10 +115,11 @@ const account: RouteModule = (_app, ops) => {
     const newPassword = password(fields)
     read.text(fields, 'code', '验证码', { required: true, max: 10 })
     if (userByTel(db, tel)) throw new Refusal('该手机号已注册，请直接登录')
+    const device = deviceForSignIn(ctx, null)
     checkCode(ctx, tel, fields.code)
     const token = atomically(db, () => {
       const { lastInsertRowid } = db.prepare('INSERT INTO users (tel, password_hash) VALUES (?, ?)').run(tel, hashPassword(newPassword, ctx.settings.passwordCost))
-      return signIn(ctx, Number(lastInsertRowid))
+      return signIn(ctx, Number(lastInsertRowid), device)
     })
     return ok(token, '注册成功')
   })

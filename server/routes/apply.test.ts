@@ -44,6 +44,79 @@ describe('applications', () => {
   })
 })
 
+describe('application photo and sex', () => {
+  const influencer = { name: '小美', tel: '13912345678', type: 6 }
+  it.each([
+    ['false', false, '照片格式不正确'],
+    ['0', 0, '照片格式不正确'],
+    ['true', true, '照片格式不正确'],
+    ['a record', { src: '/uploads/p.png' }, '照片格式不正确'],
+    ['a script address', 'javascript:alert(1)', '图片地址不正确'],
+  ])('refuses a photo given as %s', async (_label, thumb, msg) => {
+    expect((await t.post('user/sign', poster, { ...influencer, thumb })).json()).toMatchObject({ code: 0, msg })
+    expect((await t.get('user/sign', poster, { type: 6 })).json().code).toBe(0)
+  })
+
+  it.each([
+    ['absent', {}],
+    ['empty', { thumb: '' }],
+    ['null', { thumb: null }],
+  ])('takes an influencer form whose photo is %s as one without a photo', async (_label, extra) => {
+    expect((await t.post('user/sign', poster, { ...influencer, ...extra })).json().code).toBe(1)
+  })
+
+  it('refuses a sex code the picker cannot send', async () => {
+    expect((await t.post('user/sign', poster, { ...influencer, sex: 4 })).json()).toMatchObject({ code: 0, msg: '性别不正确' })
+  })
+})
+
+describe('one open application per kind and user', () => {
+  it('an accepted application is not sent again, and another user applies for the same kind on their own', async () => {
+    expect((await t.post('user/sign', poster, { ...merchant, type: 5 })).json()).toMatchObject({ code: 0, msg: '您的申请已通过审核' })
+    expect((await t.post('user/sign', runner, { ...merchant, type: 5 })).json().code).toBe(1)
+    expect((await t.get('user/sign', runner, { type: 5 })).json().data.status).toBe(0)
+    expect((await t.get('user/sign', poster, { type: 5 })).json().data.status).toBe(100)
+  })
+
+  it('with APPROVE_AT_ONCE an application is accepted as it arrives', async () => {
+    const quick = await testApp({ settings: { approveAtOnce: true } })
+    const token = await quick.signIn(demo.runner.tel)
+    expect((await quick.post('user/sign', token, { ...merchant, type: 4 })).json().code).toBe(1)
+    expect((await quick.get('user/sign', token, { type: 4 })).json().data.status).toBe(100)
+    await quick.app.close()
+  })
+})
+
+describe('the operator desk of the sandbox', () => {
+  const decide = (body: object) => t.app.inject({ method: 'POST', url: '/sandbox/applications', payload: body })
+
+  it('accepts an application under review, which the applicant then sees accepted', async () => {
+    await t.post('user/sign', runner, { ...merchant, type: 1 })
+    const listed = (await t.app.inject({ url: '/sandbox/applications' })).json().applications
+    expect(listed[0]).toMatchObject({ tel: demo.runner.tel, type: 1, status: 0, fields: { shopname: '东门驾校' } })
+    expect((await decide({ tel: demo.runner.tel, type: 1, decision: 'accept' })).json()).toEqual({ tel: demo.runner.tel, type: 1, status: 100 })
+    expect((await t.get('user/sign', runner, { type: 1 })).json()).toMatchObject({ code: 1, data: { status: 100 } })
+  })
+
+  it('a refused application may be sent again and is under review once more', async () => {
+    await decide({ tel: demo.runner.tel, type: 6, decision: 'refuse' })
+    expect((await t.get('user/sign', runner, { type: 6 })).json().data.status).toBe(-1)
+    expect((await t.post('user/sign', runner, { name: '李青', tel: demo.runner.tel, type: 6 })).json().code).toBe(1)
+    expect((await t.get('user/sign', runner, { type: 6 })).json().data.status).toBe(0)
+  })
+
+  it.each([
+    ['an application already decided', { tel: demo.poster.tel, type: 5, decision: 'refuse' }, 409],
+    ['no application of that kind', { tel: demo.runner.tel, type: 3, decision: 'accept' }, 404],
+    ['an unknown decision', { tel: demo.runner.tel, type: 6, decision: 'maybe' }, 400],
+    ['a kind that does not exist', { tel: demo.runner.tel, type: 9, decision: 'accept' }, 400],
+  ])('leaves %s as it was', async (_label, body, status) => {
+    const before = (await t.app.inject({ url: '/sandbox/applications' })).json()
+    expect((await decide(body)).statusCode).toBe(status)
+    expect((await t.app.inject({ url: '/sandbox/applications' })).json()).toEqual(before)
+  })
+})
+
 describe('gifts', () => {
   it('a claimable gift is claimed once, with its time', async () => {
     const claim = { name: '李青', tel: '13912345678', address: '北京市东城区1号' }

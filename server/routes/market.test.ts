@@ -85,3 +85,47 @@ describe('publishing, commenting and deleting', () => {
     expect((await detail(POSTERS_ITEM)).code).toBe(0)
   })
 })
+
+describe('who may do what with an item', () => {
+  const inMarket = async (id: number) =>
+    (await t.get('index/oldshop', runner, { page: 1, limit: 50 })).json().msg.data.some((i: { id: number }) => i.id === id)
+
+  it('likes are counted per user: a second user\'s like adds to the first one\'s', async () => {
+    const before = (await detail(3)).data.likescount
+    await t.post('user/oldshop', runner, { action: 'like', id: 3 })
+    await t.post('user/oldshop', poster, { action: 'like', id: 3 })
+    const after = (await detail(3)).data
+    const runnerLiked = (await detail(3, runner)).data.liked
+    expect(after.likescount - before).toBe((after.liked ? 1 : -1) + (runnerLiked ? 1 : -1))
+  })
+
+  it.each([
+    ['like', { action: 'like' }],
+    ['comment on', { action: 'comment', content: '在吗', thumbs: [] }],
+    ['delete', { action: 'del' }],
+  ])("nobody but its seller may %s a waiting item", async (_label, body) => {
+    expect((await t.post('user/oldshop', runner, { ...body, id: WAITING_ITEM })).json()).toMatchObject({ code: 0, msg: '商品不存在' })
+  })
+
+  it('a withdrawn item leaves the market and its likes and comments go with it', async () => {
+    await t.post('user/oldshop', runner, { action: 'like', id: POSTERS_ITEM })
+    expect(await inMarket(POSTERS_ITEM)).toBe(true)
+    expect((await t.post('user/oldshop', poster, { action: 'del', id: POSTERS_ITEM })).json().code).toBe(1)
+    expect(await inMarket(POSTERS_ITEM)).toBe(false)
+    expect((await t.post('user/oldshop', runner, { action: 'like', id: POSTERS_ITEM })).json()).toMatchObject({ code: 0, msg: '商品不存在' })
+  })
+
+  it('a comment keeps its pictures, an answer names whom it answers, and a bad picture is refused', async () => {
+    await t.post('user/oldshop', runner, { action: 'comment', id: 2, content: '有笔记吗', thumbs: ['/uploads/a.png', '/uploads/b.png'] })
+    const first = (await detail(2)).data.list.at(-1)
+    expect(first).toMatchObject({ content: '有笔记吗', thumbs: ['/uploads/a.png', '/uploads/b.png'], fid: 0 })
+    await t.post('user/oldshop', poster, { action: 'comment', id: 2, content: '有的', thumbs: [], fid: first.id })
+    expect((await detail(2)).data.list.at(-1)).toMatchObject({ fid: first.id, fname: demo.runner.nickname })
+    expect((await t.post('user/oldshop', runner, { action: 'comment', id: 2, content: 'x', thumbs: ['javascript:x'] })).json()).toMatchObject({ code: 0, msg: '图片地址不正确' })
+  })
+
+  it('every view counts once in hits', async () => {
+    const first = (await detail(4, runner)).data.hits
+    expect((await detail(4, runner)).data.hits).toBe(first + 1)
+  })
+})

@@ -8,6 +8,7 @@ import { fail, ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { face } from '../lib/users'
 import { parseYuan } from '../rules/pricing'
+import { ITEM_STATUS, LISTED_STATUSES } from '../rules/item'
 
 interface ItemRow {
   id: number
@@ -60,6 +61,8 @@ function listPage(db: Db, viewer: number, fields: Record<string, unknown>, where
   return pagedReply(rows.map((r) => listForm(db, r, viewer)), total, page)
 }
 
+const hiddenFrom = (row: ItemRow, viewer: number) => row.status === ITEM_STATUS.waiting && row.user_id !== viewer
+
 function price(v: unknown): number {
   if (v === undefined || v === null || (typeof v === 'string' && !v.trim())) throw new Refusal('请填写价格')
   const amount = parseYuan(v)
@@ -70,14 +73,15 @@ function price(v: unknown): number {
 
 const market: RouteModule = (_app, ops) => {
   // The market lists what is on sale or taken off the shelf; waiting items show only to their seller.
-  ops.user('GET', 'index/oldshop', ({ db, userId, fields }) => listPage(db, userId, fields, 'i.status IN (1, 2)', []))
+  ops.user('GET', 'index/oldshop', ({ db, userId, fields }) =>
+    listPage(db, userId, fields, `i.status IN (${LISTED_STATUSES.map(() => '?').join(', ')})`, [...LISTED_STATUSES]))
 
   ops.user('GET', 'user/myoldshop', ({ db, userId, fields }) => listPage(db, userId, fields, 'i.user_id = ?', [userId]))
 
   ops.user('GET', 'index/oldshopdetail', ({ db, userId, fields }) => {
     const id = read.id(fields)
     const row = itemRow(db, id)
-    if (!row || (row.status === 0 && row.user_id !== userId)) return fail('商品不存在')
+    if (!row || hiddenFrom(row, userId)) return fail('商品不存在')
     db.prepare('UPDATE items SET hits = hits + 1 WHERE id = ?').run(id)
     const likes = db
       .prepare('SELECT u.thumb FROM item_likes l JOIN users u ON u.id = l.user_id WHERE l.item_id = ? ORDER BY l.created_at DESC, u.id')
@@ -120,8 +124,8 @@ const market: RouteModule = (_app, ops) => {
       const content = read.text(fields, 'content', '描述', { max: 2000 })
       const thumbs = read.pictures(fields, 'thumbs')
       atomically(db, () => {
-        db.prepare('INSERT INTO items (user_id, mobile, title, content, price, thumbs, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)').run(
-          userId, mobile, title, content, amount, JSON.stringify(thumbs), timeline(now()),
+        db.prepare('INSERT INTO items (user_id, mobile, title, content, price, thumbs, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+          userId, mobile, title, content, amount, JSON.stringify(thumbs), ITEM_STATUS.onSale, timeline(now()),
         )
       })
       return ok(null, '发布成功')
@@ -129,14 +133,17 @@ const market: RouteModule = (_app, ops) => {
 
     const id = read.id(fields)
     const row = itemRow(db, id)
-    if (!row || (row.status === 0 && row.user_id !== userId)) throw new Refusal('商品不存在')
+    if (!row || hiddenFrom(row, userId)) throw new Refusal('商品不存在')
 
     if (action === 'like') {
       // One action toggles: a second like takes the first back.
-      const removed = db.prepare('DELETE FROM item_likes WHERE item_id = ? AND user_id = ?').run(id, userId)
-      if (removed.changes) return ok(null, '已取消点赞')
-      db.prepare('INSERT INTO item_likes (item_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, timeline(now()))
-      return ok(null, '点赞成功')
+      const liked = atomically(db, () => {
+        const removed = db.prepare('DELETE FROM item_likes WHERE item_id = ? AND user_id = ?').run(id, userId)
+        if (removed.changes) return false
+        db.prepare('INSERT INTO item_likes (item_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, timeline(now()))
+        return true
+      })
+      return ok(null, liked ? '点赞成功' : '已取消点赞')
     }
     if (action === 'del') {
       if (row.user_id !== userId) throw new Refusal('只能删除自己发布的商品')

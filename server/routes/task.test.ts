@@ -39,6 +39,7 @@ describe('add', () => {
     ['a coupon that does not exist', { coupon_id: 999 }, '优惠券不存在'],
     ['a tag of another kind', { tags: '小件' }, '任务标签不正确'],
     ['a missing field', { title: '' }, '请填写任务标题'],
+    ['a validity time in the year 9999', { endtime: '9999-12-31 23:59:59' }, '有效时间不能超过30天'],
   ])('refuses %s and stores nothing', async (_, change, msg) => {
     const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n
     const n = count()

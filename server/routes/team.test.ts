@@ -20,9 +20,12 @@ async function poster(app: TestApp, tel: string, headers: Record<string, string>
   const token = await app.signIn(tel)
   const res = await app.app.inject({ url: '/api/user/qrcode', headers: { authorization: `bearer ${token}`, ...headers } })
   const address = String(res.json().data)
-  const served = await app.app.inject({ url: address })
+  const served = await app.app.inject({ url: pathOf(address) })
   return { address, served, png: served.rawPayload }
 }
+
+/** The picture's path on this service, whether the address is relative or under the public address. */
+const pathOf = (address: string) => new URL(address, 'http://service.test').pathname
 
 describe('invitation poster', () => {
   it('carries a QR code of the registration link with the user\'s own code', async () => {
@@ -46,8 +49,8 @@ describe('invitation poster', () => {
     t.deps.settings.publicUrl = 'https://new.example'
     const after = await poster(t, demo.poster.tel)
     expect(after.address).not.toBe(before.address)
-    expect((await t.app.inject({ url: before.address })).statusCode).toBe(404)
-    expect(scan(readFileSync(join(t.deps.settings.uploadsDir, after.address.replace('/uploads/', ''))))).toMatch(/^https:\/\/new\.example\//)
+    expect((await t.app.inject({ url: pathOf(before.address) })).statusCode).toBe(404)
+    expect(scan(readFileSync(join(t.deps.settings.uploadsDir, pathOf(after.address).replace('/uploads/', ''))))).toMatch(/^https:\/\/new\.example\//)
   })
 
   it('gives every user a code of its own, without look-alike letters', () => {

@@ -1,4 +1,5 @@
 // Invitations and standings: the invitation picture, the users one has invited, the runners' ranking.
+import { publicAddress } from '../lib/origin'
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -26,10 +27,10 @@ function invitePicture(db: Db, uploadsDir: string, publicUrl: string, userId: nu
 }
 
 const team: RouteModule = (_app, ops) => {
-  // A relative address: the picture is served by the same origin as the app, whatever Host says.
+  // Under the public address when one is set, else relative: never on the Host the caller sent.
   ops.user('GET', 'user/qrcode', ({ db, userId, settings }) => {
     const file = invitePicture(db, settings.uploadsDir, settings.publicUrl, userId)
-    return ok(`/uploads/${file}`, '获取成功')
+    return ok(publicAddress(settings, `/uploads/${file}`), '获取成功')
   })
 
   ops.user('GET', 'user/myteam', ({ db, userId, fields }) => {

@@ -1,10 +1,10 @@
 // Uploads: accepted by content, refused with a plain-text reason, never leaving a partial file.
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
-import { Canvas } from '../lib/png'
+import { Canvas } from '../lib/canvas'
 import { IMAGE_MAX, sniff } from './upload'
 
 let t: TestApp
@@ -66,10 +66,12 @@ describe('upload', () => {
     const res = await send(multipart(png, { filename: 'holiday.png' }))
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/plain/)
-    expect(res.body).toMatch(/^http:\/\/campus\.test:8787\/uploads\/[0-9a-f]{32}\.png$/)
-    const path = new URL(res.body).pathname
+    // The request's Host header (campus.test here) has no say in the address.
+    expect(res.body).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    const path = res.body
     const served = await t.app.inject({ url: path })
     expect(served.statusCode).toBe(200)
+    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' })
     expect(served.rawPayload.equals(png)).toBe(true)
     expect(readFileSync(join(t.deps.settings.uploadsDir, path.split('/').pop()!)).equals(png)).toBe(true)
   })
@@ -82,6 +84,10 @@ describe('upload', () => {
     ['an empty file', () => send(multipart(Buffer.alloc(0))), 400, '文件为空'],
     ['a part under another name', () => send(multipart(png, { field: 'photo' })), 400, '文件字段应为file'],
     ['no file at all', () => send(`--${BOUNDARY}--\r\n`), 400, '请选择要上传的文件'],
+    ['a multipart type without a boundary', () => send(multipart(png), { authorization: `bearer ${token}`, 'content-type': 'multipart/form-data' }), 400, '上传内容不完整，请重新上传'],
+    ['a boundary that does not occur in the body', () => send(multipart(png), { authorization: `bearer ${token}`, 'content-type': 'multipart/form-data; boundary=elsewhere' }), 400, '上传内容不完整，请重新上传'],
+    ['a body without its closing boundary', () => send(multipart(png).subarray(0, -(BOUNDARY.length + 8))), 400, '上传内容不完整，请重新上传'],
+    ['a garbage body', () => send('not a multipart body at all'), 400, '上传内容不完整，请重新上传'],
     ['a JSON body', () => t.app.inject({ method: 'POST', url: '/api/index/upload', headers: { authorization: `bearer ${token}` }, payload: { file: 'x' } }), 400, '请以multipart/form-data上传文件'],
   ])('refuses %s with a plain-text reason and keeps nothing', async (_label, call, status, reason) => {
     const before = stored()
@@ -94,6 +100,11 @@ describe('upload', () => {
 
   it('does not serve the folder of files still arriving', async () => {
     expect((await t.app.inject({ url: '/uploads/.incoming/x' })).statusCode).toBeGreaterThanOrEqual(400)
+  })
+
+  it.each(['page.html', 'run.js', 'drawing.svg', 'noext'])('serves no file of a kind it never stores (%s), even one put in the folder by hand', async (name) => {
+    writeFileSync(join(t.deps.settings.uploadsDir, name), '<script>alert(1)</script>')
+    expect((await t.app.inject({ url: `/uploads/${name}` })).statusCode).toBe(404)
   })
 })
 

@@ -9,7 +9,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyReply } from 'fastify'
 import type { RouteModule } from './index'
 import { userForToken } from '../lib/auth'
-import { absolute } from '../lib/origin'
+import { publicAddress } from '../lib/origin'
 
 export const IMAGE_MAX = 10 * 1024 * 1024
 export const VIDEO_MAX = 100 * 1024 * 1024
@@ -38,6 +38,10 @@ export function sniff(head: Buffer): Kind | null {
 }
 
 const HEAD_BYTES = 64
+
+/** The content type of each stored kind, by the extension `sniff` gave it. */
+const SERVED_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4', webm: 'video/webm' }
+const STORED = new RegExp(`^/[\\w/-]+\\.(${Object.keys(SERVED_TYPES).join('|')})$`)
 
 class Refused extends Error {
   constructor(readonly status: number, message: string) {
@@ -80,6 +84,14 @@ function checker(limits: Limits) {
 
 const text = (reply: FastifyReply, status: number, body: string) => reply.code(status).type('text/plain; charset=utf-8').send(body)
 
+const BROKEN = '上传内容不完整，请重新上传'
+
+/**
+ * What the multipart parser throws for a body without its boundary, cut short or garbled is the
+ * caller's fault. A disk error is ours, and the plugin's own refusals (limits) carry their status.
+ */
+const brokenBody = (e: unknown) => e instanceof Error && !('syscall' in e) && typeof (e as { statusCode?: unknown }).statusCode !== 'number'
+
 const upload: RouteModule = async (app, _ops, deps) => {
   const { uploadsDir, uploadLimits } = deps.settings
   const incoming = join(uploadsDir, '.incoming')
@@ -92,7 +104,13 @@ const upload: RouteModule = async (app, _ops, deps) => {
     scope.post('/api/index/upload', async (req, reply) => {
       if (userForToken(deps.db, req.headers.authorization, deps.now()) === null) return text(reply, 401, '请先登录')
       if (!req.isMultipart()) return text(reply, 400, '请以multipart/form-data上传文件')
-      const part = await req.file()
+      let part
+      try {
+        part = await req.file()
+      } catch (e) {
+        if (brokenBody(e)) return text(reply, 400, BROKEN)
+        throw e
+      }
       if (!part) return text(reply, 400, '请选择要上传的文件')
       if (part.fieldname !== 'file') {
         part.file.resume()
@@ -107,18 +125,29 @@ const upload: RouteModule = async (app, _ops, deps) => {
         if (part.file.truncated) throw new Refused(413, tooLarge(check.kind() ?? video(''), uploadLimits))
         const name = `${randomBytes(16).toString('hex')}.${check.kind()!.ext}`
         await rename(temp, join(uploadsDir, name))
-        return text(reply, 200, absolute(req, deps.settings, `/uploads/${name}`))
+        return text(reply, 200, publicAddress(deps.settings, `/uploads/${name}`))
       } catch (e) {
         // A refused stream may still be opening its file: wait until it is closed, then remove it.
         if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
         await unlink(temp).catch(() => {})
         if (e instanceof Refused) return text(reply, e.status, e.message)
+        if (brokenBody(e)) return text(reply, 400, BROKEN)
         throw e
       }
     })
 
+    // A file is served only as the kind its name was given from its content (and, with nosniff
+    // on every reply, the browser guesses no other): a picture that also parses as a page stays a picture.
     const { default: statics } = await import('@fastify/static')
-    await scope.register(statics, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, dotfiles: 'deny', index: false })
+    await scope.register(statics, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      allowedPath: (path) => STORED.test(path),
+      setHeaders: (reply, path) => reply.header('content-type', SERVED_TYPES[path.slice(path.lastIndexOf('.') + 1)]),
+    })
   })
 }
 

@@ -19,7 +19,7 @@ describe('userinfos', () => {
   it.each([
     ['the feed background alone', { newsthumb: '/uploads/abc.png' }],
     ['the WeChat binding alone', { openid: 'wx-open-1' }],
-    ['the profile form', { address: '5号楼', name: '王大明', nickname: '', birthday: '2001年2月31日', tel: '13811112222', thumb: '', schoolid: 2 }],
+    ['the profile form', { address: '5号楼', name: '王大明', nickname: '', birthday: '2001年2月31日', tel: demo.poster.tel, thumb: '', schoolid: 2 }],
   ])('changes %s and nothing else, and answers the whole record', async (_label, fields) => {
     const before = await me()
     const body = (await t.post('user/userinfo', token, fields)).json()
@@ -29,8 +29,11 @@ describe('userinfos', () => {
   })
 
   it.each([
-    ['a malformed phone', { nickname: '新名字', tel: '12345' }, '手机号格式不正确'],
-    ["another user's phone", { nickname: '新名字', tel: demo.runner.tel }, '该手机号已被其他账号使用'],
+    ['a new phone number', { nickname: '新名字', tel: '13700000077' }, '手机号是登录账号，不能在这里修改'],
+    ["another user's phone", { nickname: '新名字', tel: demo.runner.tel }, '手机号是登录账号，不能在这里修改'],
+    ['a malformed phone', { nickname: '新名字', tel: '12345' }, '手机号是登录账号，不能在这里修改'],
+    ['an emptied phone', { nickname: '新名字', tel: '' }, '手机号是登录账号，不能在这里修改'],
+    ['a phone of another type', { nickname: '新名字', tel: [demo.poster.tel] }, '手机号格式不正确'],
     ['a campus that does not exist', { nickname: '新名字', schoolid: 999 }, '请选择所在院校'],
     ['the "choose" entry as campus', { nickname: '新名字', schoolid: -1 }, '请选择所在院校'],
     ['a birthday of another form', { nickname: '新名字', birthday: '2001-02-03' }, '生日格式不正确'],
@@ -41,6 +44,14 @@ describe('userinfos', () => {
     const before = await me()
     expect((await t.post('user/userinfo', token, fields)).json()).toMatchObject({ code: 0, msg })
     expect(await me()).toEqual(before)
+  })
+
+  it('keeps the sign-in number: after a refused change it still signs in, and the new number\'s holder can still register', async () => {
+    await t.post('user/userinfo', token, { tel: '13700000077' })
+    expect((await t.post('login', null, { tel: demo.poster.tel, password: 'tessaly123' })).json().code).toBe(1)
+    t.deps.sms.send('13700000077')
+    const reg = await t.post('reg', null, { tel: '13700000077', password: 'secret1', code: t.deps.sms.peek('13700000077') })
+    expect(reg.json()).toMatchObject({ code: 1 })
   })
 
   it('an unknown field is ignored, so the balance cannot be written', async () => {

@@ -23,10 +23,12 @@ function campus(db: Db, fields: Fields): number {
 const editable: Record<string, (db: Db, fields: Fields, userId: number) => string | number | null> = {
   nickname: (_db, f) => read.text(f, 'nickname', '昵称', { max: 20 }),
   name: (_db, f) => read.text(f, 'name', '姓名', { max: 20 }),
+  // The number is the account's sign-in, verified by SMS when it signed up: the profile form sends it
+  // back as shown, and a different one would be an identity nobody proved.
   tel: (db, f, userId) => {
-    const tel = read.phone(f, 'tel')
-    if (db.prepare('SELECT 1 FROM users WHERE tel = ? AND id <> ?').get(tel, userId)) throw new Refusal('该手机号已被其他账号使用')
-    return tel
+    const current = (db.prepare('SELECT tel FROM users WHERE id = ?').get(userId) as { tel: string | null }).tel ?? ''
+    if (read.text(f, 'tel', '手机号', { max: 20 }) !== current) throw new Refusal('手机号是登录账号，不能在这里修改')
+    return current
   },
   birthday: (_db, f) => {
     const b = read.text(f, 'birthday', '生日', { max: 20 })

@@ -45,12 +45,18 @@ describe('readTaskForm', () => {
     ['no validity time', { ...base[1], endtime: '' }, '请选择有效时间'],
     ['a validity time in the past', { ...base[1], endtime: '2026-05-01 07:59:59' }, '有效时间必须晚于当前时间'],
     ['a validity time that is not a date', { ...base[1], endtime: '2026-02-30 10:00:00' }, '有效时间格式不正确'],
+    ['a validity time in the year 9999', { ...base[1], endtime: '9999-12-31 23:59:59' }, '有效时间不能超过30天'],
+    ['a validity time a second past 30 days', { ...base[1], endtime: '2026-05-31 08:00:01' }, '有效时间不能超过30天'],
     ['a weight over 20 kg', { ...base[3], kg: 21 }, '货物重量不正确'],
     ['an unknown sex limit', { ...base[4], sex: 3 }, '限制条件不正确'],
     ['an unknown kind', { ...base[4], type: 5 }, '任务类型不正确'],
     ['usescore other than 0 or 1', { ...base[4], usescore: 2 }, '积分抵用不正确'],
   ])('refuses %s', (_, fields, msg) => {
     expect(refusal(fields)).toBe(msg)
+  })
+
+  it('accepts a validity time exactly 30 days ahead', () => {
+    expect(refusal({ ...base[1], endtime: '2026-05-31 08:00:00' })).toBe('')
   })
 
   it('keeps only the fields of the kind', () => {

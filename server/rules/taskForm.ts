@@ -6,19 +6,27 @@ import { MAX_TIP_FEN, MIN_TIP_FEN, parseYuan, type TaskKind } from './pricing'
 
 export const KIND_NAMES: Record<TaskKind, string> = { 1: '跑腿代买', 2: '代课', 3: '取快递', 4: '其它任务' }
 
+/**
+ * How far ahead an errand may stay open: a campus errand is a matter of days, and one open for
+ * years would sit in every list with its tip held.
+ */
+export const ENDTIME_HORIZON_DAYS = 30
+const DAY_MS = 24 * 3600 * 1000
+
 /** Kinds whose form offers tags. */
 export const TAGGED_KINDS: readonly TaskKind[] = [1, 3, 4]
 
 type TextField = 'getaddress' | 'address' | 'title' | 'content' | 'code' | 'name' | 'tel' | 'dotime'
 
-interface KindForm {
+export interface KindForm {
   /** Text fields with their label; `true` when the kind requires it. */
   texts: Partial<Record<TextField, [label: string, required: boolean]>>
   kg: boolean
   campus: boolean
 }
 
-const forms: Record<TaskKind, KindForm> = {
+/** Per kind: its text fields, whether it carries a weight and whether it needs a campus. */
+export const KIND_FORMS: Record<TaskKind, KindForm> = {
   1: {
     texts: { getaddress: ['取货地点', true], address: ['收货地点', true], title: ['任务标题', true], name: ['收件人姓名', true], tel: ['收件人电话', true], dotime: ['配送时间', false] },
     kg: true,
@@ -80,7 +88,7 @@ export const isKind = (n: unknown): n is TaskKind => n === 1 || n === 2 || n ===
 export function readTaskForm(fields: Fields, now: number): TaskDraft {
   const type = read.int(fields, 'type', '任务类型', { required: true })
   if (!isKind(type)) throw new Refusal('任务类型不正确')
-  const form = forms[type]
+  const form = KIND_FORMS[type]
 
   const texts: Record<TextField, string> = { getaddress: '', address: '', title: '', content: '', code: '', name: '', tel: '', dotime: '' }
   for (const [field, [label, required]] of Object.entries(form.texts) as [TextField, [string, boolean]][]) {
@@ -93,6 +101,7 @@ export function readTaskForm(fields: Fields, now: number): TaskDraft {
   const endAt = parseCampusTime(endtimeText)
   if (endAt === null) throw new Refusal('有效时间格式不正确')
   if (endAt <= now) throw new Refusal('有效时间必须晚于当前时间')
+  if (endAt > now + ENDTIME_HORIZON_DAYS * DAY_MS) throw new Refusal(`有效时间不能超过${ENDTIME_HORIZON_DAYS}天`)
 
   const sex = read.int(fields, 'sex', '限制条件', { min: 0, max: 2 }) ?? 0
   const kg = form.kg ? (read.int(fields, 'kg', '货物重量', { min: 0, max: 20 }) ?? 0) : 0

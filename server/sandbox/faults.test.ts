@@ -60,6 +60,48 @@ describe('faults on the running service', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(100)
   })
 
+  describe('the switch', () => {
+    const flip = (payload: unknown, remoteAddress?: string) =>
+      t!.app.inject({ method: 'POST', url: '/sandbox/faults', payload: payload as object, ...(remoteAddress ? { remoteAddress } : {}) })
+
+    it.each([
+      ['a hex text', { failureRate: '0x1' }, '失败比例格式不正确'],
+      ['a flag', { failureRate: true }, '失败比例格式不正确'],
+      ['a list', { latencyMs: [1] }, '延迟格式不正确'],
+      ['an exponent', { latencyMs: '1e3' }, '延迟格式不正确'],
+      ['a share over 1', { failureRate: 1.5 }, '失败比例应在0到1之间'],
+      ['a latency over a minute', { latencyMs: 60_001 }, '延迟不正确'],
+      ['a latency below 0', { latencyMs: -1 }, '延迟不正确'],
+    ])('refuses %s like the API would, and changes nothing', async (_label, body, msg) => {
+      t = await testApp()
+      const res = await flip({ latencyMs: 0, ...body })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ code: 0, msg, data: null })
+      expect((await banner()).json().code).toBe(1)
+    })
+
+    it.each([
+      ['a decimal text', { failureRate: '0.25' }, { latencyMs: 0, failureRate: 0.25 }],
+      ['a whole latency text', { latencyMs: '150' }, { latencyMs: 150, failureRate: 0 }],
+    ])('takes %s', async (_label, body, data) => {
+      t = await testApp()
+      expect((await flip(body)).json()).toMatchObject({ code: 1, data })
+    })
+
+    it('answers only this machine unless FAULT_REMOTE allows others', async () => {
+      t = await testApp()
+      const remote = await flip({ failureRate: 1 }, '203.0.113.9')
+      expect(remote.statusCode).toBe(403)
+      expect(remote.json()).toMatchObject({ code: 0, msg: '只能在本机切换故障注入' })
+      expect((await banner()).json().code).toBe(1)
+      expect((await flip({ latencyMs: 5 }, '::1')).statusCode).toBe(200)
+      await t.app.close()
+
+      t = await testApp({ faults: { remote: true } })
+      expect((await flip({ latencyMs: 5 }, '203.0.113.9')).json()).toMatchObject({ code: 1, data: { latencyMs: 5 } })
+    })
+  })
+
   it('can be switched on and off while the service runs', async () => {
     t = await testApp({ faults: { random: sequence(0, 0.9, 0.9, 0.9) } })
     await t.app.inject({ method: 'POST', url: '/sandbox/faults', payload: { failureRate: 1 } })

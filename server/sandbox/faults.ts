@@ -4,6 +4,8 @@
 // Every failure happens before the operation runs, so a failed write has written nothing: what
 // the service holds afterwards is what the answered requests wrote.
 import type { FastifyInstance } from 'fastify'
+import { read, Refusal, type Fields } from '../lib/http'
+import { fail, ok } from '../lib/reply'
 
 export type FaultKind = 'drop' | 'html500' | 'signedOut' | 'stall'
 
@@ -22,6 +24,8 @@ export interface FaultSettings {
   scheduled?: { path?: string; kind: FaultKind }[]
   /** Random source in [0, 1); tests pass a fixed one. */
   random?: () => number
+  /** Whether callers other than this machine may switch faults (`FAULT_REMOTE`). */
+  remote?: boolean
 }
 
 export interface FaultStats {
@@ -79,4 +83,70 @@ export function installFaults(app: FastifyInstance, settings: FaultSettings): Fa
     }
   })
   return stats
+}
+
+const MAX_LATENCY_MS = 60_000
+
+/** A share from 0 to 1, as a number or a plain decimal text ("0x1", "1e0", a flag or a list are not). */
+function share(fields: Fields, name: string, label: string): number | null {
+  const v = fields[name]
+  if (v === undefined || v === null || v === '') return null
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN
+  if (!Number.isFinite(n)) throw new Refusal(`${label}格式不正确`)
+  if (n < 0 || n > 1) throw new Refusal(`${label}应在0到1之间`)
+  return n
+}
+
+const isLoopback = (address: string | undefined) => !!address && /^(127\.|::1$|::ffff:127\.)/.test(address)
+
+const isFaultKind = (v: unknown): v is FaultKind => v === 'drop' || v === 'html500' || v === 'signedOut' || v === 'stall'
+
+function faultKinds(v: unknown, label: string): FaultKind[] | null {
+  if (v === undefined || v === null) return null
+  if (!Array.isArray(v) || !v.every(isFaultKind)) throw new Refusal(`${label}不正确`)
+  return v
+}
+
+function faultSchedule(v: unknown): { path?: string; kind: FaultKind }[] | null {
+  if (v === undefined || v === null) return null
+  if (!Array.isArray(v)) throw new Refusal('故障计划不正确')
+  return v.map((s: unknown) => {
+    const entry = (s ?? {}) as { path?: unknown; kind?: unknown }
+    if (!isFaultKind(entry.kind) || (entry.path !== undefined && typeof entry.path !== 'string')) throw new Refusal('故障计划不正确')
+    return { kind: entry.kind, path: entry.path }
+  })
+}
+
+/**
+ * Lets a browser test switch faults while the service runs (the body names what changes) and
+ * read what arrived and what was injected.
+ */
+export function registerFaultSwitch(app: FastifyInstance, settings: FaultSettings, stats: FaultStats): void {
+  app.post('/sandbox/faults', async (req, reply) => {
+    // A switch that makes the service fail for everyone belongs to whoever runs it, on this machine.
+    if (!settings.remote && !isLoopback(req.socket.remoteAddress)) return reply.code(403).send(fail('只能在本机切换故障注入'))
+    const body = req.body ?? {}
+    if (typeof body !== 'object' || Array.isArray(body)) return reply.code(400).send(fail('请求格式不正确'))
+    const fields = body as Fields
+    try {
+      const ms = (name: string, label: string) => read.int(fields, name, label, { min: 0, max: MAX_LATENCY_MS })
+      const latency = ms('latencyMs', '延迟')
+      const maxLatency = ms('maxLatencyMs', '随机延迟')
+      const stall = read.int(fields, 'stallMs', '挂起时间', { min: 0, max: 2 * MAX_LATENCY_MS })
+      const rate = share(fields, 'failureRate', '失败比例')
+      const kinds = faultKinds(fields.kinds, '故障种类')
+      const schedule = faultSchedule(fields.schedule)
+      if (latency !== null) settings.latencyMs = latency
+      if (maxLatency !== null) settings.maxLatencyMs = maxLatency
+      if (stall !== null) settings.stallMs = stall
+      if (rate !== null) settings.failureRate = rate
+      if (kinds) settings.kinds = kinds
+      if (schedule) (settings.scheduled ??= []).push(...schedule)
+    } catch (e) {
+      if (e instanceof Refusal) return reply.code(400).send(fail(e.message))
+      throw e
+    }
+    return ok({ latencyMs: settings.latencyMs, failureRate: settings.failureRate }, '已切换')
+  })
+  app.get('/sandbox/faults', async () => stats)
 }

@@ -3,7 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Deps, PushSandbox, SmsSandbox } from '../deps'
-import { installFaults, type FaultKind, type FaultSettings } from './faults'
+import { deviceOwner, devicesOf, isClientId } from '../lib/devices'
+import { registerApplications } from './applications'
+import { installFaults, registerFaultSwitch, type FaultSettings } from './faults'
 import { registerGateway } from './gateway'
 import { registerProviders } from './provider'
 import { createPushHub } from './push'
@@ -18,9 +20,6 @@ export interface Sandbox {
   mount(deps: Deps): void
 }
 
-const MAX_CLIENT_ID = 200
-const isFaultKind = (v: unknown): v is FaultKind => v === 'drop' || v === 'html500' || v === 'signedOut' || v === 'stall'
-
 export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => number; faults?: Partial<FaultSettings> }): Sandbox {
   const faults: FaultSettings = { latencyMs: 0, failureRate: 0, ...opts.faults }
   const faultStats = installFaults(app, faults)
@@ -28,7 +27,7 @@ export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => n
   // The code goes to the service log because that is where a developer looks; the phone is logged
   // with it so several testers can tell their codes apart.
   const sms = createSms(opts.now, (tel, code) => app.log.info({ tel }, `sandbox SMS code ${code}`))
-  const push = createPushHub(opts.now)
+  const push = createPushHub((userId) => devicesOf(opts.db, userId, opts.now()))
 
   app.get('/sandbox/sms', async (req) => {
     const tel = (req.query as Record<string, unknown>).tel
@@ -37,9 +36,9 @@ export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => n
 
   app.get('/sandbox/push', (req, reply) => {
     const client = (req.query as Record<string, unknown>).client
-    if (typeof client !== 'string' || !client || client.length > MAX_CLIENT_ID) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('缺少client')
-    }
+    if (!isClientId(client)) return reply.code(400).type('text/plain; charset=utf-8').send('缺少client')
+    // Only a device someone is signed in on may listen; the id alone proves nothing.
+    if (deviceOwner(opts.db, client, opts.now()) === null) return reply.code(403).type('text/plain; charset=utf-8').send('该设备尚未登录')
     reply.hijack()
     reply.raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' })
     reply.raw.write(': connected\n\n')
@@ -47,26 +46,9 @@ export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => n
     req.raw.on('close', detach)
   })
 
-  // Lets a browser test turn faults on and off while the service runs, and count what arrived.
-  app.post('/sandbox/faults', async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>
-    const ms = (v: unknown) => (Number.isFinite(Number(v)) && Number(v) >= 0 ? Math.min(Number(v), 120_000) : null)
-    faults.latencyMs = ms(body.latencyMs) ?? faults.latencyMs
-    faults.maxLatencyMs = ms(body.maxLatencyMs) ?? faults.maxLatencyMs
-    faults.stallMs = ms(body.stallMs) ?? faults.stallMs
-    const rate = Number(body.failureRate)
-    if (Number.isFinite(rate) && rate >= 0 && rate <= 1) faults.failureRate = rate
-    if (Array.isArray(body.kinds)) faults.kinds = body.kinds.filter(isFaultKind)
-    if (Array.isArray(body.schedule)) {
-      for (const s of body.schedule as { path?: unknown; kind?: unknown }[]) {
-        if (s && isFaultKind(s.kind)) (faults.scheduled ??= []).push({ kind: s.kind, path: typeof s.path === 'string' ? s.path : undefined })
-      }
-    }
-    return { latencyMs: faults.latencyMs, maxLatencyMs: faults.maxLatencyMs ?? 0, failureRate: faults.failureRate, kinds: faults.kinds ?? [], scheduled: faults.scheduled ?? [] }
-  })
-  app.get('/sandbox/faults', async () => faultStats)
-
+  registerFaultSwitch(app, faults, faultStats)
   registerProviders(app, opts.db)
+  registerApplications(app, opts.db)
 
   return {
     sms,

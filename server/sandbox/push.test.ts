@@ -1,42 +1,33 @@
-import { describe, expect, it } from 'vitest'
-import { createPushHub, PUSH_DEVICES_PER_USER, PUSH_FORGET_MS } from './push'
-import { testApp } from '../test/app'
+// Push: a task change reaches the devices its user is signed in on, and a device is bound to an
+// account only by signing in on it, never by a header some other request carries.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createPushHub } from './push'
+import { testApp, type TestApp } from '../test/app'
+import { demo, demoPassword } from '../db/seed/demo'
+import { deviceOwner } from '../lib/devices'
 
 function device(hub: ReturnType<typeof createPushHub>, clientId: string) {
   const got: string[] = []
   const detach = hub.attach(clientId, { write: (c) => got.push(c) })
   return { got, detach }
 }
+const hubOver = (devices: Record<number, string[]>) => createPushHub((userId) => devices[userId] ?? [])
 
 describe('sandbox push', () => {
   it('sends a task id to every device of the user and to nobody else', () => {
-    const hub = createPushHub()
+    const hub = hubOver({ 1: ['phone', 'tablet'], 2: ['other'] })
     const phone = device(hub, 'phone')
     const tablet = device(hub, 'tablet')
     const other = device(hub, 'other')
-    hub.bind(1, 'phone')
-    hub.bind(1, 'tablet')
-    hub.bind(2, 'other')
     hub.notify(1, 42)
     expect(phone.got).toEqual(['data: 42\n\n'])
     expect(tablet.got).toEqual(['data: 42\n\n'])
     expect(other.got).toEqual([])
   })
 
-  it('a device follows whoever signed in on it last', () => {
-    const hub = createPushHub()
-    const phone = device(hub, 'phone')
-    hub.bind(1, 'phone')
-    hub.bind(2, 'phone')
-    hub.notify(1, 7)
-    hub.notify(2, 8)
-    expect(phone.got).toEqual(['data: 8\n\n'])
-  })
-
   it('a closed stream gets nothing more, and a line break cannot start a second event', () => {
-    const hub = createPushHub()
+    const hub = hubOver({ 1: ['phone'] })
     const phone = device(hub, 'phone')
-    hub.bind(1, 'phone')
     hub.notify(1, '5\ndata: 6')
     phone.detach()
     hub.notify(1, 9)
@@ -44,47 +35,74 @@ describe('sandbox push', () => {
   })
 })
 
-describe('the hub forgets', () => {
-  function clocked() {
-    let t = 0
-    return { hub: createPushHub(() => t), advance: (ms: number) => (t += ms) }
-  }
+const PHONE = 'web-00000000000000aa'
 
-  it('a device unseen for a while, so a thousand passing ids leave a handful remembered', () => {
-    const { hub, advance } = clocked()
-    for (let i = 0; i < 1000; i++) {
-      hub.bind(1000 + i, `passing-${i}`)
-      advance(PUSH_FORGET_MS / 100)
-    }
-    expect(hub.remembered()).toBeLessThanOrEqual(101)
-    const late = device(hub, 'passing-0')
-    hub.notify(1000, 1)
-    expect(late.got).toEqual([])
+describe('devices bound at sign-in', () => {
+  let t: TestApp
+  beforeEach(async () => {
+    t = await testApp()
+  })
+  afterEach(() => t.app.close())
+
+  const login = (tel: string, fields: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url: '/api/login', headers, payload: { tel, password: demoPassword(), ...fields } })
+  const owner = (clientId: string) => deviceOwner(t.deps.db, clientId, Date.now())
+  const logout = (token: string) => t.post('user/logout', token)
+
+  it('a signed-in request carrying another account\'s client id moves nothing', async () => {
+    expect((await login(demo.poster.tel, { getuitoken: PHONE })).json().code).toBe(1)
+    const runner = await t.signIn(demo.runner.tel)
+    const headers = { authorization: `bearer ${runner}`, client: PHONE }
+    await t.app.inject({ url: '/api/user/userinfo', headers })
+    await t.app.inject({ method: 'POST', url: '/api/user/guide', headers, payload: { title: '你好', content: '推送归谁' } })
+    // A short id that many callers send binds nobody either.
+    await t.app.inject({ url: '/api/user/userinfo', headers: { ...headers, client: 'x' } })
+    expect(owner(PHONE)).toBe(demo.poster.id)
+    expect(owner('x')).toBeNull()
   })
 
-  it('never a device that is listening, nor one heard from within the while', () => {
-    const { hub, advance } = clocked()
-    const listening = device(hub, 'listening')
-    hub.bind(1, 'listening')
-    hub.bind(2, 'quiet')
-    advance(PUSH_FORGET_MS - 1)
-    hub.bind(3, 'newcomer')
-    advance(PUSH_FORGET_MS)
-    hub.bind(3, 'newcomer')
-    hub.notify(1, 4)
-    expect(listening.got).toEqual(['data: 4\n\n'])
-    expect(hub.remembered()).toBe(2)
+  it.each([
+    ['a short id', { getuitoken: 'x' }, {}, '设备标识不正确'],
+    ['an id with markup', { getuitoken: '<img src=x onerror=alert(1)>' }, {}, '设备标识不正确'],
+    ['an id over 200 characters', { getuitoken: 'w'.repeat(201) }, {}, '设备标识太长'],
+    ['a list', { getuitoken: [PHONE] }, {}, '设备标识格式不正确'],
+    ['a short id in the client header', {}, { client: 'c1' }, '设备标识不正确'],
+  ])('refuses a sign-in naming %s as its device', async (_label, fields, headers, msg) => {
+    expect((await login(demo.runner.tel, fields, headers)).json()).toEqual({ code: 0, msg, data: null })
   })
 
-  it(`more than ${PUSH_DEVICES_PER_USER} ids from one user: the oldest go first`, () => {
-    const { hub } = clocked()
-    const first = device(hub, 'id-0')
-    for (let i = 0; i <= PUSH_DEVICES_PER_USER; i++) hub.bind(1, `id-${i}`)
-    const last = device(hub, `id-${PUSH_DEVICES_PER_USER}`)
-    hub.notify(1, 9)
-    expect(first.got).toEqual([])
-    expect(last.got).toEqual(['data: 9\n\n'])
-    expect(hub.remembered()).toBe(PUSH_DEVICES_PER_USER)
+  describe('a device signed in to another account', () => {
+    const BOUND = '该设备已登录其他账号，请先在该设备上退出登录'
+    beforeEach(async () => {
+      expect((await login(demo.poster.tel, { getuitoken: PHONE })).json().code).toBe(1)
+      t.deps.db.prepare("UPDATE users SET weixin_openid = 'wx-runner-open-id' WHERE id = ?").run(demo.runner.id)
+    })
+
+    it.each([
+      ['password sign-in', () => login(demo.runner.tel, { getuitoken: PHONE })],
+      ['password sign-in naming it only in the client header', () => login(demo.runner.tel, {}, { client: PHONE })],
+      ['provider sign-in', () => t.app.inject({ url: '/api/login?type=weixin&openid=wx-runner-open-id', headers: { client: PHONE } })],
+      ['registration', () => {
+        t.deps.sms.send('13912340000')
+        return t.post('reg', null, { tel: '13912340000', password: 'secret1', code: t.deps.sms.peek('13912340000'), getuitoken: PHONE })
+      }],
+    ])('is refused to %s and stays with its account', async (_label, call) => {
+      const users = () => (t.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+      const before = users()
+      expect((await call()).json()).toEqual({ code: 0, msg: BOUND, data: null })
+      expect(owner(PHONE)).toBe(demo.poster.id)
+      expect(users()).toBe(before)
+    })
+
+    it('is free again once that sign-in ends; the same account may sign in on it again meanwhile', async () => {
+      expect((await login(demo.poster.tel, { getuitoken: PHONE })).json().code).toBe(1)
+      const latest = (await login(demo.poster.tel, { getuitoken: PHONE })).json().data
+      // The device holds one sign-in: ending the latest frees it, whatever earlier tokens remain.
+      await logout(latest)
+      expect(owner(PHONE)).toBeNull()
+      expect((await login(demo.runner.tel, { getuitoken: PHONE })).json().code).toBe(1)
+      expect(owner(PHONE)).toBe(demo.runner.id)
+    })
   })
 })
 
@@ -93,16 +111,33 @@ describe('push stream on the running service', () => {
     const t = await testApp()
     try {
       const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
-      const stream = await fetch(`${address}/sandbox/push?client=device-9`)
+      await t.app.inject({ method: 'POST', url: '/api/login', payload: { tel: demo.runner.tel, password: demoPassword(), getuitoken: PHONE } })
+      const stream = await fetch(`${address}/sandbox/push?client=${PHONE}`)
       expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/)
       const reader = stream.body!.getReader()
       const decoder = new TextDecoder()
       let seen = decoder.decode((await reader.read()).value)
-      await t.app.inject({ method: 'POST', url: '/api/login', payload: { tel: '13800000002', password: 'tessaly123', getuitoken: 'device-9' } })
-      t.deps.push.notify(2, 31)
+      t.deps.push.notify(demo.runner.id, 31)
       while (!seen.includes('data: 31')) seen += decoder.decode((await reader.read()).value)
       expect(seen).toContain('data: 31\n\n')
       await reader.cancel()
+    } finally {
+      await t.app.close()
+    }
+  })
+
+  it.each([
+    ['a short id', 'x', 400],
+    ['an id nobody signed in with', 'web-00000000000000bb', 403],
+    ['an id whose sign-in has ended', PHONE, 403],
+  ])('is refused for %s', async (_label, clientId, status) => {
+    const t = await testApp()
+    try {
+      const token = (await t.post('login', null, { tel: demo.runner.tel, password: demoPassword(), getuitoken: PHONE })).json().data
+      await t.post('user/logout', token)
+      const res = await t.app.inject({ url: `/sandbox/push?client=${encodeURIComponent(clientId)}` })
+      expect(res.statusCode).toBe(status)
+      expect(res.headers['content-type']).toMatch(/^text\/plain/)
     } finally {
       await t.app.close()
     }

@@ -1,8 +1,12 @@
-// A picture address from the service is shown only when it is one the app may load: a web
-// address or a file the service stores. Anything else (a script URL, a stray value) draws nothing.
+// Picture and video addresses come from the service: only web addresses and this service's uploads
+// reach an image or video view, so a record cannot point one at a script or another scheme.
 
-export function pictureAddress(v: unknown): string {
-  if (typeof v !== 'string') return ''
-  const s = v.trim()
-  return /^https?:\/\//i.test(s) || s.startsWith('/uploads/') ? s : ''
+export function isPictureAddress(v: unknown): v is string {
+  return typeof v === 'string' && (/^https?:\/\/\S+$/i.test(v) || /^\/uploads\/\S+$/.test(v))
+}
+
+/** One picture or video address (blanks around it trimmed), or "" (an empty view) when it is not usable. */
+export function pictureOf(v: unknown): string {
+  const s = typeof v === 'string' ? v.trim() : ''
+  return isPictureAddress(s) ? s : ''
 }

@@ -7,7 +7,7 @@
 // Seeded and bounded: the same cases every run, in seconds. A new screen is one row of SCREENS.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { FAIL, type FakePlatform, type SentRequest } from '@/platform/fake'
+import { FAIL, type FakePlatform, type SentRequest } from './helpers'
 import type { PageModel, PageSetup } from '@/kit/page'
 import { catalogue, type OperationName } from '@/service/api'
 import { isCode } from '@/service/codes'
@@ -16,6 +16,17 @@ import { ROUTES, to } from '@/lib/routes'
 import { mountPage } from './helpers'
 
 import comment from '@/pages/dynamic/comment'
+import postDetails from '@/pages/dynamic/details'
+import myPosts from '@/pages/dynamic/hydtai'
+import feed from '@/pages/dynamic/index'
+import officialFeed from '@/pages/dynamic/official'
+import composer from '@/pages/dynamic/release'
+import itemDetails from '@/pages/sjrz/details'
+import merchantEntry from '@/pages/sjrz/index'
+import market from '@/pages/sjrz/order'
+import itemRelease from '@/pages/sjrz/release'
+import merchantForm from '@/pages/sjrz/sjrz'
+import applicationStatus from '@/pages/sjrz/status'
 import chooseSchoole from '@/pages/errands/chooseSchoole'
 import errandDetails from '@/pages/errands/details'
 import errandList from '@/pages/errands/index'
@@ -48,6 +59,10 @@ import published from '@/pages/usercenter/wdfb'
 import taken from '@/pages/usercenter/wdrw'
 import coupons from '@/pages/usercenter/yhq'
 import feedback from '@/pages/usercenter/yjfk'
+import myTrades from '@/pages/usercenter/wdmm'
+import influencer from '@/pages/usercenter/zm'
+import recruitChooser from '@/pages/usercenter/zmindex'
+import partner from '@/pages/usercenter/ptzm'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each row drives its own model's actions
 type Page = any
@@ -69,8 +84,32 @@ interface Screen {
 }
 
 const SCREENS: Screen[] = [
-  { route: 'pages/dynamic/comment', model: comment, query: { type: '3', id: '13' }, fill: (p) => { p.state.content = '好' }, actions: (p) => [() => p.send()], writes: ['tags'], landings: [to(ROUTES.myPublished, { type: 6 })] },
+  { route: 'pages/dynamic/comment', model: comment, query: { type: '3', id: '13' }, fill: (p) => { p.state.content = '好' }, actions: (p) => [() => p.send()], writes: ['taskAction'], landings: [to(ROUTES.myPublished, { type: 6 })] },
   { route: 'pages/dynamic/comment', model: comment, query: { id: '11' }, fill: (p) => { p.state.content = '好' }, actions: (p) => [() => p.send()], writes: ['newsdetail'], landings: [to(ROUTES.feed)] },
+  {
+    route: 'pages/dynamic/index', model: feed,
+    actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0]), () => { p.openComment(0); p.state.content = '说得好'; return p.sendComment() }, () => p.changeBackground?.()],
+  },
+  { route: 'pages/dynamic/details', model: postDetails, query: { id: '5' }, actions: (p) => [() => p.like(), () => { p.openComment(); p.state.content = '好'; return p.send() }, () => p.onReachBottom()] },
+  { route: 'pages/dynamic/hydtai', model: myPosts, actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0]), () => p.list.rows[0] && p.remove(p.list.rows[0])] },
+  { route: 'pages/dynamic/official', model: officialFeed, actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0])] },
+  {
+    route: 'pages/dynamic/release', model: composer, fill: (p) => { Object.assign(p.state, { title: '晚霞', content: '今天的晚霞' }) },
+    actions: (p) => [() => p.addImage(), () => p.publish()], writes: ['postNews'], landings: ['1', to(ROUTES.feed)],
+  },
+  { route: 'pages/sjrz/details', model: itemDetails, query: { id: '9' }, actions: (p) => [() => p.like(), () => p.consult?.()] },
+  { route: 'pages/sjrz/index', model: merchantEntry },
+  { route: 'pages/sjrz/order', model: market, actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0])] },
+  {
+    route: 'pages/sjrz/release', model: itemRelease, fill: (p) => { Object.assign(p.state, { title: '台灯', mobile: '13800000001', price: '15', content: '九成新' }) },
+    actions: (p) => [() => p.addImage(), () => p.formSubmit()], writes: ['oldshopPost'], landings: ['1', to(ROUTES.myTrades)],
+  },
+  { route: 'pages/sjrz/sjrz', model: merchantForm, query: { type: '1' }, actions: (p) => [() => p.formSubmit()] },
+  { route: 'pages/sjrz/status', model: applicationStatus },
+  { route: 'pages/usercenter/wdmm', model: myTrades, actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0]), () => p.list.rows[0] && p.cancel(p.list.rows[0])] },
+  { route: 'pages/usercenter/zm', model: influencer, actions: (p) => [() => p.formSubmit()] },
+  { route: 'pages/usercenter/zmindex', model: recruitChooser, actions: (p) => [() => p.influencer(), () => p.partner()] },
+  { route: 'pages/usercenter/ptzm', model: partner, actions: (p) => [() => p.formSubmit()] },
   { route: 'pages/errands/chooseSchoole', model: chooseSchoole, actions: (p) => [() => p.state.schoolChoose?.[0] && p.choose(p.state.schoolChoose[0])] },
   {
     route: 'pages/errands/details', model: errandDetails, query: { id: '7' },
@@ -79,7 +118,7 @@ const SCREENS: Screen[] = [
   { route: 'pages/errands/index', model: errandList },
   { route: 'pages/errands/paymentDetails', model: paymentDetails, query: { id: '7' } },
   { route: 'pages/errands/register', model: runnerCert, actions: (p) => [() => p.getVCode(), () => p.formSubmit()] },
-  { route: 'pages/errands/release', model: release, actions: (p) => [() => p.formSubmit()], writes: ['tags'], landings: ['/pages/errands/details'] },
+  { route: 'pages/errands/release', model: release, actions: (p) => [() => p.formSubmit()], writes: ['taskAction'], landings: ['/pages/errands/details'] },
   { route: 'pages/fxzx/team', model: team },
   { route: 'pages/index/index', model: home, actions: (p) => [() => p.changeTab(1), () => p.state.banner?.[0] && p.openBanner(p.state.banner[0])] },
   { route: 'pages/login/forget', model: forget },
@@ -93,7 +132,7 @@ const SCREENS: Screen[] = [
   { route: 'pages/notice/index', model: notices },
   ...(['wx', 'zfb', 'yue'] as const).map((method): Screen => ({
     route: 'pages/pay/index', model: cashier, query: { money: '5', id: '7' }, fill: (p) => p.choose(method), actions: (p) => [() => p.pay()],
-    writes: ['tags'], landings: [to(ROUTES.myPublished, { type: 2 }), '/pages/errands/details', to(ROUTES.home)],
+    writes: ['taskAction'], landings: [to(ROUTES.myPublished, { type: 2 }), '/pages/errands/details', to(ROUTES.home)],
   })),
   { route: 'pages/shop/index', model: promotion },
   { route: 'pages/usercenter/about', model: about },

@@ -8,12 +8,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { createFakePlatform, FAKE_BASE, type FakePlatform } from '@/platform/fake'
-import { createServices } from '@/kit/page'
+import { provide } from 'vue'
+import { createFakePlatform, fakeServices, type FakePlatform } from './helpers'
+import { createPageContext, pageHostKey } from '@/kit/page'
 import { catalogue, type OperationName } from '@/service/api'
-import { createNavigator } from '@/platform/web/navigator'
+import { createNavigator, type Screens } from '@/platform/web/navigator'
 import PageHost from '@/platform/web/PageHost.vue'
-import { isRegisteredRoute } from '@/app/pages'
+import { isRegisteredRoute, pages, screenLoader } from '@/app/pages'
+import { entryPage, tabBar } from '@/app/config'
 import { launch } from '@/app/shell'
 import { resolveTarget } from '@/lib/routes'
 
@@ -72,7 +74,8 @@ function record(p: string, id: number, over: Record<string, unknown> = {}) {
     id, title: p, content: p, name: p, nickname: p, thumb: p, thumbs: [p], img: p, banner: p, jumpurl: p, jumpmodel: p, jumpid: p,
     user: face, users: face, address: p, getaddress: p, timeline: p, typename: p, description: p, comment: p, comment_thumbs: [p],
     tel: p, money: p, price: p, score: p, dotime: p, endtime: p, school: p, orderid: p, code: p, tags: p, msg: p, remark: p,
-    status: 1, type: 1, sex: 0, ismy: 2, kg: 1, changetype: 'inc', ordernum: p, count: 1, num: 1, schoolid: 1, ...over,
+    status: 1, type: 1, sex: 0, ismy: 2, kg: 1, changetype: 'inc', ordernum: p, count: 1, num: 1, schoolid: 1,
+    dianzan: [p], likes: [p], nikename: p, fname: p, comment_list: [], ...over,
   }
 }
 
@@ -89,7 +92,8 @@ function answerAll(fake: FakePlatform, payloads: string[], one: string) {
     else if (op === 'myteam') body = { code: 1, msg: one, data: { count: one, list: rows } }
     else if (op === 'newslist' || op === 'mynews') body = { code: 1, msg: one, data: { newslist: rows } }
     else if (op === 'qrcode') body = { code: 1, msg: one, data: one }
-    else body = { code: 1, msg: one, data: record(one, 1, { status: 100 }) }
+    // A single record carries its comments as records of their own.
+    else body = { code: 1, msg: one, data: record(one, 1, { status: 100, list: [record(one, 2), record(one, 3, { fid: 2 })], comment: [record(one, 4)] }) }
     fake.respond(op, body)
   }
 }
@@ -100,11 +104,17 @@ async function draw(route: string, query: Record<string, string>, payloads: stri
   const fake = createFakePlatform()
   fake.platform.storage.set('token', 'hostile-test-token')
   answerAll(fake, payloads, one)
-  const navigator = createNavigator({ entry: 'pages/login/index', tabRoutes: ['pages/index/index', 'pages/shop/index', 'pages/errands/release', 'pages/dynamic/index', 'pages/usercenter/index'], log: () => {} })
+  const navigator = createNavigator({ pages, entry: entryPage, tabRoutes: tabBar.items.map((t) => t.pagePath), log: () => {} })
   const search = new URLSearchParams(query).toString()
   navigator.nav.navigateTo(`/${route}${search ? `?${search}` : ''}`)
+  const services = fakeServices(fake)
+  // As the app's frame does: each page container builds its screen's context.
+  const screens: Screens = {
+    loader: screenLoader,
+    host: (r, attach) => provide(pageHostKey, { context: createPageContext(fake.platform, services, r), attach }),
+  }
   const wrapper = mount(PageHost, {
-    props: { view: navigator.state.top!, navigator, platform: fake.platform, services: createServices(fake.platform, () => FAKE_BASE) },
+    props: { view: navigator.state.top!, navigator, platform: fake.platform, screens, titleBarBackground: '#14A4FB' },
     global: { plugins: [Vant] },
     attachTo: document.body,
   })
@@ -177,6 +187,11 @@ const LIST_SCREENS: [string, Record<string, string>][] = [
   ['pages/usercenter/jilv', { type: 'money' }],
   ['pages/usercenter/yhq', {}],
   ['pages/errands/chooseSchoole', {}],
+  ['pages/dynamic/index', {}],
+  ['pages/dynamic/hydtai', {}],
+  ['pages/dynamic/official', {}],
+  ['pages/sjrz/order', {}],
+  ['pages/usercenter/wdmm', {}],
 ]
 // Screens that draw one record are drawn once per payload.
 const RECORD_SCREENS: [string, Record<string, string>][] = [
@@ -186,6 +201,8 @@ const RECORD_SCREENS: [string, Record<string, string>][] = [
   ['pages/usercenter/index', {}],
   ['pages/usercenter/user', {}],
   ['pages/shop/index', {}],
+  ['pages/dynamic/details', { id: '1' }],
+  ['pages/sjrz/details', { id: '1' }],
 ]
 
 let drawings = 0
@@ -235,7 +252,7 @@ describe(`hostile content (${CORPUS.length} payloads)`, () => {
   it.each(['click', 'receive'] as const)('a push %s with a hostile payload opens only the errand details, with the payload as its id', (event) => {
     for (const p of CORPUS) {
       const fake = createFakePlatform()
-      launch(fake.platform, createServices(fake.platform, () => FAKE_BASE))
+      launch(fake.platform, fakeServices(fake))
       fake.emitPush(event, p)
       const opened = fake.navigations.filter((n) => n.kind === 'navigateTo')
       if (!p.trim()) expect(opened).toEqual([])

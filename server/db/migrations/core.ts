@@ -204,4 +204,13 @@ export const core: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- The push client id of the device a token was issued on: a device is bound to an account
+      -- by signing in on it, and for as long as that sign-in lasts.
+      ALTER TABLE tokens ADD COLUMN client_id TEXT;
+      CREATE INDEX tokens_by_client ON tokens (client_id) WHERE client_id IS NOT NULL;
+    `,
+  },
 ]

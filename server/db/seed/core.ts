@@ -5,6 +5,7 @@ import { hashPassword } from '../../lib/auth'
 import { timeline } from '../../lib/time'
 import { demo, demoPassword } from './demo'
 import { pic } from './pictures'
+import { ITEM_STATUS } from '../../rules/item'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -156,7 +157,8 @@ function seedFeed(db: Db, now: number) {
   })
 
   const like = db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
-  for (let p = 1; p <= 10; p++) for (const u of [1, 2, 4, 5, 7, 8, 9].slice(0, p % 6)) like.run(p, u, timeline(now - p * HOUR))
+  // Post 6 has more likers than the feed names one by one.
+  for (let p = 1; p <= 10; p++) for (const u of [1, 2, 4, 5, 7, 8, 9].slice(0, p === 6 ? 7 : p % 6)) like.run(p, u, timeline(now - p * HOUR))
   for (const p of [101, 102, 103]) for (const u of [1, 4, 5]) like.run(p, u, timeline(now - 2 * DAY))
 
   const comment = db.prepare('INSERT INTO post_comments (id, post_id, user_id, fid, content, thumbs, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -176,18 +178,19 @@ function seedFeed(db: Db, now: number) {
   }
 }
 
+const { onSale: ON_SALE, offShelf: OFF_SHELF, waiting: WAITING } = ITEM_STATUS
 const items: [string, number, number][] = [
-  ['九成新山地自行车', 35000, 1],
-  ['考研数学全套复习资料', 5000, 1],
-  ['宿舍小台灯', 2500, 1],
-  ['蓝牙耳机（仅用一周）', 12000, 1],
-  ['四六级真题试卷', 1500, 2],
-  ['电饭煲 1.6L', 6000, 1],
-  ['篮球 7号', 4000, 1],
-  ['吉他 初学者款', 28000, 2],
-  ['显示器 24寸', 45000, 1],
-  ['收纳箱三件套', 1800, 1],
-  ['平板电脑支架', 990, 0],
+  ['九成新山地自行车', 35000, ON_SALE],
+  ['考研数学全套复习资料', 5000, ON_SALE],
+  ['宿舍小台灯', 2500, ON_SALE],
+  ['蓝牙耳机（仅用一周）', 12000, ON_SALE],
+  ['四六级真题试卷', 1500, OFF_SHELF],
+  ['电饭煲 1.6L', 6000, ON_SALE],
+  ['篮球 7号', 4000, ON_SALE],
+  ['吉他 初学者款', 28000, OFF_SHELF],
+  ['显示器 24寸', 45000, ON_SALE],
+  ['收纳箱三件套', 1800, ON_SALE],
+  ['平板电脑支架', 990, WAITING],
 ]
 
 function seedMarket(db: Db, now: number) {

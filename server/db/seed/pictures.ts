@@ -1,7 +1,7 @@
 // The demo's pictures, drawn here: soft gradients with a few shapes, one look per name.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { Canvas, codePattern, type Rgb } from '../../lib/png'
+import { Canvas, codePattern, type Rgb } from '../../lib/canvas'
 
 const palettes: [Rgb, Rgb, Rgb][] = [
   [[58, 123, 253], [0, 198, 255], [255, 255, 255]],

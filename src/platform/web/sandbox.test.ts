@@ -113,4 +113,23 @@ describe('push', () => {
     expect(overlays.state.banners).toHaveLength(0)
     vi.unstubAllGlobals()
   })
+
+  it('a stream refused before anyone signed in on the device is asked for again; a dropped one reconnects by itself', () => {
+    vi.useFakeTimers()
+    const { e } = env()
+    const sources: { readyState: number; onerror: (() => void) | null }[] = []
+    vi.stubGlobal('EventSource', class { static CLOSED = 2; readyState = 0; onmessage = null; onerror = null; constructor() { sources.push(this) } })
+    createPush({ ...e, visible: () => true, onVisible: () => {} }).on('receive', () => {})
+    sources[0].onerror!()
+    vi.advanceTimersByTime(60_000)
+    expect(sources).toHaveLength(1)
+    sources[0].readyState = 2
+    sources[0].onerror!()
+    vi.advanceTimersByTime(2_999)
+    expect(sources).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(sources).toHaveLength(2)
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
 })

@@ -4,10 +4,11 @@
 import type { OAuth, OAuthProvider, Payment, ProviderProfile, Push, PushEvent, PushMessage } from '../types'
 import type { Overlays } from './overlays'
 
-const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', weixin: '微信', qq: 'QQ' }
+const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', weixin: '微信', qq: 'QQ', system: '系统分享面板' }
 
 /** Keys of the platform's own, apart from the app's storage keys. */
 const PUSH_CLIENT_KEY = 'tessaly-sandbox:push-client'
+const PUSH_RETRY_MS = 3000
 const profileKey = (provider: string) => `tessaly-sandbox:profile:${provider}`
 
 /** Sandbox addresses sit next to the API: "<origin>/api/" gives "<origin>/sandbox/…". */
@@ -132,14 +133,25 @@ export function createPush(env: Env & { visible: () => boolean; onVisible: (run:
     env.overlays.banner(`沙箱推送：任务 ${message.payload || '（无内容）'}，点按查看`, () => emit('click', message))
   }
 
-  function listen() {
-    if (source || typeof EventSource === 'undefined') return
-    source = new EventSource(sandboxUrl(env.base(), `push?client=${encodeURIComponent(clientId())}`))
-    source.onmessage = (e: MessageEvent<string>) => {
+  function connect() {
+    const stream = new EventSource(sandboxUrl(env.base(), `push?client=${encodeURIComponent(clientId())}`))
+    source = stream
+    stream.onmessage = (e: MessageEvent<string>) => {
       const message = { payload: typeof e.data === 'string' ? e.data.trim() : '' }
       if (env.visible()) emit('receive', message)
       else waiting.push(message)
     }
+    // The service refuses the stream until someone signs in on this device, and a refused stream
+    // stays closed (a dropped one reconnects by itself): keep asking, as a push service's own
+    // client keeps registering.
+    stream.onerror = () => {
+      if (stream.readyState === EventSource.CLOSED) setTimeout(connect, PUSH_RETRY_MS)
+    }
+  }
+
+  function listen() {
+    if (source || typeof EventSource === 'undefined') return
+    connect()
     env.onVisible(() => {
       for (const m of waiting.splice(0)) notify(m)
     })
@@ -155,10 +167,11 @@ export function createPush(env: Env & { visible: () => boolean; onVisible: (run:
 }
 
 export function createProviderShare(overlays: Overlays) {
-  return async (provider: string, text: string): Promise<boolean> => {
+  return async (provider: string, text: string, kind?: 'webpage' | 'image'): Promise<boolean> => {
+    const what = kind ? `\n分享内容：${kind === 'image' ? '图片' : '网页'}` : ''
     const answer = await overlays.sandbox({
       title: `沙箱分享到${PROVIDER_NAMES[provider] ?? provider}`,
-      message: `这是沙箱分享，不会发到真实的${PROVIDER_NAMES[provider] ?? provider}。\n${text}`,
+      message: `这是沙箱分享，不会发到真实的${PROVIDER_NAMES[provider] ?? provider}。${what}\n${text}`,
       confirmText: '分享',
     })
     return answer !== null

@@ -1,43 +1,25 @@
-// A small drawing surface that writes PNG files, so every demo picture is made here at seed time.
-import { deflateSync } from 'node:zlib'
+// A small drawing surface for the demo's pictures, so every one of them is made here at seed
+// time; pngjs writes the files.
+import { PNG } from 'pngjs'
 
 export type Rgb = [number, number, number]
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
 export class Canvas {
-  readonly pixels: Uint8Array
+  private readonly image: PNG
 
   constructor(readonly width: number, readonly height: number, background: Rgb = [255, 255, 255]) {
-    this.pixels = new Uint8Array(width * height * 3)
+    this.image = new PNG({ width, height })
     this.rect(0, 0, width, height, background)
   }
 
   private set(x: number, y: number, [r, g, b]: Rgb) {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return
-    const i = (y * this.width + x) * 3
-    this.pixels[i] = r
-    this.pixels[i + 1] = g
-    this.pixels[i + 2] = b
+    const p = this.image.data
+    const i = (y * this.width + x) * 4
+    p[i] = r
+    p[i + 1] = g
+    p[i + 2] = b
+    p[i + 3] = 255
   }
 
   rect(x: number, y: number, w: number, h: number, color: Rgb): this {
@@ -48,14 +30,13 @@ export class Canvas {
   /** A vertical (or diagonal, with `slant`) blend from `from` to `to`. */
   gradient(from: Rgb, to: Rgb, slant = 0): this {
     const span = this.height + slant * this.width || 1
-    const p = this.pixels
+    const p = this.image.data
     for (let y = 0; y < this.height; y++)
       for (let x = 0; x < this.width; x++) {
         const t = (y + slant * x) / span
-        const i = (y * this.width + x) * 3
-        p[i] = from[0] + (to[0] - from[0]) * t
-        p[i + 1] = from[1] + (to[1] - from[1]) * t
-        p[i + 2] = from[2] + (to[2] - from[2]) * t
+        const i = (y * this.width + x) * 4
+        for (let k = 0; k < 3; k++) p[i + k] = from[k] + (to[k] - from[k]) * t
+        p[i + 3] = 255
       }
     return this
   }
@@ -66,24 +47,13 @@ export class Canvas {
     return this
   }
 
+  /**
+   * The picture as a PNG file, without an alpha channel since every pixel is opaque. Soft
+   * gradients pack best unfiltered with zlib's usual strategy: pngjs's own defaults (adaptive
+   * filters, run-length packing) made the seed pictures several times larger and slower.
+   */
   png(): Buffer {
-    const header = Buffer.alloc(13)
-    header.writeUInt32BE(this.width, 0)
-    header.writeUInt32BE(this.height, 4)
-    header[8] = 8 // bit depth
-    header[9] = 2 // colour type: RGB
-    const stride = this.width * 3
-    const raw = Buffer.alloc((stride + 1) * this.height)
-    for (let y = 0; y < this.height; y++) {
-      raw[y * (stride + 1)] = 0 // filter: none
-      Buffer.from(this.pixels.buffer, y * stride, stride).copy(raw, y * (stride + 1) + 1)
-    }
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw)),
-      chunk('IEND', Buffer.alloc(0)),
-    ])
+    return PNG.sync.write(this.image, { colorType: 2, filterType: 0, deflateStrategy: 0 })
   }
 }
 

@@ -1,0 +1,217 @@
+// Two students in the second-hand market: one sells an item with three pictures, the other finds
+// it, likes it, comments with a picture and sees the seller's number to call; the seller then
+// withdraws it. Then applications: a merchant and an influencer application wait under review
+// until the sandbox operator accepts them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, type RunningApp } from './harness'
+import { demoPassword } from '../server/db/seed/demo'
+import { Canvas, type Rgb } from '../server/lib/canvas'
+
+const SELLER = '13800000002'
+const BUYER = '13800000001'
+const CONTACT = '13955550123'
+
+let app: RunningApp
+beforeAll(async () => { app = await startApp() })
+afterAll(async () => { await app?.close() })
+
+const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+/** The page on top of the stack: kept-alive pages stay in the document, hidden. */
+const top = (page: Page) => page.locator('.tsl-page[aria-hidden="false"]')
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+async function openHome(page: Page) {
+  await page.goto(app.baseUrl)
+  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
+}
+
+async function waitFor(page: Page, hash: string | RegExp) {
+  if (typeof hash === 'string') await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(hash)
+  else await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(hash)
+}
+
+/** A small one-colour picture, one colour per picture. */
+const png = (rgb: Rgb) => new Canvas(8, 6, rgb).png()
+
+/** The phone's dialler: a tel: link the app follows is recorded instead of leaving the page. */
+async function recordDialler(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { dialled: string[] }
+    w.dialled = []
+    const follow = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) w.dialled.push(this.href)
+      else follow.call(this)
+    }
+  })
+}
+const dialled = (page: Page) => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)
+
+async function serviceToken(tel: string): Promise<string> {
+  const res = await fetch(`${app.baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ tel, password: demoPassword() }),
+  })
+  return String(((await res.json()) as { data: unknown }).data)
+}
+
+async function marketTitles(): Promise<string[]> {
+  const res = await fetch(`${app.baseUrl}/api/index/oldshop?page=1&limit=50`, { headers: { Authorization: `bearer ${await serviceToken(BUYER)}` } })
+  return ((await res.json()) as { msg: { data: { title: string }[] } }).msg.data.map((i) => i.title)
+}
+
+describe('the second-hand market', () => {
+  it('a student sells, another likes, comments and calls, the seller withdraws the item', async () => {
+    const title = `二手台灯 ${Date.now() % 100000}`
+
+    // The seller offers an item with three pictures from the market of the home screen.
+    const seller = (await app.phone({ signedInAs: SELLER })).page
+    await openHome(seller)
+    await seller.locator('text=跳蚤市场').click()
+    await waitFor(seller, '#/pages/sjrz/order')
+    await top(seller).getByText('卖闲置').click()
+    await waitFor(seller, '#/pages/sjrz/release')
+    const form = top(seller)
+    await form.getByRole('button', { name: '发布' }).click()
+    await toast(seller, '请输入标题！').waitFor()
+    await form.getByPlaceholder('请填写标题').fill(title)
+    await form.getByPlaceholder('请填写手机').fill(CONTACT)
+    await form.getByPlaceholder('请填写价格').fill('25.5')
+    await form.getByPlaceholder('请填写发布内容').fill('用了一年，亮度可调')
+    const [chooser] = await Promise.all([seller.waitForEvent('filechooser'), form.getByText('添加图片').click()])
+    expect(chooser.isMultiple()).toBe(true)
+    await chooser.setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: png([250, 80, 60]) },
+      { name: 'b.png', mimeType: 'image/png', buffer: png([60, 200, 90]) },
+      { name: 'c.png', mimeType: 'image/png', buffer: png([40, 120, 250]) },
+    ])
+    await expect.poll(() => form.locator('.picture-grid__picture').count(), { timeout: 10_000 }).toBe(3)
+    await form.getByRole('button', { name: '发布' }).click()
+    await toast(seller, '发布成功').waitFor({ timeout: 10_000 })
+    await waitFor(seller, '#/pages/sjrz/order')
+    const sold = top(seller).locator('.item-card', { hasText: title })
+    await sold.waitFor({ timeout: 10_000 })
+    expect(await sold.locator('.item-card__picture').count()).toBe(3)
+    expect(await sold.innerText()).toContain('热卖中')
+
+    // The buyer finds it, likes it on the card, opens it and calls the seller.
+    const buyerPhone = await app.phone({ signedInAs: BUYER })
+    const buyer = buyerPhone.page
+    await recordDialler(buyer)
+    await openHome(buyer)
+    await buyer.locator('text=跳蚤市场').click()
+    await waitFor(buyer, '#/pages/sjrz/order')
+    const card = top(buyer).locator('.item-card', { hasText: title })
+    await card.waitFor({ timeout: 10_000 })
+    await card.locator('.like-button').click()
+    await toast(buyer, '点赞成功').waitFor({ timeout: 10_000 })
+    await expect.poll(() => card.locator('.like-button__count').innerText()).toBe('1')
+    expect(await card.locator('.like-button').getAttribute('aria-pressed')).toBe('true')
+    await card.locator('.item-card__title').click()
+    await waitFor(buyer, /^#\/pages\/sjrz\/details\?id=\d+$/)
+    const details = top(buyer)
+    await details.getByText('用了一年，亮度可调').waitFor({ timeout: 10_000 })
+    expect(await details.locator('.item-details__picture').count()).toBe(3)
+    await details.getByRole('button', { name: '点击咨询' }).click()
+    expect(await dialled(buyer)).toEqual([`tel:${CONTACT}`])
+
+    // A comment with a picture, written on the comment screen, shows on the details.
+    await details.getByRole('button', { name: '评论' }).click()
+    await waitFor(buyer, /^#\/pages\/dynamic\/comment\?/)
+    const comment = top(buyer)
+    await comment.getByPlaceholder('请填写评论内容').fill('还能便宜点吗？')
+    const [pick] = await Promise.all([buyer.waitForEvent('filechooser'), comment.getByText('添加图片').click()])
+    await pick.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png([200, 200, 40]) })
+    await expect.poll(() => comment.locator('.comment__picture').count(), { timeout: 10_000 }).toBe(1)
+    await comment.getByRole('button', { name: '发布' }).click()
+    await toast(buyer, '评论成功').waitFor({ timeout: 10_000 })
+    await waitFor(buyer, /^#\/pages\/sjrz\/details\?id=\d+$/)
+    const written = top(buyer).locator('.item-comment', { hasText: '还能便宜点吗？' })
+    await written.waitFor({ timeout: 10_000 })
+    expect(await written.locator('.item-comment__picture').getAttribute('src')).toMatch(/\/uploads\/\w+\.png$/)
+
+    // The seller withdraws it in My trades; it leaves the market.
+    await openHome(seller)
+    await seller.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
+    await waitFor(seller, '#/pages/usercenter/index')
+    await top(seller).getByText('我的交易').click()
+    await waitFor(seller, '#/pages/usercenter/wdmm')
+    const mine = top(seller).locator('.item-card', { hasText: title })
+    await mine.waitFor({ timeout: 10_000 })
+    await mine.getByRole('button', { name: '取消' }).click()
+    await toast(seller, '删除成功').waitFor({ timeout: 10_000 })
+    await expect.poll(() => mine.count()).toBe(0)
+    expect(hashOf(seller)).toBe('#/pages/usercenter/wdmm')
+
+    await buyer.goBack()
+    await waitFor(buyer, '#/pages/sjrz/order')
+    await expect.poll(() => top(buyer).locator('.item-card').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(await top(buyer).locator('.item-card', { hasText: title }).count()).toBe(0)
+    expect(await marketTitles()).not.toContain(title)
+  })
+})
+
+describe('applications', () => {
+  const decide = (type: number) => fetch(`${app.baseUrl}/sandbox/applications`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ tel: BUYER, type, decision: 'accept' }),
+  })
+  const state = (page: Page) => top(page).locator('.van-cell', { hasText: '状态' }).locator('.van-cell__value')
+
+  it('a merchant application waits under review until the operator accepts it', async () => {
+    const { page } = await app.phone({ signedInAs: BUYER })
+    await openHome(page)
+    await page.locator('text=平台合作').click()
+    await waitFor(page, '#/pages/sjrz/index')
+    await top(page).getByText('驾校入驻').click()
+    await waitFor(page, '#/pages/sjrz/sjrz?type=1')
+    const form = top(page)
+    await form.getByPlaceholder('请输入驾校名称').fill('东门驾校')
+    await form.getByPlaceholder('请输入主营业务').fill('驾驶培训')
+    await form.getByPlaceholder('请输入手机号').fill('13912345678')
+    await form.getByRole('button', { name: '完成' }).click()
+    await toast(page, '提交成功，请等待审核').waitFor({ timeout: 10_000 })
+    await waitFor(page, '#/pages/sjrz/status')
+    await expect.poll(() => state(page).innerText(), { timeout: 10_000 }).toBe('审核中')
+    expect(await top(page).locator('.van-cell', { hasText: '平台负责人' }).locator('.van-cell__value').innerText()).not.toBe('')
+
+    expect((await decide(1)).status).toBe(200)
+    await page.goBack()
+    await page.goBack()
+    await waitFor(page, '#/pages/sjrz/index')
+    await top(page).getByText('驾校入驻').click()
+    await waitFor(page, '#/pages/sjrz/status')
+    await expect.poll(() => state(page).innerText(), { timeout: 10_000 }).toBe('审核完成')
+  })
+
+  it('an influencer applying for the training is remembered and moves from under review to accepted', async () => {
+    const { page } = await app.phone({ signedInAs: BUYER })
+    await openHome(page)
+    await page.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
+    await waitFor(page, '#/pages/usercenter/index')
+    await top(page).getByText('合伙人招募').click()
+    await waitFor(page, '#/pages/usercenter/zmindex')
+    await top(page).getByText('网红招募').click()
+    await waitFor(page, '#/pages/usercenter/zm')
+    const form = top(page)
+    await form.getByText('网红培训').click()
+    await form.getByPlaceholder('请输入姓名').fill('王晓明')
+    await form.getByPlaceholder('请输入你的手机号').fill('13912345678')
+    await form.getByPlaceholder('请输入你的学校').fill('城东大学')
+    await form.getByRole('button', { name: '立即申请' }).click()
+    await toast(page, '提交成功，请等待审核').waitFor({ timeout: 10_000 })
+    await waitFor(page, '#/pages/sjrz/status')
+    await expect.poll(() => state(page).innerText(), { timeout: 10_000 }).toBe('审核中')
+
+    expect((await decide(7)).status).toBe(200)
+    await page.goBack()
+    await page.goBack()
+    await waitFor(page, '#/pages/usercenter/zmindex')
+    await top(page).getByText('网红招募').click()
+    await waitFor(page, '#/pages/sjrz/status')
+    await expect.poll(() => state(page).innerText(), { timeout: 10_000 }).toBe('审核完成')
+  })
+})

@@ -1,0 +1,12 @@
+// States of an application to the platform, and which kinds take which form.
+export const APPLICATION_STATUS = { review: 0, accepted: 100, refused: -1 } as const
+
+export const MERCHANT_KINDS: readonly number[] = [1, 2, 3, 4, 5]
+export const INFLUENCER_KINDS: readonly number[] = [6, 7]
+export const KIND_MIN = 1
+export const KIND_MAX = 8
+
+/** An operator's decision moves only an application under review. */
+export function canDecide(current: number): boolean {
+  return current === APPLICATION_STATUS.review
+}

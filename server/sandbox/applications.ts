@@ -1,0 +1,39 @@
+// Sandbox operator desk: lists the applications and accepts or refuses one under review, as the
+// platform's staff would in their back office.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { parseJson } from '../lib/json'
+import { APPLICATION_STATUS, canDecide, KIND_MAX, KIND_MIN } from '../rules/application'
+
+const DECISIONS = { accept: APPLICATION_STATUS.accepted, refuse: APPLICATION_STATUS.refused } as const
+type Decision = keyof typeof DECISIONS
+
+interface Row { tel: string | null; kind: number; status: number; fields: string; created_at: string }
+
+const isDecision = (v: unknown): v is Decision => typeof v === 'string' && Object.hasOwn(DECISIONS, v)
+
+export function registerApplications(app: FastifyInstance, db: Db): void {
+  app.get('/sandbox/applications', async () => {
+    const rows = db
+      .prepare('SELECT u.tel, a.kind, a.status, a.fields, a.created_at FROM applications a JOIN users u ON u.id = a.user_id ORDER BY a.created_at DESC, a.id DESC LIMIT 200')
+      .all() as Row[]
+    return { applications: rows.map((r) => ({ tel: r.tel ?? '', type: r.kind, status: r.status, fields: parseJson<unknown>(r.fields, {}), created_at: r.created_at })) }
+  })
+
+  app.post('/sandbox/applications', async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const kind = Number(body.type)
+    const bad = (text: string) => reply.code(400).type('text/plain; charset=utf-8').send(text)
+    if (typeof body.tel !== 'string' || !body.tel) return bad('缺少tel')
+    if (!Number.isInteger(kind) || kind < KIND_MIN || kind > KIND_MAX) return bad('type不正确')
+    if (!isDecision(body.decision)) return bad('decision只能是accept或refuse')
+    const row = db
+      .prepare('SELECT a.id, a.status FROM applications a JOIN users u ON u.id = a.user_id WHERE u.tel = ? AND a.kind = ?')
+      .get(body.tel, kind) as { id: number; status: number } | undefined
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('没有这份申请')
+    if (!canDecide(row.status)) return reply.code(409).type('text/plain; charset=utf-8').send('这份申请不在审核中')
+    const status = DECISIONS[body.decision]
+    db.prepare('UPDATE applications SET status = ? WHERE id = ?').run(status, row.id)
+    return { tel: body.tel, type: kind, status }
+  })
+}

@@ -1,0 +1,58 @@
+// How the service speaks to a browser: security headers on every reply, and the built client
+// served from its precompressed copies with cache rules that match how its files are named.
+import helmet from '@fastify/helmet'
+import statics from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { relative, sep } from 'node:path'
+
+/** Every file Vite names by its content lives here, so a changed file always has a new address. */
+const HASHED = `assets${sep}`
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+// index.html, the launch guide, a service worker and the fixed pictures keep their names across
+// releases: the browser may keep them, but must ask (ETag) before using them again.
+const REVALIDATE = 'no-cache'
+
+/** The content policy of the app: its own origin only, no inline or evaluated script. */
+const CONTENT_POLICY: Record<string, string[]> = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  // Vue and Vant write style attributes (Vue's static trees arrive as HTML, attributes and all),
+  // and index.html draws the splash from an inline sheet before any file arrives.
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  // A chosen picture or video is shown from its blob address before it is uploaded.
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'blob:'],
+  // Swiper's stylesheet carries its arrow font inline.
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  // The launch guide and the error page open in the app's own web-view frame.
+  frameSrc: ["'self'"],
+  frameAncestors: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+}
+
+export async function securityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_POLICY },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The service speaks plain HTTP; a TLS proxy in front of it owns that promise.
+    strictTransportSecurity: false,
+  })
+}
+
+export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  await app.register(statics, {
+    root: clientDir,
+    prefix: '/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      reply.header('cache-control', relative(clientDir, path).startsWith(HASHED) ? IMMUTABLE : REVALIDATE)
+    },
+  })
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { item } from '@/test/helpers'
+import type { PagedListState } from './pagedList'
+import type { ListedItem } from '@/service/records'
+import ItemList from './ItemList.vue'
+
+const vant = {
+  stubs: {
+    'van-empty': { props: ['description'], template: '<div class="empty">{{ description }}</div>' },
+    'van-button': { emits: ['click'], template: '<button @click="$emit(\'click\', $event)"><slot /></button>' },
+    'van-icon': true,
+  },
+}
+
+function list(rows: ListedItem[], over: Partial<PagedListState<ListedItem>> = {}) {
+  const state: PagedListState<ListedItem> = { page: 1, rows, status: 'idle', ended: rows.length < 10, ...over }
+  return mount(ItemList, { props: { list: state, height: 700, action: '点击咨询' }, global: vant })
+}
+
+describe('item list', () => {
+  it('with no items shows "暂无订单数据" and still offers "卖闲置"', async () => {
+    const w = list([])
+    expect(w.find('.empty').text()).toBe('暂无订单数据')
+    await w.find('.item-list__sell').trigger('click')
+    expect(w.emitted('sell')).toHaveLength(1)
+  })
+
+  it('says nothing about an empty list while the first page is still on its way', () => {
+    expect(list([], { status: 'loading' }).find('.empty').exists()).toBe(false)
+  })
+
+  it.each([
+    [1, '热卖中'],
+    [2, '已下架'],
+    [0, null],
+  ])('an item of status %i is labelled %j before its time', (status, label) => {
+    const meta = list([item({ status, timeline: '12-20 10:00' })]).find('.item-card__meta')
+    expect(meta.find('.item-card__status').exists() ? meta.find('.item-card__status').text() : null).toBe(label)
+    expect(meta.text()).toContain('- 12-20 10:00')
+  })
+
+  it('the call and the like do not open the item; the rest of the card does', async () => {
+    const record = item({ liked: 1, lickcount: 3, price: '25.00' })
+    const w = list([record])
+    expect(w.find('.like-button').classes()).toContain('like-button--on')
+    expect(w.find('.item-card__earn').text()).toBe('卖了可赚￥25.00')
+    await w.find('.item-card__action').trigger('click')
+    await w.find('.like-button').trigger('click')
+    expect([w.emitted('action'), w.emitted('like'), w.emitted('open')]).toEqual([[[record]], [[record]], undefined])
+    await w.find('.item-card__title').trigger('click')
+    expect(w.emitted('open')).toEqual([[record]])
+  })
+})

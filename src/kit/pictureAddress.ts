@@ -1,0 +1,10 @@
+// The picture-address rule sits below the service layer, which checks upload replies with it too;
+// screens take it, and the list form, from here.
+import { pictureOf } from '@/lib/picture'
+
+export { isPictureAddress, pictureOf } from '@/lib/picture'
+
+/** The usable addresses of a picture list; anything else in it is dropped. */
+export function picturesOf(list: unknown): string[] {
+  return Array.isArray(list) ? list.map(pictureOf).filter((s) => s !== '') : []
+}

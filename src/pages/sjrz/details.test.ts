@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import { mountPage, ok, refused } from '@/test/helpers'
+import type { ItemDetails } from '@/service/records'
+import model from './details'
+
+const ROUTE = 'pages/sjrz/details'
+
+const details = (over: Partial<ItemDetails> = {}): ItemDetails => ({
+  id: 7, title: '台灯', content: '九成新', price: '25.00', thumbs: ['/uploads/a.png', 'javascript:alert(1)'],
+  user: { nickname: '小李', thumb: '/uploads/u.png', tel: '13912340000' },
+  liked: 0, likescount: 15, likes: Array.from({ length: 15 }, (_, i) => `/uploads/l${i}.png`), hits: 3, count: 2,
+  list: [
+    { nikename: '小王', content: '还在吗', fid: 0, thumbs: ['/uploads/c1.png', '/uploads/c2.png'] },
+    { nikename: '小李', content: '在的', fid: 1, fname: '小王', thumbs: [] },
+  ],
+  ...over,
+})
+
+async function shown(record = details()) {
+  const m = mountPage(model, ROUTE, { query: { id: '7' } })
+  m.fake.respond('oldshopdetail', ok(record))
+  m.page.onLoad({ id: '7' })
+  await m.page.onShow()
+  return m
+}
+
+describe('item details', () => {
+  it('reads the item on show; at most 10 likers; only usable picture addresses', async () => {
+    const { page, fake } = await shown()
+    expect(fake.lastFields('oldshopdetail')).toEqual({ id: '7' })
+    expect(page.likers()).toHaveLength(10)
+    expect(page.pictures()).toEqual(['/uploads/a.png'])
+  })
+
+  it('a comment answering nobody shows no "@"; an answer names whom it answers', async () => {
+    const { page } = await shown()
+    const [plain, answer] = page.comments()
+    expect([page.answeredName(plain), plain.thumbs]).toEqual(['', ['/uploads/c1.png', '/uploads/c2.png']])
+    expect(page.answeredName(answer)).toBe('小王')
+  })
+
+  it('the like flips likescount and leaves the likers strip as it was', async () => {
+    const { page, fake } = await shown()
+    fake.respond('oldshopOth', ok(null, '点赞成功'))
+    await page.like()
+    expect(fake.lastFields('oldshopOth')).toEqual({ action: 'like', id: 7 })
+    expect([page.state.xq.liked, page.state.xq.likescount, page.state.xq.likes?.length]).toEqual([1, 16, 15])
+  })
+
+  it('the comment control opens the item comment, and the next show reads the item again', async () => {
+    const { page, fake } = await shown()
+    page.comment()
+    expect(fake.top).toEqual({ route: 'pages/dynamic/comment', query: { type: '2', id: '7' } })
+    fake.respond('oldshopdetail', ok(details({ count: 3 })))
+    await page.onShow()
+    expect(page.state.xq.count).toBe(3)
+  })
+
+  it('"点击咨询" calls the seller; a picture opens the preview', async () => {
+    const { page, fake } = await shown()
+    page.consult()
+    page.preview(page.pictures(), 0)
+    expect(fake.dialled).toEqual(['13912340000'])
+    expect(fake.previews).toEqual([{ urls: ['/uploads/a.png'], current: 0 }])
+  })
+
+  it.each([
+    ['no reply keeps what it shows', FAIL, []],
+    ['a refusal keeps it too and says why', refused('商品不存在'), ['商品不存在']],
+  ])('%s', async (_label, reply, toasts) => {
+    const { page, fake } = await shown()
+    fake.respond('oldshopdetail', reply)
+    await page.onShow()
+    expect(page.state.xq.title).toBe('台灯')
+    expect(fake.toasts).toEqual(toasts)
+  })
+})

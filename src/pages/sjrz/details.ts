@@ -1,0 +1,59 @@
+// Item details: the seller, the description and pictures, the likers and the comments; the
+// user calls the seller, likes the item or writes a comment from here.
+import { reactive } from 'vue'
+import { definePage } from '@/kit/page'
+import { useItemActions } from '@/kit/item'
+import { isRecord } from '@/kit/record'
+import { picturesOf } from '@/kit/pictureAddress'
+import { recordsOf } from '@/kit/pagedList'
+import { ROUTES, to } from '@/lib/routes'
+import { isCode, sameCode } from '@/service/codes'
+import { msgOf } from '@/kit/feedback'
+import type { ItemComment, ItemDetails } from '@/service/records'
+
+/** The likers strip shows this many pictures at most. */
+export const LIKERS_SHOWN = 10
+
+const emptyItem = (): ItemDetails => ({ id: 0, user: { thumb: '' } })
+
+/** The "@" name of an answer, or "" for a comment that answers nobody. */
+export function answeredName(c: ItemComment): string {
+  return Number(c.fid) > 0 ? String(c.fname ?? '') : ''
+}
+
+export default definePage((ctx) => {
+  const { api, ui, nav, platform } = ctx
+  const items = useItemActions(ctx)
+  const state = reactive({ id: '', xq: emptyItem() })
+
+  function onLoad(query: Record<string, string>) {
+    state.id = query.id ?? ''
+  }
+
+  // Every show: back from the comment screen, the new comment and the counts show at once.
+  async function onShow() {
+    const reply = await api.oldshopdetail({ id: state.id })
+    if (!reply) return
+    // An item withdrawn meanwhile answers a refusal: say so instead of a blank screen.
+    if (!isCode(reply, 1)) return ui.toast(msgOf(reply))
+    if (isRecord<ItemDetails>(reply.data)) state.xq = reply.data
+  }
+
+  const pictures = () => picturesOf(state.xq.thumbs)
+  const likers = () => picturesOf(state.xq.likes).slice(0, LIKERS_SHOWN)
+  const comments = () => recordsOf<ItemComment>(state.xq.list)
+  const liked = () => sameCode(state.xq.liked, 1)
+
+  function preview(urls: string[], current: number) {
+    platform.media.previewImage({ urls, current })
+  }
+
+  const like = () => items.like(state.xq, 'likescount')
+  const consult = () => items.consult(state.xq)
+
+  function comment() {
+    nav.navigateTo(to(ROUTES.comment, { type: 2, id: state.xq.id || state.id }))
+  }
+
+  return { state, onLoad, onShow, pictures, likers, comments, liked, preview, like, consult, comment, answeredName }
+})

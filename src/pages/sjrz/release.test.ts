@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import { mountPage, ok, refused, settle } from '@/test/helpers'
+import model from './release'
+
+const ROUTE = 'pages/sjrz/release'
+
+function open() {
+  return mountPage(model, ROUTE)
+}
+
+type Page = ReturnType<typeof open>['page']
+function fill(page: Page, over: Partial<Record<'title' | 'price' | 'content' | 'mobile', string>> = {}) {
+  Object.assign(page.state, { title: '台灯', price: '25', content: '九成新', mobile: '', ...over })
+}
+
+describe('item pictures', () => {
+  it.each([
+    [0, 9],
+    [7, 2],
+    [8, 1],
+  ])('with %i attached the chooser allows %i more', async (attached, allowed) => {
+    const { page, fake } = open()
+    page.state.imgs = Array.from({ length: attached }, (_, i) => `/uploads/${i}.png`)
+    fake.answerImages(null)
+    await page.addImage()
+    expect(fake.imageRequests).toEqual([{ count: allowed }])
+  })
+
+  it('with 9 attached says "不能再上传了！" and opens no chooser', async () => {
+    const { page, fake } = open()
+    page.state.imgs = Array.from({ length: 9 }, (_, i) => `/uploads/${i}.png`)
+    await page.addImage()
+    expect(fake.toasts).toEqual(['不能再上传了！'])
+    expect(fake.imageRequests).toEqual([])
+  })
+
+  it('three pictures picked at once are all uploaded; a failed upload adds nothing', async () => {
+    const { page, fake } = open()
+    fake.answerImages(['/tmp/a', '/tmp/b', '/tmp/c'])
+    fake.answerUpload('/uploads/a.png', FAIL, '/uploads/c.png')
+    await page.addImage()
+    expect(fake.uploads.map((u) => u.filePath)).toEqual(['/tmp/a', '/tmp/b', '/tmp/c'])
+    expect(page.state.imgs).toEqual(['/uploads/a.png', '/uploads/c.png'])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('two picks racing past the ninth picture keep nine', async () => {
+    const { page, fake } = open()
+    page.state.imgs = Array.from({ length: 7 }, (_, i) => `/uploads/${i}.png`)
+    fake.answerImages(['/tmp/a', '/tmp/b'], ['/tmp/c', '/tmp/d'])
+    fake.answerUpload('/uploads/a.png', '/uploads/b.png', '/uploads/c.png', '/uploads/d.png')
+    await Promise.all([page.addImage(), page.addImage()])
+    expect(page.state.imgs).toHaveLength(9)
+  })
+})
+
+describe('posting an item', () => {
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  it.each([
+    ['title empty, price filled: only the title', { title: '', price: '25' }, '请输入标题！'],
+    ['all three empty: the title first', { title: '', price: '', content: '' }, '请输入标题！'],
+    ['price empty', { price: '' }, '请输入价格！'],
+    ['content empty', { content: '' }, '请输入内容！'],
+  ])('%s', async (_label, over, msg) => {
+    const { page, fake } = open()
+    fill(page, over)
+    await page.formSubmit()
+    expect(fake.toasts).toEqual([msg])
+    expect(fake.requests).toEqual([])
+  })
+
+  it('without pictures sends thumbs "" and an empty mobile as ""; on success opens the market over the form 1000 ms later', async () => {
+    const { page, fake } = open()
+    fill(page)
+    fake.respond('oldshopPost', ok(null, '发布成功'))
+    const done = page.formSubmit()
+    await settle()
+    expect(fake.lastFields('oldshopPost')).toEqual({ mobile: '', action: 'add', title: '台灯', price: '25', content: '九成新', type: 'image', thumbs: '' })
+    expect(fake.toasts).toEqual(['发布成功'])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.top.route).toBe(ROUTE)
+    await page.formSubmit()
+    expect(fake.sent('oldshopPost')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(fake.stack.map((s) => s.route).slice(-2)).toEqual([ROUTE, 'pages/sjrz/order'])
+  })
+
+  it('with pictures sends them as a list; a refusal keeps everything entered', async () => {
+    const { page, fake } = open()
+    fill(page, { mobile: '13912340000' })
+    page.state.imgs = ['/uploads/a.png', '/uploads/b.png']
+    fake.respond('oldshopPost', refused('联系电话格式不正确'))
+    await page.formSubmit()
+    expect(fake.lastFields('oldshopPost')).toMatchObject({ thumbs: ['/uploads/a.png', '/uploads/b.png'], mobile: '13912340000' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.top.route).toBe(ROUTE)
+    expect(page.state).toMatchObject({ title: '台灯', imgs: ['/uploads/a.png', '/uploads/b.png'] })
+  })
+})

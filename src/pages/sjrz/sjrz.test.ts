@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import { mountPage, ok, refused } from '@/test/helpers'
+import model from './sjrz'
+
+const ROUTE = 'pages/sjrz/sjrz'
+
+function open(type: string) {
+  const m = mountPage(model, ROUTE, { query: { type } })
+  m.page.onLoad({ type })
+  return m
+}
+
+describe('merchant form', () => {
+  it.each([
+    ['5', '学校'],
+    ['1', '驾校'],
+    ['3', '人力资源'],
+  ])('kind %s names the business %s', (type, word) => {
+    expect(open(type).page.state.word).toBe(word)
+  })
+
+  it('sent untouched: empty texts and the region "请选择地区", nothing checked', async () => {
+    const { page, fake } = open('1')
+    fake.respond('sign', refused('请填写名称'))
+    await page.formSubmit()
+    expect(fake.lastFields('sign')).toEqual({ shopname: '', blockname: '请选择地区', hangye: '', tel: '', address: '', type: '1' })
+    expect(fake.toasts).toEqual(['请填写名称'])
+    expect(fake.top.route).toBe(ROUTE)
+  })
+
+  it('on success shows the state of the new application, asked for again', async () => {
+    const { page, fake } = open('4')
+    Object.assign(page.state, { shopname: '东门小卖部', tel: '13912345678' })
+    page.chooseRegion(4)
+    fake.respond('sign', ok(null, '提交成功，请等待审核'))
+    const review = { code: 1, msg: '审核中', data: { status: 0, config: {} } }
+    fake.respond('signget', review)
+    await page.formSubmit()
+    expect(fake.lastFields('sign')).toMatchObject({ shopname: '东门小卖部', blockname: '江苏', tel: '13912345678', type: '4' })
+    expect(fake.lastFields('signget')).toEqual({ type: '4' })
+    expect(fake.stored('gsxx')).toEqual(review)
+    expect(fake.top.route).toBe('pages/sjrz/status')
+    expect(fake.toasts).toEqual(['提交成功，请等待审核'])
+  })
+
+  it('no reply leaves the form open with what was entered', async () => {
+    const { page, fake } = open('2')
+    page.state.shopname = '启航'
+    fake.respond('sign', FAIL)
+    await page.formSubmit()
+    expect([fake.top.route, page.state.shopname, fake.loadingVisible]).toEqual([ROUTE, '启航', false])
+  })
+})

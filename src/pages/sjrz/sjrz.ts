@@ -1,0 +1,51 @@
+// Merchant form: the business's name, trade, phone, region and address, sent as an application
+// of the kind chosen on the entry screen.
+import { reactive } from 'vue'
+import { definePage } from '@/kit/page'
+import { merchantWord, useApplications } from '@/kit/apply'
+import { useSwipeBack } from '@/kit/swipeBack'
+
+export const REGIONS = ['请选择地区', '安徽', '上海', '北京', '江苏', '浙江', '新疆', '四川'] as const
+
+export default definePage((ctx) => {
+  const { api, ui, nav, submit } = ctx
+  const applications = useApplications(ctx)
+  const state = reactive({
+    type: '',
+    word: '',
+    shopname: '',
+    hangye: '',
+    tel: '',
+    address: '',
+    regionIndex: 0,
+  })
+
+  const swipe = useSwipeBack(nav, ui)
+
+  function onLoad(query: Record<string, string>) {
+    state.type = query.type ?? ''
+    state.word = merchantWord(state.type)
+  }
+
+  function chooseRegion(index: number) {
+    state.regionIndex = index >= 0 && index < REGIONS.length ? index : 0
+  }
+
+  /** Nothing is checked here: the service answers for what is missing. */
+  async function formSubmit() {
+    const reply = await submit(() => api.sign({
+      shopname: state.shopname,
+      blockname: REGIONS[state.regionIndex],
+      hangye: state.hangye,
+      tel: state.tel,
+      address: state.address,
+      type: state.type,
+    }))
+    if (reply) await applications.showApplied(state.type)
+  }
+
+  return {
+    state, regions: REGIONS, onLoad, chooseRegion, formSubmit,
+    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
+  }
+})

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage, createFakePlatform } from '@/test/helpers'
+import model from './status'
+
+const ROUTE = 'pages/sjrz/status'
+const config = { name: '刘老师', tel: '13800009999', qq: '800012345', qrcode: '/uploads/qr.png' }
+
+function shown(gsxx?: unknown) {
+  const fake = createFakePlatform()
+  if (gsxx !== undefined) fake.platform.storage.set('gsxx', gsxx)
+  const { page } = mountPage(model, ROUTE, { fake })
+  page.onShow()
+  return page.view()
+}
+
+const values = (v: ReturnType<typeof shown>) => Object.fromEntries(v.rows.map((r) => [r.label, r.value]))
+
+describe('application status', () => {
+  it.each([
+    [0, '审核中'],
+    [100, '审核完成'],
+    ['100', '审核完成'],
+    [-1, '审核失败'],
+    [50, ''],
+  ])('status %j reads %j', (status, label) => {
+    expect(values(shown({ code: 1, msg: '', data: { status, config } }))['状态']).toBe(label)
+  })
+
+  it('shows the platform contact and its QR code', () => {
+    const view = shown({ code: 1, msg: '', data: { status: 0, config } })
+    expect(values(view)).toEqual({ 状态: '审核中', 平台负责人: '刘老师', 手机号: '13800009999', QQ联系: '800012345' })
+    expect(view.qrcode).toBe('/uploads/qr.png')
+  })
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a "none yet" reply', { code: 0, msg: '暂无申请', data: null }],
+    ['a damaged value', 'x'],
+  ])('%s shows the labels with empty values', (_label, gsxx) => {
+    const view = shown(gsxx)
+    expect(values(view)).toEqual({ 状态: '', 平台负责人: '', 手机号: '', QQ联系: '' })
+    expect(view.qrcode).toBe('')
+  })
+
+  it('reads the stored reply again on every show', () => {
+    const fake = createFakePlatform()
+    const { page } = mountPage(model, ROUTE, { fake })
+    fake.platform.storage.set('gsxx', { code: 1, msg: '', data: { status: 0 } })
+    page.onShow()
+    fake.platform.storage.set('gsxx', { code: 1, msg: '', data: { status: 100 } })
+    page.onShow()
+    expect(page.view().rows[0].value).toBe('审核完成')
+  })
+})

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import { item, mountPage, ok, pageOf, refused, settle } from '@/test/helpers'
+import model from './wdmm'
+
+const ROUTE = 'pages/usercenter/wdmm'
+
+async function loaded() {
+  const m = mountPage(model, ROUTE)
+  m.fake.respond('myoldshop', pageOf([item({ id: 1 }), item({ id: 2 }), item({ id: 3 })]))
+  m.page.onLoad()
+  await settle()
+  return m
+}
+
+const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
+
+describe('my trades', () => {
+  it('reads my items on load only; coming back keeps the list', async () => {
+    const { page, fake } = await loaded()
+    expect(fake.lastFields('myoldshop')).toEqual({ page: '1', limit: '10' })
+    expect(ids(page.list.rows)).toEqual([1, 2, 3])
+    expect('onShow' in page).toBe(false)
+  })
+
+  it('"取消" deletes without asking and removes only that card', async () => {
+    const { page, fake } = await loaded()
+    fake.respond('oldshopOth', ok(null, '删除成功'))
+    await page.cancel(page.list.rows[1])
+    expect(fake.lastFields('oldshopOth')).toEqual({ action: 'del', id: 2 })
+    expect(fake.modals).toEqual([])
+    expect(ids(page.list.rows)).toEqual([1, 3])
+    expect(fake.toasts).toEqual(['删除成功'])
+    expect(fake.navigations).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', refused('只能删除自己发布的商品'), ['只能删除自己发布的商品']],
+    ['no reply', FAIL, []],
+  ])('after %s the item stays', async (_label, reply, toasts) => {
+    const { page, fake } = await loaded()
+    fake.respond('oldshopOth', reply)
+    await page.cancel(page.list.rows[0])
+    expect(ids(page.list.rows)).toEqual([1, 2, 3])
+    expect(fake.toasts).toEqual(toasts)
+    expect(fake.loadingVisible).toBe(false)
+  })
+
+  it('the cards open the details relative to the market folder', async () => {
+    const { page, fake } = await loaded()
+    page.openDetails(page.list.rows[2])
+    expect(fake.top).toEqual({ route: 'pages/sjrz/details', query: { id: '3' } })
+  })
+})
