@@ -1,4 +1,4 @@
-// The errand road and a recharge on a bad network: every request may wait up to 3 s, one in ten
+// The errand road, the feed and a recharge on a bad network: every request may wait up to 3 s, one in ten
 // loses its connection, and on top of that the service answers one write with HTTP 500 and an
 // HTML page, lets one write run past the client's time-out, and ends the runner's sign-in in the
 // middle of the road. The students carry on as a user would (tap again, sign in again, reopen a
@@ -18,9 +18,9 @@ import type { FaultKind, FaultStats } from '../server/sandbox/faults'
 const POSTER = '13800000001'
 const RUNNER = '13800000002'
 /** The client's time-out in this build; the service's latency stays below it, a stall above. */
-const TIMEOUT_MS = 4500
+const TIMEOUT_MS = 3800
 const MAX_LATENCY_MS = 3000
-const STALL_MS = 5500
+const STALL_MS = 4500
 /** Longest a masked loading may stay: a request that runs into its time-out, with room to draw. */
 const MASK_BOUND_MS = TIMEOUT_MS + 1500
 
@@ -119,18 +119,20 @@ function countWrites(page: Page) {
 }
 /**
  * Taps a write button until `done` holds, as a user who saw nothing happen taps again. Each tap
- * is tapped twice in a row, as an impatient thumb does: the mask must swallow the second.
+ * is a double tap, as an impatient thumb makes: the mask must swallow the second.
  */
 async function tapUntil(page: Page, write: string, button: () => Locator, done: () => Promise<boolean>) {
   for (let i = 0; i < 8; i++) {
     const target = button()
     await target.waitFor({ timeout: MASK_BOUND_MS })
-    const box = await target.boundingBox()
-    await target.click()
+    const before = sent[write] ?? 0
+    // Both taps in one go, so the second lands before anything is drawn: a reply that came
+    // quickly must not make it look like a tap of its own.
+    await target.evaluate((el: HTMLElement) => { el.click(); el.click() })
     taps[write] = (taps[write] ?? 0) + 1
-    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await maskCloses(page)
-    if (await pollFor(done, 2500)) return
+    expect(sent[write] ?? 0, `requests of ${write} sent by tap ${taps[write]}`).toBe(before + 1)
+    if (await pollFor(done, 2000)) return
   }
   throw new Error(`${write} never went through`)
 }
@@ -152,7 +154,7 @@ async function postErrand(page: Page, title: string): Promise<number> {
   return Number(hashOf(page).split('id=')[1])
 }
 
-it('walks the errand road and a recharge on a bad network and keeps exactly what was answered', async () => {
+it('walks the errand road, the feed and a recharge on a bad network and keeps exactly what was answered', async () => {
   const poster = (await app.phone({ signedInAs: POSTER })).page
   const runner = (await app.phone({ signedInAs: RUNNER })).page
   countWrites(poster)
@@ -199,6 +201,24 @@ it('walks the errand road and a recharge on a bad network and keeps exactly what
   await until(poster, async () => (await buttonTexts(details)).join() === '确认完成', 'the errand reported done')
   await tapUntil(poster, 'user/task', () => details.getByRole('button', { name: '确认完成' }), async () => (await buttonTexts(details)).join() === '已完成,去评价')
 
+  // The feed: a post (past an HTTP 500), a like and a comment, each written once.
+  const postTitle = `坏网络里的动态${Date.now() % 100000}`
+  await poster.goto(`${app.baseUrl}/#/pages/dynamic/release`)
+  const composer = screen(poster, 'pages/dynamic/release')
+  await until(poster, async () => (await composer.getByPlaceholder('请填写标题').count()) === 1, 'the composer')
+  await composer.getByPlaceholder('请填写标题').fill(postTitle)
+  await composer.getByPlaceholder('请填写发布内容').fill('网不好也能发出去')
+  await schedule('index/news', 'html500')
+  await tapUntil(poster, 'index/news', () => composer.getByRole('button', { name: '发布' }), async () => hashOf(poster) === '#/pages/dynamic/index')
+  const card = screen(poster, 'pages/dynamic/index').locator('.post-card', { hasText: postTitle })
+  await until(poster, async () => (await card.count()) === 1, 'the new post in the feed')
+  const like = card.locator('.post-counts__like')
+  await tapUntil(poster, 'index/newslist', () => like, async () => (await like.innerText()).trim() === '1' && /is-on/.test((await like.getAttribute('class')) ?? ''))
+  await card.locator('.post-counts__comment').click()
+  const input = poster.locator('.comment-input')
+  await input.locator('input').fill('先占个楼')
+  await tapUntil(poster, 'index/newsdetail', () => input.getByRole('button', { name: '评论' }), async () => (await card.locator('.post-counts__comment').innerText()).trim() === '1')
+
   // A recharge of 20 through the sandbox Alipay sheet.
   await poster.goto(`${app.baseUrl}/#/pages/usercenter/cz`)
   const recharge = screen(poster, 'pages/usercenter/cz')
@@ -219,8 +239,13 @@ it('walks the errand road and a recharge on a bad network and keeps exactly what
   const seen = await withoutFaults(async () => {
     const record = (await call(`index/taskdetail?id=${id}`, posterToken)).data as { status: number; price: string; money: string; title: string }
     const mine = ((await call('user/mytask?page=1&limit=50&come=uid', posterToken)).msg as { data: { title: string }[] }).data
-    return { record, copies: mine.filter((t) => t.title === title).length, poster: await fenOf(posterToken), runner: await fenOf(runnerToken), arrived: await stats() }
+    const posts = ((await call('user/mynews?page=1&limit=50', posterToken)).data as { newslist: { title: string; likes: number; comments: number }[] }).newslist
+    return {
+      record, copies: mine.filter((t) => t.title === title).length, posts: posts.filter((p) => p.title === postTitle),
+      poster: await fenOf(posterToken), runner: await fenOf(runnerToken), arrived: await stats(),
+    }
   })
+  expect(seen.posts).toMatchObject([{ likes: 1, comments: 1 }])
   expect(seen.record).toMatchObject({ status: 100, title })
   expect(seen.copies).toBe(1)
   const price = Math.round(Number(seen.record.price) * 100)
@@ -230,7 +255,8 @@ it('walks the errand road and a recharge on a bad network and keeps exactly what
   // One request per tap: the second tap of each pair never got past the mask.
   expect(sent['user/task']).toBe(taps['user/task'])
   expect(sent['user/recharge']).toBe(taps['user/recharge'])
-  expect(seen.arrived.injected.stall + seen.arrived.injected.html500 + seen.arrived.injected.signedOut).toBeGreaterThanOrEqual(3)
+  for (const write of ['index/news', 'index/newslist', 'index/newsdetail']) expect(sent[write], write).toBe(taps[write])
+  expect(seen.arrived.injected.stall + seen.arrived.injected.html500 + seen.arrived.injected.signedOut).toBeGreaterThanOrEqual(4)
 
   const injected = Object.entries(seen.arrived.injected).map(([k, n]) => `${k} ${n}`).join(', ')
   const requests = Object.values(seen.arrived.requests).reduce((a, b) => a + b, 0)

@@ -56,3 +56,21 @@ export async function submit<R extends Reply>(
 }
 
 export type Submit = <R extends Reply>(run: () => Promise<R | undefined>, options?: SubmitOptions<R>) => Promise<R | undefined>
+
+/**
+ * The page's `submit`: one write at a time. The mask stops a second tap only once it is up, and a
+ * form validates before its handler runs, so a quick double tap on a form's button would
+ * otherwise send the write twice; the second is dropped as the mask would have dropped it.
+ */
+export function oneWriteAtATime(ui: Feedback): Submit {
+  let writing = false
+  return async (run, options) => {
+    if (writing) return undefined
+    writing = true
+    try {
+      return await submit(ui, run, options)
+    } finally {
+      writing = false
+    }
+  }
+}
