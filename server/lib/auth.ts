@@ -48,6 +48,8 @@ export function issueToken(db: Db, userId: number, now = Date.now(), clientId = 
   atomically(db, () => {
     // A device holds one sign-in at a time: its earlier tokens no longer speak for it.
     if (clientId) db.prepare('UPDATE tokens SET client_id = NULL WHERE client_id = ?').run(clientId)
+    // Expired sign-ins open nothing any more; each new one clears them away, so the table holds live ones only.
+    db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
     db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, client_id) VALUES (?, ?, ?, ?)').run(digest(token), userId, now + TOKEN_LIFETIME_MS, clientId || null)
   })
   return token

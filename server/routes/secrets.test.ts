@@ -2,7 +2,7 @@
 // what a token is worth and when it stops working, and how long an SMS code lives.
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { checkPassword, costOf, hashPassword, PASSWORD_COST } from '../lib/auth'
+import { checkPassword, costOf, hashPassword, PASSWORD_COST, TOKEN_LIFETIME_MS } from '../lib/auth'
 import { demo, demoPassword } from '../db/seed/demo'
 import { SMS_VALID_MS } from '../sandbox/sms'
 import { testApp, type TestApp } from '../test/app'
@@ -117,6 +117,20 @@ describe('tokens', () => {
     expect((await t.get('user/userinfo', phone)).json().code).toBe(-1)
     expect((await t.post('user/task', phone, { action: 'pay', paytype: 'money', id: 1 })).json().code).toBe(-1)
     expect((await t.get('user/userinfo', tablet)).json().code).toBe(1)
+  })
+})
+
+describe('what is kept', () => {
+  it('expired sign-ins are cleared away at the next sign-in; live ones stay', async () => {
+    let clock = Date.UTC(2026, 4, 1)
+    t = await testApp({ now: () => clock })
+    const old = await t.signIn(demo.poster.tel)
+    clock += TOKEN_LIFETIME_MS
+    const fresh = await t.signIn(demo.runner.tel)
+    const rows = (t.deps.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n
+    expect(rows).toBe(1)
+    expect((await t.get('user/userinfo', old)).json().code).toBe(-1)
+    expect((await t.get('user/userinfo', fresh)).json().code).toBe(1)
   })
 })
 
