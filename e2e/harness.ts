@@ -18,7 +18,11 @@ export interface Phone {
 
 export interface RunningApp {
   baseUrl: string
-  phone(options?: { signedInAs?: string }): Promise<Phone>
+  /**
+   * A fresh phone. Service workers are blocked unless asked for: a worker's own fetches pass by
+   * the interception that refuses foreign requests, and a test that installs one says so.
+   */
+  phone(options?: { signedInAs?: string; serviceWorkers?: 'allow' | 'block' }): Promise<Phone>
   smsCode(tel: string): Promise<string>
   /** Requests any page made to another origin than the app's (refused). */
   foreignRequests: string[]
@@ -36,7 +40,7 @@ export function chromiumPath(): string {
   }
 }
 
-async function signIn(baseUrl: string, tel: string): Promise<string> {
+export async function signIn(baseUrl: string, tel: string): Promise<string> {
   const res = await fetch(`${baseUrl}/api/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: '*/*' },
@@ -82,6 +86,7 @@ export async function startApp(): Promise<RunningApp> {
         isMobile: true,
         deviceScaleFactor: 2,
         locale: 'zh-CN',
+        serviceWorkers: options.serviceWorkers ?? 'block',
       })
       contexts.push(context)
       context.on('console', (message) => {
