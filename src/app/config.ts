@@ -6,7 +6,11 @@ export const versionName = '1.0.0'
 export const versionCode = '100'
 export const description = '专注打造服务大学生的生态圈'
 export const entryPage: Route = ROUTES.login
-export const brandBlue = '#14A4FB'
+/**
+ * The title bar's fill: the brand blue #14A4FB (status bar, manifest, pictures) darkened in its own
+ * hue until white text on it reads at 4.9:1; theme.css holds the same ink for the screens.
+ */
+export const brandInk = '#0375BA'
 
 /**
  * Who runs the platform, as the agreement, the privacy policy and the about page name it, and
@@ -41,8 +45,9 @@ export interface TabItem {
 export const tabBar = {
   height: 50,
   background: '#ffffff',
-  color: '#7A7E83',
-  selectedColor: '#3177DF',
+  // Darker than the icons' #7A7E83 and #3177DF so the 11 px labels read at 4.5:1 on white.
+  color: '#6E7176',
+  selectedColor: '#226DDC',
   items: [
     { text: '首页', pagePath: ROUTES.home, icon: 'static/tab/home.svg', selectedIcon: 'static/tab/home-on.svg' },
     { text: '推广', pagePath: ROUTES.promotion, icon: 'static/tab/share.svg', selectedIcon: 'static/tab/share-on.svg' },

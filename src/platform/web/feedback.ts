@@ -13,7 +13,10 @@ export interface FeedbackParts {
 }
 
 export function modal(o: ModalOptions): Promise<boolean> {
-  const base = { title: o.title || undefined, message: o.content, confirmButtonText: o.confirmText || '确定' }
+  // Vant writes the title's text into aria-labelledby, which wants an element id; a screen reader
+  // then finds no name for the dialog. aria-label reaches the dialog's root as a plain attribute.
+  const named = { 'aria-label': o.title || o.content }
+  const base = { ...named, title: o.title || undefined, message: o.content, confirmButtonText: o.confirmText || '确定' }
   if (o.showCancel === false) return showDialog(base).then(() => true, () => false)
   return showConfirmDialog({ ...base, cancelButtonText: o.cancelText || '取消' }).then(() => true, () => false)
 }
