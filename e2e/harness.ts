@@ -24,6 +24,8 @@ export interface RunningApp {
    */
   phone(options?: { signedInAs?: string; serviceWorkers?: 'allow' | 'block' }): Promise<Phone>
   smsCode(tel: string): Promise<string>
+  /** The copy of the build the service serves: a test may change files in it to stand for a new release. */
+  clientDir: string
   /** Requests any page made to another origin than the app's (refused). */
   foreignRequests: string[]
   close(): Promise<void>
@@ -79,6 +81,7 @@ export async function startApp(): Promise<RunningApp> {
   return {
     baseUrl,
     foreignRequests,
+    clientDir,
     async phone(options = {}) {
       const context = await (await ensureBrowser()).newContext({
         viewport: { width: 375, height: 812 },
