@@ -70,8 +70,11 @@ async function findings(page: Page, route: Route): Promise<string[]> {
   await page.evaluate((hash) => { location.hash = hash }, `#/${route}${query ? `?${query}` : ''}`)
   await page.locator(`${topPage(route)}:not([data-shows="loading"])`).waitFor({ timeout: 10_000 })
   await page.waitForLoadState('networkidle')
-  // The service's replies are drawn once the network is quiet; axe reads the screen after that.
-  await page.evaluate(() => new Promise(requestAnimationFrame))
+  // The service's replies are drawn once the network is quiet, and a dialog they open fades in:
+  // axe reads the screen once what is moving has come to rest (spinners turn for ever).
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => null))))
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const results = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run()) as AxeResults
   return results.violations
