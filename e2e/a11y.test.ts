@@ -82,6 +82,16 @@ async function findings(page: Page, route: Route): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${route}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`))
 }
 
+/** A first start without a token, at the login screen. */
+async function guestAtLogin(): Promise<Page> {
+  const { page } = await app.phone()
+  await page.goto(`${app.baseUrl}/#/${ROUTES.login}`)
+  // The launch guide covers a first start; the screens under it are what is checked here.
+  await page.locator('iframe[data-webview]').waitFor()
+  await page.evaluate(() => document.querySelector('.tsl-webview')?.remove())
+  return page
+}
+
 /** The signed-in routes in groups of a few, each walked on one phone. */
 const signedIn = pages.map((p) => p.route).filter((r) => !GUEST_ROUTES.includes(r))
 const GROUP = 12
@@ -89,11 +99,7 @@ const groups = Array.from({ length: Math.ceil(signedIn.length / GROUP) }, (_, i)
 
 describe('axe finds nothing serious', () => {
   it('on the screens of a guest: login, registration, password reset', async () => {
-    const { page } = await app.phone()
-    await page.goto(`${app.baseUrl}/#/${ROUTES.login}`)
-    // The launch guide covers a first start; the screens under it are what is checked here.
-    await page.locator('iframe[data-webview]').waitFor()
-    await page.evaluate(() => document.querySelector('.tsl-webview')?.remove())
+    const page = await guestAtLogin()
     const found: string[] = []
     for (const route of GUEST_ROUTES) found.push(...await findings(page, route))
     expect(found).toEqual([])
@@ -111,10 +117,7 @@ describe('axe finds nothing serious', () => {
 
 describe('focus', () => {
   it('shows where it is as the keyboard moves through the login form: each field, then the button', async () => {
-    const { page } = await app.phone()
-    await page.goto(`${app.baseUrl}/#/${ROUTES.login}`)
-    await page.locator('iframe[data-webview]').waitFor()
-    await page.evaluate(() => document.querySelector('.tsl-webview')?.remove())
+    const page = await guestAtLogin()
     await page.locator(`${topPage(ROUTES.login)}[data-shows="screen"]`).waitFor()
     await page.locator(topPage(ROUTES.login)).getByPlaceholder('请输入手机号').focus()
     const marks: string[] = []
