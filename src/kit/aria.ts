@@ -27,3 +27,24 @@ export const vAria: Directive<HTMLElement, AriaParts> = {
  * the panel it controls; a screen reader is pointed at nothing.
  */
 export const TABS_WITHOUT_PANELS: AriaParts = { '[role=tab]': { 'aria-controls': null } }
+
+function press(event: KeyboardEvent) {
+  if (event.key !== 'Enter' && event.key !== ' ') return
+  event.preventDefault()
+  ;(event.currentTarget as HTMLElement).click()
+}
+
+/**
+ * A row or picture that acts as a button: a keyboard reaches it with Tab and presses it with
+ * Enter or Space, as it would a <button>, and a screen reader calls it a button.
+ */
+export const vPress: Directive<HTMLElement> = {
+  mounted(el) {
+    el.setAttribute('role', 'button')
+    el.tabIndex = 0
+    el.addEventListener('keydown', press)
+  },
+  unmounted(el) {
+    el.removeEventListener('keydown', press)
+  },
+}
