@@ -115,6 +115,27 @@ describe('axe finds nothing serious', () => {
   })
 })
 
+describe('the launch guide', () => {
+  it('has nothing serious for axe, and a keyboard turns its slides and closes it from the last', async () => {
+    const { page } = await app.phone()
+    await page.goto(`${app.baseUrl}/`)
+    const frame = page.frameLocator('iframe[data-webview]')
+    await expect.poll(() => frame.locator('body').getAttribute('data-slide')).toBe('1')
+    const guide = page.frames().find((f) => f.url().includes('advertise'))!
+    await guide.evaluate(axeSource)
+    const results = await guide.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run()) as AxeResults
+    expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+
+    await page.keyboard.press('Enter')
+    expect(await page.locator('iframe[data-webview]').count(), 'Enter on the first slide closes nothing').toBe(1)
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => frame.locator('body').getAttribute('data-slide')).toBe('3')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('iframe[data-webview]').count()).toBe(0)
+  })
+})
+
 describe('focus', () => {
   it('shows where it is as the keyboard moves through the login form: each field, then the button', async () => {
     const page = await guestAtLogin()
