@@ -3,6 +3,35 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Layers point one way: app → pages → kit → service → platform, with lib/ under all of them
+// (components/ shares kit's place: pieces several screens draw). A folder imports only the folders
+// below it. Tests may use the shared test helpers (src/test/), which set the fake platform up as the
+// shell sets up the real one; the platform's own tests and lib's do without them.
+const LAYERS = [['app'], ['pages'], ['kit', 'components'], ['service'], ['platform'], ['lib']]
+
+function layerImports(folders, { test }) {
+  const above = LAYERS.slice(0, LAYERS.indexOf(folders)).flat()
+  const bottom = folders.includes('platform') || folders.includes('lib')
+  const forbidden = test && !bottom ? above : [...above, 'test']
+  const name = folders.map((f) => `src/${f}/`).join(' and ')
+  return {
+    files: folders.flatMap((f) => (test ? [`src/${f}/**/*.test.ts`] : [`src/${f}/**/*.ts`, `src/${f}/**/*.vue`])),
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: above.length && !folders.includes('platform')
+          ? [{ name: '@/platform/fake', importNames: ['createFakePlatform'], message: "take createFakePlatform from '@/test/helpers': it hands the fake the app's operations, pages and tab bar." }]
+          : [],
+        patterns: forbidden.map((folder) => ({
+          regex: `^(@/|(\\.\\./)+)${folder}(/|$)`,
+          message: folder === 'test'
+            ? `${name} does not import the test helpers${test ? ' (they pull in the app)' : ''}.`
+            : `${name} sits below src/${folder}/ and must not import it: have the caller hand it what it needs.`,
+        })),
+      }],
+    },
+  }
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'components.d.ts', 'public/'] },
   js.configs.recommended,
@@ -22,4 +51,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...LAYERS.flatMap((folders) => [layerImports(folders, { test: false }), layerImports(folders, { test: true })]),
 )

@@ -235,9 +235,15 @@ describe('the errand road', () => {
     const record = await serviceGet<{ status: number }>(posterToken, `index/taskdetail?id=${id}`)
     expect(record.status).toBe(101)
 
-    // A rated errand sits in no tab of the runner's list, opened anew.
+    // A rated errand sits in no tab of the runner's list, opened anew. The service does send it, so
+    // look only once the list has arrived: another errand the runner finished shows under "已完成".
+    const taken = await serviceList<{ id: number; type: number; status: number; title: string }>(runnerToken, 'user/mytask?page=1&limit=10&come=sid')
+    expect(taken.find((t) => t.id === id)?.status).toBe(101)
+    const finished = taken.find((t) => t.status === 100 && (t.type === 1 || t.type === 4))
+    expect(finished).toBeDefined()
     await runner.goBack()
     await goTo(runner, 'pages/usercenter/wdrw')
+    await expect.poll(() => tabRows(runner, 'pages/usercenter/wdrw', '已完成'), { timeout: 10_000 }).toContain(finished!.title)
     for (const tab of ['待完成', '待确认', '待评价', '已完成']) {
       expect(await tabRows(runner, 'pages/usercenter/wdrw', tab)).not.toContain(title)
     }

@@ -2,14 +2,15 @@
 // with a fresh data folder, and headless Chromium in a phone viewport. Every request a page makes
 // to another origin is recorded, refused and reported when the app closes, and so is anything the
 // service's content policy refused, since the app would be broken there for every user.
-import { execFileSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { demoPassword } from '../server/db/seed/demo'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
+import { chromiumPath } from '../scripts/chromium.mjs'
 
 export interface Phone {
   page: Page
@@ -31,16 +32,12 @@ export interface RunningApp {
   close(): Promise<void>
 }
 
-const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
-  }
-}
+/** The phone every browser test and the benchmark drive. */
+export const PHONE = { viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' }
+
+export { chromiumPath }
 
 export async function signIn(baseUrl: string, tel: string): Promise<string> {
   const res = await fetch(`${baseUrl}/api/login`, {
@@ -55,7 +52,16 @@ export async function signIn(baseUrl: string, tel: string): Promise<string> {
   return body.data
 }
 
-export async function startApp(): Promise<RunningApp> {
+export interface Service {
+  app: FastifyInstance
+  baseUrl: string
+  /** The copy of the build the service serves. */
+  clientDir: string
+  close(): Promise<void>
+}
+
+/** The built client and the service on a free port with a fresh data folder; `extend` may add routes before it listens. */
+export async function startService(extend?: (app: FastifyInstance) => void): Promise<Service> {
   if (!existsSync('dist/index.html')) throw new Error('no built client in dist/: run `npx vite build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'))
   // A copy of the build, so that a rebuild while the tests run cannot pull files from under them.
@@ -63,10 +69,24 @@ export async function startApp(): Promise<RunningApp> {
   cpSync('dist', clientDir, { recursive: true })
   // Every phone of a browser test comes from 127.0.0.1; in use they come from addresses of their own.
   const { app } = await buildApp({ dataDir, clientDir, rateLimits: { perAddress: 10_000 } })
+  extend?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('service has no port')
-  const baseUrl = `http://127.0.0.1:${address.port}`
+  return {
+    app,
+    baseUrl: `http://127.0.0.1:${address.port}`,
+    clientDir,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function startApp(): Promise<RunningApp> {
+  const service = await startService()
+  const { baseUrl } = service
   const origin = new URL(baseUrl).origin
   let browser: Browser | null = null
   const contexts: BrowserContext[] = []
@@ -81,16 +101,9 @@ export async function startApp(): Promise<RunningApp> {
   return {
     baseUrl,
     foreignRequests,
-    clientDir,
+    clientDir: service.clientDir,
     async phone(options = {}) {
-      const context = await (await ensureBrowser()).newContext({
-        viewport: { width: 375, height: 812 },
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 2,
-        locale: 'zh-CN',
-        serviceWorkers: options.serviceWorkers ?? 'block',
-      })
+      const context = await (await ensureBrowser()).newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ?? 'block' })
       contexts.push(context)
       context.on('console', (message) => {
         if (message.type() === 'error' && message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text())
@@ -123,8 +136,7 @@ export async function startApp(): Promise<RunningApp> {
     async close() {
       for (const c of contexts) await c.close().catch(() => {})
       await browser?.close()
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await service.close()
       if (foreignRequests.length) throw new Error(`requests left the app's origin:\n${foreignRequests.join('\n')}`)
       if (refusedByPolicy.length) throw new Error(`the content policy refused:\n${refusedByPolicy.join('\n')}`)
     },

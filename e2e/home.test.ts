@@ -85,8 +85,10 @@ describe('home', () => {
     // A row opens the errand details of its task.
     await rows.first().click()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(/^#\/pages\/errands\/details\?id=\d+$/)
+    // The browser shows the entry it went back to before the app closes the page: wait for that.
     await page.goBack()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/index/index')
+    await page.locator('[data-route="pages/errands/details"]').waitFor({ state: 'detached', timeout: 10_000 })
 
     // The notice on show opens its details. Read and tap in one step: the bar turns on its own.
     const title = await home.locator('.home__notice-swipe').evaluate((bar) => {

@@ -58,10 +58,12 @@ it('opens the errand details on the poster\'s phone when the runner takes it', a
   const id = Number(added.data)
   expect((await call('user/task', poster, { action: 'pay', id, paytype: 'money' })).code).toBe(1)
 
+  // Watched from before the push: the toast is gone again a couple of seconds after it shows.
+  const said = page.getByText('push receive').first().waitFor({ timeout: 15_000 })
   const taken = await call('user/task', await token(RUNNER), { action: 'get', id })
   expect(taken.code).toBe(1)
 
+  await said
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe(`#/pages/errands/details?id=${id}`)
-  await page.getByText('push receive').first().waitFor({ timeout: 5_000 })
   await page.locator('[data-route="pages/errands/details"]').last().getByText('帮忙搬书').waitFor({ timeout: 10_000 })
 })

@@ -9,6 +9,22 @@ import { startApp, type RunningApp } from './harness'
 
 let app: RunningApp
 
+/**
+ * The screens that have landed: each must open as a screen with code of its own. A file check
+ * cannot stand in for this list, since a screen lost from the build would then be expected to
+ * show the placeholder and pass. Other routes show the placeholder until their screen lands.
+ */
+const SCREENS = new Set([
+  'pages/login/index', 'pages/login/reg', 'pages/login/forget', 'pages/login/xy', 'pages/index/index',
+  'pages/errands/index', 'pages/errands/release', 'pages/errands/details', 'pages/errands/chooseSchoole',
+  'pages/errands/register', 'pages/errands/paymentDetails', 'pages/pay/index', 'pages/notice/index',
+  'pages/notice/details', 'pages/dynamic/comment', 'pages/usercenter/index', 'pages/usercenter/user',
+  'pages/usercenter/yhq', 'pages/usercenter/text', 'pages/usercenter/about', 'pages/usercenter/wdfb',
+  'pages/usercenter/wdrw',
+])
+/** A screen of a later change that is in the tree already counts as landed. */
+const landed = (route: string) => SCREENS.has(route) || existsSync(`src/${route}.vue`)
+
 beforeAll(async () => {
   app = await startApp()
 })
@@ -81,7 +97,8 @@ describe('the launch guide', () => {
     await swipeLeft(page)
     await expect.poll(() => frame.locator('body').getAttribute('data-slide')).toBe('3')
     expect(await guide.count()).toBe(1)
-    await page.waitForTimeout(400)
+    // Tapped once the track has come to rest on the third slide, not while it still slides there.
+    await expect.poll(() => frame.locator('#track').evaluate((el) => el.getBoundingClientRect().left === -2 * el.parentElement!.clientWidth)).toBe(true)
     await page.touchscreen.tap(187, 400)
     await expect.poll(() => guide.count()).toBe(0)
     expect(await page.locator(topPage('pages/login/index')).isVisible()).toBe(true)
@@ -134,7 +151,7 @@ describe('every route', () => {
     await page.waitForLoadState('networkidle')
     const startup = new Set(scripts)
     const homeOnly = [...startup].filter((s) => !entryScripts.includes(s))
-    if (existsSync('src/pages/index/index.vue')) expect(homeOnly.length, 'home code is not in the entry page').toBeGreaterThan(0)
+    expect(homeOnly.length, 'home code is not in the entry page').toBeGreaterThan(0)
 
     const problems: string[] = []
     for (const entry of pages.slice(1)) {
@@ -161,11 +178,10 @@ describe('every route', () => {
       const { blank } = await blankIcons(page, topPage(entry.route))
       if (blank.length) problems.push(`${entry.route}: icons without a glyph: ${blank.join(', ')}`)
       const shows = await section.getAttribute('data-shows')
-      if (shows !== (existsSync(`src/${entry.route}.vue`) ? 'screen' : 'placeholder')) problems.push(`${entry.route}: shows ${shows}`)
+      if (shows !== (landed(entry.route) ? 'screen' : 'placeholder')) problems.push(`${entry.route}: shows ${shows}`)
       if (errors.length > errorsBefore) problems.push(`${entry.route}: ${errors.slice(errorsBefore).join('; ')}`)
       const loaded = scripts.slice(before)
-      const built = existsSync(`src/${entry.route}.vue`)
-      if (built && entry.route !== 'pages/index/index' && loaded.length === 0) problems.push(`${entry.route}: no code of its own loaded`)
+      if (landed(entry.route) && entry.route !== 'pages/index/index' && loaded.length === 0) problems.push(`${entry.route}: no code of its own loaded`)
       const early = loaded.filter((s) => entryScripts.includes(s))
       if (early.length) problems.push(`${entry.route}: code already loaded by the entry page: ${early.join(', ')}`)
     }

@@ -17,6 +17,23 @@ const top = (page: Page) => page.locator('.tsl-page[aria-hidden="false"]')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const popupPicker = (page: Page) => page.locator('.van-popup:visible .van-picker')
 
+/** The records the service sent this page for its own user (`GET user/userinfo`), from now on. */
+function userRecords(page: Page): Record<string, unknown>[] {
+  const records: Record<string, unknown>[] = []
+  page.on('response', (res) => {
+    if (res.request().method() !== 'GET' || new URL(res.url()).pathname !== '/api/user/userinfo') return
+    void res.json().then((body: { data?: Record<string, unknown> }) => records.push(body?.data ?? {}), () => records.push({}))
+  })
+  return records
+}
+
+/** Every location the page showed, in order (hash changes included). */
+function visited(page: Page): string[] {
+  const hashes: string[] = []
+  page.on('framenavigated', (frame) => { if (frame === page.mainFrame()) hashes.push(decodeURIComponent(new URL(frame.url()).hash)) })
+  return hashes
+}
+
 describe('user centre and profile', () => {
   it('the newcomer completes the profile, is no longer prompted, opens "我的发布" and signs out', async () => {
     const { page } = await app.phone({ signedInAs: NEWCOMER })
@@ -28,7 +45,8 @@ describe('user centre and profile', () => {
     const form = top(page)
     const nickname = form.getByPlaceholder('请输入昵称')
     await nickname.waitFor({ timeout: 10_000 })
-    expect(await form.getByPlaceholder('请输入手机号').inputValue()).toBe(NEWCOMER)
+    // The form is drawn before the user's record arrives; typing before it would be overwritten.
+    await expect.poll(() => form.getByPlaceholder('请输入手机号').inputValue(), { timeout: 10_000 }).toBe(NEWCOMER)
     expect(await form.locator('.van-field', { hasText: '所在院校' }).locator('input').inputValue()).toBe('请选择')
 
     // Without a campus the form will not be sent.
@@ -50,12 +68,14 @@ describe('user centre and profile', () => {
     await expect.poll(() => form.getByPlaceholder('请输入生日').inputValue())
       .toBe(`1963年${today.getMonth() + 1}月${today.getDate()}日`)
 
+    const records = userRecords(page)
+    const shown = visited(page)
     await form.getByRole('button', { name: '完成' }).click()
     await toast(page, '保存成功').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/index/index')
 
-    // Home shows again and finds the profile complete: no prompt, no editor.
-    await page.waitForTimeout(1500)
+    // Home shows again and asks for the profile; the record it gets is complete: no prompt, no editor.
+    await expect.poll(() => records[0], { timeout: 10_000 }).toMatchObject({ nickname: '新同学', schoolid: 2 })
     expect(await toast(page, '请补充填写个人信息').isVisible()).toBe(false)
     expect(hashOf(page)).toBe('#/pages/index/index')
 
@@ -70,7 +90,13 @@ describe('user centre and profile', () => {
 
     await centre.getByText('我的发布', { exact: true }).click()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb')
+    // Its back handler exists only once its screen is built; a back before that just closes the page.
+    await page.locator('[data-route="pages/usercenter/wdfb"][data-shows="screen"]').waitFor({ timeout: 10_000 })
+    // Back from My published leads home, wherever it was opened from; the browser shows the entry
+    // it went back to for a moment before the app switches tab, so wait for home itself.
     await page.goBack()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/index/index')
+    await page.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/index')
 
     // Sign-out: the token goes, the record stays, the login screen comes after the toast.
@@ -79,5 +105,10 @@ describe('user centre and profile', () => {
     await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/login/index')
     const keys = await page.evaluate((prefix) => [`${prefix}token`, `${prefix}user`].map((k) => localStorage.getItem(k) !== null), STORAGE_PREFIX)
     expect(keys).toEqual([false, true])
+    // Not even late: from the home tab after the save on, the profile editor never opened again.
+    const sinceSaved = shown.slice(shown.indexOf('#/pages/index/index'))
+    expect(sinceSaved[0]).toBe('#/pages/index/index')
+    expect(sinceSaved).toContain('#/pages/usercenter/wdfb')
+    expect(sinceSaved).not.toContain('#/pages/usercenter/user')
   })
 })

@@ -50,7 +50,7 @@ async function openBalance(page: Page): Promise<Locator> {
 
 /** Scrolls the log to its end and adds up its rows, in fen. */
 async function logTotal(page: Page, balance: Locator): Promise<number> {
-  const end = balance.locator('.ledger__note', { hasText: '没有更多了' })
+  const end = balance.locator('.list-foot', { hasText: '没有更多了' })
   for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
     await page.mouse.wheel(0, 3000)
     await page.waitForTimeout(300)

@@ -1,12 +1,16 @@
-// Boots the browser platform, runs the launch steps and mounts the page stack.
+// Boots the browser platform with the app's registry and settings, runs the launch steps and
+// mounts the page stack.
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import { createWebPlatform } from './platform/web'
 import { createServices } from './kit/page'
+import type { StoredValues } from './service/keys'
 import { createAppLifecycle, launch } from './app/shell'
+import { pages } from './app/pages'
+import { baseUrl, brandBlue, entryPage, NETWORK_TIMEOUT_MS, tabBar } from './app/config'
 
-const web = createWebPlatform()
-const services = createServices(web.platform)
+const web = createWebPlatform<StoredValues>({ pages, entry: entryPage, tabBar, titleBarBackground: brandBlue, serviceBase: baseUrl })
+const services = createServices(web.platform, { baseUrl, timeoutMs: NETWORK_TIMEOUT_MS })
 const lifecycle = createAppLifecycle(web.platform)
 
 launch(web.platform, services)

@@ -1,9 +1,12 @@
 // Every operation of accounts, content, feed, market, applications and wallet answers the envelope
-// the screens read, and every signed-in one refuses a request without a valid token.
+// the screens read, and every signed-in operation of any resource refuses a request without a valid token.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
 import { issueToken, TOKEN_LIFETIME_MS } from '../lib/auth'
+import type { OpRouter } from '../lib/http'
+import { routeModules } from './index'
+import Fastify from 'fastify'
 
 let t: TestApp
 let token: string
@@ -69,13 +72,38 @@ describe('reads answer the shapes the screens read', () => {
   })
 })
 
-const signedIn: ['GET' | 'POST', string][] = [
-  ['GET', 'user/userinfo'], ['POST', 'user/userinfo'], ['POST', 'user/logout'], ['GET', 'index/newslist'], ['POST', 'index/newslist'],
-  ['GET', 'index/newsdetail'], ['POST', 'index/newsdetail'], ['POST', 'index/news'], ['GET', 'user/mynews'], ['GET', 'index/oldshop'],
-  ['GET', 'index/oldshopdetail'], ['POST', 'user/oldshop'], ['GET', 'user/myoldshop'], ['GET', 'user/sign'], ['POST', 'user/sign'],
-  ['POST', 'user/cash'], ['GET', 'user/cash'], ['GET', 'user/moneylogs'], ['GET', 'user/myteam'], ['GET', 'user/qrcode'], ['GET', 'index/line'],
-  ['POST', 'user/guide'], ['POST', 'user/gift'], ['GET', 'user/gift'], ['GET', 'user/getaddress'], ['POST', 'user/shiming'], ['GET', 'user/shiming'],
-]
+type Route = readonly ['GET' | 'POST', string]
+
+/** Every operation as the route modules declare it, with whether it needs a signed-in user. */
+async function declared(deps: TestApp['deps']): Promise<{ route: Route; signedIn: boolean }[]> {
+  const found: { route: Route; signedIn: boolean }[] = []
+  const ops: OpRouter = {
+    user: (method, path) => { found.push({ route: [method, path], signedIn: true }) },
+    open: (method, path) => { found.push({ route: [method, path], signedIn: false }) },
+  }
+  const scratch = Fastify()
+  for (const register of routeModules) await register(scratch, ops, deps)
+  await scratch.close()
+  return found
+}
+
+// Read from the route modules themselves, so an operation added later is covered by construction.
+const routes = await (async () => {
+  const scratchApp = await testApp()
+  try {
+    return await declared(scratchApp.deps)
+  } finally {
+    await scratchApp.app.close()
+  }
+})()
+const signedIn = routes.filter((r) => r.signedIn).map((r) => r.route)
+
+it('only the operations that run before a token exists are open', () => {
+  expect(routes.filter((r) => !r.signedIn).map((r) => r.route.join(' ')).sort()).toEqual([
+    'GET index/banner', 'GET index/notice', 'GET login', 'GET user/pages', 'POST login', 'POST reg', 'POST sendsms',
+  ])
+  expect(signedIn.length).toBeGreaterThan(30)
+})
 
 describe('a signed-in operation answers code -1 with a msg', () => {
   const headers: [string, () => Record<string, string>][] = [

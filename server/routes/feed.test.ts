@@ -18,14 +18,19 @@ const detail = async (id: number, token = poster, page = 1) => (await t.get('ind
 const LIKED_BY_POSTER = 2
 
 describe('likes', () => {
-  it('like and unlike move the count and the flag, each once', async () => {
+  it('like and unlike move the count and the flag once per user, however often they are sent', async () => {
     const start = await detail(LIKED_BY_POSTER)
     expect(start.isliked).toBe(1)
-    expect((await t.post('index/newslist', poster, { action: 'like', id: LIKED_BY_POSTER })).json()).toMatchObject({ code: 0, msg: '您已经点过赞了' })
-    expect((await t.post('index/newslist', poster, { action: 'unlike', id: LIKED_BY_POSTER })).json().code).toBe(1)
-    expect((await t.post('index/newslist', poster, { action: 'unlike', id: LIKED_BY_POSTER })).json().code).toBe(0)
+    const send = async (token: string, action: string) => (await t.post('index/newslist', token, { action, id: LIKED_BY_POSTER })).json()
+    expect(await send(poster, 'like')).toMatchObject({ code: 1, msg: '点赞成功' })
+    expect((await detail(LIKED_BY_POSTER)).likes).toBe(start.likes)
+    for (let i = 0; i < 2; i++) expect(await send(poster, 'unlike')).toMatchObject({ code: 1, msg: '已取消点赞' })
     const after = await detail(LIKED_BY_POSTER)
     expect([after.isliked, after.likes]).toEqual([0, start.likes - 1])
+    // Another user's likes are that user's own: they do not light the poster's flag.
+    const runnerLiked = (await detail(LIKED_BY_POSTER, runner)).isliked
+    for (let i = 0; i < 2; i++) await send(runner, 'like')
+    expect(await detail(LIKED_BY_POSTER)).toMatchObject({ isliked: 0, likes: after.likes + (runnerLiked ? 0 : 1) })
   })
 
   it('the list names likers, the details show their pictures', async () => {
@@ -87,6 +92,8 @@ describe('publishing and deleting', () => {
     expect((await t.post('index/news', runner, { action: 'del', id: LIKED_BY_POSTER })).json().code).toBe(1)
     expect((await t.get('index/newsdetail', runner, { id: LIKED_BY_POSTER })).json().code).toBe(0)
     expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?').get(LIKED_BY_POSTER)).toEqual({ n: 0 })
+    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM post_comments WHERE post_id = ?').get(LIKED_BY_POSTER)).toEqual({ n: 0 })
+    expect((await t.post('index/news', runner, { action: 'del', id: LIKED_BY_POSTER })).json()).toMatchObject({ code: 0, msg: '动态不存在' })
   })
 
   it('official posts are listed apart from the campus feed', async () => {

@@ -83,7 +83,7 @@ const feed: RouteModule = (_app, ops) => {
     const page = read.page(fields)
     const official = String(fields.type ?? '') === '1' ? 1 : 0
     const rows = db
-      .prepare(`SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.official = ? ORDER BY p.id DESC LIMIT ? OFFSET ?`)
+      .prepare(`SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.official = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
       .all(official, page.limit, page.offset) as PostRow[]
     return ok({ newslist: rows.map((r) => listForm(db, r, userId)) }, '获取成功')
   })
@@ -91,7 +91,7 @@ const feed: RouteModule = (_app, ops) => {
   ops.user('GET', 'user/mynews', ({ db, userId, fields }) => {
     const page = read.page(fields)
     const rows = db
-      .prepare(`SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.user_id = ? ORDER BY p.id DESC LIMIT ? OFFSET ?`)
+      .prepare(`SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
       .all(userId, page.limit, page.offset) as PostRow[]
     return ok({ newslist: rows.map((r) => listForm(db, r, userId)) }, '获取成功')
   })
@@ -100,12 +100,14 @@ const feed: RouteModule = (_app, ops) => {
     const action = read.choice(fields, 'action', '操作', ['like', 'unlike'] as const)
     const id = read.id(fields)
     if (!postRow(db, id)) throw new Refusal('动态不存在')
+    // Idempotent per user: a screen that shows a stale flag (the post was liked on another phone)
+    // gets the state it asked for instead of a refusal it could never get past.
     if (action === 'like') {
-      const added = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, timeline(now()))
-      return added.changes ? ok(null, '点赞成功') : fail('您已经点过赞了')
+      db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, timeline(now()))
+      return ok(null, '点赞成功')
     }
-    const removed = db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(id, userId)
-    return removed.changes ? ok(null, '已取消点赞') : fail('您还没有点赞')
+    db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(id, userId)
+    return ok(null, '已取消点赞')
   })
 
   ops.user('GET', 'index/newsdetail', ({ db, userId, fields }) => {

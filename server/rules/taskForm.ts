@@ -18,14 +18,15 @@ export const TAGGED_KINDS: readonly TaskKind[] = [1, 3, 4]
 
 type TextField = 'getaddress' | 'address' | 'title' | 'content' | 'code' | 'name' | 'tel' | 'dotime'
 
-interface KindForm {
+export interface KindForm {
   /** Text fields with their label; `true` when the kind requires it. */
   texts: Partial<Record<TextField, [label: string, required: boolean]>>
   kg: boolean
   campus: boolean
 }
 
-const forms: Record<TaskKind, KindForm> = {
+/** Per kind: its text fields, whether it carries a weight and whether it needs a campus. */
+export const KIND_FORMS: Record<TaskKind, KindForm> = {
   1: {
     texts: { getaddress: ['取货地点', true], address: ['收货地点', true], title: ['任务标题', true], name: ['收件人姓名', true], tel: ['收件人电话', true], dotime: ['配送时间', false] },
     kg: true,
@@ -87,7 +88,7 @@ export const isKind = (n: unknown): n is TaskKind => n === 1 || n === 2 || n ===
 export function readTaskForm(fields: Fields, now: number): TaskDraft {
   const type = read.int(fields, 'type', '任务类型', { required: true })
   if (!isKind(type)) throw new Refusal('任务类型不正确')
-  const form = forms[type]
+  const form = KIND_FORMS[type]
 
   const texts: Record<TextField, string> = { getaddress: '', address: '', title: '', content: '', code: '', name: '', tel: '', dotime: '' }
   for (const [field, [label, required]] of Object.entries(form.texts) as [TextField, [string, boolean]][]) {

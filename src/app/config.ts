@@ -1,25 +1,13 @@
-// Settings of the build: identity, window defaults, tab bar, time-outs and the service address.
+// Settings of the build: version, entry page, window defaults, tab bar, time-outs and the service
+// address. The shell hands them to the platform and the service layer; neither reads this file.
 import { ROUTES, type Route } from '@/lib/routes'
+import type { TabBarSettings, TabItem } from '@/platform/types'
 
-export const appName = 'Tessaly'
 export const versionName = '1.0.0'
 export const versionCode = '100'
-export const description = '专注打造服务大学生的生态圈'
 export const entryPage: Route = ROUTES.login
-/**
- * The title bar's fill: the brand blue #14A4FB (status bar, manifest, pictures) darkened in its own
- * hue until white text on it reads at 4.9:1; theme.css holds the same ink for the screens.
- */
-export const brandInk = '#0375BA'
-
-/**
- * Who runs the platform, as the agreement, the privacy policy and the about page name it, and
- * how users reach them. Each deployment sets its own (`VITE_OPERATOR_NAME`, `VITE_OPERATOR_CONTACT`,
- * `VITE_COPYRIGHT_YEARS`); the defaults only point at the app itself.
- */
-export const operatorName: string = import.meta.env?.VITE_OPERATOR_NAME || `${appName} 平台运营方`
-export const operatorContact: string = import.meta.env?.VITE_OPERATOR_CONTACT || '应用内“我的 - 意见反馈”'
-export const copyrightYears: string = import.meta.env?.VITE_COPYRIGHT_YEARS || '2026'
+/** The brand ink, one CSS variable (set in index.html, dark enough under white text); for inline styles. */
+export const brandBlue = 'var(--van-primary-color)'
 
 /** Requests, socket connections, uploads and downloads. */
 export const NETWORK_TIMEOUT_MS = 60000
@@ -35,13 +23,6 @@ export function baseUrl(): string {
   return `${origin}/api/`
 }
 
-export interface TabItem {
-  text: string
-  pagePath: Route
-  icon: string
-  selectedIcon: string
-}
-
 export const tabBar = {
   height: 50,
   background: '#ffffff',
@@ -54,8 +35,9 @@ export const tabBar = {
     { text: '发布', pagePath: ROUTES.release, icon: 'static/tab/release.svg', selectedIcon: 'static/tab/release.svg' },
     { text: '动态', pagePath: ROUTES.feed, icon: 'static/tab/feed.svg', selectedIcon: 'static/tab/feed-on.svg' },
     { text: '我的', pagePath: ROUTES.userCentre, icon: 'static/tab/me.svg', selectedIcon: 'static/tab/me-on.svg' },
-  ] satisfies TabItem[],
-}
+  ] satisfies (TabItem & { pagePath: Route })[],
+} satisfies TabBarSettings
 
 export const iconFontUrl = 'static/img/font_823462_v2drz0fv1zl.ttf'
 export const launchGuideUrl = 'hybrid/html/advertise/advertise.html'
+

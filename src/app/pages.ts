@@ -2,20 +2,13 @@
 // A page's code is loaded when it is first opened.
 import type { Component } from 'vue'
 import type { Route } from '@/lib/routes'
+import type { PageEntry } from '@/platform/types'
 
-export interface PageEntry {
+export interface AppPage extends PageEntry {
   route: Route
-  /** Title bar text; empty where the page sets it or draws its own header. */
-  title: string
-  /** The platform title bar is hidden; the page draws whatever header it has. */
-  ownHeader: boolean
-  pullDownRefresh: boolean
-  tab: boolean
-  /** Root of the navigation: the back key does not return from here. */
-  exitPage: boolean
 }
 
-export const pages: readonly PageEntry[] = [
+export const pages: readonly AppPage[] = [
   { route: 'pages/login/index', title: '', ownHeader: true, pullDownRefresh: false, tab: false, exitPage: true },
   { route: 'pages/index/index', title: '', ownHeader: true, pullDownRefresh: false, tab: true, exitPage: true },
   { route: 'pages/usercenter/zm', title: '网红招募', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
@@ -66,14 +59,10 @@ export const pages: readonly PageEntry[] = [
   { route: 'pages/usercenter/wdrw', title: '我的任务', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
 ]
 
-const byRoute = new Map<string, PageEntry>(pages.map((p) => [p.route, p]))
-
-export function pageEntry(route: string): PageEntry | undefined {
-  return byRoute.get(route)
-}
+const routes = new Set<string>(pages.map((p) => p.route))
 
 export function isRegisteredRoute(route: string): boolean {
-  return byRoute.has(route)
+  return routes.has(route)
 }
 
 const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')

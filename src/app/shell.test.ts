@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, FAIL, FAKE_BASE } from '@/platform/fake'
-import { createServices } from '@/kit/page'
-import { settle } from '@/test/helpers'
-import { createAppLifecycle, launch, MID_BUTTON_EVENT } from './shell'
+import { createFakePlatform, FAIL, fakeServices, settle } from '@/test/helpers'
+import { MID_BUTTON_EVENT } from '@/platform/types'
+import { createAppLifecycle, launch } from './shell'
 
 function launched(stored: { token?: string } = {}, banner: unknown = { code: 1, msg: '', data: [] }) {
   const fake = createFakePlatform()
@@ -10,7 +9,7 @@ function launched(stored: { token?: string } = {}, banner: unknown = { code: 1, 
   fake.platform.webviewStorage.set('img', '[{"old":true}]')
   fake.respond('banner', banner)
   fake.setClientId('cid-42')
-  launch(fake.platform, createServices(fake.platform, () => FAKE_BASE))
+  launch(fake.platform, fakeServices(fake))
   return fake
 }
 
@@ -36,7 +35,7 @@ describe('launch', () => {
     const fake = createFakePlatform()
     fake.platform.webviewStorage.set('img', 'old')
     const answer = fake.defer('banner')
-    launch(fake.platform, createServices(fake.platform, () => FAKE_BASE))
+    launch(fake.platform, fakeServices(fake))
     expect(fake.webviewStored('img')).toBe('old')
     const d = await answer
     if (banner === FAIL) d.fail()

@@ -1,20 +1,19 @@
 // App-level lifecycle: the launch steps once per process start, the show steps each time the app
 // comes to the foreground, and what a push message opens. Written against the platform contract.
-import type { Platform } from '@/platform/types'
+import { MID_BUTTON_EVENT } from '@/platform/types'
+import type { AppPlatform } from '@/service/keys'
 import type { Services } from '@/kit/page'
 import { iconFontUrl, launchGuideUrl } from './config'
 import { ROUTES, to } from '@/lib/routes'
 
-/** The tab bar's middle button; the shell decides what it opens. */
-export const MID_BUTTON_EVENT = 'tabBarMidButtonTap'
 export const GUIDE_WEBVIEW = { id: '本地地址', zIndex: 999, fadeIn: 500 }
 
-function openTask(platform: Platform, payload: unknown) {
+function openTask(platform: AppPlatform, payload: unknown) {
   const id = typeof payload === 'string' ? payload.trim() : ''
   if (id) platform.nav.navigateTo(to(ROUTES.errandDetails, { id }))
 }
 
-export function launch(platform: Platform, services: Services): void {
+export function launch(platform: AppPlatform, services: Services): void {
   platform.push.on('click', (message) => {
     platform.ui.nativeToast('push click')
     openTask(platform, message.payload)
@@ -34,7 +33,7 @@ export function launch(platform: Platform, services: Services): void {
   platform.device.registerIconFont(iconFontUrl)
 }
 
-export function createAppLifecycle(platform: Platform) {
+export function createAppLifecycle(platform: AppPlatform) {
   let shown = false
   let stopMidButton: (() => void) | null = null
   return {

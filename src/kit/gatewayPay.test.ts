@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, FAIL, FAKE_BASE } from '@/platform/fake'
-import { createServices } from './page'
-import { ok } from '@/test/helpers'
+import { createFakePlatform, FAIL, fakeServices, ok } from '@/test/helpers'
 import { payThroughGateway } from './gatewayPay'
 
 function setup() {
   const fake = createFakePlatform()
-  const { api } = createServices(fake.platform, () => FAKE_BASE)
+  const { api } = fakeServices(fake)
   const deps = { api, storage: fake.platform.storage, pay: fake.platform.pay, device: fake.platform.device }
   return { fake, deps }
 }

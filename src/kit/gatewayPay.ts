@@ -1,13 +1,14 @@
 // The gateway half of a payment, shared by the cashier and the recharge screen: the service
 // prepares the provider's order for a payment order id and the platform runs the provider.
-import type { Payment, KeyValueStorage, Device } from '@/platform/types'
+import type { Payment, Device } from '@/platform/types'
+import type { AppStorage } from '@/service/keys'
 import type { Api } from '@/service/api'
 
 export type Gateway = 'alipay' | 'weixin'
 
 export interface GatewayDeps {
   api: Pick<Api, 'alipay' | 'getip' | 'weixin'>
-  storage: KeyValueStorage
+  storage: AppStorage
   pay: Payment
   device: Pick<Device, 'log'>
 }

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from './page'
 import { usePagedList } from './pagedList'
-import { isRecord } from './record'
+import { isUser } from '@/service/schema'
 import { myErrandTabs } from './task'
 import { ROUTES, to } from '@/lib/routes'
 import { sameCode } from '@/service/codes'
@@ -54,7 +54,7 @@ export function defineMyErrands(side: MyErrandsSide) {
         state.span = tabFromType(query.type, tabs.length)
       } else {
         const stored = await storage.getAsync('user')
-        const id = isRecord(stored) ? stored.id : undefined
+        const id = isUser(stored) ? stored.id : undefined
         state.uid = typeof id === 'number' || typeof id === 'string' ? id : 0
       }
       await paged.reload()

@@ -1,11 +1,11 @@
 // The page-model pattern: a model is a function of its page context that returns its state,
 // lifecycle handlers and actions. The view gets the model through `usePage`.
 import { inject, type InjectionKey } from 'vue'
-import type { Feedback, KeyValueStorage, Navigation, PageHooks, Platform } from '@/platform/types'
+import type { Feedback, Navigation, PageHooks } from '@/platform/types'
 import { createApi, type Api } from '@/service/api'
-import { createGlobalRequest, type GlobalRequest } from '@/service/request'
+import type { AppPlatform, AppStorage } from '@/service/keys'
+import { createGlobalRequest, type GlobalRequest, type ServiceSettings } from '@/service/request'
 import { createUploader, type Uploader } from '@/service/upload'
-import { baseUrl } from '@/app/config'
 import { absoluteUrl } from '@/lib/routes'
 import { submit, type Submit } from './feedback'
 
@@ -18,9 +18,9 @@ export interface Services {
 }
 
 export interface PageContext extends Services {
-  platform: Platform
+  platform: AppPlatform
   ui: Feedback
-  storage: KeyValueStorage
+  storage: AppStorage
   /** Navigation whose relative targets resolve against this page's own folder. */
   nav: Navigation
   /** This page's route, e.g. "pages/login/index". */
@@ -36,12 +36,12 @@ export function definePage<M extends PageModel>(setup: PageSetup<M>): PageSetup<
   return setup
 }
 
-export function createServices(platform: Platform, base: () => string = baseUrl): Services {
-  const globalRequest = createGlobalRequest(platform, base)
-  return { api: createApi(globalRequest), globalRequest, baseUrl: base, uploader: createUploader(platform, base) }
+export function createServices(platform: AppPlatform, settings: ServiceSettings): Services {
+  const globalRequest = createGlobalRequest(platform, settings)
+  return { api: createApi(globalRequest), globalRequest, baseUrl: settings.baseUrl, uploader: createUploader(platform, settings) }
 }
 
-export function createPageContext(platform: Platform, services: Services, route: string): PageContext {
+export function createPageContext(platform: AppPlatform, services: Services, route: string): PageContext {
   const nav: Navigation = {
     navigateTo: (url) => platform.nav.navigateTo(absoluteUrl(route, url)),
     navigateBack: (delta) => platform.nav.navigateBack(delta),

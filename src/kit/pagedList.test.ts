@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '@/platform/fake'
-import { settle } from '@/test/helpers'
+import { createFakePlatform, settle } from '@/test/helpers'
 import { usePagedList, type ListPlace, type PagedListOptions } from './pagedList'
 
 type Row = { id: number }

@@ -63,7 +63,7 @@ export function usePagedList<T>(ui: Feedback, options: PagedListOptions) {
     }
     if (mine !== generation) return
     if (page === 1) list.rows = []
-    const accepted = !!reply && (options.checkCode === false || isCode(reply as { code?: unknown }, 1))
+    const accepted = !!reply && (options.checkCode === false || isCode(reply, 1))
     if (!pending) list.status = accepted ? 'idle' : 'failed'
     if (!accepted) return
     const rows = rowsAt<T>(reply, options.place)

@@ -1,5 +1,3 @@
-// Service data is untrusted: a member that should hold a record may hold anything at all.
-
-export function isRecord<T extends object = Record<string, unknown>>(v: unknown): v is T {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
+// The record guard of the service boundary, for pieces that read other untrusted values (stored
+// copies, provider profiles).
+export { isRecord } from '@/service/schema'

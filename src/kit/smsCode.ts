@@ -3,7 +3,9 @@
 import { reactive } from 'vue'
 import type { Feedback } from '@/platform/types'
 import { isCode } from '@/service/codes'
+import { isRecord } from '@/service/schema'
 import { msgOf, withLoading } from './feedback'
+import { isPhoneForCode } from './phone'
 
 export const SMS_COUNTDOWN_S = 120
 export const SMS_TICK_MS = 1000
@@ -13,20 +15,16 @@ export const SMS_SENDING = '发送中...'
 export const SMS_SENT = '短信已发送，请注意查收'
 export const SMS_BAD_PHONE = '请正确填写手机号码'
 
-/** Eleven characters: "1", then one of 1 2 3 4 5 7 8 9, then nine digits. */
-export function isPhoneForCode(phone: unknown): boolean {
-  return typeof phone === 'string' && /^1[12345789]\d{9}$/.test(phone)
-}
 
-export interface SmsCodeOptions {
+export interface SmsCodeOptions<R> {
   ui: Feedback
   /**
    * Sends the code; answers whether it was sent (code 1 by default, see `sentWhen`). Without it
    * the button only runs its countdown: no request, no loading indicator.
    */
-  send?: (phone: string) => Promise<unknown>
+  send?: (phone: string) => Promise<R | undefined>
   /** Some callers read `code` inside `data`. */
-  sentWhen?: (reply: unknown) => boolean
+  sentWhen?: (reply: R) => boolean
   /**
    * When the countdown starts: once the service reports the code sent (default), or at the tap
    * itself, running whatever the reply (the runner certification form).
@@ -34,10 +32,10 @@ export interface SmsCodeOptions {
   countdownFrom?: 'sent' | 'tap'
 }
 
-export function useSmsCode(options: SmsCodeOptions) {
+export function useSmsCode<R>(options: SmsCodeOptions<R>) {
   const state = reactive({ vcodeBtnName: SMS_READY, countNum: SMS_COUNTDOWN_S })
   let countDownTimer: ReturnType<typeof setInterval> | undefined
-  const sentWhen = options.sentWhen ?? ((r: unknown) => isCode(r as { code?: unknown }, 1))
+  const sentWhen = options.sentWhen ?? ((r: R) => isCode(r, 1))
 
   function tick() {
     if (state.countNum < 1) {
@@ -63,7 +61,7 @@ export function useSmsCode(options: SmsCodeOptions) {
     if (sentWhen(reply)) {
       if (fromTap) options.ui.toast(SMS_SENT)
       else startCountdown()
-    } else options.ui.toast(msgOf(reply as { msg?: unknown }))
+    } else options.ui.toast(msgOf(isRecord(reply) ? reply : undefined))
   }
 
   function startCountdown() {

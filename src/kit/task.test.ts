@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { task } from '@/test/helpers'
 import {
+  LIST_TABS, isTagged,
   detailButtonsFor, rowLines, sexLimit, statusLabel, statusTone, viewerOf, type DetailButton, type StatusScreen,
 } from './task'
+
+describe('kinds', () => {
+  it('the list filter: all, then the first three kinds as their tabs name them', () => {
+    expect(LIST_TABS).toEqual(['全部', '跑腿', '代Ke', '取快递'])
+  })
+
+  it.each([[1, true], [2, false], [3, true], [4, true], [0, false]])('kind %i has tags: %s', (kind, tagged) => {
+    expect(isTagged(kind)).toBe(tagged)
+  })
+})
 
 describe('statusLabel', () => {
   // One row per status: errand list / my lists rows, home rows, my published tab, my taken tab.

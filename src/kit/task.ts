@@ -10,6 +10,16 @@ export const taskKinds = [
   { type: 4, tab: '其它任务', heading: '其它' },
 ] as const
 
+/** The kind filter of the home screen and the errand list: its index is the `type` sent (0 all, 1–3 a kind). */
+export const LIST_TABS: readonly string[] = ['全部', ...taskKinds.filter((k) => k.type <= 3).map((k) => k.tab)]
+
+export type TaggedKind = 1 | 3 | 4
+
+/** The kinds whose form offers tags (loaded from the service) and sends the chosen one. */
+export const TAGGED_KINDS: readonly TaggedKind[] = [1, 3, 4]
+
+export const isTagged = (kind: number): kind is TaggedKind => TAGGED_KINDS.some((k) => k === kind)
+
 export type StatusScreen = 'list' | 'home' | 'published' | 'taken'
 
 interface StatusRow {

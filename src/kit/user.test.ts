@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '@/platform/fake'
-import { user } from '@/test/helpers'
+import { createFakePlatform, user } from '@/test/helpers'
 import { isProfileComplete, rememberUser, storedUser } from './user'
 
 describe('isProfileComplete', () => {

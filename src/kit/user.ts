@@ -1,5 +1,5 @@
 // The signed-in user's record: the profile completeness test and the rules of its stored copy.
-import type { KeyValueStorage } from '@/platform/types'
+import type { AppStorage } from '@/service/keys'
 import type { Api } from '@/service/api'
 import type { UserRecord } from '@/service/records'
 import { isRecord } from './record'
@@ -9,21 +9,19 @@ export const requiredProfile = ['nickname', 'schoolid', 'tel'] as const
 
 /** Absent or null counts as missing; an empty text is a value the user chose and passes. */
 export function isProfileComplete(record: unknown): boolean {
-  if (!record || typeof record !== 'object') return false
-  const r = record as Record<string, unknown>
-  return requiredProfile.every((k) => r[k] !== undefined && r[k] !== null)
+  return isRecord<UserRecord>(record) && requiredProfile.every((k) => record[k] !== undefined && record[k] !== null)
 }
 
 /**
  * Keeps the last `userinfo` record for the screens that show figures without asking.
  * Replaced whole, never merged: only the user centre and the balance screen call this.
  */
-export function rememberUser(storage: KeyValueStorage, data: unknown): void {
+export function rememberUser(storage: AppStorage, data: unknown): void {
   storage.set('user', isRecord<UserRecord>(data) ? data : null)
 }
 
 /** The stored copy, or null when none was kept (a fresh install or a reply without a record). */
-export function storedUser(storage: KeyValueStorage): UserRecord | null {
+export function storedUser(storage: AppStorage): UserRecord | null {
   const v = storage.get('user')
   return isRecord<UserRecord>(v) ? v : null
 }
@@ -32,7 +30,7 @@ export function storedUser(storage: KeyValueStorage): UserRecord | null {
  * Asks for the record and keeps it as the stored copy, for the two screens that refresh it.
  * Answers the record (null for a reply without one), or undefined when no reply came.
  */
-export async function refreshUser(api: Pick<Api, 'userinfo'>, storage: KeyValueStorage): Promise<UserRecord | null | undefined> {
+export async function refreshUser(api: Pick<Api, 'userinfo'>, storage: AppStorage): Promise<UserRecord | null | undefined> {
   const reply = await api.userinfo()
   if (!reply) return undefined
   rememberUser(storage, reply.data)

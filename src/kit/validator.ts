@@ -1,5 +1,6 @@
 // The form validator: the submitted values of a form against a list of rules, in order.
 // The first rule that fails gives its message; no message means every rule passed.
+import { isMobile } from './phone'
 
 export type CheckType = 'phoneno' | 'string'
 
@@ -14,8 +15,6 @@ export interface Rule {
 
 export type FormValues = Record<string, unknown>
 
-/** A mainland mobile number: eleven digits, "1" then 3 to 9. */
-const MOBILE = /^1[3-9]\d{9}$/
 
 function textOf(value: unknown): string | null {
   if (typeof value === 'string') return value
@@ -36,7 +35,7 @@ function passes(rule: Rule, value: unknown): boolean {
   if (text === null) return false
   switch (rule.checkType) {
     case 'phoneno':
-      return MOBILE.test(text)
+      return isMobile(text)
     case 'string': {
       const range = lengthRange(rule.checkRule)
       // Characters, not UTF-16 units: an emoji is one character.

@@ -1,6 +1,6 @@
 // The contract between the app and the phone platform. Page models and the service layer see
-// only these interfaces; `web/` serves them in a browser, `fake/` records them for tests.
-import type { StoredValues, StorageKey } from '@/service/keys'
+// only these interfaces; `web/` serves them in a browser, `fake/` records them for tests. The
+// platform knows no screen, no operation and no stored key: whoever creates it hands it those.
 
 export type Query = Record<string, string>
 
@@ -54,12 +54,12 @@ export interface Feedback {
   hideKeyboard(): void
 }
 
-/** Typed key-value storage; an absent key reads as the empty text. */
-export interface KeyValueStorage {
-  get<K extends StorageKey>(key: K): StoredValues[K] | ''
-  getAsync<K extends StorageKey>(key: K): Promise<StoredValues[K] | ''>
-  set<K extends StorageKey>(key: K, value: StoredValues[K]): void
-  remove(key: StorageKey): void
+/** Key-value storage typed by the caller's map of keys to values; an absent key reads as the empty text. */
+export interface KeyValueStorage<S extends object> {
+  get<K extends keyof S & string>(key: K): S[K] | ''
+  getAsync<K extends keyof S & string>(key: K): Promise<S[K] | ''>
+  set<K extends keyof S & string>(key: K, value: S[K]): void
+  remove(key: keyof S & string): void
 }
 
 /** The launch guide's own web-view storage (key "img"), apart from the app's. */
@@ -147,6 +147,8 @@ export interface ShareOptions {
   href?: string
   imageUrl?: string
   scene?: string
+  /** What is shared: a web page (title, summary, link, thumbnail) or a picture. */
+  kind?: 'webpage' | 'image'
 }
 export interface Sharing {
   share(options: ShareOptions): Promise<boolean>
@@ -186,10 +188,10 @@ export interface RichText {
   sanitize(html: string): string
 }
 
-export interface Platform {
+export interface Platform<S extends object> {
   nav: Navigation
   ui: Feedback
-  storage: KeyValueStorage
+  storage: KeyValueStorage<S>
   webviewStorage: WebViewStorage
   http: Http
   media: Media
@@ -201,3 +203,35 @@ export interface Platform {
   events: EventChannel
   richText: RichText
 }
+
+/** One page of the registry the app hands the platform. */
+export interface PageEntry {
+  route: string
+  /** Title bar text; empty where the page sets it or draws its own header. */
+  title: string
+  /** The platform title bar is hidden; the page draws whatever header it has. */
+  ownHeader: boolean
+  pullDownRefresh: boolean
+  tab: boolean
+  /** Root of the navigation: the back key does not return from here. */
+  exitPage: boolean
+}
+
+export interface TabItem {
+  text: string
+  pagePath: string
+  icon: string
+  selectedIcon: string
+}
+
+export interface TabBarSettings {
+  height: number
+  background: string
+  color: string
+  selectedColor: string
+  /** The middle one is a button of its own: a tap emits MID_BUTTON_EVENT and switches nowhere. */
+  items: readonly TabItem[]
+}
+
+/** Emitted on the event channel when the tab bar's middle button is tapped. */
+export const MID_BUTTON_EVENT = 'tabBarMidButtonTap'

@@ -1,138 +1,107 @@
-// The operation table: every service operation by the service's own name, with its path,
-// method and header mode. Screens call these and never build a request themselves.
+// The operation table: every service operation by the service's own name, with its method, path,
+// header mode and how its reply is read. Screens call these and never build a request themselves.
 import type { HttpMethod } from '@/platform/types'
 import type { Fields, GlobalRequest, HeaderMode } from './request'
-import type {
-  Banner, Campus, ContentPage, Coupon, Envelope, GiftState, Item, MoneyLog, Notice, PageRecord, Post, Region,
-  Tag, Task, UserRecord,
-} from './records'
+import {
+  anything, envelope, feedOf, isBanner, isCampus, isContentPage, isCoupon, isGiftState, isIdentity, isItem, isMoneyLog,
+  isNotice, isPost, isRecord, isRegion, isTag, isTask, isUser, listOf, one, paged, teamOf, type Reader,
+} from './schema'
+import type { Notice } from './records'
 
-type Op = readonly [HttpMethod, string, HeaderMode]
+/** How an operation's reply body is read; `undefined` is no reply. */
+type ReadReply<R> = (body: unknown) => R | undefined
 
-export const catalogue = {
-  login: ['POST', 'login', 3],
-  loginSf: ['GET', 'login', 1],
-  register: ['POST', 'reg', 3],
-  sendSms: ['POST', 'sendsms', 3],
-  loginSendSms: ['POST', 'sendsms', 1],
-  userinfo: ['GET', 'user/userinfo', 1],
-  userinfos: ['POST', 'user/userinfo', 1],
-  logout: ['POST', 'user/logout', 1],
-  banner: ['GET', 'index/banner', 1],
-  notice: ['GET', 'index/notice', 1],
-  pages: ['GET', 'user/pages', 1],
-  school: ['GET', 'index/school', 1],
-  tasklist: ['GET', 'index/tasklist', 1],
-  tasktags: ['GET', 'index/tasktags', 1],
-  taskdetail: ['GET', 'index/taskdetail', 1],
-  tags: ['POST', 'user/task', 1],
-  mytask: ['GET', 'user/mytask', 1],
-  alipay: ['POST', 'user/alipay', 1],
-  weixin: ['POST', 'user/weixin', 2],
-  getip: ['POST', 'user/getip', 1],
-  recharge: ['POST', 'user/recharge', 1],
-  rechargeGet: ['GET', 'user/recharge', 1],
-  cash: ['POST', 'user/cash', 1],
-  cashGet: ['GET', 'user/cash', 1],
-  moneylogs: ['GET', 'user/moneylogs', 1],
-  coupon: ['GET', 'user/coupon', 1],
-  myteam: ['GET', 'user/myteam', 1],
-  qrcode: ['GET', 'user/qrcode', 1],
-  line: ['GET', 'index/line', 1],
-  guide: ['POST', 'user/guide', 1],
-  gift: ['POST', 'user/gift', 1],
-  getGift: ['GET', 'user/gift', 1],
-  getaddress: ['GET', 'user/getaddress', 1],
-  shiming: ['POST', 'user/shiming', 1],
-  shimingget: ['GET', 'user/shiming', 1],
-  authentication: ['POST', 'user/authentication', 1],
-  authenticationget: ['GET', 'user/authentication', 1],
-  sign: ['POST', 'user/sign', 1],
-  signget: ['GET', 'user/sign', 1],
-  newslist: ['GET', 'index/newslist', 1],
-  likes: ['POST', 'index/newslist', 1],
-  newsdetails: ['GET', 'index/newsdetail', 1],
-  newsdetail: ['POST', 'index/newsdetail', 1],
-  postNews: ['POST', 'index/news', 1],
-  mynews: ['GET', 'user/mynews', 1],
-  oldshop: ['GET', 'index/oldshop', 1],
-  oldshopdetail: ['GET', 'index/oldshopdetail', 1],
-  oldshopPost: ['POST', 'user/oldshop', 1],
-  oldshopOth: ['POST', 'user/oldshop', 1],
-  myoldshop: ['GET', 'user/myoldshop', 1],
-} as const satisfies Record<string, Op>
+/** The fields go as they are: no operation takes a `data` member, so a leftover `{ data }` wrapper fails to compile. */
+export type CallFields = Fields & { data?: never }
+export type Call<R> = (fields?: CallFields) => Promise<R | undefined>
+/** An operation: a call that carries its method, path and header mode for all to read. */
+export type Operation<R> = Call<R> & { readonly method: HttpMethod; readonly path: string; readonly mode: HeaderMode }
 
-export type OperationName = keyof typeof catalogue
+/** A reply whose `data` nobody reads (or reads as a plain value: a token, an id, an address). */
+const plain = envelope(anything)
+/** The whole body is what the caller hands on: the Alipay order text, the stored `getip` reply. */
+const whole: Reader<unknown> = anything
 
-/** Operations whose caller hands a wrapper and only its `data` member is sent. */
-const sendsDataMember: ReadonlySet<OperationName> = new Set(['tags', 'oldshopPost'])
+/** One notice by id, or the list (the home bar, the notice list). */
+const noticeData: Reader<Notice[] | Notice | null> = (v) => (Array.isArray(v) ? listOf(isNotice)(v) : one(isNotice)(v))
 
-type Reply<D = unknown, M = string> = Promise<Envelope<D, M> | undefined>
-type Call<D = unknown, M = string> = (fields?: Fields) => Reply<D, M>
-type WrappedCall<D = unknown> = (wrapper: { data: Fields }) => Reply<D>
+/** The table, each operation named once; the calls send through `request`. */
+function operations(request: GlobalRequest) {
+  const op = <R>(method: HttpMethod, path: string, mode: HeaderMode, reply: ReadReply<R>): Operation<R> =>
+    Object.assign(async (fields?: CallFields) => {
+      const body = await request(path, method, fields, mode)
+      return body === undefined ? undefined : reply(body)
+    }, { method, path, mode })
+  const get = <R>(path: string, reply: ReadReply<R>) => op('GET', path, 1, reply)
+  const post = <R>(path: string, reply: ReadReply<R>) => op('POST', path, 1, reply)
 
-/** What each operation's reply carries; the record types belong to their owning screens. */
-export interface Api {
-  login: Call<string>
-  loginSf: Call<string>
-  register: Call<string>
-  sendSms: Call
-  loginSendSms: Call<{ code?: number | string }>
-  userinfo: Call<UserRecord | null>
-  userinfos: Call<UserRecord>
-  logout: Call
-  banner: Call<Banner[]>
-  notice: Call<Notice[] | Notice>
-  pages: Call<ContentPage>
-  school: Call<Campus[]>
-  tasklist: Call<unknown, PageRecord<Task>>
-  tasktags: Call<Tag[]>
-  taskdetail: Call<Task>
-  tags: WrappedCall<number | string>
-  mytask: Call<unknown, PageRecord<Task>>
-  /** The whole reply is the Alipay order text. */
-  alipay: (fields?: Fields) => Promise<unknown>
-  weixin: Call<Record<string, unknown>>
-  /** The whole reply is kept under "REMOTE_ADDR". */
-  getip: (fields?: Fields) => Promise<unknown>
-  recharge: Call<number | string>
-  rechargeGet: Call<MoneyLog[]>
-  cash: Call
-  cashGet: Call<MoneyLog[]>
-  moneylogs: Call<MoneyLog[]>
-  coupon: Call<Coupon[]>
-  myteam: Call<{ count?: number; list?: Record<string, unknown>[] }>
-  qrcode: Call<string>
-  line: Call<Record<string, unknown>[]>
-  guide: Call
-  gift: Call
-  getGift: Call<GiftState>
-  getaddress: Call<Region[]>
-  shiming: Call
-  shimingget: Call<Record<string, unknown> | null>
-  authentication: Call
-  authenticationget: Call
-  sign: Call
-  signget: Call<Record<string, unknown> | null>
-  newslist: Call<{ newslist?: Post[] }>
-  likes: Call
-  newsdetails: Call<Post>
-  newsdetail: Call
-  postNews: Call
-  mynews: Call<{ newslist?: Post[] }>
-  oldshop: Call<unknown, PageRecord<Item>>
-  oldshopdetail: Call<Item>
-  oldshopPost: WrappedCall
-  oldshopOth: Call
-  myoldshop: Call<unknown, PageRecord<Item>>
+  return {
+    login: op('POST', 'login', 3, plain),
+    loginSf: get('login', plain),
+    register: op('POST', 'reg', 3, plain),
+    sendSms: op('POST', 'sendsms', 3, plain),
+    /** Reports the sending inside `data`. */
+    loginSendSms: post('sendsms', envelope(one(isRecord))),
+    userinfo: get('user/userinfo', envelope(one(isUser))),
+    userinfos: post('user/userinfo', envelope(one(isUser))),
+    logout: post('user/logout', plain),
+    banner: get('index/banner', envelope(listOf(isBanner))),
+    notice: get('index/notice', envelope(noticeData)),
+    pages: get('user/pages', envelope(one(isContentPage))),
+    school: get('index/school', envelope(listOf(isCampus))),
+    tasklist: get('index/tasklist', paged(isTask)),
+    tasktags: get('index/tasktags', envelope(listOf(isTag))),
+    taskdetail: get('index/taskdetail', envelope(one(isTask))),
+    /** Every change of a task ("add", "pay", "get", "done", "over", "close", "comment"), told apart by `action`. */
+    taskAction: post('user/task', plain),
+    mytask: get('user/mytask', paged(isTask)),
+    alipay: post('user/alipay', whole),
+    weixin: op('POST', 'user/weixin', 2, envelope(anything)),
+    getip: post('user/getip', whole),
+    recharge: post('user/recharge', plain),
+    rechargeGet: get('user/recharge', envelope(listOf(isMoneyLog))),
+    cash: post('user/cash', plain),
+    cashGet: get('user/cash', envelope(listOf(isMoneyLog))),
+    moneylogs: get('user/moneylogs', envelope(listOf(isMoneyLog))),
+    coupon: get('user/coupon', envelope(listOf(isCoupon))),
+    myteam: get('user/myteam', envelope(teamOf)),
+    qrcode: get('user/qrcode', plain),
+    line: get('index/line', envelope(listOf(isRecord))),
+    guide: post('user/guide', plain),
+    gift: post('user/gift', plain),
+    getGift: get('user/gift', envelope(one(isGiftState))),
+    getaddress: get('user/getaddress', envelope(listOf(isRegion))),
+    shiming: post('user/shiming', plain),
+    shimingget: get('user/shiming', envelope(one(isIdentity))),
+    authentication: post('user/authentication', plain),
+    /** `code` is the certification state and `msg` its text. */
+    authenticationget: get('user/authentication', plain),
+    sign: post('user/sign', plain),
+    /** The whole reply is kept under "gsxx", as it came. */
+    signget: get('user/sign', plain),
+    newslist: get('index/newslist', envelope(feedOf)),
+    likes: post('index/newslist', plain),
+    newsdetails: get('index/newsdetail', envelope(one(isPost))),
+    newsdetail: post('index/newsdetail', plain),
+    postNews: post('index/news', plain),
+    mynews: get('user/mynews', envelope(feedOf)),
+    oldshop: get('index/oldshop', paged(isItem)),
+    oldshopdetail: get('index/oldshopdetail', envelope(one(isItem))),
+    oldshopPost: post('user/oldshop', plain),
+    oldshopOth: post('user/oldshop', plain),
+    myoldshop: get('user/myoldshop', paged(isItem)),
+  }
 }
+
+type Operations = ReturnType<typeof operations>
+export type OperationName = keyof Operations
+export type ReplyOf<K extends OperationName> = Operations[K] extends Operation<infer R> ? R : never
+/** What screens call: each operation with the reply its entry reads. */
+export type Api = { readonly [K in OperationName]: Call<ReplyOf<K>> }
 
 export function createApi(globalRequest: GlobalRequest): Api {
-  const api: Record<string, (fields?: Fields) => Promise<unknown>> = {}
-  for (const [name, [method, path, mode]] of Object.entries(catalogue) as [OperationName, Op][]) {
-    api[name] = sendsDataMember.has(name)
-      ? (wrapper?: Fields) => globalRequest(path, method, (wrapper as { data?: Fields } | undefined)?.data, mode)
-      : (fields?: Fields) => globalRequest(path, method, fields, mode)
-  }
-  return api as unknown as Api
+  return operations(globalRequest)
 }
+
+/** The table to read (method, path and mode of every operation); its calls send nothing. */
+export const catalogue: Operations = operations(() => Promise.resolve(undefined))

@@ -1,10 +1,12 @@
 // Codes and flags compare by value: 1 and "1" are the same code.
+import { isRecord } from './schema'
 
 export function sameCode(a: unknown, b: number | string): boolean {
   if (a === null || a === undefined || a === '') return false
   return String(a).trim() === String(b)
 }
 
-export function isCode(reply: { code?: unknown } | null | undefined, code: number | string): boolean {
-  return !!reply && typeof reply === 'object' && sameCode(reply.code, code)
+/** Whether a reply (any value at all: it may not even be a record) carries this code. */
+export function isCode(reply: unknown, code: number | string): boolean {
+  return isRecord(reply) && sameCode(reply.code, code)
 }

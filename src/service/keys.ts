@@ -1,4 +1,5 @@
 // The register of local state keys: every value the app keeps on the phone, and its form.
+import type { KeyValueStorage, Platform } from '@/platform/types'
 import type { Campus, ChosenCoupon, ProviderProfile, Region, UserRecord } from './records'
 
 export type BindKind = 'bindweixin' | 'bindqq'
@@ -24,3 +25,7 @@ export interface StoredValues {
 }
 
 export type StorageKey = keyof StoredValues
+
+/** The platform as this app uses it: its storage holds these keys. */
+export type AppPlatform = Platform<StoredValues>
+export type AppStorage = KeyValueStorage<StoredValues>

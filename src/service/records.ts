@@ -7,10 +7,12 @@ export type { ProviderProfile }
 /** Codes and flags arrive as numbers or as their digits in text. */
 export type Code = number | string
 
-export interface Envelope<D = unknown, M = string> {
-  code: Code
+/** `code` and `msg` as received: the screens compare the one by value and show the other as text. */
+export interface Envelope<D = unknown, M = unknown> {
+  code: unknown
   msg: M
   data: D
+  [member: string]: unknown
 }
 
 /** The page record that the task and item lists carry in `msg`. */
@@ -208,4 +210,16 @@ export interface GiftState {
   gift2?: number | string
   gift1time?: string
   gift2time?: string
+}
+
+export interface Team {
+  count?: number | string
+  list: Record<string, unknown>[]
+  [member: string]: unknown
+}
+
+/** The identity verification on file; the profile editor reads its campus. */
+export interface Identity {
+  schoolid?: number | string
+  [member: string]: unknown
 }

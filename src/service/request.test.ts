@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, FAIL, FAKE_BASE } from '@/platform/fake'
-import { createServices } from '@/kit/page'
+import { createFakePlatform, FAIL, FAKE_BASE, fakeServices } from '@/test/helpers'
 
 function setup(stored: { token?: string; client?: string; REMOTE_ADDR?: unknown } = {}) {
   const fake = createFakePlatform()
   for (const [k, v] of Object.entries(stored)) fake.platform.storage.set(k as 'token', v as string)
-  const { api, globalRequest } = createServices(fake.platform, () => FAKE_BASE)
+  const { api, globalRequest } = fakeServices(fake)
   return { fake, api, globalRequest }
 }
 
@@ -142,12 +141,16 @@ describe('fields', () => {
   })
 
   it.each([
-    ['tags', { data: { action: 'pay', id: 7, paytype: 'money' } }, 'user/task'],
-    ['oldshopPost', { data: { action: 'add', mobile: '138', title: '车', price: '5', content: '', type: 'image', thumbs: ['a'] } }, 'user/oldshop'],
-  ] as const)('%s sends only its data member', async (op, wrapper, path) => {
+    ['taskAction', { action: 'pay', id: 7, paytype: 'money' }, 'user/task'],
+    ['oldshopPost', { action: 'add', mobile: '138', title: '车', price: '5', content: '', type: 'image', thumbs: ['a'] }, 'user/oldshop'],
+  ] as const)('%s sends exactly its fields, in no wrapper', async (op, fields, path) => {
     const { fake, api } = setup()
-    await api[op](wrapper)
+    await api[op](fields)
     expect(fake.requests[0].path).toBe(path)
-    expect(fake.requests[0].fields).toEqual(wrapper.data)
+    expect(fake.requests[0].fields).toEqual(fields)
+    // A { data } wrapper would be sent as it is, so it does not compile.
+    // @ts-expect-error no operation takes a data member
+    const wrapped = () => api[op]({ data: fields })
+    void wrapped
   })
 })

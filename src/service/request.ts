@@ -1,8 +1,7 @@
 // The one place where requests to the service are built: header modes, and the code -1 rule.
-import type { Platform } from '@/platform/types'
 import type { HttpMethod } from '@/platform/types'
-import { NETWORK_TIMEOUT_MS } from '@/app/config'
 import { isCode } from './codes'
+import type { AppPlatform } from './keys'
 import { formatQuery } from '@/lib/query'
 import { ROUTES, to } from '@/lib/routes'
 
@@ -11,9 +10,14 @@ export type Fields = Record<string, unknown>
 /** What a call yields after a code -1 reply or a transport failure. */
 export type NoReply = undefined
 
-export const LOGIN_ROUTE = to(ROUTES.login)
 /** Wait before the login screen opens after the sign-in ended. */
 export const RELOGIN_DELAY_MS = 1000
+
+/** What the shell hands the service layer: where the service is, and how long a call may take. */
+export interface ServiceSettings {
+  baseUrl: () => string
+  timeoutMs: number
+}
 
 export type GlobalRequest = (path: string, method: HttpMethod, fields?: Fields, mode?: HeaderMode) => Promise<unknown>
 
@@ -38,7 +42,7 @@ function headerText(text: string): string {
   return /^[\x20-\x7e]*$/.test(text) ? text : encodeURIComponent(text)
 }
 
-export function headersFor(mode: HeaderMode | number, storage: Platform['storage']): Record<string, string> {
+export function headersFor(mode: HeaderMode | number, storage: AppPlatform['storage']): Record<string, string> {
   const header: Record<string, string> = {}
   if (mode !== 3) header.Authorization = `bearer ${String(storage.get('token'))}`
   header.client = String(storage.get('client'))
@@ -54,16 +58,16 @@ export function queryString(fields: Fields | undefined): string {
   return formatQuery(query)
 }
 
-export function createGlobalRequest(platform: Platform, base: () => string): GlobalRequest {
+export function createGlobalRequest(platform: AppPlatform, settings: ServiceSettings): GlobalRequest {
   return async function globalRequest(path, method, fields, mode = 1) {
     const header = headersFor(mode, platform.storage)
-    const url = base() + path + (method === 'GET' ? queryString(fields) : '')
+    const url = settings.baseUrl() + path + (method === 'GET' ? queryString(fields) : '')
     const result = await platform.http.request({
       url,
       method,
       data: method === 'POST' ? (fields ?? {}) : undefined,
       header,
-      timeout: NETWORK_TIMEOUT_MS,
+      timeout: settings.timeoutMs,
     })
     if (!result.ok) {
       platform.device.log(`request failed: ${method} ${path}`, result.error)
@@ -78,7 +82,7 @@ export function createGlobalRequest(platform: Platform, base: () => string): Glo
       const msg = (body as { msg?: unknown }).msg
       platform.ui.toast(typeof msg === 'string' ? msg : String(msg ?? ''))
       platform.storage.remove('token')
-      setTimeout(() => platform.nav.navigateTo(LOGIN_ROUTE), RELOGIN_DELAY_MS)
+      setTimeout(() => platform.nav.navigateTo(to(ROUTES.login)), RELOGIN_DELAY_MS)
       return undefined
     }
     return body

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, FAIL, FAKE_BASE } from '@/platform/fake'
+import { createFakePlatform, FAIL, FAKE_BASE, FAKE_SETTINGS } from '@/test/helpers'
 import { createUploader } from './upload'
 
 function setup(stored: { token?: string; client?: string } = {}) {
   const fake = createFakePlatform()
   for (const [k, v] of Object.entries(stored)) fake.platform.storage.set(k as 'token', v)
-  return { fake, uploader: createUploader(fake.platform, () => FAKE_BASE) }
+  return { fake, uploader: createUploader(fake.platform, FAKE_SETTINGS) }
 }
 
 describe('upload', () => {

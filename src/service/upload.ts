@@ -1,6 +1,7 @@
 // Pictures and videos go to "index/upload" first; records then carry the returned addresses.
-import type { Platform, MediaSource } from '@/platform/types'
-import { NETWORK_TIMEOUT_MS } from '@/app/config'
+import type { MediaSource } from '@/platform/types'
+import type { AppPlatform } from './keys'
+import type { ServiceSettings } from './request'
 
 export const UPLOAD_PATH = 'index/upload'
 
@@ -14,17 +15,17 @@ export interface Uploader {
   pickImages(count: number, onEach: (address: string) => void): Promise<void>
 }
 
-export function createUploader(platform: Platform, base: () => string): Uploader {
+export function createUploader(platform: AppPlatform, settings: ServiceSettings): Uploader {
   async function upload(filePath: string): Promise<string | null> {
     const result = await platform.http.upload({
-      url: base() + UPLOAD_PATH,
+      url: settings.baseUrl() + UPLOAD_PATH,
       filePath,
       name: 'file',
       header: {
         Authorization: `bearer ${String(platform.storage.get('token'))}`,
         client: String(platform.storage.get('client')),
       },
-      timeout: NETWORK_TIMEOUT_MS,
+      timeout: settings.timeoutMs,
     })
     if (!result.ok) {
       platform.device.log('upload failed', result.error)

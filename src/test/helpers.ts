@@ -1,8 +1,48 @@
-// Shared test helpers: a page model mounted on the fake platform, and small record builders.
-import { createFakePlatform, FAKE_BASE, type FakePlatform } from '@/platform/fake'
-import { createPageContext, createServices, type PageModel, type PageSetup } from '@/kit/page'
+// Shared test helpers: the fake platform set up as the app sets up the real one, a page model
+// mounted on it, and small record builders.
+import {
+  createFakePlatform as createBareFake, FAKE_BASE, type FakePlatform as BareFake, type OperationTable, type SentRequest as BareSent,
+} from '@/platform/fake'
+import { createPageContext, createServices, type PageModel, type PageSetup, type Services } from '@/kit/page'
 import type { Query } from '@/platform/types'
+import { catalogue, type OperationName } from '@/service/api'
+import type { StoredValues } from '@/service/keys'
+import type { ServiceSettings } from '@/service/request'
 import type { Task, Post, Item, UserRecord } from '@/service/records'
+import { pages } from '@/app/pages'
+import { entryPage, NETWORK_TIMEOUT_MS, tabBar } from '@/app/config'
+
+export { FAIL, FAKE_BASE } from '@/platform/fake'
+export type FakePlatform = BareFake<OperationName, StoredValues>
+export type SentRequest = BareSent<OperationName>
+
+const operations: OperationTable<OperationName> = {
+  paths: catalogue,
+  tellApart(req, candidates) {
+    // "sendsms" answers two operations; the one without a token header is the registration's.
+    if (req.path === 'sendsms') return 'Authorization' in req.header ? 'loginSendSms' : 'sendSms'
+    // "user/oldshop" too: posting an item is the "add" action, everything else is oldshopOth.
+    if (req.path === 'user/oldshop') return req.fields?.action === 'add' ? 'oldshopPost' : 'oldshopOth'
+    return candidates[0]
+  },
+}
+
+/** The fake platform with the app's operations, registry and tab bar, as the shell would hand them. */
+export function createFakePlatform(): FakePlatform {
+  return createBareFake<OperationName, StoredValues>({
+    operations,
+    routes: pages.map((p) => p.route),
+    tabs: tabBar.items.map((t) => t.pagePath),
+    entry: entryPage,
+  })
+}
+
+export const FAKE_SETTINGS: ServiceSettings = { baseUrl: () => FAKE_BASE, timeoutMs: NETWORK_TIMEOUT_MS }
+
+/** The services start-up builds, on a fake platform. */
+export function fakeServices(fake: FakePlatform): Services {
+  return createServices(fake.platform, FAKE_SETTINGS)
+}
 
 export interface Mounted<M extends PageModel> {
   page: M
@@ -17,7 +57,7 @@ export function mountPage<M extends PageModel>(
 ): Mounted<M> {
   const fake = options.fake ?? createFakePlatform()
   if (fake.top.route !== route) fake.openAt(route, options.query ?? {})
-  const ctx = createPageContext(fake.platform, createServices(fake.platform, () => FAKE_BASE), route)
+  const ctx = createPageContext(fake.platform, fakeServices(fake), route)
   return { page: setup(ctx), fake }
 }
 

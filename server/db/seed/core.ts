@@ -157,7 +157,8 @@ function seedFeed(db: Db, now: number) {
   })
 
   const like = db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
-  for (let p = 1; p <= 10; p++) for (const u of [1, 2, 4, 5, 7, 8, 9].slice(0, p % 6)) like.run(p, u, timeline(now - p * HOUR))
+  // Post 6 has more likers than the feed names one by one.
+  for (let p = 1; p <= 10; p++) for (const u of [1, 2, 4, 5, 7, 8, 9].slice(0, p === 6 ? 7 : p % 6)) like.run(p, u, timeline(now - p * HOUR))
   for (const p of [101, 102, 103]) for (const u of [1, 4, 5]) like.run(p, u, timeline(now - 2 * DAY))
 
   const comment = db.prepare('INSERT INTO post_comments (id, post_id, user_id, fid, content, thumbs, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, FAIL, FAKE_BASE } from '@/platform/fake'
-import { createPageContext, createServices } from '@/kit/page'
-import { ok, refused, settle } from '@/test/helpers'
+import { createPageContext } from '@/kit/page'
+import { ok, refused, settle, createFakePlatform, FAIL, fakeServices } from '@/test/helpers'
 import type { Region } from '@/service/records'
 import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER, useCityPicker } from './cityPicker'
 
@@ -20,7 +19,7 @@ const REGIONS: Region[] = [
 function picker(stored?: unknown) {
   const fake = createFakePlatform()
   if (stored !== undefined) fake.platform.storage.set('area_data', stored as Region[])
-  const ctx = createPageContext(fake.platform, createServices(fake.platform, () => FAKE_BASE), 'pages/usercenter/gift/gift')
+  const ctx = createPageContext(fake.platform, fakeServices(fake), 'pages/usercenter/gift/gift')
   const events: [string, unknown][] = []
   for (const name of [CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER]) fake.platform.events.on(name, (p) => events.push([name, p]))
   return { fake, p: useCityPicker(ctx), events }

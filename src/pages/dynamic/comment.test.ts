@@ -17,7 +17,7 @@ afterEach(() => { vi.useRealTimers() })
 const modes = [
   ['post comment', { id: '11' }, 'newsdetail', { action: 'comment', content: '好', id: '11', thumbs: [] }, { kind: 'switchTab', url: '/pages/dynamic/index' }],
   ['item comment', { type: '2', id: '12' }, 'oldshopOth', { action: 'comment', content: '好', id: '12', thumbs: [] }, { kind: 'navigateBack', url: '1' }],
-  ['errand rating', { type: '3', id: '13' }, 'tags', { action: 'comment', content: '好', id: '13', stars: 1, thumbs: [] }, { kind: 'navigateTo', url: '/pages/usercenter/wdfb?type=6' }],
+  ['errand rating', { type: '3', id: '13' }, 'taskAction', { action: 'comment', content: '好', id: '13', stars: 1, thumbs: [] }, { kind: 'navigateTo', url: '/pages/usercenter/wdfb?type=6' }],
 ] as const
 
 describe('comment screen', () => {
@@ -57,9 +57,9 @@ describe('comment screen', () => {
     for (let i = 0; i < 4; i++) await page.addImage()
     expect(fake.uploads.map((u) => u.filePath)).toEqual(['/tmp/a.jpg', '/tmp/c.jpg', '/tmp/d.jpg'])
     page.setStars(3)
-    fake.respond('tags', refused('已评价过'))
+    fake.respond('taskAction', refused('已评价过'))
     await page.send()
-    expect(fake.lastFields('tags')).toEqual({
+    expect(fake.lastFields('taskAction')).toEqual({
       action: 'comment', content: '', id: '13', stars: 3, thumbs: ['https://files.test/a.jpg', 'https://files.test/d.jpg'],
     })
   })
@@ -70,7 +70,7 @@ describe('comment screen', () => {
 
   it('a transport failure hides the indicator and stays', async () => {
     const { page, fake } = open({ type: '3', id: '13' })
-    fake.respond('tags', FAIL)
+    fake.respond('taskAction', FAIL)
     await page.send()
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual([])

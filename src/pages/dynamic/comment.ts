@@ -47,7 +47,7 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
   function request() {
     const common = { action: 'comment', content: state.content, id: state.id, thumbs: [...state.imgs] }
     switch (modeOf(state.type)) {
-      case 'errand': return api.tags({ data: { ...common, stars: state.currentStarNum1 } })
+      case 'errand': return api.taskAction({ ...common, stars: state.currentStarNum1 })
       case 'item': return api.oldshopOth(common)
       default: return api.newsdetail(common)
     }

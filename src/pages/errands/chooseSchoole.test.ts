@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, createFakePlatform } from '@/platform/fake'
-import { mountPage, ok, settle } from '@/test/helpers'
+import { FAIL, createFakePlatform, mountPage, ok, settle } from '@/test/helpers'
 import type { Campus } from '@/service/records'
 import model from './chooseSchoole'
 

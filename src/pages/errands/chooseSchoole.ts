@@ -3,19 +3,19 @@ import { reactive, toRaw } from 'vue'
 import { definePage } from '@/kit/page'
 import { sameCode } from '@/service/codes'
 import type { Campus } from '@/service/records'
+import { isCampus } from '@/service/schema'
 
 export default definePage(({ api, nav, storage }) => {
   const stored = storage.get('school')
   const state = reactive({
     schoolChoose: [] as Campus[],
     /** The stored campus when the screen was created; it does not follow taps (the screen closes at once). */
-    indexC: (stored && typeof stored === 'object' && 'id' in stored ? stored.id : '') as Campus['id'],
+    indexC: isCampus(stored) ? stored.id : '' as Campus['id'],
   })
 
   async function onLoad() {
     const reply = await api.school()
-    const list = reply?.data
-    state.schoolChoose = Array.isArray(list) ? list.filter((c) => c && typeof c === 'object') : []
+    state.schoolChoose = reply?.data ?? []
   }
 
   function isChosen(campus: Campus): boolean {

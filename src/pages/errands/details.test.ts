@@ -29,12 +29,12 @@ describe('errand details buttons', () => {
     const { page, fake } = await open(record)
     expect(texts(page)).toEqual(shown)
 
-    fake.respond('tags', ok(null, '操作成功'))
+    fake.respond('taskAction', ok(null, '操作成功'))
     fake.respond('taskdetail', ok({ ...record, status: 101 }))
     await page.act(page.buttons.value.find((b) => b.text === tap)!)
     await settle()
 
-    expect(fake.sent('tags').map((r) => r.fields)).toEqual([{ action, id: 7 }])
+    expect(fake.sent('taskAction').map((r) => r.fields)).toEqual([{ action, id: 7 }])
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual(['操作成功'])
     expect(fake.sent('taskdetail')).toHaveLength(2)
@@ -57,7 +57,7 @@ describe('errand details buttons', () => {
     const { page, fake } = await open(task({ status, ismy }))
     expect(texts(page)).toEqual(shown)
     for (const b of page.buttons.value.filter((x) => !x.action)) await page.act(b)
-    expect(fake.sent('tags')).toHaveLength(0)
+    expect(fake.sent('taskAction')).toHaveLength(0)
     expect(fake.navigations).toEqual([])
   })
 
@@ -68,12 +68,12 @@ describe('errand details buttons', () => {
     const { page, fake } = await open(task({ id: 7, ...over }))
     await page.act(page.buttons.value.find((b) => b.text === tap)!)
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url }])
-    expect(fake.sent('tags')).toHaveLength(0)
+    expect(fake.sent('taskAction')).toHaveLength(0)
   })
 
   it('shows 请先完成认证 and opens runner certification; the task is not reloaded', async () => {
     const { page, fake } = await open(task({ id: 3, status: 1, ismy: 0 }))
-    fake.respond('tags', refused('请先完成认证'))
+    fake.respond('taskAction', refused('请先完成认证'))
     await page.act(page.buttons.value[0])
     await settle()
     expect(fake.toasts).toEqual(['请先完成认证'])
@@ -84,7 +84,7 @@ describe('errand details buttons', () => {
 
   it('a similar refusal text opens nothing', async () => {
     const { page, fake } = await open(task({ status: 1, ismy: 0 }))
-    fake.respond('tags', refused('请先完成认证。'))
+    fake.respond('taskAction', refused('请先完成认证。'))
     await page.act(page.buttons.value[0])
     await settle()
     expect(fake.navigations).toEqual([])
@@ -139,6 +139,16 @@ describe('errand details rows', () => {
     expect(rows.map((r) => r.label)).not.toContain('订单标题')
     expect(rows.map((r) => r.label)).not.toContain('备注')
     expect(rows.find((r) => r.label === '货物重量')?.value).toBe('3KG')
+  })
+
+  it.each([
+    [0, '无限制'],
+    ['1', '只限男生'],
+    [2, '只限女生'],
+    [7, '7'],
+    [undefined, ''],
+  ])('the limit row of sex %j reads %j, as the list rows name it', (sex, shown) => {
+    expect(detailRows({ type: 1, sex }, 'other').find((r) => r.label === '限制条件')?.value).toBe(shown)
   })
 
   it('the poster sees points, coupon share and actual payment', () => {

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { msgOf } from '@/kit/feedback'
 import { ROUTES, to } from '@/lib/routes'
-import { detailButtonsFor, viewerOf, type DetailButton, type Viewer } from '@/kit/task'
+import { detailButtonsFor, sexLimit, viewerOf, type DetailButton, type Viewer } from '@/kit/task'
 import { sameCode } from '@/service/codes'
 import type { Task } from '@/service/records'
 
@@ -51,7 +51,7 @@ export function detailRows(t: Partial<Task>, viewer: Viewer): DetailRow[] {
     kind === 2 && { label: '校区', value: text(t.school) },
     kind === 4 && { label: '任务地点', value: text(t.address) },
     kind === 4 && { label: '订单内容', value: text(t.content) },
-    { label: '限制条件', value: text(t.sex), red: true },
+    { label: '限制条件', value: sexLimit(t.sex)?.label ?? text(t.sex), red: true },
     { label: '发布时间', value: text(t.timeline), red: true },
     { label: '截止时间', value: text(t.endtime), red: true },
     text(t.description) !== '' && { label: '备注', value: text(t.description) },
@@ -73,8 +73,7 @@ export default definePage(({ api, nav, submit }) => {
   async function getDetail() {
     const reply = await api.taskdetail({ id: state.id })
     if (!reply) return
-    const data = reply.data
-    state.xq = data && typeof data === 'object' ? data : {}
+    state.xq = reply.data ?? {}
   }
 
   function onLoad(query: Record<string, string>) {
@@ -86,7 +85,7 @@ export default definePage(({ api, nav, submit }) => {
   }
 
   async function send(action: string) {
-    const reply = await submit(() => api.tags({ data: { action, id: state.xq.id } }), {
+    const reply = await submit(() => api.taskAction({ action, id: state.xq.id }), {
       refused: (r) => { if (msgOf(r) === NEEDS_CERTIFICATION) nav.navigateTo(to(ROUTES.runnerCertification)) },
     })
     if (reply) await getDetail()

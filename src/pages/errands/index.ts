@@ -5,8 +5,7 @@ import { usePagedList } from '@/kit/pagedList'
 import { ROUTES, to } from '@/lib/routes'
 import { useSwipeBack } from '@/kit/swipeBack'
 import type { Task } from '@/service/records'
-
-export const LIST_TABS = ['全部', '跑腿', '代Ke', '取快递']
+import { LIST_TABS } from '@/kit/task'
 
 // The list operation takes only page, limit and kind, and its rows carry no price, so these
 // menus cannot narrow or order what the service sends; they keep the chosen item as their title.

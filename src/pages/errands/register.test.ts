@@ -123,10 +123,13 @@ describe('runner certification SMS code', () => {
   it('sends loginSendSms with the phone; code 1 inside data counts as sent and starts the countdown', async () => {
     const { page, fake } = await openForm()
     fake.respond('loginSendSms', { code: 1, msg: 'ok', data: { code: 1 } })
+    fake.platform.storage.set('token', 'tk-runner')
     page.state.tel = '13912345678'
     await page.getVCode()
     expect(fake.lastFields('loginSendSms')).toEqual({ tel: '13912345678', action: 'login' })
-    expect(fake.sent('loginSendSms')[0].header.Authorization).toBeDefined()
+    // Read off the wire, not through the fake's naming (which tells the two "sendsms" operations apart by this very header).
+    const [wire] = fake.requests.filter((r) => r.path === 'sendsms')
+    expect(wire.header.Authorization).toBe('bearer tk-runner')
     expect(fake.toasts).toEqual(['短信已发送，请注意查收'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state.vcodeBtnName).toBe('119秒重发')
@@ -150,17 +153,13 @@ describe('runner certification SMS code', () => {
   it.each([
     ['a refused send', { code: 1, msg: '发送过于频繁', data: { code: 0 } }],
     ['no reply', FAIL],
-  ])('the countdown starts at the tap and runs after %s; the button is usable again after 121 s', async (_case, reply) => {
+  ])('the countdown starts at the tap and runs after %s (its course is the unit\'s, kit/smsCode.test.ts)', async (_case, reply) => {
     const { page, fake } = await openForm()
     fake.respond('loginSendSms', reply)
     page.state.tel = '13912345678'
     await page.getVCode()
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state.vcodeBtnName).toBe('119秒重发')
-    await vi.advanceTimersByTimeAsync(119_000)
-    expect(page.state.vcodeBtnName).toBe('0秒重发')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(page.state.vcodeBtnName).toBe('重新发送')
     page.onUnload()
   })
 

@@ -16,16 +16,12 @@ export const ID_CARD_PLACEHOLDERS = { front: frontPlaceholder, back: backPlaceho
 export const NO_CAMPUS: Campus = { name: '请选择学校', id: '-1' }
 export const SCHOOL_YEARS = ['请选择', '2019', '2018', '2017', '2016', '2015', '2014', '2013']
 
-function isCampus(v: unknown): v is Campus {
-  return !!v && typeof v === 'object' && typeof (v as Campus).name === 'string'
-}
-
 export default definePage(({ api, ui, nav, uploader, submit }) => {
   const sms = useSmsCode({
     ui,
     send: (tel) => api.loginSendSms({ tel, action: 'login' }),
     // This operation reports the sending inside `data`.
-    sentWhen: (reply) => isCode((reply as { data?: { code?: unknown } } | undefined)?.data, 1),
+    sentWhen: (reply) => isCode(reply.data, 1),
     countdownFrom: 'tap',
   })
 
@@ -61,8 +57,7 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
   async function loadCampuses() {
     state.schoolChoose = [NO_CAMPUS]
     const reply = await api.school()
-    if (!reply || !Array.isArray(reply.data)) return
-    state.schoolChoose = [NO_CAMPUS, ...reply.data.filter(isCampus)]
+    if (reply) state.schoolChoose = [NO_CAMPUS, ...reply.data]
   }
 
   function onLoad() {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, createFakePlatform, type SentRequest } from '@/platform/fake'
-import { mountPage, ok, refused, settle, user } from '@/test/helpers'
+import { FAIL, createFakePlatform, type SentRequest, mountPage, ok, refused, settle, user } from '@/test/helpers'
 import type { TaskKind } from '@/service/records'
 import model, { FORM_ROWS, TIP_MIN, dateTimeText, type FormRow } from './release'
 
@@ -14,7 +13,7 @@ async function open(prepare: (fake: ReturnType<typeof createFakePlatform>) => vo
     const names = TAGS[Number(req.fields?.type) as 1 | 3 | 4] ?? []
     return ok(names.map((name, id) => ({ id, name })))
   })
-  fake.respond('tags', ok(42, '发布成功'))
+  fake.respond('taskAction', ok(42, '发布成功'))
   prepare(fake)
   const { page } = mountPage(model, ROUTE, { fake })
   page.onLoad()
@@ -27,7 +26,7 @@ async function post(page: Awaited<ReturnType<typeof open>>['page'], fake: Return
   page.tabChange(kind - 1)
   await page.formSubmit()
   await settle()
-  return fake.lastFields('tags')
+  return fake.lastFields('taskAction')
 }
 
 describe('release form: what an untouched form sends', () => {
@@ -93,9 +92,9 @@ describe('release form: controls', () => {
     'kind %i keeps its tip at %i or above', async (kind, min) => {
       const { page, fake } = await open()
       page.setMoney(kind, min - 1)
-      expect(page.formOf(kind).money).toBe(min)
+      expect(page.state.kinds[kind].form.money).toBe(min)
       page.setMoney(kind, 'abc')
-      expect(page.formOf(kind).money).toBe(min)
+      expect(page.state.kinds[kind].form.money).toBe(min)
       page.setMoney(kind, String(min + 5))
       expect(await post(page, fake, kind)).toMatchObject({ money: min + 5 })
     })
@@ -109,8 +108,8 @@ describe('release form: controls', () => {
     fake.answerSheet(item)
     await page.chooseSex(3)
     expect(fake.sheets).toEqual([['不限制', '男', '女']])
-    expect(page.sexLabel(3)).toBe(label)
-    expect(page.sexLabel(1)).toBe('无限制')
+    expect(page.state.kinds[3].sexLabel).toBe(label)
+    expect(page.state.kinds[1].sexLabel).toBe('无限制')
     expect(await post(page, fake, 3)).toMatchObject({ sex })
   })
 
@@ -118,7 +117,7 @@ describe('release form: controls', () => {
     const { page, fake } = await open()
     fake.answerSheet(null)
     await page.chooseSex(1)
-    expect(page.sexLabel(1)).toBe('无限制')
+    expect(page.state.kinds[1].sexLabel).toBe('无限制')
     expect(await post(page, fake, 1)).not.toHaveProperty('sex')
   })
 
@@ -130,7 +129,7 @@ describe('release form: controls', () => {
     page.confirmTime(['2027', '01', '05'])
     expect(page.state.picking).toBeNull()
     expect(await post(page, fake, 3)).toMatchObject({ dotime: '2027-01-05 09:30:00', endtime: '' })
-    expect(page.formOf(1).dotime).toBe('')
+    expect(page.state.kinds[1].form.dotime).toBe('')
     expect(dateTimeText([2027, 1, 5, 9, 3, 0])).toBe('2027-1-5 9:3:0')
   })
 
@@ -138,11 +137,12 @@ describe('release form: controls', () => {
     const { page, fake } = await open()
     page.chooseTag(1, 1)
     page.tabChange(2)
+    expect(page.state.kind).toBe(3)
     page.chooseTag(3, 1)
     page.chooseTag(3, 9)
     page.tabChange(0)
-    expect(page.tagIndex(1)).toBe(0)
-    expect(page.tagIndex(3)).toBe(1)
+    expect(page.state.kinds[1].tagIndex).toBe(0)
+    expect(page.state.kinds[3].tagIndex).toBe(1)
     expect(await post(page, fake, 3)).toMatchObject({ tags: '小件' })
   })
 
@@ -214,7 +214,7 @@ describe('release form: points, coupon and campus', () => {
     const fake = createFakePlatform()
     fake.platform.storage.set('school', { id: 5, name: '东校区' })
     const { page } = mountPage(model, ROUTE, { fake })
-    expect(page.formOf(2).school_id).toBe(5)
+    expect(page.state.kinds[2].form.school_id).toBe(5)
     expect(page.state.xqu).toBe('')
   })
 })
@@ -227,7 +227,7 @@ describe('release form: submission', () => {
 
   it('after a successful post opens the new task and drops the chosen coupon and campus', async () => {
     const { page, fake } = await open(seed)
-    fake.respond('tags', ok(42, '发布成功'))
+    fake.respond('taskAction', ok(42, '发布成功'))
     await page.formSubmit()
     await settle()
     expect(fake.loading).toEqual(['show', 'hide'])
@@ -237,7 +237,7 @@ describe('release form: submission', () => {
     // The form keeps what it had; a second post sends the same again.
     expect(page.couponText(1)).toBe('最多-5元')
     await page.formSubmit()
-    expect(fake.sent('tags')[1].fields).toEqual(fake.sent('tags')[0].fields)
+    expect(fake.sent('taskAction')[1].fields).toEqual(fake.sent('taskAction')[0].fields)
   })
 
   it.each([
@@ -245,7 +245,7 @@ describe('release form: submission', () => {
     ['no reply', FAIL, []],
   ])('after %s keeps the form and the stored choices', async (_, reply, toasts) => {
     const { page, fake } = await open(seed)
-    fake.respond('tags', reply)
+    fake.respond('taskAction', reply)
     await page.formSubmit()
     await settle()
     expect(fake.loading).toEqual(['show', 'hide'])

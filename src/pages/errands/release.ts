@@ -2,9 +2,10 @@
 // points and coupon, and posts the task for the service to check and price.
 import { reactive, toRaw } from 'vue'
 import { definePage } from '@/kit/page'
-import { sexLimits, taskKinds } from '@/kit/task'
+import { isTagged, sexLimits, TAGGED_KINDS, taskKinds, type TaggedKind } from '@/kit/task'
 import { ROUTES, to } from '@/lib/routes'
-import type { Campus, ChosenCoupon, Tag, TaskKind } from '@/service/records'
+import type { Tag, TaskKind } from '@/service/records'
+import { isCampus, isChosenCoupon } from '@/service/schema'
 import { storedUser } from '@/kit/user'
 
 /** A form holds only what was set; an input never touched is not sent. */
@@ -32,7 +33,18 @@ export interface ReleaseForm {
 
 export type TextField = 'getaddress' | 'address' | 'title' | 'content' | 'code' | 'name' | 'tel' | 'dotime' | 'description'
 export type TimeField = 'dotime' | 'endtime'
-type TaggedKind = 1 | 3 | 4
+
+/** Everything the screen keeps for one errand kind. */
+export interface KindRecord {
+  form: ReleaseForm
+  /** The kind's tags from the service; always empty for a kind without tags. */
+  tags: Tag[]
+  /** The selected tag. */
+  tagIndex: number
+  sexLabel: string
+  /** Face value of the coupon chosen for this kind; empty means none. */
+  couponMoney: number | string
+}
 
 export const KINDS: readonly TaskKind[] = [1, 2, 3, 4]
 
@@ -96,43 +108,31 @@ export function dateTimeText(parts: readonly (string | number)[]): string | null
   return `${y}-${mo}-${d} ${h}:${mi}:${s}`
 }
 
-function campusOf(v: unknown): Campus | null {
-  return v && typeof v === 'object' && 'id' in v ? (v as Campus) : null
-}
-
-function couponOf(v: unknown): ChosenCoupon | null {
-  return v && typeof v === 'object' && 'lb' in v ? (v as ChosenCoupon) : null
-}
-
 /** The errand kind a stored coupon was chosen for, or null when it names none of the four. */
 function kindOf(lb: unknown): TaskKind | null {
   const n = Number(lb)
   return lb !== '' && lb !== null && KINDS.includes(n as TaskKind) ? (n as TaskKind) : null
 }
 
+/** A kind as the screen opens: its tip at the kind's lowest, nothing chosen. */
+function kindRecord(form: ReleaseForm): KindRecord {
+  return { form, tags: [], tagIndex: 0, sexLabel: sexLimits[0].label, couponMoney: '' }
+}
+
 export default definePage(({ api, ui, nav, storage, platform, submit }) => {
-  const storedSchool = campusOf(storage.get('school'))
+  const stored = storage.get('school')
+  const storedSchool = isCampus(stored) ? stored : null
 
   const state = reactive({
     currentIndex: 0,
-    form1: { kg: 0, money: 2, endtime: '', dotime: '' } as ReleaseForm,
-    form2: { money: 10, endtime: '', ...(storedSchool ? { school_id: storedSchool.id } : {}) } as ReleaseForm,
-    form3: { money: 3, endtime: '' } as ReleaseForm,
-    form4: { money: 1, endtime: '' } as ReleaseForm,
-    tag1: [] as Tag[],
-    tag3: [] as Tag[],
-    tag4: [] as Tag[],
-    current: 0,
-    current3: 0,
-    current4: 0,
-    xztj: '无限制',
-    xztj2: '无限制',
-    xztj3: '无限制',
-    xztj4: '无限制',
-    yhq1: '' as number | string,
-    yhq2: '' as number | string,
-    yhq3: '' as number | string,
-    yhq4: '' as number | string,
+    kinds: {
+      1: kindRecord({ kg: 0, money: TIP_MIN[1], endtime: '', dotime: '' }),
+      2: kindRecord({ money: TIP_MIN[2], endtime: '', ...(storedSchool ? { school_id: storedSchool.id } : {}) }),
+      3: kindRecord({ money: TIP_MIN[3], endtime: '' }),
+      4: kindRecord({ money: TIP_MIN[4], endtime: '' }),
+    },
+    /** The posted kind follows the selected tab. */
+    get kind(): TaskKind { return KINDS[state.currentIndex] ?? 1 },
     xqu: '',
     user: storedUser(storage),
     /** The date-time picker that is open, if any. */
@@ -141,41 +141,32 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     keyboardHeight: 0,
   })
 
-  const formOf = (kind: TaskKind): ReleaseForm => state[`form${kind}` as const]
-  const tagsOf = (kind: TaggedKind): Tag[] => state[`tag${kind}` as const]
-  const tagIndexKey = (kind: TaggedKind) => (kind === 1 ? 'current' : (`current${kind}` as const))
-  const sexKey = (kind: TaskKind) => (kind === 1 ? 'xztj' : (`xztj${kind}` as const))
+  const formOf = (kind: TaskKind): ReleaseForm => state.kinds[kind].form
 
   const stopKeyboard = platform.device.onKeyboardHeight((height) => {
     state.keyboardHeight = Number.isFinite(height) && height > 0 ? height : 0
   })
 
-  /** The posted kind follows the selected tab. */
-  const kind = (): TaskKind => KINDS[state.currentIndex] ?? 1
-
   async function loadTags(k: TaggedKind) {
     const reply = await api.tasktags({ type: k })
-    const list = reply?.data
-    state[`tag${k}` as const] = Array.isArray(list) ? list.filter((t) => t && typeof t === 'object') : []
+    state.kinds[k].tags = reply?.data ?? []
   }
 
   function onLoad() {
-    void loadTags(1)
-    void loadTags(3)
-    void loadTags(4)
+    for (const k of TAGGED_KINDS) void loadTags(k)
   }
 
   function onShow() {
-    const school = campusOf(storage.get('school'))
-    if (school && typeof school.name === 'string' && school.name !== '') {
+    const school = storage.get('school')
+    if (isCampus(school) && school.name !== '') {
       state.xqu = `：${school.name}`
-      state.form2.school_id = school.id
+      state.kinds[2].form.school_id = school.id
     }
-    const coupon = couponOf(storage.get('yhq'))
-    const forKind = coupon && kindOf(coupon.lb)
-    if (coupon && forKind) {
-      formOf(forKind).coupon_id = coupon.id
-      state[`yhq${forKind}` as const] = coupon.money ?? ''
+    const coupon = storage.get('yhq')
+    const forKind = isChosenCoupon(coupon) ? kindOf(coupon.lb) : null
+    if (forKind && isChosenCoupon(coupon)) {
+      state.kinds[forKind].form.coupon_id = coupon.id
+      state.kinds[forKind].couponMoney = coupon.money ?? ''
     }
   }
 
@@ -187,15 +178,11 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   function tabChange(index: number) {
     if (!Number.isInteger(index) || index < 0 || index >= taskKinds.length) return
     state.currentIndex = index
-    state.current = 0
+    state.kinds[1].tagIndex = 0
   }
 
-  function chooseTag(k: TaggedKind, index: number) {
-    if (index >= 0 && index < tagsOf(k).length) state[tagIndexKey(k)] = index
-  }
-
-  function tagIndex(k: TaggedKind): number {
-    return state[tagIndexKey(k)]
+  function chooseTag(k: TaskKind, index: number) {
+    if (index >= 0 && index < state.kinds[k].tags.length) state.kinds[k].tagIndex = index
   }
 
   function setField(k: TaskKind, field: TextField, value: unknown) {
@@ -222,11 +209,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     const limit = index === null ? undefined : sexLimits[index]
     if (!limit) return
     formOf(k).sex = limit.code
-    state[sexKey(k)] = limit.label
-  }
-
-  function sexLabel(k: TaskKind): string {
-    return state[sexKey(k)]
+    state.kinds[k].sexLabel = limit.label
   }
 
   function setKg(k: TaskKind, value: unknown) {
@@ -264,7 +247,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
 
   /** "最多-5元" once a coupon was taken for the kind. */
   function couponText(k: TaskKind): string {
-    const money = state[`yhq${k}` as const]
+    const money = state.kinds[k].couponMoney
     return money === '' ? '' : `最多-${money}元`
   }
 
@@ -281,15 +264,13 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   }
 
   async function formSubmit() {
-    const k = kind()
-    const form = formOf(k)
-    if (k !== 2) {
-      const tag = tagsOf(k)[tagIndex(k)]
-      if (tag && typeof tag.name === 'string') form.tags = tag.name
-    }
+    const k = state.kind
+    const { form, tags, tagIndex } = state.kinds[k]
+    const tag = tags[tagIndex]
+    if (isTagged(k) && tag && typeof tag.name === 'string') form.tags = tag.name
     form.action = 'add'
     form.type = k
-    const reply = await submit(() => api.tags({ data: { ...toRaw(form) } }))
+    const reply = await submit(() => api.taskAction({ ...toRaw(form) }))
     if (!reply) return
     nav.navigateTo(to(ROUTES.errandDetails, { id: String(reply.data ?? '') }))
     storage.remove('yhq')
@@ -297,8 +278,8 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   }
 
   return {
-    state, onLoad, onShow, onUnload, formOf, tabChange, chooseTag, tagIndex, setField, openPicker, closePicker,
-    confirmTime, chooseSex, sexLabel, setKg, weightLabel, setMoney, scoreOn, setUsescore, points, couponText,
+    state, onLoad, onShow, onUnload, tabChange, chooseTag, setField, openPicker, closePicker,
+    confirmTime, chooseSex, setKg, weightLabel, setMoney, scoreOn, setUsescore, points, couponText,
     chooseCoupon, chooseSchool, openPaymentDetails, formSubmit,
   }
 })

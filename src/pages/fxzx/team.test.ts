@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { FAIL, createFakePlatform, FAKE_BASE, type SentRequest } from '@/platform/fake'
-import { createPageContext, createServices, pageHostKey, type PageHost } from '@/kit/page'
+import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
 import type { PageHooks } from '@/platform/types'
-import { mountPage, ok, settle } from '@/test/helpers'
+import { mountPage, ok, settle, FAIL, createFakePlatform, type SentRequest, fakeServices } from '@/test/helpers'
 import model, { type Member } from './team'
 import TeamView from './team.vue'
 
@@ -39,7 +38,7 @@ describe('team', () => {
     fake.respond('myteam', ok({ count: 2, list: [...members(1), ...members(1, { nickname: '' })] }))
     let hooks: PageHooks = {}
     const host: PageHost = {
-      context: createPageContext(fake.platform, createServices(fake.platform, () => FAKE_BASE), ROUTE),
+      context: createPageContext(fake.platform, fakeServices(fake), ROUTE),
       attach: (h) => { hooks = h },
     }
     const wrapper = mount(TeamView, { global: { provide: { [pageHostKey as symbol]: host } } })

@@ -4,11 +4,12 @@ import { definePage } from '@/kit/page'
 import { recordsOf, usePagedList } from '@/kit/pagedList'
 import { wait, WAIT_SHORT_MS } from '@/kit/feedback'
 import { isProfileComplete } from '@/kit/user'
+import { LIST_TABS } from '@/kit/task'
 import { ROUTES, safeTarget, to } from '@/lib/routes'
+import { formatQuery } from '@/lib/query'
 import type { Banner, Notice, Task } from '@/service/records'
 
 export const PROFILE_PROMPT = '请补充填写个人信息'
-export const PROFILE_EDITOR = to(ROUTES.profile)
 
 export const entries = [
   { label: '跑腿', url: to(ROUTES.errandList, { type: 1 }), icon: 'entry-errand' },
@@ -26,7 +27,7 @@ export function bannerUrl(banner: Banner): string {
   if (jumpurl) return jumpurl
   const model = typeof banner.jumpmodel === 'string' ? banner.jumpmodel.trim() : ''
   if (!model) return ''
-  return `${model}?id=${encodeURIComponent(String(banner.jumpid ?? ''))}`
+  return model + formatQuery({ id: String(banner.jumpid ?? '') })
 }
 
 export default definePage(({ api, ui, nav, platform, route }) => {
@@ -39,7 +40,7 @@ export default definePage(({ api, ui, nav, platform, route }) => {
     banner: [] as Banner[],
     ban: [] as Banner[],
     notice: [] as Notice[],
-    tabs: ['全部', '跑腿', '代Ke', '取快递'],
+    tabs: LIST_TABS,
     currentIndex: 0,
     headerHeight: 0,
     isFixed: false,
@@ -60,7 +61,7 @@ export default definePage(({ api, ui, nav, platform, route }) => {
     if (!reply || isProfileComplete(reply.data)) return
     ui.toast(PROFILE_PROMPT)
     await wait(WAIT_SHORT_MS)
-    nav.navigateTo(PROFILE_EDITOR)
+    nav.navigateTo(to(ROUTES.profile))
   }
 
   // Any reply replaces the strip it fills, whatever its code; no reply keeps what is shown.

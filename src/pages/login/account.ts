@@ -1,13 +1,9 @@
-// What the login and registration screens share: the home tab they lead to, the token of a
-// successful reply, and the members of a WeChat or QQ profile sent when an account the service
-// does not know yet is bound to a phone account.
-import { ROUTES, to } from '@/lib/routes'
+// What the login and registration screens share: the token of a successful reply, and the members
+// of a WeChat or QQ profile sent when an account the service does not know yet is bound to a phone
+// account.
 import type { OAuthProvider, ProviderProfile } from '@/platform/types'
 import type { BindKind } from '@/service/keys'
 import { isRecord } from '@/kit/record'
-
-/** Relative to "pages/login/": the home tab. */
-export const HOME_TAB = to(ROUTES.home)
 
 export const BIND_KIND: Record<OAuthProvider, BindKind> = { weixin: 'bindweixin', qq: 'bindqq' }
 

@@ -40,6 +40,7 @@ describe('password reset', () => {
     expect(page.state.vcodeBtnName).toBe(starts ? '发送中...' : '获取验证码')
   })
 
+  // The countdown itself is the unit's (kit/smsCode.test.ts); this screen only counts, sending nothing.
   it('counts down locally without a request or loading indicator; taps meanwhile do nothing', async () => {
     const { page, fake } = mountPage(model, ROUTE)
     page.state.phoneno = '13912345678'
@@ -49,10 +50,7 @@ describe('password reset', () => {
     await page.getVCode()
     expect(fake.toasts).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(120_000)
-    expect(page.state.vcodeBtnName).toBe('重新发送')
     await page.getVCode()
-    expect(fake.toasts).toHaveLength(2)
-    expect(page.state.countNum).toBe(120)
     expect(fake.requests).toEqual([])
     expect(fake.loading).toEqual([])
   })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAIL, type FakePlatform as Fake } from '@/platform/fake'
 import type { ProviderProfile } from '@/platform/types'
-import { mountPage, ok, refused, settle } from '@/test/helpers'
+import { FAIL, type FakePlatform as Fake, mountPage, ok, refused, settle } from '@/test/helpers'
 import model from './index'
 
 const ROUTE = 'pages/login/index'

@@ -8,7 +8,7 @@ import { validate, type FormValues, type Rule } from '@/kit/validator'
 import { isCode, sameCode } from '@/service/codes'
 import type { BindKind } from '@/service/keys'
 import type { OAuthProvider, ProviderProfile } from '@/platform/types'
-import { BIND_KIND, bindingFields, HOME_TAB, tokenOf, usableProfile } from './account'
+import { BIND_KIND, bindingFields, tokenOf, usableProfile } from './account'
 
 export const RULES: readonly Rule[] = [{ name: 'pn', checkType: 'phoneno', errorMsg: '请填写正确的手机号' }]
 export const BIND_TITLE = '绑定手机号'
@@ -28,13 +28,13 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   function onShow() {
     // Asked for its side effects on the platform only; the screen shows both icons anyway.
     platform.oauth.providers().catch(() => undefined)
-    if (storage.get('token')) nav.switchTab(HOME_TAB)
+    if (storage.get('token')) nav.switchTab(to(ROUTES.home))
   }
 
   async function signedIn(token: string, ms: number) {
     storage.set('token', token)
     await wait(ms)
-    nav.switchTab(HOME_TAB)
+    nav.switchTab(to(ROUTES.home))
   }
 
   function loginFields() {

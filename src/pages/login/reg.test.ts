@@ -45,6 +45,7 @@ describe('code button', () => {
     if (!accepted) expect(fake.toasts).toEqual(['请正确填写手机号码'])
   })
 
+  // The countdown itself is the unit's (kit/smsCode.test.ts); this screen counts once the code was sent.
   it('sends phone, action "login" and the stored client id without a token, then counts down from 120', async () => {
     const { page, fake } = open()
     fake.respond('sendSms', ok(null))
@@ -58,14 +59,6 @@ describe('code button', () => {
     expect(page.state.countNum).toBe(120)
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state.vcodeBtnName).toBe('119秒重发')
-    await vi.advanceTimersByTimeAsync(119_000)
-    expect(page.state.vcodeBtnName).toBe('0秒重发')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(page.state.vcodeBtnName).toBe('重新发送')
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(page.state.vcodeBtnName).toBe('重新发送')
-    await page.getVCode()
-    expect(fake.sent('sendSms')).toHaveLength(2)
   })
 
   it('taps while sending or counting down send nothing', async () => {

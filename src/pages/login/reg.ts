@@ -7,7 +7,7 @@ import { ROUTES, to } from '@/lib/routes'
 import { useSmsCode } from '@/kit/smsCode'
 import { useSwipeBack } from '@/kit/swipeBack'
 import { sameCode } from '@/service/codes'
-import { bindingFields, HOME_TAB, tokenOf } from './account'
+import { bindingFields, tokenOf } from './account'
 
 export const PASSWORDS_DIFFER = '两次密码不一样！'
 export const AGREE_FIRST = '请同意协议！'
@@ -62,7 +62,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     await wait(WAIT_AFTER_ACTION_MS)
     storage.set('token', tokenOf(reply))
     storage.set('reg', REGISTERED_MARK)
-    nav.switchTab(HOME_TAB)
+    nav.switchTab(to(ROUTES.home))
   }
 
   function loginNow() {

@@ -1,6 +1,6 @@
 // The two legal texts the app carries itself. The operator and its contact are build settings,
 // so a deployment names its own; the dates are those of this version of the texts.
-import { appName, operatorContact, operatorName } from '@/app/config'
+import { appName, operatorContact, operatorName } from '@/lib/identity'
 
 export interface LegalSection {
   heading: string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/test/helpers'
-import { operatorContact, operatorName } from '@/app/config'
+import { operatorContact, operatorName } from '@/lib/identity'
 import model from './xy'
 import { privacyPolicy, userAgreement } from './xy.docs'
 

@@ -2,11 +2,10 @@
 // DOMPurify needs a real DOM to drop scripts; happy-dom lets them through.
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createFakePlatform, FAIL, FAKE_BASE } from '@/platform/fake'
 import { sanitizeHtml } from '@/platform/sanitize'
-import { createPageContext, createServices, pageHostKey, type PageHost } from '@/kit/page'
+import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
 import type { PageHooks } from '@/platform/types'
-import { mountPage, ok, settle } from '@/test/helpers'
+import { createFakePlatform, FAIL, fakeServices, mountPage, ok, settle } from '@/test/helpers'
 import model from './details'
 import DetailsView from './details.vue'
 
@@ -60,7 +59,7 @@ describe('notice content sanitizing', () => {
     fake.respond('notice', ok({ id: 3, title: '闭馆通知', timeline: '2026-12-01 09:00', content: hostile }))
     let hooks: PageHooks = {}
     const host: PageHost = {
-      context: createPageContext(fake.platform, createServices(fake.platform, () => FAKE_BASE), ROUTE),
+      context: createPageContext(fake.platform, fakeServices(fake), ROUTE),
       attach: (h) => { hooks = h },
     }
     const wrapper = mount(DetailsView, { global: { provide: { [pageHostKey as symbol]: host } } })

@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import type { Query } from '@/platform/types'
 import type { Notice } from '@/service/records'
-import { isRecord } from '@/kit/record'
 
 export default definePage(({ api }) => {
   const state = reactive({ xq: {} as Partial<Notice> })
@@ -11,8 +10,8 @@ export default definePage(({ api }) => {
   async function onLoad(query: Query) {
     const reply = await api.notice({ id: query.id ?? '' })
     if (!reply) return
-    const data = reply.data
-    state.xq = isRecord<typeof state.xq>(data) ? data : {}
+    // The notice operation answers a list too (the notice bar); only one notice is shown here.
+    state.xq = reply.data && !Array.isArray(reply.data) ? reply.data : {}
   }
 
   return { state, onLoad }

@@ -21,7 +21,7 @@ describe('cashier', () => {
     ['wx', 'cash', [], [{ provider: 'wxpay', orderInfo: { prepayid: 'wx-P7' } }], { kind: 'switchTab', url: '/pages/index/index' }],
   ])('%s sends paytype %s and lands 1000 ms after success', async (method, paytype, toasts, payments, landing) => {
     const { page, fake } = open()
-    fake.respond('tags', ok('P7', '支付成功'))
+    fake.respond('taskAction', ok('P7', '支付成功'))
     fake.respond('alipay', 'alipay_sdk=demo&order=P7')
     fake.respond('getip', ok('10.0.0.8'))
     fake.respond('weixin', ok({ prepayid: 'wx-P7' }))
@@ -32,7 +32,7 @@ describe('cashier', () => {
     expect(fake.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await paying
-    expect(fake.sent('tags').map((r) => r.fields)).toEqual([{ id: '7', action: 'pay', paytype }])
+    expect(fake.sent('taskAction').map((r) => r.fields)).toEqual([{ id: '7', action: 'pay', paytype }])
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual(toasts)
     expect(fake.payments).toEqual(payments)
@@ -43,7 +43,7 @@ describe('cashier', () => {
     const { page, fake } = open()
     const addr = { code: 1, msg: '', data: '10.0.0.8' }
     let seen: unknown[] = []
-    fake.respond('tags', ok('P7'))
+    fake.respond('taskAction', ok('P7'))
     fake.respond('getip', addr)
     fake.respond('weixin', (req: SentRequest) => { seen = [fake.stored('REMOTE_ADDR'), req.header.REMOTE_ADDR, req.fields]; return ok({}) })
     const paying = page.pay()
@@ -62,19 +62,19 @@ describe('cashier', () => {
 
   it.each(['yue', 'zfb', 'wx'] as PayMethod[])('a refused %s payment shows msg and stays', async (method) => {
     const { page, fake } = open()
-    fake.respond('tags', refused('余额不足'))
+    fake.respond('taskAction', refused('余额不足'))
     page.choose(method)
     await page.pay()
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.toasts).toEqual(['余额不足'])
-    expect(fake.requests.map((r) => r.op)).toEqual(['tags'])
+    expect(fake.requests.map((r) => r.op)).toEqual(['taskAction'])
     expect(fake.payments).toEqual([])
     expect(fake.navigations).toEqual([])
   })
 
   it.each(['yue', 'wx'] as PayMethod[])('no reply to %s shows nothing and stays', async (method) => {
     const { page, fake } = open()
-    fake.respond('tags', FAIL)
+    fake.respond('taskAction', FAIL)
     page.choose(method)
     await page.pay()
     await vi.advanceTimersByTimeAsync(2000)
@@ -85,7 +85,7 @@ describe('cashier', () => {
 
   it.each(['zfb', 'wx'] as PayMethod[])('a failed or cancelled %s payment is only logged; paying again asks anew', async (method) => {
     const { page, fake } = open()
-    fake.respond('tags', ok('P7'))
+    fake.respond('taskAction', ok('P7'))
     fake.respond('alipay', 'order-text')
     fake.respond('getip', ok('10.0.0.8'))
     fake.respond('weixin', ok({}))
@@ -100,7 +100,7 @@ describe('cashier', () => {
     const paying = page.pay()
     await vi.advanceTimersByTimeAsync(1000)
     await paying
-    expect(fake.sent('tags')).toHaveLength(2)
+    expect(fake.sent('taskAction')).toHaveLength(2)
     expect(fake.navigations).toHaveLength(1)
   })
 

@@ -33,7 +33,7 @@ export default definePage(({ api, nav, storage, platform, submit }) => {
     const method = state.current
     const paytype = method === 'yue' ? 'money' : 'cash'
     // A gateway order says nothing yet: the gateway's outcome is what the user hears of.
-    const reply = await submit(() => api.tags({ data: { id: state.id, action: 'pay', paytype } }), { quietSuccess: method !== 'yue' })
+    const reply = await submit(() => api.taskAction({ id: state.id, action: 'pay', paytype }), { quietSuccess: method !== 'yue' })
     if (!reply) return
     if (method === 'yue') {
       await wait(WAIT_AFTER_ACTION_MS)

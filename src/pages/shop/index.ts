@@ -1,7 +1,7 @@
 // The "推广" tab: the user's invitation picture, saved to the album by a long press.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { pictureAddress } from '@/kit/picture'
+import { pictureOf } from '@/kit/pictureAddress'
 
 export default definePage(({ api, ui, platform }) => {
   const state = reactive({ img: '' })
@@ -9,7 +9,7 @@ export default definePage(({ api, ui, platform }) => {
   // A tab page loads once per run: leaving the tab and coming back does not ask again.
   async function onLoad() {
     const reply = await api.qrcode()
-    if (reply) state.img = pictureAddress(reply.data)
+    if (reply) state.img = pictureOf(reply.data)
   }
 
   async function saveImg() {

@@ -55,15 +55,13 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
     const missing = firstMissing({ title: state.title, price: String(state.price), content: state.content })
     if (missing) return ui.toast(missing)
     const reply = await submit(() => api.oldshopPost({
-      data: {
-        mobile: state.mobile,
-        action: 'add',
-        title: state.title,
-        price: String(state.price),
-        content: state.content,
-        type: state.type,
-        thumbs: state.imgs.length ? [...state.imgs] : '',
-      },
+      mobile: state.mobile,
+      action: 'add',
+      title: state.title,
+      price: String(state.price),
+      content: state.content,
+      type: state.type,
+      thumbs: state.imgs.length ? [...state.imgs] : '',
     }))
     if (!reply) return
     leaving = true

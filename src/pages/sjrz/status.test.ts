@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage } from '@/test/helpers'
-import { createFakePlatform } from '@/platform/fake'
+import { mountPage, createFakePlatform } from '@/test/helpers'
 import model from './status'
 
 const ROUTE = 'pages/sjrz/status'

@@ -1,6 +1,6 @@
 // About the app: the logo, the help and legal texts, and the operator's notice.
 import { definePage } from '@/kit/page'
-import { copyrightYears, operatorName } from '@/app/config'
+import { copyrightYears, operatorName } from '@/lib/identity'
 import { ROUTES, to } from '@/lib/routes'
 
 export const ROWS = [

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '@/platform/fake'
-import { mountPage, ok, settle, user } from '@/test/helpers'
+import { mountPage, ok, settle, user, createFakePlatform } from '@/test/helpers'
 import pointsModel from './coin'
 
 const log = (n: number, changetype: string, money: number) => ({ id: n, title: `记录${n}`, timeline: '2026-12-01 10:00', changetype, money })

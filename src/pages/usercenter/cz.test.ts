@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, FAIL, type SentRequest } from '@/platform/fake'
-import { mountPage, ok, refused, settle, user } from '@/test/helpers'
+import { mountPage, ok, refused, settle, user, createFakePlatform, FAIL, type SentRequest } from '@/test/helpers'
 import model from './cz'
 
 const ROUTE = 'pages/usercenter/cz'

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Button, Cell, CellGroup } from 'vant'
-import { FAIL, createFakePlatform, FAKE_BASE } from '@/platform/fake'
-import { createPageContext, createServices, pageHostKey, type PageHost } from '@/kit/page'
+import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
 import type { PageHooks } from '@/platform/types'
-import { mountPage, ok, refused, settle, user } from '@/test/helpers'
+import { FAIL, createFakePlatform, fakeServices, mountPage, ok, refused, settle, user } from '@/test/helpers'
 import model, { entryGroups } from './index'
 import CentreView from './index.vue'
 
@@ -130,7 +129,7 @@ describe('the card', () => {
     fake.respond('userinfo', reply)
     let hooks: PageHooks = {}
     const host: PageHost = {
-      context: createPageContext(fake.platform, createServices(fake.platform, () => FAKE_BASE), ROUTE),
+      context: createPageContext(fake.platform, fakeServices(fake), ROUTE),
       attach: (h) => { hooks = h },
     }
     const wrapper = mount(CentreView, {

@@ -34,8 +34,6 @@ export const entryGroups: readonly (readonly Entry[])[] = [
   ],
 ]
 
-export const LOGIN = to(ROUTES.login)
-
 export default definePage(({ api, nav, storage, submit }) => {
   const state = reactive({
     /** Until the first reply an empty record, so the card is drawn with empty texts; null is "未登录". */
@@ -59,7 +57,7 @@ export default definePage(({ api, nav, storage, submit }) => {
   async function logout() {
     const toLogin = async () => {
       await wait(WAIT_AFTER_ACTION_MS)
-      nav.navigateTo(LOGIN)
+      nav.navigateTo(to(ROUTES.login))
     }
     // A refused sign-out still leads to the login screen; with the token kept it lets the user back in.
     const reply = await submit(() => api.logout(), { refused: toLogin })

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '@/platform/fake'
-import { mountPage, ok, refused, settle } from '@/test/helpers'
+import { mountPage, ok, refused, settle, createFakePlatform } from '@/test/helpers'
 import model from './jilv'
 
 const ROUTE = 'pages/usercenter/jilv'

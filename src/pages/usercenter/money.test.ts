@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, FAIL, type SentRequest } from '@/platform/fake'
-import { mountPage, ok, settle, user } from '@/test/helpers'
+import { mountPage, ok, settle, user, createFakePlatform, FAIL, type SentRequest } from '@/test/helpers'
 import type { MoneyLog } from '@/service/records'
 import balanceModel from './money'
 

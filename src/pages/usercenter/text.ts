@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import type { Query } from '@/platform/types'
 import type { ContentPage } from '@/service/records'
-import { isRecord } from '@/kit/record'
 
 export default definePage(({ api }) => {
   const state = reactive({
@@ -17,8 +16,7 @@ export default definePage(({ api }) => {
 
   async function onLoad(query: Query) {
     const reply = await api.pages({ id: query.id })
-    const data = reply?.data
-    if (isRecord<ContentPage>(data)) state.xq = data
+    if (reply?.data) state.xq = reply.data
   }
 
   return { state, onLoad }

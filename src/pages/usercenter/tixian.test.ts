@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, settle, user } from '@/test/helpers'
+import { mountPage, ok, refused, settle, user, createFakePlatform, FAIL } from '@/test/helpers'
 import type { UserRecord } from '@/service/records'
 import model from './tixian'
 

@@ -6,10 +6,8 @@ import { ROUTES, to } from '@/lib/routes'
 import { useSwipeBack } from '@/kit/swipeBack'
 import { sameCode } from '@/service/codes'
 import type { Campus, UserRecord } from '@/service/records'
-import { isRecord } from '@/kit/record'
 
 export const NO_CAMPUS: Campus = { id: '-1', name: '请选择' }
-export const HOME = to(ROUTES.home)
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 export const YEARS = range(1960, 2020)
@@ -18,7 +16,6 @@ export const MONTHS = range(1, 12)
 const allDays = () => range(1, 31)
 const FIRST_YEAR_INDEX = 5
 
-const isCampus = (v: unknown): v is Campus => !!v && typeof v === 'object' && 'id' in v && typeof (v as Campus).name === 'string'
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export default definePage(({ api, ui, nav, uploader, submit }) => {
@@ -50,20 +47,20 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
   async function onLoad() {
     const campuses = await api.school()
     if (!campuses) return
-    state.genders = [NO_CAMPUS, ...(Array.isArray(campuses.data) ? campuses.data.filter(isCampus) : [])]
+    state.genders = [NO_CAMPUS, ...campuses.data]
     state.loaded = true
 
     const info = api.userinfo()
     const identity = api.shimingget()
     const record = await info
     if (record) {
-      state.user = isRecord<UserRecord>(record.data) ? record.data : {}
+      state.user = record.data ?? {}
       const found = campusIndex(state.user.schoolid)
       if (found > 0) state.gendersIndex = found
     }
     const verified = await identity
-    if (!isSet(state.user.schoolid) || !verified || !isRecord(verified.data)) return
-    const found = campusIndex((verified.data as { schoolid?: unknown }).schoolid)
+    if (!isSet(state.user.schoolid) || !verified?.data) return
+    const found = campusIndex(verified.data.schoolid)
     if (found > 0) state.gendersIndex = found
   }
 
@@ -112,9 +109,9 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
     // A refused update keeps the form as typed, so the user can correct it instead of starting over.
     const reply = await submit(() => api.userinfos({ address, name, nickname, birthday, tel, thumb, schoolid: campus.id }))
     if (!reply) return
-    if (isRecord<UserRecord>(reply.data)) state.user = reply.data
+    if (reply.data) state.user = reply.data
     await wait(WAIT_SHORT_MS)
-    nav.switchTab(HOME)
+    nav.switchTab(to(ROUTES.home))
   }
 
   return {

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createFakePlatform, FAIL, FAKE_BASE } from '@/platform/fake'
-import { createPageContext, createServices, pageHostKey, type PageHost } from '@/kit/page'
+import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
 import type { PageHooks } from '@/platform/types'
-import { mountPage, settle, task } from '@/test/helpers'
+import { createFakePlatform, FAIL, fakeServices, mountPage, settle, task } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import model from './wdfb'
 import View from './wdfb.vue'
@@ -89,7 +88,7 @@ describe('my published errands on screen', () => {
     // The view builds its own model; the container is handed it to drive the hooks.
     let live: PageHooks = {}
     const host: PageHost = {
-      context: createPageContext(fake.platform, createServices(fake.platform, () => FAKE_BASE), ROUTE),
+      context: createPageContext(fake.platform, fakeServices(fake), ROUTE),
       attach: (m) => { live = m },
     }
     const wrapper = mount(View, { global: { provide: { [pageHostKey as symbol]: host }, stubs: { VanTabs: true, VanTab: true } } })

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type SentRequest } from '@/platform/fake'
-import { mountPage, ok, settle } from '@/test/helpers'
+import { createFakePlatform, type SentRequest, mountPage, ok, settle } from '@/test/helpers'
 import type { Coupon } from '@/service/records'
 import model from './yhq'
 

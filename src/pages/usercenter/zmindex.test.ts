@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '@/platform/fake'
-import { mountPage, refused } from '@/test/helpers'
+import { mountPage, refused, createFakePlatform } from '@/test/helpers'
 import model from './zmindex'
 
 const ROUTE = 'pages/usercenter/zmindex'

@@ -1,19 +1,17 @@
-// The platform for tests: records every call and answers what the test scripted.
-// Requests are matched to catalogue operations by method and path, so tests speak in operation names.
+// The platform for tests: records every call and answers what the test scripted. Requests are
+// matched to the operations of a table the tests hand it, by method and path, so tests speak in
+// operation names; the platform itself knows no operation, no page and no stored key.
 import type {
-  HttpRequest, HttpResult, ModalOptions, OAuthProvider, PayProvider, Platform, ProviderProfile, PushEvent,
+  HttpMethod, HttpRequest, HttpResult, ModalOptions, OAuthProvider, PayProvider, Platform, ProviderProfile, PushEvent,
   PushMessage, Query, ShareOptions, UploadRequest, UploadResult,
 } from '../types'
-import type { StorageKey } from '@/service/keys'
-import { catalogue, type OperationName } from '@/service/api'
 import { parseQuery, resolveTarget } from '@/lib/routes'
-import { isRegisteredRoute, pageEntry } from '@/app/pages'
 import { sanitizeHtml } from '../sanitize'
 
 export const FAKE_BASE = 'https://service.test/'
 
-export interface SentRequest {
-  op: OperationName | undefined
+export interface SentRequest<Op extends string = string> {
+  op: Op | undefined
   url: string
   path: string
   method: string
@@ -24,7 +22,7 @@ export interface SentRequest {
   bareUrl: boolean
 }
 
-type Answer = unknown | ((req: SentRequest) => unknown)
+type Answer = unknown | ((req: SentRequest<string>) => unknown)
 /** A scripted reply meaning "the transport failed". */
 export const FAIL = Symbol('transport failure')
 
@@ -45,22 +43,46 @@ export interface StackEntry {
   query: Query
 }
 
-function opFor(method: string, path: string): OperationName | undefined {
-  // Most shared paths differ by method; "sendsms" and "user/oldshop" are told apart below.
-  const candidates = (Object.entries(catalogue) as [OperationName, readonly [string, string, number]][])
-    .filter(([, [m, p]]) => m === method && p === path)
-  return candidates[0]?.[0]
+/** The operations the fake tells requests apart by. */
+export interface OperationTable<Op extends string> {
+  /** Each operation's method and path (what follows them is not read). */
+  paths: Readonly<Record<Op, { readonly method: HttpMethod; readonly path: string }>>
+  /** Picks one of the operations that share a method and path, by what else the request carries. */
+  tellApart?(req: SentRequest<Op>, candidates: readonly Op[]): Op | undefined
+}
+
+export interface FakeOptions<Op extends string> {
+  operations?: OperationTable<Op>
+  /** The routes a page may navigate to; without them any route opens. */
+  routes?: readonly string[]
+  tabs?: readonly string[]
+  entry?: string
+}
+
+function operationFinder<Op extends string>(table: OperationTable<Op> | undefined) {
+  const byPath = new Map<string, Op[]>()
+  for (const [op, { method, path }] of Object.entries(table?.paths ?? {}) as [Op, { method: string; path: string }][]) {
+    byPath.set(`${method} ${path}`, [...(byPath.get(`${method} ${path}`) ?? []), op])
+  }
+  return (req: SentRequest<Op>): Op | undefined => {
+    const candidates = byPath.get(`${req.method} ${req.path}`) ?? []
+    if (candidates.length > 1 && table?.tellApart) return table.tellApart(req, candidates)
+    return candidates[0]
+  }
 }
 
 function clone<T>(v: T): T {
   return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T)
 }
 
-export function createFakePlatform(options: { tabs?: string[] } = {}) {
+/** `Op` names the operations of `options.operations`; `S` is the map of stored keys to values. */
+export function createFakePlatform<Op extends string = never, S extends object = Record<string, unknown>>(options: FakeOptions<Op> = {}) {
+  const operationOf = operationFinder(options.operations)
+  const registered = options.routes ? new Set(options.routes) : null
   const persistent = new Map<string, Answer>()
   const once = new Map<string, Answer[]>()
   const deferred = new Map<string, ((d: Deferred) => void)[]>()
-  const requests: SentRequest[] = []
+  const requests: SentRequest<Op>[] = []
   const uploads: UploadRequest[] = []
   const uploadAnswers: UploadAnswer[] = []
   const store = new Map<string, string>()
@@ -90,8 +112,8 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
   const keyboardHandlers = new Set<(h: number) => void>()
   const eventHandlers = new Map<string, Set<(p: unknown) => void>>()
   const webviews: { id: string; url: string }[] = []
-  const tabRoutes = new Set(options.tabs ?? ['pages/index/index', 'pages/shop/index', 'pages/errands/release', 'pages/dynamic/index', 'pages/usercenter/index'])
-  const stack: StackEntry[] = [{ route: 'pages/login/index', query: {} }]
+  const tabRoutes = new Set(options.tabs ?? [])
+  const stack: StackEntry[] = [{ route: options.entry ?? 'pages/login/index', query: {} }]
   let clientId = 'fake-client-id'
   let loadingVisible = false
   let pullDownStopped = 0
@@ -102,11 +124,11 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
   const fonts: string[] = []
   let loginOk = true
 
-  function key(op: OperationName) {
+  function key(op: Op) {
     return op
   }
 
-  function answerFor(req: SentRequest): Promise<HttpResult> {
+  function answerFor(req: SentRequest<Op>): Promise<HttpResult> {
     const k = req.op ? key(req.op) : `${req.method} ${req.path}`
     const waiting = deferred.get(k)
     if (waiting && waiting.length) {
@@ -130,13 +152,13 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
     return stack[stack.length - 1]
   }
 
-  const platform: Platform = {
+  const platform: Platform<S> = {
     nav: {
       navigateTo(url) {
         navigations.push({ kind: 'navigateTo', url })
         const target = resolveTarget(top().route, url)
         // The phone opens nothing for a route it does not know; a test must not pass on one.
-        if (!isRegisteredRoute(target.route)) throw new Error(`navigateTo a page that is not registered: ${target.route}`)
+        if (registered && !registered.has(target.route)) throw new Error(`navigateTo a page that is not registered: ${target.route}`)
         stack.push(target)
       },
       navigateBack(delta = 1) {
@@ -180,8 +202,8 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
       request(req: HttpRequest) {
         const [base, qs] = req.url.split('?')
         const path = base.startsWith(FAKE_BASE) ? base.slice(FAKE_BASE.length) : base
-        const sent: SentRequest = {
-          op: opFor(req.method, path),
+        const sent: SentRequest<Op> = {
+          op: undefined,
           url: req.url,
           path,
           method: req.method,
@@ -189,10 +211,7 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
           fields: req.method === 'GET' ? (qs === undefined ? undefined : parseQuery(qs)) : clone(req.data),
           bareUrl: qs === undefined,
         }
-        // "sendsms" answers two operations; the one without a token header is the registration's.
-        if (path === 'sendsms') sent.op = 'Authorization' in req.header ? 'loginSendSms' : 'sendSms'
-        // "user/oldshop" too: posting an item is the "add" action, everything else is oldshopOth.
-        if (path === 'user/oldshop') sent.op = sent.fields?.action === 'add' ? 'oldshopPost' : 'oldshopOth'
+        sent.op = operationOf(sent)
         requests.push(sent)
         return answerFor(sent)
       },
@@ -263,15 +282,15 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
     /** Every request sent, in order. */
     requests,
     /** Requests of one operation. */
-    sent: (op: OperationName) => requests.filter((r) => r.op === op),
+    sent: (op: Op) => requests.filter((r) => r.op === op),
     /** The fields of the last request of an operation. */
-    lastFields: (op: OperationName) => requests.filter((r) => r.op === op).at(-1)?.fields,
+    lastFields: (op: Op) => requests.filter((r) => r.op === op).at(-1)?.fields,
     /** Replies with `body` (or what `body(req)` gives) to every call of `op`; FAIL means a transport failure. */
-    respond(op: OperationName, body: Answer) { persistent.set(key(op), body) },
+    respond(op: Op, body: Answer) { persistent.set(key(op), body) },
     /** Queues replies for the next calls of `op`, before the persistent one. */
-    respondOnce(op: OperationName, ...bodies: Answer[]) { once.set(key(op), [...(once.get(key(op)) ?? []), ...bodies]) },
+    respondOnce(op: Op, ...bodies: Answer[]) { once.set(key(op), [...(once.get(key(op)) ?? []), ...bodies]) },
     /** The next call of `op` waits until the test resolves or fails it. */
-    defer(op: OperationName): Promise<Deferred> {
+    defer(op: Op): Promise<Deferred> {
       return new Promise((resolve) => deferred.set(key(op), [...(deferred.get(key(op)) ?? []), resolve]))
     },
     uploads,
@@ -289,8 +308,8 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
     emitPush(event: PushEvent, payload: string) { for (const h of pushHandlers.get(event) ?? []) h({ payload }) },
     keyboard(height: number) { for (const h of keyboardHandlers) h(height) },
     /** Reads storage as a test would; absent keys read as "". */
-    stored: (k: StorageKey) => platform.storage.get(k),
-    hasStored: (k: StorageKey) => store.has(k),
+    stored: <K extends keyof S & string>(k: K) => platform.storage.get(k),
+    hasStored: (k: keyof S & string) => store.has(k),
     webviewStored: (k: 'img') => webStore.get(k),
     toasts,
     nativeToasts,
@@ -319,11 +338,11 @@ export function createFakePlatform(options: { tabs?: string[] } = {}) {
     get keyboardHidden() { return keyboardHidden },
     /** Pretends the app is on `route` (pushed over the entry page). */
     openAt(route: string, query: Query = {}) {
-      if (!pageEntry(route)) throw new Error(`unknown route ${route}`)
+      if (registered && !registered.has(route)) throw new Error(`unknown route ${route}`)
       stack.length = 0
       stack.push({ route, query })
     },
   }
 }
 
-export type FakePlatform = ReturnType<typeof createFakePlatform>
+export type FakePlatform<Op extends string, S extends object> = ReturnType<typeof createFakePlatform<Op, S>>

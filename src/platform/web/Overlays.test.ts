@@ -54,5 +54,6 @@ describe('overlays', () => {
     items[0].click()
     await flushPromises()
     expect(fake.saved).toEqual(['/uploads/b.png'])
+    expect(document.querySelector('.van-toast--success')?.textContent).toContain('保存成功')
   })
 })

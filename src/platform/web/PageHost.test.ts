@@ -1,41 +1,47 @@
 /* eslint-disable vue/one-component-per-file -- small screens as fixtures */
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, inject, provide, type Component, type InjectionKey } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { createFakePlatform, FAKE_BASE } from '../fake'
-import { createServices, usePage, definePage } from '@/kit/page'
-import type { Query } from '../types'
-import { createNavigator } from './navigator'
+import { createFakePlatform } from '../fake'
+import type { PageHooks, Query } from '../types'
+import { ENTRY, PAGES, TABS } from './fixture'
+import { createNavigator, type Screens } from './navigator'
 import PageHost from './PageHost.vue'
 
 const log: string[] = []
-const model = definePage(() => ({
+// What an app hands its screens through the page container; here only the hooks' way back.
+const attachKey: InjectionKey<(hooks: PageHooks) => void> = Symbol('attach')
+const hooks = {
   onLoad: (q: Query) => { log.push(`load ${JSON.stringify(q)}`) },
   onShow: () => { log.push('show') },
-  boom: () => { throw new Error('tap fault') },
-}))
-const screens: Record<string, () => Promise<{ default: unknown }>> = {
+}
+const loaders: Record<string, () => Promise<{ default: Component }>> = {
   'pages/notice/index': async () => ({
-    default: defineComponent({ setup() { const page = usePage(model); return () => h('button', { class: 'screen', onClick: () => page.boom() }, '公告列表') } }),
+    default: defineComponent({
+      setup() {
+        inject(attachKey)!(hooks)
+        return () => h('button', { class: 'screen', onClick: () => { throw new Error('tap fault') } }, '公告列表')
+      },
+    }),
   }),
   'pages/notice/details': () => Promise.reject(new Error('chunk gone')),
   'pages/pay/index': async () => ({ default: defineComponent({ setup() { throw new Error('setup fault') } }) }),
 }
-vi.mock('@/app/pages', async (original) => ({
-  ...(await original<typeof import('@/app/pages')>()),
-  screenLoader: (route: string) => screens[route],
-}))
+const screens: Screens = {
+  loader: (route) => loaders[route],
+  host: (_route, attach) => provide(attachKey, attach),
+}
 
 async function open(url: string) {
   log.length = 0
   const fake = createFakePlatform()
-  const navigator = createNavigator({ entry: 'pages/login/index', tabRoutes: ['pages/index/index'], log: () => {} })
+  const navigator = createNavigator({ pages: PAGES, entry: ENTRY, tabRoutes: TABS, log: () => {} })
   navigator.nav.navigateTo(url)
   const faults: unknown[] = []
   vi.stubGlobal('reportError', (e: unknown) => faults.push(e))
   const wrapper = mount(PageHost, {
-    props: { view: navigator.state.top!, navigator, platform: fake.platform, services: createServices(fake.platform, () => FAKE_BASE) },
+    props: { view: navigator.state.top!, navigator, platform: fake.platform, screens, titleBarBackground: '#14A4FB' },
     global: { plugins: [Vant] },
   })
   await flushPromises()

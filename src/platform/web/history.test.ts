@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { PAGES } from './fixture'
 import { createNavigator } from './navigator'
 import { connectHistory, hashOf, routeOfHash } from './history'
 
+const isPage = (route: string) => PAGES.some((p) => p.route === route)
 const TABS = ['pages/index/index', 'pages/shop/index', 'pages/errands/release', 'pages/dynamic/index', 'pages/usercenter/index']
 
 /** A window with just the history the app uses: entries of (state, hash), popstate on traversal. */
@@ -29,7 +31,7 @@ function fakeWindow(initialHash = '') {
 }
 
 function setup(initialHash = '') {
-  const navigator = createNavigator({ entry: 'pages/login/index', tabRoutes: TABS, log: () => {} })
+  const navigator = createNavigator({ pages: PAGES, entry: 'pages/login/index', tabRoutes: TABS, log: () => {} })
   const w = fakeWindow(initialHash)
   connectHistory(navigator, 'pages/login/index', w.win)
   return { navigator, nav: navigator.nav, w }
@@ -38,9 +40,9 @@ function setup(initialHash = '') {
 describe('hash of the top page', () => {
   it('names registered pages only', () => {
     expect(hashOf('pages/errands/details', { id: '3 4' })).toBe('#/pages/errands/details?id=3%204')
-    expect(routeOfHash('#/pages/errands/details?id=3')).toBe('/pages/errands/details?id=3')
-    expect(routeOfHash('#/pages/nowhere/x')).toBeNull()
-    expect(routeOfHash('#pages/login/index')).toBeNull()
+    expect(routeOfHash('#/pages/errands/details?id=3', isPage)).toBe('/pages/errands/details?id=3')
+    expect(routeOfHash('#/pages/nowhere/x', isPage)).toBeNull()
+    expect(routeOfHash('#pages/login/index', isPage)).toBeNull()
   })
 
   it('follows pushes, backs and tab switches', () => {

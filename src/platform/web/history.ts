@@ -1,7 +1,6 @@
 // The location hash mirrors the top page ("#/pages/<folder>/<page>?<query>"). The browser's back
 // button acts as the back key; a hash the app did not write (typed, a shared link) opens that page.
 import { formatQuery, resolveTarget } from '@/lib/routes'
-import { pageEntry } from '@/app/pages'
 import type { Navigator } from './navigator'
 
 interface Marked {
@@ -13,11 +12,11 @@ export function hashOf(route: string, query: Record<string, string>): string {
 }
 
 /** The page a hash names, or null when it names no page of the app. */
-export function routeOfHash(hash: string): string | null {
+export function routeOfHash(hash: string, isPage: (route: string) => boolean): string | null {
   const text = hash.replace(/^#/, '')
   if (!text.startsWith('/')) return null
   const { route } = resolveTarget('', text)
-  return pageEntry(route) ? text : null
+  return isPage(route) ? text : null
 }
 
 export function connectHistory(navigator: Navigator, entryRoute: string, win: Window = window): void {
@@ -40,7 +39,7 @@ export function connectHistory(navigator: Navigator, entryRoute: string, win: Wi
 
   /** The target of a hash that names a page of the app other than the one on screen. */
   function opensPage(hash: string): string | null {
-    const url = routeOfHash(hash)
+    const url = routeOfHash(hash, navigator.isPage)
     const top = navigator.state.top!
     return url && hash !== hashOf(top.route, top.query) ? url : null
   }
@@ -82,7 +81,7 @@ export function connectHistory(navigator: Navigator, entryRoute: string, win: Wi
 
   void navigator.whenEntryShown.then(() => {
     setTimeout(() => {
-      const url = routeOfHash(initial)
+      const url = routeOfHash(initial, navigator.isPage)
       if (url && resolveTarget('', url).route !== entryRoute) open(initial, 'push')
     }, 0)
   })

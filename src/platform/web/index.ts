@@ -1,8 +1,7 @@
 // The platform for a phone browser. Pages, feedback, storage, network, media and the sandbox
 // stand-ins for outside services are put together here; App.vue draws what `views` holds.
-import type { Device, EventChannel, Platform, Sharing, WindowMetrics } from '../types'
+import type { Device, EventChannel, PageEntry, Platform, Sharing, TabBarSettings, WindowMetrics } from '../types'
 import { sanitizeHtml } from '../sanitize'
-import { baseUrl, entryPage, tabBar } from '@/app/config'
 import { createNavigator } from './navigator'
 import { connectHistory } from './history'
 import { createOverlays } from './overlays'
@@ -11,6 +10,18 @@ import { createStorage, createWebViewStorage } from './storage'
 import { createHttp, type ChosenFiles } from './http'
 import { createMedia } from './media'
 import { createLocationChooser, createOAuth, createPayment, createProviderShare, createPush } from './sandbox'
+
+/** What the app hands the browser platform when it creates it. */
+export interface WebPlatformSettings {
+  /** The page registry; a route outside it opens nothing. */
+  pages: readonly PageEntry[]
+  entry: string
+  tabBar: TabBarSettings
+  /** Background of the title bar of every page that has the platform's own. */
+  titleBarBackground: string
+  /** The service's base URL; the sandbox stand-ins for outside services answer next to it. */
+  serviceBase: () => string
+}
 
 /** A message the launch guide posts to close its own web view. */
 export const CLOSE_WEBVIEW = 'tessaly:close-webview'
@@ -69,14 +80,15 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
-export function createWebPlatform(win: Window = window) {
+/** `S` is the caller's map of stored keys to values; the platform stores whatever it is given. */
+export function createWebPlatform<S extends object>(settings: WebPlatformSettings, win: Window = window) {
   const store = win.localStorage
   const overlays = createOverlays()
   const files: ChosenFiles = new Map()
   const fetcher: typeof fetch = (...args) => win.fetch(...args)
-  const navigator = createNavigator({ entry: entryPage, tabRoutes: tabBar.items.map((t) => t.pagePath), log })
+  const navigator = createNavigator({ pages: settings.pages, entry: settings.entry, tabRoutes: settings.tabBar.items.map((t) => t.pagePath), log })
   const events = createEvents()
-  const env = { overlays, store, base: baseUrl, fetcher, log }
+  const env = { overlays, store, base: settings.serviceBase, fetcher, log }
   const visible = () => win.document.visibilityState === 'visible'
   const shareWithProvider = createProviderShare(overlays)
 
@@ -127,7 +139,7 @@ export function createWebPlatform(win: Window = window) {
   const share: Sharing = {
     async share(o) {
       const text = [o.title, o.summary, o.href].filter(Boolean).join(' ')
-      if (o.provider !== 'system') return shareWithProvider(o.provider, text)
+      if (o.provider !== 'system') return shareWithProvider(o.provider, text, o.kind)
       if (typeof win.navigator.share === 'function') {
         try {
           await win.navigator.share({ title: o.title, text: o.summary, url: o.href })
@@ -136,12 +148,13 @@ export function createWebPlatform(win: Window = window) {
           return false
         }
       }
-      return copyText(o.href || text)
+      // Without a share sheet of its own the browser gets the sandbox one, which says so.
+      return shareWithProvider('system', text, o.kind)
     },
     setClipboard: copyText,
   }
 
-  const platform: Platform = {
+  const platform: Platform<S> = {
     nav: navigator.nav,
     ui: createFeedback({
       actionSheet: (items) => overlays.actionSheet(items),
@@ -149,7 +162,7 @@ export function createWebPlatform(win: Window = window) {
       setTitle: (text) => navigator.setTitle(text),
       setTabBarHidden: (hidden) => { navigator.state.tabBarHidden = hidden },
     }),
-    storage: createStorage(store, log),
+    storage: createStorage<S>(store, log),
     webviewStorage: createWebViewStorage(store, log),
     http: createHttp(files, fetcher),
     media: createMedia(files, overlays),
@@ -174,9 +187,10 @@ export function createWebPlatform(win: Window = window) {
     platform,
     navigator,
     overlays,
+    settings,
     /** Starts mirroring the stack in the location hash; call once the views are mounted. */
-    connectHistory: () => connectHistory(navigator, entryPage, win),
+    connectHistory: () => connectHistory(navigator, settings.entry, win),
   }
 }
 
-export type WebPlatform = ReturnType<typeof createWebPlatform>
+export type WebPlatform<S extends object> = ReturnType<typeof createWebPlatform<S>>

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import type { PageHooks } from '../types'
+import { PAGES } from './fixture'
 import { createNavigator, type PageView } from './navigator'
 
 const TABS = ['pages/index/index', 'pages/shop/index', 'pages/errands/release', 'pages/dynamic/index', 'pages/usercenter/index']
 
 function setup() {
   const log: string[] = []
-  const navigator = createNavigator({ entry: 'pages/login/index', tabRoutes: TABS, log: (m) => log.push(`log ${m}`) })
+  const navigator = createNavigator({ pages: PAGES, entry: 'pages/login/index', tabRoutes: TABS, log: (m) => log.push(`log ${m}`) })
   const viewOf = (route: string) => navigator.state.views.find((v) => v.route === route)!
   /** Attaches recording hooks, as a page's model does when its screen is built. */
   const attach = (route: string, extra: PageHooks = {}) => {

@@ -1,8 +1,7 @@
 // Drives the page stack for the browser: runs each move of `stack.ts`, calls the pages' lifecycle
 // hooks in order and keeps the reactive list of page views that App.vue draws.
-import { nextTick, reactive, shallowReactive } from 'vue'
-import type { Navigation, PageHooks, Query } from '../types'
-import { pageEntry, type PageEntry } from '@/app/pages'
+import { nextTick, reactive, shallowReactive, type Component } from 'vue'
+import type { Navigation, PageEntry, PageHooks, Query } from '../types'
 import { resolveTarget } from '@/lib/routes'
 import { alivePages, back, createStack, push, switchTab, topOf, type Moves, type StackPage } from './stack'
 
@@ -17,6 +16,17 @@ export interface PageView {
   refreshing: boolean
   /** Position on the stack; 0 is the bottom page (and every tab page). */
   depth: number
+}
+
+/** What the app hands the page container for each route. */
+export interface Screens {
+  /** The screen's component loader, or undefined where no screen is built (a placeholder shows). */
+  loader(route: string): (() => Promise<{ default: Component }>) | undefined
+  /**
+   * Runs in the page container's setup, before the screen is built, so the app can `provide` what
+   * its screens inject; a screen's model hands its lifecycle hooks to `attach`.
+   */
+  host(route: string, attach: (hooks: PageHooks) => void): void
 }
 
 export type MoveKind = 'push' | 'replace'
@@ -43,7 +53,9 @@ export function reportFault(e: unknown): void {
   else console.error(e)
 }
 
-export function createNavigator(options: { entry: string; tabRoutes: readonly string[]; log: (message: string) => void }) {
+export function createNavigator(options: { pages: readonly PageEntry[]; entry: string; tabRoutes: readonly string[]; log: (message: string) => void }) {
+  const byRoute = new Map(options.pages.map((p) => [p.route, p]))
+  const pageEntry = (route: string) => byRoute.get(route)
   const tabRoutes = new Set(options.tabRoutes)
   const isTab = (route: string) => tabRoutes.has(route)
   const stack = createStack(options.entry, {}, isTab)
@@ -148,6 +160,8 @@ export function createNavigator(options: { entry: string; tabRoutes: readonly st
     state,
     whenEntryShown,
     isTab,
+    /** The route names a page of the registry. */
+    isPage: (route: string) => byRoute.has(route),
     /** The page's model has attached its hooks: it loads now, and shows if it is on screen. */
     attach(view: PageView, hooks: PageHooks) {
       const l = live.get(view.id)

@@ -4,7 +4,7 @@
 import type { OAuth, OAuthProvider, Payment, ProviderProfile, Push, PushEvent, PushMessage } from '../types'
 import type { Overlays } from './overlays'
 
-const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', weixin: '微信', qq: 'QQ' }
+const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', weixin: '微信', qq: 'QQ', system: '系统分享面板' }
 
 /** Keys of the platform's own, apart from the app's storage keys. */
 const PUSH_CLIENT_KEY = 'tessaly-sandbox:push-client'
@@ -167,10 +167,11 @@ export function createPush(env: Env & { visible: () => boolean; onVisible: (run:
 }
 
 export function createProviderShare(overlays: Overlays) {
-  return async (provider: string, text: string): Promise<boolean> => {
+  return async (provider: string, text: string, kind?: 'webpage' | 'image'): Promise<boolean> => {
+    const what = kind ? `\n分享内容：${kind === 'image' ? '图片' : '网页'}` : ''
     const answer = await overlays.sandbox({
       title: `沙箱分享到${PROVIDER_NAMES[provider] ?? provider}`,
-      message: `这是沙箱分享，不会发到真实的${PROVIDER_NAMES[provider] ?? provider}。\n${text}`,
+      message: `这是沙箱分享，不会发到真实的${PROVIDER_NAMES[provider] ?? provider}。${what}\n${text}`,
       confirmText: '分享',
     })
     return answer !== null

@@ -14,8 +14,12 @@ it('reach-bottom fires once per arrival, re-arms when scrolled away or when the 
   at(600)
   at(1200)
   expect(fired).toBe(2)
-  // The next page arrived while the user stayed at the bottom.
+  // Still at the bottom, nothing new: no second request.
   at(1200, 2000)
-  at(1200, 1990)
+  expect(fired).toBe(2)
+  // The next page arrived, a little taller, while the user stayed at the bottom.
+  at(1200, 2030)
+  expect(fired).toBe(3)
+  at(1230, 2030)
   expect(fired).toBe(3)
 })

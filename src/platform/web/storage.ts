@@ -23,8 +23,8 @@ function write(store: Storage, name: string, text: string, log: (m: string) => v
   }
 }
 
-export function createStorage(store: Storage, log: (m: string) => void): KeyValueStorage {
-  const get = ((key: string) => read(store, STORAGE_PREFIX + key)) as KeyValueStorage['get']
+export function createStorage<S extends object>(store: Storage, log: (m: string) => void): KeyValueStorage<S> {
+  const get = ((key: string) => read(store, STORAGE_PREFIX + key)) as KeyValueStorage<S>['get']
   return {
     get,
     getAsync: (key) => Promise.resolve(get(key)),

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import { mountPage, ok, refused, settle } from '@/test/helpers'
+import type { PostComment } from '@/service/records'
+import type { PostDetails } from '@/kit/post'
+import model from './details'
+
+const ROUTE = 'pages/dynamic/details'
+
+const comment = (id: number, over: Partial<PostComment> = {}): PostComment => ({ id, nickname: `人${id}`, content: `第${id}条`, fid: 0, fname: '', ...over })
+const details = (over: Partial<PostDetails> = {}): PostDetails => ({
+  id: 8, user: { nickname: '小红', thumb: '/uploads/a.png' }, content: '今天的晚霞', thumb: [], hits: 3, likes: 0, isliked: 0, dianzan: [], comments: 2,
+  list: [comment(1), comment(2)], ...over,
+})
+
+async function open(first: unknown = ok(details())) {
+  const m = mountPage(model, ROUTE, { query: { id: '8' } })
+  m.fake.respond('newsdetails', first)
+  m.page.onLoad({ id: '8' })
+  await settle()
+  return m
+}
+
+describe('post details', () => {
+  it('reads the post by id alone and takes its data whatever the code', async () => {
+    const { page, fake } = await open({ code: 0, msg: 'x', data: details({ content: '仍然显示' }) })
+    expect(fake.sent('newsdetails').map((r) => r.fields)).toEqual([{ id: '8' }])
+    expect(page.state.xq?.content).toBe('仍然显示')
+  })
+
+  it.each([['no post', ok(null)], ['a text', ok('oops')]])('a reply with %s leaves the screen empty', async (_label, reply) => {
+    const { page } = await open(reply)
+    expect(page.state.xq).toBeNull()
+  })
+
+  it('shows the first 10 likers\' pictures, dropping addresses that are no pictures', async () => {
+    const dianzan = ['javascript:x', ...Array.from({ length: 12 }, (_, i) => `/uploads/u${i}.png`)]
+    const { page } = await open(ok(details({ dianzan })))
+    expect(page.likers()).toEqual(dianzan.slice(1, 11))
+  })
+
+  it('each reach-bottom appends the next page; after a comment the next one is page 2 again', async () => {
+    const { page, fake } = await open()
+    for (const p of [2, 3, 4]) {
+      fake.respondOnce('newsdetails', ok({ list: [comment(p * 10)] }))
+      await page.onReachBottom()
+    }
+    expect(page.state.xq?.list?.map((c) => c.id)).toEqual([1, 2, 20, 30, 40])
+    expect(page.state.page).toBe(4)
+    page.openComment()
+    page.state.content = '顶'
+    fake.respond('newsdetail', ok(null, '评论成功'))
+    await page.send()
+    await page.onReachBottom()
+    expect(fake.sent('newsdetails').map((r) => r.fields?.page)).toEqual([undefined, '2', '3', '4', undefined, '2'])
+  })
+
+  it('a further page asked for before a comment reloaded the post is not appended to the new one', async () => {
+    const { page, fake } = await open()
+    const late = fake.defer('newsdetails')
+    const more = page.onReachBottom()
+    page.openComment()
+    page.state.content = '顶'
+    fake.respond('newsdetail', ok(null))
+    fake.respond('newsdetails', ok(details({ list: [comment(1), comment(2), comment(3)] })))
+    await page.send()
+    ;(await late).resolve(ok({ list: [comment(20)] }))
+    await more
+    expect(page.state.xq?.list?.map((c) => c.id)).toEqual([1, 2, 3])
+  })
+
+  it('answering sends fid of the answered comment and reloads, staying open and empty in answer mode', async () => {
+    const { page, fake } = await open()
+    page.openAnswer(1)
+    page.state.content = '同意'
+    fake.respond('newsdetail', ok(null, '评论成功'))
+    fake.respond('newsdetails', ok(details({ comments: 3, list: [comment(1), comment(2), comment(3, { fid: 2, fname: '人2', content: '同意' })] })))
+    await page.send()
+    expect(fake.lastFields('newsdetail')).toEqual({ action: 'comment', content: '同意', id: '8', fid: 2 })
+    expect(fake.lastFields('newsdetails')).toEqual({ id: '8' })
+    expect(page.state.xq?.comments).toBe(3)
+    expect([page.state.plxs, page.state.type, page.state.content]).toEqual([true, 1, ''])
+  })
+
+  it('a comment on the post sends no fid', async () => {
+    const { page, fake } = await open()
+    page.openComment()
+    page.state.content = '好'
+    fake.respond('newsdetail', ok(null))
+    await page.send()
+    expect(fake.lastFields('newsdetail')).toEqual({ action: 'comment', content: '好', id: '8' })
+    expect(page.state.type).toBe(2)
+  })
+
+  it.each([['a refusal', refused('评论太频繁')], ['a transport failure', FAIL]])('%s keeps the text and reads nothing again', async (_label, reply) => {
+    const { page, fake } = await open()
+    page.openComment()
+    page.state.content = '好'
+    fake.respond('newsdetail', reply)
+    await page.send()
+    expect(page.state.content).toBe('好')
+    expect(fake.sent('newsdetails')).toHaveLength(1)
+  })
+
+  it('the backdrop keeps the typed text for the next opening; an empty text sends nothing', async () => {
+    const { page, fake } = await open()
+    page.openComment()
+    await page.send()
+    page.state.content = '写了一半'
+    page.closeComment()
+    page.openAnswer(0)
+    expect([page.state.plxs, page.state.content]).toEqual([true, '写了一半'])
+    expect(fake.sent('newsdetail')).toEqual([])
+  })
+
+  it('the like control flips the post in place', async () => {
+    const { page, fake } = await open(ok(details({ isliked: 1, likes: 5 })))
+    fake.respond('likes', ok(null, '已取消点赞'))
+    page.like()
+    await settle()
+    expect(fake.lastFields('likes')).toEqual({ action: 'unlike', id: 8 })
+    expect([page.state.xq?.isliked, page.state.xq?.likes]).toEqual([0, 4])
+  })
+})

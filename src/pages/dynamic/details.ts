@@ -1,0 +1,95 @@
+// Post details: one post in full with its likers and its comments page by page; the user likes
+// it, comments on it or answers a comment.
+import { reactive } from 'vue'
+import { definePage } from '@/kit/page'
+import { recordsOf } from '@/kit/pagedList'
+import { isRecord } from '@/kit/record'
+import { LIKER_PICTURES, toggleLike, type PostDetails } from '@/kit/post'
+import { picturesOf } from '@/kit/pictureAddress'
+import { isCode } from '@/service/codes'
+import type { PostComment } from '@/service/records'
+
+/** 2 comments on the post, 1 answers a comment. */
+export type CommentMode = 1 | 2
+
+export default definePage(({ api, submit, platform }) => {
+  const state = reactive({
+    xq: null as PostDetails | null,
+    plxs: false,
+    type: 2 as CommentMode,
+    /** Position in `list` of the comment being answered. */
+    index: -1,
+    content: '',
+    page: 1,
+  })
+  let id = ''
+  // Bumped by every reading of the whole post: a further page asked for before it is dropped.
+  let generation = 0
+  // The highest page asked for, so two quick reach-bottoms do not ask for the same page.
+  let asked = 1
+
+  async function read() {
+    const mine = ++generation
+    const reply = await api.newsdetails({ id })
+    if (!reply || mine !== generation) return
+    state.xq = isRecord<PostDetails>(reply.data) ? { ...reply.data, list: recordsOf<PostComment>(reply.data.list) } : null
+    state.page = 1
+    asked = 1
+  }
+
+  function onLoad(query: Record<string, string>) {
+    id = query.id ?? ''
+    void read()
+  }
+
+  async function onReachBottom() {
+    if (!state.xq) return
+    const mine = generation
+    const page = ++asked
+    const reply = await api.newsdetails({ id, page })
+    if (mine !== generation || !state.xq || !isCode(reply, 1) || !isRecord<PostDetails>(reply?.data)) return
+    state.xq.list = [...(state.xq.list ?? []), ...recordsOf<PostComment>(reply.data.list)]
+    state.page = Math.max(state.page, page)
+  }
+
+  function like() {
+    if (state.xq) void toggleLike({ api, submit }, state.xq)
+  }
+
+  function openComment() {
+    state.type = 2
+    state.plxs = true
+  }
+
+  function openAnswer(index: number) {
+    state.type = 1
+    state.index = index
+    state.plxs = true
+  }
+
+  /** The backdrop: the typed text waits for the next opening. */
+  function closeComment() {
+    state.plxs = false
+  }
+
+  async function send() {
+    if (state.content.trim() === '') return
+    const answered = state.type === 1 ? state.xq?.list?.[state.index] : undefined
+    if (state.type === 1 && !answered) return
+    const fields = { action: 'comment', content: state.content, id, ...(answered ? { fid: answered.id } : {}) }
+    const reply = await submit(() => api.newsdetail(fields))
+    if (!reply) return
+    state.content = ''
+    await read()
+  }
+
+  function preview(urls: string[], current: number) {
+    platform.media.previewImage({ urls, current })
+  }
+
+  return {
+    state, onLoad, onReachBottom, like, openComment, openAnswer, closeComment, send, preview,
+    pictures: () => picturesOf(state.xq?.thumb),
+    likers: () => picturesOf(state.xq?.dianzan).slice(0, LIKER_PICTURES),
+  }
+})

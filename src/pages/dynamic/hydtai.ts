@@ -1,0 +1,44 @@
+// My posts: the signed-in user's own posts, to like, comment on, share and delete.
+import { definePage } from '@/kit/page'
+import { msgOf } from '@/kit/feedback'
+import { usePagedList } from '@/kit/pagedList'
+import { toggleLike, type ListedPost } from '@/kit/post'
+import { useSharePanel } from '@/kit/sharePanel'
+import { ROUTES, to } from '@/lib/routes'
+import { isCode } from '@/service/codes'
+
+export default definePage(({ api, ui, nav, submit, platform }) => {
+  const paged = usePagedList<ListedPost>(ui, { fetch: (fields) => api.mynews(fields), place: 'data.newslist' })
+  const share = useSharePanel({ platform, ui }, 'feed')
+  // Posts whose delete is on its way: a second tap would only earn a "does not exist".
+  const deleting = new Set<number>()
+
+  async function remove(p: ListedPost) {
+    if (deleting.has(p.id)) return
+    // A post goes with its likes and comments and cannot come back, so one stray tap must not do it.
+    if (!(await ui.modal({ title: '删除动态', content: '删除后不能恢复，确定删除这条动态吗？' }))) return
+    deleting.add(p.id)
+    try {
+      const reply = await api.postNews({ action: 'del', id: p.id })
+      if (!reply) return
+      ui.toast(msgOf(reply))
+      if (!isCode(reply, 1)) return
+      const at = paged.list.rows.indexOf(p)
+      if (at >= 0) paged.list.rows.splice(at, 1)
+    } finally {
+      deleting.delete(p.id)
+    }
+  }
+
+  return {
+    ...paged,
+    share,
+    onLoad: () => { void paged.reload() },
+    onBackPress: share.onBackPress,
+    remove,
+    like: (p: ListedPost) => toggleLike({ api, submit }, p),
+    openPost: (p: ListedPost) => nav.navigateTo(to(ROUTES.postDetails, { id: p.id })),
+    openComment: (p: ListedPost) => nav.navigateTo(to(ROUTES.comment, { id: p.id })),
+    preview: (urls: string[], current: number) => platform.media.previewImage({ urls, current }),
+  }
+})

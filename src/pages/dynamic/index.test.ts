@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import { mountPage, ok, post, refused, settle } from '@/test/helpers'
+import type { Post } from '@/service/records'
+import model, { DEFAULT_BACKGROUND } from './index'
+
+const ROUTE = 'pages/dynamic/index'
+const feedOf = (...posts: Post[]) => ok({ newslist: posts })
+
+async function open(...posts: Post[]) {
+  const m = mountPage(model, ROUTE)
+  m.fake.respond('newslist', feedOf(...posts))
+  m.page.onLoad()
+  m.page.onShow()
+  await settle()
+  return m
+}
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+describe('feed list', () => {
+  it('asks page 1 without a type, then the next page on reach-bottom; pull-down starts again at once', async () => {
+    const { page, fake } = await open(post({ id: 1 }))
+    void page.onReachBottom()
+    await settle()
+    fake.respond('newslist', refused('服务繁忙'))
+    void page.onPullDownRefresh()
+    expect(fake.pullDownStopped).toBe(1)
+    await settle()
+    expect(fake.sent('newslist').map((r) => r.fields)).toEqual([{ page: '1', limit: '10' }, { page: '2', limit: '10' }, { page: '1', limit: '10' }])
+    expect(page.list.rows).toEqual([])
+  })
+
+  it('opens the composer, the official feed and a post from the card', async () => {
+    const { page, fake } = await open(post({ id: 5 }))
+    page.openComposer()
+    page.openOfficial()
+    page.openPost(page.list.rows[0])
+    expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/dynamic/release', '/pages/dynamic/official', '/pages/dynamic/details?id=5'])
+  })
+})
+
+describe('comment input', () => {
+  it('a comment from the list raises the count by one without a reload and closes the input', async () => {
+    const { page, fake } = await open(post({ id: 1 }), post({ id: 2, comments: 3 }))
+    page.openComment(1)
+    expect([page.state.plxs, page.state.index, fake.tabBarVisible]).toEqual([true, 1, false])
+    page.state.content = '好看'
+    fake.respond('newsdetail', ok(null, '评论成功'))
+    await page.sendComment()
+    expect(fake.lastFields('newsdetail')).toEqual({ action: 'comment', content: '好看', id: 2 })
+    expect(fake.toasts).toEqual(['评论成功'])
+    expect(page.list.rows[1].comments).toBe(4)
+    expect([page.state.plxs, page.state.content, fake.tabBarVisible]).toEqual([false, '', true])
+    expect(fake.sent('newslist')).toHaveLength(1)
+  })
+
+  it.each([['', 0], ['   ', 0]])('sending %j sends nothing and keeps the input open', async (content) => {
+    const { page, fake } = await open(post())
+    page.openComment(0)
+    page.state.content = content
+    await page.sendComment()
+    expect(fake.sent('newsdetail')).toEqual([])
+    expect(page.state.plxs).toBe(true)
+  })
+
+  it.each([['a refusal', refused('评论太频繁')], ['a transport failure', FAIL]])('%s keeps the input open with its text and the count', async (_label, reply) => {
+    const { page, fake } = await open(post({ comments: 1 }))
+    page.openComment(0)
+    page.state.content = '在吗'
+    fake.respond('newsdetail', reply)
+    await page.sendComment()
+    expect([page.state.plxs, page.state.content, page.list.rows[0].comments]).toEqual([true, '在吗', 1])
+    expect(fake.loading).toEqual(['show', 'hide'])
+  })
+
+  it('the comment lands on the post it was opened for, even after the list was replaced meanwhile', async () => {
+    const { page, fake } = await open(post({ id: 1 }), post({ id: 2 }))
+    page.openComment(1)
+    fake.respond('newslist', feedOf(post({ id: 9 })))
+    await page.reload()
+    page.state.content = 'x'
+    fake.respond('newsdetail', ok(null))
+    await page.sendComment()
+    expect(fake.lastFields('newsdetail')).toMatchObject({ id: 2 })
+  })
+
+  it.each([
+    ['the backdrop', (p: { closeComment(): void }) => p.closeComment()],
+    ['coming back to the tab', (p: { onShow(): void }) => p.onShow()],
+  ])('%s closes the input, empties it, shows the tab bar and hides the keyboard', async (_label, close) => {
+    const { page, fake } = await open(post())
+    page.openComment(0)
+    page.state.content = '写了一半'
+    const hidden = fake.keyboardHidden
+    close(page)
+    expect([page.state.plxs, page.state.content, fake.tabBarVisible, fake.keyboardHidden]).toEqual([false, '', true, hidden + 1])
+  })
+})
+
+describe('background', () => {
+  it('the action sheet item uploads one picture, sends it as newsthumb and shows it whatever the code', async () => {
+    const { page, fake } = await open()
+    expect(page.state.bjimg).toBe(DEFAULT_BACKGROUND)
+    fake.answerSheet(0)
+    fake.answerImages(['/tmp/a.jpg', '/tmp/b.jpg'])
+    fake.answerUpload('https://service.test/uploads/cover.png')
+    fake.respond('userinfos', refused('资料未完善'))
+    await page.changeBackground()
+    expect(fake.sheets).toEqual([['更换相册背景']])
+    expect(fake.imageRequests).toEqual([{ count: 1 }])
+    expect(fake.uploads.map((u) => u.filePath)).toEqual(['/tmp/a.jpg'])
+    expect(fake.lastFields('userinfos')).toEqual({ newsthumb: 'https://service.test/uploads/cover.png' })
+    expect(page.state.bjimg).toBe('https://service.test/uploads/cover.png')
+  })
+
+  it.each([
+    ['a cancelled sheet', null, ['/tmp/a.jpg'], 'https://service.test/uploads/a.png'],
+    ['a cancelled choice', 0, null, 'https://service.test/uploads/a.png'],
+    ['a failed upload', 0, ['/tmp/a.jpg'], FAIL],
+  ] as const)('%s leaves the background and sends nothing', async (_label, sheet, images, upload) => {
+    const { page, fake } = await open()
+    fake.answerSheet(sheet)
+    fake.answerImages(images ? [...images] : null)
+    fake.answerUpload(upload)
+    await page.changeBackground()
+    expect(fake.sent('userinfos')).toEqual([])
+    expect(page.state.bjimg).toBe(DEFAULT_BACKGROUND)
+    expect(fake.toasts).toEqual([])
+  })
+})
+

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage, ok, post, settle } from '@/test/helpers'
+import type { Post } from '@/service/records'
+import model from './official'
+
+async function open(...posts: Post[]) {
+  const m = mountPage(model, 'pages/dynamic/official')
+  m.fake.respond('newslist', ok({ newslist: posts }))
+  m.page.onLoad()
+  await settle()
+  return m
+}
+
+describe('official feed', () => {
+  it('asks for the official posts with type 1, page by page', async () => {
+    const { page, fake } = await open(post())
+    await page.onReachBottom()
+    expect(fake.sent('newslist').map((r) => r.fields)).toEqual([{ page: '1', limit: '10', type: '1' }, { page: '2', limit: '10', type: '1' }])
+  })
+
+  it('the comment control opens the comment screen for the post; the card its details', async () => {
+    const { page, fake } = await open(post({ id: 31 }))
+    page.openComment(page.list.rows[0])
+    page.openPost(page.list.rows[0])
+    expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/dynamic/comment?id=31', '/pages/dynamic/details?id=31'])
+  })
+
+  it('QQ gets a web page, the panel stays open after a share, and the back key only closes it', async () => {
+    const { page, fake } = await open(post())
+    page.share.open()
+    await page.share.tap(220, 40)
+    expect(fake.shares.map((s) => [s.provider, s.kind])).toEqual([['qq', 'webpage']])
+    expect(page.share.state.shown).toBe(true)
+    expect(page.onBackPress()).toBe(true)
+    expect(page.share.state.shown).toBe(false)
+    expect(fake.navigations).toEqual([])
+    expect(page.onBackPress()).toBe(false)
+  })
+})

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import { mountPage, ok, refused, settle } from '@/test/helpers'
+import model from './release'
+
+const ROUTE = 'pages/dynamic/release'
+
+function open() {
+  return mountPage(model, ROUTE)
+}
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+function filled() {
+  const m = open()
+  m.page.state.title = '周末爬山'
+  m.page.state.content = '有人一起吗'
+  m.fake.respond('postNews', ok(null, '发布成功'))
+  return m
+}
+
+describe('post composer', () => {
+  it.each([
+    ['both empty', '请输入标题！', '', ''],
+    ['no title', '请输入标题！', '', '正文'],
+    ['no text', '请输入内容！', '标题', ''],
+  ])('%s: only the toast %s, nothing sent', async (_label, toast, title, content) => {
+    const { page, fake } = open()
+    Object.assign(page.state, { title, content })
+    await page.publish()
+    expect(fake.toasts).toEqual([toast])
+    expect(fake.sent('postNews')).toEqual([])
+  })
+
+  it('sends the pictures in upload order, one per pick, and switches to the feed 1000 ms after success', async () => {
+    const { page, fake } = filled()
+    fake.answerImages(['/tmp/a.jpg', '/tmp/b.jpg'], ['/tmp/c.jpg'], ['/tmp/d.jpg'])
+    fake.answerUpload('https://service.test/uploads/a.png', FAIL, 'https://service.test/uploads/d.png')
+    for (let i = 0; i < 3; i++) await page.addImage()
+    const posting = page.publish()
+    await settle()
+    expect(fake.lastFields('postNews')).toEqual({
+      title: '周末爬山', action: 'add', content: '有人一起吗', type: 'image',
+      thumbs: ['https://service.test/uploads/a.png', 'https://service.test/uploads/d.png'],
+    })
+    expect(fake.toasts).toEqual(['发布成功'])
+    // A second tap while it waits must not post it again.
+    await page.publish()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await posting
+    expect(fake.sent('postNews')).toHaveLength(1)
+    expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/dynamic/index' }])
+  })
+
+  type Composer = ReturnType<typeof filled>
+  it.each<{ label: string; prepare: (m: Composer) => Promise<void>; type: string; thumbs: string }>([
+    { label: 'no picture', prepare: async () => {}, type: 'image', thumbs: '' },
+    {
+      label: 'pictures, then 视频 without a video',
+      prepare: async ({ page, fake }) => {
+        fake.answerImages(['/tmp/a.jpg'])
+        fake.answerUpload('https://service.test/uploads/a.png')
+        await page.addImage()
+        page.choose('video')
+      },
+      type: 'video', thumbs: '',
+    },
+    {
+      label: 'a video whose upload has not finished',
+      prepare: async ({ page, fake }) => {
+        fake.platform.http.upload = () => new Promise(() => {})
+        page.choose('video')
+        fake.answerVideo('/tmp/v.mp4')
+        void page.addVideo()
+        await settle()
+        expect(page.state.vid).toBe(true)
+      },
+      type: 'video', thumbs: '',
+    },
+  ])('$label sends type $type with thumbs ""', async ({ prepare, type, thumbs }) => {
+    const m = filled()
+    await prepare(m)
+    void m.page.publish()
+    await settle()
+    expect(m.fake.lastFields('postNews')).toMatchObject({ type, thumbs })
+  })
+
+  it('a chosen video shows the player at once and is sent once uploaded; it cannot be replaced', async () => {
+    const { page, fake } = filled()
+    page.choose('video')
+    fake.answerVideo('/tmp/v.mp4', '/tmp/w.mp4')
+    fake.answerUpload('https://service.test/uploads/v.mp4')
+    await page.addVideo()
+    await page.addVideo()
+    expect([page.state.vid, page.state.src]).toEqual([true, 'https://service.test/uploads/v.mp4'])
+    expect(fake.uploads).toHaveLength(1)
+    void page.publish()
+    await settle()
+    expect(fake.lastFields('postNews')).toMatchObject({ type: 'video', thumbs: 'https://service.test/uploads/v.mp4' })
+  })
+
+  it.each([['a refusal', refused('内容包含敏感词')], ['a transport failure', FAIL]])('%s keeps everything entered', async (_label, reply) => {
+    const { page, fake } = filled()
+    fake.respond('postNews', reply)
+    await page.publish()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.navigations).toEqual([])
+    expect(fake.loading).toEqual(['show', 'hide'])
+    expect([page.state.title, page.state.content]).toEqual(['周末爬山', '有人一起吗'])
+  })
+
+  it('a swipe to the right goes back and hides the keyboard; a swipe to the left does nothing', () => {
+    const { page, fake } = open()
+    page.touchStart({ x: 100, y: 0 })
+    page.touchEnd({ x: 20, y: 0 })
+    page.touchStart({ x: 0, y: 0 })
+    page.touchEnd({ x: 70, y: 20 })
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+    expect(fake.keyboardHidden).toBe(1)
+  })
+})

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { envelope, feedOf, isCampus, isChosenCoupon, isTask, listOf, one, paged, teamOf } from './schema'
+
+describe('record guards', () => {
+  it.each([
+    [{ id: 3, name: '东校区' }, true],
+    [{ id: '3', name: '' }, true],
+    [{ name: '东校区' }, false],
+    [{ id: 3 }, false],
+    [{ id: null, name: '东校区' }, false],
+    [{ id: 3, name: 7 }, false],
+    [[{ id: 3, name: '东校区' }], false],
+    ['东校区', false],
+    [null, false],
+  ])('campus %j: %s', (v, expected) => {
+    expect(isCampus(v)).toBe(expected)
+  })
+
+  it.each([
+    [{ id: 5, money: 3, lb: 2 }, true],
+    [{ id: 5, money: 3 }, false],
+    ['', false],
+  ])('chosen coupon %j: %s', (v, expected) => {
+    expect(isChosenCoupon(v)).toBe(expected)
+  })
+})
+
+describe('replies as the screens read them', () => {
+  const task = envelope(one(isTask))
+  const tasks = envelope(listOf(isTask))
+
+  it.each([
+    ['a record', { id: 1, title: '买咖啡' }, { id: 1, title: '买咖啡' }],
+    ['a list', [{ id: 1 }], null],
+    ['a text', 'gone', null],
+    ['nothing', undefined, null],
+  ])('one record from %s', (_case, data, expected) => {
+    expect(task({ code: 1, msg: 'ok', data })?.data).toEqual(expected)
+  })
+
+  it('a list keeps its records in order and drops what cannot be drawn as a row', () => {
+    expect(tasks({ code: 1, msg: '', data: [{ id: 1 }, null, 'x', [2], { id: 3 }] })?.data).toEqual([{ id: 1 }, { id: 3 }])
+    expect(tasks({ code: 1, msg: '', data: { id: 1 } })?.data).toEqual([])
+  })
+
+  it('code, msg and members the entry does not read stay as received', () => {
+    expect(tasks({ code: '1', msg: 7, data: [], extra: { a: 1 } })).toEqual({ code: '1', msg: 7, data: [], extra: { a: 1 } })
+  })
+
+  it.each([
+    ['a text', 'Service Unavailable', { code: undefined, msg: undefined, data: null }],
+    ['a list', [1, 2], { code: undefined, msg: undefined, data: null }],
+    ['an empty text', '', undefined],
+    ['zero', 0, undefined],
+  ])('a body that is %s', (_case, body, expected) => {
+    expect(task(body)).toEqual(expected)
+  })
+
+  it('the paged lists read their rows from the page record in msg', () => {
+    const read = paged(isTask)
+    expect(read({ code: 1, msg: { data: [{ id: 1 }, null], total: 1 }, data: null })?.msg).toEqual({ data: [{ id: 1 }], total: 1 })
+    expect(read({ code: 0, msg: '请稍后再试', data: null })?.msg).toBe('请稍后再试')
+    expect(read({ code: 1, msg: [{ id: 1 }], data: null })?.msg).toBeNull()
+  })
+
+  it('the feed record keeps its members and only posts in newslist', () => {
+    expect(feedOf({ newslist: [{ id: 1 }, 'x'], count: 1 })).toEqual({ newslist: [{ id: 1 }], count: 1 })
+    expect(feedOf({ count: 0 })).toEqual({ newslist: [], count: 0 })
+    expect(feedOf([])).toBeNull()
+  })
+
+  it('the team record keeps a count it can show and only members in its list', () => {
+    expect(teamOf({ count: 5, list: [{ id: 1 }, null] })).toEqual({ count: 5, list: [{ id: 1 }] })
+    expect(teamOf({ count: { n: 5 }, list: 'x' })).toEqual({ count: undefined, list: [] })
+    expect(teamOf(null)).toBeNull()
+  })
+})
