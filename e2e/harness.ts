@@ -16,10 +16,16 @@ export interface Phone {
   context: BrowserContext
 }
 
+export interface Envelope { code: unknown; msg: unknown; data: unknown }
+
 export interface RunningApp {
   baseUrl: string
   phone(options?: { signedInAs?: string }): Promise<Phone>
   smsCode(tel: string): Promise<string>
+  /** A token of the test's own for `tel`, to read the service's view beside the screens. */
+  token(tel: string): Promise<string>
+  /** One API call as the service answers it: a POST when there is a body, a GET otherwise. */
+  call(path: string, token: string | null, body?: Record<string, unknown>): Promise<Envelope>
   /** Requests any page made to another origin than the app's (refused). */
   foreignRequests: string[]
   close(): Promise<void>
@@ -102,6 +108,15 @@ export async function startApp(): Promise<RunningApp> {
       const body = (await res.json()) as { code?: unknown }
       if (body.code === null || body.code === undefined || body.code === '') throw new Error(`no SMS code was sent to ${tel}`)
       return String(body.code)
+    },
+    token: (tel) => signIn(baseUrl, tel),
+    async call(path, token, body) {
+      const res = await fetch(`${baseUrl}/api/${path}`, {
+        method: body ? 'POST' : 'GET',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `bearer ${token}` } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      })
+      return (await res.json()) as Envelope
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => {})

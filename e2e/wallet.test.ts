@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
-import { demoPassword } from '../server/db/seed/demo'
+import { hashOf, openTab, screen, toast } from './helpers'
 import { Canvas } from '../server/lib/canvas'
 
 const POSTER = '13800000001'
@@ -14,28 +14,14 @@ let app: RunningApp
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
-/** The topmost page of a route: kept pages stay in the document, hidden. */
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const fen = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
 
-async function call(path: string, token: string | null, body?: Record<string, unknown>) {
-  const res = await fetch(`${app.baseUrl}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as { code: unknown; msg: unknown; data: unknown }
-}
+const call = (path: string, token: string | null, body?: Record<string, unknown>) => app.call(path, token, body)
 
 /** A card photo drawn here: a small PNG in one colour. */
 const cardPhoto = () => new Canvas(8, 5, [238, 10, 36]).png()
 
-async function openCentre(page: Page) {
-  await page.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
-  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/index')
-}
+const openCentre = (page: Page) => openTab(page, '我的', '#/pages/usercenter/index')
 
 /** From "我的", the balance screen with its figure and first log page drawn. */
 async function openBalance(page: Page): Promise<Locator> {
@@ -63,7 +49,7 @@ async function logTotal(page: Page, balance: Locator): Promise<number> {
 describe('wallet', () => {
   it('recharges 20 through the sandbox Alipay sheet, withdraws 5 to Alipay, and the log adds up to the balance', async () => {
     const { page } = await app.phone({ signedInAs: POSTER })
-    const token = String((await call('login', null, { tel: POSTER, password: demoPassword() })).data)
+    const token = await app.token(POSTER)
     await page.goto(app.baseUrl)
     await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
 
