@@ -207,7 +207,7 @@ describe('the errand road', () => {
     await comment.getByPlaceholder('请填写评论内容').fill('很快就送到了，谢谢')
     const [chooser] = await Promise.all([poster.waitForEvent('filechooser'), comment.getByText('添加图片').click()])
     await chooser.setFiles({ name: 'oranges.png', mimeType: 'image/png', buffer: tinyPng() })
-    await expect.poll(() => comment.locator('.comment__picture').count(), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => comment.locator('.picture-grid__picture').count(), { timeout: 10_000 }).toBe(1)
     await comment.getByRole('button', { name: '发布' }).click()
     await poster.getByText('评价成功').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb?type=6')

@@ -148,7 +148,7 @@ describe('wallet', () => {
 
     await form.getByRole('button', { name: '确认' }).click()
     await toast(page, '请同意承诺').waitFor({ timeout: 5_000 })
-    await form.locator('.identity__promise .van-checkbox').click()
+    await form.locator('.pledge-submit__promise .van-checkbox').click()
     await form.getByRole('button', { name: '确认' }).click()
     await toast(page, '提交成功，请等待审核').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/usercenter/index')
