@@ -101,8 +101,8 @@ describe('wallet', () => {
     await toast(page, '绑定成功！').waitFor({ timeout: 10_000 })
 
     const withdraw = screen(page, 'pages/usercenter/tixian')
-    // The stored copy is the balance screen's last one, from before the errand was paid.
-    expect(fen(await withdraw.locator('.wallet-form__balance').innerText())).toBe(start + 2000)
+    // The errand was paid after the balance screen last asked: the form asks again and shows what is left.
+    await expect.poll(() => withdraw.locator('.wallet-form__balance').innerText().then(fen), { timeout: 10_000 }).toBe(start + 2000 - 300)
     await withdraw.getByPlaceholder('请输入提现金额').fill('5')
     await withdraw.getByPlaceholder('请输入支付宝账户', { exact: true }).fill('13800000001')
     await withdraw.getByPlaceholder('请输入支付宝账户名称').fill('王晓明')
@@ -110,6 +110,8 @@ describe('wallet', () => {
     await toast(page, '提现申请已提交').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/money')
     await expect.poll(() => balance.locator('.wallet__figure').innerText().then(fen), { timeout: 10_000 }).toBe(start + 2000 - 300 - 500)
+    // Back on it, the log read again leads with the withdrawal beside the new figure.
+    await expect.poll(() => balance.locator('.ledger__row').first().innerText(), { timeout: 10_000 }).toMatch(/提现到支付宝[\s\S]*-5\.00\s*提现/)
 
     // Opened again, the log leads with the withdrawal and adds up to the balance.
     await page.goBack()

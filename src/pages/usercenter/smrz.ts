@@ -95,6 +95,9 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
     if (url !== null) state.idCard2 = url
   }
 
+  /** The student-card slot: its upload prompt until a photo is uploaded, then that photo, so the user sees it went through. */
+  const studentPicture = () => (state.idCard2 === PLACEHOLDERS.back ? STUDENT_CARD.upload : state.idCard2)
+
   const chooseCampus = () => nav.navigateTo(to(ROUTES.campusChooser, { type: 'xzxx' }))
 
   async function formSubmit() {
@@ -112,7 +115,7 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
   }
 
   return {
-    state, showsForm, onLoad, onShow, tabTap, chooseFront, chooseBack, chooseCampus, formSubmit,
+    state, showsForm, onLoad, onShow, tabTap, chooseFront, chooseBack, studentPicture, chooseCampus, formSubmit,
     studentCard: STUDENT_CARD, touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })
