@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
+import { listenOriginOf } from '../server/lib/origin'
 import { demoPassword } from '../server/db/seed/demo'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
 import { chromiumPath } from '../scripts/chromium.mjs'
@@ -53,9 +54,10 @@ export async function startApp(): Promise<RunningApp> {
   const clientDir = join(dataDir, 'client')
   cpSync('dist', clientDir, { recursive: true })
   // Every phone of a browser test comes from 127.0.0.1; in use they come from addresses of their own.
-  const { app } = await buildApp({ dataDir, clientDir, rateLimits: { perAddress: 10_000 } })
+  const { app, deps } = await buildApp({ dataDir, clientDir, rateLimits: { perAddress: 10_000 } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
+  deps.settings.listenOrigin = listenOriginOf(address)
   if (!address || typeof address === 'string') throw new Error('service has no port')
   const baseUrl = `http://127.0.0.1:${address.port}`
   const origin = new URL(baseUrl).origin

@@ -21,9 +21,9 @@ export function inviteCode(userId: number): string {
   return code
 }
 
-/** The registration page with the code; on the configured public address when there is one. */
-export function invitationLink(publicUrl: string, code: string): string {
-  return `${publicUrl.replace(/\/$/, '')}/#/pages/login/reg?invite=${code}`
+/** The registration page with the code, under `origin`. */
+export function invitationLink(origin: string, code: string): string {
+  return `${origin.replace(/\/$/, '')}/#/pages/login/reg?invite=${code}`
 }
 
 type Rgba = readonly [number, number, number, number]
