@@ -6,7 +6,7 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
-import { inviteCode } from '../lib/invite'
+import { inviteCode, inviterIdOf } from '../lib/invite'
 import { listenOriginOf } from '../lib/origin'
 
 let t: TestApp
@@ -77,6 +77,8 @@ describe('invitation poster', () => {
     const codes = Array.from({ length: 5000 }, (_, i) => inviteCode(i + 1))
     expect(new Set(codes).size).toBe(codes.length)
     expect(codes.every((c) => /^[2-9A-HJ-NP-Z]{6}$/.test(c))).toBe(true)
+    // Registration reads the inviter back from the code.
+    expect(codes.every((c, i) => inviterIdOf(c) === i + 1)).toBe(true)
   })
 })
 
