@@ -92,6 +92,8 @@ describe('replies as the screens read them', () => {
     expect(feedOf({ newslist: [{ id: 1, comment: [{ id: 2 }, 'x'] }, { id: 3 }] })?.newslist)
       .toEqual([{ id: 1, comment: [{ id: 2 }] }, { id: 3 }])
     expect(feedOf({ newslist: [{ id: 1, comment: 'none' }] })?.newslist).toEqual([{ id: 1, comment: [] }])
+    expect(feedOf({ newslist: [{ id: 1, dianzan: ['小红', null, 7] }, { id: 2, dianzan: '小红' }] })?.newslist)
+      .toEqual([{ id: 1, dianzan: ['小红', '', '7'] }, { id: 2, dianzan: [] }])
   })
 
   it.each([

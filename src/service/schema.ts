@@ -58,9 +58,20 @@ export const listOf = <T>(guard: Guard<T>): Reader<T[]> => (v) => (Array.isArray
 const rowsOf = <T>(read: Reader<T | null>): Reader<T[]> =>
   (v) => (Array.isArray(v) ? v.map(read).filter((r): r is T => r !== null) : [])
 
-/** A post of a list: its latest comments, when it carries any, are comment records only. */
-export const listedPostOf: Reader<Post | null> = (v) =>
-  (isPost(v) ? { ...v, ...('comment' in v ? { comment: listOf(isPostComment)(v.comment) } : {}) } : null)
+/** Names as the lines that list them show them: anything else than a list is none, a null is empty. */
+const namesOf = (v: unknown): string[] => (Array.isArray(v) ? v.map((n) => String(n ?? '')) : [])
+
+/**
+ * A post of a list: its latest comments, when it carries any, are comment records only, and its
+ * likers' nicknames are texts.
+ */
+export const listedPostOf: Reader<Post | null> = (v) => (isPost(v)
+  ? {
+      ...v,
+      ...('comment' in v ? { comment: listOf(isPostComment)(v.comment) } : {}),
+      ...('dianzan' in v ? { dianzan: namesOf(v.dianzan) } : {}),
+    }
+  : null)
 
 /** A post in full: its page of comments is always a list, and of comment records only. */
 export const postDetailsOf: Reader<Post | null> = (v) => (isPost(v) ? { ...v, list: listOf(isPostComment)(v.list) } : null)
