@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import type { AxeResults } from 'axe-core'
 import { pages } from '../src/app/pages'
 import { ROUTES, type Route } from '../src/lib/routes'
-import { signIn, startApp, type RunningApp } from './harness'
+import { startApp, type RunningApp } from './harness'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const STUDENT = '13800000001'
@@ -35,15 +35,14 @@ function firstId(body: unknown): string | null {
 }
 
 async function listed(path: string, token: string): Promise<string> {
-  const res = await fetch(`${app.baseUrl}/api/${path}?page=1&limit=10`, { headers: { Authorization: `bearer ${token}` } })
-  const id = firstId(await res.json())
+  const id = firstId(await app.call(`${path}?page=1&limit=10`, token))
   if (!id) throw new Error(`the demo data has no record in ${path}`)
   return id
 }
 
 beforeAll(async () => {
   app = await startApp()
-  const token = await signIn(app.baseUrl, STUDENT)
+  const token = await app.token(STUDENT)
   const [task, notice, item, post] = await Promise.all(['index/tasklist', 'index/notice', 'index/oldshop', 'index/newslist'].map((p) => listed(p, token)))
   Object.assign(queries, {
     [ROUTES.errandDetails]: `id=${task}`,

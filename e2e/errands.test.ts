@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
-import { demoPassword } from '../server/db/seed/demo'
+import { hashOf, openHome as openHomeAt, screen } from './helpers'
 import { Canvas } from '../server/lib/canvas'
 
 const POSTER = '13800000001'
@@ -15,36 +15,17 @@ let app: RunningApp
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
-/** The topmost page of a route: earlier ones may still sit lower on the stack. */
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
 
 async function goTo(page: Page, route: string) {
   await page.goto(`${app.baseUrl}/#/${route}`)
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe(`#/${route}`)
 }
 
-async function openHome(page: Page) {
-  await page.goto(app.baseUrl)
-  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
-}
+const openHome = (page: Page) => openHomeAt(page, app.baseUrl)
 
 /** The service's own view of a wallet, read beside the screens with a token of the test's own. */
-async function serviceToken(tel: string): Promise<string> {
-  const res = await fetch(`${app.baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ tel, password: demoPassword() }),
-  })
-  return String(((await res.json()) as { data: unknown }).data)
-}
-
-interface Envelope { code: unknown; msg: unknown; data: unknown }
-
-async function serviceReply(token: string, path: string): Promise<Envelope> {
-  const res = await fetch(`${app.baseUrl}/api/${path}`, { headers: { Authorization: `bearer ${token}` } })
-  return (await res.json()) as Envelope
-}
+const serviceToken = (tel: string) => app.token(tel)
+const serviceReply = (token: string, path: string) => app.call(path, token)
 
 const serviceGet = async <T>(token: string, path: string) => (await serviceReply(token, path)).data as T
 
@@ -226,7 +207,7 @@ describe('the errand road', () => {
     await comment.getByPlaceholder('请填写评论内容').fill('很快就送到了，谢谢')
     const [chooser] = await Promise.all([poster.waitForEvent('filechooser'), comment.getByText('添加图片').click()])
     await chooser.setFiles({ name: 'oranges.png', mimeType: 'image/png', buffer: tinyPng() })
-    await expect.poll(() => comment.locator('.comment__picture').count(), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => comment.locator('.picture-grid__picture').count(), { timeout: 10_000 }).toBe(1)
     await comment.getByRole('button', { name: '发布' }).click()
     await poster.getByText('评价成功').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb?type=6')

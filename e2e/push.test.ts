@@ -2,8 +2,8 @@
 // phone to the account; when the runner takes an errand, the phone, open on the home tab, receives
 // the task id, says "push receive" and opens that errand's details.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
+import { hashOf } from './helpers'
 import { demoPassword } from '../server/db/seed/demo'
 
 const POSTER = '13800000001'
@@ -13,21 +13,10 @@ let app: RunningApp
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
 /** The service's own calls, beside the screens, with tokens of the test's own (no device of theirs). */
-async function call(path: string, token: string | null, body?: Record<string, unknown>) {
-  const res = await fetch(`${app.baseUrl}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as { code: unknown; msg: unknown; data: unknown }
-}
-
-async function token(tel: string): Promise<string> {
-  return String((await call('login', null, { tel, password: demoPassword() })).data)
-}
+const call = (path: string, token: string | null, body?: Record<string, unknown>) => app.call(path, token, body)
+const token = (tel: string) => app.token(tel)
 
 /** Tomorrow at noon, campus time, as the release form writes it. */
 function tomorrow(): string {

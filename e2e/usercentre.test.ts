@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
+import { hashOf, top, toast } from './helpers'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
 
 const NEWCOMER = '13800000003'
@@ -11,10 +12,6 @@ let app: RunningApp
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
-/** The page on top of the stack: kept-alive pages stay in the document, hidden. */
-const top = (page: Page) => page.locator('.tsl-page[aria-hidden="false"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const popupPicker = (page: Page) => page.locator('.van-popup:visible .van-picker')
 
 /** The records the service sent this page for its own user (`GET user/userinfo`), from now on. */

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
+import { inviteCode } from '../lib/invite'
 
 let t: TestApp
 beforeEach(async () => {
@@ -55,6 +56,21 @@ describe('registration', () => {
     const before = userCount()
     expect((await t.post('reg', null, fields())).json()).toMatchObject({ code: 0, msg })
     expect(userCount()).toBe(before)
+  })
+
+  it.each([
+    ['the inviter\'s code', () => inviteCode(demo.poster.id), [NEW_TEL]],
+    ['the code typed in small letters', () => inviteCode(demo.poster.id).toLowerCase(), [NEW_TEL]],
+    ['a code of nobody', () => inviteCode(999_999), []],
+    ['a text that is no code', () => '<0O1I>', []],
+    ['no code', () => undefined, []],
+  ])('with %s the account is created, and joins the inviter\'s team only for a real one', async (_label, invite, team) => {
+    const before = (await t.get('user/myteam', await t.signIn(demo.poster.tel), { page: 1, limit: 50 })).json().data
+    const body = (await t.post('reg', null, { tel: NEW_TEL, password: 'secret1', code: codeFor(NEW_TEL), invite: invite() })).json()
+    expect(body.code).toBe(1)
+    const after = (await t.get('user/myteam', await t.signIn(demo.poster.tel), { page: 1, limit: 50 })).json().data
+    expect(after.count).toBe(before.count + team.length)
+    expect((after.list as { tel: string }[]).filter((m) => m.tel === NEW_TEL).map((m) => m.tel)).toEqual(team)
   })
 
   it('a refusal for an existing phone does not use up the code of that phone', async () => {

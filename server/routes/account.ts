@@ -7,6 +7,7 @@ import { bearerToken, checkPassword, hashPassword, issueToken, revokeToken, user
 import { deviceForSignIn } from '../lib/devices'
 import { isAddress, read, Refusal, type Fields, type OpContext } from '../lib/http'
 import { fail, ok, signedOut } from '../lib/reply'
+import { inviterIdOf } from '../lib/invite'
 
 type Provider = 'weixin' | 'qq'
 const providerColumn: Record<Provider, 'weixin_openid' | 'qq_openid'> = { weixin: 'weixin_openid', qq: 'qq_openid' }
@@ -114,7 +115,10 @@ const account: RouteModule = (_app, ops) => {
     const device = deviceForSignIn(ctx, null)
     checkCode(ctx, tel, fields.code)
     const token = atomically(db, () => {
-      const { lastInsertRowid } = db.prepare('INSERT INTO users (tel, password_hash) VALUES (?, ?)').run(tel, hashPassword(newPassword))
+      // An invitation code of nobody (mistyped, or a deleted user's) registers without an inviter.
+      const inviter = inviterIdOf(fields.invite)
+      const inviterId = inviter !== null && db.prepare('SELECT 1 FROM users WHERE id = ?').get(inviter) ? inviter : null
+      const { lastInsertRowid } = db.prepare('INSERT INTO users (tel, password_hash, inviter_id) VALUES (?, ?, ?)').run(tel, hashPassword(newPassword), inviterId)
       return signIn(ctx, Number(lastInsertRowid), device)
     })
     return ok(token, '注册成功')

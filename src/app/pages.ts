@@ -59,12 +59,6 @@ export const pages: readonly AppPage[] = [
   { route: 'pages/usercenter/wdrw', title: '我的任务', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
 ]
 
-const routes = new Set<string>(pages.map((p) => p.route))
-
-export function isRegisteredRoute(route: string): boolean {
-  return routes.has(route)
-}
-
 const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 /** The screen's component loader, or undefined while the screen is not built yet. */

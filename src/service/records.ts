@@ -212,9 +212,39 @@ export interface GiftState {
   gift2time?: string
 }
 
+/** Someone who joined through the user's invitation. */
+export interface TeamMember {
+  thumb?: string
+  nickname?: string
+  timeline?: string
+  tel?: string
+}
+
 export interface Team {
   count?: number | string
-  list: Record<string, unknown>[]
+  list: TeamMember[]
+  [member: string]: unknown
+}
+
+/** A runner of the ranking and the errands they took. */
+export interface RankEntry {
+  thumb?: string
+  nickname?: string
+  count?: number | string
+}
+
+/** Whom to contact at the platform about an application. */
+export interface ApplicationContact {
+  name?: unknown
+  tel?: unknown
+  qq?: unknown
+  qrcode?: unknown
+}
+
+/** The state of the user's application of one kind (merchant settlement or recruitment). */
+export interface ApplicationState {
+  status?: unknown
+  config?: ApplicationContact
   [member: string]: unknown
 }
 
