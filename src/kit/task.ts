@@ -20,12 +20,6 @@ export const TAGGED_KINDS: readonly TaggedKind[] = [1, 3, 4]
 
 export const isTagged = (kind: number): kind is TaggedKind => TAGGED_KINDS.some((k) => k === kind)
 
-/**
- * Published on the event channel when a task was changed (posted, paid, taken, confirmed, rated,
- * cancelled), so the lists still on the stack do not show it as it was.
- */
-export const TASK_CHANGED = 'taskChanged'
-
 export type StatusScreen = 'list' | 'home' | 'published' | 'taken'
 
 interface StatusRow {

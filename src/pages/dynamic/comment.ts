@@ -5,7 +5,7 @@ import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { useSwipeBack } from '@/kit/swipeBack'
 import { sameCode } from '@/service/codes'
-import { TASK_CHANGED } from '@/kit/task'
+import { TASK_CHANGED } from '@/kit/events'
 
 export type CommentMode = 'post' | 'item' | 'errand'
 

@@ -8,7 +8,7 @@ import type { Tag, TaskKind } from '@/service/records'
 import { isCampus, isChosenCoupon } from '@/service/schema'
 import { storedUser } from '@/kit/user'
 import { chargeFor, POINTS_PER_YUAN, yuanText, type Charge } from '@/kit/pricing'
-import { TASK_CHANGED } from '@/kit/task'
+import { TASK_CHANGED } from '@/kit/events'
 import { isUser } from '@/service/schema'
 
 /** A form holds only what was set; an input never touched is not sent. */

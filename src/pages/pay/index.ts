@@ -4,7 +4,7 @@ import { definePage } from '@/kit/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
 import { payThroughGateway } from '@/kit/gatewayPay'
 import { ROUTES, to } from '@/lib/routes'
-import { TASK_CHANGED } from '@/kit/task'
+import { TASK_CHANGED } from '@/kit/events'
 
 export type PayMethod = 'wx' | 'zfb' | 'yue'
 
