@@ -98,6 +98,9 @@ describe('user centre and profile', () => {
 
     // Sign-out: the token goes, the record stays, the login screen comes after the toast.
     await top(page).getByRole('button', { name: '退出登录' }).click()
+    // It asks first.
+    await page.locator('.van-dialog').getByText('确定退出登录吗？').waitFor({ timeout: 10_000 })
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await toast(page, '已退出登录').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/login/index')
     const keys = await page.evaluate((prefix) => [`${prefix}token`, `${prefix}user`].map((k) => localStorage.getItem(k) !== null), STORAGE_PREFIX)

@@ -93,7 +93,7 @@ const signedIn = routes.filter((r) => r.signedIn).map((r) => r.route)
 
 it('only the operations that run before a s.poster exists are open', () => {
   expect(routes.filter((r) => !r.signedIn).map((r) => r.route.join(' ')).sort()).toEqual([
-    'GET index/banner', 'GET index/notice', 'GET login', 'GET user/pages', 'POST login', 'POST reg', 'POST sendsms',
+    'GET index/banner', 'GET index/notice', 'GET login', 'GET user/pages', 'POST login', 'POST reg', 'POST resetpass', 'POST resetsms', 'POST sendsms',
   ])
   expect(signedIn.length).toBeGreaterThan(30)
 })

@@ -41,6 +41,10 @@ function operations(request: GlobalRequest) {
     loginSf: get('login', plain),
     register: op('POST', 'reg', 3, plain),
     sendSms: op('POST', 'sendsms', 3, plain),
+    /** A password-reset code to a phone with an account; the reply reads the same for any phone. */
+    resetSms: op('POST', 'resetsms', 3, plain),
+    /** A new password for `tel`, with the reset code; signs the account out everywhere. */
+    resetPassword: op('POST', 'resetpass', 3, plain),
     /** Reports the sending inside `data`. */
     loginSendSms: post('sendsms', envelope(one(isRecord))),
     userinfo: get('user/userinfo', envelope(one(isUser))),

@@ -61,6 +61,10 @@ export interface Task {
   user?: PublicUser
   tags?: string
   coupon?: number | string
+  /** The poster's rating once given (status 101): stars, text and pictures. */
+  stars?: number | string
+  comment?: string
+  comment_thumbs?: string[]
 }
 
 export interface Tag {
@@ -180,6 +184,8 @@ export interface Coupon {
   decmoney?: number | string
   name?: string
   endtime?: string
+  /** 1 once past its last day unused: the service will not take it. */
+  expired?: number | string
 }
 
 /** A coupon chosen for an errand, with the errand kind that asked for it. */

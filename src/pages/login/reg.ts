@@ -7,9 +7,9 @@ import { ROUTES, to } from '@/lib/routes'
 import { useSmsCode } from '@/kit/smsCode'
 import { useSwipeBack } from '@/kit/swipeBack'
 import { sameCode } from '@/service/codes'
-import { bindingFields, tokenOf } from './account'
+import { bindingFields, PASSWORDS_DIFFER, tokenOf } from './account'
 
-export const PASSWORDS_DIFFER = '两次密码不一样！'
+export { PASSWORDS_DIFFER }
 export const AGREE_FIRST = '请同意协议！'
 /** Stored once a plain registration succeeded on this phone. */
 export const REGISTERED_MARK = 23

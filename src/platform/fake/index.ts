@@ -2,7 +2,7 @@
 // matched to the operations of a table the tests hand it, by method and path, so tests speak in
 // operation names; the platform itself knows no operation, no page and no stored key.
 import type {
-  HttpMethod, HttpRequest, HttpResult, ModalOptions, OAuthProvider, PageEntry, PayProvider, Platform, ProviderProfile, PushEvent,
+  HttpMethod, HttpRequest, HttpResult, ModalOptions, NoticeOptions, OAuthProvider, PageEntry, PayProvider, Platform, ProviderProfile, PushEvent,
   PushMessage, Query, ShareOptions, TabBarSettings, UploadRequest, UploadResult,
 } from '../types'
 import { parseQuery, resolveTarget } from '@/lib/routes'
@@ -91,6 +91,7 @@ export function createFakePlatform<Op extends string = never, S extends object =
   const webStore = new Map<string, string>()
   const toasts: string[] = []
   const nativeToasts: string[] = []
+  const notices: NoticeOptions[] = []
   const loading: ('show' | 'hide')[] = []
   const modals: ModalOptions[] = []
   const modalAnswers: boolean[] = []
@@ -188,6 +189,7 @@ export function createFakePlatform<Op extends string = never, S extends object =
       showTabBar: () => { tabBarVisible = true },
       hideTabBar: () => { tabBarVisible = false },
       hideKeyboard: () => { keyboardHidden++ },
+      notice: (o) => { notices.push(o) },
     },
     storage: {
       get: (k) => (store.has(k) ? JSON.parse(store.get(k)!) : '') as never,
@@ -315,6 +317,9 @@ export function createFakePlatform<Op extends string = never, S extends object =
     webviewStored: (k: 'img') => webStore.get(k),
     toasts,
     nativeToasts,
+    /** In-app notices shown; a test taps one with `tapNotice`. */
+    notices,
+    tapNotice(index = notices.length - 1) { notices[index]?.onTap?.() },
     loading,
     get loadingVisible() { return loadingVisible },
     modals,

@@ -7,9 +7,13 @@ vi.mock('vant', () => ({
   closeToast: () => { calls.push('close') },
   showConfirmDialog: (o: { message: string }) => (o.message === 'yes' ? Promise.resolve('confirm') : Promise.reject(new Error('cancel'))),
   showDialog: () => Promise.resolve('confirm'),
+  showNotify: (o: { message: string; onClick: () => void }) => { calls.push(`notify ${o.message}`); lastNotify = o },
+  closeNotify: () => { calls.push('close notify') },
 }))
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('vant/es/notify/style', () => ({}))
+let lastNotify: { onClick: () => void } | undefined
 
 const { createFeedback } = await import('./feedback')
 
@@ -40,5 +44,16 @@ describe('feedback', () => {
 
   it.each([['yes', true], ['no', false]])('modal answered %s resolves %s (cancel rejects inside Vant)', async (content, answer) => {
     expect(await ui().modal({ content })).toBe(answer)
+  })
+
+  it.each([
+    ['with a title', '买奶茶', 'notify 你的跑腿任务有新进展\n买奶茶'],
+    ['without one', ' ', 'notify 你的跑腿任务有新进展'],
+  ])('a notice %s acts only when tapped, and closes then', (_, title, shown) => {
+    let tapped = 0
+    ui().notice({ content: '你的跑腿任务有新进展', title, onTap: () => { tapped++ } })
+    expect([calls, tapped]).toEqual([[shown], 0])
+    lastNotify?.onClick()
+    expect([calls.at(-1), tapped]).toEqual(['close notify', 1])
   })
 })

@@ -1,9 +1,26 @@
 // Toasts, the masked loading indicator and dialogs through Vant's calls. Vant keeps one toast at
 // a time, so a toast replaces the loading indicator; a later hideLoading must not close that toast.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeNotify, closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { Feedback, ModalOptions } from '../types'
+import 'vant/es/notify/style'
+import type { Feedback, ModalOptions, NoticeOptions } from '../types'
+
+const NOTICE_MS = 4000
+
+/** Vant's notify keeps new lines, so the title sits under the line that says what happened. */
+export function notice(o: NoticeOptions): void {
+  const title = String(o.title ?? '').trim()
+  showNotify({
+    type: 'primary',
+    message: title ? `${o.content}\n${title}` : o.content,
+    duration: NOTICE_MS,
+    onClick: () => {
+      closeNotify()
+      o.onTap?.()
+    },
+  })
+}
 
 export interface FeedbackParts {
   actionSheet(items: string[]): Promise<number | null>
@@ -41,6 +58,7 @@ export function createFeedback(parts: FeedbackParts): Feedback {
       loading = false
     },
     modal,
+    notice,
     actionSheet: (items) => parts.actionSheet(items),
     stopPullDownRefresh: () => parts.stopPullDownRefresh(),
     setTitle: (text) => parts.setTitle(String(text ?? '')),
