@@ -2,12 +2,12 @@
 // browser walks that post one: from the "发布" tab to the form ready to send.
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { openTab, screen } from './helpers'
 
 /** Opens the "发布" tab and fills the form; answers the form, ready for "立即下单". */
 export async function fillErrand(page: Page, opts: { title: string; tip: number; tel: string }): Promise<Locator> {
-  await page.locator('.tsl-tabbar__item', { hasText: '发布' }).click()
-  await expect.poll(() => decodeURIComponent(new URL(page.url()).hash), { timeout: 10_000 }).toBe('#/pages/errands/release')
-  const form = page.locator('[data-route="pages/errands/release"]').last()
+  await openTab(page, '发布', '#/pages/errands/release')
+  const form = screen(page, 'pages/errands/release')
   await form.locator('.release__tab', { hasText: '跑腿' }).click()
   await form.getByPlaceholder('请输入取货地点').fill('东门水果店')
   await form.getByPlaceholder('请输入收货地点').fill('东湖校区7号宿舍楼')
@@ -15,8 +15,8 @@ export async function fillErrand(page: Page, opts: { title: string; tip: number;
   await form.getByPlaceholder('请输入收件人姓名').fill('王同学')
   await form.getByPlaceholder('请输入收件人电话').fill(opts.tel)
 
-  // Valid until this time tomorrow (the service takes at most 30 days); the tab page keeps the
-  // time of an earlier post.
+  // Valid until this time tomorrow (the service takes at most 30 days); the form starts over
+  // after each post, so the time is picked every time.
   const validity = form.getByText(/^有效时间：\d{4}-/)
   if (await validity.count() === 0) {
     await form.getByText('有效时间：').click()

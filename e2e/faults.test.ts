@@ -12,6 +12,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
 import { fillErrand } from './errandForm'
+import { hashOf, screen } from './helpers'
 import { demoPassword } from '../server/db/seed/demo'
 import type { FaultKind, FaultStats } from '../server/sandbox/faults'
 
@@ -49,8 +50,6 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true })
 })
 
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
 const buttonTexts = (details: Locator) => details.locator('.errand-details__buttons .van-button').allInnerTexts()
 
 async function faults(settings: Record<string, unknown>) {

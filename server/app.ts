@@ -46,6 +46,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const db: Db = openDb(memory ? ':memory:' : resolve(options.dataDir, 'tessaly.sqlite'))
   const settings: Settings = {
     publicUrl: publicUrlSetting(process.env.PUBLIC_URL),
+    listenOrigin: '',
     uploadsDir,
     approveAtOnce: process.env.APPROVE_AT_ONCE === '1',
     approveDelayMs: 3000,

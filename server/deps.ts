@@ -4,6 +4,12 @@ import type { Db } from './db'
 export interface Settings {
   /** Public origin used in addresses the service hands out (uploads, invitation picture). */
   publicUrl: string
+  /**
+   * Where this service listens, as another device on the network reaches it (set once it listens,
+   * empty before): the origin of a link that must be absolute, such as the invitation QR code a
+   * phone camera scans, when no public address is set.
+   */
+  listenOrigin: string
   uploadsDir: string
   /** Runner certifications are approved at once (true) or after `approveDelayMs`. */
   approveAtOnce: boolean

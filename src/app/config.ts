@@ -6,7 +6,7 @@ import type { TabBarSettings, TabItem } from '@/platform/types'
 export const versionName = '1.0.0'
 export const versionCode = '100'
 export const entryPage: Route = ROUTES.login
-/** The brand colour is one CSS variable (set in index.html); this names it for inline styles. */
+/** The brand ink, one CSS variable (set in index.html, dark enough under white text); for inline styles. */
 export const brandBlue = 'var(--van-primary-color)'
 
 /**
@@ -34,8 +34,9 @@ export function baseUrl(): string {
 export const tabBar = {
   height: 50,
   background: '#ffffff',
-  color: '#7A7E83',
-  selectedColor: '#3177DF',
+  // Darker than the icons' #7A7E83 and #3177DF so the 11 px labels read at 4.5:1 on white.
+  color: '#6E7176',
+  selectedColor: '#226DDC',
   items: [
     { text: '首页', pagePath: ROUTES.home, icon: 'static/tab/home.svg', selectedIcon: 'static/tab/home-on.svg' },
     { text: '推广', pagePath: ROUTES.promotion, icon: 'static/tab/share.svg', selectedIcon: 'static/tab/share-on.svg' },

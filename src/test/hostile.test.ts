@@ -14,7 +14,7 @@ import { createPageContext, pageHostKey } from '@/kit/page'
 import { catalogue, type OperationName } from '@/service/api'
 import { createNavigator, type Screens } from '@/platform/web/navigator'
 import PageHost from '@/platform/web/PageHost.vue'
-import { isRegisteredRoute, pages, screenLoader } from '@/app/pages'
+import { pages, screenLoader } from '@/app/pages'
 import { entryPage, tabBar } from '@/app/config'
 import { launch } from '@/app/shell'
 import { resolveTarget } from '@/lib/routes'
@@ -114,7 +114,7 @@ async function draw(route: string, query: Record<string, string>, payloads: stri
     host: (r, attach) => provide(pageHostKey, { context: createPageContext(fake.platform, services, r), attach }),
   }
   const wrapper = mount(PageHost, {
-    props: { view: navigator.state.top!, navigator, platform: fake.platform, screens, titleBarBackground: '#14A4FB' },
+    props: { view: navigator.state.top!, navigator, platform: fake.platform, screens, titleBarBackground: '#14A4FB', tabBarHeight: tabBar.height },
     global: { plugins: [Vant] },
     attachTo: document.body,
   })
@@ -164,7 +164,7 @@ async function tapEverything(root: Element): Promise<string[]> {
 function navigationsStayInside(fake: FakePlatform): string[] {
   // The fake refuses to open an unregistered route (it throws, which lands in `faults`); here
   // every target must also name a page of the app, never an outside address.
-  return fake.navigations.filter((n) => n.kind !== 'navigateBack' && (/^[a-z]+:|^\/\//i.test(n.url) || !isRegisteredRoute(resolveTarget('', n.url).route))).map((n) => n.url)
+  return fake.navigations.filter((n) => n.kind !== 'navigateBack' && (/^[a-z]+:|^\/\//i.test(n.url) || !pages.some((p) => p.route === resolveTarget('', n.url).route))).map((n) => n.url)
 }
 
 vi.stubGlobal('reportError', (e: unknown) => faults.push(e))
@@ -249,11 +249,18 @@ describe(`hostile content (${CORPUS.length} payloads)`, () => {
     }
   })
 
-  it.each(['click', 'receive'] as const)('a push %s with a hostile payload opens only the errand details, with the payload as its id', (event) => {
+  it.each(['click', 'receive'] as const)('a push %s with a hostile payload opens only the errand details, with the payload as its id', async (event) => {
     for (const p of CORPUS) {
       const fake = createFakePlatform()
+      fake.respond('taskdetail', { code: 1, msg: p, data: record(p, 1) })
       launch(fake.platform, fakeServices(fake))
       fake.emitPush(event, p)
+      // One that arrives while the app is open says so over the errand's title, and opens on a tap.
+      if (event === 'receive') {
+        await flushPromises()
+        for (const n of fake.notices) expect([typeof n.content, typeof (n.title ?? '')], p).toEqual(['string', 'string'])
+        fake.tapNotice()
+      }
       const opened = fake.navigations.filter((n) => n.kind === 'navigateTo')
       if (!p.trim()) expect(opened).toEqual([])
       else {

@@ -21,9 +21,13 @@ vi.mock('vant', () => ({
     dialogs.push({ message: o.message, answer: (c) => (c ? resolve('confirm') : reject(new Error('cancel'))) })
   }),
   showDialog: (o: { message: string }) => new Promise((resolve) => { dialogs.length = 0; dialogs.push({ message: o.message, answer: () => resolve('confirm') }) }),
+  showNotify: (o: { message: string; onClick: () => void }) => { calls.push(`notify ${o.message}`); lastNotify = o },
+  closeNotify: () => { calls.push('close notify') },
 }))
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('vant/es/notify/style', () => ({}))
+let lastNotify: { onClick: () => void } | undefined
 
 const { createFeedback } = await import('./feedback')
 
@@ -135,5 +139,18 @@ describe('dialogs', () => {
     expect(dialogs.map((d) => d.message)).toEqual(['下一个'])
     dialogs[0].answer(true)
     expect(await second).toBe(true)
+  })
+})
+
+describe('notices', () => {
+  it.each([
+    ['with a title', '买奶茶', 'notify 你的跑腿任务有新进展\n买奶茶'],
+    ['without one', ' ', 'notify 你的跑腿任务有新进展'],
+  ])('a notice %s acts only when tapped, and closes then', (_, title, shown) => {
+    let tapped = 0
+    ui().notice({ content: '你的跑腿任务有新进展', title, onTap: () => { tapped++ } })
+    expect([calls, tapped]).toEqual([[shown], 0])
+    lastNotify?.onClick()
+    expect([calls.at(-1), tapped]).toEqual(['close notify', 1])
   })
 })

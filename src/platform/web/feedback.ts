@@ -4,10 +4,27 @@
 // indicator, the first of two overlapping writes to finish unmasks the second (a second tap can
 // then send it twice), and a dialog opened over another drops the first one's answer. So toasts
 // are separate instances here, the mask is counted, and dialogs wait their turn.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeNotify, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { Feedback, ModalOptions } from '../types'
+import 'vant/es/notify/style'
+import type { Feedback, ModalOptions, NoticeOptions } from '../types'
+
+const NOTICE_MS = 4000
+
+/** Vant's notify keeps new lines, so the title sits under the line that says what happened. */
+export function notice(o: NoticeOptions): void {
+  const title = String(o.title ?? '').trim()
+  showNotify({
+    type: 'primary',
+    message: title ? `${o.content}\n${title}` : o.content,
+    duration: NOTICE_MS,
+    onClick: () => {
+      closeNotify()
+      o.onTap?.()
+    },
+  })
+}
 
 export interface FeedbackParts {
   actionSheet(items: string[]): Promise<number | null>
@@ -17,7 +34,10 @@ export interface FeedbackParts {
 }
 
 function ask(o: ModalOptions): Promise<boolean> {
-  const base = { title: o.title || undefined, message: o.content, confirmButtonText: o.confirmText || '确定' }
+  // Vant writes the title's text into aria-labelledby, which wants an element id; a screen reader
+  // then finds no name for the dialog. aria-label reaches the dialog's root as a plain attribute.
+  const named = { 'aria-label': o.title || o.content }
+  const base = { ...named, title: o.title || undefined, message: o.content, confirmButtonText: o.confirmText || '确定' }
   const shown = o.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: o.cancelText || '取消' })
   return new Promise((resolve) => {
     // The browser's back key closes a Vant dialog without answering it; that counts as cancel,
@@ -84,6 +104,7 @@ export function createFeedback(parts: FeedbackParts): Feedback {
       }
     },
     modal,
+    notice,
     actionSheet: (items) => parts.actionSheet(items),
     stopPullDownRefresh: () => parts.stopPullDownRefresh(),
     setTitle: (t) => parts.setTitle(String(t ?? '')),

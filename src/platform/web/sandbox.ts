@@ -3,6 +3,7 @@
 // sheet that says it is a sandbox; payment and push talk to the development service's sandbox.
 import type { OAuth, OAuthProvider, Payment, ProviderProfile, Push, PushEvent, PushMessage } from '../types'
 import type { Overlays } from './overlays'
+import { formatQuery } from '@/lib/query'
 
 const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', weixin: '微信', qq: 'QQ', system: '系统分享面板' }
 
@@ -72,7 +73,7 @@ export function createOAuth(env: Env): OAuth {
 
   async function sandboxProfiles(provider: OAuthProvider): Promise<{ label: string; values: Record<string, string> }[]> {
     try {
-      const res = await env.fetcher(sandboxUrl(env.base(), `oauth?provider=${encodeURIComponent(provider)}`))
+      const res = await env.fetcher(sandboxUrl(env.base(), `oauth${formatQuery({ provider })}`))
       const body = (await res.json()) as { profiles?: Record<string, unknown>[] }
       return (body.profiles ?? []).map((p) => ({
         label: String(p.nickname ?? p.openId),
@@ -134,7 +135,7 @@ export function createPush(env: Env & { visible: () => boolean; onVisible: (run:
   }
 
   function connect() {
-    const stream = new EventSource(sandboxUrl(env.base(), `push?client=${encodeURIComponent(clientId())}`))
+    const stream = new EventSource(sandboxUrl(env.base(), `push${formatQuery({ client: clientId() })}`))
     source = stream
     stream.onmessage = (e: MessageEvent<string>) => {
       const message = { payload: typeof e.data === 'string' ? e.data.trim() : '' }
