@@ -120,15 +120,23 @@ function countWrites(page: Page) {
  * Taps a write button until `done` holds, as a user who saw nothing happen taps again. Each tap
  * is a double tap, as an impatient thumb makes: the mask must swallow the second.
  */
-async function tapUntil(page: Page, write: string, button: () => Locator, done: () => Promise<boolean>) {
+async function tapUntil(page: Page, write: string, button: () => Locator, done: () => Promise<boolean>, opts: { confirm?: boolean } = {}) {
   for (let i = 0; i < 8; i++) {
     const target = button()
     await target.waitFor({ timeout: MASK_BOUND_MS })
     const before = sent[write] ?? 0
+    const leaving = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === `/api/${write}`, { timeout: 5000 }).catch(() => null)
     // Both taps in one go, so the second lands before anything is drawn: a reply that came
     // quickly must not make it look like a tap of its own.
     await target.evaluate((el: HTMLElement) => { el.click(); el.click() })
     taps[write] = (taps[write] ?? 0) + 1
+    // A write that asks first asks once, however many taps came before its dialog was drawn.
+    if (opts.confirm) {
+      const dialog = page.locator('.van-dialog').filter({ visible: true })
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => dialog.count(), { timeout: 3000 }).toBe(0)
+    }
+    await leaving
     await maskCloses(page)
     expect(sent[write] ?? 0, `requests of ${write} sent by tap ${taps[write]}`).toBe(before + 1)
     if (await pollFor(done, 2000)) return
@@ -198,7 +206,7 @@ it('walks the errand road, the feed and a recharge on a bad network and keeps ex
   // The poster confirms.
   await poster.goto(`${app.baseUrl}/#/pages/errands/details?id=${id}`)
   await until(poster, async () => (await buttonTexts(details)).join() === '确认完成', 'the errand reported done')
-  await tapUntil(poster, 'user/task', () => details.getByRole('button', { name: '确认完成' }), async () => (await buttonTexts(details)).join() === '已完成,去评价')
+  await tapUntil(poster, 'user/task', () => details.getByRole('button', { name: '确认完成' }), async () => (await buttonTexts(details)).join() === '已完成,去评价', { confirm: true })
 
   // The feed: a post (past an HTTP 500), a like and a comment, each written once.
   const postTitle = `坏网络里的动态${Date.now() % 100000}`

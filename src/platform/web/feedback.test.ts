@@ -128,6 +128,26 @@ describe('dialogs', () => {
     expect(await second).toBe(false)
   })
 
+  it('the same question asked twice before it is answered is one dialog with one answer for both', async () => {
+    const f = ui()
+    const first = f.modal({ title: '提示', content: '确定吗？' })
+    const again = f.modal({ title: '提示', content: '确定吗？' })
+    const other = f.modal({ title: '提示', content: '另一件事？' })
+    await tick()
+    expect(dialogs.map((d) => d.message)).toEqual(['确定吗？'])
+    dialogs[0].answer(true)
+    expect(await Promise.all([first, again])).toEqual([true, true])
+    await tick()
+    expect(dialogs.map((d) => d.message)).toEqual(['另一件事？'])
+    dialogs[0].answer(false)
+    expect(await other).toBe(false)
+    const later = f.modal({ title: '提示', content: '确定吗？' })
+    await tick()
+    expect(dialogs.map((d) => d.message)).toEqual(['确定吗？'])
+    dialogs[0].answer(false)
+    expect(await later).toBe(false)
+  })
+
   it('the back key closes a dialog as cancel, so the next one still opens', async () => {
     const f = ui()
     const first = f.modal({ content: '返回关闭', showCancel: false })

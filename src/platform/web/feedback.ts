@@ -53,6 +53,8 @@ function ask(o: ModalOptions): Promise<boolean> {
 }
 
 let queue: Promise<unknown> = Promise.resolve()
+/** Questions asked and not yet answered, by what they ask. */
+const asking = new Map<string, Promise<boolean>>()
 
 /** What a tap is made of; none of it reaches the page while the mask is up. */
 const SWALLOWED = ['click', 'pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup'] as const
@@ -61,10 +63,19 @@ function swallow(e: Event) {
   if (e.cancelable) e.preventDefault()
 }
 
-/** Resolves true on confirm, false on cancel; a dialog asked for while another is open opens after it. */
+/**
+ * Resolves true on confirm, false on cancel; a dialog asked for while another is open opens after
+ * it. The same question asked again before it is answered (a double tap lands before the dialog is
+ * drawn) is the same dialog, and both askers get its answer.
+ */
 export function modal(o: ModalOptions): Promise<boolean> {
+  const key = JSON.stringify([o.title ?? '', o.content, o.showCancel ?? true, o.confirmText ?? '', o.cancelText ?? ''])
+  const open = asking.get(key)
+  if (open) return open
   const answer = queue.then(() => ask(o))
   queue = answer
+  asking.set(key, answer)
+  void answer.then(() => asking.delete(key))
   return answer
 }
 
