@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, ok, refused, settle, task } from '@/test/helpers'
+import { FAIL, mountPage, ok, refused, settle, task } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import model, { CONFIRM, couponShare, detailRows, ratingOf } from './details'
 
@@ -116,6 +116,19 @@ describe('errand details buttons', () => {
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/errands/register' }])
     expect(fake.sent('taskdetail')).toHaveLength(1)
     expect(texts(page)).toEqual(['接单'])
+  })
+
+  it.each([
+    ['answers the second time', 1, ['等待雇主确认']],
+    ['never answers', 3, ['确认完成']],
+  ])('after a write went through, a refresh that %s is asked again, at most three times', async (_name, failures, shown) => {
+    const { page, fake } = await open(task({ id: 4, status: 2, ismy: 2 }))
+    fake.respond('taskAction', ok(null, '操作成功'))
+    fake.respondOnce('taskdetail', ...Array.from({ length: failures }, () => FAIL), ok(task({ id: 4, status: 3, ismy: 2 })))
+    await page.act(page.buttons.value[0])
+    await settle()
+    expect(fake.sent('taskdetail')).toHaveLength(1 + Math.min(failures + 1, 3))
+    expect(texts(page)).toEqual(shown)
   })
 
   it('a similar refusal text opens nothing', async () => {

@@ -11,6 +11,9 @@ import { isCode, sameCode } from '@/service/codes'
 import type { Task } from '@/service/records'
 
 /** The one reply text a screen compares: the viewer is no certified runner yet. */
+/** Refreshes asked after a successful write before the screen is left as it is. */
+const REFRESH_TRIES = 3
+
 export const NEEDS_CERTIFICATION = '请先完成认证'
 
 export interface DetailRow {
@@ -110,11 +113,13 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
   const buttons = computed(() => detailButtonsFor(state.xq.status, state.xq.ismy))
   const rating = computed(() => ratingOf(state.xq))
 
-  async function getDetail() {
+  /** False when no reply came: what is on screen may be older than the task. */
+  async function getDetail(): Promise<boolean> {
     const reply = await api.taskdetail({ id: state.id })
-    if (!reply) return
+    if (!reply) return false
     state.xq = reply.data ?? {}
     state.missing = isCode(reply, 1) ? '' : msgOf(reply) || '任务不存在'
+    return true
   }
 
   function onLoad(query: Record<string, string>) {
@@ -133,7 +138,9 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
     })
     if (!reply) return
     platform.events.emit(TASK_CHANGED, state.xq.id)
-    await getDetail()
+    // The write went through: a lost refresh would leave its old buttons up and invite the same
+    // write again, which the service then refuses. Ask a few times before giving up.
+    for (let i = 0; i < REFRESH_TRIES && !(await getDetail()); i++);
   }
 
   /** A tapped button: labels do nothing, "支付" and "去评价" open their screens, the rest are sent. */
