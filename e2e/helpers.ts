@@ -11,7 +11,8 @@ export const top = (page: Page): Locator => page.locator('.tsl-page[aria-hidden=
 export const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`).last()
 
 /** A toast on screen: Vant keeps a closed toast's element in the document, so only a visible one counts. */
-export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').filter({ hasText: text, visible: true })
+// Two toasts of one text can be on screen for a moment (one fading out as the next comes in).
+export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').filter({ hasText: text, visible: true }).first()
 
 export async function waitForHash(page: Page, hash: string | RegExp, timeout = 10_000) {
   if (typeof hash === 'string') await expect.poll(() => hashOf(page), { timeout }).toBe(hash)
