@@ -10,8 +10,10 @@ export const top = (page: Page): Locator => page.locator('.tsl-page[aria-hidden=
 /** The topmost page of a route: earlier ones may still sit lower on the stack. */
 export const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`).last()
 
-/** A toast on screen: Vant keeps a closed toast's element in the document, so only a visible one counts. */
-// Two toasts of one text can be on screen for a moment (one fading out as the next comes in).
+/**
+ * A toast on screen: Vant keeps a closed toast's element in the document, so only a visible one
+ * counts; two of one text can be visible for a moment (one fading out as the next comes in).
+ */
 export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').filter({ hasText: text, visible: true }).first()
 
 export async function waitForHash(page: Page, hash: string | RegExp, timeout = 10_000) {
