@@ -21,5 +21,7 @@ export default defineConfig({
     port: 5173,
     proxy: { '/api': service, '/uploads': service, '/sandbox': service },
   },
+  // Every component here and in Vant is written with setup(): the options API is dead weight.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
 })

@@ -1,8 +1,7 @@
 // Toasts, the masked loading indicator and dialogs through Vant's calls. Vant keeps one toast at
 // a time, so a toast replaces the loading indicator; a later hideLoading must not close that toast.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Feedback, ModalOptions } from '../types'
 
 export interface FeedbackParts {
@@ -12,7 +11,8 @@ export interface FeedbackParts {
   setTabBarHidden(hidden: boolean): void
 }
 
-export function modal(o: ModalOptions): Promise<boolean> {
+export async function modal(o: ModalOptions): Promise<boolean> {
+  const { showConfirmDialog, showDialog } = await import('./dialog')
   const base = { title: o.title || undefined, message: o.content, confirmButtonText: o.confirmText || '确定' }
   if (o.showCancel === false) return showDialog(base).then(() => true, () => false)
   return showConfirmDialog({ ...base, cancelButtonText: o.cancelText || '取消' }).then(() => true, () => false)

@@ -1,7 +1,6 @@
 // The platform for a phone browser. Pages, feedback, storage, network, media and the sandbox
 // stand-ins for outside services are put together here; App.vue draws what `views` holds.
 import type { Device, EventChannel, PageEntry, Platform, Sharing, TabBarSettings, WindowMetrics } from '../types'
-import { sanitizeHtml } from '../sanitize'
 import { createNavigator } from './navigator'
 import { connectHistory } from './history'
 import { createOverlays } from './overlays'
@@ -172,7 +171,7 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
     share,
     device,
     events,
-    richText: { sanitize: sanitizeHtml },
+    richText: { sanitizer: () => import('../sanitize').then((m) => m.sanitizeHtml) },
   }
 
   // Only the guide's own frame may close its web view.
