@@ -51,4 +51,16 @@
   guide.addEventListener('pointercancel', end)
   window.addEventListener('resize', function () { track.classList.remove('animate'); place(0) })
   go(0)
+
+  // The later slides wait for the first one, so that it alone shares the network with the app.
+  function loadRest() {
+    var later = track.querySelectorAll('img[data-src]')
+    for (var i = 0; i < later.length; i++) later[i].src = later[i].getAttribute('data-src')
+  }
+  var first = track.querySelector('img')
+  if (first.complete) loadRest()
+  else {
+    first.addEventListener('load', loadRest)
+    first.addEventListener('error', loadRest)
+  }
 })()
