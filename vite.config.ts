@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconSubset } from './scripts/vant-icon-subset.mjs'
 import { precompress } from './scripts/precompress.mjs'
+import { firstScreen } from './scripts/first-screen.mjs'
 
 // The development service listens here during `npm run dev`; the built app is served by it directly.
 const service = `http://127.0.0.1:${process.env.PORT ?? 8787}`
@@ -14,6 +15,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     vantIconSubset({ root: fileURLToPath(new URL('.', import.meta.url)) }),
+    firstScreen({ entryScreen: 'src/pages/login/index.vue' }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -52,10 +52,15 @@
   window.addEventListener('resize', function () { track.classList.remove('animate'); place(0) })
   go(0)
 
-  // The later slides wait for the first one, so that it alone shares the network with the app.
+  // The later slides wait until the first one is on screen, so that it alone shares the network
+  // with the app.
   function loadRest() {
-    var later = track.querySelectorAll('img[data-src]')
-    for (var i = 0; i < later.length; i++) later[i].src = later[i].getAttribute('data-src')
+    requestAnimationFrame(function () {
+      requestAnimationFrame(function () {
+        var later = track.querySelectorAll('img[data-src]')
+        for (var i = 0; i < later.length; i++) later[i].src = later[i].getAttribute('data-src')
+      })
+    })
   }
   var first = track.querySelector('img')
   if (first.complete) loadRest()
