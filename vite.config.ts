@@ -25,5 +25,13 @@ export default defineConfig({
   },
   // Every component here and in Vant is written with setup(): the options API is dead weight.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // Tiny shared chunks cost a request each, and on a phone network a request costs more than the
+    // few kilobytes a screen would fetch twice.
+    rollupOptions: { output: { experimentalMinChunkSize: 16_000 } },
+    // Every browser the app targets preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
 })

@@ -1,6 +1,6 @@
-// Vite plugin: no request waterfall before the first screen. The entry stylesheet goes inline
-// into index.html (it blocks the first paint, so a request for it costs a whole round trip), and
-// the entry page's screen chunk, with what it imports, is preloaded beside the entry chunk.
+// Vite plugin: no request waterfall before the first screen. The stylesheets of the entry and of
+// the entry page's screen go inline into index.html, and the entry page's screen chunk, with what
+// it imports, is preloaded beside the entry chunk.
 import { relative } from 'node:path'
 
 /** The chunk built from `source` and every chunk it imports statically, except the entry itself. */
@@ -21,10 +21,13 @@ export function chunkClosure(bundle, source) {
   return { js, css: [...css] }
 }
 
-const links = (base, { js, css }) => [
-  ...js.map((f) => ({ rel: 'modulepreload', href: base + f })),
-  ...css.map((f) => ({ rel: 'preload', as: 'style', href: base + f })),
-]
+// Vite's loader asks for modules in CORS mode; a preload in another mode would be fetched twice.
+const preloads = (base, js) => js.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + href }, injectTo: 'head' }))
+
+// A stylesheet of the first screen goes inline: each request for one costs a round trip before
+// the screen can show. Its link stays, disabled (so never fetched), because Vite's loader of a
+// lazy chunk looks for that link before it fetches the stylesheet.
+const inline = (href, css) => `<style>${css.replaceAll('</style', '<\\/style')}</style><link rel="stylesheet" href="${href}" disabled>`
 
 /** @param {{ entryScreen: string }} o the source file of the entry page's screen */
 export function firstScreen(o) {
@@ -38,14 +41,13 @@ export function firstScreen(o) {
       handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
-        const tags = links(base, chunkClosure(bundle, o.entryScreen)).map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' }))
-        // The link stays, disabled (so never fetched): Vite's loader of a lazy chunk that lists
-        // this stylesheet among its dependencies finds it and does not fetch it again.
+        const screen = chunkClosure(bundle, o.entryScreen)
+        const sheet = (name) => (bundle[name]?.type === 'asset' ? String(bundle[name].source) : null)
         const inlined = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (link, href) => {
-          const asset = bundle[href.slice(base.length)]
-          if (!asset || asset.type !== 'asset') return link
-          return `<style>${String(asset.source).replaceAll('</style', '<\\/style')}</style><link rel="stylesheet" href="${href}" disabled>`
-        })
+          const css = sheet(href.slice(base.length))
+          return css === null ? link : inline(href, css)
+        }).replace('</head>', () => `${screen.css.map((f) => inline(base + f, sheet(f) ?? '')).join('')}</head>`)
+        const tags = preloads(base, screen.js)
         return { html: inlined, tags }
       },
     },

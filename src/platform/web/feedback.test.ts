@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const calls: string[] = []
 vi.mock('vant', () => ({
@@ -11,7 +11,7 @@ vi.mock('vant', () => ({
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 
-const { createFeedback } = await import('./feedback')
+const { createFeedback, loadToasts } = await import('./feedback')
 
 function ui() {
   return createFeedback({ actionSheet: async () => null, stopPullDownRefresh: () => {}, setTitle: () => {}, setTabBarHidden: () => {} })
@@ -19,7 +19,21 @@ function ui() {
 
 beforeEach(() => { calls.length = 0 })
 
+describe('feedback before the toast has arrived', () => {
+  it('runs the calls made meanwhile once it arrives, in their order', async () => {
+    const f = ui()
+    f.showLoading()
+    f.toast('登录已过期')
+    f.hideLoading()
+    expect(calls).toEqual([])
+    await loadToasts()
+    expect(calls).toEqual(['loading forbidClick=true duration=0', 'toast 登录已过期'])
+  })
+})
+
 describe('feedback', () => {
+  beforeAll(() => loadToasts())
+
   it('loading is masked and stays until hidden; a toast shown meanwhile is not closed by the later hide', () => {
     const f = ui()
     f.showLoading()

@@ -1,8 +1,29 @@
 // Toasts, the masked loading indicator and dialogs through Vant's calls. Vant keeps one toast at
 // a time, so a toast replaces the loading indicator; a later hideLoading must not close that toast.
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { Feedback, ModalOptions } from '../types'
+
+type Toasts = typeof import('./toast')
+let toasts: Toasts | null = null
+let arriving: Promise<void> | null = null
+const waiting: ((t: Toasts) => void)[] = []
+
+/** Loads the toast; calls made before it arrives run then, in order, so the last one still wins. */
+export function loadToasts(): Promise<void> {
+  arriving ??= import('./toast').then(
+    (t) => {
+      toasts = t
+      for (const run of waiting.splice(0)) run(t)
+    },
+    () => { arriving = null },
+  )
+  return arriving
+}
+
+function withToasts(run: (t: Toasts) => void) {
+  if (toasts) return run(toasts)
+  waiting.push(run)
+  void loadToasts()
+}
 
 export interface FeedbackParts {
   actionSheet(items: string[]): Promise<number | null>
@@ -23,18 +44,18 @@ export function createFeedback(parts: FeedbackParts): Feedback {
   return {
     toast(text) {
       loading = false
-      showToast({ message: String(text ?? ''), type: 'text', forbidClick: false })
+      withToasts((t) => t.showToast({ message: String(text ?? ''), type: 'text', forbidClick: false }))
     },
     nativeToast(text) {
       loading = false
-      showToast({ message: String(text ?? ''), type: 'text', position: 'bottom' })
+      withToasts((t) => t.showToast({ message: String(text ?? ''), type: 'text', position: 'bottom' }))
     },
     showLoading(title) {
       loading = true
-      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      withToasts((t) => t.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 }))
     },
     hideLoading() {
-      if (loading) closeToast()
+      if (loading) withToasts((t) => t.closeToast())
       loading = false
     },
     modal,

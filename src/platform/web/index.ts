@@ -4,7 +4,7 @@ import type { Device, EventChannel, PageEntry, Platform, Sharing, TabBarSettings
 import { createNavigator } from './navigator'
 import { connectHistory } from './history'
 import { createOverlays } from './overlays'
-import { createFeedback } from './feedback'
+import { createFeedback, loadToasts } from './feedback'
 import { createStorage, createWebViewStorage } from './storage'
 import { createHttp, type ChosenFiles } from './http'
 import { createMedia } from './media'
@@ -173,6 +173,10 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
     events,
     richText: { sanitizer: () => import('../sanitize').then((m) => m.sanitizeHtml) },
   }
+
+  // The toast follows the first screen, so it is there before a tap asks for the masked loading.
+  if (win.document.readyState === 'complete') void loadToasts()
+  else win.addEventListener('load', () => void loadToasts(), { once: true })
 
   // Only the guide's own frame may close its web view.
   win.addEventListener('message', (e: MessageEvent) => {
