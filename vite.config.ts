@@ -28,9 +28,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    // Tiny shared chunks cost a request each, and on a phone network a request costs more than the
-    // few kilobytes a screen would fetch twice.
-    rollupOptions: { output: { experimentalMinChunkSize: 16_000 } },
     // Every browser the app targets preloads modules itself.
     modulePreload: { polyfill: false },
   },

@@ -6,7 +6,7 @@ import { relative } from 'node:path'
 /** The chunk built from `source` and every chunk it imports statically, except the entry itself. */
 export function chunkClosure(bundle, source) {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-  const start = chunks.find((c) => c.facadeModuleId && relative(process.cwd(), c.facadeModuleId) === source)
+  const start = chunks.find((c) => c.moduleIds.some((id) => relative(process.cwd(), id) === source))
   if (!start) throw new Error(`first-screen: no chunk is built from ${source}`)
   const js = []
   const css = new Set()
