@@ -28,6 +28,10 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // A shared chunk of a few hundred bytes (a composable, a helper) costs a request of its own, which
+    // on a phone network weighs more than its bytes: those merge into the chunks that use them.
+    // The limit sits below the smallest screen's chunk, so each screen still loads its own code.
+    rollupOptions: { output: { experimentalMinChunkSize: 500 } },
     // Every browser the app targets preloads modules itself.
     modulePreload: { polyfill: false },
   },
