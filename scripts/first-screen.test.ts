@@ -29,7 +29,7 @@ describe('first screen', () => {
 
   it('index.html carries the stylesheets inline, each behind a disabled link, and preloads the screen', () => {
     const plugin = firstScreen({ entryScreen: 'src/pages/login/index.vue' })
-    const transform = plugin.transformIndexHtml as { handler: (html: string, ctx: { bundle: OutputBundle }) => { html: string; tags: { attrs: Record<string, string> }[] } }
+    const transform = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { html: string; tags: { attrs: Record<string, string> }[] } }
     const html = '<head><link rel="stylesheet" crossorigin href="/assets/index.css"></head>'
     const out = transform.handler(html, { bundle })
     expect(out.html).toBe('<head><style>.a{}</style><link rel="stylesheet" href="/assets/index.css" disabled>'
