@@ -22,7 +22,8 @@ export function chunkClosure(bundle, source) {
 }
 
 // Vite's loader asks for modules in CORS mode; a preload in another mode would be fetched twice.
-const preloads = (base, js) => js.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + href }, injectTo: 'head' }))
+// Low priority: the screen runs only after the entry chunk, which must not share the line with it.
+const preloads = (base, js) => js.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: base + href }, injectTo: 'head' }))
 
 // A stylesheet of the first screen goes inline: each request for one costs a round trip before
 // the screen can show. Its link stays, disabled (so never fetched), because Vite's loader of a
