@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconSubset } from './scripts/vant-icon-subset.mjs'
 import { precompress } from './scripts/precompress.mjs'
 import { firstScreen } from './scripts/first-screen.mjs'
+import { VitePWA } from 'vite-plugin-pwa'
+import { APP_ICONS, appIcons } from './scripts/app-icons.mjs'
 
 // The development service listens here during `npm run dev`; the built app is served by it directly.
 const service = `http://127.0.0.1:${process.env.PORT ?? 8787}`
@@ -16,6 +18,46 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     vantIconSubset({ root: fileURLToPath(new URL('.', import.meta.url)) }),
     firstScreen({ entryScreen: 'src/pages/login/index.vue' }),
+    appIcons({ source: fileURLToPath(new URL('./public/static/icons/app-icon.svg', import.meta.url)) }),
+    VitePWA({
+      // The worker is registered by a script file of its own: the content policy allows no inline script.
+      injectRegister: 'script-defer',
+      // A new release waits until every window of the app has closed, so nobody is switched to new
+      // code in the middle of a form or a payment; the next start opens it.
+      registerType: 'prompt',
+      manifest: {
+        name: 'Tessaly',
+        short_name: 'Tessaly',
+        description: '专注打造服务大学生的生态圈',
+        lang: 'zh-CN',
+        // index.html opens the entry page, the login screen.
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#14A4FB',
+        background_color: '#14A4FB',
+        icons: APP_ICONS.filter((icon) => !icon.file.includes('apple')).map((icon) => ({
+          src: `/${icon.file}`,
+          sizes: `${icon.size}x${icon.size}`,
+          type: 'image/png',
+          purpose: icon.purpose,
+        })),
+      },
+      workbox: {
+        // The whole client of one release, every screen's code included: a screen opened late in a
+        // session still gets the code of the release the session started with, with or without a network.
+        globPatterns: ['**/*.{js,css,html,svg,png,ttf,woff2}'],
+        navigateFallback: 'index.html',
+        // Service calls, uploads and the sandbox desk always go to the network and are never kept.
+        navigateFallbackDenylist: [/^\/(api|uploads|sandbox)\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+    // Last, so that the service worker and the manifest get their compressed copies too.
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

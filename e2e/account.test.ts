@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp } from './harness'
+import { hashOf, top, toast } from './helpers'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
 
 type App = Awaited<ReturnType<typeof startApp>>
@@ -11,12 +12,8 @@ let app: App
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
-/** The page on top of the stack: pages below it stay in the document, hidden. */
-const top = (page: Page) => page.locator('.tsl-page[aria-hidden="false"]')
 /** The home tab, or the profile editor that the home tab opens for a newcomer. */
 const SIGNED_IN = /^#\/pages\/(index\/index|usercenter\/user)$/
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text })
 const storedToken = async (page: Page) => JSON.parse((await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}token`)) ?? '""') as string
 
 /** The service's replies to this page from now on, by path and code, in the order they arrive. */

@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
-import { demoPassword } from '../server/db/seed/demo'
+import { hashOf, openHome as openHomeAt, screen } from './helpers'
+import { fillErrand } from './errandForm'
 import { Canvas } from '../server/lib/canvas'
 
 const POSTER = '13800000001'
@@ -15,36 +16,19 @@ let app: RunningApp
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
-/** The topmost page of a route: earlier ones may still sit lower on the stack. */
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
 
 async function goTo(page: Page, route: string) {
   await page.goto(`${app.baseUrl}/#/${route}`)
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe(`#/${route}`)
 }
 
-async function openHome(page: Page) {
-  await page.goto(app.baseUrl)
-  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
-}
+const openHome = (page: Page) => openHomeAt(page, app.baseUrl)
 
 /** The service's own view of a wallet, read beside the screens with a token of the test's own. */
-async function serviceToken(tel: string): Promise<string> {
-  const res = await fetch(`${app.baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ tel, password: demoPassword() }),
-  })
-  return String(((await res.json()) as { data: unknown }).data)
-}
+const serviceToken = (tel: string) => app.token(tel)
+const serviceReply = (token: string, path: string) => app.call(path, token)
 
-interface Envelope { code: unknown; msg: unknown; data: unknown }
-
-async function serviceReply(token: string, path: string): Promise<Envelope> {
-  const res = await fetch(`${app.baseUrl}/api/${path}`, { headers: { Authorization: `bearer ${token}` } })
-  return (await res.json()) as Envelope
-}
+const servicePost = (token: string, path: string, body: Record<string, unknown>) => app.call(path, token, body)
 
 const serviceGet = async <T>(token: string, path: string) => (await serviceReply(token, path)).data as T
 
@@ -71,60 +55,61 @@ async function detailValue(details: Locator, label: string): Promise<string> {
 
 const buttonTexts = (details: Locator) => details.locator('.errand-details__buttons .van-button').allInnerTexts()
 
+/** What the release form showed before the post: the footer's total and, with `extras`, the rows of 明细. */
+interface Posted {
+  id: number
+  totalFen: number
+  breakdown: Record<string, number>
+}
+
 /**
- * Posts a kind-1 errand from the "发布" tab and lands on its details; answers the task id.
- * With `extras` the points switch is turned off and on again (so `usescore` 1 is sent) and the
- * first coupon offered is chosen.
+ * Posts a kind-1 errand from the "发布" tab and lands on its details. With `extras` the points
+ * switch stays on as drawn, the first coupon offered is chosen and 明细 is read; without, the
+ * points switch is turned off, so the order costs money for the gateways.
  */
-async function postErrand(page: Page, title: string, tip: number, extras: boolean): Promise<number> {
-  await page.locator('.tsl-tabbar__item', { hasText: '发布' }).click()
-  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/errands/release')
-  const form = screen(page, 'pages/errands/release')
-  await form.locator('.release__tab', { hasText: '跑腿' }).click()
-  await form.getByPlaceholder('请输入取货地点').fill('东门水果店')
-  await form.getByPlaceholder('请输入收货地点').fill('东湖校区7号宿舍楼')
-  await form.getByPlaceholder('请输入任务标题').fill(title)
-  await form.getByPlaceholder('请输入收件人姓名').fill('王同学')
-  await form.getByPlaceholder('请输入收件人电话').fill(POSTER)
+async function postErrand(page: Page, title: string, tip: number, extras: boolean): Promise<Posted> {
+  const form = await fillErrand(page, { title, tip, tel: POSTER })
 
-  // Valid until this time tomorrow (the service takes at most 30 days); the tab page keeps the
-  // time of an earlier post.
-  const validity = form.getByText(/^有效时间：\d{4}-/)
-  if (await validity.count() === 0) {
-    await form.getByText('有效时间：').click()
-    const picker = page.locator('.van-picker-group')
-    await picker.waitFor()
-    const tomorrow = new Date(Date.now() + 24 * 3600_000)
-    const columns = picker.locator('.van-picker-column')
-    const day = [String(tomorrow.getFullYear()), tomorrow.getMonth() + 1, tomorrow.getDate()].map((p) => String(p).padStart(2, '0'))
-    for (const [i, text] of day.entries()) await columns.nth(i).getByText(text, { exact: true }).click()
-    await picker.getByText('下一步').click()
-    await picker.getByText('确认').click()
-    await expect.poll(() => validity.count()).toBe(1)
-  }
-
-  const stepper = form.locator('.van-stepper__input')
-  await stepper.fill(String(tip))
-  await stepper.blur()
-
+  const toggle = form.locator('.release__points .van-switch')
   if (extras) {
-    const toggle = form.locator('.release__points .van-switch')
-    await toggle.click()
-    await toggle.click()
-    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true')
-
+    // Drawn on and never touched: that is what is sent.
+    expect(await toggle.getAttribute('aria-checked')).toBe('true')
     await form.getByText('选择优惠券').click()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(/^#\/pages\/usercenter\/yhq\?/)
-    const coupons = screen(page, 'pages/usercenter/yhq').locator('.coupon')
+    const coupons = screen(page, 'pages/usercenter/yhq').locator('.coupon:not(.coupon--used)')
     await coupons.first().waitFor({ timeout: 10_000 })
     await coupons.first().click()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/errands/release')
     await expect.poll(() => form.getByText(/^最多-[\d.]+元$/).count()).toBe(1)
+  } else {
+    await toggle.click()
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
+  }
+
+  const totalFen = fen(await form.locator('.release__total b').innerText())
+  const breakdown: Record<string, number> = {}
+  if (extras) {
+    await form.getByRole('button', { name: '明细' }).click()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(/^#\/pages\/errands\/paymentDetails\?/)
+    const cost = screen(page, 'pages/errands/paymentDetails')
+    await cost.locator('.van-cell').first().waitFor()
+    for (const cell of await cost.locator('.van-cell').all()) {
+      breakdown[(await cell.locator('.van-cell__title').innerText()).trim()] = fen(await cell.locator('.van-cell__value').innerText())
+    }
+    await page.goBack()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/errands/release')
   }
 
   await form.getByRole('button', { name: '立即下单' }).click()
   await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(/^#\/pages\/errands\/details\?id=\d+$/)
-  return Number(hashOf(page).split('id=')[1])
+  return { id: Number(hashOf(page).split('id=')[1]), totalFen, breakdown }
+}
+
+/** Answers a confirm dialog with its confirm button. */
+async function confirmDialog(page: Page, question: string) {
+  const dialog = page.locator('.van-dialog', { hasText: question })
+  await dialog.waitFor({ timeout: 10_000 })
+  await dialog.getByRole('button', { name: '确定' }).click()
 }
 
 /** From the details of an unpaid errand to the cashier, with the method chosen and paid. */
@@ -163,7 +148,7 @@ describe('the errand road', () => {
     // The poster posts and pays from the balance.
     await openHome(poster)
     const posterBefore = await balanceFen(posterToken)
-    const id = await postErrand(poster, title, 12, true)
+    const { id, totalFen, breakdown } = await postErrand(poster, title, 12, true)
     const details = screen(poster, 'pages/errands/details')
     await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['取消', '支付'])
     const tip = fen(await detailValue(details, '小费'))
@@ -174,6 +159,9 @@ describe('the errand road', () => {
     expect(points).toBeGreaterThan(0)
     expect(coupon).toBeGreaterThan(0)
     expect(price).toBe(Math.max(0, tip - points - coupon))
+    // The footer, 明细 and the details agree to the fen; the balance follows below.
+    expect(totalFen).toBe(price)
+    expect(breakdown).toEqual({ 小费: tip, 优惠券: coupon, 积分抵用: points, 费用共计: price })
 
     await payWith(poster, '余额支付')
     await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb?type=2')
@@ -211,6 +199,8 @@ describe('the errand road', () => {
     await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe(`#/pages/errands/details?id=${id}`)
     await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['确认完成'])
     await details.getByRole('button', { name: '确认完成' }).click()
+    // It pays the runner, so it asks first.
+    await confirmDialog(poster, '小费将支付给接单人')
     await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['已完成', '去评价'])
     expect(await balanceFen(runnerToken)).toBe(runnerBefore + tip)
 
@@ -226,9 +216,15 @@ describe('the errand road', () => {
     await comment.getByPlaceholder('请填写评论内容').fill('很快就送到了，谢谢')
     const [chooser] = await Promise.all([poster.waitForEvent('filechooser'), comment.getByText('添加图片').click()])
     await chooser.setFiles({ name: 'oranges.png', mimeType: 'image/png', buffer: tinyPng() })
-    await expect.poll(() => comment.locator('.comment__picture').count(), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => comment.locator('.picture-grid__picture').count(), { timeout: 10_000 }).toBe(1)
     await comment.getByRole('button', { name: '发布' }).click()
     await poster.getByText('评价成功').waitFor({ timeout: 10_000 })
+    await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb?type=6')
+    // The rating is on the details from now on.
+    await goTo(poster, `pages/errands/details?id=${id}`)
+    await details.getByText('很快就送到了，谢谢').waitFor({ timeout: 10_000 })
+    expect(await details.locator('.errand-details__rating .van-rate__icon--full').count()).toBe(3)
+    await poster.goBack()
     await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb?type=6')
     const rated = screen(poster, 'pages/usercenter/wdfb')
     await expect.poll(() => rated.locator('.task-row', { hasText: title }).count(), { timeout: 10_000 }).toBe(1)
@@ -255,7 +251,7 @@ describe('the errand road', () => {
     await openHome(poster)
     const before = await balanceFen(posterToken)
 
-    const viaAlipay = await postErrand(poster, `支付宝付款的跑腿${Date.now() % 100000}`, 3, false)
+    const viaAlipay = (await postErrand(poster, `支付宝付款的跑腿${Date.now() % 100000}`, 3, false)).id
     await payWith(poster, '支付宝支付')
     await confirmSandboxPayment(poster, '沙箱支付宝')
     await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe(`#/pages/errands/details?id=${viaAlipay}`)
@@ -263,7 +259,7 @@ describe('the errand road', () => {
     await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['等待接单'])
 
     await goTo(poster, 'pages/index/index')
-    const viaWeixin = await postErrand(poster, `微信付款的跑腿${Date.now() % 100000}`, 4, false)
+    const viaWeixin = (await postErrand(poster, `微信付款的跑腿${Date.now() % 100000}`, 4, false)).id
     await payWith(poster, '微信支付')
     await confirmSandboxPayment(poster, '沙箱微信支付')
     await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/index/index')
@@ -314,7 +310,7 @@ describe('the errand road', () => {
     await expect.poll(() => form.locator('.sms-code-button').innerText()).toMatch(/^\d+秒重发$/)
     await form.getByPlaceholder('请输入验证码').fill(await app.smsCode(NEWCOMER))
     await form.getByRole('radio', { name: '男' }).click()
-    await pick('入学年份', '2019')
+    await pick('入学年份', String(new Date().getFullYear() - 1))
     await form.locator('.van-checkbox').click()
     await form.getByRole('button', { name: '确认' }).click()
     await newcomer.getByText(/^(提交成功，请等待审核|认证成功)$/).waitFor({ timeout: 10_000 })
@@ -327,5 +323,42 @@ describe('the errand road', () => {
     await details.getByRole('button', { name: '接单' }).click({ timeout: 10_000 })
     await newcomer.getByText('接单成功').waitFor({ timeout: 10_000 })
     await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['确认完成'])
+  }, 120_000)
+
+  it('a list on the stack shows the truth after an action on the details: the taken row has moved', async () => {
+    const runner = (await app.phone({ signedInAs: RUNNER })).page
+    const posterToken = await serviceToken(POSTER)
+    const title = `帮取一份外卖${Date.now() % 100000}`
+    const tomorrow = new Date(Date.now() + 8 * 3600_000 + 24 * 3600_000)
+    const added = await servicePost(posterToken, 'user/task', {
+      action: 'add', type: 1, title, getaddress: '南门', address: '图书馆', name: '王同学', tel: POSTER,
+      endtime: `${tomorrow.getUTCFullYear()}-${tomorrow.getUTCMonth() + 1}-${tomorrow.getUTCDate()} 12:00`, money: 3, usescore: 0,
+    })
+    expect(added.code).toBe(1)
+    expect((await servicePost(posterToken, 'user/task', { action: 'pay', id: Number(added.data), paytype: 'money' })).code).toBe(1)
+
+    // From the errand list: take it, come back, the row says so.
+    await openHome(runner)
+    await goTo(runner, 'pages/errands/index?type=1')
+    const row = screen(runner, 'pages/errands/index').locator('.task-row', { hasText: title })
+    await expect.poll(() => row.locator('.task-row__status').innerText(), { timeout: 10_000 }).toBe('待接单')
+    await row.click()
+    const details = screen(runner, 'pages/errands/details')
+    await details.getByRole('button', { name: '接单' }).click({ timeout: 10_000 })
+    await runner.getByText('接单成功').waitFor({ timeout: 10_000 })
+    await runner.goBack()
+    await expect.poll(() => hashOf(runner), { timeout: 10_000 }).toBe('#/pages/errands/index?type=1')
+    await expect.poll(() => row.locator('.task-row__status').innerText(), { timeout: 10_000 }).toBe('进行中')
+
+    // From My taken: report it done, come back, it has left 待完成 for 待确认.
+    await goTo(runner, 'pages/usercenter/wdrw')
+    await expect.poll(() => tabRows(runner, 'pages/usercenter/wdrw', '待完成'), { timeout: 10_000 }).toContain(title)
+    await screen(runner, 'pages/usercenter/wdrw').locator('.task-row', { hasText: title }).click()
+    await details.getByRole('button', { name: '确认完成' }).click({ timeout: 10_000 })
+    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['等待雇主确认'])
+    await runner.goBack()
+    await expect.poll(() => hashOf(runner), { timeout: 10_000 }).toBe('#/pages/usercenter/wdrw')
+    await expect.poll(() => tabRows(runner, 'pages/usercenter/wdrw', '待完成'), { timeout: 10_000 }).not.toContain(title)
+    await expect.poll(() => tabRows(runner, 'pages/usercenter/wdrw', '待确认'), { timeout: 10_000 }).toContain(title)
   }, 120_000)
 })

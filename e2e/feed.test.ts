@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
+import { hashOf, openHome, openTab, screen, toast } from './helpers'
 import { demo } from '../server/db/seed/demo'
 
 let app: RunningApp
@@ -12,8 +13,6 @@ beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
 const FEED = 'pages/dynamic/index'
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
 type Rgb = [number, number, number]
 /** A one-pixel GIF in one colour, written out byte by byte: nothing to encode. */
 const picture = ([r, g, b]: Rgb) => Buffer.concat([
@@ -21,13 +20,10 @@ const picture = ([r, g, b]: Rgb) => Buffer.concat([
   Buffer.from([1, 0, 1, 0, 0x80, 0, 0, r, g, b, 255, 255, 255]),
   Buffer.from([0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 1, 0, 0x3b]),
 ])
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text, visible: true })
 
 async function openFeed(page: Page) {
-  await page.goto(app.baseUrl)
-  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
-  await page.locator('.tsl-tabbar__item', { hasText: '动态' }).click()
-  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(`#/${FEED}`)
+  await openHome(page, app.baseUrl)
+  await openTab(page, '动态', `#/${FEED}`)
   await screen(page, FEED).locator('.post-card').first().waitFor({ timeout: 10_000 })
 }
 

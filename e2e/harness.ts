@@ -8,6 +8,8 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
+import type { FaultSettings } from '../server/sandbox'
+import { listenOriginOf } from '../server/lib/origin'
 import { demoPassword } from '../server/db/seed/demo'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
 import { chromiumPath } from '../scripts/chromium.mjs'
@@ -17,10 +19,22 @@ export interface Phone {
   context: BrowserContext
 }
 
+export interface Envelope { code: unknown; msg: unknown; data: unknown }
+
 export interface RunningApp {
   baseUrl: string
-  phone(options?: { signedInAs?: string }): Promise<Phone>
+  /**
+   * A fresh phone. Service workers are blocked unless asked for: a worker's own fetches pass by
+   * the interception that refuses foreign requests, and a test that installs one says so.
+   */
+  phone(options?: { signedInAs?: string; serviceWorkers?: 'allow' | 'block' }): Promise<Phone>
   smsCode(tel: string): Promise<string>
+  /** The copy of the build the service serves: a test may change files in it to stand for a new release. */
+  clientDir: string
+  /** A token of the test's own for `tel`, to read the service's view beside the screens. */
+  token(tel: string): Promise<string>
+  /** One API call as the service answers it: a POST when there is a body, a GET otherwise. */
+  call(path: string, token: string | null, body?: Record<string, unknown>): Promise<Envelope>
   /** Requests any page made to another origin than the app's (refused). */
   foreignRequests: string[]
   close(): Promise<void>
@@ -54,18 +68,26 @@ export interface Service {
   close(): Promise<void>
 }
 
+export interface AppSetup {
+  /** A client built elsewhere (with other build settings) in place of dist/. */
+  dist?: string
+  faults?: Partial<FaultSettings>
+}
+
 /** The built client and the service on a free port with a fresh data folder; `extend` may add routes before it listens. */
-export async function startService(extend?: (app: FastifyInstance) => void): Promise<Service> {
-  if (!existsSync('dist/index.html')) throw new Error('no built client in dist/: run `npx vite build` first')
+export async function startService(extend?: (app: FastifyInstance) => void, setup: AppSetup = {}): Promise<Service> {
+  const dist = setup.dist ?? 'dist'
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built client in ${dist}/: run \`npx vite build\` first`)
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'))
   // A copy of the build, so that a rebuild while the tests run cannot pull files from under them.
   const clientDir = join(dataDir, 'client')
-  cpSync('dist', clientDir, { recursive: true })
+  cpSync(dist, clientDir, { recursive: true })
   // Every phone of a browser test comes from 127.0.0.1; in use they come from addresses of their own.
-  const { app } = await buildApp({ dataDir, clientDir, rateLimits: { perAddress: 10_000 } })
+  const { app, deps } = await buildApp({ dataDir, clientDir, rateLimits: { perAddress: 10_000 }, faults: setup.faults })
   extend?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
+  deps.settings.listenOrigin = listenOriginOf(address)
   if (!address || typeof address === 'string') throw new Error('service has no port')
   return {
     app,
@@ -78,8 +100,8 @@ export async function startService(extend?: (app: FastifyInstance) => void): Pro
   }
 }
 
-export async function startApp(): Promise<RunningApp> {
-  const service = await startService()
+export async function startApp(setup: AppSetup = {}): Promise<RunningApp> {
+  const service = await startService(undefined, setup)
   const { baseUrl } = service
   const origin = new URL(baseUrl).origin
   let browser: Browser | null = null
@@ -95,8 +117,9 @@ export async function startApp(): Promise<RunningApp> {
   return {
     baseUrl,
     foreignRequests,
+    clientDir: service.clientDir,
     async phone(options = {}) {
-      const context = await (await ensureBrowser()).newContext(PHONE)
+      const context = await (await ensureBrowser()).newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ?? 'block' })
       contexts.push(context)
       context.on('console', (message) => {
         if (message.type() === 'error' && message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text())
@@ -125,6 +148,15 @@ export async function startApp(): Promise<RunningApp> {
       const body = (await res.json()) as { code?: unknown }
       if (body.code === null || body.code === undefined || body.code === '') throw new Error(`no SMS code was sent to ${tel}`)
       return String(body.code)
+    },
+    token: (tel) => signIn(baseUrl, tel),
+    async call(path, token, body) {
+      const res = await fetch(`${baseUrl}/api/${path}`, {
+        method: body ? 'POST' : 'GET',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `bearer ${token}` } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      })
+      return (await res.json()) as Envelope
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => {})

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp } from './harness'
+import { hashOf } from './helpers'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
 
 type App = Awaited<ReturnType<typeof startApp>>
@@ -16,7 +17,6 @@ async function open(page: Page) {
   if (!page.url().startsWith(app.baseUrl)) await page.goto(app.baseUrl)
 }
 
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
 describe('home', () => {
   it('shows banners, turning notices and the first errands; filters by kind; opens a notice and an errand', async () => {

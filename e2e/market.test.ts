@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
-import { demoPassword } from '../server/db/seed/demo'
+import { hashOf, openHome as openHomeAt, top, toast, waitForHash } from './helpers'
 import { Canvas, type Rgb } from '../server/lib/canvas'
 
 const SELLER = '13800000002'
@@ -16,20 +16,10 @@ let app: RunningApp
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
-/** The page on top of the stack: kept-alive pages stay in the document, hidden. */
-const top = (page: Page) => page.locator('.tsl-page[aria-hidden="false"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
-async function openHome(page: Page) {
-  await page.goto(app.baseUrl)
-  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
-}
+const openHome = (page: Page) => openHomeAt(page, app.baseUrl)
 
-async function waitFor(page: Page, hash: string | RegExp) {
-  if (typeof hash === 'string') await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(hash)
-  else await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(hash)
-}
+const waitFor = (page: Page, hash: string | RegExp) => waitForHash(page, hash)
 
 /** A small one-colour picture, one colour per picture. */
 const png = (rgb: Rgb) => new Canvas(8, 6, rgb).png()
@@ -48,18 +38,9 @@ async function recordDialler(page: Page) {
 }
 const dialled = (page: Page) => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)
 
-async function serviceToken(tel: string): Promise<string> {
-  const res = await fetch(`${app.baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ tel, password: demoPassword() }),
-  })
-  return String(((await res.json()) as { data: unknown }).data)
-}
-
 async function marketTitles(): Promise<string[]> {
-  const res = await fetch(`${app.baseUrl}/api/index/oldshop?page=1&limit=50`, { headers: { Authorization: `bearer ${await serviceToken(BUYER)}` } })
-  return ((await res.json()) as { msg: { data: { title: string }[] } }).msg.data.map((i) => i.title)
+  const reply = await app.call('index/oldshop?page=1&limit=50', await app.token(BUYER))
+  return (reply.msg as { data: { title: string }[] }).data.map((i) => i.title)
 }
 
 describe('the second-hand market', () => {
@@ -107,7 +88,7 @@ describe('the second-hand market', () => {
     await card.waitFor({ timeout: 10_000 })
     await card.locator('.like-button').click()
     await toast(buyer, '点赞成功').waitFor({ timeout: 10_000 })
-    await expect.poll(() => card.locator('.like-button__count').innerText()).toBe('1')
+    await expect.poll(() => card.locator('.like-button .count-button__count').innerText()).toBe('1')
     expect(await card.locator('.like-button').getAttribute('aria-pressed')).toBe('true')
     await card.locator('.item-card__title').click()
     await waitFor(buyer, /^#\/pages\/sjrz\/details\?id=\d+$/)
@@ -124,7 +105,7 @@ describe('the second-hand market', () => {
     await comment.getByPlaceholder('请填写评论内容').fill('还能便宜点吗？')
     const [pick] = await Promise.all([buyer.waitForEvent('filechooser'), comment.getByText('添加图片').click()])
     await pick.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png([200, 200, 40]) })
-    await expect.poll(() => comment.locator('.comment__picture').count(), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => comment.locator('.picture-grid__picture').count(), { timeout: 10_000 }).toBe(1)
     await comment.getByRole('button', { name: '发布' }).click()
     await toast(buyer, '评论成功').waitFor({ timeout: 10_000 })
     await waitFor(buyer, /^#\/pages\/sjrz\/details\?id=\d+$/)

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
+import { hashOf, openTab, top, toast, waitForHash } from './helpers'
 
 const POSTER = '13800000001'
 
@@ -11,16 +12,12 @@ let app: RunningApp
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
-const top = (page: Page) => page.locator('.tsl-page[aria-hidden="false"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const picker = (page: Page) => page.locator('.city-picker')
 
 async function openEntry(page: Page, label: string, hash: string) {
-  await page.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
-  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/index')
+  await openTab(page, '我的', '#/pages/usercenter/index')
   await top(page).getByText(label, { exact: true }).click()
-  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(hash)
+  await waitForHash(page, hash)
 }
 
 describe('personal screens', () => {

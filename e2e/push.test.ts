@@ -1,9 +1,9 @@
 // Push through the sandbox stream: the poster signs in on the login screen, which binds this
 // phone to the account; when the runner takes an errand, the phone, open on the home tab, receives
-// the task id, says "push receive" and opens that errand's details.
+// the task id and shows a notice with the errand's title; the details open only when it is tapped.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
+import { hashOf } from './helpers'
 import { demoPassword } from '../server/db/seed/demo'
 
 const POSTER = '13800000001'
@@ -13,21 +13,10 @@ let app: RunningApp
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
 /** The service's own calls, beside the screens, with tokens of the test's own (no device of theirs). */
-async function call(path: string, token: string | null, body?: Record<string, unknown>) {
-  const res = await fetch(`${app.baseUrl}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as { code: unknown; msg: unknown; data: unknown }
-}
-
-async function token(tel: string): Promise<string> {
-  return String((await call('login', null, { tel, password: demoPassword() })).data)
-}
+const call = (path: string, token: string | null, body?: Record<string, unknown>) => app.call(path, token, body)
+const token = (tel: string) => app.token(tel)
 
 /** Tomorrow at noon, campus time, as the release form writes it. */
 function tomorrow(): string {
@@ -35,7 +24,7 @@ function tomorrow(): string {
   return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 12:00`
 }
 
-it('opens the errand details on the poster\'s phone when the runner takes it', async () => {
+it('tells the poster\'s phone when the runner takes the errand, and opens it on a tap', async () => {
   const { page } = await app.phone()
   await page.goto(app.baseUrl)
   // The launch guide is not under test here: close it as its last slide does.
@@ -58,12 +47,16 @@ it('opens the errand details on the poster\'s phone when the runner takes it', a
   const id = Number(added.data)
   expect((await call('user/task', poster, { action: 'pay', id, paytype: 'money' })).code).toBe(1)
 
-  // Watched from before the push: the toast is gone again a couple of seconds after it shows.
-  const said = page.getByText('push receive').first().waitFor({ timeout: 15_000 })
+  // Watched from before the push: the notice is gone again a few seconds after it shows.
+  const notice = page.locator('.van-notify').filter({ hasText: '你的跑腿任务有新进展' })
+  const said = notice.filter({ hasText: '帮忙搬书' }).waitFor({ timeout: 15_000 })
   const taken = await call('user/task', await token(RUNNER), { action: 'get', id })
   expect(taken.code).toBe(1)
 
   await said
+  // The notice goes nowhere by itself.
+  expect(hashOf(page)).toBe('#/pages/index/index')
+  await notice.click()
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe(`#/pages/errands/details?id=${id}`)
   await page.locator('[data-route="pages/errands/details"]').last().getByText('帮忙搬书').waitFor({ timeout: 10_000 })
 })

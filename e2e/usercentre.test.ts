@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
+import { hashOf, top, toast } from './helpers'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
 
 const NEWCOMER = '13800000003'
@@ -11,10 +12,6 @@ let app: RunningApp
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
-/** The page on top of the stack: kept-alive pages stay in the document, hidden. */
-const top = (page: Page) => page.locator('.tsl-page[aria-hidden="false"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const popupPicker = (page: Page) => page.locator('.van-popup:visible .van-picker')
 
 /** The records the service sent this page for its own user (`GET user/userinfo`), from now on. */
@@ -101,6 +98,9 @@ describe('user centre and profile', () => {
 
     // Sign-out: the token goes, the record stays, the login screen comes after the toast.
     await top(page).getByRole('button', { name: '退出登录' }).click()
+    // It asks first.
+    await page.locator('.van-dialog').getByText('确定退出登录吗？').waitFor({ timeout: 10_000 })
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await toast(page, '已退出登录').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/login/index')
     const keys = await page.evaluate((prefix) => [`${prefix}token`, `${prefix}user`].map((k) => localStorage.getItem(k) !== null), STORAGE_PREFIX)

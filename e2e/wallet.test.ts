@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
-import { demoPassword } from '../server/db/seed/demo'
+import { hashOf, openTab, screen, toast } from './helpers'
 import { Canvas } from '../server/lib/canvas'
 
 const POSTER = '13800000001'
@@ -14,28 +14,14 @@ let app: RunningApp
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
-/** The topmost page of a route: kept pages stay in the document, hidden. */
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const fen = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
 
-async function call(path: string, token: string | null, body?: Record<string, unknown>) {
-  const res = await fetch(`${app.baseUrl}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as { code: unknown; msg: unknown; data: unknown }
-}
+const call = (path: string, token: string | null, body?: Record<string, unknown>) => app.call(path, token, body)
 
 /** A card photo drawn here: a small PNG in one colour. */
 const cardPhoto = () => new Canvas(8, 5, [238, 10, 36]).png()
 
-async function openCentre(page: Page) {
-  await page.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
-  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/index')
-}
+const openCentre = (page: Page) => openTab(page, '我的', '#/pages/usercenter/index')
 
 /** From "我的", the balance screen with its figure and first log page drawn. */
 async function openBalance(page: Page): Promise<Locator> {
@@ -63,7 +49,7 @@ async function logTotal(page: Page, balance: Locator): Promise<number> {
 describe('wallet', () => {
   it('recharges 20 through the sandbox Alipay sheet, withdraws 5 to Alipay, and the log adds up to the balance', async () => {
     const { page } = await app.phone({ signedInAs: POSTER })
-    const token = String((await call('login', null, { tel: POSTER, password: demoPassword() })).data)
+    const token = await app.token(POSTER)
     await page.goto(app.baseUrl)
     await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
 
@@ -115,8 +101,8 @@ describe('wallet', () => {
     await toast(page, '绑定成功！').waitFor({ timeout: 10_000 })
 
     const withdraw = screen(page, 'pages/usercenter/tixian')
-    // The stored copy is the balance screen's last one, from before the errand was paid.
-    expect(fen(await withdraw.locator('.wallet-form__balance').innerText())).toBe(start + 2000)
+    // The errand was paid after the balance screen last asked: the form asks again and shows what is left.
+    await expect.poll(() => withdraw.locator('.wallet-form__balance').innerText().then(fen), { timeout: 10_000 }).toBe(start + 2000 - 300)
     await withdraw.getByPlaceholder('请输入提现金额').fill('5')
     await withdraw.getByPlaceholder('请输入支付宝账户', { exact: true }).fill('13800000001')
     await withdraw.getByPlaceholder('请输入支付宝账户名称').fill('王晓明')
@@ -124,6 +110,8 @@ describe('wallet', () => {
     await toast(page, '提现申请已提交').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/money')
     await expect.poll(() => balance.locator('.wallet__figure').innerText().then(fen), { timeout: 10_000 }).toBe(start + 2000 - 300 - 500)
+    // Back on it, the log read again leads with the withdrawal beside the new figure.
+    await expect.poll(() => balance.locator('.ledger__row').first().innerText(), { timeout: 10_000 }).toMatch(/提现到支付宝[\s\S]*-5\.00\s*提现/)
 
     // Opened again, the log leads with the withdrawal and adds up to the balance.
     await page.goBack()
@@ -162,7 +150,7 @@ describe('wallet', () => {
 
     await form.getByRole('button', { name: '确认' }).click()
     await toast(page, '请同意承诺').waitFor({ timeout: 5_000 })
-    await form.locator('.identity__promise .van-checkbox').click()
+    await form.locator('.pledge-submit__promise .van-checkbox').click()
     await form.getByRole('button', { name: '确认' }).click()
     await toast(page, '提交成功，请等待审核').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/usercenter/index')

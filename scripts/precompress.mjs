@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 // Pictures, fonts in WOFF/WOFF2 and films are compressed already; a second pass only costs time.
-const TEXT = /\.(js|mjs|css|html|svg|json|txt|ttf|map)$/
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ttf|map)$/
 
 /** The brotli and gzip bodies of `body`, each only when it is smaller than the body itself. */
 function compressed(body) {
@@ -39,8 +39,10 @@ export function precompress() {
   return {
     name: 'tessaly:precompress',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) { outDir = resolve(config.root, config.build.outDir) },
-    // After the bundle and the copied public folder are both written.
-    closeBundle() { precompressDir(outDir) },
+    // After the bundle and the copied public folder are both written, and after the files that
+    // other plugins write once the bundle is closed (the service worker).
+    closeBundle: { sequential: true, order: 'post', handler() { precompressDir(outDir) } },
   }
 }

@@ -14,6 +14,7 @@ import { routeModules } from './routes'
 import { seed } from './db/seed'
 import { IMAGE_MAX, VIDEO_MAX } from './routes/upload'
 import { createSandbox, type FaultSettings } from './sandbox'
+import { PASSWORD_COST } from './lib/auth'
 import { securityHeaders, serveClient } from './static'
 import { limitAttempts, rateLimitsFrom, type RateLimits } from './limits'
 
@@ -45,10 +46,12 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const db: Db = openDb(memory ? ':memory:' : resolve(options.dataDir, 'tessaly.sqlite'))
   const settings: Settings = {
     publicUrl: publicUrlSetting(process.env.PUBLIC_URL),
+    listenOrigin: '',
     uploadsDir,
     approveAtOnce: process.env.APPROVE_AT_ONCE === '1',
     approveDelayMs: 3000,
     uploadLimits: { image: IMAGE_MAX, video: VIDEO_MAX },
+    passwordCost: PASSWORD_COST,
     ...options.settings,
   }
   const now = options.now ?? (() => Date.now())
@@ -80,7 +83,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push }
   sandbox.mount(deps)
 
-  if (options.seed !== false) seed(db, now(), memory ? undefined : uploadsDir)
+  if (options.seed !== false) seed(db, now(), memory ? undefined : uploadsDir, { passwordCost: settings.passwordCost })
 
   // The client reads only the body: API failures outside the handlers still answer an envelope
   // (uploads answer plain text), and no internal message leaves the service.

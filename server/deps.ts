@@ -4,12 +4,20 @@ import type { Db } from './db'
 export interface Settings {
   /** Public origin used in addresses the service hands out (uploads, invitation picture). */
   publicUrl: string
+  /**
+   * Where this service listens, as another device on the network reaches it (set once it listens,
+   * empty before): the origin of a link that must be absolute, such as the invitation QR code a
+   * phone camera scans, when no public address is set.
+   */
+  listenOrigin: string
   uploadsDir: string
   /** Runner certifications are approved at once (true) or after `approveDelayMs`. */
   approveAtOnce: boolean
   approveDelayMs: number
   /** Largest accepted upload, in bytes, for pictures and for videos. */
   uploadLimits: { image: number; video: number }
+  /** log2 of scrypt's N for new password hashes (lowered only by tests). */
+  passwordCost: number
 }
 
 /** Sandbox SMS: codes are logged and readable at GET /sandbox/sms, never sent. */

@@ -55,6 +55,9 @@ describe('sign-up and SMS codes', () => {
     ['reg', { tel: '13912345678', password: 'secret1', code: '000000' }, null],
     // `loginSendSms` reads its outcome from data.code.
     ['sendsms', { tel: '13912345678', action: 'login' }, { code: 0 }],
+    ['resetsms', { tel: '13912345678' }, null],
+    // A reset guesser is held up like a password guesser.
+    ['resetpass', { tel: '13912345678', password: 'secret1', code: '000000' }, null],
   ])('%s: every attempt counts, per phone and per address, and the refusal keeps the reply shape', async (path, fields, data) => {
     await start(2, 3)
     for (let i = 0; i < 2; i++) expect((await from('10.2.2.2', path, fields)).statusCode).toBe(200)

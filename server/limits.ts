@@ -29,11 +29,13 @@ interface Guarded {
   data: unknown
 }
 
-// By path: `sendSms` and `loginSendSms` share one.
+// By path: `sendSms` and `loginSendSms` share one; a password reset counts like a sign-in.
 const GUARDED: Record<string, Guarded> = {
   '/api/login': { countsSuccess: false, data: null },
   '/api/reg': { countsSuccess: true, data: null },
   '/api/sendsms': { countsSuccess: true, data: { code: 0 } },
+  '/api/resetsms': { countsSuccess: true, data: null },
+  '/api/resetpass': { countsSuccess: false, data: null },
 }
 
 const phoneOf = (req: FastifyRequest): string | null => {

@@ -2,12 +2,13 @@
 import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { demo, demoPasswordHint } from './db/seed/demo'
+import { listenOriginOf } from './lib/origin'
 
 const port = Number(process.env.PORT || 8787)
 const host = process.env.HOST || '127.0.0.1'
 const dataDir = resolve(process.env.DATA_DIR || '.data')
 
-const { app } = await buildApp({
+const { app, deps } = await buildApp({
   dataDir,
   clientDir: resolve('dist'),
   logger: process.env.LOG !== '0',
@@ -18,6 +19,7 @@ const { app } = await buildApp({
   },
 })
 await app.listen({ port, host })
+deps.settings.listenOrigin = listenOriginOf(app.server.address())
 console.log(`\nTessaly is running at http://${host}:${port}/`)
 console.log(`Demo accounts (${demoPasswordHint()}):`)
 for (const [role, a] of Object.entries(demo)) console.log(`  ${role.padEnd(9)} ${a.tel}`)

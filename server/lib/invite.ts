@@ -21,9 +21,29 @@ export function inviteCode(userId: number): string {
   return code
 }
 
-/** The registration page with the code; on the configured public address when there is one. */
-export function invitationLink(publicUrl: string, code: string): string {
-  return `${publicUrl.replace(/\/$/, '')}/#/pages/login/reg?invite=${code}`
+// SPREAD's inverse modulo 2 ** 30, by Newton's step (each step doubles the bits that are right).
+let UNSPREAD = SPREAD
+for (let i = 0; i < 5; i++) UNSPREAD = (UNSPREAD * (2n - SPREAD * UNSPREAD)) % SPACE
+UNSPREAD = (UNSPREAD + SPACE) % SPACE
+
+/** The user id a code was made for, or null for a text that is no code (case is forgiven). */
+export function inviterIdOf(code: unknown): number | null {
+  if (typeof code !== 'string') return null
+  const text = code.trim().toUpperCase()
+  if (text.length !== CODE_LENGTH) return null
+  let n = 0n
+  for (const ch of text) {
+    const digit = ALPHABET.indexOf(ch)
+    if (digit < 0) return null
+    n = n * 32n + BigInt(digit)
+  }
+  const id = Number((n * UNSPREAD) % SPACE)
+  return id > 0 ? id : null
+}
+
+/** The registration page with the code, under `origin`. */
+export function invitationLink(origin: string, code: string): string {
+  return `${origin.replace(/\/$/, '')}/#/pages/login/reg?invite=${code}`
 }
 
 type Rgba = readonly [number, number, number, number]

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
+import { inviteCode } from '../lib/invite'
 
 let t: TestApp
 beforeEach(async () => {
@@ -55,6 +56,21 @@ describe('registration', () => {
     const before = userCount()
     expect((await t.post('reg', null, fields())).json()).toMatchObject({ code: 0, msg })
     expect(userCount()).toBe(before)
+  })
+
+  it.each([
+    ['the inviter\'s code', () => inviteCode(demo.poster.id), [NEW_TEL]],
+    ['the code typed in small letters', () => inviteCode(demo.poster.id).toLowerCase(), [NEW_TEL]],
+    ['a code of nobody', () => inviteCode(999_999), []],
+    ['a text that is no code', () => '<0O1I>', []],
+    ['no code', () => undefined, []],
+  ])('with %s the account is created, and joins the inviter\'s team only for a real one', async (_label, invite, team) => {
+    const before = (await t.get('user/myteam', await t.signIn(demo.poster.tel), { page: 1, limit: 50 })).json().data
+    const body = (await t.post('reg', null, { tel: NEW_TEL, password: 'secret1', code: codeFor(NEW_TEL), invite: invite() })).json()
+    expect(body.code).toBe(1)
+    const after = (await t.get('user/myteam', await t.signIn(demo.poster.tel), { page: 1, limit: 50 })).json().data
+    expect(after.count).toBe(before.count + team.length)
+    expect((after.list as { tel: string }[]).filter((m) => m.tel === NEW_TEL).map((m) => m.tel)).toEqual(team)
   })
 
   it('a refusal for an existing phone does not use up the code of that phone', async () => {
@@ -132,5 +148,50 @@ describe('sendSms before sign-in', () => {
     const again = (await t.post('sendsms', null, { tel: NEW_TEL, action: 'login' })).json()
     expect(again.code).toBe(0)
     expect(again.msg).toMatch(/^验证码已发送，请\d+秒后再试$/)
+  })
+})
+
+describe('password reset', () => {
+  const reset = (fields: Record<string, unknown>) => t.post('resetpass', null, fields)
+  const resetCode = async (tel: string) => {
+    expect((await t.post('resetsms', null, { tel })).json()).toEqual({ code: 1, msg: '短信已发送', data: null })
+    return t.deps.sms.peek(tel)
+  }
+
+  it('replaces the password and signs the account out everywhere', async () => {
+    const before = (await t.post('login', null, { tel: demo.poster.tel, password: 'tessaly123' })).json().data
+    const code = await resetCode(demo.poster.tel)
+    expect((await reset({ tel: demo.poster.tel, code, password: 'newpass1' })).json()).toEqual({ code: 1, msg: '密码已重置，请重新登录', data: null })
+    expect((await t.get('user/userinfo', before)).json().code).toBe(-1)
+    expect((await t.post('login', null, { tel: demo.poster.tel, password: 'tessaly123' })).json().msg).toBe('密码错误')
+    expect((await t.post('login', null, { tel: demo.poster.tel, password: 'newpass1' })).json().code).toBe(1)
+    // The code is spent.
+    expect((await reset({ tel: demo.poster.tel, code, password: 'another1' })).json().code).toBe(0)
+  })
+
+  it('sends no text to a phone without an account, yet answers it alike, resend wait included', async () => {
+    expect(await resetCode(NEW_TEL)).toBeNull()
+    const again = [(await t.post('resetsms', null, { tel: NEW_TEL })).json(), (await t.post('resetsms', null, { tel: demo.poster.tel })).json()]
+    expect(again[0].msg).toMatch(/^验证码已发送，请\d+秒后再试$/)
+    expect(again[1]).toEqual({ code: 1, msg: '短信已发送', data: null })
+    expect((await t.post('resetsms', null, { tel: demo.poster.tel })).json().msg).toMatch(/^验证码已发送，请\d+秒后再试$/)
+  })
+
+  it.each([
+    ['no code asked for', async () => ({ tel: demo.runner.tel, code: '123456' })],
+    ['a wrong code', async () => { await resetCode(demo.runner.tel); return { tel: demo.runner.tel, code: '000000x' } }],
+    ['a phone without an account', async () => ({ tel: NEW_TEL, code: '123456' })],
+    // A sign-up code reached that phone, but there is no account to reset.
+    ['a phone without an account, with a valid code', async () => ({ tel: NEW_TEL, code: codeFor(NEW_TEL) })],
+  ])('refuses %s with one and the same answer, and changes nothing', async (_label, fields) => {
+    const res = (await reset({ ...(await fields()), password: 'newpass1' })).json()
+    expect(res).toEqual({ code: 0, msg: '验证码错误或已失效', data: null })
+    expect((await t.post('login', null, { tel: demo.runner.tel, password: 'tessaly123' })).json().code).toBe(1)
+  })
+
+  it('a short password is refused before the code is spent', async () => {
+    const code = await resetCode(demo.poster.tel)
+    expect((await reset({ tel: demo.poster.tel, code, password: '123' })).json().msg).toBe('密码至少6位')
+    expect(t.deps.sms.peek(demo.poster.tel)).toBe(code)
   })
 })

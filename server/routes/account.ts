@@ -3,10 +3,12 @@ import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { atomically } from '../db'
 import type { Deps } from '../deps'
-import { bearerToken, checkPassword, hashPassword, issueToken, revokeToken, userForToken } from '../lib/auth'
+import { bearerToken, checkPassword, costOf, hashPassword, issueToken, revokeToken, userForToken } from '../lib/auth'
 import { deviceForSignIn } from '../lib/devices'
 import { isAddress, read, Refusal, type Fields, type OpContext } from '../lib/http'
 import { fail, ok, signedOut } from '../lib/reply'
+import { inviterIdOf } from '../lib/invite'
+import { SMS_RESEND_MS } from '../sandbox/sms'
 
 type Provider = 'weixin' | 'qq'
 const providerColumn: Record<Provider, 'weixin_openid' | 'qq_openid'> = { weixin: 'weixin_openid', qq: 'qq_openid' }
@@ -49,7 +51,13 @@ function checkCode(deps: Deps, tel: string, code: unknown) {
   if (!verdict.ok) throw new Refusal(verdict.msg)
 }
 
+/** One answer for every refused reset, so the reply never tells whether a phone has an account. */
+const RESET_REFUSED = '验证码错误或已失效'
+
 const account: RouteModule = (_app, ops) => {
+  // Phones without an account get no text, but the same resend wait as those with one.
+  const quietUntil = new Map<string, number>()
+
   ops.open('POST', 'login', (ctx) => {
     const { db, fields } = ctx
     const tel = read.phone(fields, 'tel')
@@ -67,7 +75,7 @@ const account: RouteModule = (_app, ops) => {
       const token = atomically(db, () => {
         const { lastInsertRowid } = db
           .prepare(`INSERT INTO users (tel, password_hash, nickname, thumb, sex, ${providerColumn[profile.provider]}) VALUES (?, ?, ?, ?, ?, ?)`)
-          .run(tel, hashPassword(newPassword), profile.nickname, profile.thumb, profile.sex, profile.openid)
+          .run(tel, hashPassword(newPassword, ctx.settings.passwordCost), profile.nickname, profile.thumb, profile.sex, profile.openid)
         return signIn(ctx, Number(lastInsertRowid), device)
       })
       return ok(token, '注册成功，请登录')
@@ -76,6 +84,10 @@ const account: RouteModule = (_app, ops) => {
     const user = userByTel(db, tel)
     if (!user) throw new Refusal('该手机号未注册')
     if (!checkPassword(pass, user.password_hash)) throw new Refusal('密码错误')
+    // A hash made at a lower cost than today's is made again while the password is at hand.
+    if ((costOf(user.password_hash) ?? 0) < ctx.settings.passwordCost) {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pass, ctx.settings.passwordCost), user.id)
+    }
     const device = deviceForSignIn(ctx, user.id)
 
     if (fields.type !== undefined && fields.type !== '') {
@@ -114,7 +126,10 @@ const account: RouteModule = (_app, ops) => {
     const device = deviceForSignIn(ctx, null)
     checkCode(ctx, tel, fields.code)
     const token = atomically(db, () => {
-      const { lastInsertRowid } = db.prepare('INSERT INTO users (tel, password_hash) VALUES (?, ?)').run(tel, hashPassword(newPassword))
+      // An invitation code of nobody (mistyped, or a deleted user's) registers without an inviter.
+      const inviter = inviterIdOf(fields.invite)
+      const inviterId = inviter !== null && db.prepare('SELECT 1 FROM users WHERE id = ?').get(inviter) ? inviter : null
+      const { lastInsertRowid } = db.prepare('INSERT INTO users (tel, password_hash, inviter_id) VALUES (?, ?, ?)').run(tel, hashPassword(newPassword, ctx.settings.passwordCost), inviterId)
       return signIn(ctx, Number(lastInsertRowid), device)
     })
     return ok(token, '注册成功')
@@ -135,6 +150,39 @@ const account: RouteModule = (_app, ops) => {
       if (e instanceof Refusal) return fail(e.message, 0, { code: 0 })
       throw e
     }
+  })
+
+  // A reset code goes only to a phone with an account; the reply is the same for every phone.
+  ops.open('POST', 'resetsms', (ctx) => {
+    const tel = read.phone(ctx.fields, 'tel')
+    const t = ctx.now()
+    if (userByTel(ctx.db, tel)) {
+      const sent = ctx.sms.send(tel)
+      if (!sent.ok) return fail(sent.msg)
+    } else {
+      const until = quietUntil.get(tel) ?? 0
+      if (t < until) return fail(`验证码已发送，请${Math.ceil((until - t) / 1000)}秒后再试`)
+      quietUntil.set(tel, t + SMS_RESEND_MS)
+    }
+    return ok(null, '短信已发送')
+  })
+
+  ops.open('POST', 'resetpass', (ctx) => {
+    const { db, fields } = ctx
+    const tel = read.phone(fields, 'tel')
+    const newPassword = password(fields)
+    read.text(fields, 'code', '验证码', { required: true, max: 10 })
+    const verdict = ctx.sms.verify(tel, fields.code)
+    // No code, a wrong one, a spent one and a phone without an account all read alike: which of
+    // them it was would tell whether the phone has an account.
+    const user = userByTel(db, tel)
+    if (!verdict.ok || !user) throw new Refusal(RESET_REFUSED)
+    atomically(db, () => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword, ctx.settings.passwordCost), user.id)
+      // Whoever held the old password is signed out everywhere.
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
+    })
+    return ok(null, '密码已重置，请重新登录')
   })
 
   ops.user('POST', 'user/logout', ({ db, req }) => {

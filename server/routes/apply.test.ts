@@ -1,33 +1,25 @@
 // Applications, gifts and the team: state per kind, one claim per gift, one's own invitees.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../test/app'
+import { describe, expect, it } from 'vitest'
+import { demoService, testApp } from '../test/app'
 import { demo } from '../db/seed/demo'
 
-let t: TestApp
-let poster: string
-let runner: string
-beforeEach(async () => {
-  t = await testApp()
-  poster = await t.signIn(demo.poster.tel)
-  runner = await t.signIn(demo.runner.tel)
-})
-afterEach(() => t.app.close())
+const s = demoService()
 
 const merchant = { shopname: '东门驾校', hangye: '驾驶培训', tel: '13912345678', blockname: '请选择地区', address: '' }
 
 describe('applications', () => {
   it('none, then under review after applying, and a second application is refused', async () => {
-    expect((await t.get('user/sign', runner, { type: 1 })).json()).toMatchObject({ code: 0 })
-    expect((await t.post('user/sign', runner, { ...merchant, type: 1 })).json().code).toBe(1)
-    expect((await t.get('user/sign', runner, { type: 1 })).json()).toMatchObject({ code: 1, data: { status: 0, config: { name: '刘老师' } } })
-    expect((await t.post('user/sign', runner, { ...merchant, type: 1 })).json()).toMatchObject({ code: 0, msg: '您的申请正在审核中' })
-    expect((await t.get('user/sign', runner, { type: 2 })).json().code).toBe(0)
+    expect((await s.t.get('user/sign', s.runner, { type: 1 })).json()).toMatchObject({ code: 0 })
+    expect((await s.t.post('user/sign', s.runner, { ...merchant, type: 1 })).json().code).toBe(1)
+    expect((await s.t.get('user/sign', s.runner, { type: 1 })).json()).toMatchObject({ code: 1, data: { status: 0, config: { name: '刘老师' } } })
+    expect((await s.t.post('user/sign', s.runner, { ...merchant, type: 1 })).json()).toMatchObject({ code: 0, msg: '您的申请正在审核中' })
+    expect((await s.t.get('user/sign', s.runner, { type: 2 })).json().code).toBe(0)
   })
 
   it('a refused application may be sent again', async () => {
-    expect((await t.get('user/sign', poster, { type: 2 })).json().data.status).toBe(-1)
-    expect((await t.post('user/sign', poster, { ...merchant, type: 2 })).json().code).toBe(1)
-    expect((await t.get('user/sign', poster, { type: 2 })).json().data.status).toBe(0)
+    expect((await s.t.get('user/sign', s.poster, { type: 2 })).json().data.status).toBe(-1)
+    expect((await s.t.post('user/sign', s.poster, { ...merchant, type: 2 })).json().code).toBe(1)
+    expect((await s.t.get('user/sign', s.poster, { type: 2 })).json().data.status).toBe(0)
   })
 
   it.each([
@@ -35,12 +27,12 @@ describe('applications', () => {
     ['an influencer form without a phone', { name: '小美', type: 7 }, '请填写手机号'],
     ['a kind that does not exist', { ...merchant, type: 9 }, '申请类型不正确'],
   ])('refuses %s', async (_label, fields, msg) => {
-    expect((await t.post('user/sign', runner, fields)).json()).toMatchObject({ code: 0, msg })
+    expect((await s.t.post('user/sign', s.runner, fields)).json()).toMatchObject({ code: 0, msg })
   })
 
   it('takes an influencer form with its picture', async () => {
-    expect((await t.post('user/sign', runner, { name: '小美', tel: '13912345678', type: '7', thumb: '/uploads/p.png' })).json().code).toBe(1)
-    expect((await t.get('user/sign', runner, { type: 7 })).json().code).toBe(1)
+    expect((await s.t.post('user/sign', s.runner, { name: '小美', tel: '13912345678', type: '7', thumb: '/uploads/p.png' })).json().code).toBe(1)
+    expect((await s.t.get('user/sign', s.runner, { type: 7 })).json().code).toBe(1)
   })
 })
 
@@ -53,8 +45,8 @@ describe('application photo and sex', () => {
     ['a record', { src: '/uploads/p.png' }, '照片格式不正确'],
     ['a script address', 'javascript:alert(1)', '图片地址不正确'],
   ])('refuses a photo given as %s', async (_label, thumb, msg) => {
-    expect((await t.post('user/sign', poster, { ...influencer, thumb })).json()).toMatchObject({ code: 0, msg })
-    expect((await t.get('user/sign', poster, { type: 6 })).json().code).toBe(0)
+    expect((await s.t.post('user/sign', s.poster, { ...influencer, thumb })).json()).toMatchObject({ code: 0, msg })
+    expect((await s.t.get('user/sign', s.poster, { type: 6 })).json().code).toBe(0)
   })
 
   it.each([
@@ -62,20 +54,20 @@ describe('application photo and sex', () => {
     ['empty', { thumb: '' }],
     ['null', { thumb: null }],
   ])('takes an influencer form whose photo is %s as one without a photo', async (_label, extra) => {
-    expect((await t.post('user/sign', poster, { ...influencer, ...extra })).json().code).toBe(1)
+    expect((await s.t.post('user/sign', s.poster, { ...influencer, ...extra })).json().code).toBe(1)
   })
 
   it('refuses a sex code the picker cannot send', async () => {
-    expect((await t.post('user/sign', poster, { ...influencer, sex: 4 })).json()).toMatchObject({ code: 0, msg: '性别不正确' })
+    expect((await s.t.post('user/sign', s.poster, { ...influencer, sex: 4 })).json()).toMatchObject({ code: 0, msg: '性别不正确' })
   })
 })
 
 describe('one open application per kind and user', () => {
   it('an accepted application is not sent again, and another user applies for the same kind on their own', async () => {
-    expect((await t.post('user/sign', poster, { ...merchant, type: 5 })).json()).toMatchObject({ code: 0, msg: '您的申请已通过审核' })
-    expect((await t.post('user/sign', runner, { ...merchant, type: 5 })).json().code).toBe(1)
-    expect((await t.get('user/sign', runner, { type: 5 })).json().data.status).toBe(0)
-    expect((await t.get('user/sign', poster, { type: 5 })).json().data.status).toBe(100)
+    expect((await s.t.post('user/sign', s.poster, { ...merchant, type: 5 })).json()).toMatchObject({ code: 0, msg: '您的申请已通过审核' })
+    expect((await s.t.post('user/sign', s.runner, { ...merchant, type: 5 })).json().code).toBe(1)
+    expect((await s.t.get('user/sign', s.runner, { type: 5 })).json().data.status).toBe(0)
+    expect((await s.t.get('user/sign', s.poster, { type: 5 })).json().data.status).toBe(100)
   })
 
   it('with APPROVE_AT_ONCE an application is accepted as it arrives', async () => {
@@ -88,21 +80,21 @@ describe('one open application per kind and user', () => {
 })
 
 describe('the operator desk of the sandbox', () => {
-  const decide = (body: object) => t.app.inject({ method: 'POST', url: '/sandbox/applications', payload: body })
+  const decide = (body: object) => s.t.app.inject({ method: 'POST', url: '/sandbox/applications', payload: body })
 
   it('accepts an application under review, which the applicant then sees accepted', async () => {
-    await t.post('user/sign', runner, { ...merchant, type: 1 })
-    const listed = (await t.app.inject({ url: '/sandbox/applications' })).json().applications
+    await s.t.post('user/sign', s.runner, { ...merchant, type: 1 })
+    const listed = (await s.t.app.inject({ url: '/sandbox/applications' })).json().applications
     expect(listed[0]).toMatchObject({ tel: demo.runner.tel, type: 1, status: 0, fields: { shopname: '东门驾校' } })
     expect((await decide({ tel: demo.runner.tel, type: 1, decision: 'accept' })).json()).toEqual({ tel: demo.runner.tel, type: 1, status: 100 })
-    expect((await t.get('user/sign', runner, { type: 1 })).json()).toMatchObject({ code: 1, data: { status: 100 } })
+    expect((await s.t.get('user/sign', s.runner, { type: 1 })).json()).toMatchObject({ code: 1, data: { status: 100 } })
   })
 
   it('a refused application may be sent again and is under review once more', async () => {
     await decide({ tel: demo.runner.tel, type: 6, decision: 'refuse' })
-    expect((await t.get('user/sign', runner, { type: 6 })).json().data.status).toBe(-1)
-    expect((await t.post('user/sign', runner, { name: '李青', tel: demo.runner.tel, type: 6 })).json().code).toBe(1)
-    expect((await t.get('user/sign', runner, { type: 6 })).json().data.status).toBe(0)
+    expect((await s.t.get('user/sign', s.runner, { type: 6 })).json().data.status).toBe(-1)
+    expect((await s.t.post('user/sign', s.runner, { name: '李青', tel: demo.runner.tel, type: 6 })).json().code).toBe(1)
+    expect((await s.t.get('user/sign', s.runner, { type: 6 })).json().data.status).toBe(0)
   })
 
   it.each([
@@ -111,18 +103,18 @@ describe('the operator desk of the sandbox', () => {
     ['an unknown decision', { tel: demo.runner.tel, type: 6, decision: 'maybe' }, 400],
     ['a kind that does not exist', { tel: demo.runner.tel, type: 9, decision: 'accept' }, 400],
   ])('leaves %s as it was', async (_label, body, status) => {
-    const before = (await t.app.inject({ url: '/sandbox/applications' })).json()
+    const before = (await s.t.app.inject({ url: '/sandbox/applications' })).json()
     expect((await decide(body)).statusCode).toBe(status)
-    expect((await t.app.inject({ url: '/sandbox/applications' })).json()).toEqual(before)
+    expect((await s.t.app.inject({ url: '/sandbox/applications' })).json()).toEqual(before)
   })
 })
 
 describe('gifts', () => {
   it('a claimable gift is claimed once, with its time', async () => {
     const claim = { name: '李青', tel: '13912345678', address: '北京市东城区1号' }
-    expect((await t.post('user/gift', runner, { ...claim, num: 5 })).json().code).toBe(1)
-    expect((await t.post('user/gift', runner, { ...claim, num: 5 })).json()).toMatchObject({ code: 0, msg: '该奖品不可领取' })
-    const state = (await t.get('user/gift', runner)).json().data
+    expect((await s.t.post('user/gift', s.runner, { ...claim, num: 5 })).json().code).toBe(1)
+    expect((await s.t.post('user/gift', s.runner, { ...claim, num: 5 })).json()).toMatchObject({ code: 0, msg: '该奖品不可领取' })
+    const state = (await s.t.get('user/gift', s.runner)).json().data
     expect(state).toMatchObject({ gift1: 1, gift2: 100, gift1time: '' })
     expect(state.gift2time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
@@ -131,24 +123,24 @@ describe('gifts', () => {
     ['an unknown gift number', { num: 2, name: 'a', tel: '13912345678', address: 'x' }, '奖品不正确'],
     ['no address', { num: 1, name: 'a', tel: '13912345678', address: '' }, '请填写收货地址'],
   ])('refuses %s', async (_label, fields, msg) => {
-    expect((await t.post('user/gift', runner, fields)).json()).toMatchObject({ code: 0, msg })
-    expect((await t.get('user/gift', runner)).json().data).toMatchObject({ gift1: 1, gift2: 1 })
+    expect((await s.t.post('user/gift', s.runner, fields)).json()).toMatchObject({ code: 0, msg })
+    expect((await s.t.get('user/gift', s.runner)).json().data).toMatchObject({ gift1: 1, gift2: 1 })
   })
 })
 
 describe('team', () => {
   it("lists only one's own invitees, with the total in count", async () => {
-    const p = (await t.get('user/myteam', poster, { page: 1, limit: 2 })).json().data
+    const p = (await s.t.get('user/myteam', s.poster, { page: 1, limit: 2 })).json().data
     expect(p.count).toBe(5)
     expect(p.list).toHaveLength(2)
-    const r = (await t.get('user/myteam', runner, { page: 1, limit: 10 })).json().data
+    const r = (await s.t.get('user/myteam', s.runner, { page: 1, limit: 10 })).json().data
     expect(r.count).toBe(1)
     expect(r.list.map((m: { id: number }) => m.id)).toEqual([8])
   })
 
   it('ranks runners by errands taken, best first, paged', async () => {
-    const p1 = (await t.get('index/line', poster, { page: 1, limit: 3 })).json().data as { count: number; nickname: string }[]
-    const p2 = (await t.get('index/line', poster, { page: 2, limit: 3 })).json().data as { count: number; nickname: string }[]
+    const p1 = (await s.t.get('index/line', s.poster, { page: 1, limit: 3 })).json().data as { count: number; nickname: string }[]
+    const p2 = (await s.t.get('index/line', s.poster, { page: 2, limit: 3 })).json().data as { count: number; nickname: string }[]
     const counts = [...p1, ...p2].map((r) => r.count)
     expect(p1).toHaveLength(3)
     expect(counts).toEqual([...counts].sort((a, b) => b - a))
@@ -156,9 +148,9 @@ describe('team', () => {
   })
 
   it('the invitation picture is drawn once and served as a PNG', async () => {
-    const first = (await t.get('user/qrcode', poster)).json().data
-    expect((await t.get('user/qrcode', poster)).json().data).toBe(first)
-    const served = await t.app.inject({ url: first })
+    const first = (await s.t.get('user/qrcode', s.poster)).json().data
+    expect((await s.t.get('user/qrcode', s.poster)).json().data).toBe(first)
+    const served = await s.t.app.inject({ url: first })
     expect(served.headers['content-type']).toBe('image/png')
   })
 })

@@ -1,21 +1,14 @@
 // Every operation of accounts, content, feed, market, applications and wallet answers the envelope
 // the screens read, and every signed-in operation of any resource refuses a request without a valid token.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../test/app'
+import { describe, expect, it } from 'vitest'
+import { demoService, testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
 import { issueToken, TOKEN_LIFETIME_MS } from '../lib/auth'
 import type { OpRouter } from '../lib/http'
 import { routeModules } from './index'
 import Fastify from 'fastify'
 
-let t: TestApp
-let token: string
-
-beforeAll(async () => {
-  t = await testApp()
-  token = await t.signIn(demo.poster.tel)
-})
-afterAll(() => t.app.close())
+const s = demoService('file')
 
 type Body = { code: unknown; msg: unknown; data: unknown }
 const obj = (v: unknown) => v as Record<string, unknown>
@@ -61,14 +54,14 @@ const reads: [string, 'GET' | 'POST', string, Record<string, string | number>, (
 
 describe('reads answer the shapes the screens read', () => {
   it.each(reads)('%s', async (_name, method, path, fields, holds) => {
-    const res = method === 'GET' ? await t.get(path, token, fields) : await t.post(path, token, fields)
+    const res = method === 'GET' ? await s.t.get(path, s.poster, fields) : await s.t.post(path, s.poster, fields)
     const body = res.json() as Body
     expect(body.code, JSON.stringify(body)).toBe(1)
     expect(holds(body), JSON.stringify(body).slice(0, 600)).toBe(true)
   })
 
   it('signget answers code 0 for a kind without an application', async () => {
-    expect((await t.get('user/sign', token, { type: 1 })).json()).toMatchObject({ code: 0 })
+    expect((await s.t.get('user/sign', s.poster, { type: 1 })).json()).toMatchObject({ code: 0 })
   })
 })
 
@@ -98,9 +91,9 @@ const routes = await (async () => {
 })()
 const signedIn = routes.filter((r) => r.signedIn).map((r) => r.route)
 
-it('only the operations that run before a token exists are open', () => {
+it('only the operations that run before a s.poster exists are open', () => {
   expect(routes.filter((r) => !r.signedIn).map((r) => r.route.join(' ')).sort()).toEqual([
-    'GET index/banner', 'GET index/notice', 'GET login', 'GET user/pages', 'POST login', 'POST reg', 'POST sendsms',
+    'GET index/banner', 'GET index/notice', 'GET login', 'GET user/pages', 'POST login', 'POST reg', 'POST resetpass', 'POST resetsms', 'POST sendsms',
   ])
   expect(signedIn.length).toBeGreaterThan(30)
 })
@@ -109,40 +102,40 @@ describe('a signed-in operation answers code -1 with a msg', () => {
   const headers: [string, () => Record<string, string>][] = [
     ['no Authorization header', () => ({})],
     ['"bearer " alone', () => ({ authorization: 'bearer ' })],
-    ['an unknown token', () => ({ authorization: 'bearer not-a-token' })],
-    ['a token without the scheme', () => ({ authorization: token })],
-    ['an expired token', () => ({ authorization: `bearer ${issueToken(t.deps.db, demo.poster.id, Date.now() - TOKEN_LIFETIME_MS - 1000)}` })],
+    ['an unknown s.poster', () => ({ authorization: 'bearer not-a-s.poster' })],
+    ['a s.poster without the scheme', () => ({ authorization: s.poster })],
+    ['an expired s.poster', () => ({ authorization: `bearer ${issueToken(s.t.deps.db, demo.poster.id, Date.now() - TOKEN_LIFETIME_MS - 1000)}` })],
   ]
   const cases = signedIn.flatMap(([method, path]) => headers.map(([label, h]) => [method, path, label, h] as const))
   it.each(cases)('%s %s with %s', async (method, path, _label, h) => {
-    const res = await t.app.inject({ method, url: `/api/${path}`, headers: h(), payload: method === 'POST' ? {} : undefined })
+    const res = await s.t.app.inject({ method, url: `/api/${path}`, headers: h(), payload: method === 'POST' ? {} : undefined })
     const body = res.json()
     expect(body.code).toBe(-1)
     expect(typeof body.msg === 'string' && body.msg.length > 0).toBe(true)
   })
 })
 
-describe('operations that run before sign-in need no token', () => {
+describe('operations that run before sign-in need no s.poster', () => {
   it.each([
-    ['login', () => t.post('login', null, { tel: demo.runner.tel, password: 'tessaly123' }), 1],
-    ['loginSf for a bound account', () => t.get('login', null, { type: 'weixin', openid: 'wx-sandbox-poster' }), 1],
-    ['register', () => t.post('reg', null, { tel: demo.poster.tel, password: 'secret1', code: '000000' }), 0],
-    ['sendSms', () => t.post('sendsms', null, { tel: '13911110000', action: 'login', client: 'c1' }), 1],
-    ['banner launch', () => t.get('index/banner', null, { type: 0 }), 1],
+    ['login', () => s.t.post('login', null, { tel: demo.runner.tel, password: 'tessaly123' }), 1],
+    ['loginSf for a bound account', () => s.t.get('login', null, { type: 'weixin', openid: 'wx-sandbox-poster' }), 1],
+    ['register', () => s.t.post('reg', null, { tel: demo.poster.tel, password: 'secret1', code: '000000' }), 0],
+    ['sendSms', () => s.t.post('sendsms', null, { tel: '13911110000', action: 'login', client: 'c1' }), 1],
+    ['banner launch', () => s.t.get('index/banner', null, { type: 0 }), 1],
   ] as const)('%s', async (_name, call, code) => {
     const body = (await call()).json()
     expect(body.code).toBe(code)
   })
 
-  it('loginSendSms with a token carries its outcome in data', async () => {
-    const body = (await t.post('sendsms', token, { tel: '13911110001', action: 'login' })).json()
+  it('loginSendSms with a s.poster carries its outcome in data', async () => {
+    const body = (await s.t.post('sendsms', s.poster, { tel: '13911110001', action: 'login' })).json()
     expect(body).toMatchObject({ code: 1, data: { code: 1 } })
-    const again = (await t.post('sendsms', token, { tel: '13911110001', action: 'login' })).json()
+    const again = (await s.t.post('sendsms', s.poster, { tel: '13911110001', action: 'login' })).json()
     expect(again.data).toEqual({ code: 0 })
   })
 
   it('loginSendSms with an expired sign-in answers -1', async () => {
-    expect((await t.post('sendsms', 'gone', { tel: '13911110002', action: 'login' })).json().code).toBe(-1)
+    expect((await s.t.post('sendsms', 'gone', { tel: '13911110002', action: 'login' })).json().code).toBe(-1)
   })
 })
 
@@ -152,8 +145,8 @@ describe('bodies', () => {
     ['no body', undefined],
     ['an empty record', '{}'],
   ])('a POST without fields and %s is an empty record', async (_label, payload) => {
-    const fresh = await t.signIn(demo.runner.tel)
-    const res = await t.app.inject({ method: 'POST', url: '/api/user/logout', headers: { authorization: `bearer ${fresh}`, 'content-type': 'application/json' }, payload })
+    const fresh = await s.t.signIn(demo.runner.tel)
+    const res = await s.t.app.inject({ method: 'POST', url: '/api/user/logout', headers: { authorization: `bearer ${fresh}`, 'content-type': 'application/json' }, payload })
     expect(res.json()).toMatchObject({ code: 1 })
   })
 
@@ -164,23 +157,23 @@ describe('bodies', () => {
     ['an exponent text', '2e0'],
     ['a number beyond exact integers', 1e20],
   ])('an id sent as %s is refused, not read as a number', async (_label, id) => {
-    const body = (await t.post('index/newslist', token, { action: 'like', id })).json()
+    const body = (await s.t.post('index/newslist', s.poster, { action: 'like', id })).json()
     expect(body).toEqual({ code: 0, msg: '编号格式不正确', data: null })
   })
 
   it.each(['Infinity', '1e300', '9007199254740993'])('page %s answers an empty page, not a server failure', async (page) => {
-    const res = await t.get('user/moneylogs', token, { type: 'money', page, limit: 10 })
+    const res = await s.t.get('user/moneylogs', s.poster, { type: 'money', page, limit: 10 })
     expect(res.json()).toMatchObject({ code: 1, data: [] })
   })
 })
 
 describe('requests the handlers never see still get an envelope', () => {
   it.each([
-    ['a body that is not JSON', () => t.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"tel":' }), { code: 0, msg: '请求格式不正确' }],
-    ['a JSON list as body', () => t.app.inject({ method: 'POST', url: '/api/login', payload: [1, 2] }), { code: 0, msg: '请求格式不正确' }],
-    ['a body with a prototype key', () => t.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' }), { code: 0, msg: '请求格式不正确' }],
-    ['a body over the limit', () => t.app.inject({ method: 'POST', url: '/api/login', payload: { tel: 'x'.repeat(1024 * 1024 + 10) } }), { code: 0, msg: '内容太大' }],
-    ['an unknown path', () => t.get('user/nothing-here', token), { code: 0, msg: '接口不存在' }],
+    ['a body that is not JSON', () => s.t.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"tel":' }), { code: 0, msg: '请求格式不正确' }],
+    ['a JSON list as body', () => s.t.app.inject({ method: 'POST', url: '/api/login', payload: [1, 2] }), { code: 0, msg: '请求格式不正确' }],
+    ['a body with a prototype key', () => s.t.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' }), { code: 0, msg: '请求格式不正确' }],
+    ['a body over the limit', () => s.t.app.inject({ method: 'POST', url: '/api/login', payload: { tel: 'x'.repeat(1024 * 1024 + 10) } }), { code: 0, msg: '内容太大' }],
+    ['an unknown path', () => s.t.get('user/nothing-here', s.poster), { code: 0, msg: '接口不存在' }],
   ])('%s', async (_label, call, envelope) => {
     expect((await call()).json()).toEqual({ ...envelope, data: null })
   })

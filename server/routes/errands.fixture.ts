@@ -3,6 +3,7 @@
 import { buildApp } from '../app'
 import type { Settings } from '../deps'
 import { issueToken } from '../lib/auth'
+import { TEST_PASSWORD_COST } from '../test/app'
 import { timeline } from '../lib/time'
 import { demo } from '../db/seed/demo'
 import type { TaskRow } from '../rules/ledger'
@@ -19,7 +20,7 @@ type Reply = { code: number; msg: unknown; data: unknown }
 
 export async function errandService(settings: Partial<Settings> = {}) {
   let clock = START
-  const { app, deps } = await buildApp({ dataDir: ':memory:', now: () => clock, settings })
+  const { app, deps } = await buildApp({ dataDir: ':memory:', now: () => clock, settings: { passwordCost: TEST_PASSWORD_COST, ...settings } })
   const { db } = deps
   // Pushes are recorded instead of sent (a plain recorder: spies are reset between tests).
   const pushes: [userId: number, taskId: number | string][] = []

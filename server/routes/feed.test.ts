@@ -1,55 +1,47 @@
 // Posts: likes, comments and answers, publishing and deleting one's own.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../test/app'
+import { describe, expect, it } from 'vitest'
+import { demoService } from '../test/app'
 import { demo } from '../db/seed/demo'
 
-let t: TestApp
-let poster: string
-let runner: string
-beforeEach(async () => {
-  t = await testApp()
-  poster = await t.signIn(demo.poster.tel)
-  runner = await t.signIn(demo.runner.tel)
-})
-afterEach(() => t.app.close())
+const s = demoService()
 
-const detail = async (id: number, token = poster, page = 1) => (await t.get('index/newsdetail', token, { id, page })).json().data
-// Post 2 is written by the runner and liked by the poster in the demo data.
+const detail = async (id: number, token = s.poster, page = 1) => (await s.t.get('index/newsdetail', token, { id, page })).json().data
+// Post 2 is written by the s.runner and liked by the s.poster in the demo data.
 const LIKED_BY_POSTER = 2
 
 describe('likes', () => {
   it('like and unlike move the count and the flag once per user, however often they are sent', async () => {
     const start = await detail(LIKED_BY_POSTER)
     expect(start.isliked).toBe(1)
-    const send = async (token: string, action: string) => (await t.post('index/newslist', token, { action, id: LIKED_BY_POSTER })).json()
-    expect(await send(poster, 'like')).toMatchObject({ code: 1, msg: '点赞成功' })
+    const send = async (token: string, action: string) => (await s.t.post('index/newslist', token, { action, id: LIKED_BY_POSTER })).json()
+    expect(await send(s.poster, 'like')).toMatchObject({ code: 1, msg: '点赞成功' })
     expect((await detail(LIKED_BY_POSTER)).likes).toBe(start.likes)
-    for (let i = 0; i < 2; i++) expect(await send(poster, 'unlike')).toMatchObject({ code: 1, msg: '已取消点赞' })
+    for (let i = 0; i < 2; i++) expect(await send(s.poster, 'unlike')).toMatchObject({ code: 1, msg: '已取消点赞' })
     const after = await detail(LIKED_BY_POSTER)
     expect([after.isliked, after.likes]).toEqual([0, start.likes - 1])
-    // Another user's likes are that user's own: they do not light the poster's flag.
-    const runnerLiked = (await detail(LIKED_BY_POSTER, runner)).isliked
-    for (let i = 0; i < 2; i++) await send(runner, 'like')
+    // Another user's likes are that user's own: they do not light the s.poster's flag.
+    const runnerLiked = (await detail(LIKED_BY_POSTER, s.runner)).isliked
+    for (let i = 0; i < 2; i++) await send(s.runner, 'like')
     expect(await detail(LIKED_BY_POSTER)).toMatchObject({ isliked: 0, likes: after.likes + (runnerLiked ? 0 : 1) })
   })
 
   it('the list names likers, the details show their pictures', async () => {
-    const listed = (await t.get('index/newslist', poster, { page: 1, limit: 50 })).json().data.newslist.find((p: { id: number }) => p.id === LIKED_BY_POSTER)
+    const listed = (await s.t.get('index/newslist', s.poster, { page: 1, limit: 50 })).json().data.newslist.find((p: { id: number }) => p.id === LIKED_BY_POSTER)
     expect(listed.dianzan).toContain(demo.poster.nickname)
     expect((await detail(LIKED_BY_POSTER)).dianzan).toContain('/uploads/seed/avatar-1.png')
   })
 
   it('refuses a post that does not exist', async () => {
-    expect((await t.post('index/newslist', poster, { action: 'like', id: 9999 })).json()).toMatchObject({ code: 0, msg: '动态不存在' })
+    expect((await s.t.post('index/newslist', s.poster, { action: 'like', id: 9999 })).json()).toMatchObject({ code: 0, msg: '动态不存在' })
   })
 })
 
 describe('comments', () => {
   it('an answer names the comment it answers; pages of comments follow on', async () => {
     const first = (await detail(1)).list[0]
-    expect((await t.post('index/newsdetail', runner, { action: 'comment', id: 1, content: '回复你', fid: first.id, thumbs: ['/uploads/x.png'] })).json().code).toBe(1)
+    expect((await s.t.post('index/newsdetail', s.runner, { action: 'comment', id: 1, content: '回复你', fid: first.id, thumbs: ['/uploads/x.png'] })).json().code).toBe(1)
     const post = await detail(1)
-    const pages = [post.list, (await detail(1, poster, 2)).list]
+    const pages = [post.list, (await detail(1, s.poster, 2)).list]
     const all = pages.flat()
     expect(all.length).toBe(post.comments)
     expect(new Set(all.map((c: { id: number }) => c.id)).size).toBe(all.length)
@@ -62,7 +54,7 @@ describe('comments', () => {
     ['a post that does not exist', { action: 'comment', id: 9999, content: 'x' }, '动态不存在'],
   ])('refuses %s', async (_label, fields, msg) => {
     const before = (await detail(1)).comments
-    expect((await t.post('index/newsdetail', runner, fields)).json()).toMatchObject({ code: 0, msg })
+    expect((await s.t.post('index/newsdetail', s.runner, fields)).json()).toMatchObject({ code: 0, msg })
     expect((await detail(1)).comments).toBe(before)
   })
 })
@@ -73,8 +65,8 @@ describe('publishing and deleting', () => {
     ['no pictures', { type: 'image', thumbs: '' }, '', []],
     ['a video', { type: 'video', thumbs: '/uploads/v.mp4' }, '/uploads/v.mp4', []],
   ])('a post with %s keeps its media as written and shows only pictures', async (_label, media, thumbs, thumb) => {
-    expect((await t.post('index/news', runner, { action: 'add', title: '标题', content: '正文', ...media })).json().code).toBe(1)
-    const mine = (await t.get('user/mynews', runner, { page: 1, limit: 10 })).json().data.newslist[0]
+    expect((await s.t.post('index/news', s.runner, { action: 'add', title: '标题', content: '正文', ...media })).json().code).toBe(1)
+    const mine = (await s.t.get('user/mynews', s.runner, { page: 1, limit: 10 })).json().data.newslist[0]
     expect(mine).toMatchObject({ title: '标题', thumbs, thumb, users: { nickname: demo.runner.nickname } })
   })
 
@@ -84,21 +76,21 @@ describe('publishing and deleting', () => {
     ['an unknown medium', { action: 'add', title: 'x', content: 'x', type: 'audio', thumbs: '' }, '类型不正确'],
     ['ten pictures', { action: 'add', title: 'x', content: 'x', type: 'image', thumbs: Array(10).fill('/uploads/a.png') }, '图片最多9张'],
   ])('refuses a post with %s', async (_label, fields, msg) => {
-    expect((await t.post('index/news', runner, fields)).json()).toMatchObject({ code: 0, msg })
+    expect((await s.t.post('index/news', s.runner, fields)).json()).toMatchObject({ code: 0, msg })
   })
 
   it("deletes one's own post with its likes and comments, and not another's", async () => {
-    expect((await t.post('index/news', poster, { action: 'del', id: LIKED_BY_POSTER })).json()).toMatchObject({ code: 0, msg: '只能删除自己的动态' })
-    expect((await t.post('index/news', runner, { action: 'del', id: LIKED_BY_POSTER })).json().code).toBe(1)
-    expect((await t.get('index/newsdetail', runner, { id: LIKED_BY_POSTER })).json().code).toBe(0)
-    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?').get(LIKED_BY_POSTER)).toEqual({ n: 0 })
-    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM post_comments WHERE post_id = ?').get(LIKED_BY_POSTER)).toEqual({ n: 0 })
-    expect((await t.post('index/news', runner, { action: 'del', id: LIKED_BY_POSTER })).json()).toMatchObject({ code: 0, msg: '动态不存在' })
+    expect((await s.t.post('index/news', s.poster, { action: 'del', id: LIKED_BY_POSTER })).json()).toMatchObject({ code: 0, msg: '只能删除自己的动态' })
+    expect((await s.t.post('index/news', s.runner, { action: 'del', id: LIKED_BY_POSTER })).json().code).toBe(1)
+    expect((await s.t.get('index/newsdetail', s.runner, { id: LIKED_BY_POSTER })).json().code).toBe(0)
+    expect(s.t.deps.db.prepare('SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?').get(LIKED_BY_POSTER)).toEqual({ n: 0 })
+    expect(s.t.deps.db.prepare('SELECT COUNT(*) AS n FROM post_comments WHERE post_id = ?').get(LIKED_BY_POSTER)).toEqual({ n: 0 })
+    expect((await s.t.post('index/news', s.runner, { action: 'del', id: LIKED_BY_POSTER })).json()).toMatchObject({ code: 0, msg: '动态不存在' })
   })
 
   it('official posts are listed apart from the campus feed', async () => {
-    const official = (await t.get('index/newslist', poster, { page: 1, limit: 50, type: 1 })).json().data.newslist
-    const campus = (await t.get('index/newslist', poster, { page: 1, limit: 50 })).json().data.newslist
+    const official = (await s.t.get('index/newslist', s.poster, { page: 1, limit: 50, type: 1 })).json().data.newslist
+    const campus = (await s.t.get('index/newslist', s.poster, { page: 1, limit: 50 })).json().data.newslist
     const ids = new Set(campus.map((p: { id: number }) => p.id))
     expect(official.length).toBeGreaterThan(0)
     expect(official.some((p: { id: number }) => ids.has(p.id))).toBe(false)

@@ -1,27 +1,19 @@
 // Second-hand items: the page record in msg, the like toggle, deleting one's own, publishing.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../test/app'
+import { describe, expect, it } from 'vitest'
+import { demoService } from '../test/app'
 import { demo } from '../db/seed/demo'
 
-let t: TestApp
-let poster: string
-let runner: string
-beforeEach(async () => {
-  t = await testApp()
-  poster = await t.signIn(demo.poster.tel)
-  runner = await t.signIn(demo.runner.tel)
-})
-afterEach(() => t.app.close())
+const s = demoService()
 
-const detail = async (id: number, token = poster) => (await t.get('index/oldshopdetail', token, { id })).json()
-// Item 2 is the poster's; item 11 is the poster's and waits (status 0).
+const detail = async (id: number, token = s.poster) => (await s.t.get('index/oldshopdetail', token, { id })).json()
+// Item 2 is the s.poster's; item 11 is the s.poster's and waits (status 0).
 const POSTERS_ITEM = 2
 const WAITING_ITEM = 11
 
 describe('lists', () => {
   it('page through the market with the page record in msg, newest first and without repeats', async () => {
-    const p1 = (await t.get('index/oldshop', runner, { page: 1, limit: 4 })).json()
-    const p2 = (await t.get('index/oldshop', runner, { page: 2, limit: 4 })).json()
+    const p1 = (await s.t.get('index/oldshop', s.runner, { page: 1, limit: 4 })).json()
+    const p2 = (await s.t.get('index/oldshop', s.runner, { page: 2, limit: 4 })).json()
     expect(p1).toMatchObject({ code: 1, msg: { current_page: 1, per_page: 4 } })
     const ids = [...p1.msg.data, ...p2.msg.data].map((i: { id: number }) => i.id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
@@ -30,34 +22,34 @@ describe('lists', () => {
   })
 
   it("my trades hold the seller's own items, waiting ones too", async () => {
-    const mine = (await t.get('user/myoldshop', poster, { page: 1, limit: 10 })).json().msg.data.map((i: { id: number }) => i.id)
+    const mine = (await s.t.get('user/myoldshop', s.poster, { page: 1, limit: 10 })).json().msg.data.map((i: { id: number }) => i.id)
     expect(mine).toEqual([WAITING_ITEM, POSTERS_ITEM])
   })
 
   it("a waiting item is not shown to others", async () => {
-    expect((await detail(WAITING_ITEM, runner)).code).toBe(0)
-    expect((await detail(WAITING_ITEM, poster)).code).toBe(1)
+    expect((await detail(WAITING_ITEM, s.runner)).code).toBe(0)
+    expect((await detail(WAITING_ITEM, s.poster)).code).toBe(1)
   })
 })
 
 describe('likes', () => {
   it('the one like action toggles, and the counts follow in list and details', async () => {
-    const before = (await detail(3, runner)).data
-    expect((await t.post('user/oldshop', runner, { action: 'like', id: 3 })).json()).toMatchObject({ code: 1 })
-    const liked = (await detail(3, runner)).data
+    const before = (await detail(3, s.runner)).data
+    expect((await s.t.post('user/oldshop', s.runner, { action: 'like', id: 3 })).json()).toMatchObject({ code: 1 })
+    const liked = (await detail(3, s.runner)).data
     expect([liked.liked, liked.likescount]).toEqual([1 - before.liked, before.likescount + (before.liked ? -1 : 1)])
-    await t.post('user/oldshop', runner, { action: 'like', id: 3 })
-    const back = (await detail(3, runner)).data
+    await s.t.post('user/oldshop', s.runner, { action: 'like', id: 3 })
+    const back = (await detail(3, s.runner)).data
     expect([back.liked, back.likescount]).toEqual([before.liked, before.likescount])
-    const listed = (await t.get('index/oldshop', runner, { page: 1, limit: 50 })).json().msg.data.find((i: { id: number }) => i.id === 3)
+    const listed = (await s.t.get('index/oldshop', s.runner, { page: 1, limit: 50 })).json().msg.data.find((i: { id: number }) => i.id === 3)
     expect([listed.liked, listed.lickcount]).toEqual([before.liked, before.likescount])
   })
 })
 
 describe('publishing, commenting and deleting', () => {
   it('publishes an item with its price in yuan and the contact phone given', async () => {
-    expect((await t.post('user/oldshop', runner, { action: 'add', mobile: '13912340000', title: '台灯', price: '12.5', content: '好用', type: 'image', thumbs: ['/uploads/a.png'] })).json().code).toBe(1)
-    const item = (await t.get('user/myoldshop', runner, { page: 1, limit: 10 })).json().msg.data[0]
+    expect((await s.t.post('user/oldshop', s.runner, { action: 'add', mobile: '13912340000', title: '台灯', price: '12.5', content: '好用', type: 'image', thumbs: ['/uploads/a.png'] })).json().code).toBe(1)
+    const item = (await s.t.get('user/myoldshop', s.runner, { page: 1, limit: 10 })).json().msg.data[0]
     expect(item).toMatchObject({ title: '台灯', price: '12.50', status: 1, thumbs: ['/uploads/a.png'], user: { tel: '13912340000' } })
   })
 
@@ -68,34 +60,34 @@ describe('publishing, commenting and deleting', () => {
     ['no price', { title: 'x', price: '', mobile: '13912340000' }, '请填写价格'],
     ['a malformed phone', { title: 'x', price: '1', mobile: '555' }, '联系电话格式不正确'],
   ])('refuses an item with %s', async (_label, fields, msg) => {
-    expect((await t.post('user/oldshop', runner, { action: 'add', content: '', type: 'image', thumbs: '', ...fields })).json()).toMatchObject({ code: 0, msg })
+    expect((await s.t.post('user/oldshop', s.runner, { action: 'add', content: '', type: 'image', thumbs: '', ...fields })).json()).toMatchObject({ code: 0, msg })
   })
 
   it('a comment shows under the commenter\'s nikename', async () => {
-    expect((await t.post('user/oldshop', runner, { action: 'comment', id: 3, content: '还在吗', thumbs: [] })).json().code).toBe(1)
+    expect((await s.t.post('user/oldshop', s.runner, { action: 'comment', id: 3, content: '还在吗', thumbs: [] })).json().code).toBe(1)
     const { data } = await detail(3)
     expect(data.list.at(-1)).toMatchObject({ nikename: demo.runner.nickname, content: '还在吗', fid: 0, thumbs: [] })
     expect(data.count).toBe(data.list.length)
   })
 
   it("deletes only the seller's own item", async () => {
-    expect((await t.post('user/oldshop', runner, { action: 'del', id: POSTERS_ITEM })).json()).toMatchObject({ code: 0, msg: '只能删除自己发布的商品' })
+    expect((await s.t.post('user/oldshop', s.runner, { action: 'del', id: POSTERS_ITEM })).json()).toMatchObject({ code: 0, msg: '只能删除自己发布的商品' })
     expect((await detail(POSTERS_ITEM)).code).toBe(1)
-    expect((await t.post('user/oldshop', poster, { action: 'del', id: POSTERS_ITEM })).json().code).toBe(1)
+    expect((await s.t.post('user/oldshop', s.poster, { action: 'del', id: POSTERS_ITEM })).json().code).toBe(1)
     expect((await detail(POSTERS_ITEM)).code).toBe(0)
   })
 })
 
 describe('who may do what with an item', () => {
   const inMarket = async (id: number) =>
-    (await t.get('index/oldshop', runner, { page: 1, limit: 50 })).json().msg.data.some((i: { id: number }) => i.id === id)
+    (await s.t.get('index/oldshop', s.runner, { page: 1, limit: 50 })).json().msg.data.some((i: { id: number }) => i.id === id)
 
   it('likes are counted per user: a second user\'s like adds to the first one\'s', async () => {
     const before = (await detail(3)).data.likescount
-    await t.post('user/oldshop', runner, { action: 'like', id: 3 })
-    await t.post('user/oldshop', poster, { action: 'like', id: 3 })
+    await s.t.post('user/oldshop', s.runner, { action: 'like', id: 3 })
+    await s.t.post('user/oldshop', s.poster, { action: 'like', id: 3 })
     const after = (await detail(3)).data
-    const runnerLiked = (await detail(3, runner)).data.liked
+    const runnerLiked = (await detail(3, s.runner)).data.liked
     expect(after.likescount - before).toBe((after.liked ? 1 : -1) + (runnerLiked ? 1 : -1))
   })
 
@@ -104,28 +96,28 @@ describe('who may do what with an item', () => {
     ['comment on', { action: 'comment', content: '在吗', thumbs: [] }],
     ['delete', { action: 'del' }],
   ])("nobody but its seller may %s a waiting item", async (_label, body) => {
-    expect((await t.post('user/oldshop', runner, { ...body, id: WAITING_ITEM })).json()).toMatchObject({ code: 0, msg: '商品不存在' })
+    expect((await s.t.post('user/oldshop', s.runner, { ...body, id: WAITING_ITEM })).json()).toMatchObject({ code: 0, msg: '商品不存在' })
   })
 
   it('a withdrawn item leaves the market and its likes and comments go with it', async () => {
-    await t.post('user/oldshop', runner, { action: 'like', id: POSTERS_ITEM })
+    await s.t.post('user/oldshop', s.runner, { action: 'like', id: POSTERS_ITEM })
     expect(await inMarket(POSTERS_ITEM)).toBe(true)
-    expect((await t.post('user/oldshop', poster, { action: 'del', id: POSTERS_ITEM })).json().code).toBe(1)
+    expect((await s.t.post('user/oldshop', s.poster, { action: 'del', id: POSTERS_ITEM })).json().code).toBe(1)
     expect(await inMarket(POSTERS_ITEM)).toBe(false)
-    expect((await t.post('user/oldshop', runner, { action: 'like', id: POSTERS_ITEM })).json()).toMatchObject({ code: 0, msg: '商品不存在' })
+    expect((await s.t.post('user/oldshop', s.runner, { action: 'like', id: POSTERS_ITEM })).json()).toMatchObject({ code: 0, msg: '商品不存在' })
   })
 
   it('a comment keeps its pictures, an answer names whom it answers, and a bad picture is refused', async () => {
-    await t.post('user/oldshop', runner, { action: 'comment', id: 2, content: '有笔记吗', thumbs: ['/uploads/a.png', '/uploads/b.png'] })
+    await s.t.post('user/oldshop', s.runner, { action: 'comment', id: 2, content: '有笔记吗', thumbs: ['/uploads/a.png', '/uploads/b.png'] })
     const first = (await detail(2)).data.list.at(-1)
     expect(first).toMatchObject({ content: '有笔记吗', thumbs: ['/uploads/a.png', '/uploads/b.png'], fid: 0 })
-    await t.post('user/oldshop', poster, { action: 'comment', id: 2, content: '有的', thumbs: [], fid: first.id })
+    await s.t.post('user/oldshop', s.poster, { action: 'comment', id: 2, content: '有的', thumbs: [], fid: first.id })
     expect((await detail(2)).data.list.at(-1)).toMatchObject({ fid: first.id, fname: demo.runner.nickname })
-    expect((await t.post('user/oldshop', runner, { action: 'comment', id: 2, content: 'x', thumbs: ['javascript:x'] })).json()).toMatchObject({ code: 0, msg: '图片地址不正确' })
+    expect((await s.t.post('user/oldshop', s.runner, { action: 'comment', id: 2, content: 'x', thumbs: ['javascript:x'] })).json()).toMatchObject({ code: 0, msg: '图片地址不正确' })
   })
 
   it('every view counts once in hits', async () => {
-    const first = (await detail(4, runner)).data.hits
-    expect((await detail(4, runner)).data.hits).toBe(first + 1)
+    const first = (await detail(4, s.runner)).data.hits
+    expect((await detail(4, s.runner)).data.hits).toBe(first + 1)
   })
 })

@@ -94,9 +94,15 @@ describe('campuses and coupons', () => {
   it('answers coupons in yuan, only the user’s own', async () => {
     s = await errandService()
     expect((await s.get(POSTER, 'user/coupon', { page: 1, limit: 10, type: 0 })).data).toEqual([
-      { id: 3, money: 2, decmoney: 2, name: '周末红包', endtime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) },
+      { id: 3, money: 2, decmoney: 2, name: '周末红包', endtime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), expired: 0 },
     ])
     expect(((await s.get(RUNNER, 'user/coupon', { page: 1, limit: 10, type: 1 })).data as { id: number }[]).map((c) => c.id)).toEqual([5])
     expect(await s.get(POSTER, 'user/coupon', { type: 7 })).toMatchObject({ code: 0 })
+  })
+
+  it('marks the unused coupon past its last day as expired, so no screen offers it as usable', async () => {
+    s = await errandService()
+    const unused = (await s.get(POSTER, 'user/coupon', { page: 1, limit: 10, type: 1 })).data as { id: number; expired: number }[]
+    expect(Object.fromEntries(unused.map((c) => [c.id, c.expired]))).toEqual({ 1: 0, 2: 0, 4: 1 })
   })
 })

@@ -84,7 +84,7 @@ const runner: RouteModule = (_app, ops) => {
     const rows = (db.prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY end_day, id').all(userId) as (CouponRow & { name: string; decmoney: number })[])
       .filter((c) => inTab(tab, c, today))
       .slice(offset, offset + limit)
-    return ok(rows.map((c) => ({ id: c.id, money: asYuan(c.money), decmoney: asYuan(c.decmoney), name: c.name, endtime: c.end_day })), '获取成功')
+    return ok(rows.map((c) => ({ id: c.id, money: asYuan(c.money), decmoney: asYuan(c.decmoney), name: c.name, endtime: c.end_day, expired: c.used_at === null && c.end_day < today ? 1 : 0 })), '获取成功')
   })
 }
 

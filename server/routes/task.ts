@@ -53,6 +53,8 @@ function taskRecord(row: ListedRow, viewer: Viewer) {
     money: asYuan(row.money),
     score: asYuan(row.points),
     price: asYuan(row.price),
+    // What the coupon itself took off, so the details need not work it out of the other figures.
+    coupon: asYuan(row.coupon_money),
     timeline: row.timeline,
     status: row.status,
     ismy: VIEWER_CODE[viewer],

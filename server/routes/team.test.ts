@@ -6,7 +6,8 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
-import { inviteCode } from '../lib/invite'
+import { inviteCode, inviterIdOf } from '../lib/invite'
+import { listenOriginOf } from '../lib/origin'
 
 let t: TestApp
 afterEach(() => t?.app.close())
@@ -37,6 +38,25 @@ describe('invitation poster', () => {
     expect(scan(theirs.png)).toBe(`https://campus.example/#/pages/login/reg?invite=${inviteCode(demo.runner.id)}`)
   })
 
+  it.each([
+    ['no public address: where the service listens', '', 'http://192.168.1.20:8787'],
+    ['a public address: that one', 'https://campus.example', 'https://campus.example'],
+  ])('carries an absolute link a phone camera can open, with %s, while the picture stays where it was', async (_, publicUrl, origin) => {
+    t = await testApp({ settings: { publicUrl, listenOrigin: 'http://192.168.1.20:8787' } })
+    const { address, png } = await poster(t, demo.poster.tel, { host: 'evil.example' })
+    expect(scan(png)).toBe(`${origin}/#/pages/login/reg?invite=${inviteCode(demo.poster.id)}`)
+    expect(address).toBe(publicUrl ? `${publicUrl}${pathOf(address)}` : pathOf(address))
+  })
+
+  it.each([
+    [{ address: '127.0.0.1', family: 'IPv4', port: 8787 }, /^http:\/\/127\.0\.0\.1:8787$/],
+    [{ address: '::1', family: 'IPv6', port: 8787 }, /^http:\/\/\[::1\]:8787$/],
+    [{ address: '0.0.0.0', family: 'IPv4', port: 8787 }, /^http:\/\/\d+\.\d+\.\d+\.\d+:8787$/],
+    [null, /^$/],
+  ])('the listening socket %j as an origin', (address, expected) => {
+    expect(listenOriginOf(address)).toMatch(expected)
+  })
+
   it('is a relative address whatever Host the request names', async () => {
     t = await testApp()
     const { address } = await poster(t, demo.poster.tel, { host: 'evil.example' })
@@ -57,6 +77,8 @@ describe('invitation poster', () => {
     const codes = Array.from({ length: 5000 }, (_, i) => inviteCode(i + 1))
     expect(new Set(codes).size).toBe(codes.length)
     expect(codes.every((c) => /^[2-9A-HJ-NP-Z]{6}$/.test(c))).toBe(true)
+    // Registration reads the inviter back from the code.
+    expect(codes.every((c, i) => inviterIdOf(c) === i + 1)).toBe(true)
   })
 })
 

@@ -1,5 +1,5 @@
 // Invitations and standings: the invitation picture, the users one has invited, the runners' ranking.
-import { publicAddress } from '../lib/origin'
+import { linkOrigin, publicAddress } from '../lib/origin'
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -13,9 +13,9 @@ import { ok } from '../lib/reply'
  * The user's poster, drawn once and kept with the uploads. Its file name ends in a digest of the
  * link it carries, so a change of the public address draws it anew instead of serving a stale code.
  */
-function invitePicture(db: Db, uploadsDir: string, publicUrl: string, userId: number): string {
+function invitePicture(db: Db, uploadsDir: string, origin: string, userId: number): string {
   const code = inviteCode(userId)
-  const link = invitationLink(publicUrl, code)
+  const link = invitationLink(origin, code)
   const digest = createHash('sha256').update(link).digest('hex').slice(0, 12)
   const row = db.prepare('SELECT file FROM invite_pictures WHERE user_id = ?').get(userId) as { file: string } | undefined
   if (row && row.file.endsWith(`-${digest}.png`) && existsSync(join(uploadsDir, row.file))) return row.file
@@ -27,9 +27,10 @@ function invitePicture(db: Db, uploadsDir: string, publicUrl: string, userId: nu
 }
 
 const team: RouteModule = (_app, ops) => {
-  // Under the public address when one is set, else relative: never on the Host the caller sent.
+  // The picture's address is under the public address when one is set, else relative; the link in
+  // its QR code is always absolute. Neither ever comes from the Host the caller sent.
   ops.user('GET', 'user/qrcode', ({ db, userId, settings }) => {
-    const file = invitePicture(db, settings.uploadsDir, settings.publicUrl, userId)
+    const file = invitePicture(db, settings.uploadsDir, linkOrigin(settings), userId)
     return ok(publicAddress(settings, `/uploads/${file}`), '获取成功')
   })
 

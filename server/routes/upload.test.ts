@@ -2,18 +2,12 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../test/app'
+import { demoService, testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
 import { Canvas } from '../lib/canvas'
 import { IMAGE_MAX, sniff } from './upload'
 
-let t: TestApp
-let token: string
-beforeAll(async () => {
-  t = await testApp()
-  token = await t.signIn(demo.poster.tel)
-})
-afterAll(() => t.app.close())
+const s = demoService('file')
 
 const BOUNDARY = '----tessalytest'
 function multipart(content: Buffer, { field = 'file', filename = 'pic.png' } = {}): Buffer {
@@ -23,16 +17,16 @@ function multipart(content: Buffer, { field = 'file', filename = 'pic.png' } = {
     Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ])
 }
-function send(body: Buffer | string, headers: Record<string, string> = { authorization: `bearer ${token}` }) {
-  return t.app.inject({
+function send(body: Buffer | string, headers: Record<string, string> = { authorization: `bearer ${s.poster}` }) {
+  return s.t.app.inject({
     method: 'POST',
     url: '/api/index/upload',
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, host: 'campus.test:8787', ...headers },
     payload: body,
   })
 }
-const stored = () => readdirSync(t.deps.settings.uploadsDir).filter((f) => !f.startsWith('.') && !f.startsWith('invite-'))
-const incoming = () => readdirSync(join(t.deps.settings.uploadsDir, '.incoming'))
+const stored = () => readdirSync(s.t.deps.settings.uploadsDir).filter((f) => !f.startsWith('.') && !f.startsWith('invite-'))
+const incoming = () => readdirSync(join(s.t.deps.settings.uploadsDir, '.incoming'))
 
 const png = new Canvas(4, 4, [200, 10, 10]).png()
 const pad = (head: number[] | string, size = 128) => {
@@ -69,26 +63,26 @@ describe('upload', () => {
     // The request's Host header (campus.test here) has no say in the address.
     expect(res.body).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     const path = res.body
-    const served = await t.app.inject({ url: path })
+    const served = await s.t.app.inject({ url: path })
     expect(served.statusCode).toBe(200)
     expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' })
     expect(served.rawPayload.equals(png)).toBe(true)
-    expect(readFileSync(join(t.deps.settings.uploadsDir, path.split('/').pop()!)).equals(png)).toBe(true)
+    expect(readFileSync(join(s.t.deps.settings.uploadsDir, path.split('/').pop()!)).equals(png)).toBe(true)
   })
 
   it.each([
-    ['no token', () => send(multipart(png), {}), 401, '请先登录'],
-    ['an unknown token', () => send(multipart(png), { authorization: 'bearer nope' }), 401, '请先登录'],
+    ['no s.poster', () => send(multipart(png), {}), 401, '请先登录'],
+    ['an unknown s.poster', () => send(multipart(png), { authorization: 'bearer nope' }), 401, '请先登录'],
     ['a text file named .jpg', () => send(multipart(Buffer.from('just some words, not a picture at all'.repeat(3)), { filename: 'a.jpg' })), 415, '只能上传JPEG、PNG、GIF、WebP图片或MP4、WebM视频'],
     ['a picture over 10 MB', () => send(multipart(Buffer.concat([png, Buffer.alloc(IMAGE_MAX)]))), 413, '图片不能超过10MB'],
     ['an empty file', () => send(multipart(Buffer.alloc(0))), 400, '文件为空'],
     ['a part under another name', () => send(multipart(png, { field: 'photo' })), 400, '文件字段应为file'],
     ['no file at all', () => send(`--${BOUNDARY}--\r\n`), 400, '请选择要上传的文件'],
-    ['a multipart type without a boundary', () => send(multipart(png), { authorization: `bearer ${token}`, 'content-type': 'multipart/form-data' }), 400, '上传内容不完整，请重新上传'],
-    ['a boundary that does not occur in the body', () => send(multipart(png), { authorization: `bearer ${token}`, 'content-type': 'multipart/form-data; boundary=elsewhere' }), 400, '上传内容不完整，请重新上传'],
+    ['a multipart type without a boundary', () => send(multipart(png), { authorization: `bearer ${s.poster}`, 'content-type': 'multipart/form-data' }), 400, '上传内容不完整，请重新上传'],
+    ['a boundary that does not occur in the body', () => send(multipart(png), { authorization: `bearer ${s.poster}`, 'content-type': 'multipart/form-data; boundary=elsewhere' }), 400, '上传内容不完整，请重新上传'],
     ['a body without its closing boundary', () => send(multipart(png).subarray(0, -(BOUNDARY.length + 8))), 400, '上传内容不完整，请重新上传'],
     ['a garbage body', () => send('not a multipart body at all'), 400, '上传内容不完整，请重新上传'],
-    ['a JSON body', () => t.app.inject({ method: 'POST', url: '/api/index/upload', headers: { authorization: `bearer ${token}` }, payload: { file: 'x' } }), 400, '请以multipart/form-data上传文件'],
+    ['a JSON body', () => s.t.app.inject({ method: 'POST', url: '/api/index/upload', headers: { authorization: `bearer ${s.poster}` }, payload: { file: 'x' } }), 400, '请以multipart/form-data上传文件'],
   ])('refuses %s with a plain-text reason and keeps nothing', async (_label, call, status, reason) => {
     const before = stored()
     const res = await call()
@@ -99,12 +93,12 @@ describe('upload', () => {
   })
 
   it('does not serve the folder of files still arriving', async () => {
-    expect((await t.app.inject({ url: '/uploads/.incoming/x' })).statusCode).toBeGreaterThanOrEqual(400)
+    expect((await s.t.app.inject({ url: '/uploads/.incoming/x' })).statusCode).toBeGreaterThanOrEqual(400)
   })
 
   it.each(['page.html', 'run.js', 'drawing.svg', 'noext'])('serves no file of a kind it never stores (%s), even one put in the folder by hand', async (name) => {
-    writeFileSync(join(t.deps.settings.uploadsDir, name), '<script>alert(1)</script>')
-    expect((await t.app.inject({ url: `/uploads/${name}` })).statusCode).toBe(404)
+    writeFileSync(join(s.t.deps.settings.uploadsDir, name), '<script>alert(1)</script>')
+    expect((await s.t.app.inject({ url: `/uploads/${name}` })).statusCode).toBe(404)
   })
 })
 

@@ -1,31 +1,24 @@
 // Withdrawals take the balance down, never below zero, and leave their log line.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../test/app'
-import { demo } from '../db/seed/demo'
+import { describe, expect, it } from 'vitest'
+import { demoService } from '../test/app'
 
-let t: TestApp
-let poster: string
-beforeEach(async () => {
-  t = await testApp()
-  poster = await t.signIn(demo.poster.tel)
-})
-afterEach(() => t.app.close())
+const s = demoService()
 
-const balance = async (token = poster) => (await t.get('user/userinfo', token)).json().data.money
-const counts = () => t.deps.db.prepare('SELECT (SELECT COUNT(*) FROM withdrawals) AS w, (SELECT COUNT(*) FROM money_logs) AS l').get()
+const balance = async (token = s.poster) => (await s.t.get('user/userinfo', token)).json().data.money
+const counts = () => s.t.deps.db.prepare('SELECT (SELECT COUNT(*) FROM withdrawals) AS w, (SELECT COUNT(*) FROM money_logs) AS l').get()
 
 describe('withdrawal', () => {
   it('to Alipay takes the amount, records it and logs a deduction', async () => {
-    expect((await t.post('user/cash', poster, { money: '120.5', type: 'alipay', alipay: 'a@b.cn', alipayname: '王晓明' })).json().code).toBe(1)
+    expect((await s.t.post('user/cash', s.poster, { money: '120.5', type: 'alipay', alipay: 'a@b.cn', alipayname: '王晓明' })).json().code).toBe(1)
     expect(await balance()).toBe('379.50')
-    expect((await t.get('user/cash', poster, { page: 1, limit: 10 })).json().data[0]).toMatchObject({ money: '120.50', type: 'alipay' })
-    expect((await t.get('user/moneylogs', poster, { page: 1, limit: 10, type: 'money' })).json().data[0]).toMatchObject({ changetype: 'dec', money: '120.50' })
+    expect((await s.t.get('user/cash', s.poster, { page: 1, limit: 10 })).json().data[0]).toMatchObject({ money: '120.50', type: 'alipay' })
+    expect((await s.t.get('user/moneylogs', s.poster, { page: 1, limit: 10, type: 'money' })).json().data[0]).toMatchObject({ changetype: 'dec', money: '120.50' })
   })
 
   it('the whole balance can go, and nothing more', async () => {
-    expect((await t.post('user/cash', poster, { money: '500', type: 'alipay', alipay: 'a', alipayname: 'b' })).json().code).toBe(1)
+    expect((await s.t.post('user/cash', s.poster, { money: '500', type: 'alipay', alipay: 'a', alipayname: 'b' })).json().code).toBe(1)
     expect(await balance()).toBe('0.00')
-    expect((await t.post('user/cash', poster, { money: '1', type: 'alipay', alipay: 'a', alipayname: 'b' })).json()).toMatchObject({ code: 0, msg: '可提现余额不足' })
+    expect((await s.t.post('user/cash', s.poster, { money: '1', type: 'alipay', alipay: 'a', alipayname: 'b' })).json()).toMatchObject({ code: 0, msg: '可提现余额不足' })
   })
 
   it.each([
@@ -40,7 +33,7 @@ describe('withdrawal', () => {
     ['an unknown method', { money: '10', type: 'bank' }, '提现方式不正确'],
   ])('refuses %s and writes nothing', async (_label, fields, msg) => {
     const before = counts()
-    expect((await t.post('user/cash', poster, fields)).json()).toMatchObject({ code: 0, msg })
+    expect((await s.t.post('user/cash', s.poster, fields)).json()).toMatchObject({ code: 0, msg })
     expect(await balance()).toBe('500.00')
     expect(counts()).toEqual(before)
   })
@@ -48,15 +41,15 @@ describe('withdrawal', () => {
   it('requests sent at the same time never take more than the balance together', async () => {
     const before = counts() as { w: number; l: number }
     const fields = { money: '200', type: 'alipay', alipay: 'a', alipayname: 'b' }
-    const replies = await Promise.all([1, 2, 3].map(() => t.post('user/cash', poster, fields)))
+    const replies = await Promise.all([1, 2, 3].map(() => s.t.post('user/cash', s.poster, fields)))
     expect(replies.map((r) => r.json().msg).sort()).toEqual(['可提现余额不足', '提现申请已提交', '提现申请已提交'])
     expect(await balance()).toBe('100.00')
     expect(counts()).toEqual({ w: before.w + 2, l: before.l + 2 })
   })
 
   it('to WeChat once an account is bound', async () => {
-    await t.post('user/userinfo', poster, { openid: 'wx-open-9' })
-    expect((await t.post('user/cash', poster, { money: '10', type: 'weixin' })).json().code).toBe(1)
+    await s.t.post('user/userinfo', s.poster, { openid: 'wx-open-9' })
+    expect((await s.t.post('user/cash', s.poster, { money: '10', type: 'weixin' })).json().code).toBe(1)
     expect(await balance()).toBe('490.00')
   })
 })
@@ -66,19 +59,19 @@ describe('logs', () => {
     ['money', (v: unknown) => /^\d+\.\d\d$/.test(String(v))],
     ['score', (v: unknown) => Number.isInteger(v)],
   ])('the %s log gives unsigned amounts with the direction in changetype', async (type, form) => {
-    const rows = (await t.get('user/moneylogs', poster, { page: 1, limit: 50, type })).json().data as { changetype: string; money: unknown }[]
+    const rows = (await s.t.get('user/moneylogs', s.poster, { page: 1, limit: 50, type })).json().data as { changetype: string; money: unknown }[]
     expect(rows.some((r) => r.changetype === 'dec') && rows.some((r) => r.changetype === 'inc')).toBe(true)
     expect(rows.every((r) => form(r.money) && !String(r.money).startsWith('-'))).toBe(true)
   })
 
   it('lists the newest line first', async () => {
-    await t.post('user/cash', poster, { money: '1', type: 'alipay', alipay: 'a', alipayname: 'b' })
-    const times = ((await t.get('user/moneylogs', poster, { page: 1, limit: 50, type: 'money' })).json().data as { title: string; timeline: string }[])
+    await s.t.post('user/cash', s.poster, { money: '1', type: 'alipay', alipay: 'a', alipayname: 'b' })
+    const times = ((await s.t.get('user/moneylogs', s.poster, { page: 1, limit: 50, type: 'money' })).json().data as { title: string; timeline: string }[])
     expect(times[0].title).toBe('提现到支付宝')
     expect(times.map((r) => r.timeline)).toEqual(times.map((r) => r.timeline).sort().reverse())
   })
 
   it('refuses an unknown log type', async () => {
-    expect((await t.get('user/moneylogs', poster, { type: 'coins' })).json().code).toBe(0)
+    expect((await s.t.get('user/moneylogs', s.poster, { type: 'coins' })).json().code).toBe(0)
   })
 })

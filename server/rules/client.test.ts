@@ -2,9 +2,10 @@
 // never imports the service), so this is where a change to one side without the other fails.
 import { describe, expect, it } from 'vitest'
 import { detailButtonsFor, TAGGED_KINDS as CLIENT_TAGGED } from '@/kit/task'
-import { FORM_ROWS, POINTS_PER_YUAN as CLIENT_POINTS_PER_YUAN, TIP_MIN } from '@/pages/errands/release'
+import { chargeFor, POINTS_PER_YUAN as CLIENT_POINTS_PER_YUAN } from '@/kit/pricing'
+import { FORM_ROWS, TIP_MIN } from '@/pages/errands/release'
 import { KIND_FORMS, TAGGED_KINDS } from './taskForm'
-import { MIN_TIP_FEN, POINTS_PER_YUAN } from './pricing'
+import { MIN_TIP_FEN, parseYuan, POINTS_PER_YUAN, priceTask } from './pricing'
 import { decide, type TaskAction, type Viewer } from './status'
 
 const KINDS = [1, 2, 3, 4] as const
@@ -16,6 +17,24 @@ describe('the client and the service hold the same errand rules', () => {
 
   it('points buy yuan at the rate the form prints', () => {
     expect(CLIENT_POINTS_PER_YUAN).toBe(POINTS_PER_YUAN)
+  })
+
+  // The release footer shows what the service will charge: both sides must price alike, fen for fen.
+  it.each([
+    // tip, points switch, points balance, coupon face value
+    [2, true, 0, ''],
+    [3, true, 1200, ''],
+    [3, true, 1200, 3],
+    [10, true, 350, 3],
+    [10.5, true, 10_000, 2.2],
+    [2.5, true, 10_000, ''],
+    [5, false, 900, 1],
+    [2, true, 500, 5],
+    [12.34, true, 199, 0.01],
+  ])('tip %s, points %s with %i points, coupon %j: the client charges what the service prices', (money, usescore, score, coupon) => {
+    const client = chargeFor({ money, usescore, score, coupon })
+    const service = priceTask({ moneyFen: parseYuan(money)!, usescore, points: score, couponFen: coupon === '' ? 0 : parseYuan(coupon)! })
+    expect(client).toEqual({ tipFen: parseYuan(money), couponFen: service.couponFen, scoreFen: service.scoreYuan * 100, totalFen: service.priceFen })
   })
 
   it('the kinds with tags', () => {

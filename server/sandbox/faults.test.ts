@@ -110,3 +110,45 @@ describe('faults on the running service', () => {
     expect((await banner()).json().code).toBe(1)
   })
 })
+
+describe('faults for a browser walk', () => {
+  const banner = () => t!.app.inject({ url: '/api/index/banner' })
+
+  it('a scheduled fault hits the first request of its path, once, and the counters say what arrived', async () => {
+    t = await testApp()
+    await t.app.inject({ method: 'POST', url: '/sandbox/faults', payload: { schedule: [{ path: 'index/notice', kind: 'signedOut' }] } })
+    expect((await banner()).json().code).toBe(1)
+    expect((await t.app.inject({ url: '/api/index/notice' })).json().code).toBe(-1)
+    expect((await t.app.inject({ url: '/api/index/notice' })).json().code).not.toBe(-1)
+    const stats = (await t.app.inject({ url: '/sandbox/faults' })).json()
+    expect(stats.requests).toMatchObject({ 'GET index/banner': 1, 'GET index/notice': 2 })
+    expect(stats.injected).toMatchObject({ signedOut: 1, drop: 0 })
+  })
+
+  it('a stalled write whose caller gave up is dropped before it runs; one still awaited is answered late', async () => {
+    t = await testApp({ faults: { stallMs: 300, scheduled: [{ path: 'user/recharge', kind: 'stall' }, { path: 'user/recharge', kind: 'stall' }] } })
+    const token = await t.signIn('13800000001')
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const recharge = (signal?: AbortSignal) => fetch(`${address}/api/user/recharge`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: `bearer ${token}` }, body: '{"money":3}', signal,
+    })
+    const count = () => (t!.deps.db.prepare("SELECT COUNT(*) AS n FROM payment_orders WHERE kind = 'recharge'").get() as { n: number }).n
+    const before = count()
+    await expect(recharge(AbortSignal.timeout(100))).rejects.toThrow()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(count()).toBe(before)
+    const started = Date.now()
+    expect((await (await recharge()).json()).code).toBe(1)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250)
+    expect(count()).toBe(before + 1)
+  })
+
+  it('random latency stays under its bound', async () => {
+    t = await testApp({ faults: { maxLatencyMs: 200, random: () => 0.999 } })
+    const started = Date.now()
+    await banner()
+    const took = Date.now() - started
+    expect(took).toBeGreaterThanOrEqual(150)
+    expect(took).toBeLessThan(1000)
+  })
+})

@@ -1,34 +1,78 @@
 // Sandbox fault injection for tests of the client's failure paths: added latency and a share of
 // API requests that fail as a flaky network would. Off unless a setting turns it on.
+//
+// Every failure happens before the operation runs, so a failed write has written nothing: what
+// the service holds afterwards is what the answered requests wrote.
 import type { FastifyInstance } from 'fastify'
 import { read, Refusal, type Fields } from '../lib/http'
 import { fail, ok } from '../lib/reply'
 
+export type FaultKind = 'drop' | 'html500' | 'signedOut' | 'stall'
+
 export interface FaultSettings {
+  /** Added to every API request. */
   latencyMs: number
-  /** 0 to 1: share of API requests that fail (dropped connection, HTTP 500 with HTML, or code -1). */
+  /** Further latency drawn for each request, up to this: mostly short, now and then near the bound. */
+  maxLatencyMs?: number
+  /** 0 to 1: share of API requests that fail. */
   failureRate: number
+  /** What a random failure may be (a dropped connection, HTTP 500 with HTML, or code -1 by default). */
+  kinds?: FaultKind[]
+  /** A stalled request is held this long, then dropped unanswered if the caller has given up. */
+  stallMs?: number
+  /** Faults for coming requests, in order: each hits the first request whose path starts with its `path`. */
+  scheduled?: { path?: string; kind: FaultKind }[]
   /** Random source in [0, 1); tests pass a fixed one. */
   random?: () => number
   /** Whether callers other than this machine may switch faults (`FAULT_REMOTE`). */
   remote?: boolean
 }
 
-export type FaultKind = 'drop' | 'html500' | 'signedOut'
-const kinds: FaultKind[] = ['drop', 'html500', 'signedOut']
+export interface FaultStats {
+  /** API requests that arrived, by method and path. */
+  requests: Record<string, number>
+  injected: Record<FaultKind, number>
+}
+
+const RANDOM_KINDS: FaultKind[] = ['drop', 'html500', 'signedOut']
+export const DEFAULT_STALL_MS = 65_000
 
 export function faultFor(settings: FaultSettings): FaultKind | null {
   const random = settings.random ?? Math.random
   if (!(settings.failureRate > 0) || random() >= settings.failureRate) return null
+  const kinds = settings.kinds?.length ? settings.kinds : RANDOM_KINDS
   return kinds[Math.min(kinds.length - 1, Math.floor(random() * kinds.length))]
 }
 
-export function installFaults(app: FastifyInstance, settings: FaultSettings): void {
+/** The scheduled fault for this path, taken off the schedule; otherwise a random one. */
+function pick(settings: FaultSettings, path: string): FaultKind | null {
+  const at = settings.scheduled?.findIndex((s) => !s.path || path.startsWith(s.path)) ?? -1
+  if (at >= 0) return settings.scheduled!.splice(at, 1)[0].kind
+  return faultFor(settings)
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export function installFaults(app: FastifyInstance, settings: FaultSettings): FaultStats {
+  const stats: FaultStats = { requests: {}, injected: { drop: 0, html500: 0, signedOut: 0, stall: 0 } }
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return
-    if (settings.latencyMs > 0) await new Promise((r) => setTimeout(r, settings.latencyMs))
-    const fault = faultFor(settings)
-    if (fault === 'drop') {
+    const path = req.url.split('?')[0].slice('/api/'.length)
+    const key = `${req.method} ${path}`
+    stats.requests[key] = (stats.requests[key] ?? 0) + 1
+    const random = settings.random ?? Math.random
+    const latency = settings.latencyMs + (settings.maxLatencyMs ? Math.floor(random() ** 3 * settings.maxLatencyMs) : 0)
+    // A caller that gave up while its request was held never hears of it, so it must not run.
+    let gone = false
+    reply.raw.once('close', () => { gone = true })
+    if (latency > 0) await sleep(latency)
+    let fault = gone ? 'stall' : pick(settings, path)
+    if (fault && !gone) stats.injected[fault] += 1
+    if (fault === 'stall') {
+      if (!gone) await sleep(settings.stallMs ?? DEFAULT_STALL_MS)
+      if (!gone) fault = null
+    }
+    if (fault === 'drop' || fault === 'stall') {
       reply.hijack()
       req.raw.socket?.destroy()
       reply.raw.destroy()
@@ -38,6 +82,7 @@ export function installFaults(app: FastifyInstance, settings: FaultSettings): vo
       return reply.send({ code: -1, msg: '登录已过期，请重新登录', data: null })
     }
   })
+  return stats
 }
 
 const MAX_LATENCY_MS = 60_000
@@ -54,24 +99,54 @@ function share(fields: Fields, name: string, label: string): number | null {
 
 const isLoopback = (address: string | undefined) => !!address && /^(127\.|::1$|::ffff:127\.)/.test(address)
 
-/** Lets a browser test switch faults while the service runs; the body names what changes. */
-export function registerFaultSwitch(app: FastifyInstance, settings: FaultSettings): void {
+const isFaultKind = (v: unknown): v is FaultKind => v === 'drop' || v === 'html500' || v === 'signedOut' || v === 'stall'
+
+function faultKinds(v: unknown, label: string): FaultKind[] | null {
+  if (v === undefined || v === null) return null
+  if (!Array.isArray(v) || !v.every(isFaultKind)) throw new Refusal(`${label}不正确`)
+  return v
+}
+
+function faultSchedule(v: unknown): { path?: string; kind: FaultKind }[] | null {
+  if (v === undefined || v === null) return null
+  if (!Array.isArray(v)) throw new Refusal('故障计划不正确')
+  return v.map((s: unknown) => {
+    const entry = (s ?? {}) as { path?: unknown; kind?: unknown }
+    if (!isFaultKind(entry.kind) || (entry.path !== undefined && typeof entry.path !== 'string')) throw new Refusal('故障计划不正确')
+    return { kind: entry.kind, path: entry.path }
+  })
+}
+
+/**
+ * Lets a browser test switch faults while the service runs (the body names what changes) and
+ * read what arrived and what was injected.
+ */
+export function registerFaultSwitch(app: FastifyInstance, settings: FaultSettings, stats: FaultStats): void {
   app.post('/sandbox/faults', async (req, reply) => {
     // A switch that makes the service fail for everyone belongs to whoever runs it, on this machine.
     if (!settings.remote && !isLoopback(req.socket.remoteAddress)) return reply.code(403).send(fail('只能在本机切换故障注入'))
     const body = req.body ?? {}
     if (typeof body !== 'object' || Array.isArray(body)) return reply.code(400).send(fail('请求格式不正确'))
-    let latency: number | null
-    let rate: number | null
+    const fields = body as Fields
     try {
-      latency = read.int(body as Fields, 'latencyMs', '延迟', { min: 0, max: MAX_LATENCY_MS })
-      rate = share(body as Fields, 'failureRate', '失败比例')
+      const ms = (name: string, label: string) => read.int(fields, name, label, { min: 0, max: MAX_LATENCY_MS })
+      const latency = ms('latencyMs', '延迟')
+      const maxLatency = ms('maxLatencyMs', '随机延迟')
+      const stall = read.int(fields, 'stallMs', '挂起时间', { min: 0, max: 2 * MAX_LATENCY_MS })
+      const rate = share(fields, 'failureRate', '失败比例')
+      const kinds = faultKinds(fields.kinds, '故障种类')
+      const schedule = faultSchedule(fields.schedule)
+      if (latency !== null) settings.latencyMs = latency
+      if (maxLatency !== null) settings.maxLatencyMs = maxLatency
+      if (stall !== null) settings.stallMs = stall
+      if (rate !== null) settings.failureRate = rate
+      if (kinds) settings.kinds = kinds
+      if (schedule) (settings.scheduled ??= []).push(...schedule)
     } catch (e) {
       if (e instanceof Refusal) return reply.code(400).send(fail(e.message))
       throw e
     }
-    if (latency !== null) settings.latencyMs = latency
-    if (rate !== null) settings.failureRate = rate
     return ok({ latencyMs: settings.latencyMs, failureRate: settings.failureRate }, '已切换')
   })
+  app.get('/sandbox/faults', async () => stats)
 }

@@ -22,12 +22,12 @@ export interface Sandbox {
 
 export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => number; faults?: Partial<FaultSettings> }): Sandbox {
   const faults: FaultSettings = { latencyMs: 0, failureRate: 0, ...opts.faults }
-  installFaults(app, faults)
+  const faultStats = installFaults(app, faults)
 
   // The code goes to the service log because that is where a developer looks; the phone is logged
   // with it so several testers can tell their codes apart.
   const sms = createSms(opts.now, (tel, code) => app.log.info({ tel }, `sandbox SMS code ${code}`))
-  const push = createPushHub((userId) => devicesOf(opts.db, userId, opts.now()))
+  const push = createPushHub((userId) => devicesOf(opts.db, userId, opts.now()), opts.now)
 
   app.get('/sandbox/sms', async (req) => {
     const tel = (req.query as Record<string, unknown>).tel
@@ -42,11 +42,11 @@ export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => n
     reply.hijack()
     reply.raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' })
     reply.raw.write(': connected\n\n')
-    const detach = push.attach(client, { write: (chunk) => reply.raw.write(chunk) })
+    const detach = push.attach(client, { write: (chunk) => reply.raw.write(chunk), close: () => reply.raw.end() })
     req.raw.on('close', detach)
   })
 
-  registerFaultSwitch(app, faults)
+  registerFaultSwitch(app, faults, faultStats)
   registerProviders(app, opts.db)
   registerApplications(app, opts.db)
 

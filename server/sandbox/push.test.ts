@@ -1,7 +1,7 @@
 // Push: a task change reaches the devices its user is signed in on, and a device is bound to an
 // account only by signing in on it, never by a header some other request carries.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPushHub } from './push'
+import { createPushHub, PUSH_STREAM_MAX_MS } from './push'
 import { testApp, type TestApp } from '../test/app'
 import { demo, demoPassword } from '../db/seed/demo'
 import { deviceOwner } from '../lib/devices'
@@ -12,6 +12,32 @@ function device(hub: ReturnType<typeof createPushHub>, clientId: string) {
   return { got, detach }
 }
 const hubOver = (devices: Record<number, string[]>) => createPushHub((userId) => devices[userId] ?? [])
+
+describe('the hub forgets', () => {
+  it('streams held past their time, so phones that vanished without a word leave a bounded number behind', () => {
+    let t = 0
+    const hub = createPushHub(() => ['phone-0', 'phone-999'], () => t)
+    const closed: string[] = []
+    for (let i = 0; i < 1000; i++) {
+      hub.attach(`phone-${i}`, { write: () => {}, close: () => closed.push(`phone-${i}`) })
+      t += PUSH_STREAM_MAX_MS / 100
+    }
+    expect(hub.listening()).toBeLessThanOrEqual(101)
+    expect(closed).toContain('phone-0')
+    const latest: string[] = []
+    hub.attach('phone-999', { write: (c) => latest.push(c) })
+    hub.notify(1, 8)
+    expect(latest).toEqual(['data: 8\n\n'])
+  })
+
+  it('a stream once it is detached, and detaching twice is harmless', () => {
+    const hub = createPushHub(() => [])
+    const detach = hub.attach('phone', { write: () => {} })
+    detach()
+    detach()
+    expect(hub.listening()).toBe(0)
+  })
+})
 
 describe('sandbox push', () => {
   it('sends a task id to every device of the user and to nobody else', () => {

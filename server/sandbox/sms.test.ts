@@ -65,6 +65,15 @@ describe('sandbox SMS codes', () => {
     expect(sms.verify(TEL, sms.peek(TEL)).ok).toBe(true)
   })
 
+  it('a code past its validity is forgotten at the next send to anyone, not kept for ever', () => {
+    const { sms, advance } = clockedSms()
+    sms.send(TEL)
+    const code = sms.peek(TEL)
+    advance(SMS_VALID_MS)
+    sms.send('13900000000')
+    expect(sms.verify(TEL, code)).toEqual({ ok: false, msg: '请先获取验证码' })
+  })
+
   it('refuses a phone that was never sent a code', () => {
     expect(clockedSms().sms.verify(TEL, '123456')).toEqual({ ok: false, msg: '请先获取验证码' })
   })

@@ -18,8 +18,11 @@ export function createSms(now: () => number, log: (tel: string, code: string) =>
 
   return {
     send(tel) {
-      const last = issued.get(tel)
       const t = now()
+      // Codes past their validity are of no use to anyone: each send forgets them, so the map
+      // holds at most the codes of the last few minutes.
+      for (const [phone, entry] of issued) if (t - entry.sentAt >= SMS_VALID_MS) issued.delete(phone)
+      const last = issued.get(tel)
       if (last && t - last.sentAt < SMS_RESEND_MS) {
         const wait = Math.ceil((SMS_RESEND_MS - (t - last.sentAt)) / 1000)
         return { ok: false, msg: `验证码已发送，请${wait}秒后再试` }

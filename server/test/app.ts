@@ -1,7 +1,8 @@
 // Test helpers for the service: a fresh seeded app in memory, signing in, and short request calls.
 import type { LightMyRequestResponse } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp, type AppOptions, type BuiltApp } from '../app'
-import { demoPassword } from '../db/seed/demo'
+import { demo, demoPassword } from '../db/seed/demo'
 
 export interface TestApp extends BuiltApp {
   /** Signs in a demo phone and returns its token. */
@@ -10,8 +11,11 @@ export interface TestApp extends BuiltApp {
   post(path: string, token: string | null, body?: unknown): Promise<LightMyRequestResponse>
 }
 
+/** Service tests hash passwords cheaply, and say so here; the strong default has a test of its own. */
+export const TEST_PASSWORD_COST = 10
+
 export async function testApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
-  const built = await buildApp({ dataDir: ':memory:', ...options })
+  const built = await buildApp({ dataDir: ':memory:', ...options, settings: { passwordCost: TEST_PASSWORD_COST, ...options.settings } })
   const { app } = built
   const auth = (token?: string | null) => (token === null || token === undefined ? {} : { authorization: `bearer ${token}` })
   return {
@@ -25,4 +29,27 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
     get: (path, token, query) => app.inject({ method: 'GET', url: `/api/${path}`, headers: auth(token), query: query && Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }),
     post: (path, token, body) => app.inject({ method: 'POST', url: `/api/${path}`, headers: auth(token), payload: (body ?? {}) as object }),
   }
+}
+
+export interface SignedIn {
+  t: TestApp
+  /** Tokens of the demo poster and the demo runner. */
+  poster: string
+  runner: string
+}
+
+/**
+ * The usual set-up of a service test file: a fresh app with the demo poster and runner signed in,
+ * for every test (`each`) or once for the file (`file`). Read the members inside the tests.
+ */
+export function demoService(scope: 'each' | 'file' = 'each'): SignedIn {
+  const s = {} as SignedIn
+  const [before, after] = scope === 'each' ? [beforeEach, afterEach] : [beforeAll, afterAll]
+  before(async () => {
+    s.t = await testApp()
+    s.poster = await s.t.signIn(demo.poster.tel)
+    s.runner = await s.t.signIn(demo.runner.tel)
+  })
+  after(() => s.t.app.close())
+  return s
 }

@@ -6,11 +6,19 @@ import type { TabBarSettings, TabItem } from '@/platform/types'
 export const versionName = '1.0.0'
 export const versionCode = '100'
 export const entryPage: Route = ROUTES.login
-/** The brand colour is one CSS variable (set in index.html); this names it for inline styles. */
+/** The brand ink, one CSS variable (set in index.html, dark enough under white text); for inline styles. */
 export const brandBlue = 'var(--van-primary-color)'
 
-/** Requests, socket connections, uploads and downloads. */
-export const NETWORK_TIMEOUT_MS = 60000
+/**
+ * Requests, socket connections, uploads and downloads: 60000 ms. `VITE_NETWORK_TIMEOUT_MS` sets
+ * another value at build time (the browser test of a network past its time-out builds with a few seconds).
+ */
+export const NETWORK_TIMEOUT_MS: number = timeoutSetting(import.meta.env?.VITE_NETWORK_TIMEOUT_MS) ?? 60000
+
+function timeoutSetting(v: unknown): number | null {
+  const ms = Number(v)
+  return v !== undefined && v !== '' && Number.isInteger(ms) && ms > 0 ? ms : null
+}
 
 /**
  * The service's base URL with a trailing "/". `VITE_BASE_URL` overrides it at build time;
@@ -26,8 +34,9 @@ export function baseUrl(): string {
 export const tabBar = {
   height: 50,
   background: '#ffffff',
-  color: '#7A7E83',
-  selectedColor: '#3177DF',
+  // Darker than the icons' #7A7E83 and #3177DF so the 11 px labels read at 4.5:1 on white.
+  color: '#6E7176',
+  selectedColor: '#226DDC',
   items: [
     { text: '首页', pagePath: ROUTES.home, icon: 'static/tab/home.svg', selectedIcon: 'static/tab/home-on.svg' },
     { text: '推广', pagePath: ROUTES.promotion, icon: 'static/tab/share.svg', selectedIcon: 'static/tab/share-on.svg' },

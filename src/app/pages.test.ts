@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '@/lib/routes'
-import { isRegisteredRoute, pages, screenLoader } from './pages'
+import { isRoute, ROUTES } from '@/lib/routes'
+import { pages, screenLoader } from './pages'
 import { tabBar } from './config'
 
 describe('the page registry', () => {
@@ -16,9 +16,10 @@ describe('the page registry', () => {
     expect(pages.map((p) => p.route).sort()).toEqual(Object.values(ROUTES).sort())
   })
 
+  // The route rule the navigation targets are checked by is the registry's, since both hold the named routes.
   it('knows only its own routes and no screen for a route that is not one', () => {
-    expect(isRegisteredRoute('pages/login/reg')).toBe(true)
-    expect(isRegisteredRoute('pages/login')).toBe(false)
+    expect(isRoute('pages/login/reg')).toBe(true)
+    expect(isRoute('pages/login')).toBe(false)
     expect(screenLoader('pages/nowhere/page')).toBeUndefined()
   })
 })

@@ -36,7 +36,8 @@ export const pages: readonly AppPage[] = [
   { route: 'pages/sjrz/order', title: '二手好货', ownHeader: false, pullDownRefresh: true, tab: false, exitPage: false },
   { route: 'pages/usercenter/wdfb', title: '我的发布', ownHeader: false, pullDownRefresh: true, tab: false, exitPage: false },
   { route: 'pages/errands/index', title: '跑腿', ownHeader: false, pullDownRefresh: true, tab: false, exitPage: false },
-  { route: 'pages/errands/release', title: '跑腿认证', ownHeader: false, pullDownRefresh: false, tab: true, exitPage: true },
+  // Its own title: "跑腿认证" is the runner certification's.
+  { route: 'pages/errands/release', title: '发布任务', ownHeader: false, pullDownRefresh: false, tab: true, exitPage: true },
   { route: 'pages/errands/register', title: '跑腿认证', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
   { route: 'pages/dynamic/index', title: '', ownHeader: true, pullDownRefresh: true, tab: true, exitPage: true },
   { route: 'pages/dynamic/release', title: '', ownHeader: true, pullDownRefresh: false, tab: false, exitPage: false },
@@ -58,12 +59,6 @@ export const pages: readonly AppPage[] = [
   { route: 'pages/usercenter/gift/gift', title: 'Tessaly', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
   { route: 'pages/usercenter/wdrw', title: '我的任务', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
 ]
-
-const routes = new Set<string>(pages.map((p) => p.route))
-
-export function isRegisteredRoute(route: string): boolean {
-  return routes.has(route)
-}
 
 const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, FAIL, fakeServices, settle } from '@/test/helpers'
 import { MID_BUTTON_EVENT } from '@/platform/types'
 import { createAppLifecycle, launch } from './shell'
@@ -46,19 +46,42 @@ describe('launch', () => {
 })
 
 describe('push', () => {
-  it.each(['click', 'receive'] as const)('%s with a payload: its toast, then the errand details of that task', (event) => {
+  it('a tapped notification: its toast, then the errand details of that task', () => {
     const fake = launched({ token: 'T' })
-    fake.emitPush(event, '12')
-    expect(fake.nativeToasts).toEqual([`push ${event}`])
+    fake.emitPush('click', '12')
+    expect(fake.nativeToasts).toEqual(['push click'])
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/errands/details?id=12' }])
     expect(fake.top).toEqual({ route: 'pages/errands/details', query: { id: '12' } })
   })
 
-  it.each(['click', 'receive'] as const)('%s without a payload shows only its toast', (event) => {
+  it.each([
+    ['its title', { code: 1, msg: '', data: { id: 12, type: 1, title: '买奶茶' } }, '买奶茶'],
+    ['the first line of a kind without one', { code: 1, msg: '', data: { id: 12, type: 2, title: '' } }, '帮忙代课'],
+    ['no title when the task cannot be read', FAIL, ''],
+    ['no title for a task that is gone', { code: 0, msg: '任务不存在', data: null }, ''],
+  ])('a push while the app is open shows a Chinese notice with %s and goes nowhere until tapped', async (_, detail, title) => {
+    const fake = launched({ token: 'T' })
+    fake.platform.nav.navigateTo('/pages/pay/index?money=3&id=4')
+    fake.respond('taskdetail', detail)
+    fake.emitPush('receive', '12')
+    await settle()
+    // The notice's code loads with the first push.
+    await vi.waitFor(() => expect(fake.notices).toHaveLength(1))
+    expect(fake.nativeToasts).toEqual([])
+    expect(fake.notices.map(({ content, title }) => ({ content, title }))).toEqual([{ content: '你的跑腿任务有新进展', title }])
+    expect(fake.lastFields('taskdetail')).toEqual({ id: '12' })
+    expect(fake.top.route).toBe('pages/pay/index')
+    fake.tapNotice()
+    expect(fake.top).toEqual({ route: 'pages/errands/details', query: { id: '12' } })
+  })
+
+  it.each(['click', 'receive'] as const)('%s without a payload opens nothing', async (event) => {
     const fake = launched({ token: 'T' })
     fake.emitPush(event, '')
-    expect(fake.nativeToasts).toEqual([`push ${event}`])
+    await settle()
     expect(fake.navigations).toEqual([])
+    expect(fake.notices).toEqual([])
+    expect(fake.sent('taskdetail')).toEqual([])
   })
 
   it('a payload is encoded as a query value', () => {

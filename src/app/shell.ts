@@ -8,8 +8,10 @@ import { ROUTES, to } from '@/lib/routes'
 
 export const GUIDE_WEBVIEW = { id: '本地地址', zIndex: 999, fadeIn: 500 }
 
+const taskIdOf = (payload: unknown): string => (typeof payload === 'string' ? payload.trim() : '')
+
 function openTask(platform: AppPlatform, payload: unknown) {
-  const id = typeof payload === 'string' ? payload.trim() : ''
+  const id = taskIdOf(payload)
   if (id) platform.nav.navigateTo(to(ROUTES.errandDetails, { id }))
 }
 
@@ -19,8 +21,8 @@ export function launch(platform: AppPlatform, services: Services): void {
     openTask(platform, message.payload)
   })
   platform.push.on('receive', (message) => {
-    platform.ui.nativeToast('push receive')
-    openTask(platform, message.payload)
+    const id = taskIdOf(message.payload)
+    if (id) void import('./pushNotice').then((m) => m.noticeTask(platform, services, id, () => openTask(platform, id)))
   })
   platform.storage.set('client', platform.push.clientId())
   // In the background: launch does not wait. The guide's "img" stays empty after a reply too,

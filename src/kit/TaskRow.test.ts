@@ -9,10 +9,10 @@ const row = (t: Task, screen: StatusScreen = 'home') => mount(TaskRow, { props: 
 
 describe('TaskRow', () => {
   it('shows the poster, the posting time and the lines of the kind', () => {
-    const w = row(task({ type: 2, dotime: '周三 8:00', address: '教三 201', timeline: '12-01 10:00', user: { nickname: '小王', thumb: '/u/1.png' } }))
+    const w = row(task({ type: 2, dotime: '周三 8:00', address: '教三 201', timeline: '12-01 10:00', user: { nickname: '小王', thumb: '/uploads/1.png' } }))
     expect(w.find('.task-row__nickname').text()).toBe('小王')
     expect(w.find('.task-row__time').text()).toBe('发布时间:12-01 10:00')
-    expect(w.find('.task-row__thumb').attributes('src')).toBe('/u/1.png')
+    expect(w.find('.task-row__thumb').attributes('src')).toBe('/uploads/1.png')
     expect(w.findAll('.task-row__lines > div').map((d) => d.text())).toEqual(['帮忙代课', '代课时间：周三 8:00', '代课地点：教三 201'])
   })
 

@@ -1,6 +1,6 @@
 // Waits and the masked loading indicator, named once.
 import type { Feedback } from '@/platform/types'
-import { isCode } from '@/service/codes'
+import { isCode, msgText } from '@/service/codes'
 
 /** After a successful action that leaves the screen. */
 export const WAIT_AFTER_ACTION_MS = 1000
@@ -25,9 +25,7 @@ export async function withLoading<T>(ui: Feedback, run: () => Promise<T>): Promi
 
 /** The reply's `msg` as text for a toast. */
 export function msgOf(reply: { msg?: unknown } | null | undefined): string {
-  const msg = reply?.msg
-  if (msg === undefined || msg === null) return ''
-  return typeof msg === 'string' ? msg : String(msg)
+  return msgText(reply?.msg)
 }
 
 type Reply = { code?: unknown; msg?: unknown }
@@ -58,3 +56,21 @@ export async function submit<R extends Reply>(
 }
 
 export type Submit = <R extends Reply>(run: () => Promise<R | undefined>, options?: SubmitOptions<R>) => Promise<R | undefined>
+
+/**
+ * The page's `submit`: one write at a time. The mask stops a second tap only once it is up, and a
+ * form validates before its handler runs, so a quick double tap on a form's button would
+ * otherwise send the write twice; the second is dropped as the mask would have dropped it.
+ */
+export function oneWriteAtATime(ui: Feedback): Submit {
+  let writing = false
+  return async (run, options) => {
+    if (writing) return undefined
+    writing = true
+    try {
+      return await submit(ui, run, options)
+    } finally {
+      writing = false
+    }
+  }
+}

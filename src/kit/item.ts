@@ -1,10 +1,12 @@
 // Second-hand items as every item screen treats them: the state labels, the like toggle, the
 // consultation call, deleting one's own, and where a card leads.
+import { reactive } from 'vue'
 import type { PageContext } from './page'
+import { usePagedList, type PagedListOptions } from './pagedList'
 import { ROUTES, to } from '@/lib/routes'
 import { sameCode } from '@/service/codes'
 import type { WindowMetrics } from '@/platform/types'
-import type { Item } from '@/service/records'
+import type { Item, ListedItem } from '@/service/records'
 
 /** The service's item states; the lists label the first two and say nothing for a waiting item. */
 export const ITEM_STATUS = { waiting: 0, onSale: 1, offShelf: 2 } as const
@@ -68,4 +70,26 @@ export function useItemActions({ api, submit, nav, platform }: Pick<PageContext,
   }
 
   return { like, consult, remove, openDetails, sell }
+}
+
+type ListContext = Pick<PageContext, 'api' | 'ui' | 'submit' | 'nav' | 'platform'>
+
+/**
+ * The market and My trades: items page by page (the page record sits in `msg`, and these lists do
+ * not look at `code`) in a list as tall as the window leaves, each card liked in place.
+ */
+export function useItemList(ctx: ListContext, fetch: PagedListOptions['fetch']) {
+  const paged = usePagedList<ListedItem>(ctx.ui, { fetch, place: 'msg.data', checkCode: false })
+  const actions = useItemActions(ctx)
+  const state = reactive({ tabHeight: 200 })
+
+  /** Measures the list and reads page 1 again. */
+  function refresh() {
+    state.tabHeight = itemListHeight(ctx.platform.device.metrics())
+    void paged.reload()
+  }
+
+  const like = (item: ListedItem) => actions.like(item, 'lickcount')
+
+  return { state, ...paged, refresh, like, actions }
 }

@@ -1,6 +1,10 @@
 // The wallet's lists and forms: a log entry or a record as the row the screens draw, and the two
-// methods that recharge and withdrawal both offer.
-import type { MoneyLog } from '@/service/records'
+// methods and the balance head that recharge and withdrawal both offer.
+import { reactive } from 'vue'
+import type { MoneyLog, UserRecord } from '@/service/records'
+import { ROUTES, to } from '@/lib/routes'
+import type { PageContext } from './page'
+import { showFreshUser, storedUser } from './user'
 
 export interface LedgerRow {
   title: string
@@ -45,4 +49,41 @@ export const WALLET_METHODS: readonly { value: WalletMethod; name: string }[] = 
 export function methodIndex(index: unknown): number | null {
   const n = Number(index)
   return Number.isInteger(n) && n >= 0 && n < WALLET_METHODS.length ? n : null
+}
+
+/**
+ * What recharge (records type 1) and withdrawal (type 2) share: the balance, the amount as typed,
+ * the chosen method and the way to the records. The stored copy shows at once; every show asks
+ * the service, since the copy may be older than the balance (another phone, a payment meanwhile).
+ */
+export function useWalletForm<Extra extends Record<string, string> = Record<never, never>>(
+  { api, nav, storage }: Pick<PageContext, 'api' | 'nav' | 'storage'>,
+  records: 1 | 2,
+  /** The screen's own fields (the Alipay account of a withdrawal). */
+  extra: Extra = {} as Extra,
+) {
+  const state = reactive({
+    ...extra,
+    user: null as UserRecord | null,
+    /** The amount as typed: the service, not the screen, says what it accepts. */
+    money: '',
+    current: 0,
+  })
+
+  function readStored() {
+    state.user = storedUser(storage)
+  }
+
+  async function onShow() {
+    await showFreshUser(api, storage, state)
+  }
+
+  function choose(index: unknown) {
+    const i = methodIndex(index)
+    if (i !== null) state.current = i
+  }
+
+  const openRecords = () => nav.navigateTo(to(ROUTES.records, { type: records }))
+
+  return { state, readStored, onShow, choose, openRecords, method: () => WALLET_METHODS[state.current].value }
 }

@@ -4,6 +4,8 @@ import { definePage } from './page'
 import { usePagedList } from './pagedList'
 import { isUser } from '@/service/schema'
 import { myErrandTabs } from './task'
+import { TASK_CHANGED } from './events'
+import { PAGE_LIMIT } from './feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { sameCode } from '@/service/codes'
 import type { Task } from '@/service/records'
@@ -19,9 +21,12 @@ export function tabFromType(type: unknown, count: number): number {
 /** The taken tab whose rows name the task's contact instead of its poster. */
 const CONTACT_TAB = 3
 
+/** How many pages one top-up may ask for by itself, so a tab that never fills cannot page on for ever. */
+const TOP_UP_PAGES = 10
+
 export function defineMyErrands(side: MyErrandsSide) {
   const tabs = myErrandTabs[side]
-  return definePage(({ api, ui, nav, storage }) => {
+  return definePage(({ api, ui, nav, storage, platform }) => {
     const state = reactive({
       /** Which of the user's tasks `mytask` sends: those posted, or those taken. */
       uids: side === 'published' ? 'uid' : 'sid',
@@ -49,6 +54,32 @@ export function defineMyErrands(side: MyErrandsSide) {
         : rows
     })
 
+    /**
+     * The tabs filter the pages loaded so far, so a tab may look empty while its tasks sit on a
+     * later page: while it shows less than a page of rows and the last page was full, the next one
+     * is asked for by itself.
+     */
+    async function topUp() {
+      if (tabs[state.span].status === null) return
+      for (let i = 0; i < TOP_UP_PAGES; i++) {
+        const { status, ended } = paged.list
+        if (shown.value.length >= PAGE_LIMIT || ended || status !== 'idle') return
+        await paged.onReachBottom()
+      }
+    }
+
+    const reload = () => paged.reload().then(topUp)
+
+    // A task changed on its details, the cashier or the rating: the rows here show it as it was.
+    let stale = false
+    const stopWatch = platform.events.on(TASK_CHANGED, () => { stale = true })
+
+    function onShow() {
+      if (!stale) return
+      stale = false
+      void reload()
+    }
+
     async function onLoad(query: Record<string, string> = {}) {
       if (side === 'published') {
         state.span = tabFromType(query.type, tabs.length)
@@ -57,11 +88,12 @@ export function defineMyErrands(side: MyErrandsSide) {
         const id = isUser(stored) ? stored.id : undefined
         state.uid = typeof id === 'number' || typeof id === 'string' ? id : 0
       }
-      await paged.reload()
+      await reload()
     }
 
     function tabTap(index: number) {
       state.span = index
+      return topUp()
     }
 
     /** Back from My published always leads home, wherever the screen was opened from. */
@@ -76,6 +108,12 @@ export function defineMyErrands(side: MyErrandsSide) {
     }
 
     // My taken errands is registered without pull-down refresh, so its container never calls the hook.
-    return { state, ...paged, box, shown, onLoad, tabTap, onBackPress, openTask }
+    const onPullDownRefresh = () => paged.onPullDownRefresh().then(topUp)
+    const onReachBottom = () => paged.onReachBottom().then(topUp)
+
+    return {
+      state, ...paged, reload, onPullDownRefresh, onReachBottom, box, shown, onLoad, onShow, onUnload: stopWatch, tabTap,
+      onBackPress, openTask,
+    }
   })
 }

@@ -7,7 +7,7 @@ import type { AppPlatform, AppStorage } from '@/service/keys'
 import { createGlobalRequest, type GlobalRequest, type ServiceSettings } from '@/service/request'
 import { createUploader, type Uploader } from '@/service/upload'
 import { absoluteUrl } from '@/lib/routes'
-import { submit, type Submit } from './feedback'
+import { oneWriteAtATime, type Submit } from './feedback'
 
 /** What start-up makes reachable from every screen. */
 export interface Services {
@@ -49,7 +49,7 @@ export function createPageContext(platform: AppPlatform, services: Services, rou
     current: () => platform.nav.current(),
   }
   const ui = platform.ui
-  return { ...services, platform, ui, storage: platform.storage, nav, route, submit: (run, options) => submit(ui, run, options) }
+  return { ...services, platform, ui, storage: platform.storage, nav, route, submit: oneWriteAtATime(ui) }
 }
 
 /** The page container provides this; `usePage` builds the model and hands its hooks back. */

@@ -1,15 +1,8 @@
-// Picture and video addresses come from the service: only web addresses and this service's uploads
-// reach an image or video view, so a record cannot point one at a script or another scheme.
+// The picture-address rule sits below the service layer, which checks upload replies with it too;
+// screens take it, and the list form, from here.
+import { pictureOf } from '@/lib/picture'
 
-export function isPictureAddress(v: unknown): v is string {
-  return typeof v === 'string' && (/^https?:\/\/\S+$/i.test(v) || /^\/uploads\/\S+$/.test(v))
-}
-
-/** One picture or video address (blanks around it trimmed), or "" (an empty view) when it is not usable. */
-export function pictureOf(v: unknown): string {
-  const s = typeof v === 'string' ? v.trim() : ''
-  return isPictureAddress(s) ? s : ''
-}
+export { isPictureAddress, pictureOf } from '@/lib/picture'
 
 /** The usable addresses of a picture list; anything else in it is dropped. */
 export function picturesOf(list: unknown): string[] {

@@ -66,7 +66,7 @@ export function cardPictures(p: ListedPost, variant: CardVariant): string[] {
 
 /** The likers line: every name, then "...等" and the count once more than five liked. */
 export function likersLine(p: ListedPost): { names: string; more: string } {
-  const names = Array.isArray(p.dianzan) ? p.dianzan.map((n) => String(n ?? '')) : []
+  const names = p.dianzan ?? []
   return { names: names.join(' '), more: names.length > LIKERS_NAMED ? `...等${count(p.likes)}个人点赞。` : '' }
 }
 

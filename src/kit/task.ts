@@ -106,6 +106,8 @@ const detailButtons: Record<number, Record<Viewer, DetailButton[]>> = {
   3: { poster: [b('确认完成', 'over')], runner: [b('等待雇主确认')], other: [b('待确认')] },
   100: { poster: [b('已完成'), b('去评价', 'comment')], runner: [b('已完成')], other: [b('已完成')] },
   101: { poster: [b('已评价')], runner: [b('已评价')], other: [b('已评价')] },
+  // The service's own "closed": cancelled by its poster, or untaken by its validity end.
+  4: { poster: [b('已取消')], runner: [b('已取消')], other: [b('已取消')] },
 }
 
 export function detailButtonsFor(status: unknown, ismy: unknown): DetailButton[] {

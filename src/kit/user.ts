@@ -14,7 +14,7 @@ export function isProfileComplete(record: unknown): boolean {
 
 /**
  * Keeps the last `userinfo` record for the screens that show figures without asking.
- * Replaced whole, never merged: only the user centre and the balance screen call this.
+ * Replaced whole, never merged: only the user centre and the wallet screens call this.
  */
 export function rememberUser(storage: AppStorage, data: unknown): void {
   storage.set('user', isRecord<UserRecord>(data) ? data : null)
@@ -27,7 +27,7 @@ export function storedUser(storage: AppStorage): UserRecord | null {
 }
 
 /**
- * Asks for the record and keeps it as the stored copy, for the two screens that refresh it.
+ * Asks for the record and keeps it as the stored copy, for the screens that show its figures.
  * Answers the record (null for a reply without one), or undefined when no reply came.
  */
 export async function refreshUser(api: Pick<Api, 'userinfo'>, storage: AppStorage): Promise<UserRecord | null | undefined> {
@@ -35,4 +35,10 @@ export async function refreshUser(api: Pick<Api, 'userinfo'>, storage: AppStorag
   if (!reply) return undefined
   rememberUser(storage, reply.data)
   return isRecord<UserRecord>(reply.data) ? reply.data : null
+}
+
+/** A screen's figure from the service on every show; no reply keeps what it showed. */
+export async function showFreshUser(api: Pick<Api, 'userinfo'>, storage: AppStorage, state: { user: UserRecord | null }): Promise<void> {
+  const record = await refreshUser(api, storage)
+  if (record !== undefined) state.user = record
 }

@@ -18,7 +18,11 @@ export function parseQuery(text: string): Query {
   return query
 }
 
+/** Half of a surrogate pair on its own cannot be encoded (encodeURIComponent throws): it stands as U+FFFD. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
+const encode = (s: string) => encodeURIComponent(s.replace(LONE_SURROGATE, '\ufffd'))
+
 export function formatQuery(query: Record<string, string>): string {
-  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  const parts = Object.entries(query).map(([k, v]) => `${encode(k)}=${encode(v)}`)
   return parts.length ? `?${parts.join('&')}` : ''
 }

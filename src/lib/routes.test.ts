@@ -17,6 +17,11 @@ describe('relative targets', () => {
     expect(parseQuery(formatQuery(query).slice(1))).toEqual(query)
     expect(formatQuery({})).toBe('')
   })
+
+  it('a lone half of a surrogate pair (a broken id from the service) is encoded as U+FFFD instead of throwing', () => {
+    expect(to(ROUTES.errandDetails, { id: '7\ud800' })).toBe('/pages/errands/details?id=7%EF%BF%BD')
+    expect(parseQuery(formatQuery({ a: '\udc00x', b: '😀' }).slice(1))).toEqual({ a: '\ufffdx', b: '😀' })
+  })
 })
 
 describe('safeTarget', () => {

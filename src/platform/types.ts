@@ -36,6 +36,15 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+/** An in-app notice: it sits at the top for a while, interrupts nothing, and acts only when tapped. */
+export interface NoticeOptions {
+  /** The line that says what happened. */
+  content: string
+  /** What it is about (an errand's title); may be empty. */
+  title: string
+  onTap?: () => void
+}
+
 export interface Feedback {
   /** Plain toast without icon. */
   toast(text: string): void
@@ -52,6 +61,7 @@ export interface Feedback {
   showTabBar(): void
   hideTabBar(): void
   hideKeyboard(): void
+  notice(options: NoticeOptions): void
 }
 
 /** Key-value storage typed by the caller's map of keys to values; an absent key reads as the empty text. */

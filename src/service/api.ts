@@ -3,8 +3,9 @@
 import type { HttpMethod } from '@/platform/types'
 import type { Fields, GlobalRequest, HeaderMode } from './request'
 import {
-  anything, envelope, feedOf, isBanner, isCampus, isContentPage, isCoupon, isGiftState, isIdentity, isItem, isMoneyLog,
-  isNotice, isPost, isRecord, isRegion, isTag, isTask, isUser, listOf, one, paged, teamOf, type Reader,
+  anything, applicationReply, envelope, feedOf, isBanner, isCampus, isContentPage, isCoupon, isGiftState, isIdentity,
+  isItem, isMoneyLog, isNotice, isRankEntry, isRecord, isRegion, isTag, isTask, isUser, itemDetailsOf, listOf, one, paged,
+  postDetailsOf, teamOf, type Reader,
 } from './schema'
 import type { Notice } from './records'
 
@@ -40,6 +41,10 @@ function operations(request: GlobalRequest) {
     loginSf: get('login', plain),
     register: op('POST', 'reg', 3, plain),
     sendSms: op('POST', 'sendsms', 3, plain),
+    /** A password-reset code to a phone with an account; the reply reads the same for any phone. */
+    resetSms: op('POST', 'resetsms', 3, plain),
+    /** A new password for `tel`, with the reset code; signs the account out everywhere. */
+    resetPassword: op('POST', 'resetpass', 3, plain),
     /** Reports the sending inside `data`. */
     loginSendSms: post('sendsms', envelope(one(isRecord))),
     userinfo: get('user/userinfo', envelope(one(isUser))),
@@ -66,7 +71,7 @@ function operations(request: GlobalRequest) {
     coupon: get('user/coupon', envelope(listOf(isCoupon))),
     myteam: get('user/myteam', envelope(teamOf)),
     qrcode: get('user/qrcode', plain),
-    line: get('index/line', envelope(listOf(isRecord))),
+    line: get('index/line', envelope(listOf(isRankEntry))),
     guide: post('user/guide', plain),
     gift: post('user/gift', plain),
     getGift: get('user/gift', envelope(one(isGiftState))),
@@ -77,16 +82,16 @@ function operations(request: GlobalRequest) {
     /** `code` is the certification state and `msg` its text. */
     authenticationget: get('user/authentication', plain),
     sign: post('user/sign', plain),
-    /** The whole reply is kept under "gsxx", as it came. */
-    signget: get('user/sign', plain),
+    /** The whole reply is kept under "gsxx" and read back through the same reader. */
+    signget: get('user/sign', applicationReply),
     newslist: get('index/newslist', envelope(feedOf)),
     likes: post('index/newslist', plain),
-    newsdetails: get('index/newsdetail', envelope(one(isPost))),
+    newsdetails: get('index/newsdetail', envelope(postDetailsOf)),
     newsdetail: post('index/newsdetail', plain),
     postNews: post('index/news', plain),
     mynews: get('user/mynews', envelope(feedOf)),
     oldshop: get('index/oldshop', paged(isItem)),
-    oldshopdetail: get('index/oldshopdetail', envelope(one(isItem))),
+    oldshopdetail: get('index/oldshopdetail', envelope(itemDetailsOf)),
     oldshopPost: post('user/oldshop', plain),
     oldshopOth: post('user/oldshop', plain),
     myoldshop: get('user/myoldshop', paged(isItem)),

@@ -61,6 +61,10 @@ export interface Task {
   user?: PublicUser
   tags?: string
   coupon?: number | string
+  /** The poster's rating once given (status 101): stars, text and pictures. */
+  stars?: number | string
+  comment?: string
+  comment_thumbs?: string[]
 }
 
 export interface Tag {
@@ -180,6 +184,8 @@ export interface Coupon {
   decmoney?: number | string
   name?: string
   endtime?: string
+  /** 1 once past its last day unused: the service will not take it. */
+  expired?: number | string
 }
 
 /** A coupon chosen for an errand, with the errand kind that asked for it. */
@@ -212,9 +218,39 @@ export interface GiftState {
   gift2time?: string
 }
 
+/** Someone who joined through the user's invitation. */
+export interface TeamMember {
+  thumb?: string
+  nickname?: string
+  timeline?: string
+  tel?: string
+}
+
 export interface Team {
   count?: number | string
-  list: Record<string, unknown>[]
+  list: TeamMember[]
+  [member: string]: unknown
+}
+
+/** A runner of the ranking and the errands they took. */
+export interface RankEntry {
+  thumb?: string
+  nickname?: string
+  count?: number | string
+}
+
+/** Whom to contact at the platform about an application. */
+export interface ApplicationContact {
+  name?: unknown
+  tel?: unknown
+  qq?: unknown
+  qrcode?: unknown
+}
+
+/** The state of the user's application of one kind (merchant settlement or recruitment). */
+export interface ApplicationState {
+  status?: unknown
+  config?: ApplicationContact
   [member: string]: unknown
 }
 

@@ -1,6 +1,6 @@
 // The one place where requests to the service are built: header modes, and the code -1 rule.
 import type { HttpMethod } from '@/platform/types'
-import { isCode } from './codes'
+import { isCode, msgText } from './codes'
 import type { AppPlatform } from './keys'
 import { formatQuery } from '@/lib/query'
 import { ROUTES, to } from '@/lib/routes'
@@ -79,8 +79,7 @@ export function createGlobalRequest(platform: AppPlatform, settings: ServiceSett
       return undefined
     }
     if (typeof body === 'object' && isCode(body as { code?: unknown }, -1)) {
-      const msg = (body as { msg?: unknown }).msg
-      platform.ui.toast(typeof msg === 'string' ? msg : String(msg ?? ''))
+      platform.ui.toast(msgText((body as { msg?: unknown }).msg))
       platform.storage.remove('token')
       setTimeout(() => platform.nav.navigateTo(to(ROUTES.login)), RELOGIN_DELAY_MS)
       return undefined

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { envelope, feedOf, isCampus, isChosenCoupon, isTask, listOf, one, paged, teamOf } from './schema'
+import {
+  applicationReply, envelope, feedOf, isCampus, isChosenCoupon, isRegion, isTask, itemDetailsOf, listOf, one, paged,
+  postDetailsOf, teamOf,
+} from './schema'
 
 describe('record guards', () => {
   it.each([
@@ -22,6 +25,16 @@ describe('record guards', () => {
     ['', false],
   ])('chosen coupon %j: %s', (v, expected) => {
     expect(isChosenCoupon(v)).toBe(expected)
+  })
+
+  it.each([
+    [{ id: 110000, fid: 0, name: '北京市' }, true],
+    [{ id: '110100', fid: '110000', name: '北京市' }, true],
+    [{ id: 'x', fid: 0, name: '?' }, false],
+    [{ id: 1, name: '无上级' }, false],
+    ['北京市', false],
+  ])('region %j: %s', (v, expected) => {
+    expect(isRegion(v)).toBe(expected)
   })
 })
 
@@ -73,5 +86,35 @@ describe('replies as the screens read them', () => {
     expect(teamOf({ count: 5, list: [{ id: 1 }, null] })).toEqual({ count: 5, list: [{ id: 1 }] })
     expect(teamOf({ count: { n: 5 }, list: 'x' })).toEqual({ count: undefined, list: [] })
     expect(teamOf(null)).toBeNull()
+  })
+
+  it('a post of a list keeps only comment records among its latest comments, and gains none it did not carry', () => {
+    expect(feedOf({ newslist: [{ id: 1, comment: [{ id: 2 }, 'x'] }, { id: 3 }] })?.newslist)
+      .toEqual([{ id: 1, comment: [{ id: 2 }] }, { id: 3 }])
+    expect(feedOf({ newslist: [{ id: 1, comment: 'none' }] })?.newslist).toEqual([{ id: 1, comment: [] }])
+    expect(feedOf({ newslist: [{ id: 1, dianzan: ['小红', null, 7] }, { id: 2, dianzan: '小红' }] })?.newslist)
+      .toEqual([{ id: 1, dianzan: ['小红', '', '7'] }, { id: 2, dianzan: [] }])
+  })
+
+  it.each([
+    ['comment records only', { id: 1, list: [{ id: 2 }, null, 7] }, { id: 1, list: [{ id: 2 }] }],
+    ['always a list', { id: 1 }, { id: 1, list: [] }],
+    ['no post at all', [{ id: 1 }], null],
+  ])('a post in full: %s', (_case, v, expected) => {
+    expect(postDetailsOf(v)).toEqual(expected)
+  })
+
+  it('an item in full keeps only comment records', () => {
+    expect(itemDetailsOf({ id: 4, list: [{ id: 1 }, 'x'] })).toEqual({ id: 4, list: [{ id: 1 }] })
+    expect(itemDetailsOf({ id: 4 })).toEqual({ id: 4 })
+    expect(itemDetailsOf('x')).toBeNull()
+  })
+
+  it.each([
+    ['in review with a contact', { code: 1, msg: '', data: { status: 0, config: { name: '王' } } }, { status: 0, config: { name: '王' } }],
+    ['a contact that is no record', { code: 1, msg: '', data: { status: 0, config: '王' } }, { status: 0, config: undefined }],
+    ['no state', { code: 0, msg: '', data: 'none' }, null],
+  ])('the application reply (and its stored copy): %s', (_case, body, expected) => {
+    expect(applicationReply(body)?.data).toEqual(expected)
   })
 })

@@ -23,6 +23,9 @@ describe('upload', () => {
     ['no answer', FAIL],
     ['a refusal without a token', { status: 401, body: '请先登录' }],
     ['a refused file type', { status: 415, body: '只能上传图片或视频' }],
+    ['a proxy\'s HTML page with status 200', { status: 200, body: '<html><body>网关错误</body></html>' }],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>'],
   ] as const)('%s gives null and is logged without the token', async (_, answer) => {
     const { fake, uploader } = setup({ token: 'SECRET' })
     fake.answerUpload(answer)
@@ -34,8 +37,8 @@ describe('upload', () => {
   it('three chosen pictures: only the first is uploaded', async () => {
     const { fake, uploader } = setup()
     fake.answerImages(['blob:1', 'blob:2', 'blob:3'])
-    fake.answerUpload('addr1')
-    expect(await uploader.pickImage()).toBe('addr1')
+    fake.answerUpload('/uploads/addr1.jpg')
+    expect(await uploader.pickImage()).toBe('/uploads/addr1.jpg')
     expect(fake.uploads.map((u) => u.filePath)).toEqual(['blob:1'])
   })
 
@@ -51,10 +54,10 @@ describe('upload', () => {
   it('pickImages uploads every picture and hands back each address that answered', async () => {
     const { fake, uploader } = setup()
     fake.answerImages(['blob:1', 'blob:2', 'blob:3'])
-    fake.answerUpload('a1', FAIL, 'a3')
+    fake.answerUpload('/uploads/a1.jpg', FAIL, 'https://files.test/a3.jpg')
     const got: string[] = []
     await uploader.pickImages(3, (a) => got.push(a))
     expect(fake.imageRequests.at(-1)).toEqual({ count: 3 })
-    expect(got).toEqual(['a1', 'a3'])
+    expect(got).toEqual(['/uploads/a1.jpg', 'https://files.test/a3.jpg'])
   })
 })

@@ -2,6 +2,7 @@
 import type { MediaSource } from '@/platform/types'
 import type { AppPlatform } from './keys'
 import type { ServiceSettings } from './request'
+import { pictureOf } from '@/lib/picture'
 
 export const UPLOAD_PATH = 'index/upload'
 
@@ -37,7 +38,11 @@ export function createUploader(platform: AppPlatform, settings: ServiceSettings)
       platform.device.log(`upload refused: HTTP ${result.status}`)
       return null
     }
-    return result.body
+    // Only an address a picture may be loaded from: an HTML page from a proxy, or a script
+    // address, is no upload.
+    const address = pictureOf(result.body)
+    if (!address) platform.device.log('upload answered no picture address')
+    return address || null
   }
 
   return {

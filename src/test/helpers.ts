@@ -31,8 +31,8 @@ const operations: OperationTable<OperationName> = {
 export function createFakePlatform(): FakePlatform {
   return createBareFake<OperationName, StoredValues>({
     operations,
-    routes: pages.map((p) => p.route),
-    tabs: tabBar.items.map((t) => t.pagePath),
+    pages,
+    tabBar,
     entry: entryPage,
   })
 }

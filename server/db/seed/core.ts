@@ -42,8 +42,8 @@ const users: SeedUser[] = [
   { id: OFFICIAL_USER_ID, tel: null, nickname: 'Tessaly官方', avatar: 12, daysAgo: 365 },
 ]
 
-function seedUsers(db: Db, now: number) {
-  const hash = hashPassword(demoPassword())
+function seedUsers(db: Db, now: number, passwordCost?: number) {
+  const hash = hashPassword(demoPassword(), passwordCost)
   const insert = db.prepare(
     `INSERT INTO users (id, tel, password_hash, nickname, name, thumb, schoolid, description, money, score, inviter_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -269,8 +269,8 @@ function seedProviders(db: Db) {
   db.prepare("UPDATE users SET weixin_openid = 'wx-sandbox-poster' WHERE id = ?").run(demo.poster.id)
 }
 
-export function seedCore(db: Db, now: number): void {
-  seedUsers(db, now)
+export function seedCore(db: Db, now: number, options: { passwordCost?: number } = {}): void {
+  seedUsers(db, now, options.passwordCost)
   seedContent(db, now)
   seedFeed(db, now)
   seedMarket(db, now)

@@ -7,7 +7,10 @@ import { drawSeedPictures } from './pictures'
 import { seedRanking } from './ranking'
 import { seedErrands } from './errands'
 
-type SeedPart = (db: Db, now: number) => void
+export interface SeedOptions {
+  passwordCost?: number
+}
+type SeedPart = (db: Db, now: number, options: SeedOptions) => void
 
 const parts: SeedPart[] = [
   seedCore,
@@ -19,11 +22,11 @@ const parts: SeedPart[] = [
  * Seeds an empty database. `uploadsDir` set: the seed pictures are drawn into it too (skipped
  * for in-memory test databases, which never serve them).
  */
-export function seed(db: Db, now: number, uploadsDir?: string): void {
+export function seed(db: Db, now: number, uploadsDir?: string, options: SeedOptions = {}): void {
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (seeded.n > 0) return
   atomically(db, () => {
-    for (const part of parts) part(db, now)
+    for (const part of parts) part(db, now, options)
   })
   if (uploadsDir) drawSeedPictures(uploadsDir)
 }

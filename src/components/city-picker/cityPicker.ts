@@ -2,9 +2,10 @@
 // under "area_data"; it answers its host through two app-wide events.
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { recordsOf } from '@/kit/pagedList'
+import { isRecord } from '@/kit/record'
 import { isCode } from '@/service/codes'
 import type { Region } from '@/service/records'
+import { isRegion, listOf } from '@/service/schema'
 
 export const CLOSE_CITY_PICKER = 'closeCityPicker'
 export const CONFIRM_CITY_PICKER = 'confirmCityPicker'
@@ -15,10 +16,11 @@ export interface CityChoice {
   selectName: [string, string, string]
 }
 
-/** Only entries a column can draw: a region without a numeric id or parent would never be reached. */
-function regionsOf(v: unknown): Region[] {
-  return recordsOf<Region>(v).filter((r) => Number.isFinite(Number(r.id)) && Number.isFinite(Number(r.fid)))
-}
+/** The event channel is app-wide: a host reads a choice only when it is one. */
+export const isCityChoice = (v: unknown): v is CityChoice => isRecord(v) && Array.isArray(v.selectName)
+
+// The stored copy is read back as untrusted as the reply it came from.
+const regionsOf = listOf(isRegion)
 
 export function useCityPicker({ api, storage, platform }: Pick<PageContext, 'api' | 'storage' | 'platform'>) {
   const state = reactive({

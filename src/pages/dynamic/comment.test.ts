@@ -64,6 +64,20 @@ describe('comment screen', () => {
     })
   })
 
+  it('a picture taken back by its delete mark is not sent; the others keep their order', async () => {
+    const { page, fake } = open({ type: '3', id: '13' })
+    fake.answerImages(['/tmp/a.jpg'], ['/tmp/b.jpg'], ['/tmp/c.jpg'])
+    fake.answerUpload('https://files.test/a.jpg', 'https://files.test/b.jpg', 'https://files.test/c.jpg')
+    for (let i = 0; i < 3; i++) await page.addImage()
+    page.removeImage(1)
+    page.removeImage(5)
+    page.removeImage(-1)
+    expect(page.state.imgs).toEqual(['https://files.test/a.jpg', 'https://files.test/c.jpg'])
+    fake.respond('taskAction', refused('x'))
+    await page.send()
+    expect(fake.lastFields('taskAction')).toMatchObject({ thumbs: ['https://files.test/a.jpg', 'https://files.test/c.jpg'] })
+  })
+
   it.each([[{ id: '1' }, false], [{ type: '2', id: '1' }, false], [{ type: '3', id: '1' }, true]])('query %j shows stars: %s', (query, stars) => {
     expect(open(query).page.isRating()).toBe(stars)
   })

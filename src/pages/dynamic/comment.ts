@@ -5,6 +5,7 @@ import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { useSwipeBack } from '@/kit/swipeBack'
 import { sameCode } from '@/service/codes'
+import { TASK_CHANGED } from '@/kit/events'
 
 export type CommentMode = 'post' | 'item' | 'errand'
 
@@ -15,7 +16,7 @@ export function modeOf(type: unknown): CommentMode {
   return 'post'
 }
 
-export default definePage(({ api, ui, nav, uploader, submit }) => {
+export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
   const state = reactive({
     id: '',
     type: '',
@@ -44,6 +45,11 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
     if (address !== null) state.imgs.push(address)
   }
 
+  /** The picture's delete mark: a wrong pick is taken back before sending. */
+  function removeImage(index: number) {
+    if (Number.isInteger(index) && index >= 0 && index < state.imgs.length) state.imgs.splice(index, 1)
+  }
+
   function request() {
     const common = { action: 'comment', content: state.content, id: state.id, thumbs: [...state.imgs] }
     switch (modeOf(state.type)) {
@@ -64,6 +70,7 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
   async function send() {
     const reply = await submit(request)
     if (!reply) return
+    if (isRating()) platform.events.emit(TASK_CHANGED, state.id)
     await wait(WAIT_AFTER_ACTION_MS)
     leave()
   }
@@ -73,7 +80,7 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
   }
 
   return {
-    state, isRating, onLoad, setStars, addImage, send, back,
+    state, isRating, onLoad, setStars, addImage, removeImage, send, back,
     touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

@@ -2,12 +2,9 @@
 // it, comments on it or answers a comment.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { recordsOf } from '@/kit/pagedList'
-import { isRecord } from '@/kit/record'
 import { LIKER_PICTURES, toggleLike, type PostDetails } from '@/kit/post'
 import { picturesOf } from '@/kit/pictureAddress'
 import { isCode } from '@/service/codes'
-import type { PostComment } from '@/service/records'
 
 /** 2 comments on the post, 1 answers a comment. */
 export type CommentMode = 1 | 2
@@ -32,7 +29,7 @@ export default definePage(({ api, submit, platform }) => {
     const mine = ++generation
     const reply = await api.newsdetails({ id })
     if (!reply || mine !== generation) return
-    state.xq = isRecord<PostDetails>(reply.data) ? { ...reply.data, list: recordsOf<PostComment>(reply.data.list) } : null
+    state.xq = reply.data
     state.page = 1
     asked = 1
   }
@@ -47,8 +44,8 @@ export default definePage(({ api, submit, platform }) => {
     const mine = generation
     const page = ++asked
     const reply = await api.newsdetails({ id, page })
-    if (mine !== generation || !state.xq || !isCode(reply, 1) || !isRecord<PostDetails>(reply?.data)) return
-    state.xq.list = [...(state.xq.list ?? []), ...recordsOf<PostComment>(reply.data.list)]
+    if (mine !== generation || !state.xq || !isCode(reply, 1) || !reply?.data) return
+    state.xq.list = [...(state.xq.list ?? []), ...(reply.data.list ?? [])]
     state.page = Math.max(state.page, page)
   }
 

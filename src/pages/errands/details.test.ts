@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, ok, refused, settle, task } from '@/test/helpers'
+import { FAIL, mountPage, ok, refused, settle, task } from '@/test/helpers'
 import type { Task } from '@/service/records'
-import model, { couponShare, detailRows } from './details'
+import model, { CONFIRM, couponShare, detailRows, ratingOf } from './details'
 
 const ROUTE = 'pages/errands/details'
 
@@ -52,6 +52,8 @@ describe('errand details buttons', () => {
     [100, 1, ['已完成', '去评价']],
     [100, 2, ['已完成']],
     [101, 0, ['已评价']],
+    [4, 1, ['已取消']],
+    [4, 0, ['已取消']],
     [5, 1, []],
   ])('status %i seen by ismy %i shows %j; labels send nothing', async (status, ismy, shown) => {
     const { page, fake } = await open(task({ status, ismy }))
@@ -71,6 +73,40 @@ describe('errand details buttons', () => {
     expect(fake.sent('taskAction')).toHaveLength(0)
   })
 
+  it.each([
+    ['取消', 0, 1, 'close'],
+    ['确认完成', 3, 1, 'over'],
+  ] as const)('%s asks first: cancelled sends nothing, confirmed sends %s and tells the lists', async (tap, status, ismy, action) => {
+    const { page, fake } = await open(task({ id: 7, status, ismy }))
+    let told: unknown[] = []
+    fake.platform.events.on('taskChanged', (id) => { told = [...told, id] })
+    fake.answerModal(false, true)
+    const button = page.buttons.value.find((b) => b.text === tap)!
+    await page.act(button)
+    await settle()
+    expect(fake.modals).toEqual([{ title: '提示', content: CONFIRM[action] }])
+    expect(fake.sent('taskAction')).toHaveLength(0)
+    expect(fake.loading).toEqual([])
+
+    fake.respond('taskAction', ok(null, '操作成功'))
+    await page.act(button)
+    await settle()
+    expect(fake.sent('taskAction').map((r) => r.fields)).toEqual([{ action, id: 7 }])
+    expect(told).toEqual([7])
+  })
+
+  it.each([
+    ['接单', 1, 0],
+    ['确认完成', 2, 2],
+  ])('%s (status %i, ismy %i) acts on one tap: it takes nothing back', async (tap, status, ismy) => {
+    const { page, fake } = await open(task({ status, ismy }))
+    fake.respond('taskAction', ok(null, '操作成功'))
+    await page.act(page.buttons.value.find((b) => b.text === tap)!)
+    await settle()
+    expect(fake.modals).toEqual([])
+    expect(fake.sent('taskAction')).toHaveLength(1)
+  })
+
   it('shows 请先完成认证 and opens runner certification; the task is not reloaded', async () => {
     const { page, fake } = await open(task({ id: 3, status: 1, ismy: 0 }))
     fake.respond('taskAction', refused('请先完成认证'))
@@ -80,6 +116,19 @@ describe('errand details buttons', () => {
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/errands/register' }])
     expect(fake.sent('taskdetail')).toHaveLength(1)
     expect(texts(page)).toEqual(['接单'])
+  })
+
+  it.each([
+    ['answers the second time', 1, ['等待雇主确认']],
+    ['never answers', 3, ['确认完成']],
+  ])('after a write went through, a refresh that %s is asked again, at most three times', async (_name, failures, shown) => {
+    const { page, fake } = await open(task({ id: 4, status: 2, ismy: 2 }))
+    fake.respond('taskAction', ok(null, '操作成功'))
+    fake.respondOnce('taskdetail', ...Array.from({ length: failures }, () => FAIL), ok(task({ id: 4, status: 3, ismy: 2 })))
+    await page.act(page.buttons.value[0])
+    await settle()
+    expect(fake.sent('taskdetail')).toHaveLength(1 + Math.min(failures + 1, 3))
+    expect(texts(page)).toEqual(shown)
   })
 
   it('a similar refusal text opens nothing', async () => {
@@ -119,6 +168,32 @@ describe('errand details loading', () => {
   })
 })
 
+describe('errand details: a task that is not there', () => {
+  it('shows the service’s msg and no rows, buttons or note; a later record brings the rows back', async () => {
+    const { page, fake } = await open(task({ id: 9, status: 1, ismy: 0 }))
+    fake.respond('taskdetail', refused('任务不存在'))
+    page.onShow()
+    await settle()
+    expect([page.state.missing, page.rows.value, page.buttons.value]).toEqual(['任务不存在', [], []])
+    fake.respond('taskdetail', ok(task({ id: 9, status: 1, ismy: 0 })))
+    page.onShow()
+    await settle()
+    expect(page.state.missing).toBe('')
+    expect(page.rows.value.length).toBeGreaterThan(0)
+  })
+})
+
+describe('errand details: the rating once given', () => {
+  it.each([
+    ['a rated task', { status: 101, stars: 4, comment: '很快', comment_thumbs: ['/uploads/a.png', 'javascript:alert(1)'] }, { stars: 4, comment: '很快', thumbs: ['/uploads/a.png'] }],
+    ['stars as text', { status: '101', stars: '5' }, { stars: 5, comment: '', thumbs: [] }],
+    ['a task still to be rated', { status: 100, stars: 0 }, null],
+    ['a rated task without stars', { status: 101 }, null],
+  ])('%s', (_, over, want) => {
+    expect(ratingOf(task(over as Partial<Task>))).toEqual(want)
+  })
+})
+
 describe('errand details rows', () => {
   const labels = (t: Partial<Task>, viewer: 'poster' | 'runner' | 'other') => detailRows(t, viewer).map((r) => r.label)
 
@@ -154,17 +229,33 @@ describe('errand details rows', () => {
   it('the poster sees points, coupon share and actual payment', () => {
     const rows = detailRows({ type: 1, money: 10, price: 7.5, score: '1' }, 'poster')
     const value = (l: string) => rows.find((r) => r.label === l)?.value
-    expect([value('积分抵用'), value('优惠券'), value('小费'), value('实际支付')]).toEqual(['-1元', '-2.5元', '10元', '7.5元'])
+    expect([value('积分抵用'), value('优惠券'), value('小费'), value('实际支付')]).toEqual(['-1元', '-1.5元', '10元', '7.5元'])
   })
 
   it.each([
-    [10, 10, '0'],
-    ['10.00', '9.90', '0.1'],
-    [5, 0, '5'],
-    ['', 3, ''],
-    ['abc', 3, ''],
-  ])('coupon share of money %j and price %j is %j', (money, price, share) => {
-    expect(couponShare(money, price)).toBe(share)
+    // money, price, score, the service's own coupon figure → the coupon row
+    [10, 10, 0, undefined, '0'],
+    ['10.00', '9.90', 0, undefined, '0.1'],
+    [5, 0, 0, undefined, '5'],
+    // Points and no coupon: the points are not counted a second time as coupon.
+    [3, 0, 3, undefined, '0'],
+    [10, 4, '3', undefined, '3'],
+    // A record that says what its coupon took is shown as it says.
+    [3, 0, 3, 0, '0'],
+    [10, 4, 3, '3', '3'],
+    ['', 3, 0, undefined, ''],
+    ['abc', 3, 0, undefined, ''],
+  ])('coupon share of money %j, price %j, points %j, coupon %j is %j', (money, price, score, coupon, share) => {
+    expect(couponShare({ money, price, score, ...(coupon === undefined ? {} : { coupon }) })).toBe(share)
+  })
+
+  it.each([
+    ['13800000002', 'tel:13800000002'],
+    ['138 0000 0002', 'tel:13800000002'],
+    ['打电话给我', undefined],
+    ['', undefined],
+  ])('the runner’s contact phone %j links to %j', (tel, href) => {
+    expect(detailRows({ type: 1, tel }, 'runner').find((r) => r.label === '联系人电话')?.href).toBe(href)
   })
 
   it('an empty record still shows the rows every viewer sees, with empty values', () => {

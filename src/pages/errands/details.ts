@@ -2,18 +2,32 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { msgOf } from '@/kit/feedback'
+import { fenOf, yuanText } from '@/kit/pricing'
+import { picturesOf } from '@/kit/pictureAddress'
 import { ROUTES, to } from '@/lib/routes'
-import { detailButtonsFor, sexLimit, viewerOf, type DetailButton, type Viewer } from '@/kit/task'
-import { sameCode } from '@/service/codes'
+import { TASK_CHANGED } from '@/kit/events'
+import { detailButtonsFor, sexLimit, viewerOf, type DetailButton, type TaskAction, type Viewer } from '@/kit/task'
+import { isCode, sameCode } from '@/service/codes'
 import type { Task } from '@/service/records'
 
 /** The one reply text a screen compares: the viewer is no certified runner yet. */
+/** Refreshes asked after a successful write before the screen is left as it is. */
+const REFRESH_TRIES = 3
+
 export const NEEDS_CERTIFICATION = '请先完成认证'
 
 export interface DetailRow {
   label: string
   value: string
   red?: boolean
+  /** A link the value opens (the runner dials the contact). */
+  href?: string
+}
+
+/** The actions that cannot be taken back: the order goes, or the runner is paid. */
+export const CONFIRM: Partial<Record<TaskAction, string>> = {
+  close: '确定取消该订单吗？',
+  over: '确认完成后，小费将支付给接单人，确定吗？',
 }
 
 function text(v: unknown): string {
@@ -26,12 +40,35 @@ function amount(v: unknown, prefix = ''): string {
   return t === '' ? '' : `${prefix}${t}元`
 }
 
-/** The coupon's share, worked out in fen so 10 − 9.9 reads 0.1 and not 0.0999…. */
-export function couponShare(money: unknown, price: unknown): string {
-  const m = Number(money)
-  const p = Number(price)
-  if (text(money) === '' || !Number.isFinite(m) || !Number.isFinite(p)) return ''
-  return String((Math.round(m * 100) - Math.round(p * 100)) / 100)
+/**
+ * What the coupon took off: the service's own figure when it sends one; otherwise what is left of
+ * the tip after the points and the price, worked out in fen so 10 − 9.9 reads 0.1 and not 0.0999….
+ */
+export function couponShare(t: Pick<Partial<Task>, 'money' | 'price' | 'score' | 'coupon'>): string {
+  const m = Number(t.money)
+  const p = Number(t.price)
+  if (text(t.coupon) !== '' && Number.isFinite(Number(t.coupon))) return yuanText(fenOf(t.coupon))
+  if (text(t.money) === '' || !Number.isFinite(m) || !Number.isFinite(p)) return ''
+  return yuanText(Math.max(0, fenOf(m) - fenOf(p) - fenOf(t.score)))
+}
+
+/** A dialable phone link, or none for a value that is no phone number. */
+function telLink(tel: unknown): string | undefined {
+  const digits = text(tel).replace(/[\s-]/g, '')
+  return /^\+?\d{3,20}$/.test(digits) ? `tel:${digits}` : undefined
+}
+
+export interface Rating {
+  stars: number
+  comment: string
+  thumbs: string[]
+}
+
+/** The poster's rating, once the task was rated. */
+export function ratingOf(t: Partial<Task>): Rating | null {
+  const stars = Number(t.stars)
+  if (!sameCode(t.status, 101) || !Number.isInteger(stars) || stars < 1) return null
+  return { stars, comment: text(t.comment), thumbs: picturesOf(t.comment_thumbs) }
 }
 
 export function detailRows(t: Partial<Task>, viewer: Viewer): DetailRow[] {
@@ -41,7 +78,7 @@ export function detailRows(t: Partial<Task>, viewer: Viewer): DetailRow[] {
     { label: '订单类别', value: text(t.typename) },
     text(t.title) !== '' && { label: '订单标题', value: text(t.title) },
     viewer === 'runner' && { label: '联系人姓名', value: text(t.name) },
-    viewer === 'runner' && { label: '联系人电话', value: text(t.tel) },
+    viewer === 'runner' && { label: '联系人电话', value: text(t.tel), ...(telLink(t.tel) ? { href: telLink(t.tel) } : {}) },
     viewer === 'runner' && kind === 3 && { label: '取件码', value: text(t.code) },
     (kind === 1 || kind === 3) && { label: '取货地点', value: text(t.getaddress) },
     (kind === 1 || kind === 3) && { label: '收货地点', value: text(t.address) },
@@ -56,24 +93,33 @@ export function detailRows(t: Partial<Task>, viewer: Viewer): DetailRow[] {
     { label: '截止时间', value: text(t.endtime), red: true },
     text(t.description) !== '' && { label: '备注', value: text(t.description) },
     viewer === 'poster' && { label: '积分抵用', value: amount(t.score, '-'), red: true },
-    viewer === 'poster' && { label: '优惠券', value: amount(couponShare(t.money, t.price), '-'), red: true },
+    viewer === 'poster' && { label: '优惠券', value: amount(couponShare(t), '-'), red: true },
     { label: '小费', value: amount(t.money) },
     viewer === 'poster' && { label: '实际支付', value: amount(t.price) },
   ]
   return rows.filter((r): r is DetailRow => r !== false)
 }
 
-export default definePage(({ api, nav, submit }) => {
-  const state = reactive({ id: '', xq: {} as Partial<Task> })
+export default definePage(({ api, nav, ui, platform, submit }) => {
+  const state = reactive({
+    id: '',
+    xq: {} as Partial<Task>,
+    /** The service's refusal when there is no such task to show: it stands in for the rows. */
+    missing: '',
+  })
 
   const viewer = computed(() => viewerOf(state.xq.ismy))
-  const rows = computed(() => detailRows(state.xq, viewer.value))
+  const rows = computed(() => (state.missing ? [] : detailRows(state.xq, viewer.value)))
   const buttons = computed(() => detailButtonsFor(state.xq.status, state.xq.ismy))
+  const rating = computed(() => ratingOf(state.xq))
 
-  async function getDetail() {
+  /** False when no reply came: what is on screen may be older than the task. */
+  async function getDetail(): Promise<boolean> {
     const reply = await api.taskdetail({ id: state.id })
-    if (!reply) return
+    if (!reply) return false
     state.xq = reply.data ?? {}
+    state.missing = isCode(reply, 1) ? '' : msgOf(reply) || '任务不存在'
+    return true
   }
 
   function onLoad(query: Record<string, string>) {
@@ -84,11 +130,17 @@ export default definePage(({ api, nav, submit }) => {
     void getDetail()
   }
 
-  async function send(action: string) {
+  async function send(action: TaskAction) {
+    const question = CONFIRM[action]
+    if (question && !(await ui.modal({ title: '提示', content: question }))) return
     const reply = await submit(() => api.taskAction({ action, id: state.xq.id }), {
       refused: (r) => { if (msgOf(r) === NEEDS_CERTIFICATION) nav.navigateTo(to(ROUTES.runnerCertification)) },
     })
-    if (reply) await getDetail()
+    if (!reply) return
+    platform.events.emit(TASK_CHANGED, state.xq.id)
+    // The write went through: a lost refresh would leave its old buttons up and invite the same
+    // write again, which the service then refuses. Ask a few times before giving up.
+    for (let i = 0; i < REFRESH_TRIES && !(await getDetail()); i++);
   }
 
   /** A tapped button: labels do nothing, "支付" and "去评价" open their screens, the rest are sent. */
@@ -108,5 +160,5 @@ export default definePage(({ api, nav, submit }) => {
 
   const isPoster = computed(() => sameCode(state.xq.ismy, 1))
 
-  return { state, rows, buttons, isPoster, onLoad, onShow, act }
+  return { state, rows, buttons, rating, isPoster, onLoad, onShow, act }
 })

@@ -94,3 +94,22 @@ describe('errand list', () => {
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
   })
 })
+
+describe('errand list after an action elsewhere', () => {
+  it('reloads page 1 on the next show once a task changed, and only then', async () => {
+    const { page, fake } = await open({ type: '1' })
+    page.onReachBottom()
+    await settle()
+    page.onShow()
+    expect(fake.sent('tasklist')).toHaveLength(2)
+
+    fake.platform.events.emit('taskChanged', 100)
+    fake.respond('tasklist', pageOf([task({ id: 100, status: 2 })]))
+    page.onShow()
+    await settle()
+    expect(fake.lastFields('tasklist')).toEqual({ page: '1', limit: '10', type: '1' })
+    expect(page.list.rows.map((t) => t.status)).toEqual([2])
+    page.onShow()
+    expect(fake.sent('tasklist')).toHaveLength(3)
+  })
+})

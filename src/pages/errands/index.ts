@@ -6,6 +6,7 @@ import { ROUTES, to } from '@/lib/routes'
 import { useSwipeBack } from '@/kit/swipeBack'
 import type { Task } from '@/service/records'
 import { LIST_TABS } from '@/kit/task'
+import { TASK_CHANGED } from '@/kit/events'
 
 // The list operation takes only page, limit and kind, and its rows carry no price, so these
 // menus cannot narrow or order what the service sends; they keep the chosen item as their title.
@@ -21,7 +22,7 @@ export function tabFromQuery(type: unknown): number {
   return typeof type === 'string' && type.trim() !== '' && Number.isInteger(n) && n >= 0 && n < LIST_TABS.length ? n : 0
 }
 
-export default definePage(({ api, ui, nav }) => {
+export default definePage(({ api, ui, nav, platform }) => {
   const paged = usePagedList<Task>(ui, {
     fetch: (fields) => api.tasklist({ ...fields, type: state.currentIndex }),
     place: 'msg.data',
@@ -48,8 +49,18 @@ export default definePage(({ api, ui, nav }) => {
 
   const swipe = useSwipeBack(nav, ui, { hideKeyboard: false })
 
+  // A task changed on its details (taken, paid, …): its row here would show it as it was.
+  let stale = false
+  const stopWatch = platform.events.on(TASK_CHANGED, () => { stale = true })
+
   function onLoad(query: Record<string, string>) {
     state.currentIndex = tabFromQuery(query.type)
+    void paged.reload()
+  }
+
+  function onShow() {
+    if (!stale) return
+    stale = false
     void paged.reload()
   }
 
@@ -67,7 +78,7 @@ export default definePage(({ api, ui, nav }) => {
   }
 
   return {
-    state, ...paged, onLoad, tabChange, onPageScroll, openTask,
+    state, ...paged, onLoad, onShow, onUnload: stopWatch, tabChange, onPageScroll, openTask,
     touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

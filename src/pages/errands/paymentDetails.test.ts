@@ -1,8 +1,20 @@
-import { expect, it } from 'vitest'
-import { COST_ROWS } from './paymentDetails'
+import { describe, expect, it } from 'vitest'
+import { mountPage } from '@/test/helpers'
+import model from './paymentDetails'
 
-it('the sample items add up to the total it shows', () => {
-  const yuan = (v: string) => Number(v.replace('元', ''))
-  const items = COST_ROWS.slice(0, -1).reduce((sum, r) => sum + yuan(r.value), 0)
-  expect(COST_ROWS.at(-1)).toEqual({ label: '费用共计', value: `${items}元` })
+const ROUTE = 'pages/errands/paymentDetails'
+
+describe('payment details', () => {
+  it.each([
+    ['a tip with coupon and points', { money: '10.5', coupon: '2.2', score: '8', total: '0.3' }, ['10.5元', '-2.2元', '-8元', '0.3元']],
+    ['a tip alone', { money: '2', coupon: '0', score: '0', total: '2' }, ['2元', '-0元', '-0元', '2元']],
+    ['no figures handed over', {}, ['0元', '-0元', '-0元', '0元']],
+    ['figures that are no amounts', { money: 'abc', coupon: '-3', total: '' }, ['0元', '-0元', '-0元', '0元']],
+  ])('%s: shows this order’s parts and the charge', (_, query, values) => {
+    const { page } = mountPage(model, ROUTE)
+    page.onLoad(query)
+    expect(page.state.rows.map((r) => r.label)).toEqual(['小费', '优惠券', '积分抵用', '费用共计'])
+    expect(page.state.rows.map((r) => r.value)).toEqual(values)
+    expect(page.state.rows.filter((r) => r.red).map((r) => r.label)).toEqual(['优惠券', '积分抵用'])
+  })
 })

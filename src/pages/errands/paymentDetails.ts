@@ -1,5 +1,7 @@
-// Payment details: a fixed sample of what an order's cost is made of, linked from the release form.
+// Payment details: what the order being filled in on the release form will cost, part by part.
+import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
+import { fenOf, yuanText } from '@/kit/pricing'
 
 export interface CostRow {
   label: string
@@ -7,12 +9,26 @@ export interface CostRow {
   red?: boolean
 }
 
-export const COST_ROWS: readonly CostRow[] = [
-  { label: '服务费', value: '5元' },
-  { label: '积分抵用', value: '-2元', red: true },
-  { label: '订单保险', value: '1元' },
-  { label: '小费', value: '0元' },
-  { label: '费用共计', value: '4元' },
-]
+/**
+ * The release form hands over its own figures (tip, coupon, points, total, all worked out by the
+ * service's pricing rule), so these rows are the order's and add up as the charge will.
+ */
+export function costRows(query: Record<string, string>): CostRow[] {
+  const [money, coupon, score, total] = [query.money, query.coupon, query.score, query.total].map(fenOf)
+  return [
+    { label: '小费', value: `${yuanText(money)}元` },
+    { label: '优惠券', value: `-${yuanText(coupon)}元`, red: true },
+    { label: '积分抵用', value: `-${yuanText(score)}元`, red: true },
+    { label: '费用共计', value: `${yuanText(total)}元` },
+  ]
+}
 
-export default definePage(() => ({ rows: COST_ROWS }))
+export default definePage(() => {
+  const state = reactive({ rows: costRows({}) })
+
+  function onLoad(query: Record<string, string>) {
+    state.rows = costRows(query)
+  }
+
+  return { state, onLoad }
+})

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
 import { mountPage, ok, refused, settle } from '@/test/helpers'
-import model, { ID_CARD_PLACEHOLDERS } from './register'
+import model, { ID_CARD_PLACEHOLDERS, schoolYears } from './register'
 
 const ROUTE = 'pages/errands/register'
 const campuses = [{ id: 4, name: '东校区' }, { id: 9, name: '南校区' }]
@@ -96,7 +96,7 @@ describe('runner certification submit', () => {
     fake.respond('authentication', ok(null, '提交成功'))
     await page.formSubmit()
     expect(fake.lastFields('authentication')).toEqual({
-      name: '李雷', tel: '13912345678', sex: '2', schoolyear: '2017',
+      name: '李雷', tel: '13912345678', sex: '2', schoolyear: String(new Date().getFullYear() - 2),
       bgimg: 'https://files.test/back.jpg', frontimg: 'https://files.test/front.jpg', schoolid: 9, code: '4321',
     })
     expect(fake.loading).toEqual(['show', 'hide'])
@@ -106,8 +106,8 @@ describe('runner certification submit', () => {
 
   it('untouched pickers send campus "-1", year "请选择" and no sex', async () => {
     const { page, fake } = await openForm()
-    await upload(page, fake, 'front', 'f')
-    await upload(page, fake, 'back', 'b')
+    await upload(page, fake, 'front', '/uploads/f.jpg')
+    await upload(page, fake, 'back', '/uploads/b.jpg')
     page.state.promise = true
     fake.respond('authentication', refused('请选择学校'))
     await page.formSubmit()
@@ -169,5 +169,19 @@ describe('runner certification SMS code', () => {
     await page.getVCode()
     expect(fake.toasts).toEqual(['请正确填写手机号码'])
     expect(fake.sent('loginSendSms')).toHaveLength(0)
+  })
+})
+
+describe('runner certification: years of enrolment', () => {
+  it.each([
+    [2026, ['请选择', '2026', '2025', '2024', '2023', '2022', '2021', '2020', '2019']],
+    [2031, ['请选择', '2031', '2030', '2029', '2028', '2027', '2026', '2025', '2024']],
+  ])('in %i the picker offers the last eight years up to it', (year, entries) => {
+    expect(schoolYears(year)).toEqual(entries)
+  })
+
+  it('the screen offers them up to the current year', () => {
+    const { page } = mountPage(model, ROUTE)
+    expect(page.state.gender).toEqual(schoolYears(new Date().getFullYear()))
   })
 })

@@ -14,7 +14,10 @@ import backPlaceholder from './register.back.svg'
 export const ID_CARD_PLACEHOLDERS = { front: frontPlaceholder, back: backPlaceholder } as const
 
 export const NO_CAMPUS: Campus = { name: '请选择学校', id: '-1' }
-export const SCHOOL_YEARS = ['请选择', '2019', '2018', '2017', '2016', '2015', '2014', '2013']
+/** "请选择", then the last eight years of enrolment, newest first, up to `year`. */
+export function schoolYears(year: number): string[] {
+  return ['请选择', ...Array.from({ length: 8 }, (_, i) => String(year - i))]
+}
 
 export default definePage(({ api, ui, nav, uploader, submit }) => {
   const sms = useSmsCode({
@@ -32,7 +35,7 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
     idCard2: ID_CARD_PLACEHOLDERS.back as string,
     schoolChoose: [] as Campus[],
     gendersIndex: 0,
-    gender: SCHOOL_YEARS,
+    gender: schoolYears(new Date().getFullYear()),
     genderIndex: 0,
     name: '',
     tel: '',
@@ -94,7 +97,7 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
       name: state.name,
       tel: state.tel,
       sex: state.sex,
-      schoolyear: state.gender[state.genderIndex] ?? SCHOOL_YEARS[0],
+      schoolyear: state.gender[state.genderIndex] ?? state.gender[0],
       bgimg: state.idCard2,
       frontimg: state.idCard1,
       schoolid: (state.schoolChoose[state.gendersIndex] ?? NO_CAMPUS).id,

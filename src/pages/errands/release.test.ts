@@ -31,18 +31,18 @@ async function post(page: Awaited<ReturnType<typeof open>>['page'], fake: Return
 
 describe('release form: what an untouched form sends', () => {
   it.each([
-    [1, { kg: 0, money: 2, endtime: '', dotime: '', tags: '帮买饭' }],
-    [2, { money: 10, endtime: '' }],
-    [3, { money: 3, endtime: '', tags: '大件' }],
-    [4, { money: 1, endtime: '', tags: '搬东西' }],
-  ] as const)('kind %i sends its defaults only, with no sex, usescore or coupon_id', async (kind, defaults) => {
+    [1, { kg: 0, money: 2, endtime: '', dotime: '', usescore: 1, tags: '帮买饭' }],
+    [2, { money: 10, endtime: '', usescore: 1 }],
+    [3, { money: 3, endtime: '', usescore: 1, tags: '大件' }],
+    [4, { money: 1, endtime: '', usescore: 1, tags: '搬东西' }],
+  ] as const)('kind %i sends its defaults only (the points switch as drawn), with no sex or coupon_id', async (kind, defaults) => {
     const { page, fake } = await open()
     expect(await post(page, fake, kind)).toEqual({ ...defaults, action: 'add', type: kind })
   })
 
   it('sends no tags for a kind whose tag list failed to load', async () => {
     const { page, fake } = await open((f) => f.respond('tasktags', FAIL))
-    expect(await post(page, fake, 1)).toEqual({ kg: 0, money: 2, endtime: '', dotime: '', action: 'add', type: 1 })
+    expect(await post(page, fake, 1)).toEqual({ kg: 0, money: 2, endtime: '', dotime: '', usescore: 1, action: 'add', type: 1 })
   })
 
   it('kind 3 carries no weight until the slider moves; its label reads KG alone', async () => {
@@ -76,16 +76,17 @@ describe('release form: rows per kind', () => {
 })
 
 describe('release form: controls', () => {
-  it('puts usescore on the form only once the switch is changed', async () => {
+  it('sends usescore as the switch shows it, touched or not', async () => {
     const { page, fake } = await open()
     expect(page.scoreOn(1)).toBe(true)
-    expect(await post(page, fake, 1)).not.toHaveProperty('usescore')
+    expect(await post(page, fake, 1)).toMatchObject({ usescore: 1 })
     page.setUsescore(1, false)
     expect(page.scoreOn(1)).toBe(false)
     expect(await post(page, fake, 1)).toMatchObject({ usescore: 0 })
     page.setUsescore(1, true)
     expect(await post(page, fake, 1)).toMatchObject({ usescore: 1 })
-    expect(await post(page, fake, 4)).not.toHaveProperty('usescore')
+    expect(page.scoreOn(4)).toBe(true)
+    expect(await post(page, fake, 4)).toMatchObject({ usescore: 1 })
   })
 
   it.each(Object.entries(TIP_MIN).map(([k, min]) => [Number(k) as TaskKind, min]))(
@@ -150,7 +151,7 @@ describe('release form: controls', () => {
     const { page, fake } = await open()
     page.setField(4, 'title', '搬书')
     page.setField(4, 'description', '')
-    expect(await post(page, fake, 4)).toEqual({ money: 1, endtime: '', title: '搬书', description: '', tags: '搬东西', action: 'add', type: 4 })
+    expect(await post(page, fake, 4)).toEqual({ money: 1, endtime: '', usescore: 1, title: '搬书', description: '', tags: '搬东西', action: 'add', type: 4 })
   })
 })
 
@@ -164,11 +165,38 @@ describe('release form: points, coupon and campus', () => {
     expect(page.points()).toEqual({ score, yuan })
   })
 
-  it('keeps the points it read when created', async () => {
-    const { page, fake } = await open((f) => f.platform.storage.set('user', user({ score: 300 })))
-    fake.platform.storage.set('user', user({ score: 0 }))
+  it('reads the account again on each show: blank after a fresh sign-in no more, stale after spending no more', async () => {
+    const { page, fake } = await open((f) => f.respond('userinfo', ok(user({ score: 300 }))))
+    expect(page.points()).toEqual({ score: '300', yuan: '3' })
+    fake.respond('userinfo', ok(user({ score: 0 })))
     page.onShow()
-    expect(page.points().score).toBe('300')
+    await settle()
+    expect(page.points()).toEqual({ score: '0', yuan: '0' })
+    // No reply keeps what was read last.
+    fake.respond('userinfo', FAIL)
+    page.onShow()
+    await settle()
+    expect(page.points().score).toBe('0')
+  })
+
+  // tip, switch, points, coupon (face value) → footer total and the 明细 query
+  it.each([
+    ['the tip alone without points', 1, false, 900, null, '2', 'money=2&coupon=0&score=0&total=2'],
+    ['points buy whole yuan of the tip', 1, true, 250, null, '0', 'money=2&coupon=0&score=2&total=0'],
+    ['coupon first, then points on what is left', 3, true, 1200, 1, '0', 'money=3&coupon=1&score=2&total=0'],
+    ['a coupon above the tip takes the tip and no more', 3, false, 0, 5, '0', 'money=3&coupon=3&score=0&total=0'],
+    ['points never buy a fraction of a yuan', 1, true, 10_000, 0.5, '0.5', 'money=2&coupon=0.5&score=1&total=0.5'],
+  ] as const)('%s: the footer shows the charge and 明细 its parts', async (_, kind, on, score, coupon, total, query) => {
+    const { page, fake } = await open((f) => {
+      f.respond('userinfo', ok(user({ score })))
+      if (coupon !== null) f.platform.storage.set('yhq', { id: 9, money: coupon, lb: kind })
+    })
+    page.tabChange(kind - 1)
+    page.setUsescore(kind, on)
+    if (kind === 3) page.setMoney(3, 3)
+    expect(page.totalText(kind)).toBe(total)
+    page.openPaymentDetails()
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: `/pages/errands/paymentDetails?${query}` })
   })
 
   it.each([1, 2, 3, 4] as const)('a coupon chosen for kind %i goes to that form alone', async (lb) => {
@@ -225,19 +253,29 @@ describe('release form: submission', () => {
     f.platform.storage.set('school', { id: 5, name: '东校区' })
   }
 
-  it('after a successful post opens the new task and drops the chosen coupon and campus', async () => {
-    const { page, fake } = await open(seed)
-    fake.respond('taskAction', ok(42, '发布成功'))
+  it('after a successful post opens the new task, drops the chosen coupon and campus and starts that kind over', async () => {
+    const { page, fake } = await open((f) => {
+      seed(f)
+      f.platform.storage.set('yhq', { id: 7, money: 2, lb: 3 })
+    })
+    page.setField(1, 'title', '买奶茶')
+    page.setMoney(1, 6)
+    page.setField(3, 'title', '取快递')
+    let told = 0
+    fake.platform.events.on('taskChanged', () => { told++ })
     await page.formSubmit()
     await settle()
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual(['发布成功'])
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/errands/details?id=42' }])
     expect([fake.hasStored('yhq'), fake.hasStored('school')]).toEqual([false, false])
-    // The form keeps what it had; a second post sends the same again.
-    expect(page.couponText(1)).toBe('最多-5元')
-    await page.formSubmit()
-    expect(fake.sent('taskAction')[1].fields).toEqual(fake.sent('taskAction')[0].fields)
+    expect(told).toBe(1)
+    // The spent coupon and the typed fields go with the post, so the next 立即下单 is no copy.
+    expect(page.couponText(1)).toBe('')
+    expect(page.state.kinds[1].form).toEqual({ kg: 0, money: 2, endtime: '', usescore: 1, dotime: '' })
+    expect(page.state.kinds[1].tags.map((t) => t.name)).toEqual(['帮买饭', '帮买药'])
+    // Another kind's draft and its coupon stay.
+    expect(page.state.kinds[3].form).toMatchObject({ title: '取快递', coupon_id: 7 })
   })
 
   it.each([
@@ -254,18 +292,24 @@ describe('release form: submission', () => {
     expect([fake.hasStored('yhq'), fake.hasStored('school')]).toEqual([true, true])
   })
 
-  it('leaves room for the soft keyboard while it is open', async () => {
+  it('hides the footer and the tab bar while the keyboard is up, and only while this tab is shown', async () => {
     const { page, fake } = await open()
     fake.keyboard(280)
-    expect(page.state.keyboardHeight).toBe(280)
+    expect([page.state.keyboardOpen, fake.tabBarVisible]).toEqual([true, false])
     fake.keyboard(0)
-    expect(page.state.keyboardHeight).toBe(0)
+    expect([page.state.keyboardOpen, fake.tabBarVisible]).toEqual([false, true])
+    fake.keyboard(280)
+    page.onHide()
+    expect(fake.tabBarVisible).toBe(true)
+    fake.keyboard(0)
+    fake.keyboard(300)
+    expect(fake.tabBarVisible).toBe(true)
   })
 
   it.each([
     ['coupon of kind 3', (p: Awaited<ReturnType<typeof open>>['page']) => p.chooseCoupon(3), '/pages/usercenter/yhq?type=1&lb=3'],
     ['campus', (p: Awaited<ReturnType<typeof open>>['page']) => p.chooseSchool(), '/pages/errands/chooseSchoole?type=xzxx'],
-    ['明细', (p: Awaited<ReturnType<typeof open>>['page']) => p.openPaymentDetails(), '/pages/errands/paymentDetails'],
+    ['明细', (p: Awaited<ReturnType<typeof open>>['page']) => p.openPaymentDetails(), '/pages/errands/paymentDetails?money=2&coupon=0&score=0&total=2'],
   ])('the %s link opens its screen', async (_, tap, url) => {
     const { page, fake } = await open()
     tap(page)

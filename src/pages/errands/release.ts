@@ -7,6 +7,9 @@ import { ROUTES, to } from '@/lib/routes'
 import type { Tag, TaskKind } from '@/service/records'
 import { isCampus, isChosenCoupon } from '@/service/schema'
 import { storedUser } from '@/kit/user'
+import { chargeFor, POINTS_PER_YUAN, yuanText, type Charge } from '@/kit/pricing'
+import { TASK_CHANGED } from '@/kit/events'
+import { isUser } from '@/service/schema'
 
 /** A form holds only what was set; an input never touched is not sent. */
 export interface ReleaseForm {
@@ -50,9 +53,6 @@ export const KINDS: readonly TaskKind[] = [1, 2, 3, 4]
 
 /** The lowest tip each kind's number box allows (kind 4 keeps the control's own bound of 1). */
 export const TIP_MIN: Record<TaskKind, number> = { 1: 2, 2: 10, 3: 3, 4: 1 }
-
-/** 100 points buy 1 yuan. */
-export const POINTS_PER_YUAN = 100
 
 export const WEIGHT_MAX_KG = 20
 
@@ -119,6 +119,17 @@ function kindRecord(form: ReleaseForm): KindRecord {
   return { form, tags: [], tagIndex: 0, sexLabel: sexLimits[0].label, couponMoney: '' }
 }
 
+/**
+ * A kind's form as it opens. The points switch is drawn on, so the form says so: what is shown
+ * is what is sent.
+ */
+function freshForm(kind: TaskKind, schoolId?: number | string): ReleaseForm {
+  const base: ReleaseForm = { money: TIP_MIN[kind], endtime: '', usescore: 1 }
+  if (kind === 1) return { kg: 0, ...base, dotime: '' }
+  if (kind === 2) return { ...base, ...(schoolId !== undefined ? { school_id: schoolId } : {}) }
+  return base
+}
+
 export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   const stored = storage.get('school')
   const storedSchool = isCampus(stored) ? stored : null
@@ -126,10 +137,10 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   const state = reactive({
     currentIndex: 0,
     kinds: {
-      1: kindRecord({ kg: 0, money: TIP_MIN[1], endtime: '', dotime: '' }),
-      2: kindRecord({ money: TIP_MIN[2], endtime: '', ...(storedSchool ? { school_id: storedSchool.id } : {}) }),
-      3: kindRecord({ money: TIP_MIN[3], endtime: '' }),
-      4: kindRecord({ money: TIP_MIN[4], endtime: '' }),
+      1: kindRecord(freshForm(1)),
+      2: kindRecord(freshForm(2, storedSchool?.id)),
+      3: kindRecord(freshForm(3)),
+      4: kindRecord(freshForm(4)),
     },
     /** The posted kind follows the selected tab. */
     get kind(): TaskKind { return KINDS[state.currentIndex] ?? 1 },
@@ -137,15 +148,26 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     user: storedUser(storage),
     /** The date-time picker that is open, if any. */
     picking: null as null | { kind: TaskKind; field: TimeField },
-    /** Free space under the footer while the soft keyboard is open. */
-    keyboardHeight: 0,
+    /** The soft keyboard is up: the footer and the tab bar make room for the form. */
+    keyboardOpen: false,
   })
 
   const formOf = (kind: TaskKind): ReleaseForm => state.kinds[kind].form
 
+  // A tab page stays alive behind the others: only the shown one hands the tab bar back and forth.
+  let shown = false
   const stopKeyboard = platform.device.onKeyboardHeight((height) => {
-    state.keyboardHeight = Number.isFinite(height) && height > 0 ? height : 0
+    state.keyboardOpen = Number.isFinite(height) && height > 0
+    if (!shown) return
+    if (state.keyboardOpen) ui.hideTabBar()
+    else ui.showTabBar()
   })
+
+  /** The points line and the total read the account as it is now, not as it was at sign-in. */
+  async function refreshUser() {
+    const reply = await api.userinfo()
+    if (reply && isUser(reply.data)) state.user = reply.data
+  }
 
   async function loadTags(k: TaggedKind) {
     const reply = await api.tasktags({ type: k })
@@ -157,6 +179,8 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   }
 
   function onShow() {
+    shown = true
+    void refreshUser()
     const school = storage.get('school')
     if (isCampus(school) && school.name !== '') {
       state.xqu = `：${school.name}`
@@ -168,6 +192,11 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
       state.kinds[forKind].form.coupon_id = coupon.id
       state.kinds[forKind].couponMoney = coupon.money ?? ''
     }
+  }
+
+  function onHide() {
+    shown = false
+    if (state.keyboardOpen) ui.showTabBar()
   }
 
   function onUnload() {
@@ -229,7 +258,6 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     formOf(k).money = Math.max(TIP_MIN[k], n)
   }
 
-  /** The switch shows on until it is changed; only a change puts `usescore` on the form. */
   function scoreOn(k: TaskKind): boolean {
     return formOf(k).usescore !== 0
   }
@@ -259,8 +287,28 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     nav.navigateTo(to(ROUTES.campusChooser, { type: 'xzxx' }))
   }
 
+  /** What this kind's order will be charged, by the service's own rule. */
+  function charge(k: TaskKind): Charge {
+    const { form, couponMoney } = state.kinds[k]
+    return chargeFor({ money: form.money, usescore: form.usescore !== 0, score: state.user?.score, coupon: couponMoney })
+  }
+
+  function totalText(k: TaskKind): string {
+    return yuanText(charge(k).totalFen)
+  }
+
   function openPaymentDetails() {
-    nav.navigateTo(to(ROUTES.paymentDetails))
+    const c = charge(state.kind)
+    nav.navigateTo(to(ROUTES.paymentDetails, {
+      money: yuanText(c.tipFen), coupon: yuanText(c.couponFen), score: yuanText(c.scoreFen), total: yuanText(c.totalFen),
+    }))
+  }
+
+  /** After a post the kind starts over, its spent coupon with it; the other kinds keep their drafts. */
+  function resetKind(k: TaskKind) {
+    const record = state.kinds[k]
+    state.kinds[k] = { ...kindRecord(freshForm(k)), tags: record.tags }
+    if (k === 2) state.xqu = ''
   }
 
   async function formSubmit() {
@@ -275,11 +323,13 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     nav.navigateTo(to(ROUTES.errandDetails, { id: String(reply.data ?? '') }))
     storage.remove('yhq')
     storage.remove('school')
+    resetKind(k)
+    platform.events.emit(TASK_CHANGED)
   }
 
   return {
-    state, onLoad, onShow, onUnload, tabChange, chooseTag, setField, openPicker, closePicker,
+    state, onLoad, onShow, onHide, onUnload, tabChange, chooseTag, setField, openPicker, closePicker,
     confirmTime, chooseSex, setKg, weightLabel, setMoney, scoreOn, setUsescore, points, couponText,
-    chooseCoupon, chooseSchool, openPaymentDetails, formSubmit,
+    charge, totalText, chooseCoupon, chooseSchool, openPaymentDetails, formSubmit,
   }
 })

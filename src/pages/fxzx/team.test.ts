@@ -3,11 +3,12 @@ import { mount } from '@vue/test-utils'
 import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
 import type { PageHooks } from '@/platform/types'
 import { mountPage, ok, settle, FAIL, createFakePlatform, type SentRequest, fakeServices } from '@/test/helpers'
-import model, { type Member } from './team'
+import model from './team'
+import type { TeamMember } from '@/service/records'
 import TeamView from './team.vue'
 
 const ROUTE = 'pages/fxzx/team'
-const members = (n: number, over: Partial<Member> = {}): Member[] =>
+const members = (n: number, over: Partial<TeamMember> = {}): TeamMember[] =>
   Array.from({ length: n }, (_, i) => ({ thumb: '', nickname: `同学${i + 1}`, timeline: '2026-12-01 10:00:00', tel: `1380000000${i}`, ...over }))
 
 describe('team', () => {

@@ -139,15 +139,35 @@ describe('profile completeness prompt', () => {
     expect(fake.top.route).toBe(prompts ? 'pages/usercenter/user' : ROUTE)
   })
 
-  it('prompts again on every show until the profile is complete', async () => {
+  it('prompts once per sign-in, so 我的 stays reachable; again after a new sign-in or a save that leaves it incomplete', async () => {
     const { page, fake } = home()
-    fake.respondOnce('userinfo', ok(user({ tel: null })), ok(user({ tel: null })), ok(user()))
-    for (let i = 0; i < 3; i++) {
+    fake.platform.storage.set('token', 'tok-1')
+    fake.respond('userinfo', ok(user({ tel: null })))
+    const show = async () => {
       page.onShow()
       await vi.advanceTimersByTimeAsync(500)
     }
-    expect(fake.toasts).toEqual(['请补充填写个人信息', '请补充填写个人信息'])
-    expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/usercenter/user', '/pages/usercenter/user'])
+    await show()
+    await show()
+    await show()
+    expect(fake.toasts).toEqual(['请补充填写个人信息'])
+    // The profile editor saved, and the record is still short of something.
+    fake.platform.events.emit('profileSaved')
+    await show()
+    await show()
+    // Signed out and in again.
+    fake.platform.storage.set('token', 'tok-2')
+    await show()
+    expect(fake.toasts).toEqual(['请补充填写个人信息', '请补充填写个人信息', '请补充填写个人信息'])
+    expect(fake.navigations.map((n) => n.url)).toEqual(Array(3).fill('/pages/usercenter/user'))
+  })
+
+  it('a complete profile is never prompted for, whatever was saved', async () => {
+    const { page, fake } = home()
+    fake.platform.events.emit('profileSaved')
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.toasts).toEqual([])
   })
 
   it('says nothing when userinfo gets no reply', async () => {

@@ -5,6 +5,7 @@ import { recordsOf, usePagedList } from '@/kit/pagedList'
 import { wait, WAIT_SHORT_MS } from '@/kit/feedback'
 import { isProfileComplete } from '@/kit/user'
 import { LIST_TABS } from '@/kit/task'
+import { PROFILE_SAVED } from '@/kit/events'
 import { ROUTES, safeTarget, to } from '@/lib/routes'
 import { formatQuery } from '@/lib/query'
 import type { Banner, Notice, Task } from '@/service/records'
@@ -30,7 +31,7 @@ export function bannerUrl(banner: Banner): string {
   return model + formatQuery({ id: String(banner.jumpid ?? '') })
 }
 
-export default definePage(({ api, ui, nav, platform, route }) => {
+export default definePage(({ api, ui, nav, platform, storage, route }) => {
   const { list, reload } = usePagedList<Task>(ui, {
     fetch: (fields): Promise<unknown> => api.tasklist({ ...fields, type: state.currentIndex }),
     place: 'msg.data',
@@ -60,9 +61,16 @@ export default definePage(({ api, ui, nav, platform, route }) => {
     })
   }
 
+  // The prompt comes once per sign-in, so 我的 stays reachable with an incomplete profile; a save
+  // that still leaves it incomplete earns one more.
+  let promptedFor: string | null = null
+  const stopProfileWatch = platform.events.on(PROFILE_SAVED, () => { promptedFor = null })
+
   async function checkProfile() {
     const reply = await api.userinfo()
-    if (!reply || isProfileComplete(reply.data)) return
+    const signIn = String(storage.get('token'))
+    if (!reply || isProfileComplete(reply.data) || promptedFor === signIn) return
+    promptedFor = signIn
     ui.toast(PROFILE_PROMPT)
     await wait(WAIT_SHORT_MS)
     nav.navigateTo(to(ROUTES.profile))
@@ -88,6 +96,11 @@ export default definePage(({ api, ui, nav, platform, route }) => {
   function onHide() {
     stopKeyboardWatch?.()
     stopKeyboardWatch = undefined
+  }
+
+  function onUnload() {
+    onHide()
+    stopProfileWatch()
   }
 
   function onPageScroll({ scrollTop }: { scrollTop: number }) {
@@ -127,7 +140,7 @@ export default definePage(({ api, ui, nav, platform, route }) => {
   }
 
   return {
-    state, list, stripSettled, onShow, onHide, onUnload: onHide, onPageScroll, changeTab, openBanner, openEntry, openNotice, moreNotices,
+    state, list, stripSettled, onShow, onHide, onUnload, onPageScroll, changeTab, openBanner, openEntry, openNotice, moreNotices,
     openTask, chooseLocation,
   }
 })

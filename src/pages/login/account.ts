@@ -5,6 +5,8 @@ import type { OAuthProvider, ProviderProfile } from '@/platform/types'
 import type { BindKind } from '@/service/keys'
 import { isRecord } from '@/kit/record'
 
+export const PASSWORDS_DIFFER = '两次密码不一样！'
+
 export const BIND_KIND: Record<OAuthProvider, BindKind> = { weixin: 'bindweixin', qq: 'bindqq' }
 
 /**

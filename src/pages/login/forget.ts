@@ -1,23 +1,25 @@
-// Password reset form. The service offers no reset yet, so the screen checks the phone number
-// and the code and exchanges nothing with it; the code button only runs its countdown.
-import { ROUTES, to } from '@/lib/routes'
+// Password reset: a code sent to the account's phone, then a new password; back to sign-in after.
 import { reactive } from 'vue'
+import { ROUTES, to } from '@/lib/routes'
 import { definePage } from '@/kit/page'
+import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
 import { useSmsCode } from '@/kit/smsCode'
 import { useSwipeBack } from '@/kit/swipeBack'
 import { validate, type FormValues, type Rule } from '@/kit/validator'
+import { PASSWORDS_DIFFER } from './account'
 
 export const RULES: readonly Rule[] = [
   { name: 'pn', checkType: 'phoneno', errorMsg: '请填写正确的手机号' },
   { name: 'yzm', checkType: 'string', checkRule: '4,6', errorMsg: '请正确填写短信验证码' },
 ]
-export const NOT_SENT = '请观察控制台'
 
-export default definePage(({ ui, nav }) => {
-  const sms = useSmsCode({ ui })
+export default definePage(({ api, ui, nav, submit }) => {
+  const sms = useSmsCode({ ui, send: (tel) => api.resetSms({ tel }) })
 
   const state = reactive({
     phoneno: '',
+    pass: '',
+    pass1: '',
     get vcodeBtnName() { return sms.state.vcodeBtnName },
     get countNum() { return sms.state.countNum },
   })
@@ -26,9 +28,15 @@ export default definePage(({ ui, nav }) => {
 
   const getVCode = () => sms.getVCode(state.phoneno)
 
-  /** `values` are the form's submitted values: "pn" and "yzm"; the passwords are not among them. */
-  function loginNow(values: FormValues) {
-    ui.toast(validate(values, RULES) ?? NOT_SENT)
+  /** `values` are the form's submitted values: "pn" and "yzm". */
+  async function loginNow(values: FormValues) {
+    const failed = validate(values, RULES)
+    if (failed) return ui.toast(failed)
+    if (state.pass !== state.pass1) return ui.toast(PASSWORDS_DIFFER)
+    const reply = await submit(() => api.resetPassword({ tel: String(values.pn ?? ''), code: String(values.yzm ?? ''), password: state.pass }))
+    if (!reply) return
+    await wait(WAIT_AFTER_ACTION_MS)
+    nav.navigateTo(to(ROUTES.login))
   }
 
   const goLogin = () => nav.navigateTo(to(ROUTES.login))

@@ -131,7 +131,7 @@ describe('sign-in through WeChat or QQ', () => {
 
   it('an unknown account asks whether a phone account exists', async () => {
     const { fake } = await unknownAccount('weixin', true)
-    expect(fake.toasts).toEqual(['该账号未绑定'])
+    expect(fake.toasts[0]).toBe('该账号未绑定')
     expect(fake.modals).toEqual([{ title: '绑定手机号', content: '是否注册过手机号' }])
   })
 
@@ -142,6 +142,8 @@ describe('sign-in through WeChat or QQ', () => {
     const { page, fake } = await unknownAccount(provider, true)
     expect(fake.navigations).toEqual([])
     expect(fake.hasStored('sfdl')).toBe(false)
+    // The screen looks unchanged, so it says what to do next.
+    expect(fake.toasts).toEqual(['该账号未绑定', '请使用手机号登录完成绑定'])
     fake.respond('login', ok('tok-b', '绑定成功'))
     Object.assign(page.state, { phoneno: '13800000002', pass: 'pw' })
     await done(page.loginNow({ pn: '13800000002' }))
@@ -181,6 +183,7 @@ describe('sign-in through WeChat or QQ', () => {
     expect(fake.requests.map((r) => r.op)).toEqual(['loginSf'])
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/reg' }])
     expect(page.state.sfbd).toBe('')
+    expect(fake.toasts).toEqual(['该账号未绑定'])
   })
 
   it('a new screen instance starts outside binding mode', async () => {

@@ -14,6 +14,9 @@ export const RULES: readonly Rule[] = [{ name: 'pn', checkType: 'phoneno', error
 export const BIND_TITLE = '绑定手机号'
 export const BIND_QUESTION = '是否注册过手机号'
 
+/** After "是否注册过手机号" → 确定: the next sign-in with the phone account binds it. */
+export const BIND_NEXT = '请使用手机号登录完成绑定'
+
 export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   const state = reactive({
     phoneno: '',
@@ -79,6 +82,8 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     state.types = BIND_KIND[provider]
     if (hasPhoneAccount) {
       state.sfbd = 1
+      // The screen looks as before, so say what signing in now does.
+      ui.toast(BIND_NEXT)
       return
     }
     storage.set('dluser', profile)

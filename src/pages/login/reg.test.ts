@@ -113,6 +113,19 @@ describe('register', () => {
     expect(fake.requests).toEqual([])
   })
 
+  it.each([
+    ['an invitation link sends its code', { invite: 'K7Q2MZ' }, { invite: 'K7Q2MZ' }],
+    ['a link with an empty code sends none', { invite: '' }, {}],
+    ['a screen opened without a link sends none', {}, {}],
+  ])('%s', async (_, query: Record<string, string>, extra) => {
+    const { page, fake } = open()
+    fake.respond('register', ok('tok-new', '注册成功'))
+    page.onLoad(query)
+    filled(page)
+    await done(page.loginNow())
+    expect(fake.lastFields('register')).toEqual({ password: 'secret1', tel: '13912345678', getuitoken: 'fake-client-id', code: '4321', ...extra })
+  })
+
   it('a plain registration sends the form; token and "reg" are stored only after the 1000 ms wait', async () => {
     const { page, fake } = open()
     fake.respond('register', ok('tok-new', '注册成功'))

@@ -7,9 +7,9 @@ import { ROUTES, to } from '@/lib/routes'
 import { useSmsCode } from '@/kit/smsCode'
 import { useSwipeBack } from '@/kit/swipeBack'
 import { sameCode } from '@/service/codes'
-import { bindingFields, tokenOf } from './account'
+import { bindingFields, PASSWORDS_DIFFER, tokenOf } from './account'
 
-export const PASSWORDS_DIFFER = '两次密码不一样！'
+export { PASSWORDS_DIFFER }
 export const AGREE_FIRST = '请同意协议！'
 /** Stored once a plain registration succeeded on this phone. */
 export const REGISTERED_MARK = 23
@@ -27,6 +27,8 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     code: '',
     checked: false,
     clientid: platform.push.clientId() || '',
+    /** The inviter's code when the screen was opened from an invitation link. */
+    invite: '',
     get vcodeBtnName() { return sms.state.vcodeBtnName },
     get countNum() { return sms.state.countNum },
   })
@@ -57,6 +59,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
       tel: state.phoneno,
       getuitoken: state.clientid,
       code: state.code,
+      ...(state.invite ? { invite: state.invite } : {}),
     }))
     if (!reply) return
     await wait(WAIT_AFTER_ACTION_MS)
@@ -79,12 +82,16 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   const openAgreement = (type: 1 | 2) => nav.navigateTo(to(ROUTES.agreement, { type }))
   const goLogin = () => nav.navigateTo(to(ROUTES.login))
 
+  function onLoad(query: Record<string, string>) {
+    state.invite = query.invite?.trim() ?? ''
+  }
+
   function onUnload() {
     sms.dispose()
   }
 
   return {
-    state, getVCode, loginNow, toggleAgreement, openAgreement, goLogin, onUnload,
+    state, getVCode, loginNow, toggleAgreement, openAgreement, goLogin, onLoad, onUnload,
     touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

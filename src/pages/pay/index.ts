@@ -4,6 +4,7 @@ import { definePage } from '@/kit/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
 import { payThroughGateway } from '@/kit/gatewayPay'
 import { ROUTES, to } from '@/lib/routes'
+import { TASK_CHANGED } from '@/kit/events'
 
 export type PayMethod = 'wx' | 'zfb' | 'yue'
 
@@ -36,6 +37,7 @@ export default definePage(({ api, nav, storage, platform, submit }) => {
     const reply = await submit(() => api.taskAction({ id: state.id, action: 'pay', paytype }), { quietSuccess: method !== 'yue' })
     if (!reply) return
     if (method === 'yue') {
+      platform.events.emit(TASK_CHANGED, state.id)
       await wait(WAIT_AFTER_ACTION_MS)
       nav.navigateTo(to(ROUTES.myPublished, { type: 2 }))
       return
@@ -43,6 +45,7 @@ export default definePage(({ api, nav, storage, platform, submit }) => {
     const deps = { api, storage, pay: platform.pay, device: platform.device }
     const paid = await payThroughGateway(deps, method === 'zfb' ? 'alipay' : 'weixin', reply.data)
     if (!paid) return
+    platform.events.emit(TASK_CHANGED, state.id)
     await wait(WAIT_AFTER_ACTION_MS)
     if (method === 'zfb') nav.navigateTo(to(ROUTES.errandDetails, { id: state.id }))
     else nav.switchTab(to(ROUTES.home))

@@ -3,9 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { useItemActions } from '@/kit/item'
-import { isRecord } from '@/kit/record'
 import { picturesOf } from '@/kit/pictureAddress'
-import { recordsOf } from '@/kit/pagedList'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode, sameCode } from '@/service/codes'
 import { msgOf } from '@/kit/feedback'
@@ -36,12 +34,12 @@ export default definePage((ctx) => {
     if (!reply) return
     // An item withdrawn meanwhile answers a refusal: say so instead of a blank screen.
     if (!isCode(reply, 1)) return ui.toast(msgOf(reply))
-    if (isRecord<ItemDetails>(reply.data)) state.xq = reply.data
+    if (reply.data) state.xq = reply.data
   }
 
   const pictures = () => picturesOf(state.xq.thumbs)
   const likers = () => picturesOf(state.xq.likes).slice(0, LIKERS_SHOWN)
-  const comments = () => recordsOf<ItemComment>(state.xq.list)
+  const comments = (): ItemComment[] => state.xq.list ?? []
   const liked = () => sameCode(state.xq.liked, 1)
 
   function preview(urls: string[], current: number) {

@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { applicationStatusText } from '@/kit/apply'
-import { isRecord } from '@/kit/record'
 import { pictureOf } from '@/kit/pictureAddress'
+import { applicationReply } from '@/service/schema'
 
 export interface StatusRow {
   label: string
@@ -16,8 +16,8 @@ const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? S
 
 /** What the stored reply says; a missing or damaged reply shows the labels with empty values. */
 export function statusView(stored: unknown): { rows: StatusRow[]; qrcode: string } {
-  const data = isRecord(stored) && isRecord(stored.data) ? stored.data : {}
-  const config = isRecord(data.config) ? data.config : {}
+  const data = applicationReply(stored)?.data ?? {}
+  const config = data.config ?? {}
   return {
     rows: [
       { label: '状态', value: applicationStatusText(data.status), icon: 'clock-o' },

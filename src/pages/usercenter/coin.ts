@@ -1,9 +1,9 @@
-// Points: the points of the stored user record and the points log.
+// Points: the user's points and the points log.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { usePagedList } from '@/kit/pagedList'
 import { logRow, POINTS_WORDS } from '@/kit/ledger'
-import { storedUser } from '@/kit/user'
+import { showFreshUser, storedUser } from '@/kit/user'
 import type { MoneyLog, UserRecord } from '@/service/records'
 
 export default definePage(({ api, ui, storage }) => {
@@ -14,11 +14,15 @@ export default definePage(({ api, ui, storage }) => {
   })
   const rows = computed(() => list.rows.map((e) => logRow(e, POINTS_WORDS)))
 
-  // The figure is the stored copy's, which may be older than the log below it.
+  // The stored copy shows at once; it may be older than the log below it until the show's reply.
   function onLoad() {
     state.user = storedUser(storage)
     void reload()
   }
 
-  return { state, list, rows, onLoad, onReachBottom }
+  async function onShow() {
+    await showFreshUser(api, storage, state)
+  }
+
+  return { state, list, rows, onLoad, onShow, onReachBottom }
 })

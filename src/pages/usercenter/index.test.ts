@@ -120,6 +120,16 @@ describe('sign-out', () => {
     expect(fake.navigations).toEqual([])
     expect(fake.loadingVisible).toBe(false)
   })
+
+  it('asks first; cancelled, it sends nothing and keeps the token', async () => {
+    const { page, fake } = centre()
+    fake.answerModal(false)
+    await page.logout()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.modals).toEqual([{ title: '提示', content: '确定退出登录吗？' }])
+    expect(fake.sent('logout')).toEqual([])
+    expect([fake.stored('token'), fake.navigations]).toEqual(['tok-1', []])
+  })
 })
 
 describe('the card', () => {

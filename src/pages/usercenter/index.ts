@@ -34,7 +34,10 @@ export const entryGroups: readonly (readonly Entry[])[] = [
   ],
 ]
 
-export default definePage(({ api, nav, storage, submit }) => {
+/** One tap on 退出登录 is easy to make by mistake. */
+export const LOGOUT_QUESTION = '确定退出登录吗？'
+
+export default definePage(({ api, ui, nav, storage, submit }) => {
   const state = reactive({
     /** Until the first reply an empty record, so the card is drawn with empty texts; null is "未登录". */
     user: {} as UserRecord | null,
@@ -55,6 +58,7 @@ export default definePage(({ api, nav, storage, submit }) => {
   const openCoin = () => nav.navigateTo(to(ROUTES.points))
 
   async function logout() {
+    if (!(await ui.modal({ title: '提示', content: LOGOUT_QUESTION }))) return
     const toLogin = async () => {
       await wait(WAIT_AFTER_ACTION_MS)
       nav.navigateTo(to(ROUTES.login))

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, ok, settle, user, createFakePlatform, FAIL, type SentRequest } from '@/test/helpers'
-import type { MoneyLog } from '@/service/records'
+import type { MoneyLog, UserRecord } from '@/service/records'
 import balanceModel from './money'
+import rechargeModel from './cz'
+import withdrawalModel from './tixian'
+import pointsModel from './coin'
 
 const log = (n: number, over: Partial<MoneyLog> = {}): MoneyLog => ({ id: n, title: `记录${n}`, timeline: '2026-12-01 10:00', changetype: 'inc', money: '1.00', ...over })
 const page10 = (from: number) => Array.from({ length: 10 }, (_, i) => log(from + i))
@@ -28,7 +31,7 @@ describe('balance', () => {
   it('draws every deduction with "-" and "提现", every addition with "+" and "充值", whatever the title', async () => {
     const { page, fake } = open()
     fake.respond('moneylogs', ok([log(1, { title: '支付订单', changetype: 'dec', money: '5.00' }), log(2, { title: '跑腿收入', changetype: 'other', money: 8 }), log(3, { title: '退款', changetype: undefined })]))
-    page.onLoad()
+    await page.onShow()
     await settle()
     expect(fake.lastFields('moneylogs')).toEqual({ page: '1', limit: '10', type: 'money' })
     expect(page.rows.value.map((r) => [r.title, r.sign + r.money, r.word])).toEqual([
@@ -41,7 +44,7 @@ describe('balance', () => {
   it('pulling down after three pages shows page 1 only', async () => {
     const { page, fake } = open()
     fake.respond('moneylogs', (req: SentRequest) => ok(page10((Number(req.fields?.page) - 1) * 10)))
-    page.onLoad()
+    await page.onShow()
     await settle()
     await page.onReachBottom()
     await page.onReachBottom()
@@ -52,10 +55,48 @@ describe('balance', () => {
     expect(page.list.rows.map((r) => r.id)).toEqual(page10(0).map((r) => r.id))
   })
 
+  it('back from a withdrawal, the new figure shows with the log that has its line, from page 1', async () => {
+    const { page, fake } = open()
+    fake.respond('moneylogs', (req: SentRequest) => ok(page10((Number(req.fields?.page) - 1) * 10)))
+    await page.onShow()
+    await settle()
+    await page.onReachBottom()
+    fake.respond('userinfo', ok(user({ money: '28.30' })))
+    fake.respond('moneylogs', ok([log(99, { title: '提现到支付宝', changetype: 'dec', money: '5.00' }), ...page10(0).slice(0, 9)]))
+    await page.onShow()
+    await settle()
+    expect(page.state.user?.money).toBe('28.30')
+    expect(page.list.rows).toHaveLength(10)
+    expect(page.rows.value[0]).toMatchObject({ title: '提现到支付宝', sign: '-', money: '5.00' })
+  })
+
   it('opens recharge and withdrawal', () => {
     const { page, fake } = open()
     page.recharge()
     page.withdraw()
     expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/usercenter/cz', '/pages/usercenter/tixian'])
+  })
+})
+
+describe('every wallet figure', () => {
+  type Fake = ReturnType<typeof createFakePlatform>
+  const screens: [string, (fake: Fake) => { state: { user: UserRecord | null }; onShow: () => Promise<void> }][] = [
+    ['recharge', (fake) => mountPage(rechargeModel, 'pages/usercenter/cz', { fake }).page],
+    ['withdrawal', (fake) => mountPage(withdrawalModel, 'pages/usercenter/tixian', { fake }).page],
+    ['points', (fake) => mountPage(pointsModel, 'pages/usercenter/coin', { fake }).page],
+    ['balance', (fake) => mountPage(balanceModel, 'pages/usercenter/money', { fake }).page],
+  ]
+
+  it.each(screens)('%s shows the service\'s record on show, not an older stored copy, and keeps it on no reply', async (_, open) => {
+    const fake = createFakePlatform()
+    fake.platform.storage.set('user', user({ money: '1.00', score: 10, openid: 'wx-1' }))
+    fake.respond('userinfo', ok(user({ money: '33.30', score: 700, openid: 'wx-1' })))
+    const page = open(fake)
+    await page.onShow()
+    expect([page.state.user?.money, page.state.user?.score]).toEqual(['33.30', 700])
+    expect(fake.stored('user')).toMatchObject({ money: '33.30' })
+    fake.respond('userinfo', FAIL)
+    await page.onShow()
+    expect(page.state.user?.money).toBe('33.30')
   })
 })

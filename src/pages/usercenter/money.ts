@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { usePagedList } from '@/kit/pagedList'
 import { BALANCE_WORDS, logRow } from '@/kit/ledger'
-import { refreshUser } from '@/kit/user'
+import { showFreshUser } from '@/kit/user'
 import { ROUTES, to } from '@/lib/routes'
 import type { MoneyLog, UserRecord } from '@/service/records'
 
@@ -15,18 +15,15 @@ export default definePage(({ api, ui, nav, storage }) => {
   })
   const rows = computed(() => paged.list.rows.map((e) => logRow(e, BALANCE_WORDS)))
 
-  function onLoad() {
-    void paged.reload()
-  }
-
-  // Recharge and withdrawal return here, so the figure (and the stored copy they read) is fresh.
+  // Recharge and withdrawal return here: the figure (and the stored copy), and the log with it,
+  // are read afresh, so a new figure never shows beside a log that lacks its line.
   async function onShow() {
-    const record = await refreshUser(api, storage)
-    if (record !== undefined) state.user = record
+    void paged.reload()
+    await showFreshUser(api, storage, state)
   }
 
   const recharge = () => nav.navigateTo(to(ROUTES.recharge))
   const withdraw = () => nav.navigateTo(to(ROUTES.withdraw))
 
-  return { state, ...paged, rows, onLoad, onShow, recharge, withdraw }
+  return { state, ...paged, rows, onShow, recharge, withdraw }
 })

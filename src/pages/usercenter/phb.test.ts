@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL, type SentRequest } from '@/platform/fake'
 import { mountPage, ok, refused, settle } from '@/test/helpers'
-import model, { type RankEntry } from './phb'
+import model from './phb'
+import type { RankEntry } from '@/service/records'
 
 const ROUTE = 'pages/usercenter/phb'
 const entries = (from: number, n: number): RankEntry[] =>

@@ -2,12 +2,7 @@
 import { computed } from 'vue'
 import { definePage } from '@/kit/page'
 import { usePagedList } from '@/kit/pagedList'
-
-export interface RankEntry {
-  thumb?: string
-  nickname?: string
-  count?: number | string
-}
+import type { RankEntry } from '@/service/records'
 
 const PODIUM_PLACES = 3
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, ok, refused, settle, user, createFakePlatform, FAIL } from '@/test/helpers'
-import model, { PLACEHOLDERS } from './smrz'
+import model, { PLACEHOLDERS, STUDENT_CARD } from './smrz'
 
 const ROUTE = 'pages/usercenter/smrz'
 const CAMPUSES = [{ id: 1, name: '东湖校区' }, { id: 2, name: '南山校区' }]
@@ -122,6 +122,19 @@ describe('identity verification on "确认"', () => {
     await page.formSubmit()
     expect(fake.toasts).toEqual(['请上传身份证'])
     expect(page.state.idCard1).toBe(PLACEHOLDERS.front)
+  })
+
+  it('the student-card slot shows its prompt until a photo is uploaded, then the uploaded photo', async () => {
+    const { page, fake } = await open()
+    page.tabTap(1)
+    expect(page.studentPicture()).toBe(STUDENT_CARD.upload)
+    fake.answerImages([])
+    await page.chooseBack()
+    expect(page.studentPicture()).toBe(STUDENT_CARD.upload)
+    fake.answerImages(['/tmp/s.jpg'])
+    fake.answerUpload('/uploads/student.png')
+    await page.chooseBack()
+    expect(page.studentPicture()).toBe('/uploads/student.png')
   })
 
   it('a refusal still goes to "我的"; no reply keeps the form', async () => {

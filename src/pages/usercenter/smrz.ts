@@ -3,11 +3,11 @@
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { msgOf, wait, WAIT_SHORT_MS } from '@/kit/feedback'
-import { isRecord } from '@/kit/record'
 import { useSwipeBack } from '@/kit/swipeBack'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode, sameCode } from '@/service/codes'
 import type { Campus } from '@/service/records'
+import { isCampus, isCodeValue } from '@/service/schema'
 // The same empty card sides the runner certification form shows.
 import frontPlaceholder from '@/pages/errands/register.front.svg'
 import backPlaceholder from '@/pages/errands/register.back.svg'
@@ -20,8 +20,6 @@ export const STUDENT_CARD = { sample: studentSample, upload: studentUpload } as 
 
 export const NO_CAMPUS: Campus = { name: '请选择学校', id: '-1' }
 export const KINDS = ['身份证认证', '跑腿证认证'] as const
-
-const isCampus = (v: unknown): v is Campus => isRecord(v) && typeof v.name === 'string' && (typeof v.id === 'number' || typeof v.id === 'string')
 
 export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
   const state = reactive({
@@ -51,8 +49,8 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
 
   async function readUser() {
     const reply = await api.userinfo()
-    const id = isRecord(reply?.data) ? reply.data.schoolid : undefined
-    if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return
+    const id = reply?.data?.schoolid
+    if (!isCodeValue(id) || id === '') return
     const found = state.schoolChoose.find((c) => sameCode(c.id, id) && !sameCode(c.id, NO_CAMPUS.id))
     if (found) takeCampus(found)
   }
@@ -60,7 +58,7 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
   async function readStatus() {
     const reply = await api.shimingget()
     if (!reply) return
-    state.status = typeof reply.code === 'number' || typeof reply.code === 'string' ? reply.code : ''
+    state.status = isCodeValue(reply.code) ? reply.code : ''
     state.texts = msgOf(reply)
   }
 
@@ -68,7 +66,7 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
   async function onLoad() {
     const reply = await api.school()
     if (!reply) return
-    state.schoolChoose = [NO_CAMPUS, ...(Array.isArray(reply.data) ? reply.data.filter(isCampus) : [])]
+    state.schoolChoose = [NO_CAMPUS, ...reply.data]
     await Promise.all([readUser(), readStatus()])
   }
 
@@ -97,6 +95,9 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
     if (url !== null) state.idCard2 = url
   }
 
+  /** The student-card slot: its upload prompt until a photo is uploaded, then that photo, so the user sees it went through. */
+  const studentPicture = () => (state.idCard2 === PLACEHOLDERS.back ? STUDENT_CARD.upload : state.idCard2)
+
   const chooseCampus = () => nav.navigateTo(to(ROUTES.campusChooser, { type: 'xzxx' }))
 
   async function formSubmit() {
@@ -114,7 +115,7 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
   }
 
   return {
-    state, showsForm, onLoad, onShow, tabTap, chooseFront, chooseBack, chooseCampus, formSubmit,
+    state, showsForm, onLoad, onShow, tabTap, chooseFront, chooseBack, studentPicture, chooseCampus, formSubmit,
     studentCard: STUDENT_CARD, touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

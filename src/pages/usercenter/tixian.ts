@@ -1,10 +1,7 @@
 // Withdrawal: pays part of the balance out to an Alipay account or to the bound WeChat account.
-import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
-import { methodIndex, WALLET_METHODS } from '@/kit/ledger'
-import { storedUser } from '@/kit/user'
-import { ROUTES, to } from '@/lib/routes'
+import { useWalletForm, WALLET_METHODS } from '@/kit/ledger'
 import type { UserRecord } from '@/service/records'
 
 /** Absent, null or empty: no WeChat account is bound (as far as the stored copy knows). */
@@ -13,19 +10,15 @@ export const hasOpenid = (user: UserRecord | null): boolean => {
   return openid !== undefined && openid !== null && openid !== ''
 }
 
-export default definePage(({ api, ui, nav, storage, platform, submit }) => {
-  const state = reactive({
-    user: null as UserRecord | null,
-    money: '',
-    alipay: '',
-    alipayname: '',
-    current: 0,
-  })
+export default definePage((ctx) => {
+  const { api, ui, nav, platform, submit } = ctx
+  const form = useWalletForm(ctx, 2, { alipay: '', alipayname: '' })
+  const { state } = form
 
   // The stored copy is not updated by a binding, so until the balance screen or the "我的" tab
   // refreshes it, every opening asks again.
   async function onLoad() {
-    state.user = storedUser(storage)
+    form.readStored()
     if (hasOpenid(state.user)) return
     const confirmed = await ui.modal({ title: '绑定微信号', content: '请先绑定微信号' })
     if (!confirmed) return nav.navigateBack()
@@ -40,17 +33,10 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     if (reply) ui.toast('绑定成功！')
   }
 
-  function choose(index: unknown) {
-    const i = methodIndex(index)
-    if (i !== null) state.current = i
-  }
-
-  const openRecords = () => nav.navigateTo(to(ROUTES.records, { type: 2 }))
-
   async function tixian() {
     if (state.money === '') return ui.toast('请输入金额！')
     // The Alipay fields stay filled while WeChat is chosen, but they are not sent.
-    const fields = WALLET_METHODS[state.current].value === 'weixin'
+    const fields = form.method() === 'weixin'
       ? { money: state.money, type: 'weixin' }
       : { money: state.money, type: 'alipay', alipay: state.alipay, alipayname: state.alipayname }
     const reply = await submit(() => api.cash(fields))
@@ -59,5 +45,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     nav.navigateBack()
   }
 
-  return { state, methods: WALLET_METHODS, onLoad, choose, openRecords, tixian }
+  return {
+    state, methods: WALLET_METHODS, onLoad, onShow: form.onShow, choose: form.choose, openRecords: form.openRecords, tixian,
+  }
 })

@@ -141,6 +141,8 @@ describe('"完成"', () => {
     page.confirmWheel([41, 1, 3])
     const saved = user({ nickname: '新同学', schoolid: 2 })
     fake.respond('userinfos', ok(saved, '保存成功'))
+    let told = 0
+    fake.platform.events.on('profileSaved', () => { told++ })
     const done = page.formSubmit()
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.lastFields('userinfos')).toEqual({
@@ -149,6 +151,8 @@ describe('"完成"', () => {
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual(['保存成功'])
     expect(page.state.user).toEqual(saved)
+    // Home asks again whether the profile is complete.
+    expect(told).toBe(1)
     await vi.advanceTimersByTimeAsync(499)
     expect(fake.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -1,6 +1,7 @@
 // Profile editor: avatar, names, phone, birthday, campus and address, saved in one update.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
+import { PROFILE_SAVED } from '@/kit/events'
 import { wait, WAIT_SHORT_MS } from '@/kit/feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { useSwipeBack } from '@/kit/swipeBack'
@@ -18,7 +19,7 @@ const FIRST_YEAR_INDEX = 5
 
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-export default definePage(({ api, ui, nav, uploader, submit }) => {
+export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
   const today = new Date()
   const state = reactive({
     user: {} as UserRecord,
@@ -110,6 +111,7 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
     const reply = await submit(() => api.userinfos({ address, name, nickname, birthday, tel, thumb, schoolid: campus.id }))
     if (!reply) return
     if (reply.data) state.user = reply.data
+    platform.events.emit(PROFILE_SAVED)
     await wait(WAIT_SHORT_MS)
     nav.switchTab(to(ROUTES.home))
   }

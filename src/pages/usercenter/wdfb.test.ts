@@ -110,3 +110,63 @@ describe('my published errands on screen', () => {
     expect(await titles()).toEqual(['x', 'a', 'b'])
   })
 })
+
+describe('my published errands: a tab shows what is true', () => {
+  const full = (from: number, status = 1) => Array.from({ length: 10 }, (_, i) => task({ id: from + i, status }))
+
+  it('the 11th of 13 tasks, the only one 待确认, is listed: short tabs load the next full page by themselves', async () => {
+    const { page, fake } = mountPage(model, ROUTE, { query: { type: '4' } })
+    fake.respondOnce('mytask', page0(full(1)), page0([task({ id: 11, status: 3 }), task({ id: 12 }), task({ id: 13 })]))
+    await page.onLoad({ type: '4' })
+    await settle()
+    expect(ids(page.shown.value)).toEqual([11])
+    expect(fake.sent('mytask').map((r) => r.fields?.page)).toEqual(['1', '2'])
+    // The short page was the last: nothing more is asked for, and a tab tap asks nothing either.
+    await page.tabTap(2)
+    expect(fake.sent('mytask')).toHaveLength(2)
+    expect(page.list.ended).toBe(true)
+  })
+
+  it.each([
+    ['a failed page', FAIL, 2],
+    ['a tab that fills up', page0(full(11, 3)), 2],
+  ])('stops paging by itself at %s', async (_, second, sent) => {
+    const { page, fake } = mountPage(model, ROUTE, { query: { type: '4' } })
+    fake.respondOnce('mytask', page0(full(1)), second, page0(full(21, 3)))
+    await page.onLoad({ type: '4' })
+    await settle()
+    expect(fake.sent('mytask')).toHaveLength(sent)
+  })
+
+  it('a tab tap that leaves a short tab loads on while pages come back full', async () => {
+    const { page, fake } = await open()
+    fake.respondOnce('mytask', page0(full(1, 2)), page0(full(11, 1)), page0([]))
+    // The first page of six was short: nothing to load.
+    await page.tabTap(3)
+    expect(fake.sent('mytask')).toHaveLength(1)
+    await page.onPullDownRefresh()
+    await settle()
+    expect(fake.sent('mytask').map((r) => r.fields?.page)).toEqual(['1', '1', '2', '3'])
+    expect(page.shown.value).toEqual([])
+  })
+
+  it('after a task changed elsewhere, the next show reloads page 1 and the row has moved; a plain show asks nothing', async () => {
+    const { page, fake } = await open({ type: '1' })
+    expect(ids(page.shown.value)).toEqual([1])
+    page.onShow()
+    expect(fake.sent('mytask')).toHaveLength(1)
+
+    fake.platform.events.emit('taskChanged', 1)
+    fake.respondOnce('mytask', page0([task({ id: 1, status: 1 }), ...first.slice(1)]))
+    page.onShow()
+    await settle()
+    expect(fake.sent('mytask').map((r) => r.fields?.page)).toEqual(['1', '1'])
+    expect(page.shown.value).toEqual([])
+    page.tabTap(1)
+    expect(ids(page.shown.value)).toEqual([1, 2, 6])
+    page.onUnload?.()
+    fake.platform.events.emit('taskChanged', 1)
+    page.onShow()
+    expect(fake.sent('mytask')).toHaveLength(2)
+  })
+})

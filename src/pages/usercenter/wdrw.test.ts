@@ -77,3 +77,17 @@ describe('my taken errands', () => {
     expect(fake.top).toEqual({ route: 'pages/errands/details', query: { id: '1' } })
   })
 })
+
+describe('my taken errands: the tab that lists nothing', () => {
+  it('does not page through every task looking for rows', async () => {
+    const { page, fake } = mountPage(model, ROUTE)
+    const full = Array.from({ length: 10 }, (_, i) => task({ id: i + 1, status: 2, uid: 99 }))
+    fake.respond('mytask', { code: 1, msg: { data: full }, data: null })
+    await page.onLoad()
+    await settle()
+    await page.tabTap(2)
+    await settle()
+    expect(fake.sent('mytask')).toHaveLength(1)
+    expect(page.shown.value).toEqual([])
+  })
+})

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, type SentRequest, mountPage, ok, settle } from '@/test/helpers'
 import type { Coupon } from '@/service/records'
-import model from './yhq'
+import model, { couponCard } from './yhq'
 
 const ROUTE = 'pages/usercenter/yhq'
 const coupons = (...ids: number[]): Coupon[] => ids.map((id) => ({ id, money: id, decmoney: 0, name: `满${id * 10}可用`, endtime: '2027-06-30' }))
 
-async function open(query: Record<string, string>, indexs?: number | string) {
+async function open(query: Record<string, string>, indexs?: number | string, held?: { id: number; lb: string | number; money: number }) {
   const fake = createFakePlatform()
   if (indexs !== undefined) fake.platform.storage.set('indexs', indexs as number)
+  if (held) fake.platform.storage.set('yhq', held)
   fake.respond('coupon', (req: SentRequest) => ok(coupons(...(req.fields?.type === '0' ? [7] : [1, 2, 3]))))
   const { page } = mountPage(model, ROUTE, { fake, query })
   page.onLoad(query)
@@ -22,7 +23,7 @@ describe('coupons as a list', () => {
   it('lists unused coupons, switches tabs, and a tap chooses nothing', async () => {
     const { page, fake } = await open({})
     expect(fake.lastFields('coupon')).toEqual({ page: '1', limit: '10', type: '1' })
-    expect(page.state.act).toBe(-1)
+    expect(page.list.rows.some((c) => page.marked(c))).toBe(false)
     page.choose(page.list.rows[0], 0)
     expect([fake.hasStored('yhq'), fake.hasStored('indexs'), fake.navigations]).toEqual([false, false, []])
 
@@ -38,15 +39,24 @@ describe('coupons as a list', () => {
 })
 
 describe('coupons as a chooser', () => {
+  // Only the coupon the asking kind's form holds is ticked: nothing is ticked that is not applied.
   it.each([
-    ['nothing stored marks the first card', undefined, 0],
-    ['the stored position', 2, 2],
-    ['a stored position past the list', 5, 5],
-    ['a position stored as text', '1', 1],
-  ])('%s', async (_, indexs, act) => {
-    const { page, fake } = await open(CHOOSER, indexs)
+    ['nothing chosen yet ticks nothing', undefined, undefined, []],
+    ['a remembered position alone ticks nothing', 2, undefined, []],
+    ['the coupon held for this kind', 0, { id: 2, lb: '3', money: 2 }, [2]],
+    ['a kind stored as a number', 0, { id: 3, lb: 3, money: 3 }, [3]],
+    ['a coupon held for another kind ticks nothing', 0, { id: 2, lb: '1', money: 2 }, []],
+    ['a held coupon no longer offered ticks nothing', 1, { id: 9, lb: '3', money: 9 }, []],
+  ])('%s', async (_, indexs, held, ticked) => {
+    const { page, fake } = await open(CHOOSER, indexs, held)
     expect(fake.lastFields('coupon')).toMatchObject({ type: '2' })
-    expect(page.state.act).toBe(act)
+    expect(page.list.rows.filter((c) => page.marked(c)).map((c) => c.id)).toEqual(ticked)
+  })
+
+  it('an expired card cannot be chosen', async () => {
+    const { page, fake } = await open(CHOOSER)
+    page.choose({ id: 4, money: 5, expired: 1 }, 0)
+    expect([fake.hasStored('yhq'), fake.navigations]).toEqual([false, []])
   })
 
   it('a tap stores the coupon with the asking kind and its position, then goes back', async () => {
@@ -63,5 +73,17 @@ describe('coupons as a chooser', () => {
     await settle()
     expect(fake.sent('coupon')).toHaveLength(1)
     expect(page.state.li).toBe(2)
+  })
+})
+
+describe('coupon cards', () => {
+  it.each([
+    ['an unused coupon says what it is worth', { id: 1, money: 5, decmoney: 0 }, 1, { state: '未使用', worth: '可抵5元', usable: true }],
+    ['the chooser alike', { id: 1, money: '2.5', decmoney: 0 }, 2, { state: '未使用', worth: '可抵2.5元', usable: true }],
+    ['an expired one is labelled so, not as usable', { id: 4, money: 5, decmoney: 0, expired: 1 }, 1, { state: '已过期', worth: '', usable: false }],
+    ['expired as text', { id: 4, money: 5, expired: '1' }, 1, { state: '已过期', worth: '', usable: false }],
+    ['a used one says what was used', { id: 3, money: 2, decmoney: 2 }, 0, { state: '已使用', worth: '已使用2元', usable: false }],
+  ] as const)('%s', (_, coupon, li, card) => {
+    expect(couponCard(coupon, li)).toEqual(card)
   })
 })

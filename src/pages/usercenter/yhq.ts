@@ -3,6 +3,8 @@ import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/kit/page'
 import { usePagedList } from '@/kit/pagedList'
 import type { Coupon } from '@/service/records'
+import { sameCode } from '@/service/codes'
+import { isChosenCoupon } from '@/service/schema'
 
 /** List kinds the service knows, sent as `type`. */
 export const UNUSED = 1
@@ -14,6 +16,16 @@ export const COUPON_TABS = [
   { name: '已使用', li: USED },
 ] as const
 
+export type CouponState = '未使用' | '已使用' | '已过期'
+
+/** How a card reads: its state, the line under its face value, and whether it can still be spent. */
+export function couponCard(c: Coupon, li: number): { state: CouponState; worth: string; usable: boolean } {
+  if (li === USED) return { state: '已使用', worth: `已使用${c.decmoney ?? ''}元`, usable: false }
+  // The service knows the campus date; the screen only labels what it says.
+  if (sameCode(c.expired, 1)) return { state: '已过期', worth: '', usable: false }
+  return { state: '未使用', worth: `可抵${c.money ?? ''}元`, usable: true }
+}
+
 export default definePage(({ api, ui, nav, storage }) => {
   const paged = usePagedList<Coupon>(ui, {
     fetch: (fields) => api.coupon({ ...fields, type: state.li }),
@@ -24,7 +36,6 @@ export default definePage(({ api, ui, nav, storage }) => {
     type: '',
     lb: '',
     li: UNUSED as number,
-    act: -1,
   })
 
   const chooser = computed(() => state.type !== '')
@@ -32,13 +43,18 @@ export default definePage(({ api, ui, nav, storage }) => {
   function onLoad(query: Record<string, string>) {
     state.type = query.type ?? ''
     state.lb = query.lb ?? ''
-    if (chooser.value) {
-      state.li = CHOOSABLE
-      // The last choice's position is marked even when the list has changed since; the first card otherwise.
-      const stored = Number(storage.get('indexs'))
-      state.act = storage.get('indexs') !== '' && Number.isInteger(stored) ? stored : 0
-    }
+    if (chooser.value) state.li = CHOOSABLE
     void paged.reload()
+  }
+
+  /**
+   * The chooser ticks only the coupon this kind's form holds now: a position remembered from an
+   * earlier choice may point at another coupon, or at one spent since.
+   */
+  function marked(c: Coupon): boolean {
+    if (!chooser.value) return false
+    const held = storage.get('yhq')
+    return isChosenCoupon(held) && sameCode(held.lb, state.lb) && sameCode(held.id, c.id) && couponCard(c, state.li).usable
   }
 
   function tabTap(li: number) {
@@ -48,11 +64,11 @@ export default definePage(({ api, ui, nav, storage }) => {
   }
 
   function choose(coupon: Coupon, index: number) {
-    if (!chooser.value) return
+    if (!chooser.value || !couponCard(coupon, state.li).usable) return
     storage.set('yhq', { ...toRaw(coupon), lb: state.lb })
     storage.set('indexs', index)
     nav.navigateBack()
   }
 
-  return { state, ...paged, chooser, tabs: COUPON_TABS, onLoad, tabTap, choose }
+  return { state, ...paged, chooser, tabs: COUPON_TABS, onLoad, tabTap, choose, marked, card: (c: Coupon) => couponCard(c, state.li) }
 })

@@ -2,8 +2,8 @@
 // matched to the operations of a table the tests hand it, by method and path, so tests speak in
 // operation names; the platform itself knows no operation, no page and no stored key.
 import type {
-  HttpMethod, HttpRequest, HttpResult, ModalOptions, OAuthProvider, PayProvider, Platform, ProviderProfile, PushEvent,
-  PushMessage, Query, ShareOptions, UploadRequest, UploadResult,
+  HttpMethod, HttpRequest, HttpResult, ModalOptions, NoticeOptions, OAuthProvider, PageEntry, PayProvider, Platform, ProviderProfile, PushEvent,
+  PushMessage, Query, ShareOptions, TabBarSettings, UploadRequest, UploadResult,
 } from '../types'
 import { parseQuery, resolveTarget } from '@/lib/routes'
 import { sanitizeHtml } from '../sanitize'
@@ -51,11 +51,13 @@ export interface OperationTable<Op extends string> {
   tellApart?(req: SentRequest<Op>, candidates: readonly Op[]): Op | undefined
 }
 
+/** Besides the operations, what the web platform is handed too, so the two phones know the same pages. */
 export interface FakeOptions<Op extends string> {
   operations?: OperationTable<Op>
-  /** The routes a page may navigate to; without them any route opens. */
-  routes?: readonly string[]
-  tabs?: readonly string[]
+  /** The pages a page may navigate to; without them any route opens. */
+  pages?: readonly Pick<PageEntry, 'route'>[]
+  /** The tab bar, whose items are the pages `switchTab` may show. */
+  tabBar?: Pick<TabBarSettings, 'items'>
   entry?: string
 }
 
@@ -78,7 +80,7 @@ function clone<T>(v: T): T {
 /** `Op` names the operations of `options.operations`; `S` is the map of stored keys to values. */
 export function createFakePlatform<Op extends string = never, S extends object = Record<string, unknown>>(options: FakeOptions<Op> = {}) {
   const operationOf = operationFinder(options.operations)
-  const registered = options.routes ? new Set(options.routes) : null
+  const registered = options.pages ? new Set(options.pages.map((p) => p.route)) : null
   const persistent = new Map<string, Answer>()
   const once = new Map<string, Answer[]>()
   const deferred = new Map<string, ((d: Deferred) => void)[]>()
@@ -89,6 +91,7 @@ export function createFakePlatform<Op extends string = never, S extends object =
   const webStore = new Map<string, string>()
   const toasts: string[] = []
   const nativeToasts: string[] = []
+  const notices: NoticeOptions[] = []
   const loading: ('show' | 'hide')[] = []
   const modals: ModalOptions[] = []
   const modalAnswers: boolean[] = []
@@ -112,10 +115,11 @@ export function createFakePlatform<Op extends string = never, S extends object =
   const keyboardHandlers = new Set<(h: number) => void>()
   const eventHandlers = new Map<string, Set<(p: unknown) => void>>()
   const webviews: { id: string; url: string }[] = []
-  const tabRoutes = new Set(options.tabs ?? [])
+  const tabRoutes = new Set(options.tabBar?.items.map((t) => t.pagePath) ?? [])
   const stack: StackEntry[] = [{ route: options.entry ?? 'pages/login/index', query: {} }]
   let clientId = 'fake-client-id'
-  let loadingVisible = false
+  // Counted like the web platform's mask: it stays until every showLoading has had its hide.
+  let loadingShown = 0
   let pullDownStopped = 0
   let tabBarVisible = true
   let splashClosed = false
@@ -177,8 +181,8 @@ export function createFakePlatform<Op extends string = never, S extends object =
     ui: {
       toast: (text) => { toasts.push(text) },
       nativeToast: (text) => { nativeToasts.push(text) },
-      showLoading: () => { loading.push('show'); loadingVisible = true },
-      hideLoading: () => { loading.push('hide'); loadingVisible = false },
+      showLoading: () => { loading.push('show'); loadingShown++ },
+      hideLoading: () => { loading.push('hide'); loadingShown = Math.max(0, loadingShown - 1) },
       modal: (o) => { modals.push(o); return Promise.resolve(modalAnswers.length ? modalAnswers.shift()! : true) },
       actionSheet: (items) => { sheets.push(items); return Promise.resolve(sheetAnswers.length ? sheetAnswers.shift()! : null) },
       stopPullDownRefresh: () => { pullDownStopped++ },
@@ -186,6 +190,7 @@ export function createFakePlatform<Op extends string = never, S extends object =
       showTabBar: () => { tabBarVisible = true },
       hideTabBar: () => { tabBarVisible = false },
       hideKeyboard: () => { keyboardHidden++ },
+      notice: (o) => { notices.push(o) },
     },
     storage: {
       get: (k) => (store.has(k) ? JSON.parse(store.get(k)!) : '') as never,
@@ -313,8 +318,11 @@ export function createFakePlatform<Op extends string = never, S extends object =
     webviewStored: (k: 'img') => webStore.get(k),
     toasts,
     nativeToasts,
+    /** In-app notices shown; a test taps one with `tapNotice`. */
+    notices,
+    tapNotice(index = notices.length - 1) { notices[index]?.onTap?.() },
     loading,
-    get loadingVisible() { return loadingVisible },
+    get loadingVisible() { return loadingShown > 0 },
     modals,
     sheets,
     navigations,

@@ -41,7 +41,7 @@ async function open(url: string) {
   const faults: unknown[] = []
   vi.stubGlobal('reportError', (e: unknown) => faults.push(e))
   const wrapper = mount(PageHost, {
-    props: { view: navigator.state.top!, navigator, platform: fake.platform, screens, titleBarBackground: '#14A4FB' },
+    props: { view: navigator.state.top!, navigator, platform: fake.platform, screens, titleBarBackground: '#14A4FB', tabBarHeight: 64 },
     global: { plugins: [Vant] },
   })
   await vi.dynamicImportSettled()
@@ -82,5 +82,10 @@ describe('page container', () => {
     expect(titled.wrapper.find('.tsl-placeholder').text()).toBe('排行榜')
     const own = await open('/pages/sjrz/release')
     expect(own.wrapper.find('.tsl-titlebar').exists()).toBe(false)
+  })
+
+  it('hands its page the tab bar height it was given, for a tab page to keep its last rows above the bar', async () => {
+    const { wrapper } = await open('/pages/notice/index')
+    expect((wrapper.element as HTMLElement).style.getPropertyValue('--tsl-tabbar-height')).toBe('64px')
   })
 })

@@ -2,4 +2,4 @@
 // the user has done something.
 import 'vant/es/toast/style'
 
-export { closeToast, showLoadingToast, showToast } from 'vant'
+export { allowMultipleToast, showLoadingToast, showToast } from 'vant'

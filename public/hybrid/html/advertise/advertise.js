@@ -50,7 +50,16 @@
   guide.addEventListener('pointerup', end)
   guide.addEventListener('pointercancel', end)
   window.addEventListener('resize', function () { track.classList.remove('animate'); place(0) })
+  // Without a touch screen: the arrow keys turn the slides, Enter or Space on the last closes.
+  document.addEventListener('keydown', function (e) {
+    if (e.key === 'ArrowRight') go(index + 1)
+    else if (e.key === 'ArrowLeft') go(index - 1)
+    else if ((e.key === 'Enter' || e.key === ' ') && index === count - 1) close()
+    else return
+    e.preventDefault()
+  })
   go(0)
+  guide.focus()
 
   // The later slides wait until the first one is on screen, so that it alone shares the network
   // with the app.

@@ -1,10 +1,9 @@
 // My gifts: the gifts the platform granted, claimed with a delivery contact and a region-picked address.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { isRecord } from '@/kit/record'
-import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER, type CityChoice } from '@/components/city-picker/cityPicker'
-import { sameCode } from '@/service/codes'
-import type { Code, GiftState } from '@/service/records'
+import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER, isCityChoice } from '@/components/city-picker/cityPicker'
+import { isCode, sameCode } from '@/service/codes'
+import type { Code } from '@/service/records'
 
 export const CLAIMABLE = 1
 export const CLAIMED = 100
@@ -33,12 +32,12 @@ export default definePage(({ api, storage, submit, ui, platform }) => {
 
   async function loadRegions() {
     const reply = await api.getaddress()
-    if (reply && sameCode(reply.code, 1) && Array.isArray(reply.data)) storage.set('area_data', reply.data)
+    if (reply && isCode(reply, 1) && reply.data.length) storage.set('area_data', reply.data)
   }
 
   async function loadGifts() {
     const reply = await api.getGift()
-    if (!reply || !sameCode(reply.code, 1) || !isRecord<GiftState>(reply.data)) return
+    if (!reply || !isCode(reply, 1) || !reply.data) return
     const d = reply.data
     state.gift1 = d.gift1 ?? ''
     state.gift2 = d.gift2 ?? ''
@@ -52,8 +51,7 @@ export default definePage(({ api, storage, submit, ui, platform }) => {
       platform.events.on(CLOSE_CITY_PICKER, () => { state.showCity = false }),
       platform.events.on(CONFIRM_CITY_PICKER, (payload) => {
         state.showCity = false
-        const names = isRecord<CityChoice>(payload) && Array.isArray(payload.selectName) ? payload.selectName : []
-        state.cityTxt = names.map(text).join('')
+        state.cityTxt = isCityChoice(payload) ? payload.selectName.map(text).join('') : ''
       }),
     )
     void loadRegions()

@@ -1,0 +1,38 @@
+// A student who forgot the password gets back in: a reset code by SMS (the sandbox shows it), a
+// new password, back on the login screen, and the new password signs in.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, type RunningApp } from './harness'
+
+const RUNNER = '13800000002'
+
+let app: RunningApp
+beforeAll(async () => { app = await startApp() })
+afterAll(async () => { await app?.close() })
+
+const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+const top = (page: Page) => page.locator('.tsl-page[aria-hidden="false"]')
+
+it('resets a forgotten password with the SMS code and signs in with the new one', async () => {
+  const { page } = await app.phone()
+  await page.goto(`${app.baseUrl}/#/pages/login/forget`)
+  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/login/forget')
+  // The launch guide is not under test here: close it as its last slide does.
+  await page.frameLocator('iframe[data-webview]').locator('body').evaluate(() => parent.postMessage('tessaly:close-webview', location.origin))
+  const form = top(page)
+  await form.getByPlaceholder('请输入手机号').fill(RUNNER)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByText('短信已发送，请注意查收').waitFor({ timeout: 10_000 })
+  await form.getByPlaceholder('请输入密码').fill('fresh-pass-1')
+  await form.getByPlaceholder('请确认密码').fill('fresh-pass-1')
+  await form.getByPlaceholder('请输入验证码').fill(await app.smsCode(RUNNER))
+  await form.getByRole('button', { name: '确认' }).click()
+  await page.getByText('密码已重置，请重新登录').waitFor({ timeout: 10_000 })
+  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/login/index')
+
+  const login = top(page)
+  await login.getByPlaceholder('请输入手机号').fill(RUNNER)
+  await login.getByPlaceholder('请输入密码').fill('fresh-pass-1')
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
+}, 60_000)

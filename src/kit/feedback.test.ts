@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from '@/test/helpers'
+import { oneWriteAtATime } from './feedback'
+
+describe('a page writes one thing at a time', () => {
+  it('a second write asked for while the first is out is dropped, before any request or mask; the next one after the reply goes', async () => {
+    const fake = createFakePlatform()
+    const submit = oneWriteAtATime(fake.platform.ui)
+    let sent = 0
+    let answer: (r: { code: number; msg: string }) => void = () => {}
+    const write = () => { sent++; return new Promise<{ code: number; msg: string }>((r) => { answer = r }) }
+    const first = submit(write)
+    const second = submit(write)
+    expect(await second).toBeUndefined()
+    expect([sent, fake.loading]).toEqual([1, ['show']])
+    answer({ code: 1, msg: '好' })
+    expect(await first).toEqual({ code: 1, msg: '好' })
+    const third = submit(write)
+    answer({ code: 0, msg: '不行' })
+    expect(await third).toBeUndefined()
+    expect([sent, fake.toasts]).toEqual([2, ['好', '不行']])
+  })
+})
