@@ -10,8 +10,12 @@ export const top = (page: Page): Locator => page.locator('.tsl-page[aria-hidden=
 /** The topmost page of a route: earlier ones may still sit lower on the stack. */
 export const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`).last()
 
-/** A toast on screen: Vant keeps a closed toast's element in the document, so only a visible one counts. */
-export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').filter({ hasText: text, visible: true })
+/**
+ * A toast on screen: Vant keeps a closed toast's element in the document, so only a visible one
+ * counts, and one still fading out (the same text said again replaces it) is not the one shown.
+ */
+export const toast = (page: Page, text: string | RegExp): Locator =>
+  page.locator('.van-toast:not(.van-fade-leave-active)').filter({ hasText: text, visible: true })
 
 export async function waitForHash(page: Page, hash: string | RegExp, timeout = 10_000) {
   if (typeof hash === 'string') await expect.poll(() => hashOf(page), { timeout }).toBe(hash)
