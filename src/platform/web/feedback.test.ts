@@ -36,24 +36,29 @@ function ui() {
 }
 const loadingOpen = () => [...open].some((n) => n.startsWith('loading'))
 const tick = () => new Promise((r) => setTimeout(r, 0))
+/** A button on the page that counts the taps reaching it. */
+function tapTarget() {
+  const button = document.createElement('button')
+  const target = { tapped: 0, tap: () => button.click(), remove: () => button.remove() }
+  button.addEventListener('click', () => { target.tapped++ })
+  document.body.appendChild(button)
+  return target
+}
 
 beforeEach(() => { calls.length = 0; open.clear(); dialogs.length = 0; nextToast = 0 })
 
 describe('feedback before the toast has arrived', () => {
   it('swallows taps while the mask waits for the toast\'s code, and runs the calls made meanwhile once it arrives, in their order', async () => {
     const f = ui()
-    const button = document.createElement('button')
-    let tapped = 0
-    button.addEventListener('click', () => { tapped++ })
-    document.body.appendChild(button)
+    const button = tapTarget()
     f.showLoading()
-    button.click()
+    button.tap()
     f.toast('登录已过期')
     f.hideLoading()
-    button.click()
+    button.tap()
     f.showLoading()
     button.remove()
-    expect([tapped, calls]).toEqual([1, []])
+    expect([button.tapped, calls]).toEqual([1, []])
     await loadToasts()
     expect(calls).toEqual(['loading forbidClick=true duration=0', 'toast 登录已过期', 'close loading#1', 'loading forbidClick=true duration=0'])
     expect([...open]).toEqual(['text 登录已过期#2', 'loading#3'])
@@ -88,18 +93,15 @@ describe('toasts and the masked loading', () => {
 
   it('taps reach nothing from the moment the mask is asked for, before Vant has drawn it, until it is hidden', () => {
     const f = ui()
-    const button = document.createElement('button')
-    let tapped = 0
-    button.addEventListener('click', () => { tapped++ })
-    document.body.appendChild(button)
+    const button = tapTarget()
     f.showLoading()
-    button.click()
+    button.tap()
     f.showLoading()
     f.hideLoading()
-    button.click()
+    button.tap()
     f.hideLoading()
-    button.click()
-    expect(tapped).toBe(1)
+    button.tap()
+    expect(button.tapped).toBe(1)
     button.remove()
   })
 
