@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconSubset } from './scripts/vant-icon-subset.mjs'
 import { precompress } from './scripts/precompress.mjs'
+import { firstScreen } from './scripts/first-screen.mjs'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_ICONS, appIcons } from './scripts/app-icons.mjs'
 
@@ -16,6 +17,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     vantIconSubset({ root: fileURLToPath(new URL('.', import.meta.url)) }),
+    firstScreen({ entryScreen: 'src/pages/login/index.vue' }),
     appIcons({ source: fileURLToPath(new URL('./public/static/icons/app-icon.svg', import.meta.url)) }),
     VitePWA({
       // The worker is registered by a script file of its own: the content policy allows no inline script.
@@ -63,5 +65,16 @@ export default defineConfig({
     port: 5173,
     proxy: { '/api': service, '/uploads': service, '/sandbox': service },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // Every component here and in Vant is written with setup(): the options API is dead weight.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // A shared chunk of a few hundred bytes (a composable, a helper) costs a request of its own, which
+    // on a phone network weighs more than its bytes: those merge into the chunks that use them.
+    // The limit sits below the smallest screen's chunk, so each screen still loads its own code.
+    rollupOptions: { output: { experimentalMinChunkSize: 500 } },
+    // Every browser the app targets preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
 })

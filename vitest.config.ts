@@ -9,6 +9,8 @@ export default defineConfig({
   resolve: { alias },
   test: {
     restoreMocks: true,
+    // A component's stylesheet entry imports plain CSS, which Node cannot load: let Vite take it.
+    server: { deps: { inline: [/vant\/es\/[\w-]+\/style/] } },
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
       { extends: true, test: { name: 'service', include: ['server/**/*.test.ts'], environment: 'node' } },

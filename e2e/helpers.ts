@@ -12,9 +12,10 @@ export const screen = (page: Page, route: string): Locator => page.locator(`[dat
 
 /**
  * A toast on screen: Vant keeps a closed toast's element in the document, so only a visible one
- * counts; two of one text can be visible for a moment (one fading out as the next comes in).
+ * counts, and one still fading out (the same text said again replaces it) is not the one shown.
  */
-export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').filter({ hasText: text, visible: true }).first()
+export const toast = (page: Page, text: string | RegExp): Locator =>
+  page.locator('.van-toast:not(.van-fade-leave-active)').filter({ hasText: text, visible: true }).first()
 
 export async function waitForHash(page: Page, hash: string | RegExp, timeout = 10_000) {
   if (typeof hash === 'string') await expect.poll(() => hashOf(page), { timeout }).toBe(hash)

@@ -6,9 +6,11 @@ import { join } from 'node:path'
 
 const dist = 'dist'
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const entry = ['index.html', ...[...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])]
-// Fonts the entry stylesheets point at (the icon font): fetched as soon as the first icon draws.
-for (const css of entry.filter((f) => f.endsWith('.css'))) {
+// A disabled link names a stylesheet that index.html carries inline: it is never fetched.
+const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((m) => m[0]).filter((tag) => !/\sdisabled\b/.test(tag))
+const entry = ['index.html', ...tags.flatMap((tag) => /(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.slice(1) ?? [])]
+// Fonts the entry stylesheets (and the inline ones) point at: fetched as soon as the first icon draws.
+for (const css of entry.filter((f) => f.endsWith('.css') || f === 'index.html')) {
   for (const m of readFileSync(join(dist, css), 'utf8').matchAll(/url\(\/?(assets\/[^)]+\.woff2?)\)/g)) entry.push(m[1])
 }
 

@@ -121,7 +121,8 @@ interface Bench {
 }
 
 async function phone(bench: Bench, signedIn: boolean, drawn?: Drawn): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await bench.browser.newContext(PHONE)
+  // The probes go over as text, which the service's content policy (no eval) would refuse.
+  const context = await bench.browser.newContext({ ...PHONE, bypassCSP: true })
   if (signedIn) await context.addInitScript({ content: tokenScript(bench.token) })
   if (drawn) await context.addInitScript({ content: `(${DRAWN_PROBE})(${JSON.stringify(drawn)})` })
   return { context, page: await context.newPage() }

@@ -6,12 +6,16 @@ import { createWebPlatform } from './platform/web'
 import { createServices } from './kit/page'
 import type { StoredValues } from './service/keys'
 import { createAppLifecycle, launch } from './app/shell'
-import { pages } from './app/pages'
+import { pages, screenLoader } from './app/pages'
 import { baseUrl, brandBlue, entryPage, NETWORK_TIMEOUT_MS, tabBar } from './app/config'
+import { ROUTES } from './lib/routes'
 
 const web = createWebPlatform<StoredValues>({ pages, entry: entryPage, tabBar, titleBarBackground: brandBlue, serviceBase: baseUrl })
 const services = createServices(web.platform, { baseUrl, timeoutMs: NETWORK_TIMEOUT_MS })
 const lifecycle = createAppLifecycle(web.platform)
+// With a stored token the entry page switches to home as soon as it shows: fetch home's code
+// beside the entry page's instead of after it.
+if (web.platform.storage.get('token')) void screenLoader(ROUTES.home)?.()
 
 launch(web.platform, services)
 createApp(App, { web, services }).mount('#app')

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, FAIL, fakeServices, settle } from '@/test/helpers'
 import { MID_BUTTON_EVENT } from '@/platform/types'
 import { createAppLifecycle, launch } from './shell'
@@ -65,6 +65,8 @@ describe('push', () => {
     fake.respond('taskdetail', detail)
     fake.emitPush('receive', '12')
     await settle()
+    // The notice's code loads with the first push.
+    await vi.waitFor(() => expect(fake.notices).toHaveLength(1))
     expect(fake.nativeToasts).toEqual([])
     expect(fake.notices.map(({ content, title }) => ({ content, title }))).toEqual([{ content: '你的跑腿任务有新进展', title }])
     expect(fake.lastFields('taskdetail')).toEqual({ id: '12' })

@@ -5,10 +5,6 @@ import type { AppPlatform } from '@/service/keys'
 import type { Services } from '@/kit/page'
 import { iconFontUrl, launchGuideUrl } from './config'
 import { ROUTES, to } from '@/lib/routes'
-import { rowLines } from '@/kit/task'
-
-/** What a push that arrives while the app is open says, over the errand's title. */
-export const PUSH_NOTICE = '你的跑腿任务有新进展'
 
 export const GUIDE_WEBVIEW = { id: '本地地址', zIndex: 999, fadeIn: 500 }
 
@@ -19,25 +15,15 @@ function openTask(platform: AppPlatform, payload: unknown) {
   if (id) platform.nav.navigateTo(to(ROUTES.errandDetails, { id }))
 }
 
-/**
- * A push while the app is open must not pull the user off what they are doing (a payment, a
- * form): it shows a notice with the errand's title, and only a tap on it opens the details.
- */
-async function noticeTask(platform: AppPlatform, services: Services, payload: unknown) {
-  const id = taskIdOf(payload)
-  if (!id) return
-  const reply = await services.api.taskdetail({ id })
-  const task = reply?.data
-  const title = task ? (task.title || rowLines(task)[0] || '') : ''
-  platform.ui.notice({ content: PUSH_NOTICE, title, onTap: () => openTask(platform, id) })
-}
-
 export function launch(platform: AppPlatform, services: Services): void {
   platform.push.on('click', (message) => {
     platform.ui.nativeToast('push click')
     openTask(platform, message.payload)
   })
-  platform.push.on('receive', (message) => { void noticeTask(platform, services, message.payload) })
+  platform.push.on('receive', (message) => {
+    const id = taskIdOf(message.payload)
+    if (id) void import('./pushNotice').then((m) => m.noticeTask(platform, services, id, () => openTask(platform, id)))
+  })
   platform.storage.set('client', platform.push.clientId())
   // In the background: launch does not wait. The guide's "img" stays empty after a reply too,
   // since nothing in the guide reads it yet.

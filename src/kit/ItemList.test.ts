@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { item } from '@/test/helpers'
 import type { PagedListState } from './pagedList'
@@ -50,5 +51,26 @@ describe('item list', () => {
     expect([w.emitted('action'), w.emitted('like'), w.emitted('open')]).toEqual([[[record]], [[record]], undefined])
     await w.find('.item-card__title').trigger('click')
     expect(w.emitted('open')).toEqual([[record]])
+  })
+
+  it('an appended page draws only its own cards; a record that arrives twice gets a card of its own and leaves none behind', async () => {
+    const state = reactive<PagedListState<ListedItem>>({ page: 1, rows: [item({ id: 1, title: 'a' }), item({ id: 2, title: 'b' })], status: 'idle', ended: false })
+    const updated: string[] = []
+    const warn = vi.spyOn(console, 'warn')
+    const w = mount(ItemList, {
+      props: { list: state, height: 700, action: '点击咨询' },
+      global: { ...vant, mixins: [{ updated(this: { $: { type: { __name?: string } } }) { updated.push(this.$.type.__name ?? '') } }] },
+    })
+    const first = w.findAll('.item-card')[0].element
+    state.rows.push(item({ id: 2, title: 'b' }), item({ id: 3, title: 'c' }))
+    await nextTick()
+    expect(w.findAll('.item-card__title').map((t) => t.text())).toEqual(['a', 'b', 'b', 'c'])
+    expect(w.findAll('.item-card')[0].element).toBe(first)
+    expect(updated.filter((name) => name === 'ItemCard')).toEqual([])
+    // Page 1 again: the first row gone, the rest shifted up.
+    state.rows = [item({ id: 2, title: 'b' }), item({ id: 3, title: 'c' })]
+    await nextTick()
+    expect(w.findAll('.item-card__title').map((t) => t.text())).toEqual(['b', 'c'])
+    expect(warn).not.toHaveBeenCalled()
   })
 })

@@ -195,7 +195,8 @@ export interface EventChannel {
 
 /** Rich text from the service, made safe to insert as HTML. */
 export interface RichText {
-  sanitize(html: string): string
+  /** The sanitizer; it loads with the first rich text a page shows. */
+  sanitizer(): Promise<(html: string) => string>
 }
 
 export interface Platform<S extends object> {

@@ -258,6 +258,8 @@ describe(`hostile content (${CORPUS.length} payloads)`, () => {
       // One that arrives while the app is open says so over the errand's title, and opens on a tap.
       if (event === 'receive') {
         await flushPromises()
+        // The notice's code loads with the first push.
+        if (p.trim()) await vi.waitFor(() => expect(fake.notices, p).toHaveLength(1))
         for (const n of fake.notices) expect([typeof n.content, typeof (n.title ?? '')], p).toEqual(['string', 'string'])
         fake.tapNotice()
       }

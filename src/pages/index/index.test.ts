@@ -35,6 +35,21 @@ describe('home on show', () => {
     expect(fake.requests).toHaveLength(5)
   })
 
+  it.each([
+    ['answers', (d: { resolve(body: unknown): void; fail(): void }) => d.resolve(ok([{ thumb: '/strip.png' }]))],
+    ['fails', (d: { resolve(body: unknown): void; fail(): void }) => d.fail()],
+  ])('the errand tabs and rows wait until the strip\'s call %s', async (_case, answer) => {
+    const { page, fake } = home()
+    void fake.defer('banner')
+    const strip = fake.defer('banner')
+    page.onShow()
+    await settle()
+    expect(page.stripSettled.value).toBe(false)
+    answer(await strip)
+    await settle()
+    expect(page.stripSettled.value).toBe(true)
+  })
+
   it('fills banners, the second strip, notices and replaces the errands on every show', async () => {
     const { page, fake } = home()
     fake.respond('banner', (req: SentRequest) => ok(req.fields?.type === '2' ? [{ thumb: '/strip.png' }] : [{ thumb: '/a.png' }, { thumb: '/b.png' }]))

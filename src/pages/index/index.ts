@@ -1,5 +1,5 @@
 // Home tab: banners, the four service entries, the notice bar and the first page of errands by kind.
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { definePage } from '@/kit/page'
 import { recordsOf, usePagedList } from '@/kit/pagedList'
 import { wait, WAIT_SHORT_MS } from '@/kit/feedback'
@@ -47,6 +47,10 @@ export default definePage(({ api, ui, nav, platform, storage, route }) => {
     isFixed: false,
   })
 
+  // The strip sits above the errand tabs and its height is known only with its reply: the tabs and
+  // rows wait for that first answer (or its failure) instead of jumping down when it arrives.
+  const stripSettled = ref(false)
+
   let stopKeyboardWatch: (() => void) | undefined
 
   function watchKeyboard() {
@@ -85,7 +89,7 @@ export default definePage(({ api, ui, nav, platform, storage, route }) => {
       reload(),
       fill('notice', api.notice()),
       fill('banner', api.banner()),
-      fill('ban', api.banner({ type: 2 })),
+      fill('ban', api.banner({ type: 2 })).finally(() => { stripSettled.value = true }),
     ])
   }
 
@@ -136,7 +140,7 @@ export default definePage(({ api, ui, nav, platform, storage, route }) => {
   }
 
   return {
-    state, list, onShow, onHide, onUnload, onPageScroll, changeTab, openBanner, openEntry, openNotice, moreNotices,
+    state, list, stripSettled, onShow, onHide, onUnload, onPageScroll, changeTab, openBanner, openEntry, openNotice, moreNotices,
     openTask, chooseLocation,
   }
 })

@@ -279,7 +279,7 @@ export function createFakePlatform<Op extends string = never, S extends object =
       },
       emit(name, payload) { for (const h of eventHandlers.get(name) ?? []) h(payload) },
     },
-    richText: { sanitize: sanitizeHtml },
+    richText: { sanitizer: () => Promise.resolve(sanitizeHtml) },
   }
 
   return {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { createFakePlatform } from '../fake'
@@ -12,19 +12,25 @@ function setup() {
   return { overlays, fake, wrapper }
 }
 
+// The sheet, the prompt and the preview load when first opened.
+async function settle() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 afterEach(() => { document.body.innerHTML = '' })
 
 describe('overlays', () => {
   it('the action sheet resolves the tapped index, and null on cancel', async () => {
     const { overlays } = setup()
     const picked = overlays.actionSheet(['拍照', '从相册选择'])
-    await flushPromises()
+    await settle()
     const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(items.map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
     items[1].click()
     expect(await picked).toBe(1)
     const cancelled = overlays.actionSheet(['保存图片'])
-    await flushPromises()
+    await settle()
     document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
     expect(await cancelled).toBeNull()
   })
@@ -32,7 +38,7 @@ describe('overlays', () => {
   it('a sandbox prompt says so and hands back the edited fields', async () => {
     const { overlays } = setup()
     const answer = overlays.sandbox({ title: '沙箱微信登录', message: 'm', fields: [{ key: 'nickname', label: '昵称', value: '小微' }], confirmText: '登录' })
-    await flushPromises()
+    await settle()
     expect(document.querySelector('.tsl-sandbox__badge')!.textContent).toBe('沙箱')
     const input = document.querySelector<HTMLInputElement>('.tsl-sandbox input')!
     input.value = '小红'
@@ -46,13 +52,13 @@ describe('overlays', () => {
   it('a long press on the previewed picture offers "保存图片", which saves the picture on screen', async () => {
     const { overlays, fake, wrapper } = setup()
     overlays.preview(['/uploads/a.png', '/uploads/b.png'], 1)
-    await flushPromises()
+    await settle()
     wrapper.findComponent({ name: 'van-image-preview' }).vm.$emit('longPress')
-    await flushPromises()
+    await settle()
     const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(items.map((i) => i.textContent)).toEqual(['保存图片'])
     items[0].click()
-    await flushPromises()
+    await settle()
     expect(fake.saved).toEqual(['/uploads/b.png'])
     expect(document.querySelector('.van-toast--success')?.textContent).toContain('保存成功')
   })

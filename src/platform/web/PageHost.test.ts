@@ -44,6 +44,7 @@ async function open(url: string) {
     props: { view: navigator.state.top!, navigator, platform: fake.platform, screens, titleBarBackground: '#14A4FB', tabBarHeight: 64 },
     global: { plugins: [Vant] },
   })
+  await vi.dynamicImportSettled()
   await flushPromises()
   return { wrapper, faults, navigator }
 }

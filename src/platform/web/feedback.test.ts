@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // A stand-in for Vant's toasts with several allowed at once: each call opens its own instance,
 // and the test sees which ones are still open.
@@ -29,17 +29,47 @@ vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('vant/es/notify/style', () => ({}))
 let lastNotify: { onClick: () => void } | undefined
 
-const { createFeedback } = await import('./feedback')
+const { createFeedback, loadToasts } = await import('./feedback')
 
 function ui() {
   return createFeedback({ actionSheet: async () => null, stopPullDownRefresh: () => {}, setTitle: () => {}, setTabBarHidden: () => {} })
 }
 const loadingOpen = () => [...open].some((n) => n.startsWith('loading'))
 const tick = () => new Promise((r) => setTimeout(r, 0))
+/** A button on the page that counts the taps reaching it. */
+function tapTarget() {
+  const button = document.createElement('button')
+  const target = { tapped: 0, tap: () => button.click(), remove: () => button.remove() }
+  button.addEventListener('click', () => { target.tapped++ })
+  document.body.appendChild(button)
+  return target
+}
 
 beforeEach(() => { calls.length = 0; open.clear(); dialogs.length = 0; nextToast = 0 })
 
+describe('feedback before the toast has arrived', () => {
+  it('swallows taps while the mask waits for the toast\'s code, and runs the calls made meanwhile once it arrives, in their order', async () => {
+    const f = ui()
+    const button = tapTarget()
+    f.showLoading()
+    button.tap()
+    f.toast('登录已过期')
+    f.hideLoading()
+    button.tap()
+    f.showLoading()
+    button.remove()
+    expect([button.tapped, calls]).toEqual([1, []])
+    await loadToasts()
+    expect(calls).toEqual(['loading forbidClick=true duration=0', 'toast 登录已过期', 'close loading#1', 'loading forbidClick=true duration=0'])
+    expect([...open]).toEqual(['text 登录已过期#2', 'loading#3'])
+    f.hideLoading()
+    expect(loadingOpen()).toBe(false)
+  })
+})
+
 describe('toasts and the masked loading', () => {
+  beforeAll(() => loadToasts())
+
   it('loading is masked and stays until hidden; a toast shown meanwhile is not closed by the later hide', () => {
     const f = ui()
     f.showLoading()
@@ -63,18 +93,15 @@ describe('toasts and the masked loading', () => {
 
   it('taps reach nothing from the moment the mask is asked for, before Vant has drawn it, until it is hidden', () => {
     const f = ui()
-    const button = document.createElement('button')
-    let tapped = 0
-    button.addEventListener('click', () => { tapped++ })
-    document.body.appendChild(button)
+    const button = tapTarget()
     f.showLoading()
-    button.click()
+    button.tap()
     f.showLoading()
     f.hideLoading()
-    button.click()
+    button.tap()
     f.hideLoading()
-    button.click()
-    expect(tapped).toBe(1)
+    button.tap()
+    expect(button.tapped).toBe(1)
     button.remove()
   })
 
@@ -107,6 +134,9 @@ describe('toasts and the masked loading', () => {
 })
 
 describe('dialogs', () => {
+  // The dialog's code comes with the first question; here it is there before the first test asks.
+  beforeAll(() => import('./dialog'))
+
   it.each([[true, true], [false, false]])('answered confirm=%s resolves %s (cancel rejects inside Vant)', async (confirm, answer) => {
     const asked = ui().modal({ content: '继续？' })
     await tick()
@@ -166,9 +196,11 @@ describe('notices', () => {
   it.each([
     ['with a title', '买奶茶', 'notify 你的跑腿任务有新进展\n买奶茶'],
     ['without one', ' ', 'notify 你的跑腿任务有新进展'],
-  ])('a notice %s acts only when tapped, and closes then', (_, title, shown) => {
+  ])('a notice %s acts only when tapped, and closes then', async (_, title, shown) => {
     let tapped = 0
     ui().notice({ content: '你的跑腿任务有新进展', title, onTap: () => { tapped++ } })
+    // The first notice waits for its code; it shows once that is there.
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
     expect([calls, tapped]).toEqual([[shown], 0])
     lastNotify?.onClick()
     expect([calls.at(-1), tapped]).toEqual(['close notify', 1])

@@ -1,21 +1,62 @@
-// Toasts, the masked loading indicator and dialogs through Vant's calls.
+// Toasts, the masked loading indicator, dialogs and in-app notices through Vant's calls.
 //
-// Vant keeps one toast and one dialog at a time. Left alone, a text toast replaces the loading
-// indicator, the first of two overlapping writes to finish unmasks the second (a second tap can
-// then send it twice), and a dialog opened over another drops the first one's answer. So toasts
-// are separate instances here, the mask is counted, and dialogs wait their turn.
-import { allowMultipleToast, closeNotify, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
+// Vant keeps one toast at a time. Left alone, a text toast replaces the loading indicator and the
+// first of two overlapping writes to finish unmasks the second (a second tap can then send it
+// twice). So toasts are separate instances here and the mask is counted; dialogs wait their turn
+// in ./dialog.
+//
+// None of Vant's code for these is in the entry chunk: the first screen shows none of them. The
+// toast loads once the page has loaded, the dialog and the notice with their first use.
+import type { ToastWrapperInstance } from 'vant'
 import type { Feedback, ModalOptions, NoticeOptions } from '../types'
 
 const NOTICE_MS = 4000
 
+/**
+ * A module fetched on first use. Calls made before it arrives run then, in their order, so the
+ * last toast still wins and a hide still follows its show; a failed fetch is tried again by the
+ * next call, which then runs the ones still waiting.
+ */
+function onFirstUse<M>(fetch: () => Promise<M>, ready: (m: M) => void = () => {}) {
+  let loaded: M | null = null
+  let arriving: Promise<M | null> | null = null
+  const waiting: ((m: M) => void)[] = []
+  /** Resolves the module, or null when it could not be fetched. */
+  function load(): Promise<M | null> {
+    arriving ??= fetch().then(
+      (m) => {
+        ready(m)
+        loaded = m
+        for (const run of waiting.splice(0)) run(m)
+        return m
+      },
+      () => {
+        arriving = null
+        return null
+      },
+    )
+    return arriving
+  }
+  function use(run: (m: M) => void) {
+    if (loaded) return run(loaded)
+    waiting.push(run)
+    void load()
+  }
+  return { load, use }
+}
+
+const toasts = onFirstUse(() => import('./toast'), (t) => t.allowMultipleToast(true))
+// Every question goes through the one load, so they reach the dialog's queue in the order asked.
+const dialogs = onFirstUse(() => import('./dialog'))
+const notices = onFirstUse(() => import('./notify'))
+
+/** Fetches the toast ahead of its first use. */
+export const loadToasts = toasts.load
+
 /** Vant's notify keeps new lines, so the title sits under the line that says what happened. */
 export function notice(o: NoticeOptions): void {
   const title = String(o.title ?? '').trim()
-  showNotify({
+  notices.use(({ showNotify, closeNotify }) => showNotify({
     type: 'primary',
     message: title ? `${o.content}\n${title}` : o.content,
     duration: NOTICE_MS,
@@ -23,7 +64,7 @@ export function notice(o: NoticeOptions): void {
       closeNotify()
       o.onTap?.()
     },
-  })
+  }))
 }
 
 export interface FeedbackParts {
@@ -33,29 +74,6 @@ export interface FeedbackParts {
   setTabBarHidden(hidden: boolean): void
 }
 
-function ask(o: ModalOptions): Promise<boolean> {
-  // Vant writes the title's text into aria-labelledby, which wants an element id; a screen reader
-  // then finds no name for the dialog. aria-label reaches the dialog's root as a plain attribute.
-  const named = { 'aria-label': o.title || o.content }
-  const base = { ...named, title: o.title || undefined, message: o.content, confirmButtonText: o.confirmText || '确定' }
-  const shown = o.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: o.cancelText || '取消' })
-  return new Promise((resolve) => {
-    // The browser's back key closes a Vant dialog without answering it; that counts as cancel,
-    // or every dialog after it would wait for ever.
-    const onBack = () => done(false)
-    const done = (answer: boolean) => {
-      if (typeof window !== 'undefined') window.removeEventListener('popstate', onBack)
-      resolve(answer)
-    }
-    if (typeof window !== 'undefined') window.addEventListener('popstate', onBack)
-    shown.then(() => done(true), () => done(false))
-  })
-}
-
-let queue: Promise<unknown> = Promise.resolve()
-/** Questions asked and not yet answered, by what they ask. */
-const asking = new Map<string, Promise<boolean>>()
-
 /** What a tap is made of; none of it reaches the page while the mask is up. */
 const SWALLOWED = ['click', 'pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup'] as const
 function swallow(e: Event) {
@@ -64,23 +82,14 @@ function swallow(e: Event) {
 }
 
 /**
- * Resolves true on confirm, false on cancel; a dialog asked for while another is open opens after
- * it. The same question asked again before it is answered (a double tap lands before the dialog is
- * drawn) is the same dialog, and both askers get its answer.
+ * Resolves true on confirm, false on cancel, in the order asked. A question whose dialog code could
+ * not be fetched (no network) counts as cancelled; asking again tries the fetch again.
  */
 export function modal(o: ModalOptions): Promise<boolean> {
-  const key = JSON.stringify([o.title ?? '', o.content, o.showCancel ?? true, o.confirmText ?? '', o.cancelText ?? ''])
-  const open = asking.get(key)
-  if (open) return open
-  const answer = queue.then(() => ask(o))
-  queue = answer
-  asking.set(key, answer)
-  void answer.then(() => asking.delete(key))
-  return answer
+  return dialogs.load().then((d) => (d ? d.modal(o) : false))
 }
 
 export function createFeedback(parts: FeedbackParts): Feedback {
-  allowMultipleToast(true)
   let masks = 0
   let loading: ToastWrapperInstance | null = null
   let text: ToastWrapperInstance | null = null
@@ -90,8 +99,10 @@ export function createFeedback(parts: FeedbackParts): Feedback {
     // toast would only be a dark box over the screen.
     if (!message.trim()) return
     // One text at a time: a new one replaces the last, never the loading indicator.
-    text?.close()
-    text = showToast({ message, type: 'text', forbidClick: false, ...(position ? { position } : {}) })
+    toasts.use(({ showToast }) => {
+      text?.close()
+      text = showToast({ message, type: 'text', forbidClick: false, ...(position ? { position } : {}) })
+    })
   }
 
   return {
@@ -99,20 +110,25 @@ export function createFeedback(parts: FeedbackParts): Feedback {
     nativeToast: (t) => say(String(t ?? ''), 'bottom'),
     showLoading(title) {
       masks += 1
-      if (loading) return
-      loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
-      // Vant draws its mask on the next frame; a second tap of a quick thumb lands before it.
+      if (masks > 1) return
+      // Vant draws its mask on the next frame (and its code may still be on the way); a second
+      // tap of a quick thumb lands before it.
       for (const type of SWALLOWED) document.addEventListener(type, swallow, true)
+      toasts.use(({ showLoadingToast }) => {
+        loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      })
     },
     hideLoading() {
       // One hide per show: a hide without a show (or a second one) must not unmask someone else's write.
       if (masks === 0) return
       masks -= 1
-      if (masks === 0) {
+      if (masks > 0) return
+      for (const type of SWALLOWED) document.removeEventListener(type, swallow, true)
+      // Queued behind the show, so a mask asked for before the toast arrived is still closed.
+      toasts.use(() => {
         loading?.close()
         loading = null
-        for (const type of SWALLOWED) document.removeEventListener(type, swallow, true)
-      }
+      })
     },
     modal,
     notice,

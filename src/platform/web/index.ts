@@ -1,15 +1,14 @@
 // The platform for a phone browser. Pages, feedback, storage, network, media and the sandbox
 // stand-ins for outside services are put together here; App.vue draws what `views` holds.
-import type { Device, EventChannel, PageEntry, Platform, Sharing, TabBarSettings, WindowMetrics } from '../types'
-import { sanitizeHtml } from '../sanitize'
+import type { Device, EventChannel, OAuth, PageEntry, Payment, Platform, Sharing, TabBarSettings, WindowMetrics } from '../types'
 import { createNavigator } from './navigator'
 import { connectHistory } from './history'
 import { createOverlays } from './overlays'
-import { createFeedback } from './feedback'
+import { createFeedback, loadToasts } from './feedback'
 import { createStorage, createWebViewStorage } from './storage'
 import { createHttp, type ChosenFiles } from './http'
 import { createMedia } from './media'
-import { createLocationChooser, createOAuth, createPayment, createProviderShare, createPush } from './sandbox'
+import { createPush } from './push'
 
 /** What the app hands the browser platform when it creates it. */
 export interface WebPlatformSettings {
@@ -90,7 +89,18 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
   const events = createEvents()
   const env = { overlays, store, base: settings.serviceBase, fetcher, log }
   const visible = () => win.document.visibilityState === 'visible'
-  const shareWithProvider = createProviderShare(overlays)
+  // The sandbox's sheets load with the first of them; sign-in keeps who signed in, so it is made once.
+  const sandbox = () => import('./sandbox')
+  let signIn: Promise<OAuth> | null = null
+  const oauthOf = () => (signIn ??= sandbox().then((m) => m.createOAuth(env)))
+  const oauth: OAuth = {
+    providers: () => oauthOf().then((o) => o.providers()),
+    login: (provider) => oauthOf().then((o) => o.login(provider)),
+    userInfo: (provider) => oauthOf().then((o) => o.userInfo(provider)),
+  }
+  const pay: Payment = { requestPayment: (provider, order) => sandbox().then((m) => m.createPayment(env).requestPayment(provider, order)) }
+  const shareWithProvider = (provider: string, text: string, kind?: 'webpage' | 'image') =>
+    sandbox().then((m) => m.createProviderShare(overlays)(provider, text, kind))
 
   const device: Device = {
     dial(phone) {
@@ -98,7 +108,7 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
       a.href = `tel:${String(phone).replace(/[^\d+#*-]/g, '')}`
       a.click()
     },
-    chooseLocation: createLocationChooser(overlays),
+    chooseLocation: () => sandbox().then((m) => m.createLocationChooser(overlays)()),
     metrics,
     onKeyboardHeight(handler) {
       const vv = win.visualViewport
@@ -166,14 +176,18 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
     webviewStorage: createWebViewStorage(store, log),
     http: createHttp(files, fetcher),
     media: createMedia(files, overlays),
-    pay: createPayment(env),
-    oauth: createOAuth(env),
+    pay,
+    oauth,
     push: createPush({ ...env, visible, onVisible: (run) => win.document.addEventListener('visibilitychange', () => { if (visible()) run() }) }),
     share,
     device,
     events,
-    richText: { sanitize: sanitizeHtml },
+    richText: { sanitizer: () => import('../sanitize').then((m) => m.sanitizeHtml) },
   }
+
+  // The toast follows the first screen, so it is there before a tap asks for the masked loading.
+  if (win.document.readyState === 'complete') void loadToasts()
+  else win.addEventListener('load', () => void loadToasts(), { once: true })
 
   // Only the guide's own frame may close its web view.
   win.addEventListener('message', (e: MessageEvent) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createOverlays } from './overlays'
-import { createOAuth, createPayment, createPush, sandboxUrl } from './sandbox'
+import { createOAuth, createPayment } from './sandbox'
+import { createPush, sandboxUrl } from './push'
 
 function env(answers: Record<string, unknown> = {}) {
   localStorage.clear()

@@ -1,35 +1,16 @@
 // Sandbox stand-ins for what a browser does not have: payment through Alipay and WeChat Pay,
-// WeChat and QQ sign-in, push, provider sharing and the location chooser. Each asks the user in a
-// sheet that says it is a sandbox; payment and push talk to the development service's sandbox.
-import type { OAuth, OAuthProvider, Payment, ProviderProfile, Push, PushEvent, PushMessage } from '../types'
+// WeChat and QQ sign-in, provider sharing and the location chooser. Each asks the user in a sheet
+// that says it is a sandbox; payment talks to the development service's sandbox. They load with
+// their first use: the first screen needs none of them (push, which listens from the start, is
+// in ./push).
+import type { OAuth, OAuthProvider, Payment, ProviderProfile } from '../types'
 import type { Overlays } from './overlays'
 import { formatQuery } from '@/lib/query'
+import { randomId, sandboxUrl, type SandboxEnv as Env } from './push'
 
-const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', weixin: '微信', qq: 'QQ', system: '系统分享面板' }
-
-/** Keys of the platform's own, apart from the app's storage keys. */
-const PUSH_CLIENT_KEY = 'tessaly-sandbox:push-client'
-const PUSH_RETRY_MS = 3000
 const profileKey = (provider: string) => `tessaly-sandbox:profile:${provider}`
 
-/** Sandbox addresses sit next to the API: "<origin>/api/" gives "<origin>/sandbox/…". */
-export function sandboxUrl(base: string, path: string): string {
-  return new URL(`../sandbox/${path}`, base).toString()
-}
-
-export function randomId(prefix: string): string {
-  const bytes = new Uint8Array(8)
-  crypto.getRandomValues(bytes)
-  return prefix + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-interface Env {
-  overlays: Overlays
-  store: Storage
-  base: () => string
-  fetcher: typeof fetch
-  log(message: string, detail?: unknown): void
-}
+const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', weixin: '微信', qq: 'QQ', system: '系统分享面板' }
 
 export function createPayment(env: Env): Payment {
   return {
@@ -108,62 +89,6 @@ export function createOAuth(env: Env): OAuth {
       return true
     },
     userInfo: (provider) => Promise.resolve(signedIn.has(provider) ? { ...signedIn.get(provider)! } : null),
-  }
-}
-
-export function createPush(env: Env & { visible: () => boolean; onVisible: (run: () => void) => void }): Push {
-  const handlers: Record<PushEvent, ((m: PushMessage) => void)[]> = { click: [], receive: [] }
-  let source: EventSource | null = null
-  const waiting: PushMessage[] = []
-
-  function clientId(): string {
-    let id = env.store.getItem(PUSH_CLIENT_KEY)
-    if (!id) {
-      id = randomId('web-')
-      env.store.setItem(PUSH_CLIENT_KEY, id)
-    }
-    return id
-  }
-
-  function emit(event: PushEvent, message: PushMessage) {
-    for (const h of handlers[event]) h(message)
-  }
-
-  // A message that came while the app was in the background waits in the "notification area".
-  function notify(message: PushMessage) {
-    env.overlays.banner(`沙箱推送：任务 ${message.payload || '（无内容）'}，点按查看`, () => emit('click', message))
-  }
-
-  function connect() {
-    const stream = new EventSource(sandboxUrl(env.base(), `push${formatQuery({ client: clientId() })}`))
-    source = stream
-    stream.onmessage = (e: MessageEvent<string>) => {
-      const message = { payload: typeof e.data === 'string' ? e.data.trim() : '' }
-      if (env.visible()) emit('receive', message)
-      else waiting.push(message)
-    }
-    // The service refuses the stream until someone signs in on this device, and a refused stream
-    // stays closed (a dropped one reconnects by itself): keep asking, as a push service's own
-    // client keeps registering.
-    stream.onerror = () => {
-      if (stream.readyState === EventSource.CLOSED) setTimeout(connect, PUSH_RETRY_MS)
-    }
-  }
-
-  function listen() {
-    if (source || typeof EventSource === 'undefined') return
-    connect()
-    env.onVisible(() => {
-      for (const m of waiting.splice(0)) notify(m)
-    })
-  }
-
-  return {
-    clientId,
-    on(event, handler) {
-      handlers[event].push(handler)
-      listen()
-    },
   }
 }
 

@@ -60,4 +60,21 @@
   })
   go(0)
   guide.focus()
+
+  // The later slides wait until the first one is on screen, so that it alone shares the network
+  // with the app.
+  function loadRest() {
+    requestAnimationFrame(function () {
+      requestAnimationFrame(function () {
+        var later = track.querySelectorAll('img[data-src]')
+        for (var i = 0; i < later.length; i++) later[i].src = later[i].getAttribute('data-src')
+      })
+    })
+  }
+  var first = track.querySelector('img')
+  if (first.complete) loadRest()
+  else {
+    first.addEventListener('load', loadRest)
+    first.addEventListener('error', loadRest)
+  }
 })()

@@ -1,0 +1,5 @@
+import type { Plugin } from 'vite'
+import type { OutputBundle } from 'rollup'
+
+export function chunkClosure(bundle: OutputBundle, source: string): { js: string[]; css: string[] }
+export function firstScreen(o: { entryScreen: string }): Plugin

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import type { OutputBundle } from 'rollup'
+import { chunkClosure, firstScreen } from './first-screen.mjs'
+
+const at = (source: string) => join(process.cwd(), source)
+const chunk = (fileName: string, o: { modules?: string[]; imports?: string[]; css?: string[]; isEntry?: boolean } = {}) => ({
+  type: 'chunk', fileName, isEntry: o.isEntry ?? false, moduleIds: (o.modules ?? []).map(at), imports: o.imports ?? [],
+  viteMetadata: { importedCss: new Set(o.css ?? []) },
+})
+const asset = (fileName: string, source: string) => ({ type: 'asset', fileName, source })
+
+// The entry, the login screen's chunk and what it imports, and a chunk of another screen.
+const bundle = {
+  'assets/index.js': chunk('assets/index.js', { isEntry: true, modules: ['src/main.ts'] }),
+  'assets/login.js': chunk('assets/login.js', { modules: ['src/pages/login/index.vue'], imports: ['assets/index.js', 'assets/field.js'], css: ['assets/login.css'] }),
+  'assets/field.js': chunk('assets/field.js', { imports: ['assets/index.js', 'assets/login.js'], css: ['assets/field.css'] }),
+  'assets/home.js': chunk('assets/home.js', { modules: ['src/pages/index/index.vue'], imports: ['assets/field.js'], css: ['assets/home.css'] }),
+  'assets/index.css': asset('assets/index.css', '.a{}'),
+  'assets/login.css': asset('assets/login.css', '.b{content:"</style>"}'),
+  'assets/field.css': asset('assets/field.css', '.c{}'),
+} as unknown as OutputBundle
+
+describe('first screen', () => {
+  it('a screen needs its chunk and what it imports, never the entry, each once, with their stylesheets', () => {
+    expect(chunkClosure(bundle, 'src/pages/login/index.vue')).toEqual({ js: ['assets/login.js', 'assets/field.js'], css: ['assets/login.css', 'assets/field.css'] })
+    expect(() => chunkClosure(bundle, 'src/pages/nowhere.vue')).toThrow(/no chunk/)
+  })
+
+  it('index.html carries the stylesheets inline, each behind a disabled link, and preloads the screen', () => {
+    const plugin = firstScreen({ entryScreen: 'src/pages/login/index.vue' })
+    const transform = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { html: string; tags: { attrs: Record<string, string> }[] } }
+    const html = '<head><link rel="stylesheet" crossorigin href="/assets/index.css"></head>'
+    const out = transform.handler(html, { bundle })
+    expect(out.html).toBe('<head><style>.a{}</style><link rel="stylesheet" href="/assets/index.css" disabled>'
+      + '<style>.b{content:"<\\/style>"}</style><link rel="stylesheet" href="/assets/login.css" disabled>'
+      + '<style>.c{}</style><link rel="stylesheet" href="/assets/field.css" disabled></head>')
+    expect(out.tags.map((t) => t.attrs.href)).toEqual(['/assets/login.js', '/assets/field.js'])
+  })
+})

@@ -1,0 +1,4 @@
+// Vant's notify with its stylesheet, loaded with the first in-app notice: most starts show none.
+import 'vant/es/notify/style'
+
+export { closeNotify, showNotify } from 'vant'
