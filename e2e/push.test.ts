@@ -26,17 +26,18 @@ function tomorrow(): string {
 
 it('tells the poster\'s phone when the runner takes the errand, and opens it on a tap', async () => {
   const { page } = await app.phone()
+  // The phone listens from launch on; the sign-in binds that stream, so it needs no second one.
+  const streams: number[] = []
+  page.on('response', (r) => { if (r.url().includes('/sandbox/push?')) streams.push(r.status()) })
   await page.goto(app.baseUrl)
+  await expect.poll(() => streams, { timeout: 15_000 }).toEqual([200])
   // The launch guide is not under test here: close it as its last slide does.
   await page.frameLocator('iframe[data-webview]').locator('body').evaluate(() => parent.postMessage('tessaly:close-webview', location.origin))
   const login = page.locator('.tsl-page[aria-hidden="false"]')
   await login.getByPlaceholder('请输入手机号').fill(POSTER)
   await login.getByPlaceholder('请输入密码').fill(demoPassword())
-  // Before the sign-in the service refuses this phone's stream; the phone asks again until it listens.
-  const listening = page.waitForResponse((r) => r.url().includes('/sandbox/push?') && r.status() === 200, { timeout: 20_000 })
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
-  await listening
 
   const poster = await token(POSTER)
   const added = await call('user/task', poster, {
@@ -59,4 +60,5 @@ it('tells the poster\'s phone when the runner takes the errand, and opens it on 
   await notice.click()
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe(`#/pages/errands/details?id=${id}`)
   await page.locator('[data-route="pages/errands/details"]').last().getByText('帮忙搬书').waitFor({ timeout: 10_000 })
+  expect(streams).toEqual([200])
 })

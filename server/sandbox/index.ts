@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Deps, PushSandbox, SmsSandbox } from '../deps'
-import { deviceOwner, devicesOf, isClientId } from '../lib/devices'
+import { devicesOf, isClientId } from '../lib/devices'
 import { registerApplications } from './applications'
 import { installFaults, registerFaultSwitch, type FaultSettings } from './faults'
 import { registerGateway } from './gateway'
@@ -37,8 +37,11 @@ export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => n
   app.get('/sandbox/push', (req, reply) => {
     const client = (req.query as Record<string, unknown>).client
     if (!isClientId(client)) return reply.code(400).type('text/plain; charset=utf-8').send('缺少client')
-    // Only a device someone is signed in on may listen; the id alone proves nothing.
-    if (deviceOwner(opts.db, client, opts.now()) === null) return reply.code(403).type('text/plain; charset=utf-8').send('该设备尚未登录')
+    // Any well-formed device may listen, as a phone keeps its push channel open from launch on: the
+    // hub asks at each message who is signed in on which device, so a stream stays silent until a
+    // sign-in binds it and falls silent again when that sign-in ends. Refusing it instead would tell
+    // anyone with an id whether someone is signed in on that device, and fill a fresh phone's
+    // console with refusals until its first sign-in.
     reply.hijack()
     reply.raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' })
     reply.raw.write(': connected\n\n')

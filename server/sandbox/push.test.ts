@@ -133,39 +133,111 @@ describe('devices bound at sign-in', () => {
 })
 
 describe('push stream on the running service', () => {
-  it('a device signed in with its client id receives the task id as an event', async () => {
-    const t = await testApp()
-    try {
-      const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
-      await t.app.inject({ method: 'POST', url: '/api/login', payload: { tel: demo.runner.tel, password: demoPassword(), getuitoken: PHONE } })
-      const stream = await fetch(`${address}/sandbox/push?client=${PHONE}`)
-      expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/)
-      const reader = stream.body!.getReader()
-      const decoder = new TextDecoder()
-      let seen = decoder.decode((await reader.read()).value)
-      t.deps.push.notify(demo.runner.id, 31)
-      while (!seen.includes('data: 31')) seen += decoder.decode((await reader.read()).value)
-      expect(seen).toContain('data: 31\n\n')
-      await reader.cancel()
-    } finally {
-      await t.app.close()
-    }
+  const OTHER = 'web-00000000000000cc'
+  let t: TestApp
+  let address: string
+  let readers: ReadableStreamDefaultReader<Uint8Array>[]
+  beforeEach(async () => {
+    t = await testApp()
+    address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    readers = []
+  })
+  afterEach(async () => {
+    for (const r of readers) await r.cancel()
+    await t.app.close()
   })
 
-  it.each([
-    ['a short id', 'x', 400],
-    ['an id nobody signed in with', 'web-00000000000000bb', 403],
-    ['an id whose sign-in has ended', PHONE, 403],
-  ])('is refused for %s', async (_label, clientId, status) => {
-    const t = await testApp()
-    try {
-      const token = (await t.post('login', null, { tel: demo.runner.tel, password: demoPassword(), getuitoken: PHONE })).json().data
-      await t.post('user/logout', token)
-      const res = await t.app.inject({ url: `/sandbox/push?client=${encodeURIComponent(clientId)}` })
-      expect(res.statusCode).toBe(status)
-      expect(res.headers['content-type']).toMatch(/^text\/plain/)
-    } finally {
-      await t.app.close()
+  const open = (clientId: string) => fetch(`${address}/sandbox/push?client=${encodeURIComponent(clientId)}`)
+
+  /** A phone's stream: the task ids it has heard, read up to the one a case expects last. */
+  async function listen(clientId: string) {
+    const res = await open(clientId)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    const reader = res.body!.getReader()
+    readers.push(reader)
+    const decoder = new TextDecoder()
+    let seen = ''
+    return async (last: string) => {
+      while (!seen.includes(`data: ${last}\n\n`)) {
+        const { value, done } = await reader.read()
+        if (done) throw new Error(`the stream ended before ${last}: ${seen}`)
+        seen += decoder.decode(value, { stream: true })
+      }
+      return [...seen.matchAll(/^data: (.*)$/gm)].map((m) => m[1])
     }
+  }
+
+  const signIn = async (tel: string, clientId = PHONE) => {
+    const body = (await t.post('login', null, { tel, password: demoPassword(), getuitoken: clientId })).json()
+    expect(body.code).toBe(1)
+    return body.data as string
+  }
+  const steps = {
+    signIn,
+    signOut: async (token: string) => { expect((await t.post('user/logout', token)).json().code).toBe(1) },
+    expire: () => { t.deps.db.prepare('UPDATE tokens SET expires_at = ? WHERE client_id = ?').run(Date.now() - 1, PHONE) },
+    notify: (userId: number, taskId: number) => t.deps.push.notify(userId, taskId),
+  }
+  const { poster, runner } = demo
+
+  // The phone listens from launch, before anyone signs in on it. Each case ends with a message the
+  // phone must hear; one it heard wrongly would have come before it on the same stream.
+  it.each<[string, (s: typeof steps) => Promise<void>, string[]]>([
+    ['hears nothing unbound, not even its later account\'s earlier messages, then everything once a sign-in binds it', async (s) => {
+      await s.signIn(poster.tel, OTHER)
+      s.notify(poster.id, 1)
+      await s.signIn(poster.tel)
+      s.notify(poster.id, 2)
+    }, ['2']],
+    ['hears nothing more once signed out, until the next sign-in on it', async (s) => {
+      const token = await s.signIn(poster.tel)
+      s.notify(poster.id, 1)
+      await s.signOut(token)
+      s.notify(poster.id, 2)
+      await s.signIn(runner.tel)
+      s.notify(poster.id, 3)
+      s.notify(runner.id, 4)
+    }, ['1', '4']],
+    ['hears nothing more once its sign-in expired', async (s) => {
+      await s.signIn(poster.tel)
+      s.notify(poster.id, 1)
+      s.expire()
+      s.notify(poster.id, 2)
+      await s.signIn(poster.tel)
+      s.notify(poster.id, 3)
+    }, ['1', '3']],
+    ['never hears another account, signed in on another device or not', async (s) => {
+      s.notify(runner.id, 1)
+      await s.signIn(runner.tel, OTHER)
+      await s.signIn(poster.tel)
+      s.notify(runner.id, 2)
+      s.notify(poster.id, 3)
+    }, ['3']],
+  ])('a device %s', async (_label, run, heard) => {
+    const hears = await listen(PHONE)
+    await run(steps)
+    expect(await hears(heard[heard.length - 1])).toEqual(heard)
+  })
+
+  it('every device the account is signed in on hears it', async () => {
+    const [phone, other] = [await listen(PHONE), await listen(OTHER)]
+    await signIn(runner.tel)
+    await signIn(runner.tel, OTHER)
+    steps.notify(runner.id, 31)
+    expect([await phone('31'), await other('31')]).toEqual([['31'], ['31']])
+  })
+
+  it('opens the stream of a device nobody is signed in on as that of a signed-in one, which tells nobody who is', async () => {
+    await signIn(runner.tel, OTHER)
+    await steps.signOut(await signIn(poster.tel))
+    for (const clientId of [OTHER, PHONE, 'web-00000000000000bb']) await listen(clientId)
+  })
+
+  it.each([['a short id', 'x'], ['markup', '<script>alert(1)</script>'], ['no id', '']])('refuses %s', async (_label, clientId) => {
+    const res = await open(clientId)
+    expect(res.status).toBe(400)
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/)
+    expect(await res.text()).toBe('缺少client')
   })
 })

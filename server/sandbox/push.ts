@@ -46,6 +46,8 @@ export function createPushHub(devicesOf: (userId: number) => string[], now: () =
     notify(userId, taskId) {
       forgetOld()
       const line = `data: ${String(taskId).replace(/[\r\n]/g, '')}\n\n`
+      // Asked at every message, never when a stream attaches: streams open before anyone signs in,
+      // and a device may be signed out or move to another account while its stream stays open.
       for (const clientId of devicesOf(userId)) {
         for (const s of streams.get(clientId)?.keys() ?? []) s.write(line)
       }

@@ -58,9 +58,10 @@ export function createPush(env: SandboxEnv & { visible: () => boolean; onVisible
       if (env.visible()) emit('receive', message)
       else waiting.push(message)
     }
-    // The service refuses the stream until someone signs in on this device, and a refused stream
-    // stays closed (a dropped one reconnects by itself): keep asking, as a push service's own
-    // client keeps registering.
+    // The stream opens at launch, signed in or not: the service only starts sending once a sign-in
+    // binds this device. A dropped stream reconnects by itself, but one the service answered with an
+    // error (while it restarts behind a proxy, say) stays closed: keep asking, as a push service's
+    // own client keeps registering.
     stream.onerror = () => {
       if (stream.readyState === EventSource.CLOSED) setTimeout(connect, PUSH_RETRY_MS)
     }

@@ -115,7 +115,7 @@ describe('push', () => {
     vi.unstubAllGlobals()
   })
 
-  it('a stream refused before anyone signed in on the device is asked for again; a dropped one reconnects by itself', () => {
+  it('a stream the service answered with an error is asked for again; a dropped one reconnects by itself', () => {
     vi.useFakeTimers()
     const { e } = env()
     const sources: { readyState: number; onerror: (() => void) | null }[] = []
