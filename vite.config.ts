@@ -3,11 +3,25 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { vantIconSubset } from './scripts/vant-icon-subset.mjs'
 import { precompress } from './scripts/precompress.mjs'
-import { firstScreen } from './scripts/first-screen.mjs'
+import { firstScreen, screenChunks } from './scripts/first-screen.mjs'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_ICONS, appIcons } from './scripts/app-icons.mjs'
+
+// Vant's resolver imports every component through Vant's index, which imports them all: each from
+// its own folder instead, so that what a screen imports is what it uses (see `screenChunks`).
+const vant = VantResolver()
+const vantByFolder: ComponentResolver = {
+  type: 'component',
+  resolve(name) {
+    const found = vant.resolve(name)
+    if (!found || typeof found !== 'object' || !name.startsWith('Van')) return found
+    const folder = name.slice(3).replace(/(?<!^)([A-Z])/g, '-$1').toLowerCase()
+    return { ...found, from: `vant/es/${folder}` }
+  },
+}
 
 // The development service listens here during `npm run dev`; the built app is served by it directly.
 const service = `http://127.0.0.1:${process.env.PORT ?? 8787}`
@@ -15,7 +29,7 @@ const service = `http://127.0.0.1:${process.env.PORT ?? 8787}`
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    Components({ resolvers: [vantByFolder], dts: 'components.d.ts' }),
     vantIconSubset({ root: fileURLToPath(new URL('.', import.meta.url)) }),
     firstScreen({ entryScreen: 'src/pages/login/index.vue' }),
     appIcons({ source: fileURLToPath(new URL('./public/static/icons/app-icon.svg', import.meta.url)) }),
@@ -70,10 +84,17 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    // A shared chunk of a few hundred bytes (a composable, a helper) costs a request of its own, which
-    // on a phone network weighs more than its bytes: those merge into the chunks that use them.
-    // The limit sits below the smallest screen's chunk, so each screen still loads its own code.
-    rollupOptions: { output: { experimentalMinChunkSize: 500 } },
+    rollupOptions: {
+      output: {
+        // The screens a session opens first come in one chunk each, with all they need: the login
+        // screen (every start shows it) and home (every signed-in start).
+        manualChunks: screenChunks({ entry: 'src/main.ts', screens: ['src/pages/login/index.vue', 'src/pages/index/index.vue'] }),
+        // A shared chunk of a few hundred bytes (a composable, a helper) costs a request of its own, which
+        // on a phone network weighs more than its bytes: those merge into the chunks that use them.
+        // The limit sits below the smallest screen's chunk, so each screen still loads its own code.
+        experimentalMinChunkSize: 500,
+      },
+    },
     // Every browser the app targets preloads modules itself.
     modulePreload: { polyfill: false },
   },

@@ -403,9 +403,98 @@ async function firstErrand(bench: Bench): Promise<string> {
   return String(id)
 }
 
+// --- the sections of the run ---------------------------------------------------------------------
+
+async function printLoads(bench: Bench, errand: string | NotTaken): Promise<Loaded | NotTaken | undefined> {
+  console.log('\nLoaded before the first screen is drawn (JS, CSS and fonts gzipped at level 9; pictures as sent):')
+  const screens: Screen[] = [
+    { name: 'entry (first launch: guide)', path: '/', signedIn: false, drawn: GUIDE },
+    { name: 'home', path: `/#/${ROUTES.home}`, signedIn: true, drawn: HOME_ROWS },
+    { name: 'feed', path: `/#/${ROUTES.feed}`, signedIn: true, drawn: FEED_ROWS },
+    ...(errand instanceof NotTaken ? [] : [
+      { name: 'errand details', path: `/#${to(ROUTES.errandDetails, { id: errand })}`, signedIn: true, drawn: { selector: `[data-route="${ROUTES.errandDetails}"] ${DETAILS_ROW}` } },
+    ]),
+  ]
+  const loads: [Screen, Loaded | NotTaken][] = []
+  for (const screen of screens) loads.push([screen, await attempt(() => loadedBefore(bench, screen))])
+  console.log(table([
+    ['screen', 'requests', 'JS', 'CSS', 'font', 'pictures'],
+    ...loads.map(([s, l]) => (l instanceof NotTaken ? [s.name, String(l)] : [s.name, l.requests, kb(l.js), kb(l.css), kb(l.font), kb(l.pictures)])),
+    ...(errand instanceof NotTaken ? [['errand details', String(errand)]] : []),
+  ]))
+  return loads.find(([s]) => s.drawn === FEED_ROWS)?.[1]
+}
+
+async function printFirstScreens(bench: Bench): Promise<void> {
+  console.log(`\nFirst usable screen: medians of ${LOADS} alternating cold loads, Slow 4G (562.5 ms, 1.47 Mbps down, 675 kbps up) and ${CPU_SLOWDOWN}× CPU slowdown:`)
+  const firsts = await attempt(() => firstScreens(bench))
+  if (firsts instanceof NotTaken) console.log(`  ${firsts}`)
+  else {
+    const ratio = (n: number) => `${(n / firsts.oneLine).toFixed(2)}×`
+    console.log(table([
+      ['', 'drawn', 'ratio to one-line FCP', 'its own FCP', 'its own LCP'],
+      ['one-line page (FCP)', ms(firsts.oneLine), '1.00×', ms(firsts.oneLine), ''],
+      ['first launch: guide slide 1', ms(firsts.firstLaunch.drawn), ratio(firsts.firstLaunch.drawn), ms(firsts.firstLaunch.fcp), lcpOf(firsts.firstLaunch)],
+      ['returning: home with errand rows', ms(firsts.returning.drawn), ratio(firsts.returning.drawn), ms(firsts.returning.fcp), lcpOf(firsts.returning)],
+    ]))
+  }
+}
+
+async function printLighthouse(bench: Bench, feedShown: Loaded | NotTaken | undefined): Promise<void> {
+  console.log(`\nLighthouse 12.2.3, mobile (its own simulated throttling), on seeded data:`)
+  const notShown = feedShown instanceof NotTaken ? new NotTaken(`feed screen: ${feedShown.reason}`) : undefined
+  const scores = await attempt(() => lighthouseRuns(bench, [
+    { name: 'login', path: '/', signedIn: false },
+    { name: 'home', path: `/#/${ROUTES.home}`, signedIn: true },
+    { name: 'feed', path: `/#/${ROUTES.feed}`, signedIn: true, skip: notShown },
+  ]))
+  if (scores instanceof NotTaken) console.log(`  ${scores}`)
+  else {
+    console.log(table([
+      ['page', 'performance', 'accessibility', 'best-practices', 'FCP', 'LCP', 'TBT', 'CLS'],
+      ...scores.map(([name, s]) => (s instanceof NotTaken ? [name, String(s)] : [name, ...s.scores, ms(s.fcp), ms(s.lcp), ms(s.tbt), s.cls.toFixed(3)])),
+    ]))
+    for (const [name, s] of scores) {
+      if (!(s instanceof NotTaken)) console.log(`  ${name}: LCP element ${s.lcpElement}; failed accessibility audits: ${s.failed.join(', ') || 'none'}`)
+    }
+  }
+}
+
+async function printFeed(bench: Bench, seeded: void | NotTaken): Promise<void> {
+  console.log(`\nFeed with ${FEED_POSTS} posts, paged by ${FEED_PAGE_ROWS}:`)
+  if (seeded instanceof NotTaken) console.log(`  seeding: ${seeded}`)
+  const costs: [string, FeedCost | NotTaken][] = []
+  for (const cpu of [1, CPU_SLOWDOWN]) costs.push([`${cpu}× CPU`, await attempt(() => feedCost(bench, cpu))])
+  console.log(table([
+    ['', `main thread appending page ${LAST_FEED_PAGE}`, 'of it script', 'style + layout'],
+    ...costs.map(([name, c]) => (c instanceof NotTaken ? [name, String(c)] : [name, ms(c.appendMs), ms(c.scriptMs), ms(c.layoutMs)])),
+  ]))
+  const heap = costs[0][1]
+  if (heap instanceof NotTaken) console.log(`  JS heap after garbage collection: ${heap}`)
+  else {
+    const mb = (n: number) => `${(n / KB / KB).toFixed(2)} MB`
+    const steps = heap.heap.slice(1).map(([n, used], i) => {
+      const [m, prev] = heap.heap[i]
+      return `${kb((used - prev) / (n - m))}/page from ${m} to ${n}`
+    })
+    console.log(`  JS heap after garbage collection: ${heap.heap.map(([n, used]) => `page ${n} ${mb(used)}`).join(', ')} (${steps.join(', ')})`)
+  }
+}
+
 // --- the run -------------------------------------------------------------------------------------
 
+const SECTIONS = ['loads', 'first', 'lighthouse', 'feed'] as const
+type Section = (typeof SECTIONS)[number]
+
+/** `npm run bench -- first lighthouse` takes only those figures; no names take them all. */
+function chosenSections(args: string[]): Set<Section> {
+  const unknown = args.filter((a) => !(SECTIONS as readonly string[]).includes(a))
+  if (unknown.length) throw new Error(`unknown bench section ${unknown.join(', ')}; the sections are ${SECTIONS.join(', ')}`)
+  return new Set(args.length ? (args as Section[]) : SECTIONS)
+}
+
 async function main() {
+  const sections = chosenSections(process.argv.slice(2))
   console.log('Building…')
   execFileSync('npm', ['run', '--silent', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] })
   const entry = entrySize('dist')
@@ -423,73 +512,10 @@ async function main() {
     console.log(`\nTessaly bench: Chromium ${browser.version()}, ${PHONE.viewport.width}×${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x, signed in as ${DEMO_TEL}`)
     console.log(`\nEntry chunk ${entry.file}: ${kb(entry.raw)} raw, ${kb(entry.gzip)} gz (level 9); budget ${kb(budget)}`)
 
-    console.log('\nLoaded before the first screen is drawn (JS, CSS and fonts gzipped at level 9; pictures as sent):')
-    const screens: Screen[] = [
-      { name: 'entry (first launch: guide)', path: '/', signedIn: false, drawn: GUIDE },
-      { name: 'home', path: `/#/${ROUTES.home}`, signedIn: true, drawn: HOME_ROWS },
-      { name: 'feed', path: `/#/${ROUTES.feed}`, signedIn: true, drawn: FEED_ROWS },
-      ...(errand instanceof NotTaken ? [] : [
-        { name: 'errand details', path: `/#${to(ROUTES.errandDetails, { id: errand })}`, signedIn: true, drawn: { selector: `[data-route="${ROUTES.errandDetails}"] ${DETAILS_ROW}` } },
-      ]),
-    ]
-    const loads: [Screen, Loaded | NotTaken][] = []
-    for (const screen of screens) loads.push([screen, await attempt(() => loadedBefore(bench, screen))])
-    console.log(table([
-      ['screen', 'requests', 'JS', 'CSS', 'font', 'pictures'],
-      ...loads.map(([s, l]) => (l instanceof NotTaken ? [s.name, String(l)] : [s.name, l.requests, kb(l.js), kb(l.css), kb(l.font), kb(l.pictures)])),
-      ...(errand instanceof NotTaken ? [['errand details', String(errand)]] : []),
-    ]))
-    const feedShown = loads.find(([s]) => s.drawn === FEED_ROWS)?.[1]
-
-    console.log(`\nFirst usable screen: medians of ${LOADS} alternating cold loads, Slow 4G (562.5 ms, 1.47 Mbps down, 675 kbps up) and ${CPU_SLOWDOWN}× CPU slowdown:`)
-    const firsts = await attempt(() => firstScreens(bench))
-    if (firsts instanceof NotTaken) console.log(`  ${firsts}`)
-    else {
-      const ratio = (n: number) => `${(n / firsts.oneLine).toFixed(2)}×`
-      console.log(table([
-        ['', 'drawn', 'ratio to one-line FCP', 'its own FCP', 'its own LCP'],
-        ['one-line page (FCP)', ms(firsts.oneLine), '1.00×', ms(firsts.oneLine), ''],
-        ['first launch: guide slide 1', ms(firsts.firstLaunch.drawn), ratio(firsts.firstLaunch.drawn), ms(firsts.firstLaunch.fcp), lcpOf(firsts.firstLaunch)],
-        ['returning: home with errand rows', ms(firsts.returning.drawn), ratio(firsts.returning.drawn), ms(firsts.returning.fcp), lcpOf(firsts.returning)],
-      ]))
-    }
-
-    console.log(`\nLighthouse 12.2.3, mobile (its own simulated throttling), on seeded data:`)
-    const notShown = feedShown instanceof NotTaken ? new NotTaken(`feed screen: ${feedShown.reason}`) : undefined
-    const scores = await attempt(() => lighthouseRuns(bench, [
-      { name: 'login', path: '/', signedIn: false },
-      { name: 'home', path: `/#/${ROUTES.home}`, signedIn: true },
-      { name: 'feed', path: `/#/${ROUTES.feed}`, signedIn: true, skip: notShown },
-    ]))
-    if (scores instanceof NotTaken) console.log(`  ${scores}`)
-    else {
-      console.log(table([
-        ['page', 'performance', 'accessibility', 'best-practices', 'FCP', 'LCP', 'TBT', 'CLS'],
-        ...scores.map(([name, s]) => (s instanceof NotTaken ? [name, String(s)] : [name, ...s.scores, ms(s.fcp), ms(s.lcp), ms(s.tbt), s.cls.toFixed(3)])),
-      ]))
-      for (const [name, s] of scores) {
-        if (!(s instanceof NotTaken)) console.log(`  ${name}: LCP element ${s.lcpElement}; failed accessibility audits: ${s.failed.join(', ') || 'none'}`)
-      }
-    }
-
-    console.log(`\nFeed with ${FEED_POSTS} posts, paged by ${FEED_PAGE_ROWS}:`)
-    if (seeded instanceof NotTaken) console.log(`  seeding: ${seeded}`)
-    const costs: [string, FeedCost | NotTaken][] = []
-    for (const cpu of [1, CPU_SLOWDOWN]) costs.push([`${cpu}× CPU`, await attempt(() => feedCost(bench, cpu))])
-    console.log(table([
-      ['', `main thread appending page ${LAST_FEED_PAGE}`, 'of it script', 'style + layout'],
-      ...costs.map(([name, c]) => (c instanceof NotTaken ? [name, String(c)] : [name, ms(c.appendMs), ms(c.scriptMs), ms(c.layoutMs)])),
-    ]))
-    const heap = costs[0][1]
-    if (heap instanceof NotTaken) console.log(`  JS heap after garbage collection: ${heap}`)
-    else {
-      const mb = (n: number) => `${(n / KB / KB).toFixed(2)} MB`
-      const steps = heap.heap.slice(1).map(([n, used], i) => {
-        const [m, prev] = heap.heap[i]
-        return `${kb((used - prev) / (n - m))}/page from ${m} to ${n}`
-      })
-      console.log(`  JS heap after garbage collection: ${heap.heap.map(([n, used]) => `page ${n} ${mb(used)}`).join(', ')} (${steps.join(', ')})`)
-    }
+    const feedShown = sections.has('loads') ? await printLoads(bench, errand) : undefined
+    if (sections.has('first')) await printFirstScreens(bench)
+    if (sections.has('lighthouse')) await printLighthouse(bench, feedShown)
+    if (sections.has('feed')) await printFeed(bench, seeded)
   } finally {
     await browser.close()
     await service.close()

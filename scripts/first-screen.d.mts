@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite'
 import type { OutputBundle } from 'rollup'
 
-export function chunkClosure(bundle: OutputBundle, source: string): { js: string[]; css: string[] }
+export function chunkClosure(bundle: OutputBundle, source: string, entry?: string): { js: string[]; css: string[] }
 export function firstScreen(o: { entryScreen: string }): Plugin
+export function screenChunks(o: { entry: string; screens: string[] }): import('rollup').GetManualChunk

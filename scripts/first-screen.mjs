@@ -1,10 +1,14 @@
 // Vite plugin: no request waterfall before the first screen. The stylesheets of the entry and of
 // the entry page's screen go inline into index.html, and the entry page's screen chunk, with what
 // it imports, is preloaded beside the entry chunk.
-import { relative } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { relative, resolve } from 'node:path'
 
-/** The chunk built from `source` and every chunk it imports statically, except the entry itself. */
-export function chunkClosure(bundle, source) {
+/**
+ * The chunk built from `source` and every chunk it imports statically, except the entry itself
+ * (`entry`: its file, which a named chunk holding the entry module does not flag as one).
+ */
+export function chunkClosure(bundle, source, entry) {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
   const start = chunks.find((c) => c.moduleIds.some((id) => relative(process.cwd(), id) === source))
   if (!start) throw new Error(`first-screen: no chunk is built from ${source}`)
@@ -12,7 +16,7 @@ export function chunkClosure(bundle, source) {
   const css = new Set()
   const visit = (name) => {
     const chunk = bundle[name]
-    if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || js.includes(name)) return
+    if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || name === entry || js.includes(name)) return
     js.push(name)
     for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
     chunk.imports.forEach(visit)
@@ -30,21 +34,79 @@ const preloads = (base, js) => js.map((href) => ({ tag: 'link', attrs: { rel: 'm
 // lazy chunk looks for that link before it fetches the stylesheet.
 const inline = (href, css) => `<style>${css.replaceAll('</style', '<\\/style')}</style><link rel="stylesheet" href="${href}" disabled>`
 
+/**
+ * Rollup's `manualChunks`: each screen of `screens` gets one chunk with every module it imports
+ * statically, less what the entry or an earlier screen of the list already carries. A phone keeps
+ * six connections to one host, and on a slow network each round of requests costs a full round
+ * trip: a first screen split into ten small chunks waits for two rounds, one chunk for one. Code a
+ * later screen shares with one of these lands in that screen's chunk, which is why the list holds
+ * only screens that nearly every session opens.
+ * @param {{ entry: string, screens: string[] }} o source files, relative to the project
+ */
+export function screenChunks(o) {
+  /** @type {Map<string, string> | null} */
+  let owner = null
+  return (id, { getModuleInfo }) => {
+    if (!owner) {
+      owner = new Map()
+      const byPath = (source) => [...moduleIdsOf(getModuleInfo, source)]
+      // The entry's own modules are named too: Rollup moves what a named chunk imports into it
+      // unless another named chunk holds it, which would empty the entry into the first screen.
+      const taken = new Set(byPath(o.entry))
+      for (const m of taken) owner.set(m, 'index')
+      for (const source of o.screens) {
+        const name = source.replace(/^src\//, '').replace(/\.vue$/, '').replaceAll('/', '-')
+        for (const m of byPath(source)) {
+          if (taken.has(m)) continue
+          taken.add(m)
+          owner.set(m, name)
+        }
+      }
+    }
+    return owner.get(id)
+  }
+}
+
+/** The module built from `source` and every module it reaches by static imports. */
+function moduleIdsOf(getModuleInfo, source) {
+  const seen = new Set()
+  const start = resolve(process.cwd(), source)
+  const visit = (id) => {
+    if (seen.has(id)) return
+    const info = getModuleInfo(id)
+    if (!info) return
+    seen.add(id)
+    info.importedIds.forEach(visit)
+  }
+  visit(start)
+  if (!seen.size) throw new Error(`first-screen: no module is built from ${source}`)
+  return seen
+}
+
+// A picture the splash draws goes inline as well: an <svg> in the page costs no request, and a
+// picture that arrives after the splash text would become the page's largest paint, late.
+const inlinePictures = (html, publicDir) => html.replace(/<img src="\/(static\/[^"]+\.svg)" alt="" \/>/g, (_img, path) =>
+  readFileSync(resolve(publicDir, path), 'utf8').trim().replace('<svg ', '<svg aria-hidden="true" '))
+
 /** @param {{ entryScreen: string }} o the source file of the entry page's screen */
 export function firstScreen(o) {
   let base = '/'
+  let publicDir = 'public'
   return {
     name: 'tessaly:first-screen',
     apply: 'build',
-    configResolved(config) { base = config.base },
+    configResolved(config) {
+      base = config.base
+      publicDir = config.publicDir
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
-        const screen = chunkClosure(bundle, o.entryScreen)
+        const screen = chunkClosure(bundle, o.entryScreen, ctx.chunk?.fileName)
         const sheet = (name) => (bundle[name]?.type === 'asset' ? String(bundle[name].source) : null)
-        const inlined = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (link, href) => {
+        const inlined = inlinePictures(html, publicDir).replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (link, href) => {
           const css = sheet(href.slice(base.length))
           return css === null ? link : inline(href, css)
         }).replace('</head>', () => `${screen.css.map((f) => inline(base + f, sheet(f) ?? '')).join('')}</head>`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { OutputBundle } from 'rollup'
-import { chunkClosure, firstScreen } from './first-screen.mjs'
+import { chunkClosure, firstScreen, screenChunks } from './first-screen.mjs'
 
 const at = (source: string) => join(process.cwd(), source)
 const chunk = (fileName: string, o: { modules?: string[]; imports?: string[]; css?: string[]; isEntry?: boolean } = {}) => ({
@@ -36,5 +36,37 @@ describe('first screen', () => {
       + '<style>.b{content:"<\\/style>"}</style><link rel="stylesheet" href="/assets/login.css" disabled>'
       + '<style>.c{}</style><link rel="stylesheet" href="/assets/field.css" disabled></head>')
     expect(out.tags.map((t) => t.attrs.href)).toEqual(['/assets/login.js', '/assets/field.js'])
+  })
+})
+
+describe('screen chunks', () => {
+  // main → vue; login → vue, field, cell; home → field, swipe, and the dialog only on demand; feed → swipe, card.
+  const graph: Record<string, string[]> = {
+    'src/main.ts': ['vue'], vue: [],
+    'src/login.vue': ['vue', 'field'], field: ['cell'], cell: [],
+    'src/home.vue': ['field', 'swipe'], swipe: [], dialog: [],
+    'src/feed.vue': ['swipe', 'card'], card: [],
+    'src/other.vue': ['card', 'stepper'], stepper: [],
+  }
+  const id = (m: string) => (m.startsWith('src/') ? at(m) : m)
+  const infos = new Map(Object.entries(graph).map(([m, deps]) => [id(m), { importedIds: deps.map(id), dynamicallyImportedIds: m === 'src/home.vue' ? ['dialog'] : [] }]))
+  const getModuleInfo = (m: string) => infos.get(m) ?? null
+  const manual = screenChunks({ entry: 'src/main.ts', screens: ['src/login.vue', 'src/home.vue', 'src/feed.vue'] })
+  const chunkOf = (m: string) => (manual as unknown as (id: string, api: { getModuleInfo: typeof getModuleInfo }) => string | undefined)(id(m), { getModuleInfo })
+
+  it.each([
+    ['src/main.ts', 'index'], ['vue', 'index'],
+    ['src/login.vue', 'login'], ['field', 'login'], ['cell', 'login'],
+    ['src/home.vue', 'home'], ['swipe', 'home'],
+    ['src/feed.vue', 'feed'], ['card', 'feed'],
+    // What only an unlisted screen or a later load needs is left to Rollup.
+    ['dialog', undefined], ['src/other.vue', undefined], ['stepper', undefined],
+  ])('%s goes to %s', (module, chunk) => {
+    expect(chunkOf(module)).toBe(chunk)
+  })
+
+  it('names a missing screen', () => {
+    const broken = screenChunks({ entry: 'src/main.ts', screens: ['src/nowhere.vue'] })
+    expect(() => (broken as unknown as (id: string, api: { getModuleInfo: typeof getModuleInfo }) => unknown)('vue', { getModuleInfo })).toThrow(/nowhere/)
   })
 })
