@@ -8,6 +8,7 @@ import { vantIconSubset } from './scripts/vant-icon-subset.mjs'
 import { precompress } from './scripts/precompress.mjs'
 import { firstScreen, screenChunks } from './scripts/first-screen.mjs'
 import { VitePWA } from 'vite-plugin-pwa'
+import { STORAGE_PREFIX } from './src/platform/web/storage'
 import { APP_ICONS, appIcons } from './scripts/app-icons.mjs'
 
 // Vant's resolver imports every component through Vant's index, which imports them all: each from
@@ -31,7 +32,10 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantByFolder], dts: 'components.d.ts' }),
     vantIconSubset({ root: fileURLToPath(new URL('.', import.meta.url)) }),
-    firstScreen({ entryScreen: 'src/pages/login/index.vue' }),
+    firstScreen({
+      entryScreen: 'src/pages/login/index.vue',
+      boot: { tokenKey: `${STORAGE_PREFIX}token`, signedInScreen: 'src/pages/index/index.vue' },
+    }),
     appIcons({ source: fileURLToPath(new URL('./public/static/icons/app-icon.svg', import.meta.url)) }),
     VitePWA({
       // The worker is registered by a script file of its own: the content policy allows no inline script.

@@ -187,14 +187,27 @@ interface Timing {
   lcp?: { at: number; element: string }
 }
 
-async function timedLoad(bench: Bench, path: string, signedIn: boolean, drawn?: Drawn): Promise<Timing> {
-  const { context, page } = await phone(bench, signedIn, drawn)
+/**
+ * One load of `path` under the throttling. `warm`: the phone has opened the app once before, signed
+ * in, so the service worker holds the release (as it does for anyone who comes back); that visit runs
+ * unthrottled and only the next one is timed.
+ */
+async function timedLoad(bench: Bench, path: string, o: { signedIn: boolean; drawn?: Drawn; warm?: boolean }): Promise<Timing> {
+  const { context, page: first } = await phone(bench, o.signedIn, o.drawn)
   try {
+    let page = first
+    if (o.warm) {
+      await first.goto(bench.service.baseUrl + path)
+      await first.evaluate('navigator.serviceWorker.ready.then((r) => !!r.active)')
+      await first.close()
+      page = await context.newPage()
+    }
     await throttle(page)
     await page.goto(bench.service.baseUrl + path, { waitUntil: 'commit', timeout: THROTTLED_WAIT_MS })
     const fcp = Number(await (await page.waitForFunction(FCP, undefined, { timeout: THROTTLED_WAIT_MS, polling: 100 })).jsonValue())
-    if (!drawn) return { drawn: fcp, fcp }
+    if (!o.drawn) return { drawn: fcp, fcp }
     const at = await drawnAt(page, THROTTLED_WAIT_MS, path || '/')
+    if (o.warm && !(await page.evaluate('!!navigator.serviceWorker.controller'))) throw new Error('the service worker did not serve the second visit')
     return { drawn: at, fcp, lcp: (await page.evaluate('window.__lcp')) as Timing['lcp'] }
   } finally {
     await context.close()
@@ -205,22 +218,24 @@ interface Medians {
   oneLine: number
   firstLaunch: Timing
   returning: Timing
+  returningCold: Timing
 }
 
 async function firstScreens(bench: Bench): Promise<Medians> {
-  const runs = { oneLine: [] as Timing[], firstLaunch: [] as Timing[], returning: [] as Timing[] }
+  const runs = { oneLine: [] as Timing[], firstLaunch: [] as Timing[], returning: [] as Timing[], returningCold: [] as Timing[] }
   // Alternating, so a machine that slows down or speeds up over the run weighs on all three alike.
   for (let i = 0; i < LOADS; i++) {
-    runs.firstLaunch.push(await timedLoad(bench, '/', false, GUIDE))
-    runs.oneLine.push(await timedLoad(bench, ONE_LINE_PATH, false))
-    runs.returning.push(await timedLoad(bench, '/', true, HOME_ROWS))
+    runs.firstLaunch.push(await timedLoad(bench, '/', { signedIn: false, drawn: GUIDE }))
+    runs.oneLine.push(await timedLoad(bench, ONE_LINE_PATH, { signedIn: false }))
+    runs.returning.push(await timedLoad(bench, '/', { signedIn: true, drawn: HOME_ROWS, warm: true }))
+    runs.returningCold.push(await timedLoad(bench, '/', { signedIn: true, drawn: HOME_ROWS }))
   }
   const of = (ts: Timing[]): Timing => {
     const lcps = ts.flatMap((t) => (t.lcp ? [t.lcp] : []))
     const lcp = lcps.length ? { at: median(lcps.map((l) => l.at)), element: lcps[lcps.length - 1].element } : undefined
     return { drawn: median(ts.map((t) => t.drawn)), fcp: median(ts.map((t) => t.fcp)), lcp }
   }
-  return { oneLine: of(runs.oneLine).fcp, firstLaunch: of(runs.firstLaunch), returning: of(runs.returning) }
+  return { oneLine: of(runs.oneLine).fcp, firstLaunch: of(runs.firstLaunch), returning: of(runs.returning), returningCold: of(runs.returningCold) }
 }
 
 // --- Lighthouse ----------------------------------------------------------------------------------
@@ -426,7 +441,7 @@ async function printLoads(bench: Bench, errand: string | NotTaken): Promise<Load
 }
 
 async function printFirstScreens(bench: Bench): Promise<void> {
-  console.log(`\nFirst usable screen: medians of ${LOADS} alternating cold loads, Slow 4G (562.5 ms, 1.47 Mbps down, 675 kbps up) and ${CPU_SLOWDOWN}× CPU slowdown:`)
+  console.log(`\nFirst usable screen: medians of ${LOADS} alternating loads (a returning phone keeps what its earlier visit cached), Slow 4G (562.5 ms, 1.47 Mbps down, 675 kbps up) and ${CPU_SLOWDOWN}× CPU slowdown:`)
   const firsts = await attempt(() => firstScreens(bench))
   if (firsts instanceof NotTaken) console.log(`  ${firsts}`)
   else {
@@ -436,6 +451,7 @@ async function printFirstScreens(bench: Bench): Promise<void> {
       ['one-line page (FCP)', ms(firsts.oneLine), '1.00×', ms(firsts.oneLine), ''],
       ['first launch: guide slide 1', ms(firsts.firstLaunch.drawn), ratio(firsts.firstLaunch.drawn), ms(firsts.firstLaunch.fcp), lcpOf(firsts.firstLaunch)],
       ['returning: home with errand rows', ms(firsts.returning.drawn), ratio(firsts.returning.drawn), ms(firsts.returning.fcp), lcpOf(firsts.returning)],
+      ['  the same with an empty cache', ms(firsts.returningCold.drawn), ratio(firsts.returningCold.drawn), ms(firsts.returningCold.fcp), lcpOf(firsts.returningCold)],
     ]))
   }
 }

@@ -88,7 +88,27 @@ function moduleIdsOf(getModuleInfo, source) {
 const inlinePictures = (html, publicDir) => html.replace(/<img src="\/(static\/[^"]+\.svg)" alt="" \/>/g, (_img, path) =>
   readFileSync(resolve(publicDir, path), 'utf8').trim().replace('<svg ', '<svg aria-hidden="true" '))
 
-/** @param {{ entryScreen: string }} o the source file of the entry page's screen */
+// Runs before any file arrives and only adds hints, so a wrong guess costs bytes, never behaviour:
+// with a stored token the home screen's code comes beside the entry's instead of a round later.
+const bootScript = (tokenKey, hints) => `(function () {
+  var token = null
+  try { token = localStorage.getItem(${JSON.stringify(tokenKey)}) } catch (e) {}
+  if (!token || token === '""' || token === 'null') return
+  ${JSON.stringify(hints)}.forEach(function (h) {
+    var link = document.createElement('link')
+    link.rel = h[0]
+    link.href = h[1]
+    if (h[2]) link.as = h[2]
+    if (h[0] === 'modulepreload') link.crossOrigin = ''
+    document.head.appendChild(link)
+  })
+})()`
+
+/**
+ * @param {{ entryScreen: string, boot?: { tokenKey: string, signedInScreen: string } }} o the source
+ * file of the entry page's screen; the storage key of the token and the source file of the screen a
+ * signed-in start shows
+ */
 export function firstScreen(o) {
   let base = '/'
   let publicDir = 'public'
@@ -111,7 +131,13 @@ export function firstScreen(o) {
           return css === null ? link : inline(href, css)
         }).replace('</head>', () => `${screen.css.map((f) => inline(base + f, sheet(f) ?? '')).join('')}</head>`)
         const tags = preloads(base, screen.js)
-        return { html: inlined, tags }
+        if (!o.boot) return { html: inlined, tags }
+        const home = chunkClosure(bundle, o.boot.signedInScreen, ctx.chunk?.fileName)
+        // What the entry page's screen brings is preloaded or inline already.
+        const fresh = (f) => !screen.js.includes(f) && !screen.css.includes(f)
+        const homeHints = [...home.js.filter(fresh).map((f) => ['modulepreload', base + f]), ...home.css.filter(fresh).map((f) => ['preload', base + f, 'style'])]
+        const boot = { tag: 'script', children: bootScript(o.boot.tokenKey, homeHints), injectTo: 'head' }
+        return { html: inlined, tags: [...tags, boot] }
       },
     },
   }

@@ -39,6 +39,33 @@ describe('first screen', () => {
   })
 })
 
+describe('boot script', () => {
+  const plugin = firstScreen({ entryScreen: 'src/pages/login/index.vue', boot: { tokenKey: 'app:token', signedInScreen: 'src/pages/index/index.vue' } })
+  const transform = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { tags: { tag: string; children?: string }[] } }
+  const script = transform.handler('<head></head>', { bundle }).tags.find((t) => t.tag === 'script')?.children ?? ''
+  // The hints it adds to a page whose storage holds `token`, or throws.
+  const hintsWith = (token: string | null, storage: 'works' | 'throws' = 'works') => {
+    const links: Record<string, string>[] = []
+    const document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push(l) } }
+    const localStorage = { getItem: (k: string) => { if (storage === 'throws') throw new Error('denied'); return k === 'app:token' ? token : null } }
+    new Function('document', 'localStorage', script)(document, localStorage)
+    return links.map((l) => `${l.rel} ${l.href}${l.as ? ` as ${l.as}` : ''}${l.crossOrigin === '' ? ' cors' : ''}`)
+  }
+
+  it.each([
+    ['a stored token', '"abc"', ['modulepreload /assets/home.js cors', 'preload /assets/home.css as style']],
+    ['no token', null, []],
+    ['an emptied token', '""', []],
+    ['a token of null', 'null', []],
+  ])('with %s', (_label, token, hints) => {
+    expect(hintsWith(token)).toEqual(hints)
+  })
+
+  it('leaves a page whose storage is shut as it is', () => {
+    expect(hintsWith(null, 'throws')).toEqual([])
+  })
+})
+
 describe('screen chunks', () => {
   // main → vue; login → vue, field, cell; home → field, swipe, and the dialog only on demand; feed → swipe, card.
   const graph: Record<string, string[]> = {

@@ -102,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const ops = opRouter(app, deps)
   for (const register of routeModules) await register(app, ops, deps)
 
-  await securityHeaders(app)
+  await securityHeaders(app, options.clientDir)
   await limitAttempts(app, { ...rateLimitsFrom(process.env), ...options.rateLimits })
   if (options.clientDir && existsSync(options.clientDir)) await serveClient(app, resolve(options.clientDir))
 

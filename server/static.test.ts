@@ -4,13 +4,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../scripts/precompress.mjs'
 import { Canvas } from './lib/canvas'
 import { testApp, type TestApp } from './test/app'
 
 const script = `export const rows = [${Array.from({ length: 200 }, (_, i) => `{ id: ${i}, title: '第${i}条' }`).join(', ')}]\n`
-const page = `<!doctype html><html><head><script type="module" src="/assets/index-abc123.js"></script></head><body>${'<p>跑腿</p>'.repeat(50)}</body></html>`
+const boot = 'document.documentElement.dataset.boot = "1"'
+const page = `<!doctype html><html><head><script>${boot}</script><script type="module" src="/assets/index-abc123.js"></script></head><body>${'<p>跑腿</p>'.repeat(50)}</body></html>`
 
 let dir: string
 let t: TestApp
@@ -80,8 +82,9 @@ describe('security headers', () => {
         .map((d) => d.trim().split(/\s+/))
         .map(([name, ...sources]) => [name, sources]),
     )
-    // Scripts only from files of this origin: an injected <script> or handler attribute does not run.
-    expect(policy['script-src']).toEqual(["'self'"])
+    // Scripts only from files of this origin and the entry page's own inline script, by its digest:
+    // an injected <script> or handler attribute does not run.
+    expect(policy['script-src']).toEqual(["'self'", `'sha256-${createHash('sha256').update(boot).digest('base64')}'`])
     expect(policy['default-src']).toEqual(["'self'"])
     expect(policy['connect-src']).toEqual(["'self'"])
     expect(policy['frame-ancestors']).toEqual(["'self'"])

@@ -3,7 +3,9 @@
 import helmet from '@fastify/helmet'
 import statics from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { relative, sep } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
 
 /** Every file Vite names by its content lives here, so a changed file always has a new address. */
 const HASHED = `assets${sep}`
@@ -13,7 +15,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 // releases: the browser may keep them, but must ask (ETag) before using them again.
 const REVALIDATE = 'no-cache'
 
-/** The content policy of the app: its own origin only, no inline or evaluated script. */
+/** The content policy of the app: its own origin only, no evaluated script, no inline script but the entry page's own. */
 const CONTENT_POLICY: Record<string, string[]> = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
@@ -34,9 +36,21 @@ const CONTENT_POLICY: Record<string, string[]> = {
   formAction: ["'self'"],
 }
 
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
+/**
+ * The inline scripts of the built entry page, by their digests: its boot script runs before any
+ * file arrives, and a script injected anywhere else, with any other text, still does not run.
+ */
+export function inlineScriptHashes(clientDir: string | undefined): string[] {
+  const page = clientDir && join(clientDir, 'index.html')
+  if (!page || !existsSync(page)) return []
+  return [...readFileSync(page, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    .map(([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`)
+}
+
+export async function securityHeaders(app: FastifyInstance, clientDir?: string): Promise<void> {
+  const scriptSrc = [...CONTENT_POLICY.scriptSrc, ...inlineScriptHashes(clientDir)]
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives: { ...CONTENT_POLICY, scriptSrc } },
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'no-referrer' },
     // The service speaks plain HTTP; a TLS proxy in front of it owns that promise.

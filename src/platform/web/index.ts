@@ -178,7 +178,12 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
     media: createMedia(files, overlays),
     pay,
     oauth,
-    push: createPush({ ...env, visible, onVisible: (run) => win.document.addEventListener('visibilitychange', () => { if (visible()) run() }) }),
+    push: createPush({
+      ...env,
+      visible,
+      onVisible: (run) => win.document.addEventListener('visibilitychange', () => { if (visible()) run() }),
+      whenSettled: (run) => afterLoad(win, run),
+    }),
     share,
     device,
     events,
@@ -208,3 +213,10 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
 }
 
 export type WebPlatform<S extends object> = ReturnType<typeof createWebPlatform<S>>
+
+/** After the page's load event, when the main thread is next idle (or two seconds at the latest). */
+function afterLoad(win: Window, run: () => void) {
+  const idle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(run, { timeout: 2000 }) : win.setTimeout(run, 0))
+  if (win.document.readyState === 'complete') idle()
+  else win.addEventListener('load', idle, { once: true })
+}

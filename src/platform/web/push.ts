@@ -27,9 +27,19 @@ export interface SandboxEnv {
   log(message: string, detail?: unknown): void
 }
 
-export function createPush(env: SandboxEnv & { visible: () => boolean; onVisible: (run: () => void) => void }): Push {
+interface PushEnv extends SandboxEnv {
+  visible: () => boolean
+  onVisible: (run: () => void) => void
+  /**
+   * Runs `connect` once the first screen has what it asked for. The stream holds one of the six
+   * connections a browser keeps to the service for as long as the app runs; opened at launch, it
+   * would make the first screen's requests wait a round longer on a slow network.
+   */
+  whenSettled: (connect: () => void) => void
+}
+
+export function createPush(env: PushEnv): Push {
   const handlers: Record<PushEvent, ((m: PushMessage) => void)[]> = { click: [], receive: [] }
-  let source: EventSource | null = null
   const waiting: PushMessage[] = []
 
   function clientId(): string {
@@ -52,7 +62,6 @@ export function createPush(env: SandboxEnv & { visible: () => boolean; onVisible
 
   function connect() {
     const stream = new EventSource(sandboxUrl(env.base(), `push${formatQuery({ client: clientId() })}`))
-    source = stream
     stream.onmessage = (e: MessageEvent<string>) => {
       const message = { payload: typeof e.data === 'string' ? e.data.trim() : '' }
       if (env.visible()) emit('receive', message)
@@ -67,9 +76,11 @@ export function createPush(env: SandboxEnv & { visible: () => boolean; onVisible
     }
   }
 
+  let listening = false
   function listen() {
-    if (source || typeof EventSource === 'undefined') return
-    connect()
+    if (listening || typeof EventSource === 'undefined') return
+    listening = true
+    env.whenSettled(connect)
     env.onVisible(() => {
       for (const m of waiting.splice(0)) notify(m)
     })

@@ -84,8 +84,8 @@ describe('provider sign-in', () => {
 describe('push', () => {
   it('the client id is made once per device and kept', () => {
     const { e } = env()
-    const a = createPush({ ...e, visible: () => true, onVisible: () => {} }).clientId()
-    const b = createPush({ ...e, visible: () => true, onVisible: () => {} }).clientId()
+    const a = createPush({ ...e, visible: () => true, onVisible: () => {}, whenSettled: (run) => run() }).clientId()
+    const b = createPush({ ...e, visible: () => true, onVisible: () => {}, whenSettled: (run) => run() }).clientId()
     expect(a).toMatch(/^web-[0-9a-f]{16}$/)
     expect(b).toBe(a)
   })
@@ -96,7 +96,7 @@ describe('push', () => {
     vi.stubGlobal('EventSource', class { onmessage = null; constructor(public url: string) { sources.push(this) } })
     let visible = true
     let comeBack = () => {}
-    const push = createPush({ ...e, visible: () => visible, onVisible: (run) => { comeBack = run } })
+    const push = createPush({ ...e, visible: () => visible, onVisible: (run) => { comeBack = run }, whenSettled: (run) => run() })
     const got: string[] = []
     push.on('receive', (m) => got.push(`receive ${m.payload}`))
     push.on('click', (m) => got.push(`click ${m.payload}`))
@@ -120,7 +120,7 @@ describe('push', () => {
     const { e } = env()
     const sources: { readyState: number; onerror: (() => void) | null }[] = []
     vi.stubGlobal('EventSource', class { static CLOSED = 2; readyState = 0; onmessage = null; onerror = null; constructor() { sources.push(this) } })
-    createPush({ ...e, visible: () => true, onVisible: () => {} }).on('receive', () => {})
+    createPush({ ...e, visible: () => true, onVisible: () => {}, whenSettled: (run) => run() }).on('receive', () => {})
     sources[0].onerror!()
     vi.advanceTimersByTime(60_000)
     expect(sources).toHaveLength(1)
