@@ -34,7 +34,18 @@ export default defineConfig({
     vantIconSubset({ root: fileURLToPath(new URL('.', import.meta.url)) }),
     firstScreen({
       entryScreen: 'src/pages/login/index.vue',
-      boot: { tokenKey: `${STORAGE_PREFIX}token`, signedInScreen: 'src/pages/index/index.vue' },
+      boot: {
+        tokenKey: `${STORAGE_PREFIX}token`,
+        signedInScreen: 'src/pages/index/index.vue',
+        // The launch guide's web view as the shell opens it (`GUIDE_WEBVIEW`, `launchGuideUrl`): the
+        // platform takes the early one over only when both agree. `needs`: its script and first slide.
+        guide: {
+          id: '本地地址',
+          url: 'hybrid/html/advertise/advertise.html',
+          zIndex: 999,
+          needs: ['hybrid/html/advertise/advertise.js', 'hybrid/html/imgs/qd1.png'],
+        },
+      },
     }),
     appIcons({ source: fileURLToPath(new URL('./public/static/icons/app-icon.svg', import.meta.url)) }),
     VitePWA({

@@ -88,26 +88,55 @@ function moduleIdsOf(getModuleInfo, source) {
 const inlinePictures = (html, publicDir) => html.replace(/<img src="\/(static\/[^"]+\.svg)" alt="" \/>/g, (_img, path) =>
   readFileSync(resolve(publicDir, path), 'utf8').trim().replace('<svg ', '<svg aria-hidden="true" '))
 
-// Runs before any file arrives and only adds hints, so a wrong guess costs bytes, never behaviour:
-// with a stored token the home screen's code comes beside the entry's instead of a round later.
-const bootScript = (tokenKey, hints) => `(function () {
+// Runs as the page is parsed, before any file arrives. With a stored token it only adds hints (a
+// wrong guess costs bytes, never behaviour): home's code comes beside the entry's instead of a
+// round later. Without one (a first launch) the shell will open the launch guide over the app,
+// which waiting for the app's code would put two round trips later: the guide opens here, with
+// what its first slide needs fetched beside its page, and the platform takes it over when the app
+// asks for the same web view (or drops it when the app asks for none). The guide covers
+// everything, so the splash goes once its first slide is drawn.
+const bootScript = (tokenKey, hints, view) => `(function () {
   var token = null
   try { token = localStorage.getItem(${JSON.stringify(tokenKey)}) } catch (e) {}
-  if (!token || token === '""' || token === 'null') return
-  ${JSON.stringify(hints)}.forEach(function (h) {
+  if (token && token !== '""' && token !== 'null') {
+    ${JSON.stringify(hints)}.forEach(function (h) {
+      var link = document.createElement('link')
+      link.rel = h[0]
+      link.href = h[1]
+      if (h[2]) link.as = h[2]
+      if (h[0] === 'modulepreload') link.crossOrigin = ''
+      document.head.appendChild(link)
+    })
+    return
+  }
+  ${JSON.stringify(view.needs)}.forEach(function (href) {
     var link = document.createElement('link')
-    link.rel = h[0]
-    link.href = h[1]
-    if (h[2]) link.as = h[2]
-    if (h[0] === 'modulepreload') link.crossOrigin = ''
+    link.rel = 'prefetch'
+    link.href = href
     document.head.appendChild(link)
   })
+  var box = document.createElement('div')
+  box.setAttribute('data-early-webview', '')
+  // The platform's own web-view classes: their rules come inline with the entry's stylesheet.
+  box.className = 'tsl-webview'
+  box.style.zIndex = '${Number(view.zIndex)}'
+  var frame = document.createElement('iframe')
+  frame.src = ${JSON.stringify(view.url)}
+  frame.title = ${JSON.stringify(view.id)}
+  frame.setAttribute('data-webview', ${JSON.stringify(view.id)})
+  frame.className = 'tsl-webview__frame'
+  frame.addEventListener('load', function () {
+    var splash = document.getElementById('splash')
+    if (splash) splash.parentNode.removeChild(splash)
+  })
+  box.appendChild(frame)
+  document.body.appendChild(box)
 })()`
 
 /**
- * @param {{ entryScreen: string, boot?: { tokenKey: string, signedInScreen: string } }} o the source
- * file of the entry page's screen; the storage key of the token and the source file of the screen a
- * signed-in start shows
+ * @param {{ entryScreen: string, boot?: { tokenKey: string, signedInScreen: string, guide: { id: string, url: string, zIndex: number } } }} o
+ * the source file of the entry page's screen; the storage key of the token, the source file of the
+ * screen a signed-in start shows and the web view of the launch guide (its address under the base)
  */
 export function firstScreen(o) {
   let base = '/'
@@ -130,14 +159,17 @@ export function firstScreen(o) {
           const css = sheet(href.slice(base.length))
           return css === null ? link : inline(href, css)
         }).replace('</head>', () => `${screen.css.map((f) => inline(base + f, sheet(f) ?? '')).join('')}</head>`)
-        const tags = preloads(base, screen.js)
-        if (!o.boot) return { html: inlined, tags }
+        if (!o.boot) return { html: inlined, tags: preloads(base, screen.js) }
+        // Signed in, the entry page's screen shows at once and hands over to home; on a first launch
+        // it waits under the guide, and its code would only slow the guide's first slide down.
         const home = chunkClosure(bundle, o.boot.signedInScreen, ctx.chunk?.fileName)
-        // What the entry page's screen brings is preloaded or inline already.
-        const fresh = (f) => !screen.js.includes(f) && !screen.css.includes(f)
-        const homeHints = [...home.js.filter(fresh).map((f) => ['modulepreload', base + f]), ...home.css.filter(fresh).map((f) => ['preload', base + f, 'style'])]
-        const boot = { tag: 'script', children: bootScript(o.boot.tokenKey, homeHints), injectTo: 'head' }
-        return { html: inlined, tags: [...tags, boot] }
+        const signedIn = [
+          ...[...new Set([...screen.js, ...home.js])].map((f) => ['modulepreload', base + f]),
+          ...home.css.filter((f) => !screen.css.includes(f)).map((f) => ['preload', base + f, 'style']),
+        ]
+        const { guide } = o.boot
+        const view = { id: guide.id, zIndex: guide.zIndex, url: base + guide.url, needs: guide.needs.map((f) => base + f) }
+        return { html: inlined, tags: [{ tag: 'script', children: bootScript(o.boot.tokenKey, signedIn, view), injectTo: 'body-prepend' }] }
       },
     },
   }

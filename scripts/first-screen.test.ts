@@ -40,29 +40,60 @@ describe('first screen', () => {
 })
 
 describe('boot script', () => {
-  const plugin = firstScreen({ entryScreen: 'src/pages/login/index.vue', boot: { tokenKey: 'app:token', signedInScreen: 'src/pages/index/index.vue' } })
-  const transform = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { tags: { tag: string; children?: string }[] } }
-  const script = transform.handler('<head></head>', { bundle }).tags.find((t) => t.tag === 'script')?.children ?? ''
-  // The hints it adds to a page whose storage holds `token`, or throws.
-  const hintsWith = (token: string | null, storage: 'works' | 'throws' = 'works') => {
-    const links: Record<string, string>[] = []
-    const document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push(l) } }
+  const guide = { id: '本地地址', url: 'hybrid/guide.html', zIndex: 999, needs: ['hybrid/guide.js', 'hybrid/slide1.png'] }
+  const plugin = firstScreen({ entryScreen: 'src/pages/login/index.vue', boot: { tokenKey: 'app:token', signedInScreen: 'src/pages/index/index.vue', guide } })
+  const transform = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { tags: { tag: string; children?: string; injectTo?: string }[] } }
+  const boot = transform.handler('<head></head>', { bundle }).tags.find((t) => t.tag === 'script')
+  type Node = { tag: string; attrs: Record<string, string>; style: { cssText?: string }; children: Node[]; on: Record<string, () => void>; [k: string]: unknown }
+  // What the script does to a page whose storage holds `token` (or throws): hints in the head, nodes in the body.
+  const run = (token: string | null, storage: 'works' | 'throws' = 'works') => {
+    const node = (tag: string): Node => {
+      const n: Node = { tag, attrs: {}, style: {}, children: [], on: {} }
+      Object.assign(n, {
+        setAttribute: (k: string, v: string) => { n.attrs[k] = v },
+        appendChild: (c: Node) => n.children.push(c),
+        addEventListener: (e: string, f: () => void) => { n.on[e] = f },
+      })
+      return n
+    }
+    const head = node('head')
+    const body = node('body')
+    const splash = { removed: false, parentNode: { removeChild: () => { splash.removed = true } } }
+    const document = { createElement: node, head, body, getElementById: (id: string) => (id === 'splash' ? splash : null) }
     const localStorage = { getItem: (k: string) => { if (storage === 'throws') throw new Error('denied'); return k === 'app:token' ? token : null } }
-    new Function('document', 'localStorage', script)(document, localStorage)
-    return links.map((l) => `${l.rel} ${l.href}${l.as ? ` as ${l.as}` : ''}${l.crossOrigin === '' ? ' cors' : ''}`)
+    new Function('document', 'localStorage', boot?.children ?? '')(document, localStorage)
+    const hints = head.children.map((l) => `${String(l.rel)} ${String(l.href)}${l.as ? ` as ${String(l.as)}` : ''}${l.crossOrigin === '' ? ' cors' : ''}`)
+    const frame = body.children[0]?.children[0]
+    return { hints, frame, splash }
   }
 
-  it.each([
-    ['a stored token', '"abc"', ['modulepreload /assets/home.js cors', 'preload /assets/home.css as style']],
-    ['no token', null, []],
-    ['an emptied token', '""', []],
-    ['a token of null', 'null', []],
-  ])('with %s', (_label, token, hints) => {
-    expect(hintsWith(token)).toEqual(hints)
+  it('runs at the start of the body, where the guide has a place to go', () => {
+    expect(boot?.injectTo).toBe('body-prepend')
   })
 
-  it('leaves a page whose storage is shut as it is', () => {
-    expect(hintsWith(null, 'throws')).toEqual([])
+  it("with a stored token, fetches the entry page's screen and home beside the entry, and opens no guide", () => {
+    const { hints, frame } = run('"abc"')
+    // Each chunk once; the entry page's stylesheets are inline already.
+    expect(hints).toEqual(['modulepreload /assets/login.js cors', 'modulepreload /assets/field.js cors', 'modulepreload /assets/home.js cors', 'preload /assets/home.css as style'])
+    expect(frame).toBeUndefined()
+  })
+
+  it("leaves nothing else in the page: the entry page's screen is not preloaded by a link of its own", () => {
+    expect(transform.handler('<head></head>', { bundle }).tags.map((t) => t.tag)).toEqual(['script'])
+  })
+
+  it.each([
+    ['no token', null, 'works'],
+    ['an emptied token', '""', 'works'],
+    ['a token of null', 'null', 'works'],
+    ['storage that is shut', null, 'throws'],
+  ] as const)('with %s, opens the launch guide and drops the splash once it has drawn', (_label, token, storage) => {
+    const { hints, frame, splash } = run(token, storage)
+    expect(hints).toEqual(['prefetch /hybrid/guide.js', 'prefetch /hybrid/slide1.png'])
+    expect(frame).toMatchObject({ tag: 'iframe', src: '/hybrid/guide.html', title: '本地地址', attrs: { 'data-webview': '本地地址' } })
+    expect(splash.removed).toBe(false)
+    frame.on.load()
+    expect(splash.removed).toBe(true)
   })
 })
 

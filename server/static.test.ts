@@ -22,7 +22,10 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'static'))
   writeFileSync(join(dir, 'index.html'), page)
   writeFileSync(join(dir, 'assets/index-abc123.js'), script)
-  writeFileSync(join(dir, 'static/logo.png'), new Canvas(40, 40).circle(20, 20, 12, [20, 164, 251]).png())
+  const picture = new Canvas(40, 40).circle(20, 20, 12, [20, 164, 251]).png()
+  writeFileSync(join(dir, 'static/logo.png'), picture)
+  mkdirSync(join(dir, 'hybrid/html/imgs'), { recursive: true })
+  writeFileSync(join(dir, 'hybrid/html/imgs/qd1.png'), picture)
   precompressDir(dir)
   t = await testApp({ clientDir: dir })
 })
@@ -52,11 +55,15 @@ describe('the built client', () => {
     expect(decoded(res.rawPayload, encoding)).toBe(body)
   })
 
-  it('sends a picture as it is, to be checked again before use', async () => {
-    const res = await get('/static/logo.png', 'br, gzip')
+  it.each([
+    ['to be checked again before use', '/static/logo.png', 'no-cache'],
+    // The entry page fetches the launch guide's first slide ahead of the guide's frame.
+    ['fresh for a while when the launch guide shows it', '/hybrid/html/imgs/qd1.png', 'public, max-age=300'],
+  ])('sends a picture as it is, %s', async (_label, url, cache) => {
+    const res = await get(url, 'br, gzip')
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.headers['content-type']).toBe('image/png')
-    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['cache-control']).toBe(cache)
   })
 
   it('answers an unchanged entry page with 304, so no-cache costs one round trip and no body', async () => {

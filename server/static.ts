@@ -11,6 +11,12 @@ import { join, relative, sep } from 'node:path'
 const HASHED = `assets${sep}`
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** The local web pages (the launch guide, the error page) with their scripts and pictures. */
+const LOCAL_PAGES = `hybrid${sep}`
+// The entry page fetches what the launch guide's first slide needs before the guide's own frame
+// asks for it; a copy that had to be checked again first would cost that frame a round trip. A
+// changed guide shows within minutes.
+const FRESH_A_WHILE = 'public, max-age=300'
 // index.html, the launch guide, a service worker and the fixed pictures keep their names across
 // releases: the browser may keep them, but must ask (ETag) before using them again.
 const REVALIDATE = 'no-cache'
@@ -66,7 +72,8 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
-      reply.header('cache-control', relative(clientDir, path).startsWith(HASHED) ? IMMUTABLE : REVALIDATE)
+      const file = relative(clientDir, path)
+      reply.header('cache-control', file.startsWith(HASHED) ? IMMUTABLE : file.startsWith(LOCAL_PAGES) ? FRESH_A_WHILE : REVALIDATE)
     },
   })
 }

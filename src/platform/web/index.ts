@@ -9,6 +9,7 @@ import { createStorage, createWebViewStorage } from './storage'
 import { createHttp, type ChosenFiles } from './http'
 import { createMedia } from './media'
 import { createPush } from './push'
+import { adoptEarlyWebView, closeAdoptedWebView, dropEarlyWebView } from './earlyWebView'
 
 /** What the app hands the browser platform when it creates it. */
 export interface WebPlatformSettings {
@@ -133,6 +134,7 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
     },
     closeSplash() {
       win.document.getElementById('splash')?.remove()
+      dropEarlyWebView(win.document)
     },
     registerIconFont(url) {
       if (typeof FontFace === 'undefined') return
@@ -140,6 +142,7 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
       face.load().then((f) => win.document.fonts.add(f), () => log('icon font not loaded', url))
     },
     openWebView(o) {
+      if (adoptEarlyWebView(win.document, o, import.meta.env.BASE_URL)) return
       overlays.openWebView({ id: o.id, url: o.url, zIndex: o.zIndex, fadeIn: o.fadeIn })
     },
     info: () => ({ platform: 'web', userAgent: win.navigator.userAgent, language: win.navigator.language, ...metrics() }),
@@ -198,7 +201,7 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
   win.addEventListener('message', (e: MessageEvent) => {
     if (e.origin !== win.location.origin || e.data !== CLOSE_WEBVIEW) return
     for (const frame of Array.from(win.document.querySelectorAll<HTMLIFrameElement>('iframe[data-webview]'))) {
-      if (frame.contentWindow === e.source) overlays.closeWebView(frame.dataset.webview!)
+      if (frame.contentWindow === e.source && !closeAdoptedWebView(frame)) overlays.closeWebView(frame.dataset.webview!)
     }
   })
 

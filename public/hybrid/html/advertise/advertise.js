@@ -61,8 +61,8 @@
   go(0)
   guide.focus()
 
-  // The later slides wait until the first one is on screen, so that it alone shares the network
-  // with the app.
+  // The later slides wait until this page has loaded (the first slide is on screen), so that it alone
+  // shares the network with the app, and the page's load, which the app waits for, waits for it alone.
   function loadRest() {
     requestAnimationFrame(function () {
       requestAnimationFrame(function () {
@@ -71,10 +71,6 @@
       })
     })
   }
-  var first = track.querySelector('img')
-  if (first.complete) loadRest()
-  else {
-    first.addEventListener('load', loadRest)
-    first.addEventListener('error', loadRest)
-  }
+  if (document.readyState === 'complete') loadRest()
+  else window.addEventListener('load', loadRest)
 })()
