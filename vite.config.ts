@@ -42,7 +42,6 @@ export default defineConfig({
         guide: {
           id: '本地地址',
           url: 'hybrid/html/advertise/advertise.html',
-          zIndex: 999,
           needs: ['hybrid/html/advertise/advertise.js', 'hybrid/html/imgs/qd1.png'],
         },
       },

@@ -60,7 +60,7 @@ function table(rows: (string | number)[][]): string {
   return rows.map((r) => '  ' + r.map((cell, c) => String(cell).padEnd(widths[c])).join('   ').trimEnd()).join('\n')
 }
 
-/** Where a screen counts as drawn: `selector` visible, or an image in the web view `frame` decoded. */
+/** Where a screen counts as drawn: `selector` visible with the splash gone, or an image in the web view `frame` decoded with the frame on top. */
 interface Drawn {
   frame?: string
   selector: string
@@ -84,12 +84,13 @@ const FEED_SCROLLER = `[data-route="${ROUTES.feed}"] .tsl-scroll`
 const DRAWN_PROBE = `(spec) => {
   if (window !== window.top) return
   const drawn = () => {
-    if (document.getElementById('splash')) return false
     if (spec.frame) {
-      const doc = document.querySelector(spec.frame)?.contentDocument
-      const img = doc && doc.querySelector(spec.selector)
-      return !!img && img.complete && img.naturalWidth > 0
+      // The web view's picture is in, and nothing (the splash, say) lies over the web view.
+      const frame = document.querySelector(spec.frame)
+      const img = frame && frame.contentDocument && frame.contentDocument.querySelector(spec.selector)
+      return !!img && img.complete && img.naturalWidth > 0 && document.elementFromPoint(innerWidth / 2, innerHeight / 2) === frame
     }
+    if (document.getElementById('splash')) return false
     const el = document.querySelector(spec.selector)
     return !!el && el.checkVisibility()
   }

@@ -93,8 +93,7 @@ const inlinePictures = (html, publicDir) => html.replace(/<img src="\/(static\/[
 // round later. Without one (a first launch) the shell will open the launch guide over the app,
 // which waiting for the app's code would put two round trips later: the guide opens here, with
 // what its first slide needs fetched beside its page, and the platform takes it over when the app
-// asks for the same web view (or drops it when the app asks for none). The guide covers
-// everything, so the splash goes once its first slide is drawn.
+// asks for the same web view (or drops it when the app asks for none).
 const bootScript = (tokenKey, hints, view) => `(function () {
   var token = null
   try { token = localStorage.getItem(${JSON.stringify(tokenKey)}) } catch (e) {}
@@ -115,26 +114,27 @@ const bootScript = (tokenKey, hints, view) => `(function () {
     link.href = href
     document.head.appendChild(link)
   })
+  // Over the splash, and shown once its frame has loaded (its first slide drawn): until then the
+  // splash stays in sight. The shell closes the splash as always, at the app's first show.
+  var splash = document.getElementById('splash')
   var box = document.createElement('div')
   box.setAttribute('data-early-webview', '')
   // The platform's own web-view classes: their rules come inline with the entry's stylesheet.
   box.className = 'tsl-webview'
-  box.style.zIndex = '${Number(view.zIndex)}'
+  box.style.zIndex = String(((splash && parseInt(getComputedStyle(splash).zIndex, 10)) || 0) + 1)
+  box.style.visibility = 'hidden'
   var frame = document.createElement('iframe')
   frame.src = ${JSON.stringify(view.url)}
   frame.title = ${JSON.stringify(view.id)}
   frame.setAttribute('data-webview', ${JSON.stringify(view.id)})
   frame.className = 'tsl-webview__frame'
-  frame.addEventListener('load', function () {
-    var splash = document.getElementById('splash')
-    if (splash) splash.parentNode.removeChild(splash)
-  })
+  frame.addEventListener('load', function () { box.style.visibility = '' })
   box.appendChild(frame)
   document.body.appendChild(box)
 })()`
 
 /**
- * @param {{ entryScreen: string, boot?: { tokenKey: string, signedInScreen: string, guide: { id: string, url: string, zIndex: number } } }} o
+ * @param {{ entryScreen: string, boot?: { tokenKey: string, signedInScreen: string, guide: { id: string, url: string, needs: string[] } } }} o
  * the source file of the entry page's screen; the storage key of the token, the source file of the
  * screen a signed-in start shows and the web view of the launch guide (its address under the base)
  */
@@ -168,8 +168,9 @@ export function firstScreen(o) {
           ...home.css.filter((f) => !screen.css.includes(f)).map((f) => ['preload', base + f, 'style']),
         ]
         const { guide } = o.boot
-        const view = { id: guide.id, zIndex: guide.zIndex, url: base + guide.url, needs: guide.needs.map((f) => base + f) }
-        return { html: inlined, tags: [{ tag: 'script', children: bootScript(o.boot.tokenKey, signedIn, view), injectTo: 'body-prepend' }] }
+        const view = { id: guide.id, url: base + guide.url, needs: guide.needs.map((f) => base + f) }
+        // At the end of the body: the splash is there to be covered.
+        return { html: inlined, tags: [{ tag: 'script', children: bootScript(o.boot.tokenKey, signedIn, view), injectTo: 'body' }] }
       },
     },
   }

@@ -40,11 +40,11 @@ describe('first screen', () => {
 })
 
 describe('boot script', () => {
-  const guide = { id: '本地地址', url: 'hybrid/guide.html', zIndex: 999, needs: ['hybrid/guide.js', 'hybrid/slide1.png'] }
+  const guide = { id: '本地地址', url: 'hybrid/guide.html', needs: ['hybrid/guide.js', 'hybrid/slide1.png'] }
   const plugin = firstScreen({ entryScreen: 'src/pages/login/index.vue', boot: { tokenKey: 'app:token', signedInScreen: 'src/pages/index/index.vue', guide } })
   const transform = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { tags: { tag: string; children?: string; injectTo?: string }[] } }
   const boot = transform.handler('<head></head>', { bundle }).tags.find((t) => t.tag === 'script')
-  type Node = { tag: string; attrs: Record<string, string>; style: { cssText?: string }; children: Node[]; on: Record<string, () => void>; [k: string]: unknown }
+  type Node = { tag: string; attrs: Record<string, string>; style: Record<string, string>; children: Node[]; on: Record<string, () => void>; [k: string]: unknown }
   // What the script does to a page whose storage holds `token` (or throws): hints in the head, nodes in the body.
   const run = (token: string | null, storage: 'works' | 'throws' = 'works') => {
     const node = (tag: string): Node => {
@@ -58,17 +58,18 @@ describe('boot script', () => {
     }
     const head = node('head')
     const body = node('body')
-    const splash = { removed: false, parentNode: { removeChild: () => { splash.removed = true } } }
+    const splash = { id: 'splash' }
     const document = { createElement: node, head, body, getElementById: (id: string) => (id === 'splash' ? splash : null) }
+    const getComputedStyle = (el: unknown) => ({ zIndex: el === splash ? '10000' : 'auto' })
     const localStorage = { getItem: (k: string) => { if (storage === 'throws') throw new Error('denied'); return k === 'app:token' ? token : null } }
-    new Function('document', 'localStorage', boot?.children ?? '')(document, localStorage)
+    new Function('document', 'localStorage', 'getComputedStyle', boot?.children ?? '')(document, localStorage, getComputedStyle)
     const hints = head.children.map((l) => `${String(l.rel)} ${String(l.href)}${l.as ? ` as ${String(l.as)}` : ''}${l.crossOrigin === '' ? ' cors' : ''}`)
-    const frame = body.children[0]?.children[0]
-    return { hints, frame, splash }
+    const box = body.children[0]
+    return { hints, box, frame: box?.children[0] }
   }
 
-  it('runs at the start of the body, where the guide has a place to go', () => {
-    expect(boot?.injectTo).toBe('body-prepend')
+  it('runs at the end of the body, where the splash is there to be covered', () => {
+    expect(boot?.injectTo).toBe('body')
   })
 
   it("with a stored token, fetches the entry page's screen and home beside the entry, and opens no guide", () => {
@@ -87,13 +88,13 @@ describe('boot script', () => {
     ['an emptied token', '""', 'works'],
     ['a token of null', 'null', 'works'],
     ['storage that is shut', null, 'throws'],
-  ] as const)('with %s, opens the launch guide and drops the splash once it has drawn', (_label, token, storage) => {
-    const { hints, frame, splash } = run(token, storage)
+  ] as const)('with %s, opens the launch guide over the splash, shown once it has drawn', (_label, token, storage) => {
+    const { hints, box, frame } = run(token, storage)
     expect(hints).toEqual(['prefetch /hybrid/guide.js', 'prefetch /hybrid/slide1.png'])
     expect(frame).toMatchObject({ tag: 'iframe', src: '/hybrid/guide.html', title: '本地地址', attrs: { 'data-webview': '本地地址' } })
-    expect(splash.removed).toBe(false)
+    expect(box.style).toEqual({ zIndex: '10001', visibility: 'hidden' })
     frame.on.load()
-    expect(splash.removed).toBe(true)
+    expect(box.style.visibility).toBe('')
   })
 })
 

@@ -1,9 +1,11 @@
 // The launch guide that index.html's boot script opened while the page was parsed, before any of
-// the app's code arrived. The platform takes it over when the app asks for that same web view, and
-// drops it when the app shows its first screen without asking for it.
+// the app's code arrived, over the splash. The platform takes it over when the app asks for that
+// same web view, and settles it when the splash closes: the one taken over goes to the place the
+// app asked for, one the app never asked for (a wrong guess) goes away.
 
 const EARLY = 'data-early-webview'
 const ADOPTED = 'data-adopted-webview'
+const ASKED_Z = 'data-asked-z-index'
 
 /** Takes over the early web view when it is the one asked for (same id, same address); false when it is not. */
 export function adoptEarlyWebView(doc: Document, view: { id: string; url: string; zIndex: number }, base: string): boolean {
@@ -12,13 +14,17 @@ export function adoptEarlyWebView(doc: Document, view: { id: string; url: string
   if (!box || !frame || frame.dataset.webview !== view.id || frame.getAttribute('src') !== base + view.url) return false
   box.removeAttribute(EARLY)
   box.setAttribute(ADOPTED, view.id)
-  box.style.zIndex = String(view.zIndex)
+  box.setAttribute(ASKED_Z, String(view.zIndex))
   return true
 }
 
-/** The app's first screen is up and it asked for no such web view: the early one was a wrong guess. */
-export function dropEarlyWebView(doc: Document): void {
+/** The splash has closed: nothing is left for the early web view to cover. */
+export function settleEarlyWebView(doc: Document): void {
   doc.querySelector(`[${EARLY}]`)?.remove()
+  for (const box of Array.from(doc.querySelectorAll<HTMLElement>(`[${ASKED_Z}]`))) {
+    box.style.zIndex = box.getAttribute(ASKED_Z)!
+    box.removeAttribute(ASKED_Z)
+  }
 }
 
 /** Closes `frame` when it is a web view taken over from the boot script; false for the platform's own. */

@@ -9,7 +9,8 @@ import { createStorage, createWebViewStorage } from './storage'
 import { createHttp, type ChosenFiles } from './http'
 import { createMedia } from './media'
 import { createPush } from './push'
-import { adoptEarlyWebView, closeAdoptedWebView, dropEarlyWebView } from './earlyWebView'
+import { adoptEarlyWebView, closeAdoptedWebView, settleEarlyWebView } from './earlyWebView'
+import { afterFirstPaint } from './paint'
 
 /** What the app hands the browser platform when it creates it. */
 export interface WebPlatformSettings {
@@ -133,8 +134,10 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
       } catch { /* browsers lock only in full screen, if at all */ }
     },
     closeSplash() {
-      win.document.getElementById('splash')?.remove()
-      dropEarlyWebView(win.document)
+      afterFirstPaint(win, () => {
+        win.document.getElementById('splash')?.remove()
+        settleEarlyWebView(win.document)
+      })
     },
     registerIconFont(url) {
       if (typeof FontFace === 'undefined') return
