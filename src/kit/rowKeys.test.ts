@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rowKeys } from './rowKeys'
+import { rowGroups, rowKeys } from './rowKeys'
 
 describe('row keys', () => {
   it.each([
@@ -14,5 +14,15 @@ describe('row keys', () => {
   it('appending a page changes none of the keys above it', () => {
     const first = [{ id: 3 }, { id: 2 }, {}]
     expect(rowKeys([...first, { id: 2 }, { id: 1 }]).slice(0, 3)).toEqual(rowKeys(first))
+  })
+})
+
+describe('row groups', () => {
+  it.each([
+    ['none for no rows', [], 2, []],
+    ['full groups, then a short one', [{ id: 1 }, { id: 2 }, { id: 3 }], 2, [[0, [['#1', 0], ['#2', 1]]], [1, [['#3', 2]]]]],
+    ['a repeat keyed by its place in the whole list', [{ id: 1 }, { id: 2 }, { id: 1 }], 2, [[0, [['#1', 0], ['#2', 1]]], [1, [['@2', 2]]]]],
+  ])('%s', (_case, rows, size, groups) => {
+    expect(rowGroups(rows, size).map((g) => [g.key, g.rows.map((r) => [r.key, r.index])])).toEqual(groups)
   })
 })

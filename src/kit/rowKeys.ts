@@ -14,3 +14,20 @@ export function rowKeys(rows: readonly unknown[]): string[] {
     return `#${id}`
   })
 }
+
+export interface RowGroup<T> {
+  /** By position: group n holds rows n·size to n·size + size − 1. */
+  key: number
+  rows: { row: T; key: string; index: number }[]
+}
+
+/** The rows in groups of `size`, each row with its key and its place in the whole list. */
+export function rowGroups<T>(rows: readonly T[], size: number): RowGroup<T>[] {
+  const keys = rowKeys(rows)
+  const groups: RowGroup<T>[] = []
+  rows.forEach((row, index) => {
+    if (index % size === 0) groups.push({ key: groups.length, rows: [] })
+    groups[groups.length - 1].rows.push({ row, key: keys[index], index })
+  })
+  return groups
+}

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
+import type { PageHooks } from '@/platform/types'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, post, refused, settle } from '@/test/helpers'
+import { createFakePlatform, fakeServices, mountPage, ok, post, refused, settle } from '@/test/helpers'
 import type { Post } from '@/service/records'
 import model, { DEFAULT_BACKGROUND } from './index'
+import View from './index.vue'
 
 const ROUTE = 'pages/dynamic/index'
 const feedOf = (...posts: Post[]) => ok({ newslist: posts })
@@ -131,3 +135,49 @@ describe('background', () => {
   })
 })
 
+
+describe('feed on screen', () => {
+  const posts = (from: number, n: number) => Array.from({ length: n }, (_, i) => post({ id: from + i, title: `第${from + i}条`, likes: 1 }))
+
+  async function show() {
+    const fake = createFakePlatform()
+    fake.openAt(ROUTE)
+    let hooks: PageHooks = {}
+    const host: PageHost = { context: createPageContext(fake.platform, fakeServices(fake), ROUTE), attach: (h) => { hooks = h } }
+    let cardUpdates = 0
+    const counting = { updated(this: { $options: { __name?: string } }) { if (this.$options.__name === 'PostCard') cardUpdates++ } }
+    const wrapper = mount(View, { global: { provide: { [pageHostKey as symbol]: host }, stubs: { CommentInput: true }, mixins: [counting] } })
+    const shown = async () => {
+      await settle()
+      await wrapper.vm.$nextTick()
+      return wrapper.findAll('.post-card')
+    }
+    return { fake, hooks: () => hooks, shown, updates: () => cardUpdates }
+  }
+
+  it('an appended page draws only its own cards: those above keep their elements and are not drawn again', async () => {
+    const { fake, hooks, shown, updates } = await show()
+    fake.respondOnce('newslist', feedOf(...posts(1, 10)), feedOf(...posts(11, 10)))
+    hooks().onLoad?.({})
+    const first = await shown()
+    hooks().onReachBottom?.()
+    const cards = await shown()
+    expect(cards.map((c) => c.find('.post-card__text').text())).toEqual(posts(1, 20).map((p) => p.title))
+    expect(cards.slice(0, 10).every((c, i) => c.element === first[i].element)).toBe(true)
+    expect(updates()).toBe(0)
+  })
+
+  it('a card above the last page still shows its own changes, and a refresh shows the new rows', async () => {
+    const { fake, hooks, shown } = await show()
+    fake.respondOnce('newslist', feedOf(...posts(1, 10)), feedOf(...posts(11, 10)), feedOf(...posts(31, 3)))
+    hooks().onLoad?.({})
+    await shown()
+    hooks().onReachBottom?.()
+    const cards = await shown()
+    fake.respond('likes', ok(null, '点赞成功'))
+    await cards[0].find('.post-counts__like').trigger('click')
+    expect((await shown())[0].find('.post-counts__like').text()).toBe('2')
+    hooks().onPullDownRefresh?.()
+    expect((await shown()).map((c) => c.find('.post-card__text').text())).toEqual(['第31条', '第32条', '第33条'])
+  })
+})
