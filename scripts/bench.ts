@@ -327,23 +327,31 @@ interface FeedCost {
 }
 
 // Scrolls the feed to its end and resolves once `want` rows are there and a frame has been drawn.
-// Watching the list instead of polling keeps the script's own work out of the measured time.
+// Watching the list instead of polling, and counting only the rows each change adds, keeps the
+// script's own work out of the measured time (a count of all 500 rows on every change is not).
 const APPEND_PAGE = `({ scroller, rows, want, timeout }) => new Promise((resolve, reject) => {
   const box = document.querySelector(scroller) ?? document.scrollingElement
-  const count = () => document.querySelectorAll(rows).length
+  let count = box.querySelectorAll(rows).length
   const done = () => {
     observer.disconnect(); clearInterval(nudge); clearTimeout(limit)
-    requestAnimationFrame(() => setTimeout(() => resolve(count()), 0))
+    requestAnimationFrame(() => setTimeout(() => resolve(count), 0))
   }
-  const observer = new MutationObserver(() => { if (count() >= want) done() })
+  const observer = new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (node.nodeType === 1) count += (node.matches(rows) ? 1 : 0) + node.querySelectorAll(rows).length
+      }
+    }
+    if (count >= want) done()
+  })
   observer.observe(box, { childList: true, subtree: true })
   // Reach-bottom fires once per arrival at the end; scroll again in case the first arrival was spent.
   const nudge = setInterval(() => {
     box.scrollTop = box.scrollHeight - box.clientHeight - 200
     requestAnimationFrame(() => requestAnimationFrame(() => { box.scrollTop = box.scrollHeight }))
   }, 2000)
-  const limit = setTimeout(() => { observer.disconnect(); clearInterval(nudge); reject(new Error('only ' + count() + ' of ' + want + ' rows')) }, timeout)
-  if (count() >= want) return done()
+  const limit = setTimeout(() => { observer.disconnect(); clearInterval(nudge); reject(new Error('only ' + count + ' of ' + want + ' rows')) }, timeout)
+  if (count >= want) return done()
   box.scrollTop = box.scrollHeight
 })`
 
