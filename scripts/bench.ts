@@ -486,23 +486,35 @@ async function printLighthouse(bench: Bench, feedShown: Loaded | NotTaken | unde
 }
 
 async function printFeed(bench: Bench, seeded: void | NotTaken): Promise<void> {
-  console.log(`\nFeed with ${FEED_POSTS} posts, paged by ${FEED_PAGE_ROWS}:`)
+  console.log(`\nFeed with ${FEED_POSTS} posts, paged by ${FEED_PAGE_ROWS}; medians of ${LOADS} fresh feeds each, lowest and highest in brackets:`)
   if (seeded instanceof NotTaken) console.log(`  seeding: ${seeded}`)
-  const costs: [string, FeedCost | NotTaken][] = []
-  for (const cpu of [1, CPU_SLOWDOWN]) costs.push([`${cpu}× CPU`, await attempt(() => feedCost(bench, cpu))])
+  // One append is a few milliseconds of work that a busy machine moves by as much: one feed is not a figure.
+  const costs: [string, FeedCost[] | NotTaken][] = []
+  for (const cpu of [1, CPU_SLOWDOWN]) {
+    costs.push([`${cpu}× CPU`, await attempt(async () => {
+      const runs: FeedCost[] = []
+      for (let i = 0; i < LOADS; i++) runs.push(await feedCost(bench, cpu))
+      return runs
+    })])
+  }
+  const spread = (runs: FeedCost[], of: (c: FeedCost) => number) => {
+    const xs = runs.map(of)
+    return `${ms(median(xs))} (${ms(Math.min(...xs))}–${ms(Math.max(...xs))})`
+  }
   console.log(table([
     ['', `main thread appending page ${LAST_FEED_PAGE}`, 'of it script', 'style + layout'],
-    ...costs.map(([name, c]) => (c instanceof NotTaken ? [name, String(c)] : [name, ms(c.appendMs), ms(c.scriptMs), ms(c.layoutMs)])),
+    ...costs.map(([name, c]) => (c instanceof NotTaken ? [name, String(c)] : [name, spread(c, (x) => x.appendMs), spread(c, (x) => x.scriptMs), spread(c, (x) => x.layoutMs)])),
   ]))
-  const heap = costs[0][1]
-  if (heap instanceof NotTaken) console.log(`  JS heap after garbage collection: ${heap}`)
+  const first = costs[0][1]
+  if (first instanceof NotTaken) console.log(`  JS heap after garbage collection: ${first}`)
   else {
+    const heap = first[0].heap
     const mb = (n: number) => `${(n / KB / KB).toFixed(2)} MB`
-    const steps = heap.heap.slice(1).map(([n, used], i) => {
-      const [m, prev] = heap.heap[i]
+    const steps = heap.slice(1).map(([n, used], i) => {
+      const [m, prev] = heap[i]
       return `${kb((used - prev) / (n - m))}/page from ${m} to ${n}`
     })
-    console.log(`  JS heap after garbage collection: ${heap.heap.map(([n, used]) => `page ${n} ${mb(used)}`).join(', ')} (${steps.join(', ')})`)
+    console.log(`  JS heap after garbage collection (the first feed): ${heap.map(([n, used]) => `page ${n} ${mb(used)}`).join(', ')} (${steps.join(', ')})`)
   }
 }
 
