@@ -6,3 +6,6 @@ export const TASK_CHANGED = 'taskChanged'
 
 /** The profile was saved; whether it is complete is asked again. */
 export const PROFILE_SAVED = 'profileSaved'
+
+/** A post's details were read, liked or commented on; the payload is its counts (`PostSeen`). */
+export const POST_SEEN = 'postSeen'

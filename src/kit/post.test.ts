@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createPageContext } from './page'
 import { ok, post, refused, createFakePlatform, fakeServices } from '@/test/helpers'
-import { answerPrefix, cardPictures, countComment, hasComments, likersLine, toggleLike, type CardVariant } from './post'
+import { answerPrefix, applySeen, cardPictures, countComment, hasComments, likersLine, toggleLike, type CardVariant } from './post'
 
 function deps() {
   const fake = createFakePlatform()
@@ -32,6 +32,21 @@ describe('like toggle', () => {
     expect(await toggleLike(ctx, p)).toBe(false)
     expect([p.isliked, p.likes]).toEqual([0, 2])
     expect(fake.toasts.at(0)).toBe(reply.msg)
+  })
+})
+
+describe('counts the details tell the lists', () => {
+  const rows = () => [{ id: 8, hits: 3, likes: 0, isliked: 0, comments: 2 }, { id: 9, hits: 5, likes: 1, isliked: 1, comments: 0 }]
+  it.each<[string, unknown, object]>([
+    ['all four, numbers as text too', { id: '8', hits: 4, likes: '1', isliked: 1, comments: 3 }, { id: 8, hits: 4, likes: 1, isliked: 1, comments: 3 }],
+    ['only what it carries as a number', { id: 8, hits: 'many', likes: null, comments: '' }, { id: 8, hits: 3, likes: 0, isliked: 0, comments: 2 }],
+    ['nothing for another post', { id: 7, hits: 40 }, { id: 8, hits: 3, likes: 0, isliked: 0, comments: 2 }],
+    ['nothing for a payload that is no record', 'id=8', { id: 8, hits: 3, likes: 0, isliked: 0, comments: 2 }],
+    ['nothing without an id', { hits: 40 }, { id: 8, hits: 3, likes: 0, isliked: 0, comments: 2 }],
+  ])('%s', (_label, seen, first) => {
+    const list = rows()
+    applySeen(list, seen)
+    expect(list).toEqual([first, rows()[1]])
   })
 })
 

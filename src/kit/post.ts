@@ -5,8 +5,10 @@ import { sameCode } from '@/service/codes'
 import type { Post, PostComment } from '@/service/records'
 import type { Submit } from './feedback'
 import { picturesOf } from './pictureAddress'
+import { isRecord } from './record'
+import { POST_SEEN } from './events'
 
-type PostCommon = Pick<Post, 'id' | 'timeline' | 'thumb' | 'hits' | 'likes' | 'isliked' | 'dianzan' | 'comments'>
+export type PostCommon = Pick<Post, 'id' | 'timeline' | 'thumb' | 'hits' | 'likes' | 'isliked' | 'dianzan' | 'comments'>
 
 /** A post as the lists carry it: author in `users`, text in `title`, likers' nicknames in `dianzan`. */
 export interface ListedPost extends PostCommon, Pick<Post, 'users' | 'title' | 'thumbs' | 'comment'> {}
@@ -46,6 +48,30 @@ export async function toggleLike(deps: { api: Api; submit: Submit }, p: Likeable
   if (!reply) return false
   flipLike(p)
   return true
+}
+
+const SEEN_COUNTS = ['hits', 'likes', 'isliked', 'comments'] as const
+
+/** What a post's details tell the lists about it: its counts as the service last gave them. */
+export type PostSeen = Pick<Post, 'id' | (typeof SEEN_COUNTS)[number]>
+
+export const postSeen = (p: PostCommon): PostSeen => ({ id: p.id, hits: p.hits, likes: p.likes, isliked: p.isliked, comments: p.comments })
+
+/** Brings a list's copy of the post up to what its details showed; a payload that is not one changes nothing. */
+export function applySeen(rows: PostCommon[], seen: unknown): void {
+  if (!isRecord(seen) || seen.id === undefined || seen.id === null) return
+  for (const row of rows) {
+    if (String(row.id) !== String(seen.id)) continue
+    for (const key of SEEN_COUNTS) {
+      const value = seen[key]
+      if (value !== undefined && value !== null && value !== '' && Number.isFinite(Number(value))) row[key] = Number(value)
+    }
+  }
+}
+
+/** Keeps a list's posts up to date with what their details show; the returned function stops it. */
+export function followSeen(events: { on(name: string, handler: (payload: unknown) => void): () => void }, rows: () => PostCommon[]): () => void {
+  return events.on(POST_SEEN, (seen) => applySeen(rows(), seen))
 }
 
 /** A comment sent from a list raises the shown count; the details read the post again instead. */

@@ -28,6 +28,22 @@ describe('post details', () => {
     expect(page.state.xq?.content).toBe('仍然显示')
   })
 
+  it('tells the lists behind what this reading counts, and what a like that went through does', async () => {
+    const told: unknown[] = []
+    const m = mountPage(model, ROUTE, { query: { id: '8' } })
+    m.fake.platform.events.on('postSeen', (seen) => told.push(seen))
+    m.fake.respond('newsdetails', ok(details({ hits: 4 })))
+    m.page.onLoad({ id: '8' })
+    await settle()
+    expect(told).toEqual([{ id: 8, hits: 4, likes: 0, isliked: 0, comments: 2 }])
+    m.fake.respond('likes', refused('您已经点过赞了'))
+    await m.page.like()
+    m.fake.respond('likes', ok(null, '点赞成功'))
+    await m.page.like()
+    await settle()
+    expect(told).toEqual([{ id: 8, hits: 4, likes: 0, isliked: 0, comments: 2 }, { id: 8, hits: 4, likes: 1, isliked: 1, comments: 2 }])
+  })
+
   it.each([['no post', ok(null)], ['a text', ok('oops')]])('a reply with %s leaves the screen empty', async (_label, reply) => {
     const { page } = await open(reply)
     expect(page.state.xq).toBeNull()

@@ -2,9 +2,11 @@
 // it, comments on it or answers a comment.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { LIKER_PICTURES, toggleLike, type PostDetails } from '@/kit/post'
+import { LIKER_PICTURES, postSeen, toggleLike, type PostDetails } from '@/kit/post'
+import { POST_SEEN } from '@/kit/events'
 import { picturesOf } from '@/kit/pictureAddress'
 import { isCode } from '@/service/codes'
+import { isRecord } from '@/kit/record'
 
 /** 2 comments on the post, 1 answers a comment. */
 export type CommentMode = 1 | 2
@@ -32,6 +34,8 @@ export default definePage(({ api, submit, platform }) => {
     state.xq = reply.data
     state.page = 1
     asked = 1
+    // The lists behind show this reading's counts when the user comes back (its view included).
+    if (isRecord(state.xq)) platform.events.emit(POST_SEEN, postSeen(state.xq))
   }
 
   function onLoad(query: Record<string, string>) {
@@ -49,8 +53,9 @@ export default definePage(({ api, submit, platform }) => {
     state.page = Math.max(state.page, page)
   }
 
-  function like() {
-    if (state.xq) void toggleLike({ api, submit }, state.xq)
+  async function like() {
+    const post = state.xq
+    if (post && (await toggleLike({ api, submit }, post))) platform.events.emit(POST_SEEN, postSeen(post))
   }
 
   function openComment() {

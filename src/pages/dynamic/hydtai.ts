@@ -2,7 +2,7 @@
 import { definePage } from '@/kit/page'
 import { msgOf } from '@/kit/feedback'
 import { usePagedList } from '@/kit/pagedList'
-import { toggleLike, type ListedPost } from '@/kit/post'
+import { followSeen, toggleLike, type ListedPost } from '@/kit/post'
 import { useSharePanel } from '@/kit/sharePanel'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode } from '@/service/codes'
@@ -10,6 +10,7 @@ import { isCode } from '@/service/codes'
 export default definePage(({ api, ui, nav, submit, platform }) => {
   const paged = usePagedList<ListedPost>(ui, { fetch: (fields) => api.mynews(fields), place: 'data.newslist' })
   const share = useSharePanel({ platform, ui }, 'feed')
+  const stopSeen = followSeen(platform.events, () => paged.list.rows)
   // Posts whose delete is on its way: a second tap would only earn a "does not exist".
   const deleting = new Set<number>()
 
@@ -34,6 +35,7 @@ export default definePage(({ api, ui, nav, submit, platform }) => {
     ...paged,
     share,
     onLoad: () => { void paged.reload() },
+    onUnload: stopSeen,
     onBackPress: share.onBackPress,
     remove,
     like: (p: ListedPost) => toggleLike({ api, submit }, p),

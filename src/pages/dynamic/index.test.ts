@@ -36,6 +36,15 @@ describe('feed list', () => {
     expect(page.list.rows).toEqual([])
   })
 
+  it("shows a post's counts as its details last read them, until the screen is gone", async () => {
+    const { page, fake } = await open(post({ id: 5, hits: 1, likes: 0, isliked: 0 }), post({ id: 6, hits: 9 }))
+    fake.platform.events.emit('postSeen', { id: 5, hits: 2, likes: 1, isliked: 1, comments: 0 })
+    expect(page.list.rows.map((r) => [r.id, r.hits, r.likes, r.isliked])).toEqual([[5, 2, 1, 1], [6, 9, post({ id: 6 }).likes, post({ id: 6 }).isliked]])
+    page.onUnload?.()
+    fake.platform.events.emit('postSeen', { id: 5, hits: 3 })
+    expect(page.list.rows[0].hits).toBe(2)
+  })
+
   it('opens the composer, the official feed and a post from the card', async () => {
     const { page, fake } = await open(post({ id: 5 }))
     page.openComposer()

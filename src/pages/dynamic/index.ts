@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { usePagedList } from '@/kit/pagedList'
-import { countComment, toggleLike, type ListedPost } from '@/kit/post'
+import { countComment, followSeen, toggleLike, type ListedPost } from '@/kit/post'
 import { pictureOf } from '@/kit/pictureAddress'
 import { ROUTES, to } from '@/lib/routes'
 
@@ -12,6 +12,7 @@ export const DEFAULT_BACKGROUND = 'static/img/feed-cover.svg'
 
 export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
   const paged = usePagedList<ListedPost>(ui, { fetch: (fields) => api.newslist(fields), place: 'data.newslist' })
+  const stopSeen = followSeen(platform.events, () => paged.list.rows)
 
   const state = reactive({
     plxs: false,
@@ -77,7 +78,7 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
   }
 
   return {
-    state, ...paged, onLoad, onShow: closeComment, openComment, closeComment, sendComment, like, openPost, preview,
+    state, ...paged, onLoad, onShow: closeComment, onUnload: stopSeen, openComment, closeComment, sendComment, like, openPost, preview,
     changeBackground,
     openComposer: () => nav.navigateTo(to(ROUTES.postComposer)),
     openOfficial: () => nav.navigateTo(to(ROUTES.officialFeed)),

@@ -2,7 +2,7 @@
 // be liked, commented on in the comment screen and shared.
 import { definePage } from '@/kit/page'
 import { usePagedList } from '@/kit/pagedList'
-import { toggleLike, type ListedPost } from '@/kit/post'
+import { followSeen, toggleLike, type ListedPost } from '@/kit/post'
 import { useSharePanel } from '@/kit/sharePanel'
 import { ROUTES, to } from '@/lib/routes'
 
@@ -13,11 +13,13 @@ export const BANNER_TRANSITION_MS = 200
 export default definePage(({ api, ui, nav, submit, platform }) => {
   const paged = usePagedList<ListedPost>(ui, { fetch: (fields) => api.newslist({ ...fields, type: 1 }), place: 'data.newslist' })
   const share = useSharePanel({ platform, ui }, 'official')
+  const stopSeen = followSeen(platform.events, () => paged.list.rows)
 
   return {
     ...paged,
     share,
     onLoad: () => { void paged.reload() },
+    onUnload: stopSeen,
     onBackPress: share.onBackPress,
     like: (p: ListedPost) => toggleLike({ api, submit }, p),
     openPost: (p: ListedPost) => nav.navigateTo(to(ROUTES.postDetails, { id: p.id })),
