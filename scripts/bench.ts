@@ -81,17 +81,17 @@ const FEED_SCROLLER = `[data-route="${ROUTES.feed}"] .tsl-scroll`
 // Browser-side code goes over as text: tsx wraps named functions in a helper the page lacks.
 // Runs in the top frame from its first script on; sets __drawnAt once the screen shows. A frame
 // whose callback saw the screen ready is painted before the next task, so the time is taken there.
-const DRAWN_PROBE = `(spec) => {
+const DRAWN_PROBE = `(target) => {
   if (window !== window.top) return
   const drawn = () => {
-    if (spec.frame) {
+    if (target.frame) {
       // The web view's picture is in, and nothing (the splash, say) lies over the web view.
-      const frame = document.querySelector(spec.frame)
-      const img = frame && frame.contentDocument && frame.contentDocument.querySelector(spec.selector)
+      const frame = document.querySelector(target.frame)
+      const img = frame && frame.contentDocument && frame.contentDocument.querySelector(target.selector)
       return !!img && img.complete && img.naturalWidth > 0 && document.elementFromPoint(innerWidth / 2, innerHeight / 2) === frame
     }
     if (document.getElementById('splash')) return false
-    const el = document.querySelector(spec.selector)
+    const el = document.querySelector(target.selector)
     return !!el && el.checkVisibility()
   }
   const named = (el) => {
@@ -371,8 +371,8 @@ async function feedCost(bench: Bench, cpu: number): Promise<FeedCost> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
         before = await metrics()
       }
-      const spec = { scroller: FEED_SCROLLER, rows: FEED_ROWS.selector, want: n * FEED_PAGE_ROWS, timeout: WAIT_MS }
-      await page.evaluate(`(${APPEND_PAGE})(${JSON.stringify(spec)})`).catch((e: Error) => {
+      const probe = { scroller: FEED_SCROLLER, rows: FEED_ROWS.selector, want: n * FEED_PAGE_ROWS, timeout: WAIT_MS }
+      await page.evaluate(`(${APPEND_PAGE})(${JSON.stringify(probe)})`).catch((e: Error) => {
         throw new Error(`page ${n} of the feed did not arrive: ${e.message.split('\n')[0]}`)
       })
       if (n === LAST_FEED_PAGE) {
