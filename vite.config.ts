@@ -48,7 +48,8 @@ export default defineConfig({
     }),
     appIcons({ source: fileURLToPath(new URL('./public/static/icons/app-icon.svg', import.meta.url)) }),
     VitePWA({
-      // The worker is registered by a script file of its own: the content policy allows no inline script.
+      // The worker is registered by a script file of its own: the content policy allows no inline
+      // script but index.html's boot script, by its digest.
       injectRegister: 'script-defer',
       // A new release waits until every window of the app has closed, so nobody is switched to new
       // code in the middle of a form or a payment; the next start opens it.

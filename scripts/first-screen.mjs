@@ -1,6 +1,7 @@
 // Vite plugin: no request waterfall before the first screen. The stylesheets of the entry and of
-// the entry page's screen go inline into index.html, and the entry page's screen chunk, with what
-// it imports, is preloaded beside the entry chunk.
+// the entry page's screen and the splash's picture go inline into index.html; a boot script there
+// fetches the first screen's code (or, on a first launch, opens the launch guide) beside the entry
+// chunk; `screenChunks` keeps the first screens' code in one chunk each.
 import { readFileSync } from 'node:fs'
 import { relative, resolve } from 'node:path'
 
@@ -94,26 +95,20 @@ const inlinePictures = (html, publicDir) => html.replace(/<img src="\/(static\/[
 // which waiting for the app's code would put two round trips later: the guide opens here, with
 // what its first slide needs fetched beside its page, and the platform takes it over when the app
 // asks for the same web view (or drops it when the app asks for none).
-const bootScript = (tokenKey, hints, view) => `(function () {
+const bootScript = (tokenKey, signedInHints, view) => `(function () {
   var token = null
   try { token = localStorage.getItem(${JSON.stringify(tokenKey)}) } catch (e) {}
-  if (token && token !== '""' && token !== 'null') {
-    ${JSON.stringify(hints)}.forEach(function (h) {
-      var link = document.createElement('link')
-      link.rel = h[0]
-      link.href = h[1]
-      if (h[2]) link.as = h[2]
-      if (h[0] === 'modulepreload') link.crossOrigin = ''
-      document.head.appendChild(link)
-    })
-    return
-  }
-  ${JSON.stringify(view.needs)}.forEach(function (href) {
+  var signedIn = !!token && token !== '""' && token !== 'null'
+  var hints = signedIn ? ${JSON.stringify(signedInHints)} : ${JSON.stringify(view.needs.map((href) => ['prefetch', href]))}
+  hints.forEach(function (h) {
     var link = document.createElement('link')
-    link.rel = 'prefetch'
-    link.href = href
+    link.rel = h[0]
+    link.href = h[1]
+    if (h[2]) link.as = h[2]
+    if (h[0] === 'modulepreload') link.crossOrigin = ''
     document.head.appendChild(link)
   })
+  if (signedIn) return
   // Over the splash, and shown once its frame has loaded (its first slide drawn): until then the
   // splash stays in sight. The shell closes the splash as always, at the app's first show.
   var splash = document.getElementById('splash')

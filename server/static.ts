@@ -17,8 +17,8 @@ const LOCAL_PAGES = `hybrid${sep}`
 // asks for it; a copy that had to be checked again first would cost that frame a round trip. A
 // changed guide shows within minutes.
 const FRESH_A_WHILE = 'public, max-age=300'
-// index.html, the launch guide, a service worker and the fixed pictures keep their names across
-// releases: the browser may keep them, but must ask (ETag) before using them again.
+// index.html, a service worker and the fixed pictures keep their names across releases: the
+// browser may keep them, but must ask (ETag) before using them again.
 const REVALIDATE = 'no-cache'
 
 /** The content policy of the app: its own origin only, no evaluated script, no inline script but the entry page's own. */
