@@ -13,7 +13,7 @@ import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
 import { fillErrand } from './errandForm'
 import { hashOf, screen } from './helpers'
-import { demoPassword } from '../server/db/seed/demo'
+import { DEFAULT_DEMO_PASSWORD } from '../server/db/seed/demo'
 import type { FaultKind, FaultStats } from '../server/sandbox/faults'
 
 const POSTER = '13800000001'
@@ -149,7 +149,7 @@ async function signInAgain(page: Page, tel: string) {
   await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/login/index')
   const login = screen(page, 'pages/login/index')
   await login.getByPlaceholder('请输入手机号').fill(tel)
-  await login.getByPlaceholder('请输入密码').fill(demoPassword())
+  await login.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD)
   await tapUntil(page, 'login', () => login.getByRole('button', { name: '登录', exact: true }), async () => hashOf(page) === '#/pages/index/index')
 }
 
@@ -166,8 +166,8 @@ it('walks the errand road, the feed and a recharge on a bad network and keeps ex
   const runner = (await app.phone({ signedInAs: RUNNER })).page
   countWrites(poster)
   countWrites(runner)
-  const posterToken = String((await call('login', null, { tel: POSTER, password: demoPassword() })).data)
-  const runnerToken = String((await call('login', null, { tel: RUNNER, password: demoPassword() })).data)
+  const posterToken = String((await call('login', null, { tel: POSTER, password: DEFAULT_DEMO_PASSWORD })).data)
+  const runnerToken = String((await call('login', null, { tel: RUNNER, password: DEFAULT_DEMO_PASSWORD })).data)
   const fenOf = async (token: string) => Math.round(Number(((await call('user/userinfo', token)).data as { money: string }).money) * 100)
   const [posterStart, runnerStart] = [await fenOf(posterToken), await fenOf(runnerToken)]
   const title = `坏网络里的跑腿${Date.now() % 100000}`

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import type { FaultSettings } from '../server/sandbox'
 import { listenOriginOf } from '../server/lib/origin'
-import { demoPassword } from '../server/db/seed/demo'
+import { DEFAULT_DEMO_PASSWORD } from '../server/db/seed/demo'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
 import { chromiumPath } from '../scripts/chromium.mjs'
 
@@ -51,7 +51,7 @@ export async function signIn(baseUrl: string, tel: string): Promise<string> {
   const res = await fetch(`${baseUrl}/api/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: '*/*' },
-    body: JSON.stringify({ tel, password: demoPassword(), getuitoken: '' }),
+    body: JSON.stringify({ tel, password: DEFAULT_DEMO_PASSWORD, getuitoken: '' }),
   })
   const body = (await res.json()) as { code?: unknown; msg?: unknown; data?: unknown }
   if (String(body.code) !== '1' || typeof body.data !== 'string' || !body.data) {

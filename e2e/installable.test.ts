@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { ROUTES } from '../src/lib/routes'
-import { demoPassword } from '../server/db/seed/demo'
+import { DEFAULT_DEMO_PASSWORD } from '../server/db/seed/demo'
 import { startApp, type RunningApp } from './harness'
 
 let app: RunningApp
@@ -75,7 +75,7 @@ describe('without a network', () => {
     await page.goBack()
     const login = page.locator(topPage(ROUTES.login))
     await login.getByPlaceholder('请输入手机号').fill('13800000001')
-    await login.getByPlaceholder('请输入密码').fill(demoPassword())
+    await login.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD)
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await page.locator(`${topPage(ROUTES.home)}[data-shows="screen"]`).waitFor()
 

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startApp, type RunningApp } from './harness'
 import { hashOf } from './helpers'
-import { demoPassword } from '../server/db/seed/demo'
+import { DEFAULT_DEMO_PASSWORD } from '../server/db/seed/demo'
 
 const POSTER = '13800000001'
 const RUNNER = '13800000002'
@@ -35,7 +35,7 @@ it('tells the poster\'s phone when the runner takes the errand, and opens it on 
   await page.frameLocator('iframe[data-webview]').locator('body').evaluate(() => parent.postMessage('tessaly:close-webview', location.origin))
   const login = page.locator('.tsl-page[aria-hidden="false"]')
   await login.getByPlaceholder('请输入手机号').fill(POSTER)
-  await login.getByPlaceholder('请输入密码').fill(demoPassword())
+  await login.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD)
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
 

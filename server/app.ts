@@ -9,15 +9,16 @@ import type { Deps, Settings } from './deps'
 import { opRouter } from './lib/http'
 import { fail } from './lib/reply'
 import { clientError, frameworkError } from './lib/malformed'
-import { publicUrlSetting } from './lib/origin'
 import { routeModules } from './routes'
 import { seed } from './db/seed'
 import { IMAGE_MAX, VIDEO_MAX } from './routes/upload'
 import { createSandbox, type FaultSettings } from './sandbox'
 import { PASSWORD_COST } from './lib/auth'
 import { securityHeaders, serveClient } from './static'
-import { limitAttempts, rateLimitsFrom, type RateLimits } from './limits'
+import { DEFAULT_RATE_LIMITS, limitAttempts, type RateLimits } from './limits'
+import { DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
 
+/** What the app is built from; anything left out takes its documented default, never the environment. */
 export interface AppOptions {
   /** Folder for the database and uploads; ':memory:' keeps everything in memory (tests). */
   dataDir: string
@@ -45,13 +46,14 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   mkdirSync(uploadsDir, { recursive: true })
   const db: Db = openDb(memory ? ':memory:' : resolve(options.dataDir, 'tessaly.sqlite'))
   const settings: Settings = {
-    publicUrl: publicUrlSetting(process.env.PUBLIC_URL),
+    publicUrl: '',
     listenOrigin: '',
     uploadsDir,
-    approveAtOnce: process.env.APPROVE_AT_ONCE === '1',
+    approveAtOnce: false,
     approveDelayMs: 3000,
     uploadLimits: { image: IMAGE_MAX, video: VIDEO_MAX },
     passwordCost: PASSWORD_COST,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
     ...options.settings,
   }
   const now = options.now ?? (() => Date.now())
@@ -83,7 +85,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push }
   sandbox.mount(deps)
 
-  if (options.seed !== false) seed(db, now(), memory ? undefined : uploadsDir, { passwordCost: settings.passwordCost })
+  if (options.seed !== false) seed(db, now(), memory ? undefined : uploadsDir, { passwordCost: settings.passwordCost, demoPassword: settings.demoPassword })
 
   // The client reads only the body: API failures outside the handlers still answer an envelope
   // (uploads answer plain text), and no internal message leaves the service.
@@ -103,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   for (const register of routeModules) await register(app, ops, deps)
 
   await securityHeaders(app, options.clientDir)
-  await limitAttempts(app, { ...rateLimitsFrom(process.env), ...options.rateLimits })
+  await limitAttempts(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits })
   if (options.clientDir && existsSync(options.clientDir)) await serveClient(app, resolve(options.clientDir))
 
   app.addHook('onClose', async () => {

@@ -18,6 +18,8 @@ export interface Settings {
   uploadLimits: { image: number; video: number }
   /** log2 of scrypt's N for new password hashes (lowered only by tests). */
   passwordCost: number
+  /** Password the seed gives the demo accounts. */
+  demoPassword: string
 }
 
 /** Sandbox SMS: codes are logged and readable at GET /sandbox/sms, never sent. */

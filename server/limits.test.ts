@@ -1,7 +1,7 @@
 // Attempts at signing in, signing up and SMS codes, counted per phone and per address.
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './test/app'
-import { demo, demoPassword } from './db/seed/demo'
+import { demo, DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
 
 let t: TestApp
 afterEach(() => t.app.close())
@@ -25,14 +25,14 @@ describe('sign-in attempts', () => {
       expect(r.json()).toEqual(WAIT)
       expect(Number(r.headers['retry-after'])).toBeGreaterThan(800)
     }
-    expect((await login(demo.poster.tel, demoPassword())).json()).toEqual(WAIT)
+    expect((await login(demo.poster.tel, DEFAULT_DEMO_PASSWORD)).json()).toEqual(WAIT)
     // Another phone is not held up by what was tried on this one.
-    expect((await login(demo.runner.tel, demoPassword())).json().code).toBe(1)
+    expect((await login(demo.runner.tel, DEFAULT_DEMO_PASSWORD)).json().code).toBe(1)
   })
 
   it('signing in with the right password counts for nothing, however often', async () => {
     await start(3, 3)
-    for (let i = 0; i < 20; i++) expect((await login(demo.poster.tel, demoPassword())).json().code).toBe(1)
+    for (let i = 0; i < 20; i++) expect((await login(demo.poster.tel, DEFAULT_DEMO_PASSWORD)).json().code).toBe(1)
     expect((await login(demo.poster.tel, 'wrong')).json().msg).toBe('密码错误')
   })
 

@@ -13,14 +13,7 @@ export interface RateLimits {
   windowMs: number
 }
 
-export function rateLimitsFrom(env: NodeJS.ProcessEnv): RateLimits {
-  const positive = (v: string | undefined, fallback: number) => (Number(v) > 0 ? Number(v) : fallback)
-  return {
-    perPhone: positive(env.RATE_LIMIT_PHONE, 10),
-    perAddress: positive(env.RATE_LIMIT_ADDRESS, 50),
-    windowMs: positive(env.RATE_LIMIT_WINDOW_MIN, 15) * 60_000,
-  }
-}
+export const DEFAULT_RATE_LIMITS: RateLimits = { perPhone: 10, perAddress: 50, windowMs: 15 * 60_000 }
 
 interface Guarded {
   /** A successful attempt is given back: only refusals count, so a user who signs in often is never held up. */

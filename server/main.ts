@@ -1,27 +1,25 @@
-// Starts the development service with its settings from the environment.
+// Starts the development service with the settings of the environment.
 import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { demo, demoPasswordHint } from './db/seed/demo'
 import { listenOriginOf } from './lib/origin'
+import { readSettings, SettingsError, type ServiceSettings } from './settings'
 
-const port = Number(process.env.PORT || 8787)
-const host = process.env.HOST || '127.0.0.1'
-const dataDir = resolve(process.env.DATA_DIR || '.data')
+let settings: ServiceSettings
+try {
+  settings = readSettings(process.env)
+} catch (e) {
+  if (!(e instanceof SettingsError)) throw e
+  console.error(e.message)
+  process.exit(1)
+}
+const { port, host } = settings
 
-const { app, deps } = await buildApp({
-  dataDir,
-  clientDir: resolve('dist'),
-  logger: process.env.LOG !== '0',
-  faults: {
-    latencyMs: Number(process.env.FAULT_LATENCY_MS || 0),
-    failureRate: Number(process.env.FAULT_RATE || 0),
-    remote: process.env.FAULT_REMOTE === '1',
-  },
-})
+const { app, deps } = await buildApp({ ...settings.app, clientDir: resolve('dist') })
 await app.listen({ port, host })
 deps.settings.listenOrigin = listenOriginOf(app.server.address())
 console.log(`\nTessaly is running at http://${host}:${port}/`)
-console.log(`Demo accounts (${demoPasswordHint()}):`)
+console.log(`Demo accounts (${demoPasswordHint(deps.settings.demoPassword)}):`)
 for (const [role, a] of Object.entries(demo)) console.log(`  ${role.padEnd(9)} ${a.tel}`)
 console.log(`Sandbox SMS codes: http://${host}:${port}/sandbox/sms?tel=<phone> (also written to this log)`)
 

@@ -1,6 +1,7 @@
 // The service log shows requests and sandbox SMS codes, never a sign-in token or a password.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoPasswordHint } from '../db/seed/demo'
+import { readSettings } from '../settings'
 import { testApp } from '../test/app'
 
 describe('service log', () => {
@@ -27,13 +28,11 @@ describe('service log', () => {
 })
 
 describe('start banner', () => {
-  afterEach(() => vi.unstubAllEnvs())
-
   it.each([
     ['the documented default', '', 'tessaly123', true],
     ['a password the operator chose', 'Op3rator-Secret', 'Op3rator-Secret', false],
   ])('names %s only when it is the default', (_label, env, password, shown) => {
-    vi.stubEnv('DEMO_PASSWORD', env)
-    expect(demoPasswordHint().includes(password)).toBe(shown)
+    const { demoPassword } = readSettings({ DEMO_PASSWORD: env }).app.settings ?? {}
+    expect(demoPasswordHint(demoPassword ?? '').includes(password)).toBe(shown)
   })
 })

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { checkPassword, costOf, hashPassword, PASSWORD_COST, TOKEN_LIFETIME_MS } from '../lib/auth'
-import { demo, demoPassword } from '../db/seed/demo'
+import { demo, DEFAULT_DEMO_PASSWORD } from '../db/seed/demo'
 import { SMS_VALID_MS } from '../sandbox/sms'
 import { testApp, type TestApp } from '../test/app'
 
@@ -53,7 +53,7 @@ describe('the log of a whole flow', () => {
     const log = lines.join('')
     expect(log).toContain('/api/user/task')
     expect(log).toContain('sandbox SMS code')
-    for (const secret of [...tokens, NEW_PASSWORD, 'not-the-password', demoPassword(), 'device-secret-0001-abcdef']) expect(log).not.toContain(secret)
+    for (const secret of [...tokens, NEW_PASSWORD, 'not-the-password', DEFAULT_DEMO_PASSWORD, 'device-secret-0001-abcdef']) expect(log).not.toContain(secret)
     expect(log.toLowerCase()).not.toContain('bearer')
     expect(tokens.every((k) => k.length > 0 && k !== 'null')).toBe(true)
   })
@@ -67,8 +67,8 @@ describe('passwords', () => {
       expect(built.deps.settings.passwordCost).toBe(PASSWORD_COST)
       const stored = built.deps.db.prepare('SELECT password_hash FROM users WHERE tel = ?').get(demo.poster.tel) as { password_hash: string }
       expect(costOf(stored.password_hash)).toBe(PASSWORD_COST)
-      expect(stored.password_hash).not.toContain(demoPassword())
-      expect(checkPassword(demoPassword(), stored.password_hash)).toBe(true)
+      expect(stored.password_hash).not.toContain(DEFAULT_DEMO_PASSWORD)
+      expect(checkPassword(DEFAULT_DEMO_PASSWORD, stored.password_hash)).toBe(true)
     } finally {
       await built.app.close()
     }
@@ -91,7 +91,7 @@ describe('passwords', () => {
 
   it('a hash made at a lower cost is made again at the next sign-in, and the password still works', async () => {
     t = await testApp({ settings: { passwordCost: 12 } })
-    const weak = hashPassword(demoPassword(), 10)
+    const weak = hashPassword(DEFAULT_DEMO_PASSWORD, 10)
     t.deps.db.prepare('UPDATE users SET password_hash = ? WHERE tel = ?').run(weak, demo.poster.tel)
     await t.signIn(demo.poster.tel)
     const { password_hash: now } = t.deps.db.prepare('SELECT password_hash FROM users WHERE tel = ?').get(demo.poster.tel) as { password_hash: string }

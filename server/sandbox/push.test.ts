@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPushHub, PUSH_STREAM_MAX_MS } from './push'
 import { testApp, type TestApp } from '../test/app'
-import { demo, demoPassword } from '../db/seed/demo'
+import { demo, DEFAULT_DEMO_PASSWORD } from '../db/seed/demo'
 import { deviceOwner } from '../lib/devices'
 
 function device(hub: ReturnType<typeof createPushHub>, clientId: string) {
@@ -71,7 +71,7 @@ describe('devices bound at sign-in', () => {
   afterEach(() => t.app.close())
 
   const login = (tel: string, fields: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
-    t.app.inject({ method: 'POST', url: '/api/login', headers, payload: { tel, password: demoPassword(), ...fields } })
+    t.app.inject({ method: 'POST', url: '/api/login', headers, payload: { tel, password: DEFAULT_DEMO_PASSWORD, ...fields } })
   const owner = (clientId: string) => deviceOwner(t.deps.db, clientId, Date.now())
   const logout = (token: string) => t.post('user/logout', token)
 
@@ -169,7 +169,7 @@ describe('push stream on the running service', () => {
   }
 
   const signIn = async (tel: string, clientId = PHONE) => {
-    const body = (await t.post('login', null, { tel, password: demoPassword(), getuitoken: clientId })).json()
+    const body = (await t.post('login', null, { tel, password: DEFAULT_DEMO_PASSWORD, getuitoken: clientId })).json()
     expect(body.code).toBe(1)
     return body.data as string
   }

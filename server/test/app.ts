@@ -2,7 +2,7 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp, type AppOptions, type BuiltApp } from '../app'
-import { demo, demoPassword } from '../db/seed/demo'
+import { demo, DEFAULT_DEMO_PASSWORD } from '../db/seed/demo'
 
 export interface TestApp extends BuiltApp {
   /** Signs in a demo phone and returns its token. */
@@ -21,7 +21,7 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
   return {
     ...built,
     async signIn(tel) {
-      const res = await app.inject({ method: 'POST', url: '/api/login', payload: { tel, password: demoPassword() } })
+      const res = await app.inject({ method: 'POST', url: '/api/login', payload: { tel, password: DEFAULT_DEMO_PASSWORD } })
       const token = res.json().data
       if (typeof token !== 'string') throw new Error(`sign-in of ${tel} failed: ${res.body}`)
       return token

@@ -1,10 +1,9 @@
 // The demo accounts the README documents. Their password is a setting (DEMO_PASSWORD).
-const DEFAULT_DEMO_PASSWORD = 'tessaly123'
-export const demoPassword = (): string => process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+export const DEFAULT_DEMO_PASSWORD = 'tessaly123'
 
 /** How the start banner names the password: the documented default, but never one the operator chose. */
-export const demoPasswordHint = (): string =>
-  process.env.DEMO_PASSWORD ? 'set by DEMO_PASSWORD' : `password ${DEFAULT_DEMO_PASSWORD}`
+export const demoPasswordHint = (password: string): string =>
+  password === DEFAULT_DEMO_PASSWORD ? `password ${DEFAULT_DEMO_PASSWORD}` : 'set by DEMO_PASSWORD'
 
 export const demo = {
   /** Posts errands; has a balance, points and coupons. */

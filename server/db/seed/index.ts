@@ -9,6 +9,7 @@ import { seedErrands } from './errands'
 
 export interface SeedOptions {
   passwordCost?: number
+  demoPassword?: string
 }
 type SeedPart = (db: Db, now: number, options: SeedOptions) => void
 

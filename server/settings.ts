@@ -1,0 +1,95 @@
+// The service's settings, read from the environment here and nowhere else: main.ts reads them once
+// and hands them to buildApp, so a test that builds the app from fixed settings never sees what a
+// developer's shell happens to hold. A bad value stops the start with a message naming it.
+import { resolve } from 'node:path'
+import type { AppOptions } from './app'
+import { DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
+import { DEFAULT_RATE_LIMITS } from './limits'
+import { publicUrlSetting } from './lib/origin'
+
+export type Environment = Record<string, string | undefined>
+
+export interface ServiceSettings {
+  port: number
+  host: string
+  /** Everything buildApp takes but the folder of the built client. */
+  app: Omit<AppOptions, 'clientDir'>
+}
+
+export class SettingsError extends Error {}
+
+const MINUTE = 60_000
+
+/** Reads and checks every setting; all bad values are named in one error. */
+export function readSettings(env: Environment): ServiceSettings {
+  const problems: string[] = []
+  const given = (name: string) => {
+    const v = env[name]?.trim()
+    return v === undefined || v === '' ? undefined : v
+  }
+  const bad = (name: string, wanted: string) => {
+    problems.push(`${name} must be ${wanted}, not ${JSON.stringify(env[name])}`)
+  }
+  const whole = (name: string, fallback: number, min: number, max: number): number => {
+    const v = given(name)
+    if (v === undefined) return fallback
+    const n = /^\d+$/.test(v) ? Number(v) : NaN
+    if (!(n >= min && n <= max)) {
+      bad(name, `a whole number from ${min} to ${max}`)
+      return fallback
+    }
+    return n
+  }
+  const share = (name: string): number => {
+    const v = given(name)
+    if (v === undefined) return 0
+    const n = /^\d+(\.\d+)?$/.test(v) ? Number(v) : NaN
+    if (!(n >= 0 && n <= 1)) {
+      bad(name, 'a share from 0 to 1')
+      return 0
+    }
+    return n
+  }
+  const flag = (name: string, fallback: boolean): boolean => {
+    const v = given(name)
+    if (v === undefined) return fallback
+    if (v === '1' || v === '0') return v === '1'
+    bad(name, '1 or 0')
+    return fallback
+  }
+  const publicUrl = (() => {
+    try {
+      return publicUrlSetting(given('PUBLIC_URL'))
+    } catch {
+      bad('PUBLIC_URL', 'an http(s) address')
+      return ''
+    }
+  })()
+
+  const settings: ServiceSettings = {
+    port: whole('PORT', 8787, 0, 65535),
+    host: given('HOST') ?? '127.0.0.1',
+    app: {
+      dataDir: resolve(given('DATA_DIR') ?? '.data'),
+      logger: flag('LOG', true),
+      settings: {
+        publicUrl,
+        approveAtOnce: flag('APPROVE_AT_ONCE', false),
+        // The password is taken as given: blanks may be part of it.
+        demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+      },
+      faults: {
+        latencyMs: whole('FAULT_LATENCY_MS', 0, 0, 120_000),
+        failureRate: share('FAULT_RATE'),
+        remote: flag('FAULT_REMOTE', false),
+      },
+      rateLimits: {
+        perPhone: whole('RATE_LIMIT_PHONE', DEFAULT_RATE_LIMITS.perPhone, 1, 1_000_000),
+        perAddress: whole('RATE_LIMIT_ADDRESS', DEFAULT_RATE_LIMITS.perAddress, 1, 1_000_000),
+        windowMs: whole('RATE_LIMIT_WINDOW_MIN', DEFAULT_RATE_LIMITS.windowMs / MINUTE, 1, 24 * 60) * MINUTE,
+      },
+    },
+  }
+  if (problems.length) throw new SettingsError(`Bad settings:\n  ${problems.join('\n  ')}`)
+  return settings
+}
