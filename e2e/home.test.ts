@@ -26,10 +26,20 @@ describe('home', () => {
     await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
 
     // Banners arrive and the carousel shows the neighbours' edges of the current slide.
-    await expect.poll(() => home.locator('.home__carousel .swiper-slide img').count(), { timeout: 10_000 }).toBeGreaterThan(0)
-    const edges = await home.locator('.home__carousel .swiper-slide').evaluateAll((slides) =>
-      slides.map((s) => s.getBoundingClientRect()).filter((r) => r.right > 0 && r.left < window.innerWidth).length)
-    expect(edges).toBeGreaterThan(1)
+    const slides = home.locator('.home__carousel .van-swipe-item')
+    await expect.poll(() => slides.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    const inSight = () => slides.evaluateAll((items) => items.map((s) => s.getBoundingClientRect())
+      .filter((r) => r.right > 0 && r.left < window.innerWidth)
+      .map((r) => (r.left < 0 ? 'left' : r.right > window.innerWidth ? 'right' : 'middle')))
+    expect(await inSight()).toEqual(['left', 'middle', 'right'])
+    // It turns on its own, past the last banner back to the first, and still shows both edges.
+    const dots = home.locator('.home__carousel .banner-strip__dots i')
+    const banners = await dots.count()
+    const onDot = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('on')))
+    for (let turn = 1; turn <= banners; turn++) {
+      await expect.poll(onDot, { timeout: 8_000, interval: 200 }).toBe(turn % banners)
+    }
+    await expect.poll(inSight).toEqual(['left', 'middle', 'right'])
 
     // The first page of errands, each with its poster and posting time.
     const rows = home.locator('.task-row')

@@ -31,8 +31,7 @@ const CONTENT_POLICY: Record<string, string[]> = {
   // A chosen picture or video is shown from its blob address before it is uploaded.
   imgSrc: ["'self'", 'data:', 'blob:'],
   mediaSrc: ["'self'", 'blob:'],
-  // Swiper's stylesheet carries its arrow font inline.
-  fontSrc: ["'self'", 'data:'],
+  fontSrc: ["'self'"],
   connectSrc: ["'self'"],
   // The launch guide and the error page open in the app's own web-view frame.
   frameSrc: ["'self'"],
