@@ -1,6 +1,7 @@
 // Waits and the masked loading indicator, named once.
 import type { Feedback } from '@/platform/types'
 import { isCode, msgText } from '@/service/codes'
+import type { LostReplies } from '@/service/request'
 
 /** After a successful action that leaves the screen. */
 export const WAIT_AFTER_ACTION_MS = 1000
@@ -23,6 +24,9 @@ export async function withLoading<T>(ui: Feedback, run: () => Promise<T>): Promi
   }
 }
 
+/** Our own word for a write the service never answered; the form stays as it was. */
+export const NO_REPLY_TEXT = '网络不给力，请稍后重试'
+
 /** The reply's `msg` as text for a toast. */
 export function msgOf(reply: { msg?: unknown } | null | undefined): string {
   return msgText(reply?.msg)
@@ -38,16 +42,23 @@ export interface SubmitOptions<R> {
 }
 
 /**
- * The one shape of a write: masked loading until the reply, nothing more after no reply, the
- * reply's `msg` as a plain toast, and the reply handed on only when its `code` is 1.
+ * The one shape of a write: masked loading until the reply, the reply's `msg` as a plain toast,
+ * and the reply handed on only when its `code` is 1. A write that got no reply says so once: an
+ * empty spinner and then silence reads as a tap the app ignored. An ended sign-in has said its
+ * own `msg` already, so only a lost reply counted by `lost` is told.
  */
 export async function submit<R extends Reply>(
   ui: Feedback,
   run: () => Promise<R | undefined>,
   options: SubmitOptions<R> = {},
+  lost?: LostReplies,
 ): Promise<R | undefined> {
+  const lostBefore = lost?.count ?? 0
   const reply = await withLoading(ui, run)
-  if (!reply) return undefined
+  if (!reply) {
+    if (lost && lost.count > lostBefore) ui.toast(NO_REPLY_TEXT)
+    return undefined
+  }
   const ok = isCode(reply, 1)
   if (!ok || !options.quietSuccess) ui.toast(msgOf(reply))
   if (ok) return reply
@@ -62,13 +73,13 @@ export type Submit = <R extends Reply>(run: () => Promise<R | undefined>, option
  * form validates before its handler runs, so a quick double tap on a form's button would
  * otherwise send the write twice; the second is dropped as the mask would have dropped it.
  */
-export function oneWriteAtATime(ui: Feedback): Submit {
+export function oneWriteAtATime(ui: Feedback, lost?: LostReplies): Submit {
   let writing = false
   return async (run, options) => {
     if (writing) return undefined
     writing = true
     try {
-      return await submit(ui, run, options)
+      return await submit(ui, run, options, lost)
     } finally {
       writing = false
     }

@@ -4,7 +4,7 @@ import { inject, type InjectionKey } from 'vue'
 import type { Feedback, Navigation, PageHooks } from '@/platform/types'
 import { createApi, type Api } from '@/service/api'
 import type { AppPlatform, AppStorage } from '@/service/keys'
-import { createGlobalRequest, type GlobalRequest, type ServiceSettings } from '@/service/request'
+import { createGlobalRequest, type GlobalRequest, type LostReplies, type ServiceSettings } from '@/service/request'
 import { createUploader, type Uploader } from '@/service/upload'
 import { absoluteUrl } from '@/lib/routes'
 import { oneWriteAtATime, type Submit } from './feedback'
@@ -15,6 +15,7 @@ export interface Services {
   globalRequest: GlobalRequest
   baseUrl: () => string
   uploader: Uploader
+  lostReplies: LostReplies
 }
 
 export interface PageContext extends Services {
@@ -37,8 +38,9 @@ export function definePage<M extends PageModel>(setup: PageSetup<M>): PageSetup<
 }
 
 export function createServices(platform: AppPlatform, settings: ServiceSettings): Services {
-  const globalRequest = createGlobalRequest(platform, settings)
-  return { api: createApi(globalRequest), globalRequest, baseUrl: settings.baseUrl, uploader: createUploader(platform, settings) }
+  const lostReplies: LostReplies = { count: 0 }
+  const globalRequest = createGlobalRequest(platform, settings, lostReplies)
+  return { api: createApi(globalRequest), globalRequest, baseUrl: settings.baseUrl, uploader: createUploader(platform, settings), lostReplies }
 }
 
 export function createPageContext(platform: AppPlatform, services: Services, route: string): PageContext {
@@ -49,7 +51,7 @@ export function createPageContext(platform: AppPlatform, services: Services, rou
     current: () => platform.nav.current(),
   }
   const ui = platform.ui
-  return { ...services, platform, ui, storage: platform.storage, nav, route, submit: oneWriteAtATime(ui) }
+  return { ...services, platform, ui, storage: platform.storage, nav, route, submit: oneWriteAtATime(ui, services.lostReplies) }
 }
 
 /** The page container provides this; `usePage` builds the model and hands its hooks back. */

@@ -21,6 +21,15 @@ export interface ServiceSettings {
 
 export type GlobalRequest = (path: string, method: HttpMethod, fields?: Fields, mode?: HeaderMode) => Promise<unknown>
 
+/**
+ * How many calls have ended without a reply from the service (transport failure, time-out, empty
+ * body). A write compares the count before and after to tell a lost reply from an ended sign-in,
+ * which both yield no reply but only the latter has already said so.
+ */
+export interface LostReplies {
+  count: number
+}
+
 /** How the stored `getip` reply travels in the "REMOTE_ADDR" header: its address when it has one. */
 export function remoteAddrHeader(stored: unknown): string {
   return headerText(remoteAddr(stored))
@@ -58,7 +67,7 @@ export function queryString(fields: Fields | undefined): string {
   return formatQuery(query)
 }
 
-export function createGlobalRequest(platform: AppPlatform, settings: ServiceSettings): GlobalRequest {
+export function createGlobalRequest(platform: AppPlatform, settings: ServiceSettings, lost: LostReplies = { count: 0 }): GlobalRequest {
   return async function globalRequest(path, method, fields, mode = 1) {
     const header = headersFor(mode, platform.storage)
     const url = settings.baseUrl() + path + (method === 'GET' ? queryString(fields) : '')
@@ -70,11 +79,13 @@ export function createGlobalRequest(platform: AppPlatform, settings: ServiceSett
       timeout: settings.timeoutMs,
     })
     if (!result.ok) {
+      lost.count += 1
       platform.device.log(`request failed: ${method} ${path}`, result.error)
       return undefined
     }
     const body = result.body
     if (body === null || body === undefined) {
+      lost.count += 1
       platform.device.log(`empty reply: ${method} ${path}`)
       return undefined
     }

@@ -20,25 +20,28 @@ describe('upload', () => {
   })
 
   it.each([
-    ['no answer', FAIL],
-    ['a refusal without a token', { status: 401, body: '请先登录' }],
-    ['a refused file type', { status: 415, body: '只能上传图片或视频' }],
-    ['a proxy\'s HTML page with status 200', { status: 200, body: '<html><body>网关错误</body></html>' }],
-    ['a script address', 'javascript:alert(1)'],
-    ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>'],
-  ] as const)('%s gives null and is logged without the token', async (_, answer) => {
+    ['no answer', FAIL, '上传失败，请重试'],
+    ['a refusal without a token', { status: 401, body: '请先登录' }, '上传失败，请重试'],
+    ['a picture over the size limit', { status: 413, body: '图片不能超过10MB' }, '图片太大'],
+    ['a refused file type', { status: 415, body: '只能上传图片或视频' }, '上传失败，请重试'],
+    ['a proxy\'s HTML page with status 200', { status: 200, body: '<html><body>网关错误</body></html>' }, '上传失败，请重试'],
+    ['a script address', 'javascript:alert(1)', '上传失败，请重试'],
+    ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>', '上传失败，请重试'],
+  ] as const)('%s gives null, says why, and is logged without the token', async (_, answer, toast) => {
     const { fake, uploader } = setup({ token: 'SECRET' })
     fake.answerUpload(answer)
     expect(await uploader.upload('blob:one')).toBeNull()
+    expect(fake.toasts).toEqual([toast])
     expect(fake.logs).toHaveLength(1)
     expect(fake.logs.join('')).not.toContain('SECRET')
   })
 
-  it('three chosen pictures: only the first is uploaded', async () => {
+  it('one picture kept: the chooser is asked for one, and a platform that hands back more uploads only the first', async () => {
     const { fake, uploader } = setup()
     fake.answerImages(['blob:1', 'blob:2', 'blob:3'])
     fake.answerUpload('/uploads/addr1.jpg')
     expect(await uploader.pickImage()).toBe('/uploads/addr1.jpg')
+    expect(fake.imageRequests).toEqual([{ count: 1 }])
     expect(fake.uploads.map((u) => u.filePath)).toEqual(['blob:1'])
   })
 
@@ -48,7 +51,7 @@ describe('upload', () => {
     expect(await uploader.pickImage()).toBeNull()
     fake.answerVideo(null)
     expect(await uploader.pickVideo()).toBeNull()
-    expect(fake.uploads).toEqual([])
+    expect([fake.uploads, fake.toasts]).toEqual([[], []])
   })
 
   it('pickImages uploads every picture and hands back each address that answered', async () => {

@@ -6,17 +6,28 @@ import { pictureOf } from '@/lib/picture'
 
 export const UPLOAD_PATH = 'index/upload'
 
+/** What a failed upload says: a picture the service will not take for its size, or any other failure. */
+export const UPLOAD_TOO_LARGE = '图片太大'
+export const UPLOAD_FAILED = '上传失败，请重试'
+const HTTP_TOO_LARGE = 413
+
 export interface Uploader {
   /** Uploads one chosen file; the reply text is the address, or null when the upload failed. */
   upload(filePath: string): Promise<string | null>
-  /** Chooser, then the first chosen picture uploaded. Null when cancelled or failed. */
-  pickImage(options?: { count?: number; sourceType?: MediaSource[] }): Promise<string | null>
+  /** Chooser for one picture, then that picture uploaded. Null when cancelled or failed. */
+  pickImage(options?: { sourceType?: MediaSource[] }): Promise<string | null>
   pickVideo(): Promise<string | null>
   /** Every chosen picture uploaded; `onEach` gets each address as its upload answers. */
   pickImages(count: number, onEach: (address: string) => void): Promise<void>
 }
 
 export function createUploader(platform: AppPlatform, settings: ServiceSettings): Uploader {
+  // Without a word the user would take a missing picture for one still on its way.
+  function failed(text: string): null {
+    platform.ui.toast(text)
+    return null
+  }
+
   async function upload(filePath: string): Promise<string | null> {
     const result = await platform.http.upload({
       url: settings.baseUrl() + UPLOAD_PATH,
@@ -30,25 +41,28 @@ export function createUploader(platform: AppPlatform, settings: ServiceSettings)
     })
     if (!result.ok) {
       platform.device.log('upload failed', result.error)
-      return null
+      return failed(UPLOAD_FAILED)
     }
     // A refusal ("请先登录", a wrong file type) also arrives as plain text; taken as an address it
     // would put a broken picture into the form, so only a success status counts as an upload.
     if (result.status < 200 || result.status > 299) {
       platform.device.log(`upload refused: HTTP ${result.status}`)
-      return null
+      return failed(result.status === HTTP_TOO_LARGE ? UPLOAD_TOO_LARGE : UPLOAD_FAILED)
     }
     // Only an address a picture may be loaded from: an HTML page from a proxy, or a script
     // address, is no upload.
     const address = pictureOf(result.body)
-    if (!address) platform.device.log('upload answered no picture address')
-    return address || null
+    if (address) return address
+    platform.device.log('upload answered no picture address')
+    return failed(UPLOAD_FAILED)
   }
 
   return {
     upload,
+    // Where one picture is kept the chooser offers one: letting the user pick several and
+    // silently keeping the first loses the rest without a word.
     async pickImage(options) {
-      const paths = await platform.media.chooseImage(options)
+      const paths = await platform.media.chooseImage({ ...options, count: 1 })
       if (!paths || paths.length === 0) return null
       return upload(paths[0])
     },

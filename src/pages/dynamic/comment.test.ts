@@ -82,12 +82,12 @@ describe('comment screen', () => {
     expect(open(query).page.isRating()).toBe(stars)
   })
 
-  it('a transport failure hides the indicator and stays', async () => {
+  it('a transport failure hides the indicator, says the network let it down and stays', async () => {
     const { page, fake } = open({ type: '3', id: '13' })
     fake.respond('taskAction', FAIL)
     await page.send()
     expect(fake.loading).toEqual(['show', 'hide'])
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['网络不给力，请稍后重试'])
     expect(fake.navigations).toEqual([])
   })
 

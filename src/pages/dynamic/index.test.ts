@@ -129,10 +129,10 @@ describe('background', () => {
   })
 
   it.each([
-    ['a cancelled sheet', null, ['/tmp/a.jpg'], 'https://service.test/uploads/a.png'],
-    ['a cancelled choice', 0, null, 'https://service.test/uploads/a.png'],
-    ['a failed upload', 0, ['/tmp/a.jpg'], FAIL],
-  ] as const)('%s leaves the background and sends nothing', async (_label, sheet, images, upload) => {
+    ['a cancelled sheet', null, ['/tmp/a.jpg'], 'https://service.test/uploads/a.png', []],
+    ['a cancelled choice', 0, null, 'https://service.test/uploads/a.png', []],
+    ['a failed upload', 0, ['/tmp/a.jpg'], FAIL, ['上传失败，请重试']],
+  ] as const)('%s leaves the background and sends nothing', async (_label, sheet, images, upload, toasts) => {
     const { page, fake } = await open()
     fake.answerSheet(sheet)
     fake.answerImages(images ? [...images] : null)
@@ -140,7 +140,7 @@ describe('background', () => {
     await page.changeBackground()
     expect(fake.sent('userinfos')).toEqual([])
     expect(page.state.bjimg).toBe(DEFAULT_BACKGROUND)
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(toasts)
   })
 })
 

@@ -70,7 +70,7 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
 
   async function changeBackground() {
     if ((await ui.actionSheet(['更换相册背景'])) !== 0) return
-    const address = await uploader.pickImage({ count: 1 })
+    const address = await uploader.pickImage()
     if (address === null) return
     await api.userinfos({ newsthumb: address })
     // The header shows the new picture whatever the service said: nothing reads it back anyway.

@@ -44,7 +44,7 @@ describe('post composer', () => {
       title: '周末爬山', action: 'add', content: '有人一起吗', type: 'image',
       thumbs: ['https://service.test/uploads/a.png', 'https://service.test/uploads/d.png'],
     })
-    expect(fake.toasts).toEqual(['发布成功'])
+    expect(fake.toasts).toEqual(['上传失败，请重试', '发布成功'])
     // A second tap while it waits must not post it again.
     await page.publish()
     await vi.advanceTimersByTimeAsync(999)

@@ -139,12 +139,12 @@ describe('errand details buttons', () => {
     expect(fake.navigations).toEqual([])
   })
 
-  it('a transport failure hides the indicator and keeps the record', async () => {
+  it('a transport failure hides the indicator, says the network let it down and keeps the record', async () => {
     const { page, fake } = await open(task({ status: 2, ismy: 2 }))
     await page.act(page.buttons.value[0])
     await settle()
     expect(fake.loading).toEqual(['show', 'hide'])
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['网络不给力，请稍后重试'])
     expect(texts(page)).toEqual(['确认完成'])
   })
 })

@@ -75,12 +75,12 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
   const showsForm = () => isCode({ code: state.status }, 1)
 
   async function chooseFront() {
-    const url = await uploader.pickImage({ count: 1, sourceType: ['camera', 'album'] })
+    const url = await uploader.pickImage({ sourceType: ['camera', 'album'] })
     if (url !== null) state.idCard1 = url
   }
 
   async function chooseBack() {
-    const url = await uploader.pickImage({ count: 1, sourceType: ['camera', 'album'] })
+    const url = await uploader.pickImage({ sourceType: ['camera', 'album'] })
     if (url !== null) state.idCard2 = url
   }
 

@@ -280,7 +280,7 @@ describe('release form: submission', () => {
 
   it.each([
     ['a refusal', refused('小费不能低于2元'), ['小费不能低于2元']],
-    ['no reply', FAIL, []],
+    ['no reply', FAIL, ['网络不给力，请稍后重试']],
   ])('after %s keeps the form and the stored choices', async (_, reply, toasts) => {
     const { page, fake } = await open(seed)
     fake.respond('taskAction', reply)

@@ -54,7 +54,7 @@ describe('password reset: the form', () => {
 
   it.each([
     ['a refusal', refused('验证码错误或已失效'), ['验证码错误或已失效']],
-    ['no reply', FAIL, []],
+    ['no reply', FAIL, ['网络不给力，请稍后重试']],
   ])('after %s stays with what was typed', async (_, reply, toasts) => {
     const { page, fake } = open()
     fake.respond('resetPassword', reply)

@@ -60,7 +60,7 @@ describe('sign-in with phone and password', () => {
 
   it.each([
     ['a refusal shows the service message', refused('密码错误'), ['密码错误']],
-    ['no reply shows nothing', FAIL, []],
+    ['no reply says the network let it down', FAIL, ['网络不给力，请稍后重试']],
   ])('%s and keeps the typed fields', async (_, reply, toasts) => {
     const { page, fake } = open()
     fake.respond('login', reply)

@@ -147,7 +147,7 @@ describe('register', () => {
 
   it.each([
     ['a refusal shows the service message', refused('验证码错误'), ['验证码错误']],
-    ['no reply shows nothing', FAIL, []],
+    ['no reply says the network let it down', FAIL, ['网络不给力，请稍后重试']],
   ])('%s and keeps the form as typed', async (_, answer, toasts) => {
     const { page, fake } = open()
     fake.respond('register', answer)

@@ -72,14 +72,14 @@ describe('cashier', () => {
     expect(fake.navigations).toEqual([])
   })
 
-  it.each(['yue', 'wx'] as PayMethod[])('no reply to %s shows nothing and stays', async (method) => {
+  it.each(['yue', 'wx'] as PayMethod[])('no reply to %s says the network let it down and stays', async (method) => {
     const { page, fake } = open()
     fake.respond('taskAction', FAIL)
     page.choose(method)
     await page.pay()
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.loading).toEqual(['show', 'hide'])
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['网络不给力，请稍后重试'])
     expect(fake.navigations).toEqual([])
   })
 

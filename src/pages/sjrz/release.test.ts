@@ -35,14 +35,14 @@ describe('item pictures', () => {
     expect(fake.imageRequests).toEqual([])
   })
 
-  it('three pictures picked at once are all uploaded; a failed upload adds nothing', async () => {
+  it('three pictures picked at once are all uploaded; a failed upload adds nothing and says so', async () => {
     const { page, fake } = open()
     fake.answerImages(['/tmp/a', '/tmp/b', '/tmp/c'])
     fake.answerUpload('/uploads/a.png', FAIL, '/uploads/c.png')
     await page.addImage()
     expect(fake.uploads.map((u) => u.filePath)).toEqual(['/tmp/a', '/tmp/b', '/tmp/c'])
     expect(page.state.imgs).toEqual(['/uploads/a.png', '/uploads/c.png'])
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['上传失败，请重试'])
   })
 
   it('two picks racing past the ninth picture keep nine', async () => {

@@ -66,7 +66,7 @@ describe('recharge', () => {
 
   it.each([
     ['a refusal shows msg', refused('单次充值不能超过5000元'), ['单次充值不能超过5000元']],
-    ['no reply shows nothing', FAIL, []],
+    ['no reply says the network let it down', FAIL, ['网络不给力，请稍后重试']],
   ])('%s and starts no payment', async (_, reply, toasts) => {
     const { page, fake } = open()
     fake.respond('recharge', reply)

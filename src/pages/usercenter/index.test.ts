@@ -109,13 +109,13 @@ describe('sign-out', () => {
     expect(fake.stored('user')).toEqual(user())
   })
 
-  it('no reply shows nothing, keeps the token and stays', async () => {
+  it('no reply says the network let it down, keeps the token and stays', async () => {
     const { page, fake } = centre()
     fake.respond('logout', FAIL)
     const done = page.logout()
     await vi.advanceTimersByTimeAsync(2000)
     await done
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['网络不给力，请稍后重试'])
     expect(fake.stored('token')).toBe('tok-1')
     expect(fake.navigations).toEqual([])
     expect(fake.loadingVisible).toBe(false)

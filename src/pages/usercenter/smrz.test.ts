@@ -137,19 +137,16 @@ describe('identity verification on "确认"', () => {
     expect(page.studentPicture()).toBe('/uploads/student.png')
   })
 
-  it('a refusal still goes to "我的"; no reply keeps the form', async () => {
-    const { page, fake } = await open((f) => f.respond('shiming', refused('实名认证审核中，请耐心等待')))
+  it.each([
+    ['a refusal says its msg', refused('请选择性别'), '请选择性别'],
+    ['no reply says the network let it down', FAIL, '网络不给力，请稍后重试'],
+  ] as const)('%s and keeps the form as filled, photos and all', async (_, answer, toast) => {
+    const { page, fake } = await open((f) => f.respond('shiming', answer))
     await filled(page, fake)
-    const refusedSend = page.formSubmit()
-    await vi.advanceTimersByTimeAsync(500)
-    await refusedSend
-    expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/usercenter/index' }])
-
-    const again = await open((f) => f.respond('shiming', FAIL))
-    await filled(again.page, again.fake)
-    await again.page.formSubmit()
+    await page.formSubmit()
     await vi.advanceTimersByTimeAsync(1000)
-    expect([again.fake.toasts, again.fake.navigations, again.page.state.name]).toEqual([[], [], '王晓明'])
+    expect([fake.toasts, fake.navigations]).toEqual([[toast], []])
+    expect(page.state).toMatchObject({ name: '王晓明', sex: '2', idCard1: '/uploads/front.png', idCard2: '/uploads/back.png', promise: true })
   })
 
   it('a cancelled choice or failed upload keeps the placeholder', async () => {

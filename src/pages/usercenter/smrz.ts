@@ -85,13 +85,13 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
   }
 
   async function chooseFront() {
-    const url = await uploader.pickImage({ count: 1, sourceType: ['camera', 'album'] })
+    const url = await uploader.pickImage({ sourceType: ['camera', 'album'] })
     if (url !== null) state.idCard1 = url
   }
 
   /** The emblem side in the identity-card kind, the student card in the other: both are `bgimg`. */
   async function chooseBack() {
-    const url = await uploader.pickImage({ count: 1, sourceType: ['camera', 'album'] })
+    const url = await uploader.pickImage({ sourceType: ['camera', 'album'] })
     if (url !== null) state.idCard2 = url
   }
 
@@ -105,13 +105,11 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
     if (state.idCard1 === PLACEHOLDERS.front || state.idCard2 === PLACEHOLDERS.back) return ui.toast('请上传身份证')
     if (state.schoolid === '' || sameCode(state.schoolid, NO_CAMPUS.id)) return ui.toast('请选择学校')
     const fields = { name: state.name, sex: state.sex, bgimg: state.idCard2, frontimg: state.idCard1, schoolid: state.schoolid }
-    const toCentre = async () => {
-      await wait(WAIT_SHORT_MS)
-      nav.switchTab(to(ROUTES.userCentre))
-    }
-    // Whatever the service said, the user is taken back to "我的"; only no reply keeps the form.
-    const reply = await submit(() => (state.flag ? api.shiming(fields) : api.authentication(fields)), { refused: toCentre })
-    if (reply) await toCentre()
+    // A refusal keeps the photos and text on the form, so the user corrects the one field it names.
+    const reply = await submit(() => (state.flag ? api.shiming(fields) : api.authentication(fields)))
+    if (!reply) return
+    await wait(WAIT_SHORT_MS)
+    nav.switchTab(to(ROUTES.userCentre))
   }
 
   return {

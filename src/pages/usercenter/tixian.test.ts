@@ -76,7 +76,7 @@ describe('binding a WeChat account', () => {
     ['a refused binding shows msg', () => {}, refused('该微信号已绑定其他账号'), ['该微信号已绑定其他账号']],
     ['a failed sign-in shows nothing', (f: ReturnType<typeof createFakePlatform>) => f.failOAuthLogin(), ok(null), []],
     ['a sign-in without user information shows nothing', (f: ReturnType<typeof createFakePlatform>) => f.setProfile('weixin', null), ok(null), []],
-    ['no reply shows nothing', () => {}, FAIL, []],
+    ['no reply says the network let it down', () => {}, FAIL, ['网络不给力，请稍后重试']],
   ])('%s and leaves the form usable', async (_, arrange, reply, toasts) => {
     const fake = createFakePlatform()
     fake.setProfile('weixin', { openId: 'wx-new' })
@@ -125,7 +125,7 @@ describe('withdrawing', () => {
 
   it.each([
     ['a refusal shows msg', refused('可提现余额不足'), ['可提现余额不足']],
-    ['no reply shows nothing', FAIL, []],
+    ['no reply says the network let it down', FAIL, ['网络不给力，请稍后重试']],
   ])('%s and keeps the form', async (_, reply, toasts) => {
     const { page, fake } = await open(BOUND)
     fake.respond('cash', reply)

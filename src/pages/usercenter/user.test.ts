@@ -164,7 +164,7 @@ describe('"完成"', () => {
 
   it.each([
     ['a refusal', refused('该手机号已被其他账号使用'), ['该手机号已被其他账号使用']],
-    ['no reply', FAIL, []],
+    ['no reply', FAIL, ['网络不给力，请稍后重试']],
   ])('after %s it stays with the form as typed', async (_name, reply, toasts) => {
     const { page, fake } = await editor()
     page.state.user.tel = '13800000002'

@@ -70,7 +70,7 @@ export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
   }
 
   async function chooseImage() {
-    const address = await uploader.pickImage({ count: 1 })
+    const address = await uploader.pickImage()
     if (address !== null) state.user.thumb = address
   }
 

@@ -36,7 +36,7 @@ describe('my trades', () => {
 
   it.each([
     ['a refusal', refused('只能删除自己发布的商品'), ['只能删除自己发布的商品']],
-    ['no reply', FAIL, []],
+    ['no reply', FAIL, ['网络不给力，请稍后重试']],
   ])('after %s the item stays', async (_label, reply, toasts) => {
     const { page, fake } = await loaded()
     fake.respond('oldshopOth', reply)

@@ -25,7 +25,7 @@ describe('feedback', () => {
 
   it.each([
     ['an empty form is sent as two empty texts; the refusal is what the user sees', refused('请填写反馈标题'), ['请填写反馈标题']],
-    ['no reply shows nothing', FAIL, []],
+    ['no reply says the network let it down', FAIL, ['网络不给力，请稍后重试']],
   ])('%s, and the form stays', async (_label, reply, toasts) => {
     const { page, fake } = mountPage(model, ROUTE)
     fake.respond('guide', reply)

@@ -34,7 +34,7 @@ export default definePage((ctx) => {
   }
 
   async function choosePhoto() {
-    const address = await uploader.pickImage({ count: 1 })
+    const address = await uploader.pickImage()
     if (address !== null) state.imgs = address
   }
 

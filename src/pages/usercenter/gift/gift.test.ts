@@ -98,7 +98,7 @@ describe('claiming', () => {
 
   it.each([
     ['a refusal shows its msg', refused('该奖品不可领取'), ['该奖品不可领取']],
-    ['no reply shows nothing', FAIL, []],
+    ['no reply says the network let it down', FAIL, ['网络不给力，请稍后重试']],
   ])('%s and keeps the form open with its contents', async (_label, reply, toasts) => {
     const { page, fake } = await filled(GIFT_NUM.second)
     fake.respond('gift', reply)
