@@ -19,7 +19,7 @@ describe('userinfos', () => {
   it.each([
     ['the feed background alone', { newsthumb: '/uploads/abc.png' }],
     ['the WeChat binding alone', { openid: 'wx-open-1' }],
-    ['the profile form', { address: '5号楼', name: '王大明', nickname: '', birthday: '2001年2月31日', tel: demo.poster.tel, thumb: '', schoolid: 2 }],
+    ['the profile form', { address: '5号楼', name: '王大明', nickname: '', birthday: '2000年2月29日', tel: demo.poster.tel, thumb: '', schoolid: 2 }],
   ])('changes %s and nothing else, and answers the whole record', async (_label, fields) => {
     const before = await me()
     const body = (await t.post('user/userinfo', token, fields)).json()
@@ -37,6 +37,9 @@ describe('userinfos', () => {
     ['a campus that does not exist', { nickname: '新名字', schoolid: 999 }, '请选择所在院校'],
     ['the "choose" entry as campus', { nickname: '新名字', schoolid: -1 }, '请选择所在院校'],
     ['a birthday of another form', { nickname: '新名字', birthday: '2001-02-03' }, '生日格式不正确'],
+    ['a day February does not have', { nickname: '新名字', birthday: '2000年2月31日' }, '生日格式不正确'],
+    ['February 29 of a common year', { nickname: '新名字', birthday: '2001年2月29日' }, '生日格式不正确'],
+    ['a thirteenth month', { nickname: '新名字', birthday: '2001年13月1日' }, '生日格式不正确'],
     ['a script address as avatar', { nickname: '新名字', thumb: 'javascript:alert(1)' }, '图片地址不正确'],
     ['a nickname too long', { nickname: '长'.repeat(21) }, '昵称太长'],
     ['no field it knows', { money: 999999 }, '没有要修改的内容'],

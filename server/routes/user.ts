@@ -7,7 +7,15 @@ import { timeline } from '../lib/time'
 import { ownRecord, userRow } from '../lib/users'
 import type { Settings } from '../deps'
 
-const BIRTHDAY = /^\d{4}年\d{1,2}月\d{1,2}日$/
+const BIRTHDAY = /^(\d{4})年(\d{1,2})月(\d{1,2})日$/
+
+/** A birthday the calendar has: "2000年2月31日" matches the pattern but is no day at all. */
+function isBirthday(text: string): boolean {
+  const m = BIRTHDAY.exec(text)
+  if (!m) return false
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  return month >= 1 && month <= 12 && day >= 1 && day <= new Date(Date.UTC(year, month, 0)).getUTCDate()
+}
 
 function campusExists(db: Db, id: number): boolean {
   return db.prepare('SELECT 1 FROM campuses WHERE id = ?').get(id) !== undefined
@@ -32,7 +40,7 @@ const editable: Record<string, (db: Db, fields: Fields, userId: number) => strin
   },
   birthday: (_db, f) => {
     const b = read.text(f, 'birthday', '生日', { max: 20 })
-    if (b && !BIRTHDAY.test(b)) throw new Refusal('生日格式不正确')
+    if (b && !isBirthday(b)) throw new Refusal('生日格式不正确')
     return b
   },
   address: (_db, f) => read.text(f, 'address', '地址', { max: 100 }),

@@ -96,15 +96,27 @@ describe('birthday wheel', () => {
   })
 
   it.each([
-    [[41, 1, 30], '2001年2月31日'],
-    [[0, 0, 0], '1960年1月1日'],
-    [[60, 11, 9], '2020年12月10日'],
-  ])('confirming the columns %j writes %s', async (indexes, text) => {
+    [[41, 1, 30], '2001年2月28日', 28],
+    [[40, 1, 30], '2000年2月29日', 29],
+    [[41, 3, 30], '2001年4月30日', 30],
+    [[0, 0, 0], '1960年1月1日', 31],
+    [[60, 11, 9], '2020年12月10日', 31],
+  ])('confirming the columns %j writes %s: only days the month has', async (indexes, text, days) => {
     const { page } = await editor()
     page.toggleWheel()
     page.confirmWheel(indexes)
     expect(page.state.user.birthday).toBe(text)
+    expect(page.state.days).toHaveLength(days)
     expect(page.state.visible).toBe(false)
+  })
+
+  it('turning to a shorter month pulls the day back to its last, and a longer one offers every day again', async () => {
+    const { page } = await editor()
+    page.turnWheel([41, 0, 30])
+    page.turnWheel([41, 1, 30])
+    expect([page.wheel(), page.state.days.length]).toEqual([[41, 1, 27], 28])
+    page.turnWheel([41, 2, 27])
+    expect(page.state.days).toHaveLength(31)
   })
 
   it('cancelling keeps the text; the next opening stands where the wheel was turned', async () => {

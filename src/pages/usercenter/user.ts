@@ -13,25 +13,27 @@ export const NO_CAMPUS: Campus = { id: '-1', name: '请选择' }
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 export const YEARS = range(1960, 2020)
 export const MONTHS = range(1, 12)
-/** The wheel offers 31 days whatever the month. */
-const allDays = () => range(1, 31)
+/** How many days this month has in this year (month 1 to 12). */
+export const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate()
 const FIRST_YEAR_INDEX = 5
 
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
   const today = new Date()
+  const openingMonth = today.getMonth() + 1
+  const openingDays = daysInMonth(YEARS[FIRST_YEAR_INDEX], openingMonth)
   const state = reactive({
     user: {} as UserRecord,
     genders: [] as Campus[],
     gendersIndex: 0,
     years: YEARS,
     months: MONTHS,
-    days: allDays(),
+    days: range(1, openingDays),
     /** Index into `years`. */
     year: FIRST_YEAR_INDEX,
-    month: today.getMonth() + 1,
-    day: today.getDate(),
+    month: openingMonth,
+    day: Math.min(today.getDate(), openingDays),
     visible: false,
     /** The form is drawn once the campus list has arrived. */
     loaded: false,
@@ -65,8 +67,11 @@ export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
     if (found > 0) state.gendersIndex = found
   }
 
-  function onShow() {
-    state.days = allDays()
+  /** The day column follows the year and month, and a day past the month's end moves back to its last. */
+  function fitDays() {
+    const count = daysInMonth(state.years[state.year], state.month)
+    if (state.days.length !== count) state.days = range(1, count)
+    if (state.day > count) state.day = count
   }
 
   async function chooseImage() {
@@ -86,6 +91,7 @@ export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
     if (y !== undefined) state.year = y
     if (m !== undefined) state.month = m + 1
     if (d !== undefined) state.day = d + 1
+    fitDays()
   }
 
   function cancelWheel() {
@@ -117,7 +123,7 @@ export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
   }
 
   return {
-    state, onLoad, onShow, chooseImage, wheel, toggleWheel, turnWheel, cancelWheel, confirmWheel, pickCampus, formSubmit,
+    state, onLoad, chooseImage, wheel, toggleWheel, turnWheel, cancelWheel, confirmWheel, pickCampus, formSubmit,
     touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })
