@@ -48,7 +48,7 @@ function formOf(kind: number, fields: Fields): Record<string, string> {
     school: read.text(fields, 'school', '学校', { max: 50 }),
     hangye: read.text(fields, 'hangye', '在校职位', { max: 100 }),
     description: read.text(fields, 'description', '申请理由', { max: 1000 }),
-    // The form's picker sends 1 for "请选择", 2 and 3 for the two sexes.
+    // 2 and 3 are the two sexes; the form sends none while its picker shows "请选择" (an older form sent 1 for that).
     sex: fields.sex === undefined || fields.sex === null || fields.sex === '' ? '' : read.choice(fields, 'sex', '性别', ['1', '2', '3']),
   }
   if (INFLUENCER_KINDS.includes(kind)) form.thumb = photo(fields)

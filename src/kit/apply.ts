@@ -37,7 +37,7 @@ export const INFLUENCER_KINDS = [
 export const DEFAULT_INFLUENCER_KIND = 6
 export const PARTNER_KIND = 8
 
-/** The sex picker; the service gets the position plus 1. */
+/** The sex picker; the service gets the position plus 1, and nothing while "请选择" stands. */
 export const SEXES = ['请选择', '男', '女'] as const
 export const sexCode = (index: number) => index + 1
 
@@ -49,7 +49,8 @@ export type Typed = Partial<Record<RecruitField, string>>
 export function recruitBody(type: number | string, from: Typed, sexIndex: number): Record<string, unknown> {
   const typed: Typed = {}
   for (const k of RECRUIT_FIELDS) if (from[k] !== undefined) typed[k] = from[k]
-  return { type, ...typed, sex: sexCode(sexIndex) }
+  // The prompt is no answer: sending its code would file the applicant under a sex never chosen.
+  return sexIndex > 0 ? { type, ...typed, sex: sexCode(sexIndex) } : { type, ...typed }
 }
 
 /** One row of a recruitment form: a text field, or the sex picker. */

@@ -20,13 +20,16 @@ describe('merchant form', () => {
     expect(open(type).page.state.word).toBe(word)
   })
 
-  it('sent untouched: empty texts and the region "请选择地区", nothing checked', async () => {
+  it('sent untouched: empty texts and no region, nothing checked; a chosen region goes by its name', async () => {
     const { page, fake } = open('1')
     fake.respond('sign', refused('请填写名称'))
     await page.formSubmit()
-    expect(fake.lastFields('sign')).toEqual({ shopname: '', blockname: '请选择地区', hangye: '', tel: '', address: '', type: '1' })
+    expect(fake.lastFields('sign')).toEqual({ shopname: '', hangye: '', tel: '', address: '', type: '1' })
     expect(fake.toasts).toEqual(['请填写名称'])
     expect(fake.top.route).toBe(ROUTE)
+    page.chooseRegion(3)
+    await page.formSubmit()
+    expect(fake.lastFields('sign')).toMatchObject({ blockname: '北京' })
   })
 
   it('on success shows the state of the new application, asked for again', async () => {

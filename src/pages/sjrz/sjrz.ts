@@ -33,9 +33,11 @@ export default definePage((ctx) => {
 
   /** Nothing is checked here: the service answers for what is missing. */
   async function formSubmit() {
+    // An untouched region sends no region: its prompt text is no place.
+    const region = state.regionIndex > 0 ? { blockname: REGIONS[state.regionIndex] } : {}
     const reply = await submit(() => api.sign({
       shopname: state.shopname,
-      blockname: REGIONS[state.regionIndex],
+      ...region,
       hangye: state.hangye,
       tel: state.tel,
       address: state.address,

@@ -12,7 +12,7 @@ describe('partner application', () => {
     fake.respond('sign', ok(null, '提交成功，请等待审核'))
     fake.respond('signget', { code: 1, msg: '审核中', data: { status: 0 } })
     await page.formSubmit()
-    expect(fake.lastFields('sign')).toEqual({ type: 8, name: '李青', school: '城东大学', sex: 1 })
+    expect(fake.lastFields('sign')).toEqual({ type: 8, name: '李青', school: '城东大学' })
     expect(fake.top.route).toBe('pages/sjrz/status')
     expect(fake.hasStored('current')).toBe(false)
   })

@@ -13,11 +13,11 @@ function open() {
 }
 
 describe('influencer application', () => {
-  it('untouched: kind 6, sex 1, no photo, and no text field at all', async () => {
+  it('untouched: kind 6, no photo, and neither sex nor any text field', async () => {
     const { page, fake } = open()
     fake.respond('sign', refused('请填写姓名'))
     await page.formSubmit()
-    expect(fake.lastFields('sign')).toEqual({ type: 6, sex: 1, thumb: '' })
+    expect(fake.lastFields('sign')).toEqual({ type: 6, thumb: '' })
     expect(fake.hasStored('current')).toBe(false)
     expect(fake.top.route).toBe(ROUTE)
   })
