@@ -120,7 +120,7 @@ describe('wallet', () => {
     expect(await logTotal(page, balance)).toBe(start + 2000 - 300 - 500)
   }, 120_000)
 
-  it('verifies identity with two photos, a campus from the chooser and the pledge', async () => {
+  it('verifies identity with two photos, a campus from the chooser and the pledge; a refusal keeps what was filled in', async () => {
     const { page } = await app.phone({ signedInAs: POSTER })
     await page.goto(app.baseUrl)
     await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
@@ -140,6 +140,16 @@ describe('wallet', () => {
       expect(await photo.getAttribute('src')).toMatch(/\/uploads\//)
     }
     await form.getByPlaceholder('请输入姓名').fill('王晓明')
+
+    // Sent without a sex: the service refuses, and the photos and the name stay on the form.
+    const photos = () => Promise.all(['身份证个人信息面', '身份证国徽图案面'].map((side) => form.getByAltText(side).getAttribute('src')))
+    const uploaded = await photos()
+    await form.locator('.pledge-submit__promise .van-checkbox').click()
+    await form.getByRole('button', { name: '确认' }).click()
+    await toast(page, '请选择性别').waitFor({ timeout: 10_000 })
+    // The rest of the walk goes on on this form: had the refusal left for "我的", it would be gone.
+    expect(await photos()).toEqual(uploaded)
+    expect(await form.getByPlaceholder('请输入姓名').inputValue()).toBe('王晓明')
     await form.getByRole('radio', { name: '男' }).click()
 
     await form.locator('.identity__campus').click()
@@ -148,6 +158,7 @@ describe('wallet', () => {
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/smrz')
     await expect.poll(() => form.locator('.identity__campus .van-cell__value').innerText()).toBe('南山校区')
 
+    await form.locator('.pledge-submit__promise .van-checkbox').click()
     await form.getByRole('button', { name: '确认' }).click()
     await toast(page, '请同意承诺').waitFor({ timeout: 5_000 })
     await form.locator('.pledge-submit__promise .van-checkbox').click()
