@@ -1,6 +1,7 @@
 // The wallet from the "我的" tab: a recharge of 20 through the sandbox Alipay sheet shows in the
 // balance and the recharge records; after an errand paid from the balance and a withdrawal of 5 to
-// Alipay (with the WeChat binding asked first) the balance log adds up to the balance, to the fen.
+// Alipay (no WeChat binding asked for it) the balance log, each line worded by what it is, adds up
+// to the balance, to the fen.
 // Then identity verification with two photos.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -47,7 +48,7 @@ async function logTotal(page: Page, balance: Locator): Promise<number> {
 }
 
 describe('wallet', () => {
-  it('recharges 20 through the sandbox Alipay sheet, withdraws 5 to Alipay, and the log adds up to the balance', async () => {
+  it('recharges 20 through the sandbox Alipay sheet, withdraws 5 to Alipay without a WeChat binding, and the log adds up to the balance', async () => {
     const { page } = await app.phone({ signedInAs: POSTER })
     const token = await app.token(POSTER)
     await page.goto(app.baseUrl)
@@ -89,29 +90,46 @@ describe('wallet', () => {
     const added = await call('user/task', token, { action: 'add', type: 4, title: '帮忙取书', content: '二楼', address: '图书馆', name: '王同学', tel: POSTER, endtime, money: 3, usescore: 0 })
     expect((await call('user/task', token, { action: 'pay', id: Number(added.data), paytype: 'money' })).code).toBe(1)
 
-    // Withdrawal: no WeChat account is bound yet, so it is asked for first.
+    // Withdrawal to Alipay: no WeChat account is bound, and none is asked for.
     await balance.getByRole('button', { name: '提现' }).click()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/tixian')
-    const dialog = page.locator('.van-dialog', { hasText: '请先绑定微信号' })
-    await dialog.waitFor({ timeout: 10_000 })
-    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('绑定微信号')
-    await dialog.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => sheet.locator('.tsl-sandbox__head').innerText(), { timeout: 10_000 }).toContain('沙箱微信登录')
-    await sheet.getByRole('button', { name: '登录', exact: true }).click()
-    await toast(page, '绑定成功！').waitFor({ timeout: 10_000 })
-
     const withdraw = screen(page, 'pages/usercenter/tixian')
     // The errand was paid after the balance screen last asked: the form asks again and shows what is left.
     await expect.poll(() => withdraw.locator('.wallet-form__balance').innerText().then(fen), { timeout: 10_000 }).toBe(start + 2000 - 300)
-    await withdraw.getByPlaceholder('请输入提现金额').fill('5')
-    await withdraw.getByPlaceholder('请输入支付宝账户', { exact: true }).fill('13800000001')
+    const dialog = page.locator('.van-dialog', { hasText: '请先绑定微信号' })
+    expect(await dialog.isVisible()).toBe(false)
+    // Choosing WeChat asks for the binding; declining keeps Alipay chosen.
+    await withdraw.getByText('微信', { exact: true }).click()
+    await dialog.waitFor({ timeout: 10_000 })
+    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('绑定微信号')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden', timeout: 5_000 })
+    const alipayAccount = withdraw.getByPlaceholder('请输入支付宝账户', { exact: true })
+    expect(await alipayAccount.getAttribute('type')).toBe('text')
+    // More than the balance is refused for that.
+    await withdraw.getByPlaceholder('请输入提现金额').fill('60000')
+    await alipayAccount.fill('wang@example.com')
     await withdraw.getByPlaceholder('请输入支付宝账户名称').fill('王晓明')
+    await withdraw.getByRole('button', { name: '提现', exact: true }).click()
+    await toast(page, '可提现余额不足').waitFor({ timeout: 10_000 })
+    await withdraw.getByPlaceholder('请输入提现金额').fill('5')
     await withdraw.getByRole('button', { name: '提现', exact: true }).click()
     await toast(page, '提现申请已提交').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/money')
     await expect.poll(() => balance.locator('.wallet__figure').innerText().then(fen), { timeout: 10_000 }).toBe(start + 2000 - 300 - 500)
-    // Back on it, the log read again leads with the withdrawal beside the new figure.
+    // Back on it, the log read again leads with the withdrawal, then the errand paid from the balance.
     await expect.poll(() => balance.locator('.ledger__row').first().innerText(), { timeout: 10_000 }).toMatch(/提现到支付宝[\s\S]*-5\.00\s*提现/)
+    expect(await balance.locator('.ledger__row').nth(1).innerText()).toMatch(/-3\.00\s*支付/)
+
+    // The withdrawal records say where it goes and how far it is.
+    await balance.getByRole('button', { name: '提现' }).click()
+    await withdraw.getByRole('button', { name: '提现记录' }).click()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/jilv?type=2')
+    const cashRecords = screen(page, 'pages/usercenter/jilv')
+    await expect.poll(() => cashRecords.locator('.ledger__row').first().innerText(), { timeout: 10_000 }).toMatch(/支付宝 · 处理中[\s\S]*-5\.00\s*提现/)
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/money')
 
     // Opened again, the log leads with the withdrawal and adds up to the balance.
     await page.goBack()

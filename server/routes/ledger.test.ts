@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { errandService, HOUR, START, type ErrandService } from './errands.fixture'
 import { timeline } from '../lib/time'
+import { LOG_TAGS } from '../lib/wallet'
 
 let s: ErrandService
 beforeEach(async () => {
@@ -30,9 +31,13 @@ async function asTheScreensShowIt(userId: number): Promise<{ balance: number; lo
 /** A student whose starting points came with their line, as a sign-up bonus does. */
 function newStudent(points: number): number {
   const id = s.addUser({ score: points })
-  s.db.prepare("INSERT INTO money_logs (user_id, kind, amount, title, created_at) VALUES (?, 'score', ?, '注册奖励', ?)").run(id, points, timeline(START))
+  s.db.prepare("INSERT INTO money_logs (user_id, kind, amount, title, tag, created_at) VALUES (?, 'score', ?, '注册奖励', 'reward', ?)").run(id, points, timeline(START))
   return id
 }
+
+/** The balance log's kinds as the service sends them, newest first. */
+const tags = async (userId: number) =>
+  ((await s.get(userId, 'user/moneylogs', { page: 1, limit: 100, type: 'money' })).data as { tag: string }[]).map((r) => r.tag)
 
 async function rechargeThrough(userId: number, provider: 'alipay' | 'wxpay', money: string) {
   const order = (await s.post(userId, 'user/recharge', { money })).data
@@ -44,6 +49,14 @@ describe('the ledger', () => {
   it('every seeded wallet adds up to its log', () => {
     const users = s.db.prepare('SELECT id, money, score FROM users').all() as { id: number; money: number; score: number }[]
     expect(users.map((u) => ({ id: u.id, ...logSums(u.id) }))).toEqual(users.map((u) => ({ id: u.id, money: u.money, score: u.score })))
+  })
+
+  it('every seeded line says what it is, and each recharge line has its order in the recharge records', () => {
+    const lines = s.db.prepare('SELECT user_id, tag, amount FROM money_logs').all() as { user_id: number; tag: string; amount: number }[]
+    expect(lines.filter((l) => !(LOG_TAGS as readonly string[]).includes(l.tag))).toEqual([])
+    const recharged = (sql: string) => (s.db.prepare(sql).all() as { user_id: number; n: number; fen: number }[])
+    expect(recharged("SELECT user_id, COUNT(*) AS n, SUM(amount) AS fen FROM money_logs WHERE tag = 'recharge' GROUP BY user_id ORDER BY user_id"))
+      .toEqual(recharged("SELECT user_id, COUNT(*) AS n, SUM(amount) AS fen FROM payment_orders WHERE kind = 'recharge' AND status = 'paid' GROUP BY user_id ORDER BY user_id"))
   })
 
   it('after a recharge, errand payments from the balance and through a gateway, and a withdrawal, the figures agree with the log', async () => {
@@ -60,6 +73,7 @@ describe('the ledger', () => {
     expect(s.purse(student)).toEqual({ money: 2035 - 600 - 501, score: 0 })
     expect(logSums(student)).toEqual(s.purse(student))
     expect(await asTheScreensShowIt(student)).toEqual({ balance: 934, log: 934 })
+    expect(await tags(student)).toEqual(['cash', 'pay', 'recharge'])
   })
 
   it('an errand that expires paid gives back its price and points with their lines', async () => {
@@ -72,5 +86,6 @@ describe('the ledger', () => {
     expect(s.task(id).status).not.toBe(1)
     expect(s.purse(student)).toEqual({ money: 300, score: 100 })
     expect(logSums(student)).toEqual(s.purse(student))
+    expect(await tags(student)).toEqual(['refund', 'pay', 'recharge'])
   })
 })

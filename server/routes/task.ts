@@ -190,7 +190,7 @@ function changeTask({ db, push }: Deps, userId: number, fields: Fields, now: num
       atomically(db, () => {
         move(db, task, decision.to)
         // The runner earns the tip the poster offered, whatever part of it points or a coupon paid.
-        movePurse(db, task.sid!, 'money', task.money, '跑腿收入', now)
+        movePurse(db, task.sid!, 'money', task.money, '跑腿收入', 'income', now)
       })
       push.notify(task.sid!, task.id)
       break

@@ -27,7 +27,7 @@ describe('withdrawal', () => {
     ['a negative amount', { money: '-5', type: 'alipay', alipay: 'a', alipayname: 'b' }, '提现金额格式不正确'],
     ['less than one yuan', { money: '0.5', type: 'alipay', alipay: 'a', alipayname: 'b' }, '提现金额不能少于1元'],
     ['a fraction of a fen', { money: '1.005', type: 'alipay', alipay: 'a', alipayname: 'b' }, '提现金额格式不正确'],
-    ['more than one request may take', { money: '50000.01', type: 'alipay', alipay: 'a', alipayname: 'b' }, '单次提现金额不能超过50000元'],
+    ['far more than the balance, past what one request may take', { money: '50000.01', type: 'alipay', alipay: 'a', alipayname: 'b' }, '可提现余额不足'],
     ['no Alipay account', { money: '10', type: 'alipay', alipayname: 'b' }, '请填写支付宝账号'],
     ['WeChat without a bound account', { money: '10', type: 'weixin' }, '请先绑定微信号'],
     ['an unknown method', { money: '10', type: 'bank' }, '提现方式不正确'],
@@ -45,6 +45,12 @@ describe('withdrawal', () => {
     expect(replies.map((r) => r.json().msg).sort()).toEqual(['可提现余额不足', '提现申请已提交', '提现申请已提交'])
     expect(await balance()).toBe('100.00')
     expect(counts()).toEqual({ w: before.w + 2, l: before.l + 2 })
+  })
+
+  it('with the balance for it, more than one request may take is refused for that', async () => {
+    s.t.deps.db.prepare('UPDATE users SET money = 6000000 WHERE tel = ?').run('13800000001')
+    expect((await s.t.post('user/cash', s.poster, { money: '50000.01', type: 'alipay', alipay: 'a', alipayname: 'b' })).json()).toMatchObject({ code: 0, msg: '单次提现金额不能超过50000元' })
+    expect((await s.t.post('user/cash', s.poster, { money: '50000', type: 'alipay', alipay: 'a', alipayname: 'b' })).json().code).toBe(1)
   })
 
   it('to WeChat once an account is bound', async () => {

@@ -12,18 +12,22 @@ import { parseYuan } from '../rules/pricing'
 const MIN_CASH_FEN = 100
 const MAX_CASH_FEN = 5_000_000
 
-function amountOf(v: unknown): number {
+const SHORT_BALANCE = '可提现余额不足'
+
+/** The amount asked for, in fen; past the balance the refusal says so before any limit of ours. */
+function amountOf(v: unknown, balance: number): number {
   if (v === undefined || v === null || (typeof v === 'string' && !v.trim())) throw new Refusal('请输入提现金额')
   const amount = parseYuan(v)
   if (amount === null) throw new Refusal('提现金额格式不正确')
   if (amount < MIN_CASH_FEN) throw new Refusal('提现金额不能少于1元')
+  if (amount > balance) throw new Refusal(SHORT_BALANCE)
   if (amount > MAX_CASH_FEN) throw new Refusal('单次提现金额不能超过50000元')
   return amount
 }
 
 const wallet: RouteModule = (_app, ops) => {
   ops.user('POST', 'user/cash', ({ db, userId, fields, now }) => {
-    const amount = amountOf(fields.money)
+    const amount = amountOf(fields.money, userRow(db, userId)?.money ?? 0)
     const method = read.choice(fields, 'type', '提现方式', ['alipay', 'weixin'] as const)
     let account = ''
     let accountName = ''
@@ -36,7 +40,7 @@ const wallet: RouteModule = (_app, ops) => {
     }
     const t = now()
     atomically(db, () => {
-      movePurse(db, userId, 'money', -amount, method === 'alipay' ? '提现到支付宝' : '提现到微信', t, '可提现余额不足')
+      movePurse(db, userId, 'money', -amount, method === 'alipay' ? '提现到支付宝' : '提现到微信', 'cash', t, SHORT_BALANCE)
       const { lastInsertRowid } = db
         .prepare('INSERT INTO withdrawals (user_id, ordernum, amount, method, account, account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(userId, unnumbered(), amount, method, account, accountName, timeline(t))
@@ -61,14 +65,15 @@ const wallet: RouteModule = (_app, ops) => {
     const { limit, offset } = read.page(fields)
     const rows = db
       // Newest first by time, not by id: lines need not be written in the order they happened.
-      .prepare('SELECT id, amount, title, created_at FROM money_logs WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(userId, kind, limit, offset) as { id: number; amount: number; title: string; created_at: string }[]
+      .prepare('SELECT id, amount, title, tag, created_at FROM money_logs WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(userId, kind, limit, offset) as { id: number; amount: number; title: string; tag: string; created_at: string }[]
     return ok(
       rows.map((r) => ({
         id: r.id,
         title: r.title,
         timeline: r.created_at,
         changetype: r.amount < 0 ? 'dec' : 'inc',
+        tag: r.tag,
         // The sign is in changetype; the screens put "+" or "-" in front of the figure.
         money: kind === 'money' ? yuan(Math.abs(r.amount)) : Math.abs(r.amount),
       })),

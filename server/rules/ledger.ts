@@ -76,8 +76,8 @@ export function sweepExpired(db: Db, now: number): void {
       if (closed.changes !== 1) return
       voidOrders(db, task.id)
       if (task.status !== STATUS.paid) return
-      if (task.price > 0) movePurse(db, task.uid, 'money', task.price, '任务过期退款', now)
-      if (task.points > 0) movePurse(db, task.uid, 'score', task.points, '任务过期退还积分', now)
+      if (task.price > 0) movePurse(db, task.uid, 'money', task.price, '任务过期退款', 'refund', now)
+      if (task.points > 0) movePurse(db, task.uid, 'score', task.points, '任务过期退还积分', 'refund', now)
       if (task.coupon_id !== null) db.prepare('UPDATE coupons SET used_at = NULL, decmoney = 0, task_id = NULL WHERE id = ? AND task_id = ?').run(task.coupon_id, task.id)
     })
   }
@@ -116,9 +116,9 @@ export function settleTask(db: Db, task: TaskRow, via: 'money' | Provider, now: 
     // A gateway payment leaves the balance alone, so it has no line in the balance log: the log
     // must add up to the balance.
     if (via === 'money' && task.price > 0) {
-      movePurse(db, task.uid, 'money', -task.price, '支付订单', now, `余额不足，当前任务需支付${(task.price / 100).toFixed(2)}元`)
+      movePurse(db, task.uid, 'money', -task.price, '支付订单', 'pay', now, `余额不足，当前任务需支付${(task.price / 100).toFixed(2)}元`)
     }
-    if (task.points > 0) movePurse(db, task.uid, 'score', -task.points, '任务积分抵扣', now)
+    if (task.points > 0) movePurse(db, task.uid, 'score', -task.points, '任务积分抵扣', 'pay', now)
     if (task.coupon_id !== null) {
       db.prepare('UPDATE coupons SET used_at = ?, decmoney = ?, task_id = ? WHERE id = ? AND used_at IS NULL').run(timeline(now), task.coupon_money, task.id, task.coupon_id)
     }
@@ -161,7 +161,7 @@ export function bookOrder(db: Db, ordernum: string, userId: number, provider: Pr
     const marked = db.prepare("UPDATE payment_orders SET status = 'paid', provider = ?, paid_at = ? WHERE id = ? AND status = 'pending'").run(provider, timeline(now), order.id)
     if (marked.changes !== 1) throw new Refusal('订单已失效')
     if (order.kind === 'recharge') {
-      movePurse(db, order.user_id, 'money', order.amount, '账户充值', now)
+      movePurse(db, order.user_id, 'money', order.amount, '账户充值', 'recharge', now)
       return
     }
     const task = loadTask(db, order.task_id ?? 0)

@@ -11,30 +11,48 @@ export interface LedgerRow {
   timeline: string
   sign: '+' | '-'
   money: string
-  /** The word under the figure: it follows the direction alone, whatever the title says. */
+  /** The word under the figure: what the change was. */
   word: string
+  /** A line under the time: a withdrawal's method and how far it has gone. */
+  note?: string
 }
 
 export interface LedgerWords {
   dec: string
   inc: string
+  /** Words by the `tag` the service gives a line; a line without a known tag takes its direction's word. */
+  tags?: Readonly<Record<string, string>>
 }
 
-export const BALANCE_WORDS: LedgerWords = { dec: '提现', inc: '充值' }
+/** Every debit is not a withdrawal nor every credit a recharge: the line's own kind says which. */
+export const BALANCE_WORDS: LedgerWords = {
+  dec: '支出',
+  inc: '入账',
+  tags: { pay: '支付', refund: '退款', income: '收入', cash: '提现', recharge: '充值', reward: '奖励' },
+}
 export const POINTS_WORDS: LedgerWords = { dec: '抵扣', inc: '增加' }
+
+const WITHDRAWAL_METHODS: Readonly<Record<string, string>> = { alipay: '支付宝', weixin: '微信' }
+const WITHDRAWAL_STATES: Readonly<Record<string, string>> = { 0: '处理中', 1: '已到账' }
 
 const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** A balance or points log entry: "dec" takes, anything else adds. */
 export function logRow(entry: MoneyLog, words: LedgerWords): LedgerRow {
   const dec = entry.changetype === 'dec'
-  return { title: shown(entry.title), timeline: shown(entry.timeline), sign: dec ? '-' : '+', money: shown(entry.money), word: dec ? words.dec : words.inc }
+  const tagged = typeof entry.tag === 'string' && words.tags && Object.hasOwn(words.tags, entry.tag) ? words.tags[entry.tag] : undefined
+  return { title: shown(entry.title), timeline: shown(entry.timeline), sign: dec ? '-' : '+', money: shown(entry.money), word: tagged ?? (dec ? words.dec : words.inc) }
 }
 
-/** A recharge order adds to the balance, a withdrawal request takes from it. */
+const known = (table: Readonly<Record<string, string>>, v: unknown) => (v !== undefined && v !== null && Object.hasOwn(table, String(v)) ? table[String(v)] : '')
+
+/** A recharge order adds to the balance, a withdrawal request takes from it and says where it goes and how far it is. */
 export function recordRow(entry: MoneyLog, kind: 'recharge' | 'cash'): LedgerRow {
   const cash = kind === 'cash'
-  return { title: `编号：${shown(entry.ordernum)}`, timeline: shown(entry.timeline), sign: cash ? '-' : '+', money: shown(entry.money), word: cash ? '提现' : '充值' }
+  const row: LedgerRow = { title: `编号：${shown(entry.ordernum)}`, timeline: shown(entry.timeline), sign: cash ? '-' : '+', money: shown(entry.money), word: cash ? '提现' : '充值' }
+  if (!cash) return row
+  const note = [known(WITHDRAWAL_METHODS, entry.type), known(WITHDRAWAL_STATES, entry.status)].filter(Boolean).join(' · ')
+  return note ? { ...row, note } : row
 }
 
 export type WalletMethod = 'alipay' | 'weixin'

@@ -206,8 +206,13 @@ export interface MoneyLog {
   timeline?: string
   /** "dec" for a deduction; anything else adds. */
   changetype?: string
+  /** What a balance line is: "pay", "refund", "income", "cash", "recharge" or "reward". */
+  tag?: string
   /** Recharge orders and withdrawal requests carry their number. */
   ordernum?: string
+  /** A withdrawal's method ("alipay", "weixin") and state (0 under way, 1 paid out). */
+  type?: string
+  status?: number | string
   [member: string]: unknown
 }
 

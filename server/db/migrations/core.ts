@@ -213,4 +213,21 @@ export const core: Migration[] = [
       CREATE INDEX tokens_by_client ON tokens (client_id) WHERE client_id IS NOT NULL;
     `,
   },
+  {
+    version: 20,
+    sql: `
+      -- What a log line is (a payment, a refund, an income, a withdrawal, a recharge, a reward),
+      -- so the screens need not guess it from the direction of the change. Older lines are named
+      -- by their titles, which the service has always worded itself.
+      ALTER TABLE money_logs ADD COLUMN tag TEXT NOT NULL DEFAULT '';
+      UPDATE money_logs SET tag = CASE
+        WHEN title LIKE '%退款' OR title LIKE '%退还%' THEN 'refund'
+        WHEN title LIKE '提现%' THEN 'cash'
+        WHEN title LIKE '%充值' THEN 'recharge'
+        WHEN title LIKE '%收入' THEN 'income'
+        WHEN title LIKE '%奖励' THEN 'reward'
+        WHEN amount < 0 THEN 'pay'
+        ELSE 'reward' END;
+    `,
+  },
 ]

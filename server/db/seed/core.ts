@@ -4,6 +4,7 @@ import type { Db } from '../index'
 import type { SeedOptions } from './index'
 import { hashPassword } from '../../lib/auth'
 import { timeline } from '../../lib/time'
+import type { LogTag } from '../../lib/wallet'
 import { demo, DEFAULT_DEMO_PASSWORD } from './demo'
 import { pic } from './pictures'
 import { ITEM_STATUS } from '../../rules/item'
@@ -214,24 +215,23 @@ function seedMarket(db: Db, now: number) {
 }
 
 function seedWallet(db: Db, now: number) {
-  // With the recharges the errand seed adds, each user's lines add up to the balance given above.
-  const log = db.prepare('INSERT INTO money_logs (id, user_id, kind, amount, title, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const entries: [number, 'money' | 'score', number, string, number][] = [
-    [demo.poster.id, 'money', 10000, '余额充值', 20],
-    [demo.poster.id, 'money', -1200, '支付跑腿订单', 18],
-    [demo.poster.id, 'money', 10000, '余额充值', 12],
-    [demo.poster.id, 'money', -800, '支付跑腿订单', 9],
-    [demo.poster.id, 'money', -3000, '提现到支付宝', 5],
-    [demo.poster.id, 'money', -1500, '支付跑腿订单', 2],
-    [demo.poster.id, 'money', 1500, '订单取消退款', 1],
-    [demo.poster.id, 'score', 1000, '新用户注册奖励', 119],
-    [demo.poster.id, 'score', 300, '邀请好友奖励', 30],
-    [demo.poster.id, 'score', -100, '跑腿订单积分抵扣', 9],
-    [demo.runner.id, 'money', 6800, '跑腿订单收入', 6],
-    [demo.runner.id, 'money', -1000, '提现到微信', 3],
-    [demo.runner.id, 'score', 300, '完成订单奖励', 6],
+  // With the recharges the errand seed adds (each with its order, so the recharge records list
+  // them too), each user's lines add up to the balance given above.
+  const log = db.prepare('INSERT INTO money_logs (id, user_id, kind, amount, title, tag, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const entries: [number, 'money' | 'score', number, string, LogTag, number][] = [
+    [demo.poster.id, 'money', -1200, '支付跑腿订单', 'pay', 18],
+    [demo.poster.id, 'money', -800, '支付跑腿订单', 'pay', 9],
+    [demo.poster.id, 'money', -3000, '提现到支付宝', 'cash', 5],
+    [demo.poster.id, 'money', -1500, '支付跑腿订单', 'pay', 2],
+    [demo.poster.id, 'money', 1500, '订单取消退款', 'refund', 1],
+    [demo.poster.id, 'score', 1000, '新用户注册奖励', 'reward', 119],
+    [demo.poster.id, 'score', 300, '邀请好友奖励', 'reward', 30],
+    [demo.poster.id, 'score', -100, '跑腿订单积分抵扣', 'pay', 9],
+    [demo.runner.id, 'money', 6800, '跑腿订单收入', 'income', 6],
+    [demo.runner.id, 'money', -1000, '提现到微信', 'cash', 3],
+    [demo.runner.id, 'score', 300, '完成订单奖励', 'reward', 6],
   ]
-  entries.forEach(([user, kind, amount, title, daysAgo], k) => log.run(k + 1, user, kind, amount, title, timeline(now - daysAgo * DAY)))
+  entries.forEach(([user, kind, amount, title, tag, daysAgo], k) => log.run(k + 1, user, kind, amount, title, tag, timeline(now - daysAgo * DAY)))
 
   const cash = db.prepare('INSERT INTO withdrawals (id, user_id, ordernum, amount, method, account, account_name, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   cash.run(1, demo.poster.id, 'W20260000000001', 3000, 'alipay', 'wang@example.com', '王晓明', 1, timeline(now - 5 * DAY))

@@ -120,12 +120,14 @@ export function seedErrands(db: Db, now: number): void {
   const recharge = db.prepare(
     "INSERT INTO payment_orders (ordernum, user_id, kind, amount, status, provider, created_at, timeline, paid_at) VALUES (?, ?, 'recharge', ?, 'paid', ?, ?, ?, ?)",
   )
-  const log = db.prepare("INSERT INTO money_logs (user_id, kind, amount, title, created_at) VALUES (?, 'money', ?, '账户充值', ?)")
+  const log = db.prepare("INSERT INTO money_logs (user_id, kind, amount, title, tag, created_at) VALUES (?, 'money', ?, '账户充值', 'recharge', ?)")
   const recharges: [userId: number, fen: number, daysAgo: number, provider: string][] = [
     [poster.id, 20000, 20, 'alipay'],
+    [poster.id, 10000, 20, 'alipay'],
+    [poster.id, 10000, 12, 'wxpay'],
+    [runner.id, 3000, 12, 'wxpay'],
     [poster.id, 10000, 9, 'wxpay'],
     [poster.id, 5000, 2, 'alipay'],
-    [runner.id, 3000, 12, 'wxpay'],
   ]
   recharges.forEach(([userId, amount, daysAgo, provider], i) => {
     const at = now - daysAgo * DAY

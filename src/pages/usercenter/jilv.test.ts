@@ -8,7 +8,11 @@ const record = { ordernum: 'R2026120100001', timeline: '2026-12-01 10:00', money
 async function open(type: string) {
   const fake = createFakePlatform()
   fake.respond('rechargeGet', ok([record]))
-  fake.respond('cashGet', ok([{ ...record, ordernum: 'W1', money: '5.00' }]))
+  fake.respond('cashGet', ok([
+    { ...record, ordernum: 'W1', money: '5.00', type: 'alipay', status: 0 },
+    { ...record, ordernum: 'W2', money: '9.00', type: 'weixin', status: '1' },
+    { ...record, ordernum: 'W3', money: '1.00', type: 'bank', status: 7 },
+  ]))
   const { page } = mountPage(model, ROUTE, { fake, query: { type } })
   page.onLoad({ type })
   await settle()
@@ -17,13 +21,17 @@ async function open(type: string) {
 
 describe('records', () => {
   it.each([
-    ['1', '充值记录', 'rechargeGet', { page: '1', limit: '10', type: 'money' }, ['编号：R2026120100001', '+20.00', '充值']],
-    ['2', '提现记录', 'cashGet', { page: '1', limit: '10' }, ['编号：W1', '-5.00', '提现']],
-  ] as const)('type %s is titled %s and lists %s', async (type, title, op, fields, row) => {
+    ['1', '充值记录', 'rechargeGet', { page: '1', limit: '10', type: 'money' }, [['编号：R2026120100001', '+20.00', '充值', undefined]]],
+    ['2', '提现记录', 'cashGet', { page: '1', limit: '10' }, [
+      ['编号：W1', '-5.00', '提现', '支付宝 · 处理中'],
+      ['编号：W2', '-9.00', '提现', '微信 · 已到账'],
+      ['编号：W3', '-1.00', '提现', undefined],
+    ]],
+  ] as const)('type %s is titled %s and lists %s; a withdrawal says its method and state', async (type, title, op, fields, rows) => {
     const { page, fake } = await open(type)
     expect(fake.titles).toEqual([title])
     expect(fake.requests.map((r) => [r.op, r.fields])).toEqual([[op, fields]])
-    expect(page.rows.value.map((r) => [r.title, r.sign + r.money, r.word])).toEqual([row])
+    expect(page.rows.value.map((r) => [r.title, r.sign + r.money, r.word, r.note])).toEqual(rows)
     expect(page.rows.value[0].timeline).toBe('2026-12-01 10:00')
   })
 

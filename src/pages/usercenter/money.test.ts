@@ -28,16 +28,23 @@ describe('balance', () => {
     expect(page.state.user?.money).toBe('33.30')
   })
 
-  it('draws every deduction with "-" and "提现", every addition with "+" and "充值", whatever the title', async () => {
+  it('words each line by the kind the service gives it, and a line without a known kind by its direction', async () => {
     const { page, fake } = open()
-    fake.respond('moneylogs', ok([log(1, { title: '支付订单', changetype: 'dec', money: '5.00' }), log(2, { title: '跑腿收入', changetype: 'other', money: 8 }), log(3, { title: '退款', changetype: undefined })]))
+    fake.respond('moneylogs', ok([
+      log(1, { title: '支付订单', changetype: 'dec', money: '5.00', tag: 'pay' }),
+      log(2, { title: '订单取消退款', changetype: 'inc', money: '5.00', tag: 'refund' }),
+      log(3, { title: '跑腿收入', changetype: 'other', money: 8, tag: 'income' }),
+      log(4, { title: '提现到微信', changetype: 'dec', tag: 'cash' }),
+      log(5, { title: '账户充值', tag: 'recharge' }),
+      log(6, { title: '活动奖励', tag: 'reward' }),
+      log(7, { title: '扣款', changetype: 'dec', tag: 'constructor' }),
+      log(8, { title: '入账', changetype: undefined }),
+    ]))
     await page.onShow()
     await settle()
     expect(fake.lastFields('moneylogs')).toEqual({ page: '1', limit: '10', type: 'money' })
-    expect(page.rows.value.map((r) => [r.title, r.sign + r.money, r.word])).toEqual([
-      ['支付订单', '-5.00', '提现'],
-      ['跑腿收入', '+8', '充值'],
-      ['退款', '+1.00', '充值'],
+    expect(page.rows.value.map((r) => [r.sign + r.money, r.word])).toEqual([
+      ['-5.00', '支付'], ['+5.00', '退款'], ['+8', '收入'], ['-1.00', '提现'], ['+1.00', '充值'], ['+1.00', '奖励'], ['-1.00', '支出'], ['+1.00', '入账'],
     ])
   })
 

@@ -34,42 +34,41 @@ describe('binding a WeChat account', () => {
     ['a stored copy without openid', user({ openid: undefined })],
     ['an empty openid', user({ openid: '' })],
     ['a null record', null],
-  ])('with %s asks on every opening, also right after a binding', async (_, stored) => {
-    const fake = createFakePlatform()
-    if (stored !== undefined) fake.platform.storage.set('user', stored)
-    fake.setProfile('weixin', { openId: 'wx-new' })
+  ])('with %s nothing is asked on opening, and an Alipay withdrawal goes through', async (_, stored) => {
+    const { page, fake } = await open(stored)
+    fake.respond('cash', ok(null, '提现申请已提交'))
+    Object.assign(page.state, { money: '5', alipay: 'a@b.cn', alipayname: '王晓明' })
+    await finish(page.tixian())
+    expect(fake.modals).toEqual([])
+    expect(fake.lastFields('cash')).toEqual({ money: '5', type: 'alipay', alipay: 'a@b.cn', alipayname: '王晓明' })
+  })
+
+  it('choosing WeChat asks first; confirm signs in and sends only the open id, and WeChat is chosen without asking again', async () => {
+    const { page, fake } = await open(user({ openid: '' }))
+    fake.setProfile('weixin', { openId: 'wx-new', nickname: '微信用户' })
     fake.respond('userinfos', ok(user({ openid: 'wx-new' }), '保存成功'))
-    for (let i = 0; i < 2; i++) await mountPage(model, ROUTE, { fake }).page.onLoad()
-    expect(fake.toasts).toEqual(['绑定成功！', '绑定成功！'])
-    expect(fake.modals).toEqual([1, 2].map(() => ({ title: '绑定微信号', content: '请先绑定微信号' })))
+    await page.choose(1)
+    expect(fake.modals).toEqual([{ title: '绑定微信号', content: '请先绑定微信号' }])
+    expect(fake.sent('userinfos').map((r) => r.fields)).toEqual([{ openid: 'wx-new' }])
+    expect([fake.toasts, page.state.current]).toEqual([['绑定成功！'], 1])
+    expect(fake.stored('user')).toMatchObject({ openid: '' })
+    page.choose(0)
+    await page.choose(1)
+    expect([fake.modals.length, page.state.current, fake.navigations]).toEqual([1, 1, []])
   })
 
   it('a bound account is not asked', async () => {
     const { fake, page } = await open(BOUND)
-    expect(fake.modals).toEqual([])
+    await page.choose(1)
+    expect([fake.modals, page.state.current]).toEqual([[], 1])
     expect(page.state.user?.money).toBe('12.30')
   })
 
-  it('cancel leaves the screen at once', async () => {
-    const fake = createFakePlatform()
+  it('cancel stays on the form with Alipay chosen', async () => {
+    const { page, fake } = await open(user({ openid: '' }))
     fake.answerModal(false)
-    const { page } = mountPage(model, ROUTE, { fake })
-    await page.onLoad()
-    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
-    expect(fake.requests).toEqual([])
-  })
-
-  it('confirm signs in with WeChat and sends only the open id; the stored copy stays as it was', async () => {
-    const fake = createFakePlatform()
-    fake.platform.storage.set('user', user({ openid: '' }))
-    fake.setProfile('weixin', { openId: 'wx-new', nickname: '微信用户' })
-    fake.respond('userinfos', ok(user({ openid: 'wx-new' }), '保存成功'))
-    const { page } = mountPage(model, ROUTE, { fake })
-    await page.onLoad()
-    expect(fake.sent('userinfos').map((r) => r.fields)).toEqual([{ openid: 'wx-new' }])
-    expect(fake.toasts).toEqual(['绑定成功！'])
-    expect(fake.stored('user')).toMatchObject({ openid: '' })
-    expect(fake.navigations).toEqual([])
+    await page.choose(1)
+    expect([fake.navigations, fake.requests.filter((r) => r.op !== 'userinfo'), page.state.current]).toEqual([[], [], 0])
   })
 
   it.each([
@@ -77,18 +76,17 @@ describe('binding a WeChat account', () => {
     ['a failed sign-in shows nothing', (f: ReturnType<typeof createFakePlatform>) => f.failOAuthLogin(), ok(null), []],
     ['a sign-in without user information shows nothing', (f: ReturnType<typeof createFakePlatform>) => f.setProfile('weixin', null), ok(null), []],
     ['no reply says the network let it down', () => {}, FAIL, ['网络不给力，请稍后重试']],
-  ])('%s and leaves the form usable', async (_, arrange, reply, toasts) => {
-    const fake = createFakePlatform()
+  ])('%s, keeps Alipay chosen and leaves the form usable', async (_, arrange, reply, toasts) => {
+    const { page, fake } = await open(user({ openid: '' }))
     fake.setProfile('weixin', { openId: 'wx-new' })
     arrange(fake)
     fake.respond('userinfos', reply)
     fake.respond('cash', ok(null, '提现申请已提交'))
-    const { page } = mountPage(model, ROUTE, { fake })
-    await page.onLoad()
-    expect(fake.toasts).toEqual(toasts)
+    await page.choose(1)
+    expect([fake.toasts, page.state.current]).toEqual([toasts, 0])
     page.state.money = '5'
     await finish(page.tixian())
-    expect(fake.sent('cash')).toHaveLength(1)
+    expect(fake.lastFields('cash')).toMatchObject({ type: 'alipay' })
   })
 })
 
@@ -97,7 +95,7 @@ describe('withdrawing', () => {
     const { page, fake } = await open(BOUND)
     fake.respond('cash', ok(null, '提现申请已提交'))
     Object.assign(page.state, { money: '8.8', alipay: '13800000001', alipayname: '王晓明' })
-    page.choose(1)
+    await page.choose(1)
     await finish(page.tixian())
     expect(fake.lastFields('cash')).toEqual({ money: '8.8', type: 'weixin' })
     expect(page.state.alipay).toBe('13800000001')
@@ -110,7 +108,7 @@ describe('withdrawing', () => {
     const { page, fake } = await open(BOUND)
     fake.respond('cash', ok(null, '提现申请已提交'))
     Object.assign(page.state, { money: '5', alipay: 'a@b.cn', alipayname: '王晓明' })
-    page.choose(method)
+    await page.choose(method)
     const done = page.tixian()
     await settle()
     expect(fake.lastFields('cash')).toEqual(fields)

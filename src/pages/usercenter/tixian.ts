@@ -1,7 +1,7 @@
 // Withdrawal: pays part of the balance out to an Alipay account or to the bound WeChat account.
 import { definePage } from '@/kit/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
-import { useWalletForm, WALLET_METHODS } from '@/kit/ledger'
+import { methodIndex, useWalletForm, WALLET_METHODS } from '@/kit/ledger'
 import type { UserRecord } from '@/service/records'
 
 /** Absent, null or empty: no WeChat account is bound (as far as the stored copy knows). */
@@ -15,22 +15,32 @@ export default definePage((ctx) => {
   const form = useWalletForm(ctx, 2, { alipay: '', alipayname: '' })
   const { state } = form
 
-  // The stored copy is not updated by a binding, so until the balance screen or the "我的" tab
-  // refreshes it, every opening asks again.
-  async function onLoad() {
+  function onLoad() {
     form.readStored()
-    if (hasOpenid(state.user)) return
-    const confirmed = await ui.modal({ title: '绑定微信号', content: '请先绑定微信号' })
-    if (!confirmed) return nav.navigateBack()
-    await bindWeixin()
   }
 
-  async function bindWeixin() {
-    if (!(await platform.oauth.login('weixin'))) return
+  /** True once the account has a WeChat open id: bound before, or bound here just now. */
+  async function bindWeixin(): Promise<boolean> {
+    if (!(await platform.oauth.login('weixin'))) return false
     const openid = (await platform.oauth.userInfo('weixin'))?.openId
-    if (typeof openid !== 'string' || !openid) return
+    if (typeof openid !== 'string' || !openid) return false
     const reply = await submit(() => api.userinfos({ openid }), { quietSuccess: true })
-    if (reply) ui.toast('绑定成功！')
+    if (!reply) return false
+    ui.toast('绑定成功！')
+    // The stored copy catches up when the balance screen or "我的" next asks the service;
+    // this screen knows already and does not ask again.
+    if (state.user) state.user = { ...state.user, openid }
+    else state.user = { openid }
+    return true
+  }
+
+  // Only a payout to WeChat needs a WeChat account: a student paying out to Alipay is never asked,
+  // and one who declines stays on the form with Alipay chosen.
+  async function choose(index: unknown) {
+    const i = methodIndex(index)
+    if (i === null || WALLET_METHODS[i].value !== 'weixin' || hasOpenid(state.user)) return form.choose(i)
+    const confirmed = await ui.modal({ title: '绑定微信号', content: '请先绑定微信号' })
+    if (confirmed && (await bindWeixin())) form.choose(i)
   }
 
   async function tixian() {
@@ -46,6 +56,6 @@ export default definePage((ctx) => {
   }
 
   return {
-    state, methods: WALLET_METHODS, onLoad, onShow: form.onShow, choose: form.choose, openRecords: form.openRecords, tixian,
+    state, methods: WALLET_METHODS, onLoad, onShow: form.onShow, choose, openRecords: form.openRecords, tixian,
   }
 })
