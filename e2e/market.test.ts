@@ -132,6 +132,22 @@ describe('the second-hand market', () => {
     expect(await top(buyer).locator('.item-card', { hasText: title }).count()).toBe(0)
     expect(await marketTitles()).not.toContain(title)
   })
+
+  it('a market page 1 that came back broken says so, and a tap on the foot asks it again', async () => {
+    await fetch(`${app.baseUrl}/sandbox/faults`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ schedule: [{ path: 'index/oldshop', kind: 'html500' }] }),
+    })
+    const buyer = (await app.phone({ signedInAs: BUYER })).page
+    await openHome(buyer)
+    await buyer.locator('text=跳蚤市场').click()
+    await waitFor(buyer, '#/pages/sjrz/order')
+    const market = top(buyer)
+    await market.getByText('暂无订单数据').waitFor()
+    await market.getByRole('button', { name: '加载失败，点击重试' }).click({ timeout: 5000 })
+    await market.locator('.item-card').first().waitFor()
+    await expect.poll(() => market.getByText('暂无订单数据').count()).toBe(0)
+  })
 })
 
 describe('applications', () => {

@@ -15,7 +15,7 @@ const vant = {
 }
 
 function list(rows: ListedItem[], over: Partial<PagedListState<ListedItem>> = {}) {
-  const state: PagedListState<ListedItem> = { page: 1, rows, status: 'idle', ended: rows.length < 10, ...over }
+  const state: PagedListState<ListedItem> = { page: 1, rows, status: rows.length < 10 ? 'ended' : 'idle', ...over }
   return mount(ItemList, { props: { list: state, height: 700, action: '点击咨询' }, global: vant })
 }
 
@@ -27,8 +27,17 @@ describe('item list', () => {
     expect(w.emitted('sell')).toHaveLength(1)
   })
 
-  it('says nothing about an empty list while the first page is still on its way', () => {
-    expect(list([], { status: 'loading' }).find('.empty').exists()).toBe(false)
+  it.each<[string, Partial<PagedListState<ListedItem>>, [boolean, boolean, boolean]]>([
+    // [empty note, loading row, retry]
+    ['page 1 on its way', { status: 'loading' }, [false, true, false]],
+    ['a failed page 1', { status: 'failed' }, [true, false, true]],
+    ['a failed later page', { status: 'failed', rows: [item()] }, [false, false, true]],
+  ])('after %s the foot shows the empty note, a loading row and the retry as fits', async (_label, over, [emptyNote, loading, retry]) => {
+    const w = list([], over)
+    expect([w.find('.empty').exists(), w.find('[role="status"]').exists(), w.text().includes('加载失败，点击重试')]).toEqual([emptyNote, loading, retry])
+    if (!retry) return
+    await w.find('.list-foot--retry').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
   })
 
   it.each([
@@ -54,7 +63,7 @@ describe('item list', () => {
   })
 
   it('an appended page draws only its own cards; a record that arrives twice gets a card of its own and leaves none behind', async () => {
-    const state = reactive<PagedListState<ListedItem>>({ page: 1, rows: [item({ id: 1, title: 'a' }), item({ id: 2, title: 'b' })], status: 'idle', ended: false })
+    const state = reactive<PagedListState<ListedItem>>({ page: 1, rows: [item({ id: 1, title: 'a' }), item({ id: 2, title: 'b' })], status: 'idle' })
     const updated: string[] = []
     const warn = vi.spyOn(console, 'warn')
     const w = mount(ItemList, {

@@ -62,8 +62,7 @@ export function defineMyErrands(side: MyErrandsSide) {
     async function topUp() {
       if (tabs[state.span].status === null) return
       for (let i = 0; i < TOP_UP_PAGES; i++) {
-        const { status, ended } = paged.list
-        if (shown.value.length >= PAGE_LIMIT || ended || status !== 'idle') return
+        if (shown.value.length >= PAGE_LIMIT || paged.list.status !== 'idle') return
         await paged.onReachBottom()
       }
     }
@@ -110,9 +109,10 @@ export function defineMyErrands(side: MyErrandsSide) {
     // My taken errands is registered without pull-down refresh, so its container never calls the hook.
     const onPullDownRefresh = () => paged.onPullDownRefresh().then(topUp)
     const onReachBottom = () => paged.onReachBottom().then(topUp)
+    const retry = () => paged.retry().then(topUp)
 
     return {
-      state, ...paged, reload, onPullDownRefresh, onReachBottom, box, shown, onLoad, onShow, onUnload: stopWatch, tabTap,
+      state, ...paged, reload, onPullDownRefresh, onReachBottom, retry, box, shown, onLoad, onShow, onUnload: stopWatch, tabTap,
       onBackPress, openTask,
     }
   })

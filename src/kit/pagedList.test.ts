@@ -36,18 +36,18 @@ describe('usePagedList', () => {
     expect(ids(list.state.rows)).toEqual([1, 2])
   })
 
-  it('replaces the rows with page 1 and appends later pages in the order their replies arrive', async () => {
+  it('replaces the rows with page 1 and appends later pages; a reach-bottom while a page is out asks nothing', async () => {
     const { fetch, calls } = scripted()
     const list = paged({ fetch, place: 'msg.data' })
     void list.reload()
     await calls[0].answer(reply(rows(1, 2)))
     void list.onReachBottom()
     void list.onReachBottom()
-    await calls[2].answer(reply(rows(5)))
+    expect(calls).toHaveLength(2)
     await calls[1].answer(reply(rows(3, 4)))
-    expect(ids(list.state.rows)).toEqual([1, 2, 5, 3, 4])
+    expect(ids(list.state.rows)).toEqual([1, 2, 3, 4])
     void list.reload()
-    await calls[3].answer(reply(rows(9)))
+    await calls[2].answer(reply(rows(9)))
     expect(ids(list.state.rows)).toEqual([9])
   })
 
@@ -97,20 +97,44 @@ describe('usePagedList', () => {
     expect(list.state.rows).toEqual([])
   })
 
-  it.each([
-    ['no reply', undefined],
-    ['a refusal', reply(rows(3), 0)],
-    ['an empty page', reply([])],
-    ['a text in place of the list', { code: 1, msg: { data: 'none' }, data: null }],
-  ])('a later page answered with %s adds nothing', async (_name, body) => {
+  const ten = (from: number) => rows(...Array.from({ length: 10 }, (_, i) => from + i))
+
+  it.each<[string, unknown, number[], 'onReachBottom' | 'retry']>([
+    // A page that never arrived is asked again, by the next reach-bottom or by the foot's retry.
+    ['no reply', undefined, [1, 2, 2], 'onReachBottom'],
+    ['an error page read as text', '<html>502</html>', [1, 2, 2], 'retry'],
+    ['a refusal', reply(rows(3), 0), [1, 2, 2], 'retry'],
+    // An empty page did arrive: the next one is the page after it.
+    ['an empty page', reply([]), [1, 2, 3], 'onReachBottom'],
+    ['a text in place of the list', { code: 1, msg: { data: 'none' }, data: null }, [1, 2, 3], 'onReachBottom'],
+  ])('a later page answered with %s adds nothing; then pages %j are asked', async (_name, body, pages, next) => {
     const { fetch, calls } = scripted()
     const list = paged({ fetch, place: 'msg.data' })
     void list.reload()
-    await calls[0].answer(reply(rows(1, 2)))
+    await calls[0].answer(reply(ten(1)))
     void list.onReachBottom()
     await calls[1].answer(body)
-    expect(ids(list.state.rows)).toEqual([1, 2])
-    expect(list.state.page).toBe(2)
+    expect(ids(list.state.rows)).toEqual(ids(ten(1)))
+    void list[next]()
+    await calls[2].answer(reply(ten(11)))
+    expect(calls.map((c) => c.fields.page)).toEqual(pages)
+    expect(ids(list.state.rows)).toEqual(ids([...ten(1), ...ten(11)]))
+  })
+
+  it('after a failed page 1, reach-bottom and retry ask page 1 again; retry asks nothing unless a page failed', async () => {
+    const { fetch, calls } = scripted()
+    const list = paged({ fetch, place: 'msg.data' })
+    void list.retry()
+    expect(calls).toHaveLength(0)
+    void list.reload()
+    await calls[0].answer(undefined)
+    void list.retry()
+    await calls[1].answer(reply(rows(1), 0))
+    void list.onReachBottom()
+    await calls[2].answer(reply(ten(1)))
+    void list.retry()
+    expect(calls.map((c) => c.fields.page)).toEqual([1, 1, 1])
+    expect(list.state.page).toBe(1)
   })
 
   it.each<[ListPlace, unknown]>([
@@ -130,10 +154,13 @@ describe('usePagedList', () => {
     expect(ids(list.state.rows)).toEqual([1, 3])
   })
 
-  it('takes the rows whatever the code when the caller does not examine it', async () => {
-    const list = paged({ fetch: () => Promise.resolve(reply(rows(4), 0)), place: 'msg.data', checkCode: false })
+  it('takes the rows whatever the code when the caller does not examine it, but not from a body without one', async () => {
+    const bodies: unknown[] = [reply(rows(4), 0), { msg: { data: rows(5) } }]
+    const list = paged({ fetch: () => Promise.resolve(bodies.shift()), place: 'msg.data', checkCode: false })
     await list.reload()
-    expect(ids(list.state.rows)).toEqual([4])
+    expect([ids(list.state.rows), list.state.status]).toEqual([[4], 'ended'])
+    await list.reload()
+    expect([ids(list.state.rows), list.state.status]).toEqual([[], 'failed'])
   })
 
   it('treats the code "1" like 1', async () => {
@@ -161,34 +188,36 @@ describe('usePagedList', () => {
     expect(ids(list.state.rows)).toEqual([8])
   })
 
-  it('says loading while a request is out, failed after no reply or a refusal, and ended after a short page', async () => {
+  it('says loading while a request is out, idle after a full page, ended after a short one, failed after no reply or a refusal', async () => {
     const { fetch, calls } = scripted()
     const list = paged({ fetch, place: 'msg.data' })
-    void list.reload()
-    expect(list.state.status).toBe('loading')
-    await calls[0].answer(reply(rows(1, 2, 3, 4, 5, 6, 7, 8, 9, 10)))
-    expect([list.state.status, list.state.ended]).toEqual(['idle', false])
-    void list.onReachBottom()
-    await calls[1].answer(reply(rows(11)))
-    expect([list.state.status, list.state.ended]).toEqual(['idle', true])
-    void list.reload()
-    await calls[2].answer(undefined)
-    expect(list.state.status).toBe('failed')
-    void list.reload()
-    await calls[3].answer(reply(rows(1), 0))
-    expect(list.state.status).toBe('failed')
+    const seen: string[] = []
+    const step = async (ask: () => Promise<void>, body: unknown) => {
+      void ask()
+      seen.push(list.state.status)
+      await calls.at(-1)!.answer(body)
+      seen.push(list.state.status)
+    }
+    await step(list.reload, reply(ten(1)))
+    await step(list.onReachBottom, reply(rows(11)))
+    // A short page is not the end for reach-bottom: it asks on, in case rows came since.
+    await step(list.onReachBottom, reply([]))
+    await step(list.reload, undefined)
+    await step(list.reload, reply(rows(1), 0))
+    expect(seen).toEqual(['loading', 'idle', 'loading', 'ended', 'loading', 'ended', 'loading', 'failed', 'loading', 'failed'])
+    expect(calls.map((c) => c.fields.page)).toEqual([1, 2, 3, 1, 1])
   })
 
-  it('stays loading while a later request is still out', async () => {
+  it('a later page still out when page 1 is asked again neither lands nor keeps the list loading', async () => {
     const { fetch, calls } = scripted()
     const list = paged({ fetch, place: 'msg.data' })
     void list.reload()
-    await calls[0].answer(reply(rows(1)))
+    await calls[0].answer(reply(ten(1)))
     void list.onReachBottom()
-    void list.onReachBottom()
-    await calls[1].answer(reply(rows(2)))
-    expect(list.state.status).toBe('loading')
-    await calls[2].answer(reply(rows(3)))
-    expect(list.state.status).toBe('idle')
+    void list.reload()
+    await calls[2].answer(reply(rows(7)))
+    expect(list.state.status).toBe('ended')
+    await calls[1].answer(reply(ten(11)))
+    expect([ids(list.state.rows), list.state.status]).toEqual([[7], 'ended'])
   })
 })

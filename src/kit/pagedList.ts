@@ -1,8 +1,11 @@
-// One owner of the paged-list convention: page 1 empties the list when its request completes,
-// whatever the outcome; later pages append; reach-bottom asks the next page every time. A reply
-// that belongs to an older page-1 request (after a tab change or a refresh) is dropped, so the
-// rows on screen always belong to the current request. A screen spreads what `usePagedList`
-// returns: the list state and its pull-down and reach-bottom hooks.
+// One owner of the paged-list convention, as a small state machine: `loading` while a page is out,
+// `failed` when it came back refused or not at all, `ended` after a short page, `idle` otherwise.
+// Page 1 empties the list when its request completes, whatever the outcome; later pages append.
+// The page number moves only when a page has arrived, so a failed page is asked again (by the next
+// reach-bottom or `retry()`) instead of being skipped. One page is out at a time: a reach-bottom
+// while one is on its way would only ask the same page twice. A reply that belongs to an older
+// page-1 request (after a tab change or a refresh) is dropped, so the rows on screen always belong
+// to the current request. A screen spreads what `usePagedList` returns.
 import { reactive } from 'vue'
 import type { Feedback } from '@/platform/types'
 import { isCode } from '@/service/codes'
@@ -10,8 +13,7 @@ import { PAGE_LIMIT } from './feedback'
 import { isRecord } from './record'
 
 export type ListPlace = 'msg.data' | 'data' | 'data.newslist' | 'data.list'
-/** `loading` while a request is out, `failed` after no reply or a refusal, `idle` otherwise. */
-export type ListStatus = 'idle' | 'loading' | 'failed'
+export type ListStatus = 'idle' | 'loading' | 'failed' | 'ended'
 
 export interface PagedListOptions {
   /** Sends the request for `page`; the helper adds `page` and `limit`. */
@@ -23,11 +25,10 @@ export interface PagedListOptions {
 }
 
 export interface PagedListState<T> {
+  /** The last page that arrived; 0 before page 1 has. */
   page: number
   rows: T[]
   status: ListStatus
-  /** The last page came back short: the view says so (reach-bottom still asks again). */
-  ended: boolean
 }
 
 /** Only records: a null or a text among the rows would break the row that draws it, and the screen with it. */
@@ -44,37 +45,35 @@ function rowsAt<T>(reply: unknown, place: ListPlace): T[] {
 }
 
 export function usePagedList<T>(ui: Feedback, options: PagedListOptions) {
-  const list = reactive({ page: 1, rows: [], status: 'idle', ended: false }) as PagedListState<T>
+  const list = reactive({ page: 0, rows: [], status: 'idle' }) as PagedListState<T>
   // Bumped by every page-1 request; replies carrying an older value are stale.
   let generation = 0
-  let pending = 0
 
-  async function load(): Promise<void> {
-    const page = list.page
+  async function ask(page: number): Promise<void> {
     if (page === 1) generation++
     const mine = generation
-    pending++
     list.status = 'loading'
-    let reply: unknown
-    try {
-      reply = await options.fetch({ page, limit: PAGE_LIMIT })
-    } finally {
-      pending--
-    }
+    const reply = await options.fetch({ page, limit: PAGE_LIMIT })
     if (mine !== generation) return
-    if (page === 1) list.rows = []
-    const accepted = !!reply && (options.checkCode === false || isCode(reply, 1))
-    if (!pending) list.status = accepted ? 'idle' : 'failed'
-    if (!accepted) return
+    if (page === 1) {
+      list.rows = []
+      list.page = 0
+    }
+    // A body without a code (an error page read as text) has not brought a page, even to a list
+    // that does not look at what the code says.
+    if (!isRecord(reply) || reply.code === undefined || (options.checkCode !== false && !isCode(reply, 1))) {
+      list.status = 'failed'
+      return
+    }
     const rows = rowsAt<T>(reply, options.place)
-    list.ended = rows.length < PAGE_LIMIT
+    list.page = page
     if (rows.length) list.rows.push(...rows)
+    list.status = rows.length < PAGE_LIMIT ? 'ended' : 'idle'
   }
 
-  /** Page 1 again (tab change, show). */
+  /** Page 1 again (tab change, show); a page still out is dropped when it answers. */
   function reload(): Promise<void> {
-    list.page = 1
-    return load()
+    return ask(1)
   }
 
   /** Pull-down: page 1, and the indicator closes at once without waiting for the reply. */
@@ -84,11 +83,15 @@ export function usePagedList<T>(ui: Feedback, options: PagedListOptions) {
     return done
   }
 
-  /** Reach-bottom: the next page, every time. */
+  /** Reach-bottom: the page after the last one that arrived, every time, also after a short page. */
   function onReachBottom(): Promise<void> {
-    list.page += 1
-    return load()
+    return list.status === 'loading' ? Promise.resolve() : ask(list.page + 1)
   }
 
-  return { list, reload, onPullDownRefresh, onReachBottom }
+  /** The foot's "加载失败，点击重试": the page that failed, once more. */
+  function retry(): Promise<void> {
+    return list.status === 'failed' ? ask(list.page + 1) : Promise.resolve()
+  }
+
+  return { list, reload, onPullDownRefresh, onReachBottom, retry }
 }

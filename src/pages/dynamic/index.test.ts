@@ -24,18 +24,6 @@ beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
 describe('feed list', () => {
-  it('asks page 1 without a type, then the next page on reach-bottom; pull-down starts again at once', async () => {
-    const { page, fake } = await open(post({ id: 1 }))
-    void page.onReachBottom()
-    await settle()
-    fake.respond('newslist', refused('服务繁忙'))
-    void page.onPullDownRefresh()
-    expect(fake.pullDownStopped).toBe(1)
-    await settle()
-    expect(fake.sent('newslist').map((r) => r.fields)).toEqual([{ page: '1', limit: '10' }, { page: '2', limit: '10' }, { page: '1', limit: '10' }])
-    expect(page.list.rows).toEqual([])
-  })
-
   it("shows a post's counts as its details last read them, until the screen is gone", async () => {
     const { page, fake } = await open(post({ id: 5, hits: 1, likes: 0, isliked: 0 }), post({ id: 6, hits: 9 }))
     fake.platform.events.emit('postSeen', { id: 5, hits: 2, likes: 1, isliked: 1, comments: 0 })

@@ -12,12 +12,6 @@ async function open(...posts: Post[]) {
 }
 
 describe('official feed', () => {
-  it('asks for the official posts with type 1, page by page', async () => {
-    const { page, fake } = await open(post())
-    await page.onReachBottom()
-    expect(fake.sent('newslist').map((r) => r.fields)).toEqual([{ page: '1', limit: '10', type: '1' }, { page: '2', limit: '10', type: '1' }])
-  })
-
   it('the comment control opens the comment screen for the post; the card its details', async () => {
     const { page, fake } = await open(post({ id: 31 }))
     page.openComment(page.list.rows[0])

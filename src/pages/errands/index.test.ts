@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, type SentRequest } from '@/platform/fake'
-import { mountPage, pageOf, refused, settle, task } from '@/test/helpers'
+import type { SentRequest } from '@/platform/fake'
+import { mountPage, pageOf, settle, task } from '@/test/helpers'
 import model from './index'
 
 const ROUTE = 'pages/errands/index'
@@ -26,36 +26,16 @@ describe('errand list', () => {
     expect(fake.lastFields('tasklist')).toEqual({ page: '1', limit: '10', type: String(index) })
   })
 
-  it('a tab starts again at page 1 of its kind; reaching the bottom appends every time', async () => {
+  it('a tab starts again at page 1 of its kind', async () => {
     const { page, fake } = await open()
     page.onReachBottom()
     await settle()
-    fake.respond('tasklist', pageOf([]))
-    page.onReachBottom()
-    page.onReachBottom()
-    await settle()
-    expect(page.list.page).toBe(4)
     expect(page.list.rows.map((t) => t.id)).toEqual([100, 200])
 
     fake.respond('tasklist', pageOf([task({ id: 5 })]))
     await page.tabChange(3)
     expect(fake.lastFields('tasklist')).toEqual({ page: '1', limit: '10', type: '3' })
     expect(page.list.rows.map((t) => t.id)).toEqual([5])
-  })
-
-  it.each([
-    ['a refusal', refused('出错了')],
-    ['a transport failure', FAIL],
-  ])('%s empties the list for page 1 and keeps it for a later page', async (_case, reply) => {
-    const { page, fake } = await open()
-    fake.respond('tasklist', reply)
-    page.onReachBottom()
-    await settle()
-    expect(page.list.rows).toHaveLength(1)
-    page.onPullDownRefresh()
-    expect(fake.pullDownStopped).toBe(1)
-    await settle()
-    expect(page.list.rows).toEqual([])
   })
 
   it('the menus keep their choice and do not change the request', async () => {

@@ -32,7 +32,7 @@ export function bannerUrl(banner: Banner): string {
 }
 
 export default definePage(({ api, ui, nav, platform, storage, route }) => {
-  const { list, reload } = usePagedList<Task>(ui, {
+  const { list, reload, retry } = usePagedList<Task>(ui, {
     fetch: (fields): Promise<unknown> => api.tasklist({ ...fields, type: state.currentIndex }),
     place: 'msg.data',
   })
@@ -141,6 +141,6 @@ export default definePage(({ api, ui, nav, platform, storage, route }) => {
 
   return {
     state, list, stripSettled, onShow, onHide, onUnload, onPageScroll, changeTab, openBanner, openEntry, openNotice, moreNotices,
-    openTask, chooseLocation,
+    openTask, chooseLocation, retry,
   }
 })

@@ -8,7 +8,7 @@ import type { MoneyLog, UserRecord } from '@/service/records'
 
 export default definePage(({ api, ui, storage }) => {
   const state = reactive({ user: null as UserRecord | null })
-  const { list, reload, onReachBottom } = usePagedList<MoneyLog>(ui, {
+  const { list, reload, onReachBottom, retry } = usePagedList<MoneyLog>(ui, {
     fetch: (fields) => api.moneylogs({ ...fields, type: 'score' }),
     place: 'data',
   })
@@ -24,5 +24,5 @@ export default definePage(({ api, ui, storage }) => {
     await showFreshUser(api, storage, state)
   }
 
-  return { state, list, rows, onLoad, onShow, onReachBottom }
+  return { state, list, rows, onLoad, onShow, onReachBottom, retry }
 })

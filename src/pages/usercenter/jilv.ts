@@ -32,5 +32,5 @@ export default definePage(({ api, ui }) => {
   const onPullDownRefresh = () => (kind.value ? paged.onPullDownRefresh() : ui.stopPullDownRefresh())
   const onReachBottom = () => (kind.value ? paged.onReachBottom() : undefined)
 
-  return { state, list: paged.list, rows, onLoad, onPullDownRefresh, onReachBottom }
+  return { state, list: paged.list, rows, onLoad, onPullDownRefresh, onReachBottom, retry: paged.retry }
 })

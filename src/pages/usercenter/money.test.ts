@@ -48,20 +48,6 @@ describe('balance', () => {
     ])
   })
 
-  it('pulling down after three pages shows page 1 only', async () => {
-    const { page, fake } = open()
-    fake.respond('moneylogs', (req: SentRequest) => ok(page10((Number(req.fields?.page) - 1) * 10)))
-    await page.onShow()
-    await settle()
-    await page.onReachBottom()
-    await page.onReachBottom()
-    expect(page.list.rows).toHaveLength(30)
-    const refresh = page.onPullDownRefresh()
-    expect(fake.pullDownStopped).toBe(1)
-    await refresh
-    expect(page.list.rows.map((r) => r.id)).toEqual(page10(0).map((r) => r.id))
-  })
-
   it('back from a withdrawal, the new figure shows with the log that has its line, from page 1', async () => {
     const { page, fake } = open()
     fake.respond('moneylogs', (req: SentRequest) => ok(page10((Number(req.fields?.page) - 1) * 10)))

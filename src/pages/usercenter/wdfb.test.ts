@@ -124,7 +124,7 @@ describe('my published errands: a tab shows what is true', () => {
     // The short page was the last: nothing more is asked for, and a tab tap asks nothing either.
     await page.tabTap(2)
     expect(fake.sent('mytask')).toHaveLength(2)
-    expect(page.list.ended).toBe(true)
+    expect(page.list.status).toBe('ended')
   })
 
   it.each([

@@ -1,0 +1,127 @@
+// Every screen that lists pages through the one helper; this table walks each of them through the
+// same road, so a screen that forgets a hook, sends other fields or reads its rows from the wrong
+// place shows here rather than in a copy of the helper's own tests.
+import { describe, expect, it } from 'vitest'
+import { FAIL } from '@/platform/fake'
+import type { PageModel, PageSetup } from '@/kit/page'
+import type { PagedListState } from '@/kit/pagedList'
+import type { OperationName } from '@/service/api'
+import { createFakePlatform, mountPage, settle } from './helpers'
+import errands from '@/pages/errands/index'
+import notices from '@/pages/notice/index'
+import feed from '@/pages/dynamic/index'
+import official from '@/pages/dynamic/official'
+import myPosts from '@/pages/dynamic/hydtai'
+import team from '@/pages/fxzx/team'
+import coupons from '@/pages/usercenter/yhq'
+import ranking from '@/pages/usercenter/phb'
+import points from '@/pages/usercenter/coin'
+import balance from '@/pages/usercenter/money'
+import records from '@/pages/usercenter/jilv'
+import published from '@/pages/usercenter/wdfb'
+import taken from '@/pages/usercenter/wdrw'
+import market from '@/pages/sjrz/order'
+import myTrades from '@/pages/usercenter/wdmm'
+
+type Row = { id: number; status?: number }
+type Lister = PageModel & {
+  list: PagedListState<Row>
+  onReachBottom: () => unknown
+  onPullDownRefresh?: () => unknown
+  retry: () => unknown
+}
+
+interface Screen {
+  route: string
+  model: PageSetup<PageModel>
+  op: OperationName
+  /** The fields the screen adds to `page` and `limit`. */
+  fields: Record<string, string>
+  wrap: (rows: Row[]) => unknown
+  /** How the screen first asks page 1. */
+  start: (page: Lister) => unknown
+  /** A row as this screen's service sends it (My errands sort by status into tabs). */
+  status?: number
+  /** Registered without pull-down refresh. */
+  noPullDown?: boolean
+}
+
+const inMsg = (rows: Row[]) => ({ code: 1, msg: { data: rows }, data: null })
+const inData = (rows: Row[]) => ({ code: 1, msg: '', data: rows })
+const inNewslist = (rows: Row[]) => ({ code: 1, msg: '', data: { newslist: rows } })
+const load = (query: Record<string, string> = {}) => (page: Lister) => page.onLoad?.(query)
+const show = (page: Lister) => page.onShow?.()
+
+const screens: [string, Screen][] = [
+  ['errand list', { route: 'pages/errands/index', model: errands, op: 'tasklist', fields: { type: '0' }, wrap: inMsg, start: load() }],
+  ['notices', { route: 'pages/notice/index', model: notices, op: 'notice', fields: {}, wrap: inData, start: load() }],
+  ['feed', { route: 'pages/dynamic/index', model: feed, op: 'newslist', fields: {}, wrap: inNewslist, start: load() }],
+  ['official feed', { route: 'pages/dynamic/official', model: official, op: 'newslist', fields: { type: '1' }, wrap: inNewslist, start: load() }],
+  ['my posts', { route: 'pages/dynamic/hydtai', model: myPosts, op: 'mynews', fields: {}, wrap: inNewslist, start: load() }],
+  ['team', { route: 'pages/fxzx/team', model: team, op: 'myteam', fields: {}, wrap: (rows) => ({ code: 1, msg: '', data: { count: 3, list: rows } }), start: load() }],
+  ['coupons', { route: 'pages/usercenter/yhq', model: coupons, op: 'coupon', fields: { type: '1' }, wrap: inData, start: load() }],
+  ['ranking', { route: 'pages/usercenter/phb', model: ranking, op: 'line', fields: {}, wrap: inData, start: load() }],
+  ['points', { route: 'pages/usercenter/coin', model: points, op: 'moneylogs', fields: { type: 'score' }, wrap: inData, start: load(), noPullDown: true }],
+  ['balance', { route: 'pages/usercenter/money', model: balance, op: 'moneylogs', fields: { type: 'money' }, wrap: inData, start: show }],
+  ['recharge records', { route: 'pages/usercenter/jilv', model: records, op: 'rechargeGet', fields: { type: 'money' }, wrap: inData, start: load({ type: '1' }) }],
+  ['withdrawal records', { route: 'pages/usercenter/jilv', model: records, op: 'cashGet', fields: {}, wrap: inData, start: load({ type: '2' }) }],
+  ['my published errands', { route: 'pages/usercenter/wdfb', model: published, op: 'mytask', fields: { come: 'uid' }, wrap: inMsg, start: load(), status: 0 }],
+  ['my taken errands', { route: 'pages/usercenter/wdrw', model: taken, op: 'mytask', fields: { come: 'sid' }, wrap: inMsg, start: load(), status: 2, noPullDown: true }],
+  ['market', { route: 'pages/sjrz/order', model: market, op: 'oldshop', fields: {}, wrap: inMsg, start: show }],
+  ['my trades', { route: 'pages/usercenter/wdmm', model: myTrades, op: 'myoldshop', fields: {}, wrap: inMsg, start: load() }],
+]
+
+/** A full page (10 rows), so nothing ends and My errands' tabs need no top-up. */
+const full = (s: Screen, from: number): Row[] => Array.from({ length: 10 }, (_, i) => ({ id: from + i, ...(s.status === undefined ? {} : { status: s.status }) }))
+const ids = (page: Lister) => page.list.rows.map((r) => r.id)
+
+async function open(s: Screen, replies: unknown[]) {
+  const fake = createFakePlatform()
+  fake.respondOnce(s.op, ...(replies as never[]))
+  const { page } = mountPage(s.model, s.route, { fake }) as unknown as { page: Lister }
+  await s.start(page)
+  await settle()
+  return { page, fake, pages: () => fake.sent(s.op).map((r) => r.fields) }
+}
+const asked = (s: Screen, ...pages: number[]) => pages.map((p) => ({ page: String(p), limit: '10', ...s.fields }))
+
+describe.each(screens)('%s', (_name, s) => {
+  it('asks page 1 with limit 10, then the next page on reach-bottom, appending; a failed page is asked again', async () => {
+    const { page, fake, pages } = await open(s, [s.wrap(full(s, 1)), FAIL, s.wrap(full(s, 11))])
+    expect(ids(page)).toEqual(full(s, 1).map((r) => r.id))
+    await page.onReachBottom()
+    await settle()
+    expect([ids(page).length, page.list.status]).toEqual([10, 'failed'])
+    await page.onReachBottom()
+    await settle()
+    expect(pages()).toEqual(asked(s, 1, 2, 2))
+    expect(ids(page)).toEqual([...full(s, 1), ...full(s, 11)].map((r) => r.id))
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('a failed page 1 leaves an empty, failed list that the foot\'s retry asks again', async () => {
+    const { page, pages } = await open(s, [FAIL, s.wrap(full(s, 21))])
+    expect([ids(page), page.list.status]).toEqual([[], 'failed'])
+    await page.retry()
+    await settle()
+    expect(pages()).toEqual(asked(s, 1, 1))
+    expect(ids(page)).toEqual(full(s, 21).map((r) => r.id))
+  })
+})
+
+describe.each(screens.filter(([, s]) => !s.noPullDown))('%s', (_name, s) => {
+  it('pull-down stops the indicator at once and replaces the rows when page 1 answers', async () => {
+    const { page, fake, pages } = await open(s, [s.wrap(full(s, 1)), s.wrap(full(s, 11))])
+    await page.onReachBottom()
+    await settle()
+    const reply = fake.defer(s.op)
+    void page.onPullDownRefresh!()
+    expect(fake.pullDownStopped).toBe(1)
+    await settle()
+    expect(ids(page)).toHaveLength(20)
+    ;(await reply).resolve(s.wrap(full(s, 31)))
+    await settle()
+    expect(pages()).toEqual(asked(s, 1, 2, 1))
+    expect(ids(page)).toEqual(full(s, 31).map((r) => r.id))
+  })
+})
