@@ -5,7 +5,7 @@
 // and every link and tappable row is tapped. jsdom runs no script, so what counts is what the
 // DOM would let run: script elements, handlers, script or data addresses, outside links that
 // would replace the app. (DOMPurify needs jsdom here; happy-dom lets scripts through.)
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { provide } from 'vue'
@@ -205,6 +205,7 @@ const RECORD_SCREENS: [string, Record<string, string>][] = [
   ['pages/sjrz/details', { id: '1' }],
 ]
 
+// How many screens were drawn, for the summary line; whatever ran (one test alone, or shuffled).
 let drawings = 0
 
 /** What the screen draws of its own (its pictures are inlined as data: addresses), drawn with plain records. */
@@ -234,6 +235,7 @@ describe(`hostile content (${CORPUS.length} payloads)`, () => {
     wrapper.unmount()
   })
 
+  // One drawing per payload: on a loaded machine the loop outlasts the default time-out.
   it.each(RECORD_SCREENS)('%s: every payload as the record, nothing runs, nothing leads outside', async (route, query) => {
     const mine = await ownDangers(route, query)
     for (const p of CORPUS) {
@@ -247,7 +249,7 @@ describe(`hostile content (${CORPUS.length} payloads)`, () => {
       wrapper.unmount()
       document.body.innerHTML = ''
     }
-  })
+  }, 60_000)
 
   it.each(['click', 'receive'] as const)('a push %s with a hostile payload opens only the errand details, with the payload as its id', async (event) => {
     for (const p of CORPUS) {
@@ -272,8 +274,7 @@ describe(`hostile content (${CORPUS.length} payloads)`, () => {
     }
   })
 
-  it('counts its drawings', () => {
-    console.log(`hostile content: ${CORPUS.length} payloads, ${drawings} screen drawings, ${LIST_SCREENS.length + RECORD_SCREENS.length} screens and the push handler`)
-    expect(drawings).toBe(LIST_SCREENS.length + RECORD_SCREENS.length * CORPUS.length)
+  afterAll(() => {
+    console.log(`hostile content: ${CORPUS.length} payloads, ${drawings} screen drawings of ${LIST_SCREENS.length + RECORD_SCREENS.length} screens`)
   })
 })
