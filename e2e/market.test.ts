@@ -128,8 +128,9 @@ describe('the second-hand market', () => {
 
     await buyer.goBack()
     await waitFor(buyer, '#/pages/sjrz/order')
-    await expect.poll(() => top(buyer).locator('.item-card').count(), { timeout: 10_000 }).toBeGreaterThan(0)
-    expect(await top(buyer).locator('.item-card', { hasText: title }).count()).toBe(0)
+    // The show reads page 1 again; until it answers, the card drawn before is still there.
+    await expect.poll(() => top(buyer).locator('.item-card', { hasText: title }).count(), { timeout: 10_000 }).toBe(0)
+    expect(await top(buyer).locator('.item-card').count()).toBeGreaterThan(0)
     expect(await marketTitles()).not.toContain(title)
   })
 
