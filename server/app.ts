@@ -11,6 +11,7 @@ import { fail } from './lib/reply'
 import { clientError, frameworkError } from './lib/malformed'
 import { routeModules } from './routes'
 import { seed } from './db/seed'
+import { sweepExpired } from './rules/ledger'
 import { IMAGE_MAX, VIDEO_MAX } from './routes/upload'
 import { createSandbox, type FaultSettings } from './sandbox'
 import { PASSWORD_COST } from './lib/auth'
@@ -99,6 +100,12 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  // Errands whose validity ended are closed, and paid back, before any request can see them open
+  // or pay for them; the check reads only the due rows, so it costs nothing as errands pile up.
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/sandbox/gateway')) sweepExpired(db, now())
   })
 
   const ops = opRouter(app, deps)

@@ -88,4 +88,14 @@ describe('the ledger', () => {
     expect(logSums(student)).toEqual(s.purse(student))
     expect(await tags(student)).toEqual(['refund', 'pay', 'recharge'])
   })
+
+  it('the balance shows an expired errand paid back without an errand screen being read first', async () => {
+    const student = newStudent(0)
+    await rechargeThrough(student, 'alipay', '5')
+    const id = Number((await s.tags(student, { ...errand, money: 5 })).data)
+    await s.tags(student, { action: 'pay', id, paytype: 'money' })
+    expect(await asTheScreensShowIt(student)).toEqual({ balance: 0, log: 0 })
+    s.advance(49 * HOUR)
+    expect(await asTheScreensShowIt(student)).toEqual({ balance: 500, log: 500 })
+  })
 })

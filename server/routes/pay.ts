@@ -37,8 +37,8 @@ function orderId(fields: Record<string, unknown>): string {
 }
 
 const pay: RouteModule = (_app, ops) => {
-  ops.user('POST', 'user/alipay', ({ db, userId, fields, now }) => {
-    const order = payableOrder(db, orderId(fields), userId, now())
+  ops.user('POST', 'user/alipay', ({ db, userId, fields }) => {
+    const order = payableOrder(db, orderId(fields), userId)
     const params = new URLSearchParams({
       sandbox: '1',
       provider: 'alipay',
@@ -52,7 +52,7 @@ const pay: RouteModule = (_app, ops) => {
 
   ops.user('POST', 'user/weixin', ({ db, userId, fields, now }) => {
     const t = now()
-    const order = payableOrder(db, orderId(fields), userId, t)
+    const order = payableOrder(db, orderId(fields), userId)
     return ok(
       {
         sandbox: 1,

@@ -1,5 +1,5 @@
 // Errands: the list, the details, the tags per kind, the user's own lists, and every change of a
-// task through "user/task". Expired untaken tasks are closed before any of them is read or moved.
+// task through "user/task".
 import type { RouteModule } from './index'
 import { atomically, type Db } from '../db'
 import { read, Refusal, type Fields } from '../lib/http'
@@ -12,7 +12,7 @@ import { movePurse } from '../lib/wallet'
 import type { Deps } from '../deps'
 import { certState } from '../rules/certification'
 import { couponRefusal, type CouponRow } from '../rules/coupons'
-import { campusDay, loadTask, settleTask, stampNumber, spendRefusal, sweepExpired, unnumbered, voidOrders, type TaskRow } from '../rules/ledger'
+import { campusDay, loadTask, settleTask, stampNumber, spendRefusal, unnumbered, voidOrders, type TaskRow } from '../rules/ledger'
 import { asYuan, priceTask } from '../rules/pricing'
 import { decide, isTaskAction, LISTED_STATUSES, sexAllows, STATUS, viewerOf, type Viewer } from '../rules/status'
 import { isKind, KIND_NAMES, readTaskForm, TAGGED_KINDS } from '../rules/taskForm'
@@ -208,15 +208,13 @@ function changeTask({ db, push }: Deps, userId: number, fields: Fields, now: num
 }
 
 const task: RouteModule = (_app, ops, deps) => {
-  ops.user('GET', 'index/tasklist', ({ db, userId, fields, now }) => {
-    sweepExpired(db, now())
+  ops.user('GET', 'index/tasklist', ({ db, userId, fields }) => {
     const kind = read.int(fields, 'type', '任务类型', { min: 0, max: 4 }) ?? 0
     const listed = `t.status IN (${LISTED_STATUSES.join(', ')})`
     return kind === 0 ? listPage(db, userId, fields, listed, []) : listPage(db, userId, fields, `${listed} AND t.type = ?`, [kind])
   })
 
-  ops.user('GET', 'index/taskdetail', ({ db, userId, fields, now }) => {
-    sweepExpired(db, now())
+  ops.user('GET', 'index/taskdetail', ({ db, userId, fields }) => {
     const id = read.id(fields, 'id', '任务')
     const row = db.prepare(`${SELECT_TASK} WHERE t.id = ?`).get(id) as ListedRow | undefined
     if (!row) throw new Refusal('任务不存在')
@@ -229,8 +227,7 @@ const task: RouteModule = (_app, ops, deps) => {
     return ok(db.prepare('SELECT id, name FROM task_tags WHERE type = ? ORDER BY sort, id').all(kind), '获取成功')
   })
 
-  ops.user('GET', 'user/mytask', ({ db, userId, fields, now }) => {
-    sweepExpired(db, now())
+  ops.user('GET', 'user/mytask', ({ db, userId, fields }) => {
     const come = read.choice(fields, 'come', '列表', ['uid', 'sid'] as const)
     // Closed tasks fit no tab, so they would only take room on the pages.
     return come === 'uid'
@@ -238,11 +235,7 @@ const task: RouteModule = (_app, ops, deps) => {
       : listPage(db, userId, fields, 't.sid = ?', [userId])
   })
 
-  ops.user('POST', 'user/task', ({ userId, fields, now }) => {
-    const t = now()
-    sweepExpired(deps.db, t)
-    return changeTask(deps, userId, fields, t)
-  })
+  ops.user('POST', 'user/task', ({ userId, fields, now }) => changeTask(deps, userId, fields, now()))
 }
 
 export default task

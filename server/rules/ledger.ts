@@ -5,6 +5,7 @@ import { atomically, type Db } from '../db'
 import { Refusal } from '../lib/http'
 import { timeline } from '../lib/time'
 import { movePurse } from '../lib/wallet'
+import { preparedOnce } from '../store/prepared'
 import { couponRefusal, type CouponRow } from './coupons'
 import { STATUS } from './status'
 
@@ -64,12 +65,17 @@ export function stampNumber(db: Db, table: 'tasks' | 'payment_orders' | 'withdra
   return number
 }
 
+const expiry = preparedOnce((db: Db) => ({
+  due: db.prepare('SELECT * FROM tasks WHERE status IN (0, 1) AND end_at <= ?'),
+}))
+
 /**
  * Closes every task nobody took before its validity ended. A paid one is paid back in full:
  * the price to the balance, the points, and the coupon becomes spendable again.
  */
 export function sweepExpired(db: Db, now: number): void {
-  const due = db.prepare('SELECT * FROM tasks WHERE status IN (0, 1) AND end_at <= ?').all(now) as TaskRow[]
+  // Through the index of open tasks by their end: the due rows only, almost always none.
+  const due = expiry(db).due.all(now) as TaskRow[]
   for (const task of due) {
     atomically(db, () => {
       const closed = db.prepare('UPDATE tasks SET status = ? WHERE id = ? AND status = ?').run(STATUS.closed, task.id, task.status)
@@ -136,8 +142,7 @@ export interface OrderRow {
 }
 
 /** The caller's own pending order; refuses anyone else's, paid and void ones with a reason. */
-export function payableOrder(db: Db, ordernum: string, userId: number, now: number): OrderRow {
-  sweepExpired(db, now)
+export function payableOrder(db: Db, ordernum: string, userId: number): OrderRow {
   const order = db.prepare('SELECT * FROM payment_orders WHERE ordernum = ?').get(ordernum) as OrderRow | undefined
   if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
   if (order.status === 'paid') throw new Refusal('订单已支付')
@@ -152,7 +157,7 @@ export function payableOrder(db: Db, ordernum: string, userId: number, now: numb
 export function bookOrder(db: Db, ordernum: string, userId: number, provider: Provider, now: number): { booked: boolean; msg: string } {
   let order: OrderRow
   try {
-    order = payableOrder(db, ordernum, userId, now)
+    order = payableOrder(db, ordernum, userId)
   } catch (e) {
     if (e instanceof Refusal && e.message === '订单已支付') return { booked: false, msg: '订单已支付，无需重复确认' }
     throw e

@@ -102,4 +102,13 @@ export const errands: Migration[] = [
       );
     `,
   },
+  {
+    version: 102,
+    sql: `
+      -- Only errands still waiting for a runner, by the end of their validity: the expiry check
+      -- finds the due ones without visiting the open ones that are not due yet.
+      CREATE INDEX tasks_open_end ON tasks (end_at) WHERE status IN (0, 1);
+      DROP INDEX tasks_end;
+    `,
+  },
 ]

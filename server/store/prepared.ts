@@ -1,0 +1,18 @@
+// Statements are compiled once per database and kept: a request only binds and runs them.
+import type { Db } from '../db'
+
+/**
+ * A store's statements for one database, built on first use and kept as long as the database
+ * lives (tests open many).
+ */
+export function preparedOnce<T extends object>(build: (db: Db) => T): (db: Db) => T {
+  const kept = new WeakMap<Db, T>()
+  return (db) => {
+    let statements = kept.get(db)
+    if (!statements) {
+      statements = build(db)
+      kept.set(db, statements)
+    }
+    return statements
+  }
+}
