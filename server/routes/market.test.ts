@@ -116,6 +116,18 @@ describe('who may do what with an item', () => {
     expect((await s.t.post('user/oldshop', s.runner, { action: 'comment', id: 2, content: 'x', thumbs: ['javascript:x'] })).json()).toMatchObject({ code: 0, msg: '图片地址不正确' })
   })
 
+  it('comments come ten a page, in order and without repeats, with the whole count; a further page is no view', async () => {
+    for (let i = 0; i < 23; i++) await s.t.post('user/oldshop', s.runner, { action: 'comment', id: 4, content: `第${i}条`, thumbs: [] })
+    const first = (await detail(4)).data
+    const more = await Promise.all([2, 3, 4].map(async (page) => (await s.t.get('index/oldshopdetail', s.poster, { id: 4, page })).json().data))
+    const pages = [first, ...more].map((d) => d.list.length)
+    expect(pages.slice(0, 3)).toEqual([10, 10, first.count - 20])
+    expect(pages[3]).toBe(0)
+    const ids = [first, ...more].flatMap((d) => d.list.map((c: { id: number }) => c.id))
+    expect(ids).toEqual([...new Set(ids)].sort((a, b) => a - b))
+    expect(more.map((d) => d.hits)).toEqual([first.hits, first.hits, first.hits])
+  })
+
   it('every view counts once in hits', async () => {
     const first = (await detail(4, s.runner)).data.hits
     expect((await detail(4, s.runner)).data.hits).toBe(first + 1)

@@ -82,18 +82,21 @@ const market: RouteModule = (_app, ops) => {
     const id = read.id(fields)
     const row = itemRow(db, id)
     if (!row || hiddenFrom(row, userId)) return fail('商品不存在')
-    db.prepare('UPDATE items SET hits = hits + 1 WHERE id = ?').run(id)
+    const page = read.page(fields)
+    // Opening an item counts as a view; asking for more comments does not.
+    if (page.page === 1) db.prepare('UPDATE items SET hits = hits + 1 WHERE id = ?').run(id)
     const likes = db
       .prepare('SELECT u.thumb FROM item_likes l JOIN users u ON u.id = l.user_id WHERE l.item_id = ? ORDER BY l.created_at DESC, u.id')
       .all(id) as { thumb: string | null }[]
+    const { n: count } = db.prepare('SELECT COUNT(*) AS n FROM item_comments WHERE item_id = ?').get(id) as { n: number }
     const comments = db
       .prepare(
         `SELECT c.id, u.nickname AS nikename, c.created_at AS timeline, c.content, c.thumbs, c.fid, COALESCE(pu.nickname, '') AS fname
          FROM item_comments c JOIN users u ON u.id = c.user_id
          LEFT JOIN item_comments pc ON pc.id = c.fid LEFT JOIN users pu ON pu.id = pc.user_id
-         WHERE c.item_id = ? ORDER BY c.id`,
+         WHERE c.item_id = ? ORDER BY c.id LIMIT ? OFFSET ?`,
       )
-      .all(id) as { nikename: string | null; thumbs: string }[]
+      .all(id, page.limit, page.offset) as { nikename: string | null; thumbs: string }[]
     return ok(
       {
         id: row.id,
@@ -107,8 +110,8 @@ const market: RouteModule = (_app, ops) => {
         liked: likedBy(db, id, userId),
         likescount: likes.length,
         likes: likes.map((l) => l.thumb ?? ''),
-        hits: row.hits + 1,
-        count: comments.length,
+        hits: row.hits + (page.page === 1 ? 1 : 0),
+        count,
         list: comments.map((c) => ({ ...c, nikename: c.nikename ?? '', thumbs: pictureList(c.thumbs) })),
       },
       '获取成功',

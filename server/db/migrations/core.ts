@@ -230,4 +230,9 @@ export const core: Migration[] = [
         ELSE 'reward' END;
     `,
   },
+  {
+    version: 50,
+    // An item's comments are read a page at a time, like a post's.
+    sql: 'CREATE INDEX item_comments_item ON item_comments (item_id, id);',
+  },
 ]

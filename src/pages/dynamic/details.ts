@@ -7,6 +7,7 @@ import { POST_SEEN } from '@/kit/events'
 import { picturesOf } from '@/kit/pictureAddress'
 import { isCode } from '@/service/codes'
 import { isRecord } from '@/kit/record'
+import { commentPages } from '@/kit/commentPages'
 
 /** 2 comments on the post, 1 answers a comment. */
 export type CommentMode = 1 | 2
@@ -22,18 +23,18 @@ export default definePage(({ api, submit, platform }) => {
     page: 1,
   })
   let id = ''
-  // Bumped by every reading of the whole post: a further page asked for before it is dropped.
-  let generation = 0
-  // The highest page asked for, so two quick reach-bottoms do not ask for the same page.
-  let asked = 1
+  const pages = commentPages(async (page) => {
+    const reply = await api.newsdetails({ id, page })
+    return isCode(reply, 1) && reply?.data ? (reply.data.list ?? []) : null
+  })
 
   async function read() {
-    const mine = ++generation
+    const latest = pages.begin()
     const reply = await api.newsdetails({ id })
-    if (!reply || mine !== generation) return
+    if (!reply || !latest()) return
     state.xq = reply.data
     state.page = 1
-    asked = 1
+    pages.restart()
     // The lists behind show this reading's counts when the user comes back (its view included).
     if (isRecord(state.xq)) platform.events.emit(POST_SEEN, postSeen(state.xq))
   }
@@ -45,12 +46,10 @@ export default definePage(({ api, submit, platform }) => {
 
   async function onReachBottom() {
     if (!state.xq) return
-    const mine = generation
-    const page = ++asked
-    const reply = await api.newsdetails({ id, page })
-    if (mine !== generation || !state.xq || !isCode(reply, 1) || !reply?.data) return
-    state.xq.list = [...(state.xq.list ?? []), ...(reply.data.list ?? [])]
-    state.page = Math.max(state.page, page)
+    const more = await pages.next()
+    if (!more || !state.xq) return
+    state.xq.list = [...(state.xq.list ?? []), ...more.list]
+    state.page = Math.max(state.page, more.page)
   }
 
   async function like() {

@@ -57,6 +57,28 @@ describe('item details', () => {
     expect(page.state.xq.count).toBe(3)
   })
 
+  it('each reach-bottom appends the next page of comments; the next show reads page 1 and starts again at 2', async () => {
+    const { page, fake } = await shown()
+    for (const p of [2, 3]) {
+      fake.respondOnce('oldshopdetail', ok(details({ list: [{ id: p * 10, nikename: '小张', content: `第${p}页`, fid: 0 }] })))
+      await page.onReachBottom()
+    }
+    expect(page.comments().map((c) => c.content)).toEqual(['还在吗', '在的', '第2页', '第3页'])
+    await page.onShow()
+    await page.onReachBottom()
+    expect(fake.sent('oldshopdetail').map((r) => r.fields?.page)).toEqual([undefined, '2', '3', undefined, '2'])
+  })
+
+  it('a further page that arrives after the item was read again is not appended', async () => {
+    const { page, fake } = await shown()
+    const late = fake.defer('oldshopdetail')
+    const more = page.onReachBottom()
+    await page.onShow()
+    ;(await late).resolve(ok(details({ list: [{ id: 20, nikename: '小张', content: '迟到', fid: 0 }] })))
+    await more
+    expect(page.comments().map((c) => c.content)).toEqual(['还在吗', '在的'])
+  })
+
   it('"点击咨询" calls the seller; a picture opens the preview', async () => {
     const { page, fake } = await shown()
     page.consult()

@@ -1,5 +1,5 @@
-// Item details: the seller, the description and pictures, the likers and the comments; the
-// user calls the seller, likes the item or writes a comment from here.
+// Item details: the seller, the description and pictures, the likers and the comments page by
+// page; the user calls the seller, likes the item or writes a comment from here.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { useItemActions } from '@/kit/item'
@@ -8,6 +8,7 @@ import { ROUTES, to } from '@/lib/routes'
 import { isCode, sameCode } from '@/service/codes'
 import { msgOf } from '@/kit/feedback'
 import type { ItemComment, ItemDetails } from '@/service/records'
+import { commentPages } from '@/kit/commentPages'
 
 /** The likers strip shows this many pictures at most. */
 export const LIKERS_SHOWN = 10
@@ -23,6 +24,10 @@ export default definePage((ctx) => {
   const { api, ui, nav, platform } = ctx
   const items = useItemActions(ctx)
   const state = reactive({ id: '', xq: emptyItem() })
+  const pages = commentPages(async (page) => {
+    const reply = await api.oldshopdetail({ id: state.id, page })
+    return isCode(reply, 1) && reply?.data ? (reply.data.list ?? []) : null
+  })
 
   function onLoad(query: Record<string, string>) {
     state.id = query.id ?? ''
@@ -30,11 +35,20 @@ export default definePage((ctx) => {
 
   // Every show: back from the comment screen, the new comment and the counts show at once.
   async function onShow() {
+    const latest = pages.begin()
     const reply = await api.oldshopdetail({ id: state.id })
-    if (!reply) return
+    if (!reply || !latest()) return
     // An item withdrawn meanwhile answers a refusal: say so instead of a blank screen.
     if (!isCode(reply, 1)) return ui.toast(msgOf(reply))
-    if (reply.data) state.xq = reply.data
+    if (!reply.data) return
+    state.xq = reply.data
+    pages.restart()
+  }
+
+  async function onReachBottom() {
+    if (!state.xq.id) return
+    const more = await pages.next()
+    if (more) state.xq.list = [...(state.xq.list ?? []), ...more.list]
   }
 
   const pictures = () => picturesOf(state.xq.thumbs)
@@ -53,5 +67,5 @@ export default definePage((ctx) => {
     nav.navigateTo(to(ROUTES.comment, { type: 2, id: state.xq.id || state.id }))
   }
 
-  return { state, onLoad, onShow, pictures, likers, comments, liked, preview, like, consult, comment, answeredName }
+  return { state, onLoad, onShow, onReachBottom, pictures, likers, comments, liked, preview, like, consult, comment, answeredName }
 })
