@@ -1,5 +1,6 @@
 // Builds the development service: the API under /api/, uploads under /uploads/, the sandbox
 // under /sandbox/ and the built client at /. Tests inject into it; main.ts only listens.
+import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -55,6 +56,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     uploadLimits: { image: IMAGE_MAX, video: VIDEO_MAX },
     passwordCost: PASSWORD_COST,
     demoPassword: DEFAULT_DEMO_PASSWORD,
+    sandboxRemote: false,
     ...options.settings,
   }
   const now = options.now ?? (() => Date.now())
@@ -82,7 +84,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     return json(req, body as string, done)
   })
 
-  const sandbox = createSandbox(app, { db, now, faults: options.faults })
+  const sandbox = createSandbox(app, { db, now, faults: options.faults, remote: settings.sandboxRemote })
   const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push }
   sandbox.mount(deps)
 
@@ -104,9 +106,15 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
 
   // Errands whose validity ended are closed, and paid back, before any request can see them open
   // or pay for them; the check reads only the due rows, so it costs nothing as errands pile up.
-  app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/api/') || req.url.startsWith('/sandbox/gateway')) sweepExpired(db, now())
+  // API replies speak of one signed-in user: no cache keeps them, unless an operation says otherwise.
+  app.addHook('onRequest', async (req, reply) => {
+    const api = req.url.startsWith('/api/')
+    if (api) reply.header('cache-control', 'no-store')
+    if (api || req.url.startsWith('/sandbox/gateway')) sweepExpired(db, now())
   })
+  // JSON is compressed when the caller takes it; the built client's files come compressed already
+  // (they carry their encoding, which the plugin leaves alone), pictures and videos gain nothing.
+  await app.register(compress, { encodings: ['br', 'gzip'] })
 
   const ops = opRouter(app, deps)
   for (const register of routeModules) await register(app, ops, deps)

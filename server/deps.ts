@@ -20,6 +20,8 @@ export interface Settings {
   passwordCost: number
   /** Password the seed gives the demo accounts. */
   demoPassword: string
+  /** Whether other machines may use the sandbox under /sandbox/, not only this one. */
+  sandboxRemote: boolean
 }
 
 /** Sandbox SMS: codes are logged and readable at GET /sandbox/sms, never sent. */

@@ -77,6 +77,7 @@ export function readSettings(env: Environment): ServiceSettings {
         approveAtOnce: flag('APPROVE_AT_ONCE', false),
         // The password is taken as given: blanks may be part of it.
         demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+        sandboxRemote: flag('SANDBOX_REMOTE', false),
       },
       faults: {
         latencyMs: whole('FAULT_LATENCY_MS', 0, 0, 120_000),

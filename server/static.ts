@@ -10,7 +10,7 @@ import { join, relative, sep } from 'node:path'
 /** Every file Vite names by its content lives here, so a changed file always has a new address. */
 const HASHED = `assets${sep}`
 
-const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** The local web pages (the launch guide, the error page) with their scripts and pictures. */
 const LOCAL_PAGES = `hybrid${sep}`
 // The entry page fetches what the launch guide's first slide needs before the guide's own frame

@@ -1,6 +1,6 @@
 // One way to declare an operation: method, path under /api/, whether it needs a signed-in user,
 // and a handler that answers an envelope (or, for the few odd operations, a bare text).
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Deps } from '../deps'
 import { userForToken } from './auth'
 import { fail, signedOut, type Envelope } from './reply'
@@ -9,6 +9,7 @@ export type Fields = Record<string, unknown>
 
 export interface OpContext extends Deps {
   req: FastifyRequest
+  reply: FastifyReply
   /** The signed-in user, when the request carried a valid token. */
   userId: number | null
   fields: Fields
@@ -18,7 +19,8 @@ export interface AuthedContext extends OpContext {
   userId: number
 }
 
-type Answer = Envelope | string
+/** An envelope, a bare text, or the reply itself once the handler has sent it. */
+type Answer = Envelope | string | FastifyReply
 type Handler<C> = (ctx: C) => Answer | Promise<Answer>
 
 export interface OpRouter {
@@ -53,7 +55,7 @@ export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
         const userId = userForToken(deps.db, req.headers.authorization, deps.now())
         if (needsUser && userId === null) return signedOut()
         try {
-          const answer = await handler({ ...deps, req, userId, fields })
+          const answer = await handler({ ...deps, req, reply, userId, fields })
           if (typeof answer === 'string') reply.type('text/plain; charset=utf-8')
           return answer
         } catch (e) {

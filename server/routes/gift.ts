@@ -1,4 +1,5 @@
 // Gifts the platform grants, their claims, and the region list of the delivery address.
+import { createHash } from 'node:crypto'
 import { areaList } from '@vant/area-data'
 import type { RouteModule } from './index'
 import { atomically } from '../db'
@@ -53,8 +54,16 @@ const gift: RouteModule = (_app, ops) => {
     return ok(null, '领取成功')
   })
 
-  const regions = regionList()
-  ops.user('GET', 'user/getaddress', () => ok(regions, '获取成功'))
+  // The same for everyone and for as long as the service runs: the phone keeps its copy a day and
+  // then asks with its ETag, so the table crosses the network again only when it changed.
+  const regions = JSON.stringify(ok(regionList(), '获取成功'))
+  const etag = `"${createHash('sha256').update(regions).digest('base64url').slice(0, 27)}"`
+  ops.user('GET', 'user/getaddress', ({ req, reply }) => {
+    reply.header('cache-control', 'private, max-age=86400').header('etag', etag)
+    const known = req.headers['if-none-match']?.split(',').map((t) => t.trim().replace(/^W\//, ''))
+    if (known?.includes(etag)) return reply.code(304).send()
+    return reply.type('application/json; charset=utf-8').send(regions)
+  })
 }
 
 export default gift

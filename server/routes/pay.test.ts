@@ -122,6 +122,9 @@ describe('paying through a gateway', () => {
       changed((p) => p.set('out_trade_no', other)),
       changed((p) => p.set('sign', p.get('sign')!.replace(/^./, (c) => (c === '0' ? '1' : '0')))),
       changed((p) => p.delete('sign')),
+      changed((p) => p.set('total_amount', '0.01')),
+      changed((p) => p.set('subject', '别的订单')),
+      changed((p) => p.set('provider', 'wxpay')),
     ]) {
       expect(await s.gateway(null, 'alipay', order)).toEqual({ ok: false, msg: '订单信息不正确' })
     }
@@ -129,6 +132,15 @@ describe('paying through a gateway', () => {
     expect(s.purse(NEWCOMER).money).toBe(0)
     expect(await s.gateway(null, 'alipay', handed)).toMatchObject({ ok: true })
     expect(s.task(id).status).toBe(1)
+  })
+
+  it('books a WeChat Pay order only for the amount it was handed out with, and through that provider', async () => {
+    const id = await pricedTask()
+    const handed = (await s.post(POSTER, 'user/weixin', { id: await cashOrder(id) })).data as Record<string, unknown>
+    expect(await s.gateway(POSTER, 'wxpay', { ...handed, total_fee: 1 })).toEqual({ ok: false, msg: '订单信息不正确' })
+    expect(await s.gateway(POSTER, 'alipay', handed)).toEqual({ ok: false, msg: '订单信息不正确' })
+    expect(s.task(id).status).toBe(0)
+    expect(await s.gateway(POSTER, 'wxpay', handed)).toMatchObject({ ok: true })
   })
 
   it.each([

@@ -14,21 +14,35 @@ const MAX_RECHARGE_FEN = 500_000
 /** The order id the gateway texts carry, so the confirmation can name the order it pays. */
 export const ORDER_FIELD = 'out_trade_no'
 
-// Orders are signed the way a merchant signs them for a real gateway, so the sandbox gateway books
-// only orders this service handed out, for the amount and the user it handed them to.
+// Orders are signed the way a merchant signs them for a real gateway: over every field handed out,
+// so the sandbox gateway books only an order this service issued, exactly as it issued it.
 const SIGNING_KEY = randomBytes(32)
 export const SIGN_FIELD = 'sign'
 
-export function signOrder(order: { ordernum: string; amount: number; user_id: number }): string {
-  return createHmac('sha256', SIGNING_KEY).update(`${order.ordernum}|${order.amount}|${order.user_id}`).digest('hex')
+/** What an order hands out, the signature aside: the fields by name, numbers as their text. */
+export type OrderFields = Record<string, string | number>
+
+export function signOrder(fields: OrderFields): string {
+  const text = Object.keys(fields)
+    .filter((k) => k !== SIGN_FIELD)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+  return createHmac('sha256', SIGNING_KEY).update(text).digest('hex')
 }
 
-export function signatureHolds(order: { ordernum: string; amount: number; user_id: number }, sign: unknown): boolean {
+export function signatureHolds(fields: OrderFields): boolean {
+  const sign = fields[SIGN_FIELD]
   if (typeof sign !== 'string') return false
-  const want = Buffer.from(signOrder(order), 'hex')
+  const want = Buffer.from(signOrder(fields), 'hex')
   const got = Buffer.from(sign, 'hex')
   return got.length === want.length && timingSafeEqual(got, want)
 }
+
+/** The amount an order text names, in fen: Alipay's in yuan, WeChat Pay's in fen. */
+export const AMOUNT_FIELDS = { alipay: 'total_amount', wxpay: 'total_fee' } as const
+export const handedAmount = (provider: keyof typeof AMOUNT_FIELDS, order: { amount: number }): string =>
+  provider === 'alipay' ? yuan(order.amount) : String(order.amount)
 
 const subjectOf = (kind: 'task' | 'recharge') => (kind === 'task' ? '校园跑腿订单' : '账户充值')
 
@@ -39,35 +53,31 @@ function orderId(fields: Record<string, unknown>): string {
 const pay: RouteModule = (_app, ops) => {
   ops.user('POST', 'user/alipay', ({ db, userId, fields }) => {
     const order = payableOrder(db, orderId(fields), userId)
-    const params = new URLSearchParams({
+    const handed: OrderFields = {
       sandbox: '1',
       provider: 'alipay',
       [ORDER_FIELD]: order.ordernum,
-      total_amount: yuan(order.amount),
+      [AMOUNT_FIELDS.alipay]: handedAmount('alipay', order),
       subject: subjectOf(order.kind),
-      [SIGN_FIELD]: signOrder(order),
-    })
-    return params.toString()
+    }
+    return new URLSearchParams({ ...handed, [SIGN_FIELD]: signOrder(handed) } as Record<string, string>).toString()
   })
 
   ops.user('POST', 'user/weixin', ({ db, userId, fields, now }) => {
     const t = now()
     const order = payableOrder(db, orderId(fields), userId)
-    return ok(
-      {
-        sandbox: 1,
-        provider: 'wxpay',
-        [ORDER_FIELD]: order.ordernum,
-        prepayid: order.ordernum,
-        total_fee: order.amount,
-        body: subjectOf(order.kind),
-        noncestr: randomBytes(8).toString('hex'),
-        timestamp: String(Math.floor(t / 1000)),
-        package: 'Sign=WXPay',
-        [SIGN_FIELD]: signOrder(order),
-      },
-      '获取成功',
-    )
+    const handed: OrderFields = {
+      sandbox: 1,
+      provider: 'wxpay',
+      [ORDER_FIELD]: order.ordernum,
+      prepayid: order.ordernum,
+      [AMOUNT_FIELDS.wxpay]: order.amount,
+      body: subjectOf(order.kind),
+      noncestr: randomBytes(8).toString('hex'),
+      timestamp: String(Math.floor(t / 1000)),
+      package: 'Sign=WXPay',
+    }
+    return ok({ ...handed, [SIGN_FIELD]: signOrder(handed) }, '获取成功')
   })
 
   ops.user('POST', 'user/getip', ({ req }) => ok(req.ip, '获取成功'))

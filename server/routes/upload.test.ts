@@ -1,5 +1,5 @@
 // Uploads: accepted by content, refused with a plain-text reason, never leaving a partial file.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoService, testApp, type TestApp } from '../test/app'
@@ -65,7 +65,7 @@ describe('upload', () => {
     const path = res.body
     const served = await s.t.app.inject({ url: path })
     expect(served.statusCode).toBe(200)
-    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' })
+    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=31536000, immutable' })
     expect(served.rawPayload.equals(png)).toBe(true)
     expect(readFileSync(join(s.t.deps.settings.uploadsDir, path.split('/').pop()!)).equals(png)).toBe(true)
   })
@@ -90,6 +90,12 @@ describe('upload', () => {
     expect(res.body).toBe(reason)
     expect(stored()).toEqual(before)
     expect(incoming()).toEqual([])
+  })
+
+  it("asks again for a seed picture, whose name a new data folder reuses", async () => {
+    mkdirSync(join(s.t.deps.settings.uploadsDir, 'seed'), { recursive: true })
+    writeFileSync(join(s.t.deps.settings.uploadsDir, 'seed', 'avatar-1.png'), png)
+    expect((await s.t.app.inject({ url: '/uploads/seed/avatar-1.png' })).headers['cache-control']).toBe('no-cache')
   })
 
   it('does not serve the folder of files still arriving', async () => {

@@ -3,13 +3,14 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync } from 'node:fs'
 import { rename, unlink } from 'node:fs/promises'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply } from 'fastify'
 import type { RouteModule } from './index'
 import { userForToken } from '../lib/auth'
 import { publicAddress } from '../lib/origin'
+import { IMMUTABLE } from '../static'
 
 export const IMAGE_MAX = 10 * 1024 * 1024
 export const VIDEO_MAX = 100 * 1024 * 1024
@@ -41,6 +42,8 @@ const HEAD_BYTES = 64
 
 /** The content type of each stored kind, by the extension `sniff` gave it. */
 const SERVED_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4', webm: 'video/webm' }
+const UPLOAD_NAME_BYTES = 16
+const UPLOADED = new RegExp(`^[0-9a-f]{${UPLOAD_NAME_BYTES * 2}}\\.\\w+$`)
 const STORED = new RegExp(`^/[\\w/-]+\\.(${Object.keys(SERVED_TYPES).join('|')})$`)
 
 class Refused extends Error {
@@ -123,7 +126,7 @@ const upload: RouteModule = async (app, _ops, deps) => {
         await pipeline(part.file, check.stream, out)
         // Over the multipart limit the stream just stops: the file is cut short, not complete.
         if (part.file.truncated) throw new Refused(413, tooLarge(check.kind() ?? video(''), uploadLimits))
-        const name = `${randomBytes(16).toString('hex')}.${check.kind()!.ext}`
+        const name = `${randomBytes(UPLOAD_NAME_BYTES).toString('hex')}.${check.kind()!.ext}`
         await rename(temp, join(uploadsDir, name))
         return text(reply, 200, publicAddress(deps.settings, `/uploads/${name}`))
       } catch (e) {
@@ -146,7 +149,13 @@ const upload: RouteModule = async (app, _ops, deps) => {
       dotfiles: 'deny',
       index: false,
       allowedPath: (path) => STORED.test(path),
-      setHeaders: (reply, path) => reply.header('content-type', SERVED_TYPES[path.slice(path.lastIndexOf('.') + 1)]),
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('content-type', SERVED_TYPES[path.slice(path.lastIndexOf('.') + 1)])
+        // An upload's name is drawn anew for every file and never reused, so a copy never goes stale;
+        // the seed's pictures keep their names across data folders and are asked for again.
+        reply.header('cache-control', UPLOADED.test(basename(path)) ? IMMUTABLE : 'no-cache')
+      },
     })
   })
 }

@@ -97,7 +97,7 @@ function share(fields: Fields, name: string, label: string): number | null {
   return n
 }
 
-const isLoopback = (address: string | undefined) => !!address && /^(127\.|::1$|::ffff:127\.)/.test(address)
+export const isLoopback = (address: string | undefined): boolean => !!address && /^(127\.|::1$|::ffff:127\.)/.test(address)
 
 const isFaultKind = (v: unknown): v is FaultKind => v === 'drop' || v === 'html500' || v === 'signedOut' || v === 'stall'
 

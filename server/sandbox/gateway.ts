@@ -5,18 +5,23 @@ import type { Deps } from '../deps'
 import { userForToken } from '../lib/auth'
 import { Refusal } from '../lib/http'
 import { bookOrder, type Provider } from '../rules/ledger'
-import { ORDER_FIELD, SIGN_FIELD, signatureHolds } from '../routes/pay'
+import { AMOUNT_FIELDS, handedAmount, ORDER_FIELD, signatureHolds, type OrderFields } from '../routes/pay'
 
 export type GatewayAnswer = { ok: true; msg: string } | { ok: false; msg: string }
 
-/** The order id and signature inside what `alipay` (a text) or `weixin` (an object) handed out. */
-export function orderFieldsOf(order: unknown): { ordernum: string; sign: unknown } | null {
-  let fields: Record<string, unknown>
-  if (typeof order === 'string') fields = Object.fromEntries(new URLSearchParams(order))
-  else if (order && typeof order === 'object' && !Array.isArray(order)) fields = order as Record<string, unknown>
+/** The fields of what `alipay` (a text) or `weixin` (an object) handed out, with its order id. */
+export function orderFieldsOf(order: unknown): { ordernum: string; fields: OrderFields } | null {
+  let given: Record<string, unknown>
+  if (typeof order === 'string') given = Object.fromEntries(new URLSearchParams(order))
+  else if (order && typeof order === 'object' && !Array.isArray(order)) given = order as Record<string, unknown>
   else return null
+  const fields: OrderFields = {}
+  for (const [k, v] of Object.entries(given)) {
+    if (typeof v !== 'string' && typeof v !== 'number') return null
+    fields[k] = v
+  }
   const ordernum = fields[ORDER_FIELD]
-  return typeof ordernum === 'string' && ordernum && ordernum.length <= 40 ? { ordernum, sign: fields[SIGN_FIELD] } : null
+  return typeof ordernum === 'string' && ordernum && ordernum.length <= 40 ? { ordernum, fields } : null
 }
 
 export function registerGateway(app: FastifyInstance, deps: Deps): void {
@@ -25,12 +30,14 @@ export function registerGateway(app: FastifyInstance, deps: Deps): void {
     const provider = body.provider
     if (provider !== 'alipay' && provider !== 'wxpay') return { ok: false, msg: '不支持的支付方式' }
     const handed = orderFieldsOf(body.order)
-    if (!handed) return { ok: false, msg: '订单信息不正确' }
+    // Only an order this service signed, unchanged, for this provider, is paid.
+    if (!handed || !signatureHolds(handed.fields) || handed.fields.provider !== provider) return { ok: false, msg: '订单信息不正确' }
     const order = deps.db.prepare('SELECT ordernum, amount, user_id FROM payment_orders WHERE ordernum = ?').get(handed.ordernum) as
       | { ordernum: string; amount: number; user_id: number }
       | undefined
-    // Only an order this service signed, unchanged, is paid; a signed-in sheet must also be its owner's.
-    if (!order || !signatureHolds(order, handed.sign)) return { ok: false, msg: '订单信息不正确' }
+    // The amount booked is the one the order holds, and the sheet must have shown that one.
+    if (!order || String(handed.fields[AMOUNT_FIELDS[provider]]) !== handedAmount(provider, order)) return { ok: false, msg: '订单信息不正确' }
+    // A signed-in sheet must be the order's owner's.
     const caller = userForToken(deps.db, req.headers.authorization, deps.now())
     if (caller !== null && caller !== order.user_id) return { ok: false, msg: '订单不存在' }
     try {

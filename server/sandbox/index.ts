@@ -5,7 +5,8 @@ import type { Db } from '../db'
 import type { Deps, PushSandbox, SmsSandbox } from '../deps'
 import { devicesOf, isClientId } from '../lib/devices'
 import { registerApplications } from './applications'
-import { installFaults, registerFaultSwitch, type FaultSettings } from './faults'
+import { installFaults, isLoopback, registerFaultSwitch, type FaultSettings } from './faults'
+import { fail } from '../lib/reply'
 import { registerGateway } from './gateway'
 import { registerProviders } from './provider'
 import { createPushHub } from './push'
@@ -20,9 +21,26 @@ export interface Sandbox {
   mount(deps: Deps): void
 }
 
-export function createSandbox(app: FastifyInstance, opts: { db: Db; now: () => number; faults?: Partial<FaultSettings> }): Sandbox {
+export interface SandboxOptions {
+  db: Db
+  now: () => number
+  faults?: Partial<FaultSettings>
+  /** Whether other machines may use the sandbox (`SANDBOX_REMOTE`), not only this one. */
+  remote?: boolean
+}
+
+export function createSandbox(app: FastifyInstance, opts: SandboxOptions): Sandbox {
   const faults: FaultSettings = { latencyMs: 0, failureRate: 0, ...opts.faults }
   const faultStats = installFaults(app, faults)
+
+  // The sandbox shows every SMS code and signs in as any bound account: harmless for whoever runs
+  // the service, an open door for anyone else who can reach the port. The fault switch keeps its
+  // own, older setting and answers a refused switch itself.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/sandbox/') || opts.remote || isLoopback(req.ip)) return
+    if (req.url.startsWith('/sandbox/faults') && (faults.remote || req.method === 'POST')) return
+    return reply.code(403).send(fail('沙盒只接受本机的请求'))
+  })
 
   // The code goes to the service log because that is where a developer looks; the phone is logged
   // with it so several testers can tell their codes apart.

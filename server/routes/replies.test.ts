@@ -1,0 +1,46 @@
+// What API replies cost on the wire and who may keep them: JSON compressed for a caller that takes
+// it, the region table kept by the phone and asked for again by its ETag, everything else personal
+// and kept by no cache.
+import { brotliDecompressSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { demoService } from '../test/app'
+
+const s = demoService('file')
+const get = (path: string, headers: Record<string, string> = {}) =>
+  s.t.app.inject({ url: `/api/${path}`, headers: { authorization: `bearer ${s.poster}`, ...headers } })
+
+describe('API replies', () => {
+  it('the region table comes compressed far under its size, and the phone may keep it', async () => {
+    const plain = await get('user/getaddress')
+    const packed = await get('user/getaddress', { 'accept-encoding': 'gzip, deflate, br' })
+    expect(packed.headers['content-encoding']).toBe('br')
+    expect(packed.rawPayload.length).toBeLessThan(64 * 1024)
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+    expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString())).toEqual(plain.json())
+    expect(plain.headers['cache-control']).toBe('private, max-age=86400')
+  })
+
+  it('the region table asked for with its ETag answers 304 and no body; a stale ETag gets the table', async () => {
+    const { etag } = (await get('user/getaddress')).headers
+    const again = await get('user/getaddress', { 'if-none-match': String(etag) })
+    expect([again.statusCode, again.body]).toEqual([304, ''])
+    const stale = await get('user/getaddress', { 'if-none-match': '"old"' })
+    expect([stale.statusCode, stale.json().code]).toEqual([200, 1])
+  })
+
+  it.each([
+    ['a record', 'user/userinfo'],
+    ['a list', 'index/oldshop?page=1&limit=10'],
+    ['a refusal', 'index/taskdetail?id=99999'],
+    ['an unknown operation', 'user/nothing'],
+  ])('%s is kept by no cache', async (_label, path) => {
+    expect((await get(path)).headers['cache-control']).toBe('no-store')
+  })
+
+  it('a list is compressed when the caller takes gzip; a short reply is sent as it is', async () => {
+    const list = await get('index/oldshop?page=1&limit=10', { 'accept-encoding': 'gzip' })
+    expect(list.headers['content-encoding']).toBe('gzip')
+    const short = await get('index/taskdetail?id=99999', { 'accept-encoding': 'gzip' })
+    expect(short.headers['content-encoding']).toBeUndefined()
+  })
+})
