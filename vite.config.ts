@@ -38,11 +38,13 @@ export default defineConfig({
         tokenKey: `${STORAGE_PREFIX}token`,
         signedInScreen: 'src/pages/index/index.vue',
         // The launch guide's web view as the shell opens it (`GUIDE_WEBVIEW`, `launchGuideUrl`): the
-        // platform takes the early one over only when both agree. `needs`: its script and first slide.
+        // platform takes the early one over only when both agree. `needs`: its script and first slide;
+        // `firstSlide`: that slide redrawn as a small <svg>, which the page draws before the frame is in.
         guide: {
           id: '本地地址',
           url: 'hybrid/html/advertise/advertise.html',
           needs: ['hybrid/html/advertise/advertise.js', 'hybrid/html/imgs/qd1.png'],
+          firstSlide: 'src/app/guideFirstSlide.svg',
         },
       },
     }),

@@ -60,10 +60,14 @@ function table(rows: (string | number)[][]): string {
   return rows.map((r) => '  ' + r.map((cell, c) => String(cell).padEnd(widths[c])).join('   ').trimEnd()).join('\n')
 }
 
-/** Where a screen counts as drawn: `selector` visible with the splash gone, or an image in the web view `frame` decoded with the frame on top. */
+/**
+ * Where a screen counts as drawn: `selector` visible with the splash gone, or an image in the web
+ * view `frame` decoded with the frame on top, or the page's own drawing of it (`standIn`) on top.
+ */
 interface Drawn {
   frame?: string
   selector: string
+  standIn?: string
 }
 
 interface Screen {
@@ -73,7 +77,7 @@ interface Screen {
   drawn: Drawn
 }
 
-const GUIDE: Drawn = { frame: 'iframe[data-webview]', selector: '.slide[data-index="0"] img' }
+const GUIDE: Drawn = { frame: 'iframe[data-webview]', selector: '.slide[data-index="0"] img', standIn: '[data-first-slide]' }
 const HOME_ROWS: Drawn = { selector: `[data-route="${ROUTES.home}"] ${TASK_ROW}` }
 const FEED_ROWS: Drawn = { selector: `[data-route="${ROUTES.feed}"] ${POST_ROW}` }
 const FEED_SCROLLER = `[data-route="${ROUTES.feed}"] .tsl-scroll`
@@ -85,10 +89,13 @@ const DRAWN_PROBE = `(target) => {
   if (window !== window.top) return
   const drawn = () => {
     if (target.frame) {
-      // The web view's picture is in, and nothing (the splash, say) lies over the web view.
+      // The web view's picture is in, and nothing (the splash, say) lies over the web view; or,
+      // until the web view is in, the page's own drawing of that picture is what lies on top.
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
+      if (target.standIn && hit && hit.closest(target.standIn)) return true
       const frame = document.querySelector(target.frame)
       const img = frame && frame.contentDocument && frame.contentDocument.querySelector(target.selector)
-      return !!img && img.complete && img.naturalWidth > 0 && document.elementFromPoint(innerWidth / 2, innerHeight / 2) === frame
+      return !!img && img.complete && img.naturalWidth > 0 && hit === frame
     }
     if (document.getElementById('splash')) return false
     const el = document.querySelector(target.selector)

@@ -109,29 +109,43 @@ const bootScript = (tokenKey, signedInHints, view) => `(function () {
     document.head.appendChild(link)
   })
   if (signedIn) return
-  // Over the splash, and shown once its frame has loaded (its first slide drawn): until then the
-  // splash stays in sight. The shell closes the splash as always, at the app's first show.
+  // Over the splash. Its frame is a round trip away, so the first slide is drawn from this page at
+  // once, under the frame, which shows once it has loaded (its own first slide drawn, the same
+  // picture). The shell closes the splash as always, at the app's first show.
   var splash = document.getElementById('splash')
   var box = document.createElement('div')
   box.setAttribute('data-early-webview', '')
   // The platform's own web-view classes: their rules come inline with the entry's stylesheet.
   box.className = 'tsl-webview'
   box.style.zIndex = String(((splash && parseInt(getComputedStyle(splash).zIndex, 10)) || 0) + 1)
-  box.style.visibility = 'hidden'
+  var slide = document.createElement('div')
+  slide.setAttribute('data-first-slide', '')
+  slide.style.cssText = 'position:absolute;inset:0'
+  slide.innerHTML = ${JSON.stringify(view.firstSlide).replaceAll('<', '\\u003c')}
+  box.appendChild(slide)
   var frame = document.createElement('iframe')
   frame.src = ${JSON.stringify(view.url)}
   frame.title = ${JSON.stringify(view.id)}
   frame.setAttribute('data-webview', ${JSON.stringify(view.id)})
   frame.className = 'tsl-webview__frame'
-  frame.addEventListener('load', function () { box.style.visibility = '' })
+  frame.style.visibility = 'hidden'
+  frame.addEventListener('load', function () {
+    frame.style.visibility = ''
+    slide.remove()
+  })
   box.appendChild(frame)
   document.body.appendChild(box)
 })()`
 
+/** The picture of the guide's first slide as the early web view draws it: an <svg> filling the screen. */
+const firstSlideOf = (file) => readFileSync(resolve(process.cwd(), file), 'utf8').trim()
+  .replace('<svg ', '<svg aria-hidden="true" width="100%" height="100%" style="display:block" ')
+
 /**
- * @param {{ entryScreen: string, boot?: { tokenKey: string, signedInScreen: string, guide: { id: string, url: string, needs: string[] } } }} o
+ * @param {{ entryScreen: string, boot?: { tokenKey: string, signedInScreen: string, guide: { id: string, url: string, needs: string[], firstSlide: string } } }} o
  * the source file of the entry page's screen; the storage key of the token, the source file of the
- * screen a signed-in start shows and the web view of the launch guide (its address under the base)
+ * screen a signed-in start shows and the web view of the launch guide (its address under the base,
+ * what its first slide needs, and the file of an <svg> that draws that slide)
  */
 export function firstScreen(o) {
   let base = '/'
@@ -163,7 +177,7 @@ export function firstScreen(o) {
           ...home.css.filter((f) => !screen.css.includes(f)).map((f) => ['preload', base + f, 'style']),
         ]
         const { guide } = o.boot
-        const view = { id: guide.id, url: base + guide.url, needs: guide.needs.map((f) => base + f) }
+        const view = { id: guide.id, url: base + guide.url, needs: guide.needs.map((f) => base + f), firstSlide: firstSlideOf(guide.firstSlide) }
         // At the end of the body: the splash is there to be covered.
         return { html: inlined, tags: [{ tag: 'script', children: bootScript(o.boot.tokenKey, signedIn, view), injectTo: 'body' }] }
       },

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { OutputBundle } from 'rollup'
 import { chunkClosure, firstScreen, screenChunks } from './first-screen.mjs'
@@ -40,7 +42,10 @@ describe('first screen', () => {
 })
 
 describe('boot script', () => {
-  const guide = { id: '本地地址', url: 'hybrid/guide.html', needs: ['hybrid/guide.js', 'hybrid/slide1.png'] }
+  // The slide's drawing carries closing tags, which must not end the inline script early.
+  const firstSlide = join(mkdtempSync(join(tmpdir(), 'first-slide-')), 'slide.svg')
+  writeFileSync(firstSlide, '<svg viewBox="0 0 75 162"><text>跑腿</text></svg>\n')
+  const guide = { id: '本地地址', url: 'hybrid/guide.html', needs: ['hybrid/guide.js', 'hybrid/slide1.png'], firstSlide }
   const plugin = firstScreen({ entryScreen: 'src/pages/login/index.vue', boot: { tokenKey: 'app:token', signedInScreen: 'src/pages/index/index.vue', guide } })
   const transform = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { tags: { tag: string; children?: string; injectTo?: string }[] } }
   const boot = transform.handler('<head></head>', { bundle }).tags.find((t) => t.tag === 'script')
@@ -53,6 +58,7 @@ describe('boot script', () => {
         setAttribute: (k: string, v: string) => { n.attrs[k] = v },
         appendChild: (c: Node) => n.children.push(c),
         addEventListener: (e: string, f: () => void) => { n.on[e] = f },
+        remove: () => { n.removed = true },
       })
       return n
     }
@@ -65,11 +71,12 @@ describe('boot script', () => {
     new Function('document', 'localStorage', 'getComputedStyle', boot?.children ?? '')(document, localStorage, getComputedStyle)
     const hints = head.children.map((l) => `${String(l.rel)} ${String(l.href)}${l.as ? ` as ${String(l.as)}` : ''}${l.crossOrigin === '' ? ' cors' : ''}`)
     const box = body.children[0]
-    return { hints, box, frame: box?.children[0] }
+    return { hints, box, slide: box?.children[0], frame: box?.children[1] }
   }
 
-  it('runs at the end of the body, where the splash is there to be covered', () => {
+  it('runs at the end of the body, where the splash is there to be covered, and holds no closing tag', () => {
     expect(boot?.injectTo).toBe('body')
+    expect(boot?.children).not.toContain('</')
   })
 
   it("with a stored token, fetches the entry page's screen and home beside the entry, and opens no guide", () => {
@@ -88,13 +95,15 @@ describe('boot script', () => {
     ['an emptied token', '""', 'works'],
     ['a token of null', 'null', 'works'],
     ['storage that is shut', null, 'throws'],
-  ] as const)('with %s, opens the launch guide over the splash, shown once it has drawn', (_label, token, storage) => {
-    const { hints, box, frame } = run(token, storage)
+  ] as const)('with %s, opens the launch guide over the splash with its first slide drawn at once, and its frame once loaded', (_label, token, storage) => {
+    const { hints, box, slide, frame } = run(token, storage)
     expect(hints).toEqual(['prefetch /hybrid/guide.js', 'prefetch /hybrid/slide1.png'])
-    expect(frame).toMatchObject({ tag: 'iframe', src: '/hybrid/guide.html', title: '本地地址', attrs: { 'data-webview': '本地地址' } })
-    expect(box.style).toEqual({ zIndex: '10001', visibility: 'hidden' })
+    expect(box.style).toEqual({ zIndex: '10001' })
+    expect(slide.innerHTML).toBe('<svg aria-hidden="true" width="100%" height="100%" style="display:block" viewBox="0 0 75 162"><text>跑腿</text></svg>')
+    expect(frame).toMatchObject({ tag: 'iframe', src: '/hybrid/guide.html', title: '本地地址', attrs: { 'data-webview': '本地地址' }, style: { visibility: 'hidden' } })
     frame.on.load()
-    expect(box.style.visibility).toBe('')
+    expect(frame.style.visibility).toBe('')
+    expect(slide.removed).toBe(true)
   })
 })
 
