@@ -105,7 +105,7 @@ describe('account', () => {
     await login.getByPlaceholder('请输入手机号').fill('13800000001')
     await login.getByPlaceholder('请输入密码').fill('not-the-password')
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await toast(page, '密码错误').waitFor()
+    await toast(page, '手机号或密码错误').waitFor()
     expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000001')
     expect(hashOf(page)).toBe('#/pages/login/index')
 

@@ -17,7 +17,7 @@ import { IMAGE_MAX, VIDEO_MAX } from './routes/upload'
 import { createSandbox, type FaultSettings } from './sandbox'
 import { PASSWORD_COST } from './lib/auth'
 import { securityHeaders, serveClient } from './static'
-import { DEFAULT_RATE_LIMITS, limitAttempts, type RateLimits } from './limits'
+import { createAttempts, DEFAULT_RATE_LIMITS, type RateLimits } from './limits'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
 
 /** What the app is built from; anything left out takes its documented default, never the environment. */
@@ -29,6 +29,11 @@ export interface AppOptions {
   settings?: Partial<Settings>
   faults?: Partial<FaultSettings>
   rateLimits?: Partial<RateLimits>
+  /**
+   * Proxies whose "X-Forwarded-For" names the client (addresses or subnets, or "loopback"); empty:
+   * none, the client is the connection's own address.
+   */
+  trustProxy?: string
   now?: () => number
   /** Seed an empty database (default true). */
   seed?: boolean
@@ -41,6 +46,10 @@ export interface BuiltApp {
   app: FastifyInstance
   deps: Deps
 }
+
+/** As long as the app waits for a reply (its network time-out). */
+export const REQUEST_TIMEOUT_MS = 60_000
+export const IDLE_TIMEOUT_MS = 2 * 60_000
 
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const memory = options.dataDir === ':memory:'
@@ -72,6 +81,13 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // Limits count per client address: behind a proxy every student would share the proxy's.
+    trustProxy: options.trustProxy || false,
+    // A request must have arrived whole within the app's own time-out, which has given up on it by
+    // then: a connection dripping its body is not held for ever.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // A connection that says nothing for this long is closed; the push stream speaks more often.
+    connectionTimeout: IDLE_TIMEOUT_MS,
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
   })
@@ -85,10 +101,11 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   })
 
   const sandbox = createSandbox(app, { db, now, faults: options.faults, remote: settings.sandboxRemote })
-  const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push }
+  const attempts = createAttempts(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, now)
+  const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push, attempts }
   sandbox.mount(deps)
 
-  if (options.seed !== false) seed(db, now(), memory ? undefined : uploadsDir, { passwordCost: settings.passwordCost, demoPassword: settings.demoPassword })
+  if (options.seed !== false) await seed(db, now(), memory ? undefined : uploadsDir, { passwordCost: settings.passwordCost, demoPassword: settings.demoPassword })
 
   // The client reads only the body: API failures outside the handlers still answer an envelope
   // (uploads answer plain text), and no internal message leaves the service.
@@ -120,10 +137,14 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   for (const register of routeModules) await register(app, ops, deps)
 
   await securityHeaders(app, options.clientDir)
-  await limitAttempts(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits })
   if (options.clientDir && existsSync(options.clientDir)) await serveClient(app, resolve(options.clientDir))
 
+  // Off the request path: counts whose window has passed are of no use to anyone.
+  const sweeping = setInterval(() => attempts.sweep(), 60_000)
+  sweeping.unref()
+
   app.addHook('onClose', async () => {
+    clearInterval(sweeping)
     db.close()
     // An in-memory service keeps its uploads only as long as it runs.
     if (memory) rmSync(uploadsDir, { recursive: true, force: true })

@@ -1,5 +1,6 @@
 // What every route module is handed: the database, the clock, settings and the sandbox services.
 import type { Db } from './db'
+import type { Attempts } from './limits'
 
 export interface Settings {
   /** Public origin used in addresses the service hands out (uploads, invitation picture). */
@@ -26,8 +27,13 @@ export interface Settings {
 
 /** Sandbox SMS: codes are logged and readable at GET /sandbox/sms, never sent. */
 export interface SmsSandbox {
-  /** Issues a code for `tel`; null with a reason when refused (resend within 60 s). */
-  send(tel: string): { ok: true } | { ok: false; msg: string }
+  /**
+   * Issues a code for `tel`, at most one a minute per phone: refused with the reason and the
+   * seconds to wait. A code sent earlier is replaced; a stranger's wrong tries die with it.
+   */
+  send(tel: string): { ok: true } | { ok: false; msg: string; wait: number }
+  /** Holds `tel` to the same resend wait as `send` without sending anything. */
+  hold(tel: string): { ok: true } | { ok: false; msg: string; wait: number }
   /** Checks and consumes a code; at most 5 tries, valid 5 minutes. */
   verify(tel: string, code: unknown): { ok: true } | { ok: false; msg: string }
   peek(tel: string): string | null
@@ -45,4 +51,5 @@ export interface Deps {
   settings: Settings
   sms: SmsSandbox
   push: PushSandbox
+  attempts: Attempts
 }

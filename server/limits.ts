@@ -1,76 +1,89 @@
-// Signing in, signing up and SMS codes are where a password guesser or a sender of unwanted texts
-// pushes: each is counted per phone and per address, and a refusal is an envelope whose msg the
-// app shows like any other, never a bare 429 it cannot read.
-import rateLimit from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail } from './lib/reply'
+// Guessing is bounded where it happens: wrong passwords per phone and per address, wrong SMS codes
+// and SMS codes sent per address. Counts live in the database, so a restart forgets nothing and no
+// flood of other keys can push a count out. Only failures stay counted: an attempt is counted before
+// it runs (side by side requests cannot all slip under a limit) and given back when it succeeds.
+import type { Db } from './db'
+import { TooSoon } from './lib/http'
 
 export interface RateLimits {
-  /** Counted attempts one phone may make at one operation within the window. */
+  /** Wrong passwords one phone may take within the window before its password sign-in waits. */
   perPhone: number
-  /** Counted attempts one address may make at one operation within the window. */
+  /**
+   * Failed sign-ins one address may make within the window, and apart from them as many wrong SMS
+   * codes and as many SMS codes sent. A campus reaches the service from one address: 2,000 students
+   * signing in within 15 minutes, one in ten mistyping once, make 200 failures.
+   */
   perAddress: number
   windowMs: number
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { perPhone: 10, perAddress: 50, windowMs: 15 * 60_000 }
+export const DEFAULT_RATE_LIMITS: RateLimits = { perPhone: 5, perAddress: 500, windowMs: 15 * 60_000 }
 
-interface Guarded {
-  /** A successful attempt is given back: only refusals count, so a user who signs in often is never held up. */
-  countsSuccess: boolean
-  /** The failure's `data`, in the shape the operation's callers read. */
-  data: unknown
+type Scope = 'password:phone' | 'password:address' | 'code:address' | 'sms:address'
+
+/** A counted attempt: given back when it turns out not to be a failure. */
+export interface Attempt {
+  succeeded(): void
 }
 
-// By path: `sendSms` and `loginSendSms` share one; a password reset counts like a sign-in.
-const GUARDED: Record<string, Guarded> = {
-  '/api/login': { countsSuccess: false, data: null },
-  '/api/reg': { countsSuccess: true, data: null },
-  '/api/sendsms': { countsSuccess: true, data: { code: 0 } },
-  '/api/resetsms': { countsSuccess: true, data: null },
-  '/api/resetpass': { countsSuccess: false, data: null },
+export interface Attempts {
+  /** A password sign-in for `tel` from `address`; refused with the wait while either must wait. */
+  password(tel: string, address: string): Attempt
+  /** An SMS code typed in from `address`. */
+  code(address: string): Attempt
+  /**
+   * An SMS code asked for from `address`; `succeeded` gives it back when none went out. `data`: the
+   * members the operation's callers read in a refusal's `data`.
+   */
+  sms(address: string, data?: Record<string, unknown>): Attempt
+  /** The phone's owner proved it (a reset with its SMS code): its password sign-in is open at once. */
+  phoneProven(tel: string): void
+  /** Forgets counts whose window has passed. */
+  sweep(): void
 }
 
-const phoneOf = (req: FastifyRequest): string | null => {
-  const tel = (req.body as { tel?: unknown } | null)?.tel
-  const s = typeof tel === 'string' || typeof tel === 'number' ? String(tel).trim() : ''
-  return /^1\d{10}$/.test(s) ? s : null
-}
+export function createAttempts(db: Db, limits: RateLimits, now: () => number): Attempts {
+  const read = db.prepare('SELECT since, count FROM attempts WHERE scope = ? AND key = ?')
+  // A window that has passed starts again with this attempt.
+  const count = db.prepare(
+    `INSERT INTO attempts (scope, key, since, count) VALUES (@scope, @key, @now, 1)
+     ON CONFLICT (scope, key) DO UPDATE SET
+       since = CASE WHEN since <= @now - @window THEN @now ELSE since END,
+       count = CASE WHEN since <= @now - @window THEN 1 ELSE count + 1 END`,
+  )
+  const giveBack = db.prepare('UPDATE attempts SET count = count - 1 WHERE scope = ? AND key = ? AND count > 0')
+  const clear = db.prepare('DELETE FROM attempts WHERE scope = ? AND key = ?')
+  const sweep = db.prepare('DELETE FROM attempts WHERE since <= ?')
 
-const wait = (seconds: number) => (seconds >= 60 ? `${Math.ceil(seconds / 60)}分钟` : `${Math.max(1, seconds)}秒`)
+  /** Seconds until `key` may try again in `scope`, 0 when it may now. */
+  function waitOf(scope: Scope, key: string, max: number, t: number): number {
+    const row = read.get(scope, key) as { since: number; count: number } | undefined
+    if (!row || row.count < max || row.since <= t - limits.windowMs) return 0
+    return Math.ceil((row.since + limits.windowMs - t) / 1000)
+  }
 
-export async function limitAttempts(app: FastifyInstance, limits: RateLimits): Promise<void> {
-  await app.register(rateLimit, { global: false })
-  const op = (req: FastifyRequest) => (req.method === 'POST' ? GUARDED[req.routeOptions.url ?? ''] : undefined)
-  const counters = [
-    app.createRateLimit({ max: limits.perPhone, timeWindow: limits.windowMs, keyGenerator: (req) => `${req.routeOptions.url} ${phoneOf(req)}` }),
-    app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: (req) => `${req.routeOptions.url} ${req.ip}` }),
-  ]
-  // A request without a usable phone is refused by its handler; only its address is counted.
-  const countersFor = (req: FastifyRequest) => (phoneOf(req) ? counters : counters.slice(1))
-
-  // After the body is read (the phone is in it); every attempt is counted before it runs, so
-  // requests sent side by side cannot all slip under the limit.
-  app.addHook('preHandler', async (req, reply) => {
-    const guarded = op(req)
-    if (!guarded) return
-    let retryAfter = 0
-    for (const count of countersFor(req)) {
-      const state = await count(req)
-      if (!state.isAllowed && state.isExceeded) retryAfter = Math.max(retryAfter, state.ttlInSeconds)
+  /** `proven` scopes are cleared by a success (it proved the password), the others given back. */
+  function take(counted: [Scope, string, number][], data?: Record<string, unknown>, proven: Scope[] = []): Attempt {
+    const t = now()
+    const wait = Math.max(...counted.map(([scope, key, max]) => waitOf(scope, key, max, t)))
+    if (wait > 0) throw new TooSoon(wait, data)
+    for (const [scope, key] of counted) count.run({ scope, key, now: t, window: limits.windowMs })
+    let open = true
+    return {
+      succeeded() {
+        if (!open) return
+        open = false
+        for (const [scope, key] of counted) (proven.includes(scope) ? clear : giveBack).run(scope, key)
+      },
     }
-    if (!retryAfter) return
-    return reply
-      .code(429)
-      .header('retry-after', retryAfter)
-      .send(fail(`操作过于频繁，请${wait(retryAfter)}后再试`, 0, guarded.data))
-  })
+  }
 
-  app.addHook('preSerialization', async (req, reply, payload: unknown) => {
-    const guarded = op(req)
-    if (guarded && !guarded.countsSuccess && reply.statusCode === 200 && (payload as { code?: unknown } | null)?.code === 1) {
-      for (const count of countersFor(req)) await count(req, { refund: true })
-    }
-    return payload
-  })
+  return {
+    password: (tel, address) =>
+      take([['password:phone', tel, limits.perPhone], ['password:address', address, limits.perAddress]], undefined, ['password:phone']),
+    code: (address) => take([['code:address', address, limits.perAddress]]),
+    sms: (address, data) => take([['sms:address', address, limits.perAddress]], data),
+    phoneProven: (tel) => void clear.run('password:phone', tel),
+    sweep: () => void sweep.run(now() - limits.windowMs),
+  }
 }

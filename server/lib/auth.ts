@@ -1,5 +1,6 @@
-// Bearer tokens: random, stored hashed, with an expiry. Passwords: scrypt with a salt.
-import { randomBytes, scryptSync, timingSafeEqual, createHash } from 'node:crypto'
+// Bearer tokens: random, stored hashed, with an expiry. Passwords: scrypt with a salt, computed on
+// libuv's thread pool so the request thread never waits on a hash.
+import { randomBytes, scrypt, timingSafeEqual, createHash } from 'node:crypto'
 import { atomically, type Db } from '../db'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
@@ -10,16 +11,43 @@ export const PASSWORD_COST = 17
 const LEGACY_COST = 14
 const COSTS = { min: 10, max: 20 }
 
-function derive(password: string, salt: Buffer, cost: number): Buffer {
+/**
+ * Hashes that may run at once. Each holds 128·N·8 bytes (128 MB at today's cost) for its whole run,
+ * and the thread pool (four threads) also reads and writes files for every other request: two keep
+ * the memory of a sign-in rush bounded and leave the pool half free. Others wait their turn here.
+ */
+export const HASHES_AT_ONCE = 2
+
+function queue(width: number) {
+  let running = 0
+  const waiting: (() => void)[] = []
+  return async function run<T>(job: () => Promise<T>): Promise<T> {
+    if (running < width) running += 1
+    else await new Promise<void>((start) => waiting.push(start))
+    try {
+      return await job()
+    } finally {
+      // The slot passes straight to the next in line, so a newcomer cannot jump the queue.
+      const next = waiting.shift()
+      if (next) next()
+      else running -= 1
+    }
+  }
+}
+const inTurn = queue(HASHES_AT_ONCE)
+
+function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   const N = 2 ** cost
-  // scrypt needs 128·N·r bytes; Node refuses above 32 MB unless told.
-  return scryptSync(password, salt, 32, { N, r: 8, p: 1, maxmem: 256 * N * 8 })
+  return inTurn(() => new Promise<Buffer>((done, failed) => {
+    // scrypt needs 128·N·r bytes; Node refuses above 32 MB unless told.
+    scrypt(password, salt, 32, { N, r: 8, p: 1, maxmem: 256 * N * 8 }, (error, key) => (error ? failed(error) : done(key)))
+  }))
 }
 
 /** `cost` is a setting: tests lower it explicitly, everything else keeps the default. */
-export function hashPassword(password: string, cost = PASSWORD_COST): string {
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16)
-  return `scrypt$${cost}$${salt.toString('hex')}$${derive(password, salt, cost).toString('hex')}`
+  return `scrypt$${cost}$${salt.toString('hex')}$${(await derive(password, salt, cost)).toString('hex')}`
 }
 
 /** The cost a stored hash was made with, or null when it is no hash of ours. */
@@ -30,14 +58,29 @@ export function costOf(stored: string | null | undefined): number | null {
   return cost >= COSTS.min && cost <= COSTS.max ? cost : null
 }
 
-export function checkPassword(password: string, stored: string | null | undefined): boolean {
+export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const cost = costOf(stored)
   if (cost === null) return false
   const [saltHex, keyHex] = stored!.split('$').slice(-2)
   if (!saltHex || !keyHex) return false
-  const key = derive(password, Buffer.from(saltHex, 'hex'), cost)
+  const key = await derive(password, Buffer.from(saltHex, 'hex'), cost)
   const want = Buffer.from(keyHex, 'hex')
   return want.length === key.length && timingSafeEqual(key, want)
+}
+
+// Made once per cost, the first time a phone without an account tries to sign in.
+const decoys = new Map<number, Promise<string>>()
+
+/**
+ * Checks a password against the stored hash, or, for a phone without an account, against a hash of
+ * nothing at the same cost: both answers take one hash, so the time tells nobody which it was.
+ */
+export async function passwordMatches(password: string, stored: string | null | undefined, cost: number): Promise<boolean> {
+  if (stored) return checkPassword(password, stored)
+  let decoy = decoys.get(cost)
+  if (!decoy) decoys.set(cost, (decoy = hashPassword(randomBytes(16).toString('hex'), cost)))
+  await checkPassword(password, await decoy)
+  return false
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')

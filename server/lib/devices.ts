@@ -1,8 +1,8 @@
 // Push client ids. A device is bound to an account only by signing in on it, and stays bound while
-// that sign-in lasts: signing out or expiry frees it again. Any other request's "client" header
-// binds nothing, or one request could move someone else's notifications to the sender.
+// that sign-in lasts: signing out or expiry frees it again, a sign-in with another account moves it.
+// Any other request's "client" header binds nothing.
 import type { Db } from '../db'
-import { read, Refusal, type OpContext } from './http'
+import type { OpContext } from './http'
 
 // Push providers hand out long random ids; a short one would be shared by whoever sends it.
 const CLIENT_ID = /^[\w.:-]{16,200}$/
@@ -23,15 +23,13 @@ export function devicesOf(db: Db, userId: number, now: number): string[] {
 
 /**
  * The device a sign-in names: its `getuitoken`, or else the "client" header of that sign-in (the
- * provider sign-in sends no field for it). "" for none; refused when malformed or when the device
- * is signed in to another account. `userId` is null for a new account.
+ * provider sign-in sends no field for it); "" for none. Never a reason to refuse a sign-in: the
+ * device moves to the account signed in on it last (see `issueToken`), and an id that is no push id
+ * binds nothing, so nobody who learns a phone's id can keep its owner out.
  */
-export function deviceForSignIn(ctx: OpContext, userId: number | null): string {
+export function deviceForSignIn(ctx: OpContext): string {
+  const { getuitoken } = ctx.fields
   const { client } = ctx.req.headers
-  const id = read.text(ctx.fields, 'getuitoken', '设备标识', { max: 200 }) || (typeof client === 'string' ? client.trim() : '')
-  if (!id) return ''
-  if (!CLIENT_ID.test(id)) throw new Refusal('设备标识不正确')
-  const owner = deviceOwner(ctx.db, id, ctx.now())
-  if (owner !== null && owner !== userId) throw new Refusal('该设备已登录其他账号，请先在该设备上退出登录')
-  return id
+  const id = typeof getuitoken === 'string' && getuitoken.trim() ? getuitoken.trim() : typeof client === 'string' ? client.trim() : ''
+  return isClientId(id) ? id : ''
 }

@@ -20,8 +20,9 @@ const wxProfile = { type: 'bindweixin', openid: 'wx-sandbox-newcomer', nickname:
 
 describe('password sign-in', () => {
   it.each([
-    ['a wrong password', { tel: demo.poster.tel, password: 'wrong-one' }, '密码错误'],
-    ['an unknown phone', { tel: '13999999999', password: 'tessaly123' }, '该手机号未注册'],
+    // One answer for both: which it was would tell a stranger which phones have accounts.
+    ['a wrong password', { tel: demo.poster.tel, password: 'wrong-one' }, '手机号或密码错误'],
+    ['an unknown phone', { tel: '13999999999', password: 'tessaly123' }, '手机号或密码错误'],
     ['a malformed phone', { tel: '12345', password: 'tessaly123' }, '手机号格式不正确'],
     ['no phone', { password: 'tessaly123' }, '请填写手机号'],
   ])('refuses %s with a Chinese message', async (_label, fields, msg) => {
@@ -73,10 +74,12 @@ describe('registration', () => {
     expect((after.list as { tel: string }[]).filter((m) => m.tel === NEW_TEL).map((m) => m.tel)).toEqual(team)
   })
 
-  it('a refusal for an existing phone does not use up the code of that phone', async () => {
-    const code = codeFor(demo.poster.tel)
-    await t.post('reg', null, { tel: demo.poster.tel, password: 'secret1', code })
-    expect(t.deps.sms.peek(demo.poster.tel)).toBe(code)
+  it('says a phone has an account only to whoever holds its code', async () => {
+    codeFor(demo.poster.tel)
+    codeFor(NEW_TEL)
+    const guesses = [demo.poster.tel, NEW_TEL].map((tel) => t.post('reg', null, { tel, password: 'secret1', code: 'nope' }))
+    const [taken, free] = (await Promise.all(guesses)).map((r) => r.json())
+    expect(taken).toEqual(free)
   })
 })
 
@@ -95,7 +98,7 @@ describe('WeChat and QQ binding', () => {
   })
 
   it.each([
-    ['a wrong password', { tel: demo.newcomer.tel, password: 'nope-nope', ...wxProfile }, '密码错误'],
+    ['a wrong password', { tel: demo.newcomer.tel, password: 'nope-nope', ...wxProfile }, '手机号或密码错误'],
     ['an open id bound to someone else', { tel: demo.newcomer.tel, password: 'tessaly123', ...wxProfile, openid: 'wx-sandbox-poster' }, '该第三方账号已绑定其他手机号'],
     ['an account already bound to another WeChat', { tel: demo.poster.tel, password: 'tessaly123', ...wxProfile }, '该手机号已绑定其他第三方账号'],
     ['an unknown binding kind', { tel: demo.newcomer.tel, password: 'tessaly123', ...wxProfile, type: 'bindfoo' }, '绑定方式不正确'],
@@ -163,7 +166,7 @@ describe('password reset', () => {
     const code = await resetCode(demo.poster.tel)
     expect((await reset({ tel: demo.poster.tel, code, password: 'newpass1' })).json()).toEqual({ code: 1, msg: '密码已重置，请重新登录', data: null })
     expect((await t.get('user/userinfo', before)).json().code).toBe(-1)
-    expect((await t.post('login', null, { tel: demo.poster.tel, password: 'tessaly123' })).json().msg).toBe('密码错误')
+    expect((await t.post('login', null, { tel: demo.poster.tel, password: 'tessaly123' })).json().msg).toBe('手机号或密码错误')
     expect((await t.post('login', null, { tel: demo.poster.tel, password: 'newpass1' })).json().code).toBe(1)
     // The code is spent.
     expect((await reset({ tel: demo.poster.tel, code, password: 'another1' })).json().code).toBe(0)

@@ -2,13 +2,12 @@
 import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { atomically } from '../db'
-import type { Deps } from '../deps'
-import { bearerToken, checkPassword, costOf, hashPassword, issueToken, revokeToken, userForToken } from '../lib/auth'
+import { bearerToken, costOf, hashPassword, issueToken, passwordMatches, revokeToken, userForToken } from '../lib/auth'
 import { deviceForSignIn } from '../lib/devices'
-import { isAddress, read, Refusal, type Fields, type OpContext } from '../lib/http'
+import { isAddress, read, Refusal, TooSoon, type Fields, type OpContext } from '../lib/http'
 import { fail, ok, signedOut } from '../lib/reply'
 import { inviterIdOf } from '../lib/invite'
-import { SMS_RESEND_MS } from '../sandbox/sms'
+import { sendCode, useCode } from '../lib/smsCodes'
 
 type Provider = 'weixin' | 'qq'
 const providerColumn: Record<Provider, 'weixin_openid' | 'qq_openid'> = { weixin: 'weixin_openid', qq: 'qq_openid' }
@@ -43,23 +42,24 @@ function userByTel(db: Db, tel: string) {
     | undefined
 }
 
-/** A token for a sign-in on `device` (as `deviceForSignIn` accepted it, before anything was spent). */
-const signIn = (ctx: OpContext, userId: number, device: string): string => issueToken(ctx.db, userId, ctx.now(), device)
+/** A token for a sign-in on the device the request names, which now belongs to this account. */
+const signIn = (ctx: OpContext, userId: number): string => issueToken(ctx.db, userId, ctx.now(), deviceForSignIn(ctx))
 
-function checkCode(deps: Deps, tel: string, code: unknown) {
-  const verdict = deps.sms.verify(tel, code)
-  if (!verdict.ok) throw new Refusal(verdict.msg)
-}
+/** One answer for a wrong password and a phone without an account: neither tells which it was. */
+export const SIGN_IN_REFUSED = '手机号或密码错误'
 
 /** One answer for every refused reset, so the reply never tells whether a phone has an account. */
 const RESET_REFUSED = '验证码错误或已失效'
 
-const account: RouteModule = (_app, ops) => {
-  // Phones without an account get no text, but the same resend wait as those with one.
-  const quietUntil = new Map<string, number>()
+/** The SMS code is checked before the reply may say that the phone has an account. */
+function refuseTakenPhone(db: Db, tel: string): void {
+  if (userByTel(db, tel)) throw new Refusal('该手机号已注册，请直接登录')
+}
 
-  ops.open('POST', 'login', (ctx) => {
+const account: RouteModule = (_app, ops) => {
+  ops.open('POST', 'login', async (ctx) => {
     const { db, fields } = ctx
+    const cost = ctx.settings.passwordCost
     const tel = read.phone(fields, 'tel')
     const pass = read.text(fields, 'password', '密码', { required: true, max: 64 })
 
@@ -68,27 +68,34 @@ const account: RouteModule = (_app, ops) => {
     if ('code' in fields) {
       const profile = profileOf(fields)
       const newPassword = password(fields)
-      if (userByTel(db, tel)) throw new Refusal('该手机号已注册，请直接登录')
       if (ownerOfOpenid(db, profile.provider, profile.openid) !== null) throw new Refusal('该第三方账号已绑定其他手机号')
-      const device = deviceForSignIn(ctx, null)
-      checkCode(ctx, tel, fields.code)
+      useCode(ctx, tel, fields.code)
+      refuseTakenPhone(db, tel)
+      const hash = await hashPassword(newPassword, cost)
       const token = atomically(db, () => {
+        // Checked again: the hash took its time, and the same phone or profile may have registered meanwhile.
+        refuseTakenPhone(db, tel)
+        if (ownerOfOpenid(db, profile.provider, profile.openid) !== null) throw new Refusal('该第三方账号已绑定其他手机号')
         const { lastInsertRowid } = db
           .prepare(`INSERT INTO users (tel, password_hash, nickname, thumb, sex, ${providerColumn[profile.provider]}) VALUES (?, ?, ?, ?, ?, ?)`)
-          .run(tel, hashPassword(newPassword, ctx.settings.passwordCost), profile.nickname, profile.thumb, profile.sex, profile.openid)
-        return signIn(ctx, Number(lastInsertRowid), device)
+          .run(tel, hash, profile.nickname, profile.thumb, profile.sex, profile.openid)
+        return signIn(ctx, Number(lastInsertRowid))
       })
       return ok(token, '注册成功，请登录')
     }
 
+    const attempt = ctx.attempts.password(tel, ctx.req.ip)
+    const found = userByTel(db, tel)
+    if (!(await passwordMatches(pass, found?.password_hash, cost))) throw new Refusal(SIGN_IN_REFUSED)
+    // Read again after the hash: the account may have changed (a reset, a binding) while it ran.
     const user = userByTel(db, tel)
-    if (!user) throw new Refusal('该手机号未注册')
-    if (!checkPassword(pass, user.password_hash)) throw new Refusal('密码错误')
+    if (!user || user.password_hash !== found!.password_hash) throw new Refusal(SIGN_IN_REFUSED)
+    attempt.succeeded()
     // A hash made at a lower cost than today's is made again while the password is at hand.
-    if ((costOf(user.password_hash) ?? 0) < ctx.settings.passwordCost) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pass, ctx.settings.passwordCost), user.id)
+    if ((costOf(user.password_hash) ?? 0) < cost) {
+      const again = await hashPassword(pass, cost)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(again, user.id, user.password_hash)
     }
-    const device = deviceForSignIn(ctx, user.id)
 
     if (fields.type !== undefined && fields.type !== '') {
       const profile = profileOf(fields)
@@ -101,12 +108,12 @@ const account: RouteModule = (_app, ops) => {
         // The profile fills only what the account does not have yet.
         db.prepare(`UPDATE users SET ${column} = ?, nickname = COALESCE(nickname, ?), thumb = CASE WHEN thumb = '' OR thumb IS NULL THEN ? ELSE thumb END WHERE id = ?`)
           .run(profile.openid, profile.nickname, profile.thumb, user.id)
-        return signIn(ctx, user.id, device)
+        return signIn(ctx, user.id)
       })
       return ok(token, '绑定成功')
     }
 
-    return ok(signIn(ctx, user.id, device), '登录成功')
+    return ok(signIn(ctx, user.id), '登录成功')
   })
 
   ops.open('GET', 'login', (ctx) => {
@@ -114,23 +121,24 @@ const account: RouteModule = (_app, ops) => {
     const openid = read.text(ctx.fields, 'openid', '第三方账号', { required: true, max: 128 })
     const owner = ownerOfOpenid(ctx.db, provider, openid)
     if (owner === null) return fail('该账号尚未绑定手机号')
-    return ok(signIn(ctx, owner, deviceForSignIn(ctx, owner)), '登录成功')
+    return ok(signIn(ctx, owner), '登录成功')
   })
 
-  ops.open('POST', 'reg', (ctx) => {
+  ops.open('POST', 'reg', async (ctx) => {
     const { db, fields } = ctx
     const tel = read.phone(fields, 'tel')
     const newPassword = password(fields)
     read.text(fields, 'code', '验证码', { required: true, max: 10 })
-    if (userByTel(db, tel)) throw new Refusal('该手机号已注册，请直接登录')
-    const device = deviceForSignIn(ctx, null)
-    checkCode(ctx, tel, fields.code)
+    useCode(ctx, tel, fields.code)
+    refuseTakenPhone(db, tel)
+    const hash = await hashPassword(newPassword, ctx.settings.passwordCost)
     const token = atomically(db, () => {
+      refuseTakenPhone(db, tel)
       // An invitation code of nobody (mistyped, or a deleted user's) registers without an inviter.
       const inviter = inviterIdOf(fields.invite)
       const inviterId = inviter !== null && db.prepare('SELECT 1 FROM users WHERE id = ?').get(inviter) ? inviter : null
-      const { lastInsertRowid } = db.prepare('INSERT INTO users (tel, password_hash, inviter_id) VALUES (?, ?, ?)').run(tel, hashPassword(newPassword, ctx.settings.passwordCost), inviterId)
-      return signIn(ctx, Number(lastInsertRowid), device)
+      const { lastInsertRowid } = db.prepare('INSERT INTO users (tel, password_hash, inviter_id) VALUES (?, ?, ?)').run(tel, hash, inviterId)
+      return signIn(ctx, Number(lastInsertRowid))
     })
     return ok(token, '注册成功')
   })
@@ -143,45 +151,40 @@ const account: RouteModule = (_app, ops) => {
     try {
       const tel = read.phone(fields, 'tel')
       read.choice(fields, 'action', '短信类型', ['login'] as const)
-      const sent = ctx.sms.send(tel)
-      if (!sent.ok) return fail(sent.msg, 0, { code: 0 })
+      sendCode(ctx, tel, true, { code: 0 })
       return ok({ code: 1 }, '短信已发送')
     } catch (e) {
-      if (e instanceof Refusal) return fail(e.message, 0, { code: 0 })
+      if (e instanceof Refusal && !(e instanceof TooSoon)) throw new Refusal(e.message, 0, { code: 0, ...(e.data as object | null) })
       throw e
     }
   })
 
-  // A reset code goes only to a phone with an account; the reply is the same for every phone.
+  // A reset code goes only to a phone with an account; the reply, and the wait before the next
+  // one, are the same for every phone.
   ops.open('POST', 'resetsms', (ctx) => {
     const tel = read.phone(ctx.fields, 'tel')
-    const t = ctx.now()
-    if (userByTel(ctx.db, tel)) {
-      const sent = ctx.sms.send(tel)
-      if (!sent.ok) return fail(sent.msg)
-    } else {
-      const until = quietUntil.get(tel) ?? 0
-      if (t < until) return fail(`验证码已发送，请${Math.ceil((until - t) / 1000)}秒后再试`)
-      quietUntil.set(tel, t + SMS_RESEND_MS)
-    }
+    sendCode(ctx, tel, userByTel(ctx.db, tel) !== undefined)
     return ok(null, '短信已发送')
   })
 
-  ops.open('POST', 'resetpass', (ctx) => {
+  ops.open('POST', 'resetpass', async (ctx) => {
     const { db, fields } = ctx
     const tel = read.phone(fields, 'tel')
     const newPassword = password(fields)
     read.text(fields, 'code', '验证码', { required: true, max: 10 })
-    const verdict = ctx.sms.verify(tel, fields.code)
     // No code, a wrong one, a spent one and a phone without an account all read alike: which of
     // them it was would tell whether the phone has an account.
+    useCode(ctx, tel, fields.code, RESET_REFUSED)
+    const hash = await hashPassword(newPassword, ctx.settings.passwordCost)
     const user = userByTel(db, tel)
-    if (!verdict.ok || !user) throw new Refusal(RESET_REFUSED)
+    if (!user) throw new Refusal(RESET_REFUSED)
     atomically(db, () => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword, ctx.settings.passwordCost), user.id)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
       // Whoever held the old password is signed out everywhere.
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
     })
+    // The code proved the phone: whatever strangers tried on it, the new password signs in now.
+    ctx.attempts.phoneProven(tel)
     return ok(null, '密码已重置，请重新登录')
   })
 

@@ -131,7 +131,7 @@ describe('operations that run before sign-in need no s.poster', () => {
     const body = (await s.t.post('sendsms', s.poster, { tel: '13911110001', action: 'login' })).json()
     expect(body).toMatchObject({ code: 1, data: { code: 1 } })
     const again = (await s.t.post('sendsms', s.poster, { tel: '13911110001', action: 'login' })).json()
-    expect(again.data).toEqual({ code: 0 })
+    expect(again.data).toEqual({ code: 0, wait: 60 })
   })
 
   it('loginSendSms with an expired sign-in answers -1', async () => {

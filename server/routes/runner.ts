@@ -3,6 +3,7 @@ import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { read, Refusal, type Fields } from '../lib/http'
 import { fail, ok } from '../lib/reply'
+import { useCode } from '../lib/smsCodes'
 import { timeline } from '../lib/time'
 import { approvalTime, certReply, certState, mayApply } from '../rules/certification'
 import { couponTabOf, inTab, type CouponRow } from '../rules/coupons'
@@ -40,7 +41,8 @@ const runner: RouteModule = (_app, ops) => {
     return { code, msg, data: null }
   })
 
-  ops.user('POST', 'user/authentication', ({ db, userId, fields, now, settings, sms }) => {
+  ops.user('POST', 'user/authentication', (ctx) => {
+    const { db, userId, fields, now, settings } = ctx
     const t = now()
     const state = certState(certOf(db, userId), t)
     if (!mayApply(state)) throw new Refusal(certReply(state).msg)
@@ -58,8 +60,7 @@ const runner: RouteModule = (_app, ops) => {
       schoolyear = yearOf(fields, t)
       const code = read.text(fields, 'code', '验证码', { required: true, max: 10 })
       // Checked last: a good code is used up, so it must not be spent on a form refused for another field.
-      const checked = sms.verify(tel, code)
-      if (!checked.ok) throw new Refusal(checked.msg)
+      useCode(ctx, tel, code)
     }
 
     const approveAt = approvalTime(t, settings)

@@ -68,16 +68,16 @@ describe('passwords', () => {
       const stored = built.deps.db.prepare('SELECT password_hash FROM users WHERE tel = ?').get(demo.poster.tel) as { password_hash: string }
       expect(costOf(stored.password_hash)).toBe(PASSWORD_COST)
       expect(stored.password_hash).not.toContain(DEFAULT_DEMO_PASSWORD)
-      expect(checkPassword(DEFAULT_DEMO_PASSWORD, stored.password_hash)).toBe(true)
+      expect(await checkPassword(DEFAULT_DEMO_PASSWORD, stored.password_hash)).toBe(true)
     } finally {
       await built.app.close()
     }
   })
 
-  it('two hashes of one password differ (salted), and neither checks against another password', () => {
-    const [a, b] = [hashPassword('同一个密码', 10), hashPassword('同一个密码', 10)]
+  it('two hashes of one password differ (salted), and neither checks against another password', async () => {
+    const [a, b] = [await hashPassword('同一个密码', 10), await hashPassword('同一个密码', 10)]
     expect(a).not.toBe(b)
-    expect([checkPassword('同一个密码', a), checkPassword('同一个密码', b), checkPassword('同一个密码!', a)]).toEqual([true, true, false])
+    expect(await Promise.all([checkPassword('同一个密码', a), checkPassword('同一个密码', b), checkPassword('同一个密码!', a)])).toEqual([true, true, false])
   })
 
   it.each([
@@ -85,13 +85,13 @@ describe('passwords', () => {
     ['another scheme', 'bcrypt$10$abc'],
     ['a cost far too high to compute', 'scrypt$40$00$00'],
     ['a cost that is no number', 'scrypt$xx$00$00'],
-  ])('%s never checks', (_label, stored) => {
-    expect(checkPassword('tessaly123', stored)).toBe(false)
+  ])('%s never checks', async (_label, stored) => {
+    expect(await checkPassword('tessaly123', stored)).toBe(false)
   })
 
   it('a hash made at a lower cost is made again at the next sign-in, and the password still works', async () => {
     t = await testApp({ settings: { passwordCost: 12 } })
-    const weak = hashPassword(DEFAULT_DEMO_PASSWORD, 10)
+    const weak = await hashPassword(DEFAULT_DEMO_PASSWORD, 10)
     t.deps.db.prepare('UPDATE users SET password_hash = ? WHERE tel = ?').run(weak, demo.poster.tel)
     await t.signIn(demo.poster.tel)
     const { password_hash: now } = t.deps.db.prepare('SELECT password_hash FROM users WHERE tel = ?').get(demo.poster.tel) as { password_hash: string }

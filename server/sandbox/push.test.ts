@@ -88,46 +88,42 @@ describe('devices bound at sign-in', () => {
   })
 
   it.each([
-    ['a short id', { getuitoken: 'x' }, {}, '设备标识不正确'],
-    ['an id with markup', { getuitoken: '<img src=x onerror=alert(1)>' }, {}, '设备标识不正确'],
-    ['an id over 200 characters', { getuitoken: 'w'.repeat(201) }, {}, '设备标识太长'],
-    ['a list', { getuitoken: [PHONE] }, {}, '设备标识格式不正确'],
-    ['a short id in the client header', {}, { client: 'c1' }, '设备标识不正确'],
-  ])('refuses a sign-in naming %s as its device', async (_label, fields, headers, msg) => {
-    expect((await login(demo.runner.tel, fields, headers)).json()).toEqual({ code: 0, msg, data: null })
+    ['a short id', { getuitoken: 'x' }, {}],
+    ['an id with markup', { getuitoken: '<img src=x onerror=alert(1)>' }, {}],
+    ['an id over 200 characters', { getuitoken: 'w'.repeat(201) }, {}],
+    ['a list', { getuitoken: [PHONE] }, {}],
+    ['a short id in the client header', {}, { client: 'c1' }],
+  ])('signs in naming %s as its device, and binds nothing', async (_label, fields, headers) => {
+    expect((await login(demo.runner.tel, fields, headers)).json().code).toBe(1)
+    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE client_id IS NOT NULL').get()).toEqual({ n: 0 })
   })
 
   describe('a device signed in to another account', () => {
-    const BOUND = '该设备已登录其他账号，请先在该设备上退出登录'
     beforeEach(async () => {
       expect((await login(demo.poster.tel, { getuitoken: PHONE })).json().code).toBe(1)
       t.deps.db.prepare("UPDATE users SET weixin_openid = 'wx-runner-open-id' WHERE id = ?").run(demo.runner.id)
     })
 
-    it.each([
-      ['password sign-in', () => login(demo.runner.tel, { getuitoken: PHONE })],
-      ['password sign-in naming it only in the client header', () => login(demo.runner.tel, {}, { client: PHONE })],
-      ['provider sign-in', () => t.app.inject({ url: '/api/login?type=weixin&openid=wx-runner-open-id', headers: { client: PHONE } })],
+    // Whoever signs in on a phone last has it: nobody who knows its id can keep its owner out.
+    it.each<[string, () => Promise<{ json(): { code: unknown } }>, () => number]>([
+      ['password sign-in', () => login(demo.runner.tel, { getuitoken: PHONE }), () => demo.runner.id],
+      ['password sign-in naming it only in the client header', () => login(demo.runner.tel, {}, { client: PHONE }), () => demo.runner.id],
+      ['provider sign-in', () => t.app.inject({ url: '/api/login?type=weixin&openid=wx-runner-open-id', headers: { client: PHONE } }), () => demo.runner.id],
       ['registration', () => {
         t.deps.sms.send('13912340000')
         return t.post('reg', null, { tel: '13912340000', password: 'secret1', code: t.deps.sms.peek('13912340000'), getuitoken: PHONE })
-      }],
-    ])('is refused to %s and stays with its account', async (_label, call) => {
-      const users = () => (t.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
-      const before = users()
-      expect((await call()).json()).toEqual({ code: 0, msg: BOUND, data: null })
-      expect(owner(PHONE)).toBe(demo.poster.id)
-      expect(users()).toBe(before)
+      }, () => (t.deps.db.prepare("SELECT id FROM users WHERE tel = '13912340000'").get() as { id: number }).id],
+    ])('moves to the account of a %s on it', async (_label, call, account) => {
+      expect((await call()).json().code).toBe(1)
+      expect(owner(PHONE)).toBe(account())
     })
 
-    it('is free again once that sign-in ends; the same account may sign in on it again meanwhile', async () => {
+    it('is free once its sign-in ends; the same account may sign in on it again meanwhile', async () => {
       expect((await login(demo.poster.tel, { getuitoken: PHONE })).json().code).toBe(1)
       const latest = (await login(demo.poster.tel, { getuitoken: PHONE })).json().data
       // The device holds one sign-in: ending the latest frees it, whatever earlier tokens remain.
       await logout(latest)
       expect(owner(PHONE)).toBeNull()
-      expect((await login(demo.runner.tel, { getuitoken: PHONE })).json().code).toBe(1)
-      expect(owner(PHONE)).toBe(demo.runner.id)
     })
   })
 })

@@ -49,7 +49,7 @@ describe('sandbox SMS codes', () => {
     const { sms, advance } = clockedSms()
     sms.send(TEL)
     advance(SMS_RESEND_MS - 1000)
-    expect(sms.send(TEL)).toEqual({ ok: false, msg: '验证码已发送，请1秒后再试' })
+    expect(sms.send(TEL)).toEqual({ ok: false, msg: '验证码已发送，请1秒后再试', wait: 1 })
     expect(sms.send('13900000000').ok).toBe(true)
     advance(1000)
     expect(sms.send(TEL).ok).toBe(true)

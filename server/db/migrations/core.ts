@@ -235,4 +235,20 @@ export const core: Migration[] = [
     // An item's comments are read a page at a time, like a post's.
     sql: 'CREATE INDEX item_comments_item ON item_comments (item_id, id);',
   },
+  {
+    version: 51,
+    sql: `
+      -- Attempts at guessing, counted by what they aim at or come from: scope "password:phone"
+      -- keyed by phone, the "…:address" scopes by client address. A row's window starts at its
+      -- first attempt; rows whose window has passed are swept.
+      CREATE TABLE attempts (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        since INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (scope, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX attempts_by_since ON attempts (since);
+    `,
+  },
 ]

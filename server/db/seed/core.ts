@@ -1,11 +1,10 @@
 // Accounts and content of the demo: users, banners, notices, posts, items, applications, wallet
 // logs, gifts and the sandbox provider accounts. Ids are fixed; times count back from now.
 import type { Db } from '../index'
-import type { SeedOptions } from './index'
-import { hashPassword } from '../../lib/auth'
+import type { SeedMade } from './index'
 import { timeline } from '../../lib/time'
 import type { LogTag } from '../../lib/wallet'
-import { demo, DEFAULT_DEMO_PASSWORD } from './demo'
+import { demo } from './demo'
 import { pic } from './pictures'
 import { ITEM_STATUS } from '../../rules/item'
 
@@ -44,8 +43,7 @@ const users: SeedUser[] = [
   { id: OFFICIAL_USER_ID, tel: null, nickname: 'Tessaly官方', avatar: 12, daysAgo: 365 },
 ]
 
-function seedUsers(db: Db, now: number, passwordCost?: number, password = DEFAULT_DEMO_PASSWORD) {
-  const hash = hashPassword(password, passwordCost)
+function seedUsers(db: Db, now: number, hash: string) {
   const insert = db.prepare(
     `INSERT INTO users (id, tel, password_hash, nickname, name, thumb, schoolid, description, money, score, inviter_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -270,8 +268,8 @@ function seedProviders(db: Db) {
   db.prepare("UPDATE users SET weixin_openid = 'wx-sandbox-poster' WHERE id = ?").run(demo.poster.id)
 }
 
-export function seedCore(db: Db, now: number, options: SeedOptions = {}): void {
-  seedUsers(db, now, options.passwordCost, options.demoPassword)
+export function seedCore(db: Db, now: number, made: SeedMade): void {
+  seedUsers(db, now, made.passwordHash)
   seedContent(db, now)
   seedFeed(db, now)
   seedMarket(db, now)

@@ -59,7 +59,7 @@ describe('sign-in with phone and password', () => {
   })
 
   it.each([
-    ['a refusal shows the service message', refused('密码错误'), ['密码错误']],
+    ['a refusal shows the service message', refused('手机号或密码错误'), ['手机号或密码错误']],
     ['no reply says the network let it down', FAIL, ['网络不给力，请稍后重试']],
   ])('%s and keeps the typed fields', async (_, reply, toasts) => {
     const { page, fake } = open()
@@ -164,7 +164,7 @@ describe('sign-in through WeChat or QQ', () => {
 
   it('a refused binding sign-in keeps binding mode: the next tap binds again', async () => {
     const { page, fake } = await unknownAccount('weixin', true)
-    fake.respondOnce('login', refused('密码错误'), ok('tok-2'))
+    fake.respondOnce('login', refused('手机号或密码错误'), ok('tok-2'))
     page.state.phoneno = '13800000002'
     await page.loginNow({ pn: '13800000002' })
     await done(page.loginNow({ pn: '13800000002' }))
