@@ -1,6 +1,7 @@
 // The service's settings, read from the environment here and nowhere else: main.ts reads them once
 // and hands them to buildApp, so a test that builds the app from fixed settings never sees what a
 // developer's shell happens to hold. A bad value stops the start with a message naming it.
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import type { AppOptions } from './app'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
@@ -57,6 +58,16 @@ export function readSettings(env: Environment): ServiceSettings {
     bad(name, '1 or 0')
     return fallback
   }
+  // Fastify's forms: addresses, subnets, or names of a family of addresses. Never "any": whoever
+  // could send the header would choose the address the limits count them by.
+  const proxies = (name: string): string | undefined => {
+    const v = given(name)
+    if (v === undefined) return undefined
+    const known = (p: string) => ['loopback', 'linklocal', 'uniquelocal'].includes(p) || (/^[^/]+(\/\d{1,3})?$/.test(p) && isIP(p.split('/')[0]) > 0)
+    if (v.split(',').every((p) => known(p.trim()))) return v
+    bad(name, 'proxy addresses or subnets, comma-separated, or "loopback"')
+    return undefined
+  }
   const publicUrl = (() => {
     try {
       return publicUrlSetting(given('PUBLIC_URL'))
@@ -72,6 +83,7 @@ export function readSettings(env: Environment): ServiceSettings {
     app: {
       dataDir: resolve(given('DATA_DIR') ?? '.data'),
       logger: flag('LOG', true),
+      trustProxy: proxies('TRUST_PROXY'),
       settings: {
         publicUrl,
         approveAtOnce: flag('APPROVE_AT_ONCE', false),
