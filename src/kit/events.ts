@@ -9,3 +9,9 @@ export const PROFILE_SAVED = 'profileSaved'
 
 /** A post's details were read, liked or commented on; the payload is its counts (`PostSeen`). */
 export const POST_SEEN = 'postSeen'
+
+/** A post was published: the feed reads its first page again so the new post leads it. */
+export const POST_PUBLISHED = 'postPublished'
+
+/** A record opened from a list no longer exists; the payload is a `Gone`, and the lists drop it. */
+export const RECORD_GONE = 'recordGone'

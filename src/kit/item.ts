@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from './page'
 import { usePagedList, type PagedListOptions } from './pagedList'
+import { dropGone } from './gone'
 import { ROUTES, to } from '@/lib/routes'
 import { sameCode } from '@/service/codes'
 import type { WindowMetrics } from '@/platform/types'
@@ -41,7 +42,7 @@ export function itemListHeight(m: WindowMetrics): number {
 
 type ItemRef = Pick<Item, 'id' | 'user'>
 
-export function useItemActions({ api, submit, nav, platform }: Pick<PageContext, 'api' | 'submit' | 'nav' | 'platform'>) {
+export function useItemActions({ api, ui, submit, nav, platform }: Pick<PageContext, 'api' | 'ui' | 'submit' | 'nav' | 'platform'>) {
   /** Always the action "like": the service toggles, and the screen flips what it shows on success. */
   async function like(record: ItemRef & Pick<Item, 'liked' | LikeCount>, count: LikeCount) {
     const reply = await submit(() => api.oldshopOth({ action: 'like', id: record.id }))
@@ -54,8 +55,12 @@ export function useItemActions({ api, submit, nav, platform }: Pick<PageContext,
     if (tel !== undefined && tel !== null && String(tel).trim() !== '') platform.device.dial(String(tel))
   }
 
-  /** Deletes without asking; on success every row of that item leaves `rows`. */
+  /**
+   * Deletes once the user confirms: an item goes with its likes and comments and cannot come back,
+   * so one stray tap must not do it. On success every row of that item leaves `rows`.
+   */
   async function remove(record: ItemRef, rows: ItemRef[]) {
+    if (!(await ui.modal({ title: '删除商品', content: '删除后不能恢复，确定删除这件商品吗？' }))) return
     const reply = await submit(() => api.oldshopOth({ action: 'del', id: record.id }))
     if (!reply) return
     for (let i = rows.length - 1; i >= 0; i--) if (sameCode(rows[i].id, record.id)) rows.splice(i, 1)
@@ -90,6 +95,7 @@ export function useItemList(ctx: ListContext, fetch: PagedListOptions['fetch']) 
   }
 
   const like = (item: ListedItem) => actions.like(item, 'lickcount')
+  const onUnload = dropGone(ctx.platform.events, 'item', () => paged.list.rows)
 
-  return { state, ...paged, refresh, like, actions }
+  return { state, ...paged, refresh, like, actions, onUnload }
 }

@@ -7,6 +7,7 @@ import type { Submit } from './feedback'
 import { picturesOf } from './pictureAddress'
 import { isRecord } from './record'
 import { POST_SEEN } from './events'
+import { dropGone } from './gone'
 
 export type PostCommon = Pick<Post, 'id' | 'timeline' | 'thumb' | 'hits' | 'likes' | 'isliked' | 'dianzan' | 'comments'>
 
@@ -69,9 +70,14 @@ export function applySeen(rows: PostCommon[], seen: unknown): void {
   }
 }
 
-/** Keeps a list's posts up to date with what their details show; the returned function stops it. */
+/**
+ * Keeps a list's posts up to date with what their details show, a post found gone included;
+ * the returned function stops it.
+ */
 export function followSeen(events: { on(name: string, handler: (payload: unknown) => void): () => void }, rows: () => PostCommon[]): () => void {
-  return events.on(POST_SEEN, (seen) => applySeen(rows(), seen))
+  const stopSeen = events.on(POST_SEEN, (seen) => applySeen(rows(), seen))
+  const stopGone = dropGone(events, 'post', rows)
+  return () => { stopSeen(); stopGone() }
 }
 
 /** A comment sent from a list raises the shown count; the details read the post again instead. */

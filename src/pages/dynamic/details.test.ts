@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
 import { mountPage, ok, refused, settle } from '@/test/helpers'
 import type { PostComment } from '@/service/records'
@@ -26,6 +26,23 @@ describe('post details', () => {
     const { page, fake } = await open({ code: 0, msg: 'x', data: details({ content: '仍然显示' }) })
     expect(fake.sent('newsdetails').map((r) => r.fields)).toEqual([{ id: '8' }])
     expect(page.state.xq?.content).toBe('仍然显示')
+  })
+
+  it('a post that is gone says so, tells the lists behind and goes back', async () => {
+    vi.useFakeTimers()
+    try {
+      const m = mountPage(model, ROUTE, { query: { id: '8' } })
+      const told: unknown[] = []
+      m.fake.platform.events.on('recordGone', (gone) => told.push(gone))
+      m.fake.respond('newsdetails', refused('动态不存在'))
+      m.page.onLoad({ id: '8' })
+      await vi.advanceTimersByTimeAsync(999)
+      expect([m.fake.toasts, told, m.fake.navigations]).toEqual([['动态不存在'], [{ kind: 'post', id: '8' }], []])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(m.fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('tells the lists behind what this reading counts, and what a like that went through does', async () => {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { LIKER_PICTURES, postSeen, toggleLike, type PostDetails } from '@/kit/post'
 import { POST_SEEN } from '@/kit/events'
+import { leaveGone } from '@/kit/gone'
 import { picturesOf } from '@/kit/pictureAddress'
 import { isCode } from '@/service/codes'
 import { isRecord } from '@/kit/record'
@@ -12,7 +13,8 @@ import { commentPages } from '@/kit/commentPages'
 /** 2 comments on the post, 1 answers a comment. */
 export type CommentMode = 1 | 2
 
-export default definePage(({ api, submit, platform }) => {
+export default definePage((ctx) => {
+  const { api, submit, platform } = ctx
   const state = reactive({
     xq: null as PostDetails | null,
     plxs: false,
@@ -32,6 +34,8 @@ export default definePage(({ api, submit, platform }) => {
     const latest = pages.begin()
     const reply = await api.newsdetails({ id })
     if (!reply || !latest()) return
+    // A refusal that still carries the post is shown as ever; one without it means the post is gone.
+    if (!isCode(reply, 1) && !isRecord(reply.data)) return leaveGone(ctx, { kind: 'post', id }, reply)
     state.xq = reply.data
     state.page = 1
     pages.restart()

@@ -33,6 +33,21 @@ describe('feed list', () => {
     expect(page.list.rows[0].hits).toBe(2)
   })
 
+  it('a post published elsewhere has the first page read again, so it leads the feed', async () => {
+    const { page, fake } = await open(post({ id: 5 }))
+    fake.respond('newslist', feedOf(post({ id: 9 }), post({ id: 5 })))
+    fake.platform.events.emit('postPublished')
+    await settle()
+    expect(page.list.rows.map((r) => r.id)).toEqual([9, 5])
+  })
+
+  it('a post its details found gone leaves the list', async () => {
+    const { page, fake } = await open(post({ id: 5 }), post({ id: 6 }))
+    fake.platform.events.emit('recordGone', { kind: 'item', id: 5 })
+    fake.platform.events.emit('recordGone', { kind: 'post', id: '5' })
+    expect(page.list.rows.map((r) => r.id)).toEqual([6])
+  })
+
   it('opens the composer, the official feed and a post from the card', async () => {
     const { page, fake } = await open(post({ id: 5 }))
     page.openComposer()

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { usePagedList } from '@/kit/pagedList'
 import { countComment, followSeen, toggleLike, type ListedPost } from '@/kit/post'
+import { POST_PUBLISHED } from '@/kit/events'
 import { pictureOf } from '@/kit/pictureAddress'
 import { ROUTES, to } from '@/lib/routes'
 
@@ -13,6 +14,8 @@ export const DEFAULT_BACKGROUND = 'static/img/feed-cover.svg'
 export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
   const paged = usePagedList<ListedPost>(ui, { fetch: (fields) => api.newslist(fields), place: 'data.newslist' })
   const stopSeen = followSeen(platform.events, () => paged.list.rows)
+  // Read at once, while the composer still waits to switch here, so the new post leads the feed.
+  const stopPublished = platform.events.on(POST_PUBLISHED, () => { void paged.reload() })
 
   const state = reactive({
     plxs: false,
@@ -78,7 +81,7 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
   }
 
   return {
-    state, ...paged, onLoad, onShow: closeComment, onUnload: stopSeen, openComment, closeComment, sendComment, like, openPost, preview,
+    state, ...paged, onLoad, onShow: closeComment, onUnload: () => { stopSeen(); stopPublished() }, openComment, closeComment, sendComment, like, openPost, preview,
     changeBackground,
     openComposer: () => nav.navigateTo(to(ROUTES.postComposer)),
     openOfficial: () => nav.navigateTo(to(ROUTES.officialFeed)),

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
+import { POST_PUBLISHED } from '@/kit/events'
 import { useSwipeBack } from '@/kit/swipeBack'
 import { ROUTES, to } from '@/lib/routes'
 
@@ -56,6 +57,7 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
     const reply = await submit(() => api.postNews({ title: state.title, action: 'add', content: state.content, thumbs: thumbs(), type: state.type }))
     if (!reply) return
     posted = true
+    platform.events.emit(POST_PUBLISHED)
     await wait(WAIT_AFTER_ACTION_MS)
     nav.switchTab(to(ROUTES.feed))
   }

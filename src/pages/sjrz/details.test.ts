@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
 import { mountPage, ok, refused } from '@/test/helpers'
 import type { ItemDetails } from '@/service/records'
@@ -87,14 +87,27 @@ describe('item details', () => {
     expect(fake.previews).toEqual([{ urls: ['/uploads/a.png'], current: 0 }])
   })
 
-  it.each([
-    ['no reply keeps what it shows', FAIL, []],
-    ['a refusal keeps it too and says why', refused('商品不存在'), ['商品不存在']],
-  ])('%s', async (_label, reply, toasts) => {
+  it('no reply keeps what it shows', async () => {
     const { page, fake } = await shown()
-    fake.respond('oldshopdetail', reply)
+    fake.respond('oldshopdetail', FAIL)
     await page.onShow()
     expect(page.state.xq.title).toBe('台灯')
-    expect(fake.toasts).toEqual(toasts)
+    expect([fake.toasts, fake.navigations]).toEqual([[], []])
+  })
+
+  it('an item gone meanwhile says why, tells the lists behind and goes back', async () => {
+    vi.useFakeTimers()
+    try {
+      const { page, fake } = await shown()
+      const told: unknown[] = []
+      fake.platform.events.on('recordGone', (gone) => told.push(gone))
+      fake.respond('oldshopdetail', refused('商品不存在'))
+      const showing = page.onShow()
+      await vi.advanceTimersByTimeAsync(1000)
+      await showing
+      expect([fake.toasts, told, fake.navigations]).toEqual([['商品不存在'], [{ kind: 'item', id: '7' }], [{ kind: 'navigateBack', url: '1' }]])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -6,7 +6,7 @@ import { useItemActions } from '@/kit/item'
 import { picturesOf } from '@/kit/pictureAddress'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode, sameCode } from '@/service/codes'
-import { msgOf } from '@/kit/feedback'
+import { leaveGone } from '@/kit/gone'
 import type { ItemComment, ItemDetails } from '@/service/records'
 import { commentPages } from '@/kit/commentPages'
 
@@ -21,7 +21,7 @@ export function answeredName(c: ItemComment): string {
 }
 
 export default definePage((ctx) => {
-  const { api, ui, nav, platform } = ctx
+  const { api, nav, platform } = ctx
   const items = useItemActions(ctx)
   const state = reactive({ id: '', xq: emptyItem() })
   const pages = commentPages(async (page) => {
@@ -38,8 +38,7 @@ export default definePage((ctx) => {
     const latest = pages.begin()
     const reply = await api.oldshopdetail({ id: state.id })
     if (!reply || !latest()) return
-    // An item withdrawn meanwhile answers a refusal: say so instead of a blank screen.
-    if (!isCode(reply, 1)) return ui.toast(msgOf(reply))
+    if (!isCode(reply, 1)) return leaveGone(ctx, { kind: 'item', id: state.id }, reply)
     if (!reply.data) return
     state.xq = reply.data
     pages.restart()

@@ -16,19 +16,24 @@ async function loaded() {
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
 
 describe('my trades', () => {
-  it('reads my items on load only; coming back keeps the list', async () => {
+  it('reads my items on load only; coming back keeps the list, less an item its details found gone', async () => {
     const { page, fake } = await loaded()
     expect(fake.lastFields('myoldshop')).toEqual({ page: '1', limit: '10' })
     expect(ids(page.list.rows)).toEqual([1, 2, 3])
     expect('onShow' in page).toBe(false)
+    fake.platform.events.emit('recordGone', { kind: 'item', id: '2' })
+    expect(ids(page.list.rows)).toEqual([1, 3])
   })
 
-  it('"取消" deletes without asking and removes only that card', async () => {
+  it('"取消" asks first; declined it sends nothing, confirmed it deletes and removes only that card', async () => {
     const { page, fake } = await loaded()
+    fake.answerModal(false)
+    await page.cancel(page.list.rows[1])
+    expect([fake.sent('oldshopOth'), ids(page.list.rows)]).toEqual([[], [1, 2, 3]])
     fake.respond('oldshopOth', ok(null, '删除成功'))
     await page.cancel(page.list.rows[1])
     expect(fake.lastFields('oldshopOth')).toEqual({ action: 'del', id: 2 })
-    expect(fake.modals).toEqual([])
+    expect(fake.modals).toEqual([1, 2].map(() => ({ title: '删除商品', content: '删除后不能恢复，确定删除这件商品吗？' })))
     expect(ids(page.list.rows)).toEqual([1, 3])
     expect(fake.toasts).toEqual(['删除成功'])
     expect(fake.navigations).toEqual([])

@@ -1,0 +1,32 @@
+// A post or an item deleted elsewhere still sits in the lists that were read before. Its details
+// say so and go back, and every list still holding it drops it, instead of a blank screen.
+import type { PageContext } from './page'
+import { msgOf, wait, WAIT_AFTER_ACTION_MS } from './feedback'
+import { RECORD_GONE } from './events'
+import { isRecord } from './record'
+
+export interface Gone {
+  kind: 'post' | 'item'
+  id: string | number
+}
+
+type Events = { on(name: string, handler: (payload: unknown) => void): () => void }
+
+const WORDS: Record<Gone['kind'], string> = { post: '该动态已不存在', item: '该商品已不存在' }
+
+/** The details' refusal (or our own word when it has none), the lists told, then back. */
+export async function leaveGone({ ui, nav, platform }: Pick<PageContext, 'ui' | 'nav' | 'platform'>, gone: Gone, reply: { msg?: unknown }): Promise<void> {
+  ui.toast(msgOf(reply) || WORDS[gone.kind])
+  platform.events.emit(RECORD_GONE, gone)
+  await wait(WAIT_AFTER_ACTION_MS)
+  nav.navigateBack()
+}
+
+/** Drops every row of a gone record of this kind from `rows()`; the returned function stops it. */
+export function dropGone(events: Events, kind: Gone['kind'], rows: () => { id?: unknown }[]): () => void {
+  return events.on(RECORD_GONE, (gone) => {
+    if (!isRecord(gone) || gone.kind !== kind || gone.id === undefined || gone.id === null) return
+    const list = rows()
+    for (let i = list.length - 1; i >= 0; i--) if (String(list[i].id) === String(gone.id)) list.splice(i, 1)
+  })
+}
