@@ -66,12 +66,15 @@ describe('the campus feed', () => {
     await composer.getByPlaceholder('请填写发布内容').fill('今天傍晚的天空特别好看')
     for (const [n, color] of [[1, [250, 120, 60]], [2, [60, 120, 250]]] as const) {
       const [chooser] = await Promise.all([author.page.waitForEvent('filechooser'), composer.getByText('添加图片').click()])
+      expect(chooser.isMultiple()).toBe(false)
       await chooser.setFiles({ name: `sky-${n}.gif`, mimeType: 'image/gif', buffer: picture([...color]) })
       await expect.poll(() => composer.locator('.composer__picture').count(), { timeout: 10_000 }).toBe(n)
     }
     await composer.getByRole('button', { name: '发布' }).click()
     await toast(author.page, '发布成功').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(author.page), { timeout: 10_000 }).toBe(`#/${FEED}`)
+    // The author's feed, opened before, leads with the new post without a pull-down.
+    await expect.poll(() => screen(author.page, FEED).locator('.post-card').first().innerText(), { timeout: 10_000 }).toContain(title)
 
     // The reader's feed shows it after a pull-down, with both pictures.
     await expect.poll(() => cardOf(reader.page, title).count()).toBe(0)

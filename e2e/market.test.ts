@@ -1,6 +1,6 @@
 // Two students in the second-hand market: one sells an item with three pictures, the other finds
 // it, likes it, comments with a picture and sees the seller's number to call; the seller then
-// withdraws it. Then applications: a merchant and an influencer application wait under review
+// withdraws it (asked first), and the buyer's stale card says it is gone. Then applications: a merchant and an influencer application wait under review
 // until the sandbox operator accepts them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -104,6 +104,8 @@ describe('the second-hand market', () => {
     const comment = top(buyer)
     await comment.getByPlaceholder('请填写评论内容').fill('还能便宜点吗？')
     const [pick] = await Promise.all([buyer.waitForEvent('filechooser'), comment.getByText('添加图片').click()])
+    // One picture is what a comment keeps, so the chooser offers one.
+    expect(pick.isMultiple()).toBe(false)
     await pick.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png([200, 200, 40]) })
     await expect.poll(() => comment.locator('.picture-grid__picture').count(), { timeout: 10_000 }).toBe(1)
     await comment.getByRole('button', { name: '发布' }).click()
@@ -113,7 +115,10 @@ describe('the second-hand market', () => {
     await written.waitFor({ timeout: 10_000 })
     expect(await written.locator('.item-comment__picture').getAttribute('src')).toMatch(/\/uploads\/\w+\.png$/)
 
-    // The seller withdraws it in My trades; it leaves the market.
+    // Back in the market the buyer still sees it, while the seller withdraws it in My trades.
+    await buyer.goBack()
+    await waitFor(buyer, '#/pages/sjrz/order')
+    await card.waitFor({ timeout: 10_000 })
     await openHome(seller)
     await seller.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
     await waitFor(seller, '#/pages/usercenter/index')
@@ -121,12 +126,21 @@ describe('the second-hand market', () => {
     await waitFor(seller, '#/pages/usercenter/wdmm')
     const mine = top(seller).locator('.item-card', { hasText: title })
     await mine.waitFor({ timeout: 10_000 })
+    // "取消" asks first: declined, the item stays.
+    const ask = seller.locator('.van-dialog', { hasText: '删除后不能恢复' })
     await mine.getByRole('button', { name: '取消' }).click()
+    await ask.getByRole('button', { name: '取消' }).click()
+    await ask.waitFor({ state: 'hidden', timeout: 5_000 })
+    expect(await mine.count()).toBe(1)
+    await mine.getByRole('button', { name: '取消' }).click()
+    await ask.getByRole('button', { name: '确定' }).click()
     await toast(seller, '删除成功').waitFor({ timeout: 10_000 })
     await expect.poll(() => mine.count()).toBe(0)
     expect(hashOf(seller)).toBe('#/pages/usercenter/wdmm')
 
-    await buyer.goBack()
+    // The buyer's card was read before: opened, it says the item is gone and goes back to a market without it.
+    await card.locator('.item-card__title').click()
+    await toast(buyer, '商品不存在').waitFor({ timeout: 10_000 })
     await waitFor(buyer, '#/pages/sjrz/order')
     // The show reads page 1 again; until it answers, the card drawn before is still there.
     await expect.poll(() => top(buyer).locator('.item-card', { hasText: title }).count(), { timeout: 10_000 }).toBe(0)
