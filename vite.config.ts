@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -9,6 +9,7 @@ import { precompress } from './scripts/precompress.mjs'
 import { firstScreen, screenChunks } from './scripts/first-screen.mjs'
 import { VitePWA } from 'vite-plugin-pwa'
 import { STORAGE_PREFIX } from './src/platform/web/storage'
+import { EARLY_REPLIES } from './src/platform/web/earlyReplies'
 import { APP_ICONS, appIcons } from './scripts/app-icons.mjs'
 
 // Vant's resolver imports every component through Vant's index, which imports them all: each from
@@ -27,7 +28,13 @@ const vantByFolder: ComponentResolver = {
 // The development service listens here during `npm run dev`; the built app is served by it directly.
 const service = `http://127.0.0.1:${process.env.PORT ?? 8787}`
 
-export default defineConfig({
+/** The service's base URL as the app reads it (`baseUrl` in src/app/config.ts); "" for this origin's. */
+function serviceBase(mode: string): string {
+  const configured = loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL
+  return !configured ? '' : configured.endsWith('/') ? configured : `${configured}/`
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [vantByFolder], dts: 'components.d.ts' }),
@@ -37,6 +44,14 @@ export default defineConfig({
       boot: {
         tokenKey: `${STORAGE_PREFIX}token`,
         signedInScreen: 'src/pages/index/index.vue',
+        // Home's first requests as its first show sends them (src/pages/index/index.ts): the errand
+        // rows and the second strip first, since the rows wait for both.
+        replies: {
+          global: EARLY_REPLIES,
+          service: serviceBase(mode),
+          clientKey: `${STORAGE_PREFIX}client`,
+          paths: ['index/tasklist?page=1&limit=10&type=0', 'index/banner?type=2', 'index/banner', 'index/notice', 'user/userinfo'],
+        },
         // The launch guide's web view as the shell opens it (`GUIDE_WEBVIEW`, `launchGuideUrl`): the
         // platform takes the early one over only when both agree. `needs`: its script and first slide;
         // `firstSlide`: that slide redrawn as a small <svg>, which the page draws before the frame is in.
@@ -115,4 +130,4 @@ export default defineConfig({
     // Every browser the app targets preloads modules itself.
     modulePreload: { polyfill: false },
   },
-})
+}))

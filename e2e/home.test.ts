@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { startApp } from './harness'
 import { hashOf } from './helpers'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
+import { EARLY_REPLIES } from '../src/platform/web/earlyReplies'
 
 type App = Awaited<ReturnType<typeof startApp>>
 let app: App
@@ -113,6 +114,28 @@ describe('home', () => {
     await expect.poll(() => details.locator('.notice-details__title').innerText(), { timeout: 10_000 }).toBe(title)
     expect(await details.locator('.notice-details__meta').innerText()).toMatch(/^发布者：发布\s+发布时间：/)
     expect(await details.locator('.rich-text script').count()).toBe(0)
+  })
+
+  it("asks for its first replies while the page is parsed, once, and asks again for later ones", async () => {
+    const { page } = await app.phone({ signedInAs: '13800000001' })
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.startsWith('/api/')) asked.push(url.pathname.slice('/api/'.length) + url.search)
+    })
+    await open(page)
+    const home = page.locator(HOME)
+    await expect.poll(() => home.locator('.task-row').count(), { timeout: 15_000 }).toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
+    const first = ['index/tasklist?page=1&limit=10&type=0', 'index/banner?type=2', 'index/banner', 'index/notice', 'user/userinfo']
+    const count = (path: string) => asked.filter((a) => a === path).length
+    expect(first.map(count)).toEqual([1, 1, 1, 1, 1])
+    // The page's boot script asked for them, and the app took every one of them.
+    expect(await page.evaluate((name) => (window as unknown as Record<string, unknown[]>)[name], EARLY_REPLIES)).toEqual([])
+
+    await home.locator('.home__tab', { hasText: '代Ke' }).click()
+    await home.locator('.home__tab', { hasText: '全部' }).click()
+    await expect.poll(() => count(first[0]), { timeout: 10_000 }).toBe(2)
   })
 
   it('"更多" opens the notice list', async () => {

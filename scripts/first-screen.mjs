@@ -95,9 +95,9 @@ const inlinePictures = (html, publicDir) => html.replace(/<img src="\/(static\/[
 // which waiting for the app's code would put two round trips later: the guide opens here, with
 // what its first slide needs fetched beside its page, and the platform takes it over when the app
 // asks for the same web view (or drops it when the app asks for none).
-const bootScript = (tokenKey, signedInHints, view) => `(function () {
+const bootScript = (o, signedInHints, view) => `(function () {
   var token = null
-  try { token = localStorage.getItem(${JSON.stringify(tokenKey)}) } catch (e) {}
+  try { token = localStorage.getItem(${JSON.stringify(o.tokenKey)}) } catch (e) {}
   var signedIn = !!token && token !== '""' && token !== 'null'
   var hints = signedIn ? ${JSON.stringify(signedInHints)} : ${JSON.stringify(view.needs.map((href) => ['prefetch', href]))}
   hints.forEach(function (h) {
@@ -108,7 +108,27 @@ const bootScript = (tokenKey, signedInHints, view) => `(function () {
     if (h[0] === 'modulepreload') link.crossOrigin = ''
     document.head.appendChild(link)
   })
-  if (signedIn) return
+  if (signedIn) {
+    // Home's first replies, asked for now with the headers the app would send; the app's own
+    // request for the same address with the same sign-in takes the reply (see earlyReplies.ts).
+    var stored = function (key) {
+      var text = localStorage.getItem(key)
+      if (text === null) return ''
+      try { return JSON.parse(text) } catch (e) { return text }
+    }
+    var service = ${JSON.stringify(o.replies.service)} || location.origin + '/api/'
+    var headers = { Authorization: 'bearer ' + String(stored(${JSON.stringify(o.tokenKey)})), client: String(stored(${JSON.stringify(o.replies.clientKey)})), Accept: '*/*', 'Content-Type': 'application/json' }
+    var early = window[${JSON.stringify(o.replies.global)}] = []
+    var paths = ${JSON.stringify(o.replies.paths)}
+    paths.forEach(function (path) {
+      if (typeof fetch !== 'function') return
+      var reply = fetch(service + path, { headers: headers })
+      // Unhandled until the app takes it; a failure then is the app's to see.
+      reply.catch(function () {})
+      early.push({ url: service + path, authorization: headers.Authorization, at: performance.now(), reply: reply })
+    })
+    return
+  }
   // Over the splash. Its frame is a round trip away, so the first slide is drawn from this page at
   // once, under the frame, which shows once it has loaded (its own first slide drawn, the same
   // picture). The shell closes the splash as always, at the app's first show.
@@ -142,10 +162,12 @@ const firstSlideOf = (file) => readFileSync(resolve(process.cwd(), file), 'utf8'
   .replace('<svg ', '<svg aria-hidden="true" width="100%" height="100%" style="display:block" ')
 
 /**
- * @param {{ entryScreen: string, boot?: { tokenKey: string, signedInScreen: string, guide: { id: string, url: string, needs: string[], firstSlide: string } } }} o
+ * @param {{ entryScreen: string, boot?: { tokenKey: string, signedInScreen: string, replies: { global: string, service: string, clientKey: string, paths: string[] }, guide: { id: string, url: string, needs: string[], firstSlide: string } } }} o
  * the source file of the entry page's screen; the storage key of the token, the source file of the
- * screen a signed-in start shows and the web view of the launch guide (its address under the base,
- * what its first slide needs, and the file of an <svg> that draws that slide)
+ * screen a signed-in start shows, that screen's first requests (where the page leaves them, the
+ * service's base URL with its trailing "/" or "" for this origin's "/api/", the storage key of the
+ * push client id, the requests' paths under that base) and the web view of the launch guide (its
+ * address under the base, what its first slide needs, and the file of an <svg> that draws that slide)
  */
 export function firstScreen(o) {
   let base = '/'
@@ -179,7 +201,7 @@ export function firstScreen(o) {
         const { guide } = o.boot
         const view = { id: guide.id, url: base + guide.url, needs: guide.needs.map((f) => base + f), firstSlide: firstSlideOf(guide.firstSlide) }
         // At the end of the body: the splash is there to be covered.
-        return { html: inlined, tags: [{ tag: 'script', children: bootScript(o.boot.tokenKey, signedIn, view), injectTo: 'body' }] }
+        return { html: inlined, tags: [{ tag: 'script', children: bootScript(o.boot, signedIn, view), injectTo: 'body' }] }
       },
     },
   }

@@ -46,7 +46,8 @@ describe('boot script', () => {
   const firstSlide = join(mkdtempSync(join(tmpdir(), 'first-slide-')), 'slide.svg')
   writeFileSync(firstSlide, '<svg viewBox="0 0 75 162"><text>跑腿</text></svg>\n')
   const guide = { id: '本地地址', url: 'hybrid/guide.html', needs: ['hybrid/guide.js', 'hybrid/slide1.png'], firstSlide }
-  const plugin = firstScreen({ entryScreen: 'src/pages/login/index.vue', boot: { tokenKey: 'app:token', signedInScreen: 'src/pages/index/index.vue', guide } })
+  const replies = { global: '__early', service: '', clientKey: 'app:client', paths: ['index/tasklist?page=1', 'index/notice'] }
+  const plugin = firstScreen({ entryScreen: 'src/pages/login/index.vue', boot: { tokenKey: 'app:token', signedInScreen: 'src/pages/index/index.vue', replies, guide } })
   const transform = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { tags: { tag: string; children?: string; injectTo?: string }[] } }
   const boot = transform.handler('<head></head>', { bundle }).tags.find((t) => t.tag === 'script')
   type Node = { tag: string; attrs: Record<string, string>; style: Record<string, string>; children: Node[]; on: Record<string, () => void>; [k: string]: unknown }
@@ -67,11 +68,19 @@ describe('boot script', () => {
     const splash = { id: 'splash' }
     const document = { createElement: node, head, body, getElementById: (id: string) => (id === 'splash' ? splash : null) }
     const getComputedStyle = (el: unknown) => ({ zIndex: el === splash ? '10000' : 'auto' })
-    const localStorage = { getItem: (k: string) => { if (storage === 'throws') throw new Error('denied'); return k === 'app:token' ? token : null } }
-    new Function('document', 'localStorage', 'getComputedStyle', boot?.children ?? '')(document, localStorage, getComputedStyle)
+    const stored: Record<string, string> = { 'app:client': '"cid-1"' }
+    const localStorage = { getItem: (k: string) => { if (storage === 'throws') throw new Error('denied'); return k === 'app:token' ? token : stored[k] ?? null } }
+    const fetched: { url: string; headers: Record<string, string> }[] = []
+    const fetch = (url: string, init: { headers: Record<string, string> }) => {
+      fetched.push({ url, headers: init.headers })
+      return Promise.resolve({ url })
+    }
+    const window: Record<string, unknown> = {}
+    const names = ['document', 'localStorage', 'getComputedStyle', 'fetch', 'window', 'location', 'performance']
+    new Function(...names, boot?.children ?? '')(document, localStorage, getComputedStyle, fetch, window, { origin: 'https://app.example' }, { now: () => 42 })
     const hints = head.children.map((l) => `${String(l.rel)} ${String(l.href)}${l.as ? ` as ${String(l.as)}` : ''}${l.crossOrigin === '' ? ' cors' : ''}`)
     const box = body.children[0]
-    return { hints, box, slide: box?.children[0], frame: box?.children[1] }
+    return { hints, box, slide: box?.children[0], frame: box?.children[1], fetched, early: window.__early as { url: string; authorization: string; at: number }[] | undefined }
   }
 
   it('runs at the end of the body, where the splash is there to be covered, and holds no closing tag', () => {
@@ -86,6 +95,19 @@ describe('boot script', () => {
     expect(frame).toBeUndefined()
   })
 
+  it("with a stored token, asks for home's first replies with the headers the app sends, and leaves them for the app", () => {
+    const { fetched, early } = run('"abc"')
+    const headers = { Authorization: 'bearer abc', client: 'cid-1', Accept: '*/*', 'Content-Type': 'application/json' }
+    expect(fetched).toEqual([
+      { url: 'https://app.example/api/index/tasklist?page=1', headers },
+      { url: 'https://app.example/api/index/notice', headers },
+    ])
+    expect(early?.map(({ url, authorization, at }) => ({ url, authorization, at }))).toEqual([
+      { url: 'https://app.example/api/index/tasklist?page=1', authorization: 'bearer abc', at: 42 },
+      { url: 'https://app.example/api/index/notice', authorization: 'bearer abc', at: 42 },
+    ])
+  })
+
   it("leaves nothing else in the page: the entry page's screen is not preloaded by a link of its own", () => {
     expect(transform.handler('<head></head>', { bundle }).tags.map((t) => t.tag)).toEqual(['script'])
   })
@@ -96,8 +118,10 @@ describe('boot script', () => {
     ['a token of null', 'null', 'works'],
     ['storage that is shut', null, 'throws'],
   ] as const)('with %s, opens the launch guide over the splash with its first slide drawn at once, and its frame once loaded', (_label, token, storage) => {
-    const { hints, box, slide, frame } = run(token, storage)
+    const { hints, box, slide, frame, fetched, early } = run(token, storage)
     expect(hints).toEqual(['prefetch /hybrid/guide.js', 'prefetch /hybrid/slide1.png'])
+    expect(fetched).toEqual([])
+    expect(early).toBeUndefined()
     expect(box.style).toEqual({ zIndex: '10001' })
     expect(slide.innerHTML).toBe('<svg aria-hidden="true" width="100%" height="100%" style="display:block" viewBox="0 0 75 162"><text>跑腿</text></svg>')
     expect(frame).toMatchObject({ tag: 'iframe', src: '/hybrid/guide.html', title: '本地地址', attrs: { 'data-webview': '本地地址' }, style: { visibility: 'hidden' } })

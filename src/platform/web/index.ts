@@ -10,6 +10,7 @@ import { createHttp, type ChosenFiles } from './http'
 import { createMedia } from './media'
 import { createPush } from './push'
 import { adoptEarlyWebView, closeAdoptedWebView, settleEarlyWebView } from './earlyWebView'
+import { takeEarlyReply } from './earlyReplies'
 import { afterFirstPaint } from './paint'
 
 /** What the app hands the browser platform when it creates it. */
@@ -86,7 +87,7 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
   const store = win.localStorage
   const overlays = createOverlays()
   const files: ChosenFiles = new Map()
-  const fetcher: typeof fetch = (...args) => win.fetch(...args)
+  const fetcher: typeof fetch = (input, init) => (typeof input === 'string' && takeEarlyReply(win, input, init)) || win.fetch(input, init)
   const navigator = createNavigator({ pages: settings.pages, entry: settings.entry, tabRoutes: settings.tabBar.items.map((t) => t.pagePath), log })
   const events = createEvents()
   const env = { overlays, store, base: settings.serviceBase, fetcher, log }

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { EARLY_REPLIES, EARLY_REPLY_MS, takeEarlyReply, type EarlyReply } from './earlyReplies'
+import { createHttp } from './http'
+
+const URL = 'https://app.example/api/index/tasklist?page=1&limit=10&type=0'
+const AUTH = 'bearer abc'
+
+// A page as the boot script leaves it: one reply asked for at time 0 with the token "abc".
+function page(now = 1000, body: unknown = { code: 1, msg: { data: [] } }) {
+  const early: EarlyReply[] = [{ url: URL, authorization: AUTH, at: 0, reply: Promise.resolve(new Response(JSON.stringify(body))) }]
+  return { [EARLY_REPLIES]: early, performance: { now: () => now } } as unknown as Window & { performance: Performance }
+}
+
+const get = (authorization = AUTH, more: RequestInit = {}): RequestInit => ({ method: 'GET', headers: { Authorization: authorization }, ...more })
+
+describe('early replies', () => {
+  it.each<[string, string, RequestInit | undefined, number]>([
+    ['another address', `${URL}&x=1`, get(), 1000],
+    ['another sign-in', URL, get('bearer other'), 1000],
+    ['no sign-in at all', URL, { method: 'GET' }, 1000],
+    ['a write to the same address', URL, get(AUTH, { method: 'POST' }), 1000],
+    ['a request past the start', URL, get(), EARLY_REPLY_MS + 1],
+  ])('are not used for %s', (_name, url, init, now) => {
+    expect(takeEarlyReply(page(now), url, init)).toBeNull()
+  })
+
+  it('stand once for the same address and sign-in, the header read whatever its case', async () => {
+    const win = page()
+    const reply = takeEarlyReply(win, URL, get(AUTH, { headers: { authorization: AUTH } }))
+    expect(await (await reply)!.json()).toEqual({ code: 1, msg: { data: [] } })
+    expect(takeEarlyReply(win, URL, get())).toBeNull()
+  })
+
+  it('keep the time-out of the request that takes one', async () => {
+    const win = page()
+    ;(win as unknown as Record<string, EarlyReply[]>)[EARLY_REPLIES][0].reply = new Promise<Response>(() => {})
+    const controller = new AbortController()
+    const reply = takeEarlyReply(win, URL, get(AUTH, { signal: controller.signal }))!
+    controller.abort()
+    await expect(reply).rejects.toMatchObject({ name: 'AbortError' })
+  })
+
+  it('reach the app as its own reply would, a code -1 included', async () => {
+    const win = page(1000, { code: -1, msg: '请重新登录' })
+    const fetcher = (input: RequestInfo | URL, init?: RequestInit) => takeEarlyReply(win, String(input), init) ?? Promise.reject(new Error('asked again'))
+    const http = createHttp(new Map(), fetcher)
+    const result = await http.request({ url: URL, method: 'GET', header: { Authorization: AUTH }, timeout: 1000 })
+    expect(result).toEqual({ ok: true, status: 200, body: { code: -1, msg: '请重新登录' } })
+  })
+})

@@ -1,0 +1,47 @@
+// The service replies that index.html's boot script asked for while the page was parsed, with the
+// stored token, so that a signed-in start does not wait for the app's code before it asks. The
+// first request of the app for the same address with the same sign-in takes one instead of going
+// out; each is used once, and only at start: a reply that nobody took in time is left unread.
+
+/** Where the boot script leaves what it asked for (the name goes into the built page as well). */
+export const EARLY_REPLIES = '__tessalyEarlyReplies'
+
+/** How long after it was asked an early reply may still stand for a request of the app. */
+export const EARLY_REPLY_MS = 20_000
+
+/** One request of the boot script: its address, the Authorization it went with, when, and its reply. */
+export interface EarlyReply {
+  url: string
+  authorization: string
+  at: number
+  reply: Promise<Response>
+}
+
+type Holder = Record<string, EarlyReply[] | undefined>
+
+function headerOf(headers: HeadersInit | undefined, name: string): string | null {
+  return headers === undefined ? null : new Headers(headers).get(name)
+}
+
+/** The early reply for this request, taken out so that no other request gets it; null when there is none. */
+export function takeEarlyReply(win: Window & { performance: Performance }, url: string, init: RequestInit | undefined): Promise<Response> | null {
+  const list = (win as unknown as Holder)[EARLY_REPLIES]
+  if (!list || (init?.method ?? 'GET') !== 'GET') return null
+  const now = win.performance.now()
+  const authorization = headerOf(init?.headers, 'authorization')
+  const i = list.findIndex((e) => e.url === url && e.authorization === authorization && now - e.at < EARLY_REPLY_MS)
+  if (i < 0) return null
+  const [early] = list.splice(i, 1)
+  return withSignal(early.reply, init?.signal)
+}
+
+// The request's time-out still holds: an early reply that hangs fails as a request of the app would.
+function withSignal(reply: Promise<Response>, signal: AbortSignal | null | undefined): Promise<Response> {
+  if (!signal) return reply
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(new DOMException('The request was aborted.', 'AbortError'))
+    if (signal.aborted) return abort()
+    signal.addEventListener('abort', abort, { once: true })
+    reply.then(resolve, reject)
+  })
+}
