@@ -38,11 +38,14 @@ async function pullDown(page: Page, context: BrowserContext) {
   await cdp.detach()
 }
 
-/** A finger held on the screen long enough for a long press. */
+/**
+ * A finger held on the screen past the long-press threshold: the preview measures the hold when the
+ * finger lifts, so the page's clock is moved on instead of the test waiting in real time.
+ */
 async function longPress(page: Page, context: BrowserContext, x: number, y: number) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  await page.waitForTimeout(900)
+  await page.clock.fastForward(1000)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -142,6 +145,7 @@ describe('the campus feed', () => {
 
   it('previews and saves a picture, copies the share link and changes the background', async () => {
     const { page, context } = await app.phone({ signedInAs: '13800000004' })
+    await page.clock.install()
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl })
     await openFeed(page)
     const feed = screen(page, FEED)

@@ -3,7 +3,7 @@
 // withdraws it (asked first), and the buyer's stale card says it is gone. Then applications: a merchant and an influencer application wait under review
 // until the sandbox operator accepts them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
 import { hashOf, openHome as openHomeAt, top, toast, waitForHash } from './helpers'
 import { Canvas, type Rgb } from '../server/lib/canvas'
@@ -173,56 +173,78 @@ describe('applications', () => {
   })
   const state = (page: Page) => top(page).locator('.van-cell', { hasText: '状态' }).locator('.van-cell__value')
 
-  it('a merchant application waits under review until the operator accepts it', async () => {
+  interface Application {
+    type: number
+    /** From home to the screen that lists the kinds, and its hash. */
+    openList: (page: Page) => Promise<void>
+    list: string
+    /** The kind's entry on that screen, and the form it opens. */
+    entry: string
+    form: string
+    fill: (form: Locator) => Promise<void>
+    submit: string
+    /** Something the status screen shows beside the state. */
+    after?: (page: Page) => Promise<void>
+  }
+
+  const applications: [string, Application][] = [
+    ['a merchant application', {
+      type: 1,
+      openList: (page) => page.locator('text=平台合作').click(),
+      list: '#/pages/sjrz/index',
+      entry: '驾校入驻',
+      form: '#/pages/sjrz/sjrz?type=1',
+      fill: async (form) => {
+        await form.getByPlaceholder('请输入驾校名称').fill('东门驾校')
+        await form.getByPlaceholder('请输入主营业务').fill('驾驶培训')
+        await form.getByPlaceholder('请输入手机号').fill('13912345678')
+      },
+      submit: '完成',
+      after: async (page) => {
+        expect(await top(page).locator('.van-cell', { hasText: '平台负责人' }).locator('.van-cell__value').innerText()).not.toBe('')
+      },
+    }],
+    ['an influencer applying for the training', {
+      type: 7,
+      openList: async (page) => {
+        await page.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
+        await waitFor(page, '#/pages/usercenter/index')
+        await top(page).getByText('合伙人招募').click()
+      },
+      list: '#/pages/usercenter/zmindex',
+      entry: '网红招募',
+      form: '#/pages/usercenter/zm',
+      fill: async (form) => {
+        await form.getByText('网红培训').click()
+        await form.getByPlaceholder('请输入姓名').fill('王晓明')
+        await form.getByPlaceholder('请输入你的手机号').fill('13912345678')
+        await form.getByPlaceholder('请输入你的学校').fill('城东大学')
+      },
+      submit: '立即申请',
+    }],
+  ]
+
+  it.each(applications)('%s waits under review, is remembered, and shows accepted once the operator decides', async (_name, a) => {
     const { page } = await app.phone({ signedInAs: BUYER })
     await openHome(page)
-    await page.locator('text=平台合作').click()
-    await waitFor(page, '#/pages/sjrz/index')
-    await top(page).getByText('驾校入驻').click()
-    await waitFor(page, '#/pages/sjrz/sjrz?type=1')
+    await a.openList(page)
+    await waitFor(page, a.list)
+    await top(page).getByText(a.entry).click()
+    await waitFor(page, a.form)
     const form = top(page)
-    await form.getByPlaceholder('请输入驾校名称').fill('东门驾校')
-    await form.getByPlaceholder('请输入主营业务').fill('驾驶培训')
-    await form.getByPlaceholder('请输入手机号').fill('13912345678')
-    await form.getByRole('button', { name: '完成' }).click()
+    await a.fill(form)
+    await form.getByRole('button', { name: a.submit }).click()
     await toast(page, '提交成功，请等待审核').waitFor({ timeout: 10_000 })
     await waitFor(page, '#/pages/sjrz/status')
     await expect.poll(() => state(page).innerText(), { timeout: 10_000 }).toBe('审核中')
-    expect(await top(page).locator('.van-cell', { hasText: '平台负责人' }).locator('.van-cell__value').innerText()).not.toBe('')
+    await a.after?.(page)
 
-    expect((await decide(1)).status).toBe(200)
+    // The same entry now opens the application's state, and shows the operator's decision.
+    expect((await decide(a.type)).status).toBe(200)
     await page.goBack()
     await page.goBack()
-    await waitFor(page, '#/pages/sjrz/index')
-    await top(page).getByText('驾校入驻').click()
-    await waitFor(page, '#/pages/sjrz/status')
-    await expect.poll(() => state(page).innerText(), { timeout: 10_000 }).toBe('审核完成')
-  })
-
-  it('an influencer applying for the training is remembered and moves from under review to accepted', async () => {
-    const { page } = await app.phone({ signedInAs: BUYER })
-    await openHome(page)
-    await page.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
-    await waitFor(page, '#/pages/usercenter/index')
-    await top(page).getByText('合伙人招募').click()
-    await waitFor(page, '#/pages/usercenter/zmindex')
-    await top(page).getByText('网红招募').click()
-    await waitFor(page, '#/pages/usercenter/zm')
-    const form = top(page)
-    await form.getByText('网红培训').click()
-    await form.getByPlaceholder('请输入姓名').fill('王晓明')
-    await form.getByPlaceholder('请输入你的手机号').fill('13912345678')
-    await form.getByPlaceholder('请输入你的学校').fill('城东大学')
-    await form.getByRole('button', { name: '立即申请' }).click()
-    await toast(page, '提交成功，请等待审核').waitFor({ timeout: 10_000 })
-    await waitFor(page, '#/pages/sjrz/status')
-    await expect.poll(() => state(page).innerText(), { timeout: 10_000 }).toBe('审核中')
-
-    expect((await decide(7)).status).toBe(200)
-    await page.goBack()
-    await page.goBack()
-    await waitFor(page, '#/pages/usercenter/zmindex')
-    await top(page).getByText('网红招募').click()
+    await waitFor(page, a.list)
+    await top(page).getByText(a.entry).click()
     await waitFor(page, '#/pages/sjrz/status')
     await expect.poll(() => state(page).innerText(), { timeout: 10_000 }).toBe('审核完成')
   })

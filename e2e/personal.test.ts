@@ -68,10 +68,11 @@ describe('personal screens', () => {
     const box = (await poster.boundingBox())!
     const touch = [{ identifier: 0, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }]
     const download = page.waitForEvent('download')
+    // The finger stays down until the save has started, however long the press takes to fire.
     await poster.dispatchEvent('touchstart', { touches: touch, changedTouches: touch })
-    await page.waitForTimeout(700)
+    const saved = await download
     await poster.dispatchEvent('touchend', { touches: [], changedTouches: touch })
-    expect(new URL((await download).url()).pathname).toBe(src)
+    expect(new URL(saved.url()).pathname).toBe(src)
     await toast(page, '保存成功').waitFor()
 
     // The team: five invitees, one of them without a nickname.

@@ -38,9 +38,12 @@ async function openBalance(page: Page): Promise<Locator> {
 /** Scrolls the log to its end and adds up its rows, in fen. */
 async function logTotal(page: Page, balance: Locator): Promise<number> {
   const end = balance.locator('.list-foot', { hasText: '没有更多了' })
+  const rows = balance.locator('.ledger__row')
   for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+    const shown = await rows.count()
     await page.mouse.wheel(0, 3000)
-    await page.waitForTimeout(300)
+    // At the bottom the next page is asked: its rows arrive, or the end note does.
+    await expect.poll(async () => (await end.isVisible()) || (await rows.count()) > shown, { timeout: 10_000 }).toBe(true)
   }
   await end.waitFor({ timeout: 5_000 })
   const figures = await balance.locator('.ledger__money').allInnerTexts()

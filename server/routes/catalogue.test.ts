@@ -91,7 +91,7 @@ const routes = await (async () => {
 })()
 const signedIn = routes.filter((r) => r.signedIn).map((r) => r.route)
 
-it('only the operations that run before a s.poster exists are open', () => {
+it('only the operations that run before a token exists are open', () => {
   expect(routes.filter((r) => !r.signedIn).map((r) => r.route.join(' ')).sort()).toEqual([
     'GET index/banner', 'GET index/notice', 'GET login', 'GET user/pages', 'POST login', 'POST reg', 'POST resetpass', 'POST resetsms', 'POST sendsms',
   ])
@@ -102,9 +102,9 @@ describe('a signed-in operation answers code -1 with a msg', () => {
   const headers: [string, () => Record<string, string>][] = [
     ['no Authorization header', () => ({})],
     ['"bearer " alone', () => ({ authorization: 'bearer ' })],
-    ['an unknown s.poster', () => ({ authorization: 'bearer not-a-s.poster' })],
-    ['a s.poster without the scheme', () => ({ authorization: s.poster })],
-    ['an expired s.poster', () => ({ authorization: `bearer ${issueToken(s.t.deps.db, demo.poster.id, Date.now() - TOKEN_LIFETIME_MS - 1000)}` })],
+    ['an unknown token', () => ({ authorization: 'bearer not-a-token' })],
+    ['a token without the scheme', () => ({ authorization: s.poster })],
+    ['an expired token', () => ({ authorization: `bearer ${issueToken(s.t.deps.db, demo.poster.id, Date.now() - TOKEN_LIFETIME_MS - 1000)}` })],
   ]
   const cases = signedIn.flatMap(([method, path]) => headers.map(([label, h]) => [method, path, label, h] as const))
   it.each(cases)('%s %s with %s', async (method, path, _label, h) => {
@@ -115,7 +115,7 @@ describe('a signed-in operation answers code -1 with a msg', () => {
   })
 })
 
-describe('operations that run before sign-in need no s.poster', () => {
+describe('operations that run before sign-in need no token', () => {
   it.each([
     ['login', () => s.t.post('login', null, { tel: demo.runner.tel, password: 'tessaly123' }), 1],
     ['loginSf for a bound account', () => s.t.get('login', null, { type: 'weixin', openid: 'wx-sandbox-poster' }), 1],
@@ -127,7 +127,7 @@ describe('operations that run before sign-in need no s.poster', () => {
     expect(body.code).toBe(code)
   })
 
-  it('loginSendSms with a s.poster carries its outcome in data', async () => {
+  it('loginSendSms with a token carries its outcome in data', async () => {
     const body = (await s.t.post('sendsms', s.poster, { tel: '13911110001', action: 'login' })).json()
     expect(body).toMatchObject({ code: 1, data: { code: 1 } })
     const again = (await s.t.post('sendsms', s.poster, { tel: '13911110001', action: 'login' })).json()

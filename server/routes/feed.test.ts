@@ -19,7 +19,7 @@ describe('likes', () => {
     for (let i = 0; i < 2; i++) expect(await send(s.poster, 'unlike')).toMatchObject({ code: 1, msg: '已取消点赞' })
     const after = await detail(LIKED_BY_POSTER)
     expect([after.isliked, after.likes]).toEqual([0, start.likes - 1])
-    // Another user's likes are that user's own: they do not light the s.poster's flag.
+    // Another user's likes are that user's own: they do not light the poster's flag.
     const runnerLiked = (await detail(LIKED_BY_POSTER, s.runner)).isliked
     for (let i = 0; i < 2; i++) await send(s.runner, 'like')
     expect(await detail(LIKED_BY_POSTER)).toMatchObject({ isliked: 0, likes: after.likes + (runnerLiked ? 0 : 1) })

@@ -6,7 +6,7 @@ import { demo } from '../db/seed/demo'
 const s = demoService()
 
 const detail = async (id: number, token = s.poster) => (await s.t.get('index/oldshopdetail', token, { id })).json()
-// Item 2 is the s.poster's; item 11 is the s.poster's and waits (status 0).
+// Item 2 is the poster's; item 11 is the poster's and waits (status 0).
 const POSTERS_ITEM = 2
 const WAITING_ITEM = 11
 

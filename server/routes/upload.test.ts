@@ -71,8 +71,8 @@ describe('upload', () => {
   })
 
   it.each([
-    ['no s.poster', () => send(multipart(png), {}), 401, '请先登录'],
-    ['an unknown s.poster', () => send(multipart(png), { authorization: 'bearer nope' }), 401, '请先登录'],
+    ['no token', () => send(multipart(png), {}), 401, '请先登录'],
+    ['an unknown token', () => send(multipart(png), { authorization: 'bearer nope' }), 401, '请先登录'],
     ['a text file named .jpg', () => send(multipart(Buffer.from('just some words, not a picture at all'.repeat(3)), { filename: 'a.jpg' })), 415, '只能上传JPEG、PNG、GIF、WebP图片或MP4、WebM视频'],
     ['a picture over 10 MB', () => send(multipart(Buffer.concat([png, Buffer.alloc(IMAGE_MAX)]))), 413, '图片不能超过10MB'],
     ['an empty file', () => send(multipart(Buffer.alloc(0))), 400, '文件为空'],

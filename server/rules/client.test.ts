@@ -1,11 +1,13 @@
 // The rules the phone client and this service both hold: each side keeps its own copy (the client
 // never imports the service), so this is where a change to one side without the other fails.
 import { describe, expect, it } from 'vitest'
-import { detailButtonsFor, TAGGED_KINDS as CLIENT_TAGGED } from '@/kit/task'
-import { chargeFor, POINTS_PER_YUAN as CLIENT_POINTS_PER_YUAN } from '@/kit/pricing'
-import { FORM_ROWS, TIP_MIN } from '@/pages/errands/release'
-import { KIND_FORMS, TAGGED_KINDS } from './taskForm'
-import { MIN_TIP_FEN, parseYuan, POINTS_PER_YUAN, priceTask } from './pricing'
+import { detailButtonsFor, isTagged } from '@/kit/task'
+import { chargeFor } from '@/kit/pricing'
+import { mountPage, user } from '@/test/helpers'
+import release, { FORM_ROWS, TIP_MIN } from '@/pages/errands/release'
+import { KIND_FORMS } from './taskForm'
+import { demoService } from '../test/app'
+import { MIN_TIP_FEN, parseYuan, priceTask } from './pricing'
 import { decide, type TaskAction, type Viewer } from './status'
 
 const KINDS = [1, 2, 3, 4] as const
@@ -15,8 +17,11 @@ describe('the client and the service hold the same errand rules', () => {
     expect(TIP_MIN[kind] * 100).toBe(MIN_TIP_FEN[kind])
   })
 
-  it('points buy yuan at the rate the form prints', () => {
-    expect(CLIENT_POINTS_PER_YUAN).toBe(POINTS_PER_YUAN)
+  it.each([0, 99, 100, 350, 1234])('%i points: the form promises as many yuan as the service takes off a large tip', (score) => {
+    const { page } = mountPage(release, 'pages/errands/release')
+    page.state.user = user({ score })
+    const taken = priceTask({ moneyFen: 1_000_000, usescore: true, points: score, couponFen: 0 })
+    expect(page.points().yuan).toBe(String(taken.scoreYuan))
   })
 
   // The release footer shows what the service will charge: both sides must price alike, fen for fen.
@@ -37,8 +42,12 @@ describe('the client and the service hold the same errand rules', () => {
     expect(client).toEqual({ tipFen: parseYuan(money), couponFen: service.couponFen, scoreFen: service.scoreYuan * 100, totalFen: service.priceFen })
   })
 
-  it('the kinds with tags', () => {
-    expect([...CLIENT_TAGGED]).toEqual([...TAGGED_KINDS])
+  describe('tags', () => {
+    const s = demoService('file')
+    it.each(KINDS)('kind %i: the form asks for tags exactly when the service has tags for it', async (kind) => {
+      const reply = (await s.t.get('index/tasktags', s.poster, { type: kind })).json()
+      expect(reply.code === 1).toBe(isTagged(kind))
+    })
   })
 
   it.each(KINDS)('kind %i: the form offers the fields the service reads for it', (kind) => {

@@ -1,10 +1,35 @@
 // Fault injection: off by default, only on the API, each failure kind as a flaky network shows it.
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/app'
-import { faultFor } from './faults'
+import { faultFor, type FaultSettings } from './faults'
 
 let t: TestApp | undefined
 afterEach(() => t?.app.close())
+
+/**
+ * Stands in for the wait that holds a request: records what was asked and, with `hold`, keeps the
+ * request until the test releases it.
+ */
+function holder({ hold = false } = {}) {
+  const waits: number[] = []
+  const open: (() => void)[] = []
+  let arrived: (() => void) | undefined
+  return {
+    waits,
+    sleep: (ms: number) => {
+      waits.push(ms)
+      arrived?.()
+      return hold ? new Promise<void>((r) => open.push(r)) : Promise.resolve()
+    },
+    /** Resolves once a request is being held. */
+    next: () => (open.length ? Promise.resolve() : new Promise<void>((r) => { arrived = r })),
+    /** Ends the oldest hold and lets the request's handling run on. */
+    release: async () => {
+      open.shift()?.()
+      await new Promise((r) => setImmediate(r))
+    },
+  }
+}
 
 /** A random source that answers the given values in turn. */
 const sequence = (...values: number[]) => () => values.shift() ?? 0.99
@@ -53,11 +78,16 @@ describe('faults on the running service', () => {
     expect((await t.app.inject({ url: '/sandbox/sms?tel=13900000000' })).statusCode).toBe(200)
   })
 
-  it('add latency to API requests', async () => {
-    t = await testApp({ faults: { latencyMs: 120 } })
-    const started = Date.now()
+  it.each<[string, Partial<FaultSettings>, number[]]>([
+    ['a fixed latency', { latencyMs: 120 }, [120]],
+    ['a random latency near its bound', { maxLatencyMs: 200, random: () => 0.999 }, [199]],
+    ['a random latency, mostly short', { latencyMs: 10, maxLatencyMs: 200, random: () => 0.5 }, [10 + 25]],
+    ['no latency', { latencyMs: 0 }, []],
+  ])('hold an API request for %s', async (_label, faults, waits) => {
+    const held = holder()
+    t = await testApp({ faults: { ...faults, sleep: held.sleep } })
     expect((await banner()).json().code).toBe(1)
-    expect(Date.now() - started).toBeGreaterThanOrEqual(100)
+    expect(held.waits).toEqual(waits)
   })
 
   describe('the switch', () => {
@@ -126,7 +156,8 @@ describe('faults for a browser walk', () => {
   })
 
   it('a stalled write whose caller gave up is dropped before it runs; one still awaited is answered late', async () => {
-    t = await testApp({ faults: { stallMs: 300, scheduled: [{ path: 'user/recharge', kind: 'stall' }, { path: 'user/recharge', kind: 'stall' }] } })
+    const held = holder({ hold: true })
+    t = await testApp({ faults: { stallMs: 300, sleep: held.sleep, scheduled: [{ path: 'user/recharge', kind: 'stall' }, { path: 'user/recharge', kind: 'stall' }] } })
     const token = await t.signIn('13800000001')
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
     const recharge = (signal?: AbortSignal) => fetch(`${address}/api/user/recharge`, {
@@ -134,21 +165,22 @@ describe('faults for a browser walk', () => {
     })
     const count = () => (t!.deps.db.prepare("SELECT COUNT(*) AS n FROM payment_orders WHERE kind = 'recharge'").get() as { n: number }).n
     const before = count()
-    await expect(recharge(AbortSignal.timeout(100))).rejects.toThrow()
-    await new Promise((r) => setTimeout(r, 400))
+    // The caller gives up while its request is held; the stall then ends.
+    const gaveUp = new AbortController()
+    const hungUp = new Promise((r) => t!.app.server.once('request', (_req, res) => res.once('close', r)))
+    const first = recharge(gaveUp.signal)
+    await held.next()
+    gaveUp.abort()
+    await expect(first).rejects.toThrow()
+    await hungUp
+    await held.release()
     expect(count()).toBe(before)
-    const started = Date.now()
-    expect((await (await recharge()).json()).code).toBe(1)
-    expect(Date.now() - started).toBeGreaterThanOrEqual(250)
+    // This one is still awaited when its stall ends, and is answered.
+    const second = recharge()
+    await held.next()
+    await held.release()
+    expect((await (await second).json()).code).toBe(1)
+    expect(held.waits).toEqual([300, 300])
     expect(count()).toBe(before + 1)
-  })
-
-  it('random latency stays under its bound', async () => {
-    t = await testApp({ faults: { maxLatencyMs: 200, random: () => 0.999 } })
-    const started = Date.now()
-    await banner()
-    const took = Date.now() - started
-    expect(took).toBeGreaterThanOrEqual(150)
-    expect(took).toBeLessThan(1000)
   })
 })

@@ -24,6 +24,8 @@ export interface FaultSettings {
   scheduled?: { path?: string; kind: FaultKind }[]
   /** Random source in [0, 1); tests pass a fixed one. */
   random?: () => number
+  /** How a request is held (latency, a stall); tests pass one they release themselves. */
+  sleep?: (ms: number) => Promise<void>
   /** Whether callers other than this machine may switch faults (`FAULT_REMOTE`). */
   remote?: boolean
 }
@@ -51,7 +53,7 @@ function pick(settings: FaultSettings, path: string): FaultKind | null {
   return faultFor(settings)
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export function installFaults(app: FastifyInstance, settings: FaultSettings): FaultStats {
   const stats: FaultStats = { requests: {}, injected: { drop: 0, html500: 0, signedOut: 0, stall: 0 } }
@@ -61,6 +63,7 @@ export function installFaults(app: FastifyInstance, settings: FaultSettings): Fa
     const key = `${req.method} ${path}`
     stats.requests[key] = (stats.requests[key] ?? 0) + 1
     const random = settings.random ?? Math.random
+    const sleep = settings.sleep ?? realSleep
     const latency = settings.latencyMs + (settings.maxLatencyMs ? Math.floor(random() ** 3 * settings.maxLatencyMs) : 0)
     // A caller that gave up while its request was held never hears of it, so it must not run.
     let gone = false

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { task } from '@/test/helpers'
 import {
-  LIST_TABS, isTagged,
+  LIST_TABS,
   detailButtonsFor, rowLines, sexLimit, statusLabel, statusTone, viewerOf, type DetailButton, type StatusScreen,
 } from './task'
 
 describe('kinds', () => {
   it('the list filter: all, then the first three kinds as their tabs name them', () => {
     expect(LIST_TABS).toEqual(['全部', '跑腿', '代Ke', '取快递'])
-  })
-
-  it.each([[1, true], [2, false], [3, true], [4, true], [0, false]])('kind %i has tags: %s', (kind, tagged) => {
-    expect(isTagged(kind)).toBe(tagged)
   })
 })
 

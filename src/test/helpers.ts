@@ -12,6 +12,9 @@ import type { Task, Post, Item, UserRecord } from '@/service/records'
 import { pages } from '@/app/pages'
 import { entryPage, NETWORK_TIMEOUT_MS, tabBar } from '@/app/config'
 
+import { FAIL } from '@/platform/fake'
+import { NO_REPLY_TEXT } from '@/kit/feedback'
+
 export { FAIL, FAKE_BASE } from '@/platform/fake'
 export type FakePlatform = BareFake<OperationName, StoredValues>
 export type SentRequest = BareSent<OperationName>
@@ -68,6 +71,15 @@ export async function settle(): Promise<void> {
 
 export const ok = <D>(data: D, msg = 'ok') => ({ code: 1, msg, data })
 export const refused = (msg: string, code: number | string = 0) => ({ code, msg, data: null })
+
+/**
+ * The two ways a call ends without code 1, as a table for `it.each`: the service turns it down
+ * with `msg`, or nothing comes back. Each row also holds what a write shows for it (the refusal's
+ * `msg`, the no-reply text); a read shows nothing for either, and takes only the first two.
+ */
+export function failures(msg: string): [label: string, reply: unknown, toasts: string[]][] {
+  return [['a refusal', refused(msg), [msg]], ['no reply', FAIL, [NO_REPLY_TEXT]]]
+}
 export const pageOf = <T>(rows: T[]) => ({ code: 1, msg: { data: rows }, data: null })
 
 let nextId = 1

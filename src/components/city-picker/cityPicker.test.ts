@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createPageContext } from '@/kit/page'
-import { ok, refused, settle, createFakePlatform, FAIL, fakeServices } from '@/test/helpers'
+import { ok, settle, createFakePlatform, fakeServices, failures } from '@/test/helpers'
 import type { Region } from '@/service/records'
 import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER, useCityPicker } from './cityPicker'
 
@@ -59,10 +59,7 @@ describe('region picker columns', () => {
     expect(columns(p)[0]).toEqual(['甲省', '乙省'])
   })
 
-  it.each([
-    ['no reply', FAIL],
-    ['a refusal', refused('获取失败')],
-  ])('after %s the columns stay empty and nothing is stored', async (_label, reply) => {
+  it.each(failures('获取失败'))('after %s the columns stay empty and nothing is stored', async (_label, reply) => {
     const { p, fake } = picker()
     fake.respond('getaddress', reply)
     await p.open()

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, settle } from '@/test/helpers'
+import { mountPage, ok, refused, settle, failures } from '@/test/helpers'
 import type { PostComment } from '@/service/records'
 import type { PostDetails } from '@/kit/post'
 import model from './details'
@@ -125,7 +124,7 @@ describe('post details', () => {
     expect(page.state.type).toBe(2)
   })
 
-  it.each([['a refusal', refused('评论太频繁')], ['a transport failure', FAIL]])('%s keeps the text and reads nothing again', async (_label, reply) => {
+  it.each(failures('评论太频繁'))('%s keeps the text and reads nothing again', async (_label, reply) => {
     const { page, fake } = await open()
     page.openComment()
     page.state.content = '好'

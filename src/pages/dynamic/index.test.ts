@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
 import type { PageHooks } from '@/platform/types'
 import { FAIL } from '@/platform/fake'
-import { createFakePlatform, fakeServices, mountPage, ok, post, refused, settle } from '@/test/helpers'
+import { createFakePlatform, fakeServices, mountPage, ok, post, refused, settle, failures } from '@/test/helpers'
 import type { Post } from '@/service/records'
 import model, { DEFAULT_BACKGROUND } from './index'
 import View from './index.vue'
@@ -81,7 +81,7 @@ describe('comment input', () => {
     expect(page.state.plxs).toBe(true)
   })
 
-  it.each([['a refusal', refused('评论太频繁')], ['a transport failure', FAIL]])('%s keeps the input open with its text and the count', async (_label, reply) => {
+  it.each(failures('评论太频繁'))('%s keeps the input open with its text and the count', async (_label, reply) => {
     const { page, fake } = await open(post({ comments: 1 }))
     page.openComment(0)
     page.state.content = '在吗'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, settle } from '@/test/helpers'
+import { mountPage, ok, settle, failures } from '@/test/helpers'
 import model from './release'
 
 const ROUTE = 'pages/dynamic/release'
@@ -102,7 +102,7 @@ describe('post composer', () => {
     expect(fake.lastFields('postNews')).toMatchObject({ type: 'video', thumbs: 'https://service.test/uploads/v.mp4' })
   })
 
-  it.each([['a refusal', refused('内容包含敏感词')], ['a transport failure', FAIL]])('%s keeps everything entered', async (_label, reply) => {
+  it.each(failures('内容包含敏感词'))('%s keeps everything entered', async (_label, reply) => {
     const { page, fake } = filled()
     fake.respond('postNews', reply)
     await page.publish()

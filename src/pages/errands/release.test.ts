@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, createFakePlatform, type SentRequest, mountPage, ok, refused, settle, user } from '@/test/helpers'
+import { FAIL, createFakePlatform, type SentRequest, mountPage, ok, settle, user, failures } from '@/test/helpers'
 import type { TaskKind } from '@/service/records'
 import model, { FORM_ROWS, TIP_MIN, dateTimeText, type FormRow } from './release'
 
@@ -278,10 +278,7 @@ describe('release form: submission', () => {
     expect(page.state.kinds[3].form).toMatchObject({ title: '取快递', coupon_id: 7 })
   })
 
-  it.each([
-    ['a refusal', refused('小费不能低于2元'), ['小费不能低于2元']],
-    ['no reply', FAIL, ['网络不给力，请稍后重试']],
-  ])('after %s keeps the form and the stored choices', async (_, reply, toasts) => {
+  it.each(failures('小费不能低于2元'))('after %s keeps the form and the stored choices', async (_, reply, toasts) => {
     const { page, fake } = await open(seed)
     fake.respond('taskAction', reply)
     await page.formSubmit()

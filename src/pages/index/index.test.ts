@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type SentRequest } from '@/platform/fake'
-import { mountPage, ok, pageOf, refused, settle, task, user } from '@/test/helpers'
+import { mountPage, ok, pageOf, refused, settle, task, user, failures } from '@/test/helpers'
 import type { Banner } from '@/service/records'
 import model, { bannerUrl, entries } from './index'
 
@@ -67,10 +67,7 @@ describe('home on show', () => {
     expect(fake.sent('tasklist').map((r) => r.fields?.page)).toEqual(['1', '1'])
   })
 
-  it.each([
-    ['a refusal', refused('稍后再试')],
-    ['no reply', FAIL],
-  ])('empties the errands when tasklist answers with %s', async (_name, body) => {
+  it.each(failures('稍后再试'))('empties the errands when tasklist answers with %s', async (_name, body) => {
     const { page, fake } = home()
     fake.respondOnce('tasklist', pageOf([task()]), body)
     page.onShow()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAIL, mountPage, ok, refused } from '@/test/helpers'
+import { mountPage, ok, refused, failures } from '@/test/helpers'
 import model from './forget'
 
 const ROUTE = 'pages/login/forget'
@@ -52,10 +52,7 @@ describe('password reset: the form', () => {
     expect(fake.top.route).toBe('pages/login/index')
   })
 
-  it.each([
-    ['a refusal', refused('验证码错误或已失效'), ['验证码错误或已失效']],
-    ['no reply', FAIL, ['网络不给力，请稍后重试']],
-  ])('after %s stays with what was typed', async (_, reply, toasts) => {
+  it.each(failures('验证码错误或已失效'))('after %s stays with what was typed', async (_, reply, toasts) => {
     const { page, fake } = open()
     fake.respond('resetPassword', reply)
     await page.loginNow({ pn: TEL, yzm: '1234' })

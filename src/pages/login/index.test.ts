@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ProviderProfile } from '@/platform/types'
-import { FAIL, type FakePlatform as Fake, mountPage, ok, refused, settle } from '@/test/helpers'
+import { FAIL, type FakePlatform as Fake, mountPage, ok, refused, settle, failures } from '@/test/helpers'
 import model from './index'
 
 const ROUTE = 'pages/login/index'
@@ -58,10 +58,7 @@ describe('sign-in with phone and password', () => {
     expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
   })
 
-  it.each([
-    ['a refusal shows the service message', refused('手机号或密码错误'), ['手机号或密码错误']],
-    ['no reply says the network let it down', FAIL, ['网络不给力，请稍后重试']],
-  ])('%s and keeps the typed fields', async (_, reply, toasts) => {
+  it.each(failures('手机号或密码错误'))('%s and keeps the typed fields', async (_, reply, toasts) => {
     const { page, fake } = open()
     fake.respond('login', reply)
     Object.assign(page.state, { phoneno: '13800000001', pass: 'nope' })

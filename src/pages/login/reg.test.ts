@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
 import type { ProviderProfile } from '@/platform/types'
-import { mountPage, ok, refused, settle } from '@/test/helpers'
+import { mountPage, ok, refused, settle, failures } from '@/test/helpers'
 import model from './reg'
 import loginModel from './index'
 
@@ -145,10 +145,7 @@ describe('register', () => {
     expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
   })
 
-  it.each([
-    ['a refusal shows the service message', refused('验证码错误'), ['验证码错误']],
-    ['no reply says the network let it down', FAIL, ['网络不给力，请稍后重试']],
-  ])('%s and keeps the form as typed', async (_, answer, toasts) => {
+  it.each(failures('验证码错误'))('%s and keeps the form as typed', async (_, answer, toasts) => {
     const { page, fake } = open()
     fake.respond('register', answer)
     filled(page)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, ok, refused, settle, user, createFakePlatform, FAIL, type SentRequest } from '@/test/helpers'
+import { mountPage, ok, settle, user, createFakePlatform, type SentRequest, failures } from '@/test/helpers'
 import model from './cz'
 
 const ROUTE = 'pages/usercenter/cz'
@@ -64,10 +64,7 @@ describe('recharge', () => {
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
   })
 
-  it.each([
-    ['a refusal shows msg', refused('单次充值不能超过5000元'), ['单次充值不能超过5000元']],
-    ['no reply says the network let it down', FAIL, ['网络不给力，请稍后重试']],
-  ])('%s and starts no payment', async (_, reply, toasts) => {
+  it.each(failures('单次充值不能超过5000元'))('%s and starts no payment', async (_, reply, toasts) => {
     const { page, fake } = open()
     fake.respond('recharge', reply)
     page.state.money = '9999'

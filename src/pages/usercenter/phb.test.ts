@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, type SentRequest } from '@/platform/fake'
-import { mountPage, ok, refused, settle } from '@/test/helpers'
+import { type SentRequest } from '@/platform/fake'
+import { mountPage, ok, settle, failures } from '@/test/helpers'
 import model from './phb'
 import type { RankEntry } from '@/service/records'
 
@@ -34,10 +34,7 @@ describe('ranking', () => {
     expect(places(page.rows.value).slice(-3)).toEqual(['11 跑腿11', '12 跑腿12', '13 跑腿13'])
   })
 
-  it.each([
-    ['no reply', FAIL],
-    ['a refusal', refused('获取失败')],
-  ])('%s for page 1 empties the list; for a later page it changes nothing', async (_label, reply) => {
+  it.each(failures('获取失败'))('%s for page 1 empties the list; for a later page it changes nothing', async (_label, reply) => {
     const { page, fake } = await open(ok(entries(1, 10)))
     fake.respondOnce('line', reply)
     await page.onReachBottom()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, ok, refused, settle, user, createFakePlatform, FAIL } from '@/test/helpers'
+import { mountPage, ok, refused, settle, user, createFakePlatform, FAIL, failures } from '@/test/helpers'
 import type { UserRecord } from '@/service/records'
 import model from './tixian'
 
@@ -121,10 +121,7 @@ describe('withdrawing', () => {
     expect(fake.top.route).toBe('pages/usercenter/money')
   })
 
-  it.each([
-    ['a refusal shows msg', refused('可提现余额不足'), ['可提现余额不足']],
-    ['no reply says the network let it down', FAIL, ['网络不给力，请稍后重试']],
-  ])('%s and keeps the form', async (_, reply, toasts) => {
+  it.each(failures('可提现余额不足'))('%s and keeps the form', async (_, reply, toasts) => {
     const { page, fake } = await open(BOUND)
     fake.respond('cash', reply)
     Object.assign(page.state, { money: '999', alipay: 'a', alipayname: 'b' })

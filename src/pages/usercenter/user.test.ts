@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, settle, user } from '@/test/helpers'
+import { mountPage, ok, settle, user, failures } from '@/test/helpers'
 import model, { YEARS } from './user'
 
 const ROUTE = 'pages/usercenter/user'
@@ -174,10 +174,7 @@ describe('"完成"', () => {
     expect(fake.hasStored('user')).toBe(false)
   })
 
-  it.each([
-    ['a refusal', refused('该手机号已被其他账号使用'), ['该手机号已被其他账号使用']],
-    ['no reply', FAIL, ['网络不给力，请稍后重试']],
-  ])('after %s it stays with the form as typed', async (_name, reply, toasts) => {
+  it.each(failures('该手机号已被其他账号使用'))('after %s it stays with the form as typed', async (_name, reply, toasts) => {
     const { page, fake } = await editor()
     page.state.user.tel = '13800000002'
     fake.respond('userinfos', reply)

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL } from '@/platform/fake'
-import { item, mountPage, ok, pageOf, refused, settle } from '@/test/helpers'
+import { item, mountPage, ok, pageOf, settle, failures } from '@/test/helpers'
 import model from './wdmm'
 
 const ROUTE = 'pages/usercenter/wdmm'
@@ -39,10 +38,7 @@ describe('my trades', () => {
     expect(fake.navigations).toEqual([])
   })
 
-  it.each([
-    ['a refusal', refused('只能删除自己发布的商品'), ['只能删除自己发布的商品']],
-    ['no reply', FAIL, ['网络不给力，请稍后重试']],
-  ])('after %s the item stays', async (_label, reply, toasts) => {
+  it.each(failures('只能删除自己发布的商品'))('after %s the item stays', async (_label, reply, toasts) => {
     const { page, fake } = await loaded()
     fake.respond('oldshopOth', reply)
     await page.cancel(page.list.rows[0])

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused } from '@/test/helpers'
+import { mountPage, ok, failures } from '@/test/helpers'
 import model from './yjfk'
 
 const ROUTE = 'pages/usercenter/yjfk'
@@ -23,10 +22,7 @@ describe('feedback', () => {
     expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/usercenter/index' }])
   })
 
-  it.each([
-    ['an empty form is sent as two empty texts; the refusal is what the user sees', refused('请填写反馈标题'), ['请填写反馈标题']],
-    ['no reply says the network let it down', FAIL, ['网络不给力，请稍后重试']],
-  ])('%s, and the form stays', async (_label, reply, toasts) => {
+  it.each(failures('请填写反馈标题'))('%s, and the form stays', async (_label, reply, toasts) => {
     const { page, fake } = mountPage(model, ROUTE)
     fake.respond('guide', reply)
     await page.formSubmit()

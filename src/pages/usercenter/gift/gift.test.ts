@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, settle } from '@/test/helpers'
+import { mountPage, ok, refused, settle, failures } from '@/test/helpers'
 import type { GiftState, Region } from '@/service/records'
 import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER } from '@/components/city-picker/cityPicker'
 import model, { GIFT_NUM } from './gift'
@@ -34,10 +34,7 @@ describe('gift screen on load', () => {
     expect([page.state.gift1time, page.state.gift2time]).toEqual(['2026-12-01 10:00:00', ''])
   })
 
-  it.each([
-    ['no reply', FAIL],
-    ['a refusal', refused('获取失败')],
-  ])('after %s shows no gift and no number', async (_label, reply) => {
+  it.each(failures('获取失败'))('after %s shows no gift and no number', async (_label, reply) => {
     const { page } = await open(reply)
     expect([page.state.gift1, page.state.gift2, page.state.num]).toEqual(['', '', ''])
   })
@@ -96,10 +93,7 @@ describe('claiming', () => {
     expect(fake.sent('gift')).toHaveLength(0)
   })
 
-  it.each([
-    ['a refusal shows its msg', refused('该奖品不可领取'), ['该奖品不可领取']],
-    ['no reply says the network let it down', FAIL, ['网络不给力，请稍后重试']],
-  ])('%s and keeps the form open with its contents', async (_label, reply, toasts) => {
+  it.each(failures('该奖品不可领取'))('%s and keeps the form open with its contents', async (_label, reply, toasts) => {
     const { page, fake } = await filled(GIFT_NUM.second)
     fake.respond('gift', reply)
     await page.formSubmit()
