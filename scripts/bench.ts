@@ -1,6 +1,6 @@
 // `npm run bench`: the performance figures side by side, from a fresh build and a fresh data folder.
 // What each screen loads before it is drawn, how soon a phone on a slow network can use the first
-// screen next to a one-line page, Lighthouse's mobile scores, and what a long feed costs. It prints
+// screen next to a one-line page, Lighthouse's mobile scores, what a long feed costs, and the service's throughput. It prints
 // figures and never fails on one: a figure it cannot take reads "n/a (why)".
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -11,6 +11,7 @@ import { chromiumPath, FLAGS, PHONE, signIn, startService, type Service } from '
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
 import { ROUTES, to } from '../src/lib/routes'
 import { budgetOf, entrySize, gzipSize, KB } from './size-budget'
+import { printService } from './bench-service'
 
 const DEMO_TEL = '13800000001'
 /** A row of the feed screen. */
@@ -527,7 +528,7 @@ async function printFeed(bench: Bench, seeded: void | NotTaken): Promise<void> {
 
 // --- the run -------------------------------------------------------------------------------------
 
-const SECTIONS = ['loads', 'first', 'lighthouse', 'feed'] as const
+const SECTIONS = ['loads', 'first', 'lighthouse', 'feed', 'service'] as const
 type Section = (typeof SECTIONS)[number]
 
 /** `npm run bench -- first lighthouse` takes only those figures; no names take them all. */
@@ -539,6 +540,11 @@ function chosenSections(args: string[]): Set<Section> {
 
 async function main() {
   const sections = chosenSections(process.argv.slice(2))
+  if ([...sections].some((s) => s !== 'service')) await printBrowserSections(sections)
+  if (sections.has('service')) await printService(table)
+}
+
+async function printBrowserSections(sections: Set<Section>) {
   console.log('Building…')
   execFileSync('npm', ['run', '--silent', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] })
   const entry = entrySize('dist')

@@ -44,9 +44,17 @@ async function call(a: Actor, path: string, body: Record<string, unknown>): Prom
 const TABLES = ['users', 'money_logs', 'tasks', 'payment_orders', 'coupons', 'certifications', 'posts', 'post_likes', 'post_comments',
   'items', 'item_likes', 'item_comments', 'applications', 'withdrawals', 'identities', 'gifts', 'feedback']
 
+// The comment count a post or item keeps is the database's own tally of its comments, not a write
+// of the operation's: the matrix looks at what the operations write.
+const TALLIES: Record<string, string> = { posts: 'comments', items: 'comments' }
+
 type Snapshot = Map<string, Map<number, string>>
 function snapshot(): Snapshot {
-  return new Map(TABLES.map((t) => [t, new Map((s.db.prepare(`SELECT rowid AS _r, * FROM ${t}`).all() as { _r: number }[]).map((row) => [row._r, JSON.stringify(row)]))]))
+  const written = (t: string, row: Record<string, unknown>) => {
+    const { [TALLIES[t] ?? '']: _tally, ...rest } = row
+    return JSON.stringify(rest)
+  }
+  return new Map(TABLES.map((t) => [t, new Map((s.db.prepare(`SELECT rowid AS _r, * FROM ${t}`).all() as { _r: number }[]).map((row) => [row._r, written(t, row)]))]))
 }
 
 interface Change { table: string; row: Record<string, unknown> }

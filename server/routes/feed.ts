@@ -15,13 +15,14 @@ interface PostRow {
   media: 'image' | 'video'
   thumbs: string
   hits: number
+  comments: number
   created_at: string
   thumb: string | null
   nickname: string | null
 }
 
 const LATEST_COMMENTS = 3
-const POST_COLUMNS = 'p.id, p.user_id, p.title, p.content, p.media, p.thumbs, p.hits, p.created_at, u.thumb, u.nickname'
+const POST_COLUMNS = 'p.id, p.user_id, p.title, p.content, p.media, p.thumbs, p.hits, p.comments, p.created_at, u.thumb, u.nickname'
 
 function media(row: PostRow) {
   const thumbs = parseJson<string[] | string>(row.thumbs, '')
@@ -36,9 +37,6 @@ function likesOf(db: Db, postId: number, viewer: number) {
     .all(postId) as { id: number; nickname: string | null; thumb: string | null }[]
   return { likes: likers.length, isliked: likers.some((l) => l.id === viewer) ? 1 : 0, likers }
 }
-
-const countComments = (db: Db, postId: number) =>
-  (db.prepare('SELECT COUNT(*) AS n FROM post_comments WHERE post_id = ?').get(postId) as { n: number }).n
 
 /** The list form: author as `users`, likers' nicknames, the latest comments. */
 function listForm(db: Db, row: PostRow, viewer: number) {
@@ -57,7 +55,7 @@ function listForm(db: Db, row: PostRow, viewer: number) {
     likes,
     isliked,
     dianzan: likers.map((l) => l.nickname ?? ''),
-    comments: countComments(db, row.id),
+    comments: row.comments,
     comment: comment.map((c) => ({ nickname: c.nickname ?? '', content: c.content })),
   }
 }
@@ -130,7 +128,7 @@ const feed: RouteModule = (_app, ops) => {
         likes,
         isliked,
         dianzan: likers.map((l) => l.thumb ?? ''),
-        comments: countComments(db, id),
+        comments: row.comments,
         list: commentPage(db, id, page),
       },
       '获取成功',

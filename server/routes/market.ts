@@ -20,12 +20,13 @@ interface ItemRow {
   thumbs: string
   status: number
   hits: number
+  comments: number
   created_at: string
   thumb: string | null
   nickname: string | null
 }
 
-const ITEM_COLUMNS = 'i.id, i.user_id, i.mobile, i.title, i.content, i.price, i.thumbs, i.status, i.hits, i.created_at, u.thumb, u.nickname'
+const ITEM_COLUMNS = 'i.id, i.user_id, i.mobile, i.title, i.content, i.price, i.thumbs, i.status, i.hits, i.comments, i.created_at, u.thumb, u.nickname'
 const MAX_PRICE_FEN = 100_000_000
 
 const likeCount = (db: Db, id: number) => (db.prepare('SELECT COUNT(*) AS n FROM item_likes WHERE item_id = ?').get(id) as { n: number }).n
@@ -88,7 +89,6 @@ const market: RouteModule = (_app, ops) => {
     const likes = db
       .prepare('SELECT u.thumb FROM item_likes l JOIN users u ON u.id = l.user_id WHERE l.item_id = ? ORDER BY l.created_at DESC, u.id')
       .all(id) as { thumb: string | null }[]
-    const { n: count } = db.prepare('SELECT COUNT(*) AS n FROM item_comments WHERE item_id = ?').get(id) as { n: number }
     const comments = db
       .prepare(
         `SELECT c.id, u.nickname AS nikename, c.created_at AS timeline, c.content, c.thumbs, c.fid, COALESCE(pu.nickname, '') AS fname
@@ -111,7 +111,7 @@ const market: RouteModule = (_app, ops) => {
         likescount: likes.length,
         likes: likes.map((l) => l.thumb ?? ''),
         hits: row.hits + (page.page === 1 ? 1 : 0),
-        count,
+        count: row.comments,
         list: comments.map((c) => ({ ...c, nikename: c.nikename ?? '', thumbs: pictureList(c.thumbs) })),
       },
       '获取成功',

@@ -66,7 +66,8 @@ export function stampNumber(db: Db, table: 'tasks' | 'payment_orders' | 'withdra
 }
 
 const expiry = preparedOnce((db: Db) => ({
-  due: db.prepare('SELECT * FROM tasks WHERE status IN (0, 1) AND end_at <= ?'),
+  // Named, since the planner would rather walk the status index through every open task.
+  due: db.prepare('SELECT * FROM tasks INDEXED BY tasks_open_end WHERE status IN (0, 1) AND end_at <= ?'),
 }))
 
 /**

@@ -251,4 +251,30 @@ export const core: Migration[] = [
       CREATE INDEX attempts_by_since ON attempts (since);
     `,
   },
+  {
+    version: 52,
+    sql: `
+      -- The feeds and My posts read a page newest first: from these, in order, whatever the number of posts.
+      CREATE INDEX posts_feed_newest ON posts (official, created_at, id);
+      CREATE INDEX posts_by_author ON posts (user_id, created_at, id);
+      DROP INDEX posts_feed;
+      -- Comment counts kept with their post or item, so no reply counts thousands of comments.
+      ALTER TABLE posts ADD COLUMN comments INTEGER NOT NULL DEFAULT 0;
+      UPDATE posts SET comments = (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = posts.id);
+      CREATE TRIGGER post_comment_added AFTER INSERT ON post_comments BEGIN
+        UPDATE posts SET comments = comments + 1 WHERE id = NEW.post_id;
+      END;
+      CREATE TRIGGER post_comment_removed AFTER DELETE ON post_comments BEGIN
+        UPDATE posts SET comments = comments - 1 WHERE id = OLD.post_id;
+      END;
+      ALTER TABLE items ADD COLUMN comments INTEGER NOT NULL DEFAULT 0;
+      UPDATE items SET comments = (SELECT COUNT(*) FROM item_comments c WHERE c.item_id = items.id);
+      CREATE TRIGGER item_comment_added AFTER INSERT ON item_comments BEGIN
+        UPDATE items SET comments = comments + 1 WHERE id = NEW.item_id;
+      END;
+      CREATE TRIGGER item_comment_removed AFTER DELETE ON item_comments BEGIN
+        UPDATE items SET comments = comments - 1 WHERE id = OLD.item_id;
+      END;
+    `,
+  },
 ]
