@@ -37,6 +37,8 @@ export interface RunningApp {
   call(path: string, token: string | null, body?: Record<string, unknown>): Promise<Envelope>
   /** Requests any page made to another origin than the app's (refused). */
   foreignRequests: string[]
+  /** Stops the service and starts it again on the same port and data; open phones stay open. */
+  restartService(): Promise<void>
   close(): Promise<void>
 }
 
@@ -65,6 +67,8 @@ export interface Service {
   baseUrl: string
   /** The copy of the build the service serves. */
   clientDir: string
+  /** Stops the service and starts it again on the same port and data, as after a deploy or a crash. */
+  restart(): Promise<void>
   close(): Promise<void>
 }
 
@@ -83,18 +87,26 @@ export async function startService(extend?: (app: FastifyInstance) => void, setu
   const clientDir = join(dataDir, 'client')
   cpSync(dist, clientDir, { recursive: true })
   // Every phone of a browser test comes from 127.0.0.1; in use they come from addresses of their own.
-  const { app, deps } = await buildApp({ dataDir, clientDir, rateLimits: { perAddress: 10_000 }, faults: setup.faults })
-  extend?.(app)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  deps.settings.listenOrigin = listenOriginOf(address)
-  if (!address || typeof address === 'string') throw new Error('service has no port')
+  async function listen(port: number) {
+    const built = await buildApp({ dataDir, clientDir, rateLimits: { perAddress: 10_000 }, faults: setup.faults })
+    extend?.(built.app)
+    await built.app.listen({ port, host: '127.0.0.1' })
+    const address = built.app.server.address()
+    built.deps.settings.listenOrigin = listenOriginOf(address)
+    if (!address || typeof address === 'string') throw new Error('service has no port')
+    return { app: built.app, port: address.port }
+  }
+  let running = await listen(0)
   return {
-    app,
-    baseUrl: `http://127.0.0.1:${address.port}`,
+    get app() { return running.app },
+    baseUrl: `http://127.0.0.1:${running.port}`,
     clientDir,
+    async restart() {
+      await running.app.close()
+      running = await listen(running.port)
+    },
     async close() {
-      await app.close()
+      await running.app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -150,6 +162,7 @@ export async function startApp(setup: AppSetup = {}): Promise<RunningApp> {
       return String(body.code)
     },
     token: (tel) => signIn(baseUrl, tel),
+    restartService: () => service.restart(),
     async call(path, token, body) {
       const res = await fetch(`${baseUrl}/api/${path}`, {
         method: body ? 'POST' : 'GET',

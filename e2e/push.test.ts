@@ -1,7 +1,9 @@
-// Push through the sandbox stream: the poster signs in on the login screen, which binds this
-// phone to the account; when the runner takes an errand, the phone, open on the home tab, receives
-// the task id and shows a notice with the errand's title; the details open only when it is tapped.
+// Push through the sandbox stream: the poster signs in on the login screen, and the phone opens a
+// stream with that sign-in; when the runner takes an errand, the phone, open on the home tab,
+// receives the task id and shows a notice with the errand's title; the details open only when it
+// is tapped. A phone whose stream dropped with the service opens it again by itself.
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
 import { hashOf } from './helpers'
 import { DEFAULT_DEMO_PASSWORD } from '../server/db/seed/demo'
@@ -24,13 +26,36 @@ function tomorrow(): string {
   return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 12:00`
 }
 
+/** The push streams a phone opened, by the status the service answered, and their addresses. */
+function streamsOf(page: Page) {
+  const streams: number[] = []
+  const urls: string[] = []
+  page.on('response', (r) => {
+    if (!r.url().includes('/sandbox/push')) return
+    streams.push(r.status())
+    urls.push(r.url())
+  })
+  return { streams, urls }
+}
+
+/** An errand of the poster's, paid, for the runner to take. */
+async function paidErrand(poster: string, title: string): Promise<number> {
+  const added = await call('user/task', poster, {
+    action: 'add', type: 4, title, content: '三楼到一楼', address: '图书馆', name: '王同学', tel: '13912345678',
+    endtime: tomorrow(), money: 5, usescore: 0,
+  })
+  expect(added.code).toBe(1)
+  const id = Number(added.data)
+  expect((await call('user/task', poster, { action: 'pay', id, paytype: 'money' })).code).toBe(1)
+  return id
+}
+
+const noticeOf = (page: Page) => page.locator('.van-notify').filter({ hasText: '你的跑腿任务有新进展' })
+
 it('tells the poster\'s phone when the runner takes the errand, and opens it on a tap', async () => {
   const { page } = await app.phone()
-  // The phone listens from launch on; the sign-in binds that stream, so it needs no second one.
-  const streams: number[] = []
-  page.on('response', (r) => { if (r.url().includes('/sandbox/push?')) streams.push(r.status()) })
+  const { streams, urls } = streamsOf(page)
   await page.goto(app.baseUrl)
-  await expect.poll(() => streams, { timeout: 15_000 }).toEqual([200])
   // The launch guide is not under test here: close it as its last slide does.
   await page.frameLocator('iframe[data-webview]').locator('body').evaluate(() => parent.postMessage('tessaly:close-webview', location.origin))
   const login = page.locator('.tsl-page[aria-hidden="false"]')
@@ -38,18 +63,14 @@ it('tells the poster\'s phone when the runner takes the errand, and opens it on 
   await login.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD)
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
+  // Signed out, the phone held no stream; the sign-in opened one, its token in a header only.
+  await expect.poll(() => streams, { timeout: 15_000 }).toEqual([200])
+  expect(urls).toEqual([`${app.baseUrl}/sandbox/push`])
 
-  const poster = await token(POSTER)
-  const added = await call('user/task', poster, {
-    action: 'add', type: 4, title: '帮忙搬书', content: '三楼到一楼', address: '图书馆', name: '王同学', tel: '13912345678',
-    endtime: tomorrow(), money: 5, usescore: 0,
-  })
-  expect(added.code).toBe(1)
-  const id = Number(added.data)
-  expect((await call('user/task', poster, { action: 'pay', id, paytype: 'money' })).code).toBe(1)
+  const id = await paidErrand(await token(POSTER), '帮忙搬书')
 
   // Watched from before the push: the notice is gone again a few seconds after it shows.
-  const notice = page.locator('.van-notify').filter({ hasText: '你的跑腿任务有新进展' })
+  const notice = noticeOf(page)
   const said = notice.filter({ hasText: '帮忙搬书' }).waitFor({ timeout: 15_000 })
   const taken = await call('user/task', await token(RUNNER), { action: 'get', id })
   expect(taken.code).toBe(1)
@@ -61,4 +82,21 @@ it('tells the poster\'s phone when the runner takes the errand, and opens it on 
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe(`#/pages/errands/details?id=${id}`)
   await page.locator('[data-route="pages/errands/details"]').last().getByText('帮忙搬书').waitFor({ timeout: 10_000 })
   expect(streams).toEqual([200])
+})
+
+it('a notice sent after the service restarted under an open phone arrives', async () => {
+  const { page } = await app.phone({ signedInAs: POSTER })
+  const { streams } = streamsOf(page)
+  await page.goto(app.baseUrl)
+  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
+  await expect.poll(() => streams, { timeout: 15_000 }).toEqual([200])
+
+  await app.restartService()
+  // Nobody reloads the page: the phone asks again by itself until the service answers.
+  await expect.poll(() => streams.filter((s) => s === 200).length, { timeout: 30_000 }).toBe(2)
+
+  const id = await paidErrand(await token(POSTER), '取快递')
+  const said = noticeOf(page).filter({ hasText: '取快递' }).waitFor({ timeout: 15_000 })
+  expect((await call('user/task', await token(RUNNER), { action: 'get', id })).code).toBe(1)
+  await said
 })

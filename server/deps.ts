@@ -39,9 +39,9 @@ export interface SmsSandbox {
   peek(tel: string): string | null
 }
 
-/** Sandbox push: a server-sent event stream per client id (bound to an account at sign-in). */
+/** Sandbox push: server-sent event streams, each opened with a sign-in's token. */
 export interface PushSandbox {
-  /** Sends the task id to every device the user is signed in on. */
+  /** Sends the task id to every stream of the user's live sign-ins. */
   notify(userId: number, taskId: number | string): void
 }
 

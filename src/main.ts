@@ -10,7 +10,11 @@ import { pages, screenLoader } from './app/pages'
 import { baseUrl, brandBlue, entryPage, NETWORK_TIMEOUT_MS, tabBar } from './app/config'
 import { ROUTES } from './lib/routes'
 
-const web = createWebPlatform<StoredValues>({ pages, entry: entryPage, tabBar, titleBarBackground: brandBlue, serviceBase: baseUrl })
+const web = createWebPlatform<StoredValues>({
+  pages, entry: entryPage, tabBar, titleBarBackground: brandBlue, serviceBase: baseUrl,
+  // Notices belong to a sign-in: the stream opens with the stored token and follows it.
+  pushSignIn: (storage) => String(storage.get('token') ?? ''),
+})
 const services = createServices(web.platform, { baseUrl, timeoutMs: NETWORK_TIMEOUT_MS })
 const lifecycle = createAppLifecycle(web.platform)
 // With a stored token the entry page switches to home as soon as it shows: fetch home's code

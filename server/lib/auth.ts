@@ -109,13 +109,27 @@ export function bearerToken(header: unknown): string | null {
   return m ? m[1] : null
 }
 
-/** The signed-in user's id, or null for a missing, malformed, unknown or expired token. */
-export function userForToken(db: Db, header: unknown, now = Date.now()): number | null {
+/** A live sign-in: its user, and the key it is stored under (never the token itself). */
+export interface SignIn {
+  userId: number
+  key: string
+}
+
+/** The sign-in of an "Authorization" header, or null for a missing, malformed, unknown or expired token. */
+export function signInFor(db: Db, header: unknown, now = Date.now()): SignIn | null {
   const token = bearerToken(header)
   if (!token) return null
-  const row = db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(digest(token)) as
-    | { user_id: number; expires_at: number }
-    | undefined
-  if (!row || row.expires_at <= now) return null
-  return row.user_id
+  const key = digest(token)
+  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?').get(key, now) as { user_id: number } | undefined
+  return row ? { userId: row.user_id, key } : null
+}
+
+/** Whether the sign-in stored under `key` still lasts (not signed out, not expired). */
+export function isLive(db: Db, key: string, now = Date.now()): boolean {
+  return db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND expires_at > ?').get(key, now) !== undefined
+}
+
+/** The signed-in user's id, or null for a missing, malformed, unknown or expired token. */
+export function userForToken(db: Db, header: unknown, now = Date.now()): number | null {
+  return signInFor(db, header, now)?.userId ?? null
 }

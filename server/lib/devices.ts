@@ -15,12 +15,6 @@ export function deviceOwner(db: Db, clientId: string, now: number): number | nul
   return row ? row.user_id : null
 }
 
-/** Every device the user is signed in on. */
-export function devicesOf(db: Db, userId: number, now: number): string[] {
-  const rows = db.prepare('SELECT DISTINCT client_id FROM tokens WHERE user_id = ? AND client_id IS NOT NULL AND expires_at > ?').all(userId, now) as { client_id: string }[]
-  return rows.map((r) => r.client_id)
-}
-
 /**
  * The device a sign-in names: its `getuitoken`, or else the "client" header of that sign-in (the
  * provider sign-in sends no field for it); "" for none. Never a reason to refuse a sign-in: the

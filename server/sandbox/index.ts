@@ -3,13 +3,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Deps, PushSandbox, SmsSandbox } from '../deps'
-import { devicesOf, isClientId } from '../lib/devices'
+import { isLive, signInFor } from '../lib/auth'
 import { registerApplications } from './applications'
 import { installFaults, isLoopback, registerFaultSwitch, type FaultSettings } from './faults'
 import { fail } from '../lib/reply'
 import { registerGateway } from './gateway'
 import { registerProviders } from './provider'
-import { createPushHub } from './push'
+import { createPushHub, PUSH_HEARTBEAT_MS } from './push'
 import { createSms } from './sms'
 
 export type { FaultSettings }
@@ -45,27 +45,31 @@ export function createSandbox(app: FastifyInstance, opts: SandboxOptions): Sandb
   // The code goes to the service log because that is where a developer looks; the phone is logged
   // with it so several testers can tell their codes apart.
   const sms = createSms(opts.now, (tel, code) => app.log.info({ tel }, `sandbox SMS code ${code}`))
-  const push = createPushHub((userId) => devicesOf(opts.db, userId, opts.now()), opts.now)
+  const push = createPushHub((key) => isLive(opts.db, key, opts.now()), opts.now)
 
   app.get('/sandbox/sms', async (req) => {
     const tel = (req.query as Record<string, unknown>).tel
     return { code: typeof tel === 'string' ? sms.peek(tel) : null }
   })
 
+  // The stream belongs to a sign-in: the token comes in the Authorization header, as with every
+  // signed-in request, never in the address, which proxies and logs keep.
   app.get('/sandbox/push', (req, reply) => {
-    const client = (req.query as Record<string, unknown>).client
-    if (!isClientId(client)) return reply.code(400).type('text/plain; charset=utf-8').send('缺少client')
-    // Any well-formed device may listen, as a phone keeps its push channel open from launch on: the
-    // hub asks at each message who is signed in on which device, so a stream stays silent until a
-    // sign-in binds it and falls silent again when that sign-in ends. Refusing it instead would tell
-    // anyone with an id whether someone is signed in on that device, and fill a fresh phone's
-    // console with refusals until its first sign-in.
+    const signIn = signInFor(opts.db, req.headers.authorization, opts.now())
+    if (!signIn) return reply.code(401).type('text/plain; charset=utf-8').send('请先登录')
     reply.hijack()
-    reply.raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' })
+    reply.raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' })
     reply.raw.write(': connected\n\n')
-    const detach = push.attach(client, { write: (chunk) => reply.raw.write(chunk), close: () => reply.raw.end() })
-    req.raw.on('close', detach)
+    // A comment now and then keeps the connection from counting as idle, here and at any proxy on
+    // the way, and lets the phone tell a quiet stream from a lost one.
+    const beat = setInterval(() => reply.raw.write(': ping\n\n'), PUSH_HEARTBEAT_MS)
+    const detach = push.attach(signIn, { write: (chunk) => reply.raw.write(chunk), close: () => reply.raw.end() })
+    req.raw.on('close', () => {
+      clearInterval(beat)
+      detach()
+    })
   })
+  app.addHook('preClose', async () => push.closeAll())
 
   registerFaultSwitch(app, faults, faultStats)
   registerProviders(app, opts.db)

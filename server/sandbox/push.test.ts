@@ -1,63 +1,74 @@
-// Push: a task change reaches the devices its user is signed in on, and a device is bound to an
-// account only by signing in on it, never by a header some other request carries.
+// Push: a task change reaches the streams of its user's live sign-ins, each opened with that
+// sign-in's token; a device is bound to the account signed in on it last, never by a header some
+// other request carries, and no device id ever refuses a sign-in.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPushHub, PUSH_STREAM_MAX_MS } from './push'
+import { createPushHub, PUSH_STREAM_MAX_MS, STREAMS_PER_SIGN_IN } from './push'
 import { testApp, type TestApp } from '../test/app'
 import { demo, DEFAULT_DEMO_PASSWORD } from '../db/seed/demo'
 import { deviceOwner } from '../lib/devices'
 
-function device(hub: ReturnType<typeof createPushHub>, clientId: string) {
-  const got: string[] = []
-  const detach = hub.attach(clientId, { write: (c) => got.push(c) })
-  return { got, detach }
-}
-const hubOver = (devices: Record<number, string[]>) => createPushHub((userId) => devices[userId] ?? [])
+type Hub = ReturnType<typeof createPushHub>
 
-describe('the hub forgets', () => {
-  it('streams held past their time, so phones that vanished without a word leave a bounded number behind', () => {
+/** A stream of sign-in `key` of `userId`: what it heard, and whether the hub ended it. */
+function stream(hub: Hub, userId: number, key: string) {
+  const got: string[] = []
+  const s = { got, closed: false, detach: () => {} }
+  s.detach = hub.attach({ userId, key }, { write: (c) => got.push(c), close: () => { s.closed = true } })
+  return s
+}
+
+describe('the hub', () => {
+  it('sends a task id to every live sign-in of the user and to nobody else; an ended sign-in\'s stream is closed', () => {
+    const live = new Set(['phone', 'tablet', 'other'])
+    const hub = createPushHub((key) => live.has(key))
+    const [phone, tablet, other] = [stream(hub, 1, 'phone'), stream(hub, 1, 'tablet'), stream(hub, 2, 'other')]
+    hub.notify(1, 42)
+    live.delete('tablet')
+    hub.notify(1, 43)
+    expect([phone.got, tablet.got, other.got]).toEqual([['data: 42\n\n', 'data: 43\n\n'], ['data: 42\n\n'], []])
+    expect([phone.closed, tablet.closed]).toEqual([false, true])
+  })
+
+  it(`holds at most ${STREAMS_PER_SIGN_IN} streams of one sign-in: a new one ends the oldest, other sign-ins keep theirs`, () => {
+    const hub = createPushHub(() => true)
+    const mine = Array.from({ length: STREAMS_PER_SIGN_IN + 1 }, () => stream(hub, 1, 'phone'))
+    const tablet = stream(hub, 1, 'tablet')
+    expect(mine.map((s) => s.closed)).toEqual([true, ...Array(STREAMS_PER_SIGN_IN).fill(false)])
+    expect(tablet.closed).toBe(false)
+    expect(hub.listening()).toBe(STREAMS_PER_SIGN_IN + 1)
+  })
+
+  it('forgets streams held past their time, so phones that vanished without a word leave a bounded number behind', () => {
     let t = 0
-    const hub = createPushHub(() => ['phone-0', 'phone-999'], () => t)
-    const closed: string[] = []
+    const hub = createPushHub(() => true, () => t)
+    const all = []
     for (let i = 0; i < 1000; i++) {
-      hub.attach(`phone-${i}`, { write: () => {}, close: () => closed.push(`phone-${i}`) })
+      all.push(stream(hub, i, `sign-in-${i}`))
       t += PUSH_STREAM_MAX_MS / 100
     }
     expect(hub.listening()).toBeLessThanOrEqual(101)
-    expect(closed).toContain('phone-0')
-    const latest: string[] = []
-    hub.attach('phone-999', { write: (c) => latest.push(c) })
-    hub.notify(1, 8)
-    expect(latest).toEqual(['data: 8\n\n'])
+    expect(all[0].closed).toBe(true)
+    hub.notify(999, 8)
+    expect(all[999].got).toEqual(['data: 8\n\n'])
   })
 
-  it('a stream once it is detached, and detaching twice is harmless', () => {
-    const hub = createPushHub(() => [])
-    const detach = hub.attach('phone', { write: () => {} })
-    detach()
-    detach()
-    expect(hub.listening()).toBe(0)
-  })
-})
-
-describe('sandbox push', () => {
-  it('sends a task id to every device of the user and to nobody else', () => {
-    const hub = hubOver({ 1: ['phone', 'tablet'], 2: ['other'] })
-    const phone = device(hub, 'phone')
-    const tablet = device(hub, 'tablet')
-    const other = device(hub, 'other')
-    hub.notify(1, 42)
-    expect(phone.got).toEqual(['data: 42\n\n'])
-    expect(tablet.got).toEqual(['data: 42\n\n'])
-    expect(other.got).toEqual([])
-  })
-
-  it('a closed stream gets nothing more, and a line break cannot start a second event', () => {
-    const hub = hubOver({ 1: ['phone'] })
-    const phone = device(hub, 'phone')
+  it('a closed stream gets nothing more, detaching twice is harmless, and a line break cannot start a second event', () => {
+    const hub = createPushHub(() => true)
+    const phone = stream(hub, 1, 'phone')
     hub.notify(1, '5\ndata: 6')
+    phone.detach()
     phone.detach()
     hub.notify(1, 9)
     expect(phone.got).toEqual(['data: 5data: 6\n\n'])
+    expect(hub.listening()).toBe(0)
+  })
+
+  it('ends every stream when the service stops', () => {
+    const hub = createPushHub(() => true)
+    const streams = [stream(hub, 1, 'a'), stream(hub, 2, 'b')]
+    hub.closeAll()
+    expect(streams.map((s) => s.closed)).toEqual([true, true])
+    expect(hub.listening()).toBe(0)
   })
 })
 
@@ -129,7 +140,6 @@ describe('devices bound at sign-in', () => {
 })
 
 describe('push stream on the running service', () => {
-  const OTHER = 'web-00000000000000cc'
   let t: TestApp
   let address: string
   let readers: ReadableStreamDefaultReader<Uint8Array>[]
@@ -143,11 +153,11 @@ describe('push stream on the running service', () => {
     await t.app.close()
   })
 
-  const open = (clientId: string) => fetch(`${address}/sandbox/push?client=${encodeURIComponent(clientId)}`)
+  const open = (headers: Record<string, string>, query = '') => fetch(`${address}/sandbox/push${query}`, { headers })
 
-  /** A phone's stream: the task ids it has heard, read up to the one a case expects last. */
-  async function listen(clientId: string) {
-    const res = await open(clientId)
+  /** A phone's stream under `token`: the task ids it has heard, read up to the one a case expects last. */
+  async function listen(token: string) {
+    const res = await open({ authorization: `bearer ${token}` })
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
     const reader = res.body!.getReader()
@@ -157,83 +167,62 @@ describe('push stream on the running service', () => {
     return async (last: string) => {
       while (!seen.includes(`data: ${last}\n\n`)) {
         const { value, done } = await reader.read()
-        if (done) throw new Error(`the stream ended before ${last}: ${seen}`)
+        if (done) return { heard: [...seen.matchAll(/^data: (.*)$/gm)].map((m) => m[1]), ended: true }
         seen += decoder.decode(value, { stream: true })
       }
-      return [...seen.matchAll(/^data: (.*)$/gm)].map((m) => m[1])
+      return { heard: [...seen.matchAll(/^data: (.*)$/gm)].map((m) => m[1]), ended: false }
     }
   }
 
-  const signIn = async (tel: string, clientId = PHONE) => {
-    const body = (await t.post('login', null, { tel, password: DEFAULT_DEMO_PASSWORD, getuitoken: clientId })).json()
+  const signIn = async (tel: string) => {
+    const body = (await t.post('login', null, { tel, password: DEFAULT_DEMO_PASSWORD, getuitoken: PHONE })).json()
     expect(body.code).toBe(1)
     return body.data as string
   }
-  const steps = {
-    signIn,
-    signOut: async (token: string) => { expect((await t.post('user/logout', token)).json().code).toBe(1) },
-    expire: () => { t.deps.db.prepare('UPDATE tokens SET expires_at = ? WHERE client_id = ?').run(Date.now() - 1, PHONE) },
-    notify: (userId: number, taskId: number) => t.deps.push.notify(userId, taskId),
-  }
+  const notify = (userId: number, taskId: number) => t.deps.push.notify(userId, taskId)
   const { poster, runner } = demo
 
-  // The phone listens from launch, before anyone signs in on it. Each case ends with a message the
-  // phone must hear; one it heard wrongly would have come before it on the same stream.
-  it.each<[string, (s: typeof steps) => Promise<void>, string[]]>([
-    ['hears nothing unbound, not even its later account\'s earlier messages, then everything once a sign-in binds it', async (s) => {
-      await s.signIn(poster.tel, OTHER)
-      s.notify(poster.id, 1)
-      await s.signIn(poster.tel)
-      s.notify(poster.id, 2)
-    }, ['2']],
-    ['hears nothing more once signed out, until the next sign-in on it', async (s) => {
-      const token = await s.signIn(poster.tel)
-      s.notify(poster.id, 1)
-      await s.signOut(token)
-      s.notify(poster.id, 2)
-      await s.signIn(runner.tel)
-      s.notify(poster.id, 3)
-      s.notify(runner.id, 4)
-    }, ['1', '4']],
-    ['hears nothing more once its sign-in expired', async (s) => {
-      await s.signIn(poster.tel)
-      s.notify(poster.id, 1)
-      s.expire()
-      s.notify(poster.id, 2)
-      await s.signIn(poster.tel)
-      s.notify(poster.id, 3)
-    }, ['1', '3']],
-    ['never hears another account, signed in on another device or not', async (s) => {
-      s.notify(runner.id, 1)
-      await s.signIn(runner.tel, OTHER)
-      await s.signIn(poster.tel)
-      s.notify(runner.id, 2)
-      s.notify(poster.id, 3)
-    }, ['3']],
-  ])('a device %s', async (_label, run, heard) => {
-    const hears = await listen(PHONE)
-    await run(steps)
-    expect(await hears(heard[heard.length - 1])).toEqual(heard)
+  it('never hears another account, whoever signed in on the same phone before or after', async () => {
+    const runnerToken = await signIn(runner.tel)
+    const posterToken = await signIn(poster.tel)
+    const [posters, runners] = [await listen(posterToken), await listen(runnerToken)]
+    notify(runner.id, 1)
+    notify(poster.id, 2)
+    expect(await posters('2')).toEqual({ heard: ['2'], ended: false })
+    expect(await runners('1')).toEqual({ heard: ['1'], ended: false })
   })
 
-  it('every device the account is signed in on hears it', async () => {
-    const [phone, other] = [await listen(PHONE), await listen(OTHER)]
-    await signIn(runner.tel)
-    await signIn(runner.tel, OTHER)
-    steps.notify(runner.id, 31)
-    expect([await phone('31'), await other('31')]).toEqual([['31'], ['31']])
+  it.each<[string, (token: string) => Promise<void>]>([
+    ['signed out', async (token) => { expect((await t.post('user/logout', token)).json().code).toBe(1) }],
+    ['expired', async () => { t.deps.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1) }],
+    ['ended by a password reset', async () => { t.deps.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(poster.id) }],
+  ])('hears nothing more once its sign-in is %s: the stream ends', async (_label, endIt) => {
+    const token = await signIn(poster.tel)
+    const hears = await listen(token)
+    notify(poster.id, 1)
+    await hears('1')
+    await endIt(token)
+    notify(poster.id, 2)
+    expect(await hears('2')).toEqual({ heard: ['1'], ended: true })
   })
 
-  it('opens the stream of a device nobody is signed in on as that of a signed-in one, which tells nobody who is', async () => {
-    await signIn(runner.tel, OTHER)
-    await steps.signOut(await signIn(poster.tel))
-    for (const clientId of [OTHER, PHONE, 'web-00000000000000bb']) await listen(clientId)
+  it('every sign-in of the account hears it', async () => {
+    const [phone, tablet] = [await listen(await signIn(runner.tel)), await listen(await t.signIn(runner.tel))]
+    notify(runner.id, 31)
+    expect([(await phone('31')).heard, (await tablet('31')).heard]).toEqual([['31'], ['31']])
   })
 
-  it.each([['a short id', 'x'], ['markup', '<script>alert(1)</script>'], ['no id', '']])('refuses %s', async (_label, clientId) => {
-    const res = await open(clientId)
-    expect(res.status).toBe(400)
-    expect(res.headers.get('content-type')).toMatch(/^text\/plain/)
-    expect(await res.text()).toBe('缺少client')
+  it.each([
+    ['no token', {}, ''],
+    ['a malformed token', { authorization: 'bearer' }, ''],
+    ['an unknown token', { authorization: 'bearer not-a-sign-in' }, ''],
+    // The long-lived token is never taken from an address, where logs and proxies keep it.
+    ['a token in the address', {}, '?token=TOKEN'],
+    ['a device id alone', { client: PHONE }, `?client=${PHONE}`],
+  ])('refuses a stream with %s', async (_label, headers, query) => {
+    const token = await signIn(poster.tel)
+    const res = await open(headers, query.replace('TOKEN', token))
+    expect(res.status).toBe(401)
+    expect(await res.text()).toBe('请先登录')
   })
 })

@@ -1,18 +1,20 @@
-// Sandbox stand-in for the push provider: each device listens on a server-sent event stream
-// keyed by its client id; a task change for a user is sent to every device that user is signed in on.
+// Sandbox stand-in for the push provider: a phone listens on a server-sent event stream opened with
+// its sign-in's token; a task change for a user is sent to every stream of that user's live sign-ins.
 import type { PushSandbox } from '../deps'
 
 export interface PushStream {
   write(chunk: string): void
-  /** Ends the stream from this side; the device's event source opens a new one by itself. */
-  close?(): void
+  /** Ends the stream from this side; the phone opens a new one by itself. */
+  close(): void
 }
 
 export interface PushHub extends PushSandbox {
-  /** Starts delivering to a stream; the returned function stops it. */
-  attach(clientId: string, stream: PushStream): () => void
+  /** Starts delivering the user's messages to a stream of one sign-in; the returned function stops it. */
+  attach(signIn: { userId: number; key: string }, stream: PushStream): () => void
   /** How many streams the hub holds. */
   listening(): number
+  /** Ends every stream (the service is stopping). */
+  closeAll(): void
 }
 
 /**
@@ -20,25 +22,38 @@ export interface PushHub extends PushSandbox {
  * range, battery gone) would otherwise be held for ever; a phone still there simply reconnects.
  */
 export const PUSH_STREAM_MAX_MS = 10 * 60 * 1000
+/**
+ * Streams one sign-in may hold. A phone holds one; a reconnect may overlap the stream it replaces
+ * until the service notices that one is gone, so the oldest gives way to the newest.
+ */
+export const STREAMS_PER_SIGN_IN = 3
+/** How often a stream says something when there is nothing to say (the phone's silence limit is 60 s). */
+export const PUSH_HEARTBEAT_MS = 25_000
 
-/** `devicesOf` answers the client ids a user is signed in on at this moment. */
-export function createPushHub(devicesOf: (userId: number) => string[], now: () => number = Date.now): PushHub {
-  const streams = new Map<string, Map<PushStream, number>>()
+interface Listening {
+  key: string
+  since: number
+}
 
-  function detach(clientId: string, stream: PushStream) {
-    const set = streams.get(clientId)
+/** `isLive` answers whether a sign-in (by its stored key) still lasts, asked at every message. */
+export function createPushHub(isLive: (key: string) => boolean, now: () => number = Date.now): PushHub {
+  const byUser = new Map<number, Map<PushStream, Listening>>()
+
+  function detach(userId: number, stream: PushStream) {
+    const set = byUser.get(userId)
     if (!set?.delete(stream)) return
-    if (!set.size) streams.delete(clientId)
+    if (!set.size) byUser.delete(userId)
+  }
+
+  function end(userId: number, stream: PushStream) {
+    detach(userId, stream)
+    stream.close()
   }
 
   function forgetOld() {
     const t = now()
-    for (const [clientId, set] of streams) {
-      for (const [stream, since] of set) {
-        if (t - since < PUSH_STREAM_MAX_MS) continue
-        detach(clientId, stream)
-        stream.close?.()
-      }
+    for (const [userId, set] of byUser) {
+      for (const [stream, { since }] of set) if (t - since >= PUSH_STREAM_MAX_MS) end(userId, stream)
     }
   }
 
@@ -46,19 +61,24 @@ export function createPushHub(devicesOf: (userId: number) => string[], now: () =
     notify(userId, taskId) {
       forgetOld()
       const line = `data: ${String(taskId).replace(/[\r\n]/g, '')}\n\n`
-      // Asked at every message, never when a stream attaches: streams open before anyone signs in,
-      // and a device may be signed out or move to another account while its stream stays open.
-      for (const clientId of devicesOf(userId)) {
-        for (const s of streams.get(clientId)?.keys() ?? []) s.write(line)
+      // A sign-in may have ended (signed out, expired, reset) while its stream stayed open.
+      for (const [stream, { key }] of byUser.get(userId) ?? []) {
+        if (isLive(key)) stream.write(line)
+        else end(userId, stream)
       }
     },
-    attach(clientId, stream) {
+    attach({ userId, key }, stream) {
       forgetOld()
-      let set = streams.get(clientId)
-      if (!set) streams.set(clientId, (set = new Map()))
-      set.set(stream, now())
-      return () => detach(clientId, stream)
+      let set = byUser.get(userId)
+      if (!set) byUser.set(userId, (set = new Map()))
+      const ofSignIn = [...set].filter(([, l]) => l.key === key).map(([s]) => s)
+      for (const old of ofSignIn.slice(0, Math.max(0, ofSignIn.length - STREAMS_PER_SIGN_IN + 1))) end(userId, old)
+      set.set(stream, { key, since: now() })
+      return () => detach(userId, stream)
     },
-    listening: () => [...streams.values()].reduce((n, set) => n + set.size, 0),
+    listening: () => [...byUser.values()].reduce((n, set) => n + set.size, 0),
+    closeAll() {
+      for (const [userId, set] of byUser) for (const stream of [...set.keys()]) end(userId, stream)
+    },
   }
 }

@@ -1,6 +1,6 @@
 // The platform for a phone browser. Pages, feedback, storage, network, media and the sandbox
 // stand-ins for outside services are put together here; App.vue draws what `views` holds.
-import type { Device, EventChannel, OAuth, PageEntry, Payment, Platform, Sharing, TabBarSettings, WindowMetrics } from '../types'
+import type { Device, EventChannel, KeyValueStorage, OAuth, PageEntry, Payment, Platform, Sharing, TabBarSettings, WindowMetrics } from '../types'
 import { createNavigator } from './navigator'
 import { connectHistory } from './history'
 import { createOverlays } from './overlays'
@@ -14,7 +14,7 @@ import { takeEarlyReply } from './earlyReplies'
 import { afterFirstPaint } from './paint'
 
 /** What the app hands the browser platform when it creates it. */
-export interface WebPlatformSettings {
+export interface WebPlatformSettings<S extends object = object> {
   /** The page registry; a route outside it opens nothing. */
   pages: readonly PageEntry[]
   entry: string
@@ -23,6 +23,8 @@ export interface WebPlatformSettings {
   titleBarBackground: string
   /** The service's base URL; the sandbox stand-ins for outside services answer next to it. */
   serviceBase: () => string
+  /** The sign-in the push stream belongs to, as the app keeps it ("" while signed out). */
+  pushSignIn?: (storage: KeyValueStorage<S>) => string
 }
 
 /** A message the launch guide posts to close its own web view. */
@@ -83,7 +85,7 @@ async function copyText(text: string): Promise<boolean> {
 }
 
 /** `S` is the caller's map of stored keys to values; the platform stores whatever it is given. */
-export function createWebPlatform<S extends object>(settings: WebPlatformSettings, win: Window = window) {
+export function createWebPlatform<S extends object>(settings: WebPlatformSettings<S>, win: Window = window) {
   const store = win.localStorage
   const overlays = createOverlays()
   const files: ChosenFiles = new Map()
@@ -171,6 +173,9 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
     setClipboard: copyText,
   }
 
+  const storageChanged = new Set<() => void>()
+  const storage = createStorage<S>(store, log, () => { for (const check of storageChanged) check() })
+
   const platform: Platform<S> = {
     nav: navigator.nav,
     ui: createFeedback({
@@ -179,7 +184,7 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
       setTitle: (text) => navigator.setTitle(text),
       setTabBarHidden: (hidden) => { navigator.state.tabBarHidden = hidden },
     }),
-    storage: createStorage<S>(store, log),
+    storage,
     webviewStorage: createWebViewStorage(store, log),
     http: createHttp(files, fetcher),
     media: createMedia(files, overlays),
@@ -187,6 +192,8 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
     oauth,
     push: createPush({
       ...env,
+      signIn: () => settings.pushSignIn?.(storage) ?? '',
+      onStorageChange: (check) => storageChanged.add(check),
       visible,
       onVisible: (run) => win.document.addEventListener('visibilitychange', () => { if (visible()) run() }),
       whenSettled: (run) => afterLoad(win, run),

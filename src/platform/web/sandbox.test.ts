@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createOverlays } from './overlays'
 import { createOAuth, createPayment } from './sandbox'
-import { createPush, sandboxUrl } from './push'
+import { sandboxUrl } from './push'
 
 function env(answers: Record<string, unknown> = {}) {
   localStorage.clear()
@@ -25,7 +25,7 @@ async function answer(overlays: ReturnType<typeof createOverlays>, values: Recor
 }
 
 it('sandbox addresses sit next to the API', () => {
-  expect(sandboxUrl('http://app.test/api/', 'push?client=a')).toBe('http://app.test/sandbox/push?client=a')
+  expect(sandboxUrl('http://app.test/api/', 'oauth?provider=qq')).toBe('http://app.test/sandbox/oauth?provider=qq')
 })
 
 describe('payment', () => {
@@ -78,59 +78,5 @@ describe('provider sign-in', () => {
     await answer(overlays, (f) => ({ ...f, openId: ' ' }))
     expect(await empty).toBe(false)
     expect(await oauth.userInfo('qq')).toBeNull()
-  })
-})
-
-describe('push', () => {
-  it('the client id is made once per device and kept', () => {
-    const { e } = env()
-    const a = createPush({ ...e, visible: () => true, onVisible: () => {}, whenSettled: (run) => run() }).clientId()
-    const b = createPush({ ...e, visible: () => true, onVisible: () => {}, whenSettled: (run) => run() }).clientId()
-    expect(a).toMatch(/^web-[0-9a-f]{16}$/)
-    expect(b).toBe(a)
-  })
-
-  it('a message while visible is "receive"; one while hidden waits for a tap on its banner ("click")', () => {
-    const { overlays, e } = env()
-    const sources: { url: string; onmessage: ((m: MessageEvent) => void) | null }[] = []
-    vi.stubGlobal('EventSource', class { onmessage = null; constructor(public url: string) { sources.push(this) } })
-    let visible = true
-    let comeBack = () => {}
-    const push = createPush({ ...e, visible: () => visible, onVisible: (run) => { comeBack = run }, whenSettled: (run) => run() })
-    const got: string[] = []
-    push.on('receive', (m) => got.push(`receive ${m.payload}`))
-    push.on('click', (m) => got.push(`click ${m.payload}`))
-    expect(sources).toHaveLength(1)
-    expect(sources[0].url).toBe(`http://app.test/sandbox/push?client=${push.clientId()}`)
-    sources[0].onmessage!(new MessageEvent('message', { data: '12' }))
-    visible = false
-    sources[0].onmessage!(new MessageEvent('message', { data: '13' }))
-    expect(got).toEqual(['receive 12'])
-    visible = true
-    comeBack()
-    expect(overlays.state.banners).toHaveLength(1)
-    overlays.state.banners[0].tap()
-    expect(got).toEqual(['receive 12', 'click 13'])
-    expect(overlays.state.banners).toHaveLength(0)
-    vi.unstubAllGlobals()
-  })
-
-  it('a stream the service answered with an error is asked for again; a dropped one reconnects by itself', () => {
-    vi.useFakeTimers()
-    const { e } = env()
-    const sources: { readyState: number; onerror: (() => void) | null }[] = []
-    vi.stubGlobal('EventSource', class { static CLOSED = 2; readyState = 0; onmessage = null; onerror = null; constructor() { sources.push(this) } })
-    createPush({ ...e, visible: () => true, onVisible: () => {}, whenSettled: (run) => run() }).on('receive', () => {})
-    sources[0].onerror!()
-    vi.advanceTimersByTime(60_000)
-    expect(sources).toHaveLength(1)
-    sources[0].readyState = 2
-    sources[0].onerror!()
-    vi.advanceTimersByTime(2_999)
-    expect(sources).toHaveLength(1)
-    vi.advanceTimersByTime(1)
-    expect(sources).toHaveLength(2)
-    vi.unstubAllGlobals()
-    vi.useRealTimers()
   })
 })

@@ -23,13 +23,20 @@ function write(store: Storage, name: string, text: string, log: (m: string) => v
   }
 }
 
-export function createStorage<S extends object>(store: Storage, log: (m: string) => void): KeyValueStorage<S> {
+/** `changed` runs after every write and removal (the push stream follows the stored sign-in). */
+export function createStorage<S extends object>(store: Storage, log: (m: string) => void, changed: () => void = () => {}): KeyValueStorage<S> {
   const get = ((key: string) => read(store, STORAGE_PREFIX + key)) as KeyValueStorage<S>['get']
   return {
     get,
     getAsync: (key) => Promise.resolve(get(key)),
-    set: (key, value) => write(store, STORAGE_PREFIX + key, JSON.stringify(value ?? null), log),
-    remove: (key) => store.removeItem(STORAGE_PREFIX + key),
+    set: (key, value) => {
+      write(store, STORAGE_PREFIX + key, JSON.stringify(value ?? null), log)
+      changed()
+    },
+    remove: (key) => {
+      store.removeItem(STORAGE_PREFIX + key)
+      changed()
+    },
   }
 }
 
