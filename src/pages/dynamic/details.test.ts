@@ -71,6 +71,15 @@ describe('post details', () => {
     expect(page.likers()).toEqual(dianzan.slice(1, 11))
   })
 
+  it('a comment\'s pictures show under it, without addresses that are no pictures, and open the preview', async () => {
+    const withPictures = comment(3, { thumbs: ['/uploads/c1.png', 'javascript:alert(1)', '/uploads/c2.png'] })
+    const { page, fake } = await open(ok(details({ list: [comment(1), withPictures] })))
+    const [plain, pictured] = page.state.xq!.list!
+    expect([page.commentPictures(plain), page.commentPictures(pictured)]).toEqual([[], ['/uploads/c1.png', '/uploads/c2.png']])
+    page.preview(page.commentPictures(pictured), 1)
+    expect(fake.previews).toEqual([{ urls: ['/uploads/c1.png', '/uploads/c2.png'], current: 1 }])
+  })
+
   it('each reach-bottom appends the next page; after a comment the next one is page 2 again', async () => {
     const { page, fake } = await open()
     for (const p of [2, 3, 4]) {

@@ -8,6 +8,7 @@ import { leaveGone } from '@/kit/gone'
 import { picturesOf } from '@/kit/pictureAddress'
 import { isCode } from '@/service/codes'
 import { isRecord } from '@/kit/record'
+import type { PostComment } from '@/service/records'
 import { commentPages } from '@/kit/commentPages'
 
 /** 2 comments on the post, 1 answers a comment. */
@@ -96,5 +97,7 @@ export default definePage((ctx) => {
     state, onLoad, onReachBottom, like, openComment, openAnswer, closeComment, send, preview,
     pictures: () => picturesOf(state.xq?.thumb),
     likers: () => picturesOf(state.xq?.dianzan).slice(0, LIKER_PICTURES),
+    /** A comment's own pictures, drawn under its text: only addresses a picture may be loaded from. */
+    commentPictures: (c: PostComment) => picturesOf(c.thumbs),
   }
 })
