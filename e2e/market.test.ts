@@ -166,10 +166,10 @@ describe('the second-hand market', () => {
 })
 
 describe('applications', () => {
-  const decide = (type: number) => fetch(`${app.baseUrl}/sandbox/applications`, {
+  const decide = (type: number, decision: 'accept' | 'refuse' = 'accept', reason?: string) => fetch(`${app.baseUrl}/sandbox/applications`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ tel: BUYER, type, decision: 'accept' }),
+    body: JSON.stringify({ tel: BUYER, type, decision, reason }),
   })
   const state = (page: Page) => top(page).locator('.van-cell', { hasText: '状态' }).locator('.van-cell__value')
 
@@ -224,7 +224,7 @@ describe('applications', () => {
     }],
   ]
 
-  it.each(applications)('%s waits under review, is remembered, and shows accepted once the operator decides', async (_name, a) => {
+  it.each(applications)('%s waits under review, is refused with a reason and sent again, and shows accepted once the operator decides', async (_name, a) => {
     const { page } = await app.phone({ signedInAs: BUYER })
     await openHome(page)
     await a.openList(page)
@@ -239,10 +239,28 @@ describe('applications', () => {
     await expect.poll(() => state(page).innerText(), { timeout: 10_000 }).toBe('审核中')
     await a.after?.(page)
 
-    // The same entry now opens the application's state, and shows the operator's decision.
+    // Refused with a reason: the same entry opens the state, which says why and leads back to the form.
+    expect((await decide(a.type, 'refuse', '请补充材料')).status).toBe(200)
+    await page.goBack()
+    await page.goBack()
+    await waitFor(page, a.list)
+    await top(page).getByText(a.entry).click()
+    await waitFor(page, '#/pages/sjrz/status')
+    await expect.poll(() => state(page).innerText(), { timeout: 10_000 }).toBe('审核失败')
+    expect(await top(page).locator('.van-cell', { hasText: '原因' }).locator('.van-cell__value').innerText()).toBe('请补充材料')
+    await top(page).getByRole('button', { name: '重新申请' }).click()
+    await waitFor(page, a.form)
+    const again = top(page)
+    await a.fill(again)
+    await again.getByRole('button', { name: a.submit }).click()
+    await toast(page, '提交成功，请等待审核').waitFor({ timeout: 10_000 })
+    await waitFor(page, '#/pages/sjrz/status')
+    await expect.poll(() => state(page).innerText(), { timeout: 10_000 }).toBe('审核中')
+    expect(await top(page).getByRole('button', { name: '重新申请' }).count()).toBe(0)
+
+    // Accepted: the entry shows the operator's decision (back past the state, the form and the refusal).
     expect((await decide(a.type)).status).toBe(200)
-    await page.goBack()
-    await page.goBack()
+    for (let i = 0; i < 3; i++) await page.goBack()
     await waitFor(page, a.list)
     await top(page).getByText(a.entry).click()
     await waitFor(page, '#/pages/sjrz/status')

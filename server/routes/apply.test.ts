@@ -86,21 +86,29 @@ describe('the operator desk of the sandbox', () => {
     await s.t.post('user/sign', s.runner, { ...merchant, type: 1 })
     const listed = (await s.t.app.inject({ url: '/sandbox/applications' })).json().applications
     expect(listed[0]).toMatchObject({ tel: demo.runner.tel, type: 1, status: 0, fields: { shopname: '东门驾校' } })
-    expect((await decide({ tel: demo.runner.tel, type: 1, decision: 'accept' })).json()).toEqual({ tel: demo.runner.tel, type: 1, status: 100 })
+    expect((await decide({ tel: demo.runner.tel, type: 1, decision: 'accept', reason: '不该留下' })).json()).toEqual({ tel: demo.runner.tel, type: 1, status: 100, reason: '' })
     expect((await s.t.get('user/sign', s.runner, { type: 1 })).json()).toMatchObject({ code: 1, data: { status: 100 } })
   })
 
-  it('a refused application may be sent again and is under review once more', async () => {
-    await decide({ tel: demo.runner.tel, type: 6, decision: 'refuse' })
-    expect((await s.t.get('user/sign', s.runner, { type: 6 })).json().data.status).toBe(-1)
+  it('a refused application says why and its kind, may be sent again and is under review once more, the reason gone', async () => {
+    await decide({ tel: demo.runner.tel, type: 6, decision: 'refuse', reason: '  照片不清晰 ' })
+    expect((await s.t.get('user/sign', s.runner, { type: 6 })).json().data).toMatchObject({ status: -1, type: 6, reason: '照片不清晰' })
     expect((await s.t.post('user/sign', s.runner, { name: '李青', tel: demo.runner.tel, type: 6 })).json().code).toBe(1)
-    expect((await s.t.get('user/sign', s.runner, { type: 6 })).json().data.status).toBe(0)
+    const again = (await s.t.get('user/sign', s.runner, { type: 6 })).json().data
+    expect([again.status, 'reason' in again]).toEqual([0, false])
+  })
+
+  it('a refusal without a reason sends none', async () => {
+    await decide({ tel: demo.runner.tel, type: 6, decision: 'refuse' })
+    const data = (await s.t.get('user/sign', s.runner, { type: 6 })).json().data
+    expect([data.status, 'reason' in data]).toEqual([-1, false])
   })
 
   it.each([
     ['an application already decided', { tel: demo.poster.tel, type: 5, decision: 'refuse' }, 409],
     ['no application of that kind', { tel: demo.runner.tel, type: 3, decision: 'accept' }, 404],
     ['an unknown decision', { tel: demo.runner.tel, type: 6, decision: 'maybe' }, 400],
+    ['a reason too long', { tel: demo.runner.tel, type: 6, decision: 'refuse', reason: '长'.repeat(201) }, 400],
     ['a kind that does not exist', { tel: demo.runner.tel, type: 9, decision: 'accept' }, 400],
   ])('leaves %s as it was', async (_label, body, status) => {
     const before = (await s.t.app.inject({ url: '/sandbox/applications' })).json()

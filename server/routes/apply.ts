@@ -58,9 +58,11 @@ function formOf(kind: number, fields: Fields): Record<string, string> {
 const apply: RouteModule = (_app, ops) => {
   ops.user('GET', 'user/sign', ({ db, userId, fields }) => {
     const kind = kindOf(fields)
-    const row = db.prepare('SELECT status FROM applications WHERE user_id = ? AND kind = ?').get(userId, kind) as { status: number } | undefined
+    const row = db.prepare('SELECT status, reason FROM applications WHERE user_id = ? AND kind = ?').get(userId, kind) as { status: number; reason: string } | undefined
     if (!row) return fail('暂无申请', 0)
-    return ok({ status: row.status, config: contact(db) }, statusText[row.status] ?? '')
+    // The kind lets the status screen lead a refused applicant back to the right form.
+    const refusal = row.status === APPLICATION_STATUS.refused && row.reason ? { reason: row.reason } : {}
+    return ok({ status: row.status, type: kind, ...refusal, config: contact(db) }, statusText[row.status] ?? '')
   })
 
   ops.user('POST', 'user/sign', ({ db, userId, fields, now, settings }) => {
@@ -76,7 +78,7 @@ const apply: RouteModule = (_app, ops) => {
       }
       db.prepare(
         `INSERT INTO applications (user_id, kind, fields, status, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, kind) DO UPDATE SET fields = excluded.fields, status = excluded.status, created_at = excluded.created_at`,
+         ON CONFLICT (user_id, kind) DO UPDATE SET fields = excluded.fields, status = excluded.status, reason = '', created_at = excluded.created_at`,
       ).run(userId, kind, JSON.stringify(form), status, timeline(now()))
     })
     return ok(null, status === APPLICATION_STATUS.accepted ? '提交成功，已通过审核' : '提交成功，请等待审核')

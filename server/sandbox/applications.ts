@@ -7,6 +7,7 @@ import { APPLICATION_STATUS, canDecide, KIND_MAX, KIND_MIN } from '../rules/appl
 
 const DECISIONS = { accept: APPLICATION_STATUS.accepted, refuse: APPLICATION_STATUS.refused } as const
 type Decision = keyof typeof DECISIONS
+const REASON_MAX = 200
 
 interface Row { tel: string | null; kind: number; status: number; fields: string; created_at: string }
 
@@ -27,13 +28,15 @@ export function registerApplications(app: FastifyInstance, db: Db): void {
     if (typeof body.tel !== 'string' || !body.tel) return bad('缺少tel')
     if (!Number.isInteger(kind) || kind < KIND_MIN || kind > KIND_MAX) return bad('type不正确')
     if (!isDecision(body.decision)) return bad('decision只能是accept或refuse')
+    const reason = body.decision === 'refuse' && typeof body.reason === 'string' ? body.reason.trim() : ''
+    if (reason.length > REASON_MAX) return bad(`reason不能超过${REASON_MAX}个字`)
     const row = db
       .prepare('SELECT a.id, a.status FROM applications a JOIN users u ON u.id = a.user_id WHERE u.tel = ? AND a.kind = ?')
       .get(body.tel, kind) as { id: number; status: number } | undefined
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('没有这份申请')
     if (!canDecide(row.status)) return reply.code(409).type('text/plain; charset=utf-8').send('这份申请不在审核中')
     const status = DECISIONS[body.decision]
-    db.prepare('UPDATE applications SET status = ? WHERE id = ?').run(status, row.id)
-    return { tel: body.tel, type: kind, status }
+    db.prepare('UPDATE applications SET status = ?, reason = ? WHERE id = ?').run(status, reason, row.id)
+    return { tel: body.tel, type: kind, status, reason }
   })
 }

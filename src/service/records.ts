@@ -255,6 +255,9 @@ export interface ApplicationContact {
 /** The state of the user's application of one kind (merchant settlement or recruitment). */
 export interface ApplicationState {
   status?: unknown
+  /** The kind applied for, and why a refused application was refused (when the operator said). */
+  type?: unknown
+  reason?: unknown
   config?: ApplicationContact
   [member: string]: unknown
 }

@@ -231,6 +231,13 @@ export const core: Migration[] = [
     `,
   },
   {
+    version: 21,
+    sql: `
+      -- Why the operator refused an application, shown to the applicant with the way to apply again.
+      ALTER TABLE applications ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+    `,
+  },
+  {
     version: 50,
     // An item's comments are read a page at a time, like a post's.
     sql: 'CREATE INDEX item_comments_item ON item_comments (item_id, id);',

@@ -52,3 +52,28 @@ describe('application status', () => {
     expect(page.view().rows[0].value).toBe('审核完成')
   })
 })
+
+describe('a refused application', () => {
+  it.each([
+    ['a merchant kind', 3, '/pages/sjrz/sjrz?type=3'],
+    ['the influencer kind', '7', '/pages/usercenter/zm'],
+    ['the partner kind', 8, '/pages/usercenter/ptzm'],
+  ])('of %s says why and leads back to its form', (_label, type, form) => {
+    const fake = createFakePlatform()
+    fake.platform.storage.set('gsxx', { code: 1, msg: '审核失败', data: { status: -1, type, reason: '营业执照不清晰', config } })
+    const { page } = mountPage(model, ROUTE, { fake })
+    page.onShow()
+    expect(values(page.view())).toMatchObject({ 状态: '审核失败', 原因: '营业执照不清晰' })
+    page.applyAgain()
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: form }])
+  })
+
+  it.each([
+    ['refused without a reason: no reason row, still the way back', { status: -1, type: 1 }, false, true],
+    ['under review: neither, whatever it carries', { status: 0, type: 1, reason: '旧的原因' }, false, false],
+    ['refused, of a kind no form takes: the reason, no way back', { status: -1, type: 42, reason: '不符合' }, true, false],
+  ])('%s', (_label, data, hasReason, hasWayBack) => {
+    const view = shown({ code: 1, msg: '', data: { ...data, config } })
+    expect(['原因' in values(view), view.again !== '']).toEqual([hasReason, hasWayBack])
+  })
+})
