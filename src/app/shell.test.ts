@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, FAIL, fakeServices, settle } from '@/test/helpers'
+import { createFakePlatform, FAIL, fakeServices, flushPromises } from '@/test/helpers'
 import { MID_BUTTON_EVENT } from '@/platform/types'
 import { createAppLifecycle, launch } from './shell'
 
@@ -40,7 +40,7 @@ describe('launch', () => {
     const d = await answer
     if (banner === FAIL) d.fail()
     else d.resolve(banner)
-    await settle()
+    await flushPromises()
     expect(fake.webviewStored('img')).toBeUndefined()
   })
 })
@@ -64,7 +64,7 @@ describe('push', () => {
     fake.platform.nav.navigateTo('/pages/pay/index?money=3&id=4')
     fake.respond('taskdetail', detail)
     fake.emitPush('receive', '12')
-    await settle()
+    await flushPromises()
     // The notice's code loads with the first push.
     await vi.waitFor(() => expect(fake.notices).toHaveLength(1))
     expect(fake.nativeToasts).toEqual([])
@@ -78,7 +78,7 @@ describe('push', () => {
   it.each(['click', 'receive'] as const)('%s without a payload opens nothing', async (event) => {
     const fake = launched({ token: 'T' })
     fake.emitPush(event, '')
-    await settle()
+    await flushPromises()
     expect(fake.navigations).toEqual([])
     expect(fake.notices).toEqual([])
     expect(fake.sent('taskdetail')).toEqual([])

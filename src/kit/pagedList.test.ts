@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, settle } from '@/test/helpers'
+import { createFakePlatform, flushPromises } from '@/test/helpers'
 import { usePagedList, type ListPlace, type PagedListOptions } from './pagedList'
 
 type Row = { id: number }
@@ -11,7 +11,7 @@ const reply = (list: Row[], code: number | string = 1) => ({ code, msg: { data: 
 function scripted() {
   const calls: { fields: { page: number; limit: number }; answer: (body: unknown) => Promise<void> }[] = []
   const fetch = vi.fn((fields: { page: number; limit: number }) => new Promise<unknown>((resolve) => {
-    calls.push({ fields, answer: async (body) => { resolve(body); await settle() } })
+    calls.push({ fields, answer: async (body) => { resolve(body); await flushPromises() } })
   }))
   return { fetch, calls }
 }
@@ -57,7 +57,7 @@ describe('usePagedList', () => {
     void list.reload()
     await calls[0].answer(reply(rows(1)))
     void list.reload()
-    await settle()
+    await flushPromises()
     expect(ids(list.state.rows)).toEqual([1])
   })
 

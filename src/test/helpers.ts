@@ -52,11 +52,16 @@ export interface Mounted<M extends PageModel> {
   fake: FakePlatform
 }
 
+export interface MountOptions {
+  fake?: FakePlatform
+  query?: Query
+}
+
 /** Builds the model of `route` on a fake platform; lifecycle handlers are the test's to call. */
 export function mountPage<M extends PageModel>(
   setup: PageSetup<M>,
   route: string,
-  options: { fake?: FakePlatform; query?: Query } = {},
+  options: MountOptions = {},
 ): Mounted<M> {
   const fake = options.fake ?? createFakePlatform()
   if (fake.top.route !== route) fake.openAt(route, options.query ?? {})
@@ -64,9 +69,35 @@ export function mountPage<M extends PageModel>(
   return { page: setup(ctx), fake }
 }
 
-/** Lets pending replies and their handlers run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+export interface OpenOptions extends MountOptions {
+  /** Answers by operation, in place before the screen loads; a function answers each request. */
+  replies?: Partial<Record<OperationName, unknown>>
+}
+
+/**
+ * The model of `route` opened as the platform opens a page: `onLoad` with the query, then
+ * `onShow`, with `replies` answering what they ask and every reply handled before it returns.
+ */
+export async function openPage<M extends PageModel>(setup: PageSetup<M>, route: string, options: OpenOptions = {}): Promise<Mounted<M>> {
+  const fake = options.fake ?? createFakePlatform()
+  for (const [op, answer] of Object.entries(options.replies ?? {})) fake.respond(op as OperationName, answer)
+  const mounted = mountPage(setup, route, { ...options, fake })
+  await mounted.page.onLoad?.(options.query ?? {})
+  await mounted.page.onShow?.()
+  await flushPromises()
+  return mounted
+}
+
+// Taken when this module loads, before a test fakes the timers: a flush must not wait on a clock
+// the test holds.
+const realSetImmediate = globalThis.setImmediate
+
+/**
+ * Lets every pending reply and the handlers it sets off run: one turn of the event loop, after
+ * which no microtask is left, however long the chain of awaits that led to it.
+ */
+export function flushPromises(): Promise<void> {
+  return new Promise((resolve) => realSetImmediate(resolve))
 }
 
 export const ok = <D>(data: D, msg = 'ok') => ({ code: 1, msg, data })

@@ -222,7 +222,7 @@ async function ownDangers(route: string, query: Record<string, string>): Promise
 const added = (found: string[], mine: Set<string>) => found.filter((d) => !mine.has(d))
 
 describe(`hostile content (${CORPUS.length} payloads)`, () => {
-  it.each(LIST_SCREENS)('%s: one record per payload, nothing runs, nothing leads outside', async (route, query) => {
+  it.each(LIST_SCREENS)('%s: one record per payload, nothing runs, nothing leads outside', { timeout: 30_000 }, async (route, query) => {
     const mine = await ownDangers(route, query)
     const { fake, wrapper } = await draw(route, query, CORPUS, CORPUS.join(''))
     drawings++

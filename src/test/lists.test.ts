@@ -6,7 +6,7 @@ import { FAIL } from '@/platform/fake'
 import type { PageModel, PageSetup } from '@/kit/page'
 import type { PagedListState } from '@/kit/pagedList'
 import type { OperationName } from '@/service/api'
-import { createFakePlatform, mountPage, settle } from './helpers'
+import { createFakePlatform, mountPage, flushPromises } from './helpers'
 import errands from '@/pages/errands/index'
 import notices from '@/pages/notice/index'
 import feed from '@/pages/dynamic/index'
@@ -80,7 +80,7 @@ async function open(s: Screen, replies: unknown[]) {
   fake.respondOnce(s.op, ...(replies as never[]))
   const { page } = mountPage(s.model, s.route, { fake }) as unknown as { page: Lister }
   await s.start(page)
-  await settle()
+  await flushPromises()
   return { page, fake, pages: () => fake.sent(s.op).map((r) => r.fields) }
 }
 const asked = (s: Screen, ...pages: number[]) => pages.map((p) => ({ page: String(p), limit: '10', ...s.fields }))
@@ -90,10 +90,10 @@ describe.each(screens)('%s', (_name, s) => {
     const { page, fake, pages } = await open(s, [s.wrap(full(s, 1)), FAIL, s.wrap(full(s, 11))])
     expect(ids(page)).toEqual(full(s, 1).map((r) => r.id))
     await page.onReachBottom()
-    await settle()
+    await flushPromises()
     expect([ids(page).length, page.list.status]).toEqual([10, 'failed'])
     await page.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(pages()).toEqual(asked(s, 1, 2, 2))
     expect(ids(page)).toEqual([...full(s, 1), ...full(s, 11)].map((r) => r.id))
     expect(fake.toasts).toEqual([])
@@ -103,7 +103,7 @@ describe.each(screens)('%s', (_name, s) => {
     const { page, pages } = await open(s, [FAIL, s.wrap(full(s, 21))])
     expect([ids(page), page.list.status]).toEqual([[], 'failed'])
     await page.retry()
-    await settle()
+    await flushPromises()
     expect(pages()).toEqual(asked(s, 1, 1))
     expect(ids(page)).toEqual(full(s, 21).map((r) => r.id))
   })
@@ -113,14 +113,14 @@ describe.each(screens.filter(([, s]) => !s.noPullDown))('%s', (_name, s) => {
   it('pull-down stops the indicator at once and replaces the rows when page 1 answers', async () => {
     const { page, fake, pages } = await open(s, [s.wrap(full(s, 1)), s.wrap(full(s, 11))])
     await page.onReachBottom()
-    await settle()
+    await flushPromises()
     const reply = fake.defer(s.op)
     void page.onPullDownRefresh!()
     expect(fake.pullDownStopped).toBe(1)
-    await settle()
+    await flushPromises()
     expect(ids(page)).toHaveLength(20)
     ;(await reply).resolve(s.wrap(full(s, 31)))
-    await settle()
+    await flushPromises()
     expect(pages()).toEqual(asked(s, 1, 2, 1))
     expect(ids(page)).toEqual(full(s, 31).map((r) => r.id))
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createPageContext } from '@/kit/page'
-import { ok, settle, createFakePlatform, fakeServices, failures } from '@/test/helpers'
+import { ok, flushPromises, createFakePlatform, fakeServices, failures } from '@/test/helpers'
 import type { Region } from '@/service/records'
 import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER, useCityPicker } from './cityPicker'
 
@@ -83,7 +83,7 @@ describe('region picker columns', () => {
     await p.open()
     ;(await first).resolve(ok(REGIONS))
     await opening
-    await settle()
+    await flushPromises()
     expect(columns(p)).toEqual([['乙省'], []])
   })
 })

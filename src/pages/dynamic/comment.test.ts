@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, settle } from '@/test/helpers'
+import { mountPage, ok, refused, flushPromises } from '@/test/helpers'
 import model from './comment'
 
 const ROUTE = 'pages/dynamic/comment'
@@ -26,7 +26,7 @@ describe('comment screen', () => {
     fake.respond(op, ok(null, '评论成功'))
     page.state.content = '好'
     const sending = page.send()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields(op)).toEqual(fields)
     expect(fake.toasts).toEqual(['评论成功'])
     await vi.advanceTimersByTimeAsync(999)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountPage, ok, refused, settle, failures } from '@/test/helpers'
+import { mountPage, ok, refused, flushPromises, failures , openPage } from '@/test/helpers'
 import type { PostComment } from '@/service/records'
 import type { PostDetails } from '@/kit/post'
 import model from './details'
@@ -13,11 +13,7 @@ const details = (over: Partial<PostDetails> = {}): PostDetails => ({
 })
 
 async function open(first: unknown = ok(details())) {
-  const m = mountPage(model, ROUTE, { query: { id: '8' } })
-  m.fake.respond('newsdetails', first)
-  m.page.onLoad({ id: '8' })
-  await settle()
-  return m
+  return openPage(model, ROUTE, { query: { id: '8' }, replies: { newsdetails: first } })
 }
 
 describe('post details', () => {
@@ -50,13 +46,13 @@ describe('post details', () => {
     m.fake.platform.events.on('postSeen', (seen) => told.push(seen))
     m.fake.respond('newsdetails', ok(details({ hits: 4 })))
     m.page.onLoad({ id: '8' })
-    await settle()
+    await flushPromises()
     expect(told).toEqual([{ id: 8, hits: 4, likes: 0, isliked: 0, comments: 2 }])
     m.fake.respond('likes', refused('您已经点过赞了'))
     await m.page.like()
     m.fake.respond('likes', ok(null, '点赞成功'))
     await m.page.like()
-    await settle()
+    await flushPromises()
     expect(told).toEqual([{ id: 8, hits: 4, likes: 0, isliked: 0, comments: 2 }, { id: 8, hits: 4, likes: 1, isliked: 1, comments: 2 }])
   })
 
@@ -158,7 +154,7 @@ describe('post details', () => {
     const { page, fake } = await open(ok(details({ isliked: 1, likes: 5 })))
     fake.respond('likes', ok(null, '已取消点赞'))
     page.like()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('likes')).toEqual({ action: 'unlike', id: 8 })
     expect([page.state.xq?.isliked, page.state.xq?.likes]).toEqual([0, 4])
   })

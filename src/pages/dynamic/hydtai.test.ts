@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, post, refused, settle } from '@/test/helpers'
+import { ok, post, refused, flushPromises , openPage } from '@/test/helpers'
 import type { Post } from '@/service/records'
 import model from './hydtai'
 
 async function open(...posts: Post[]) {
-  const m = mountPage(model, 'pages/dynamic/hydtai')
-  m.fake.respond('mynews', ok({ newslist: posts }))
-  m.page.onLoad()
-  await settle()
-  return m
+  return openPage(model, 'pages/dynamic/hydtai', { replies: { mynews: ok({ newslist: posts }) } })
 }
 
 describe('my posts', () => {
@@ -45,7 +41,7 @@ describe('my posts', () => {
     const { page, fake } = await open(post({ id: 1 }))
     const answer = fake.defer('postNews')
     const first = page.remove(page.list.rows[0])
-    await settle()
+    await flushPromises()
     await page.remove(page.list.rows[0])
     ;(await answer).resolve(ok(null, '删除成功'))
     await first

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
 import type { PageHooks } from '@/platform/types'
 import { FAIL } from '@/platform/fake'
-import { createFakePlatform, fakeServices, mountPage, ok, post, refused, settle, failures } from '@/test/helpers'
+import { createFakePlatform, fakeServices, ok, post, refused, flushPromises, failures , openPage } from '@/test/helpers'
 import type { Post } from '@/service/records'
 import model, { DEFAULT_BACKGROUND } from './index'
 import View from './index.vue'
@@ -12,12 +12,7 @@ const ROUTE = 'pages/dynamic/index'
 const feedOf = (...posts: Post[]) => ok({ newslist: posts })
 
 async function open(...posts: Post[]) {
-  const m = mountPage(model, ROUTE)
-  m.fake.respond('newslist', feedOf(...posts))
-  m.page.onLoad()
-  m.page.onShow()
-  await settle()
-  return m
+  return openPage(model, ROUTE, { replies: { newslist: feedOf(...posts) } })
 }
 
 beforeEach(() => { vi.useFakeTimers() })
@@ -37,7 +32,7 @@ describe('feed list', () => {
     const { page, fake } = await open(post({ id: 5 }))
     fake.respond('newslist', feedOf(post({ id: 9 }), post({ id: 5 })))
     fake.platform.events.emit('postPublished')
-    await settle()
+    await flushPromises()
     expect(page.list.rows.map((r) => r.id)).toEqual([9, 5])
   })
 
@@ -160,7 +155,7 @@ describe('feed on screen', () => {
     const counting = { updated(this: { $options: { __name?: string } }) { if (this.$options.__name === 'PostCard') cardUpdates++ } }
     const wrapper = mount(View, { global: { provide: { [pageHostKey as symbol]: host }, stubs: { CommentInput: true }, mixins: [counting] } })
     const shown = async () => {
-      await settle()
+      await flushPromises()
       await wrapper.vm.$nextTick()
       return wrapper.findAll('.post-card')
     }

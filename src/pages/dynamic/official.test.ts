@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, ok, post, settle } from '@/test/helpers'
+import { ok, post, openPage } from '@/test/helpers'
 import type { Post } from '@/service/records'
 import model from './official'
 
 async function open(...posts: Post[]) {
-  const m = mountPage(model, 'pages/dynamic/official')
-  m.fake.respond('newslist', ok({ newslist: posts }))
-  m.page.onLoad()
-  await settle()
-  return m
+  return openPage(model, 'pages/dynamic/official', { replies: { newslist: ok({ newslist: posts }) } })
 }
 
 describe('official feed', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, settle, failures } from '@/test/helpers'
+import { mountPage, ok, flushPromises, failures } from '@/test/helpers'
 import model from './release'
 
 const ROUTE = 'pages/dynamic/release'
@@ -39,7 +39,7 @@ describe('post composer', () => {
     fake.answerUpload('https://service.test/uploads/a.png', FAIL, 'https://service.test/uploads/d.png')
     for (let i = 0; i < 3; i++) await page.addImage()
     const posting = page.publish()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('postNews')).toEqual({
       title: '周末爬山', action: 'add', content: '有人一起吗', type: 'image',
       thumbs: ['https://service.test/uploads/a.png', 'https://service.test/uploads/d.png'],
@@ -75,7 +75,7 @@ describe('post composer', () => {
         page.choose('video')
         fake.answerVideo('/tmp/v.mp4')
         void page.addVideo()
-        await settle()
+        await flushPromises()
         expect(page.state.vid).toBe(true)
       },
       type: 'video', thumbs: '',
@@ -84,7 +84,7 @@ describe('post composer', () => {
     const m = filled()
     await prepare(m)
     void m.page.publish()
-    await settle()
+    await flushPromises()
     expect(m.fake.lastFields('postNews')).toMatchObject({ type, thumbs })
   })
 
@@ -98,7 +98,7 @@ describe('post composer', () => {
     expect([page.state.vid, page.state.src]).toEqual([true, 'https://service.test/uploads/v.mp4'])
     expect(fake.uploads).toHaveLength(1)
     void page.publish()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('postNews')).toMatchObject({ type: 'video', thumbs: 'https://service.test/uploads/v.mp4' })
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, createFakePlatform, mountPage, ok, settle } from '@/test/helpers'
+import { FAIL, createFakePlatform, mountPage, ok, flushPromises } from '@/test/helpers'
 import type { Campus } from '@/service/records'
 import model from './chooseSchoole'
 
@@ -12,7 +12,7 @@ async function open(stored: Campus | null, reply: unknown = ok(CAMPUSES)) {
   fake.respond('school', reply)
   const { page } = mountPage(model, ROUTE, { fake, query: { type: 'xzxx' } })
   await page.onLoad()
-  await settle()
+  await flushPromises()
   return { page, fake }
 }
 

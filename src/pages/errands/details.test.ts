@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, mountPage, ok, refused, settle, task } from '@/test/helpers'
+import { FAIL, ok, refused, flushPromises, task , openPage } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import model, { CONFIRM, couponShare, detailRows, ratingOf } from './details'
 
 const ROUTE = 'pages/errands/details'
 
 async function open(record: Task) {
-  const { page, fake } = mountPage(model, ROUTE, { query: { id: String(record.id) } })
-  fake.respond('taskdetail', ok(record))
-  page.onLoad({ id: String(record.id) })
-  page.onShow()
-  await settle()
-  return { page, fake }
+  return openPage(model, ROUTE, { query: { id: String(record.id) }, replies: { taskdetail: ok(record) } })
 }
 
 const texts = (page: Awaited<ReturnType<typeof open>>['page']) => page.buttons.value.map((b) => b.text)
@@ -32,7 +27,7 @@ describe('errand details buttons', () => {
     fake.respond('taskAction', ok(null, '操作成功'))
     fake.respond('taskdetail', ok({ ...record, status: 101 }))
     await page.act(page.buttons.value.find((b) => b.text === tap)!)
-    await settle()
+    await flushPromises()
 
     expect(fake.sent('taskAction').map((r) => r.fields)).toEqual([{ action, id: 7 }])
     expect(fake.loading).toEqual(['show', 'hide'])
@@ -83,14 +78,14 @@ describe('errand details buttons', () => {
     fake.answerModal(false, true)
     const button = page.buttons.value.find((b) => b.text === tap)!
     await page.act(button)
-    await settle()
+    await flushPromises()
     expect(fake.modals).toEqual([{ title: '提示', content: CONFIRM[action] }])
     expect(fake.sent('taskAction')).toHaveLength(0)
     expect(fake.loading).toEqual([])
 
     fake.respond('taskAction', ok(null, '操作成功'))
     await page.act(button)
-    await settle()
+    await flushPromises()
     expect(fake.sent('taskAction').map((r) => r.fields)).toEqual([{ action, id: 7 }])
     expect(told).toEqual([7])
   })
@@ -102,7 +97,7 @@ describe('errand details buttons', () => {
     const { page, fake } = await open(task({ status, ismy }))
     fake.respond('taskAction', ok(null, '操作成功'))
     await page.act(page.buttons.value.find((b) => b.text === tap)!)
-    await settle()
+    await flushPromises()
     expect(fake.modals).toEqual([])
     expect(fake.sent('taskAction')).toHaveLength(1)
   })
@@ -111,7 +106,7 @@ describe('errand details buttons', () => {
     const { page, fake } = await open(task({ id: 3, status: 1, ismy: 0 }))
     fake.respond('taskAction', refused('请先完成认证'))
     await page.act(page.buttons.value[0])
-    await settle()
+    await flushPromises()
     expect(fake.toasts).toEqual(['请先完成认证'])
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/errands/register' }])
     expect(fake.sent('taskdetail')).toHaveLength(1)
@@ -126,7 +121,7 @@ describe('errand details buttons', () => {
     fake.respond('taskAction', ok(null, '操作成功'))
     fake.respondOnce('taskdetail', ...Array.from({ length: failures }, () => FAIL), ok(task({ id: 4, status: 3, ismy: 2 })))
     await page.act(page.buttons.value[0])
-    await settle()
+    await flushPromises()
     expect(fake.sent('taskdetail')).toHaveLength(1 + Math.min(failures + 1, 3))
     expect(texts(page)).toEqual(shown)
   })
@@ -135,14 +130,14 @@ describe('errand details buttons', () => {
     const { page, fake } = await open(task({ status: 1, ismy: 0 }))
     fake.respond('taskAction', refused('请先完成认证。'))
     await page.act(page.buttons.value[0])
-    await settle()
+    await flushPromises()
     expect(fake.navigations).toEqual([])
   })
 
   it('a transport failure hides the indicator, says the network let it down and keeps the record', async () => {
     const { page, fake } = await open(task({ status: 2, ismy: 2 }))
     await page.act(page.buttons.value[0])
-    await settle()
+    await flushPromises()
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual(['网络不给力，请稍后重试'])
     expect(texts(page)).toEqual(['确认完成'])
@@ -154,16 +149,16 @@ describe('errand details loading', () => {
     const { page, fake } = await open(task({ status: 1, ismy: 0 }))
     fake.respond('taskdetail', refused('不存在'))
     page.onShow()
-    await settle()
+    await flushPromises()
     expect(page.state.xq).toEqual({})
     expect(page.buttons.value).toEqual([])
 
     fake.respond('taskdetail', ok(task({ status: 3, ismy: 1 })))
     page.onShow()
-    await settle()
+    await flushPromises()
     fake.respond('taskdetail', () => undefined)
     page.onShow()
-    await settle()
+    await flushPromises()
     expect(texts(page)).toEqual(['确认完成'])
   })
 })
@@ -173,11 +168,11 @@ describe('errand details: a task that is not there', () => {
     const { page, fake } = await open(task({ id: 9, status: 1, ismy: 0 }))
     fake.respond('taskdetail', refused('任务不存在'))
     page.onShow()
-    await settle()
+    await flushPromises()
     expect([page.state.missing, page.rows.value, page.buttons.value]).toEqual(['任务不存在', [], []])
     fake.respond('taskdetail', ok(task({ id: 9, status: 1, ismy: 0 })))
     page.onShow()
-    await settle()
+    await flushPromises()
     expect(page.state.missing).toBe('')
     expect(page.rows.value.length).toBeGreaterThan(0)
   })

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { SentRequest } from '@/platform/fake'
-import { mountPage, pageOf, settle, task } from '@/test/helpers'
+import { pageOf, flushPromises, task , openPage } from '@/test/helpers'
 import model from './index'
 
 const ROUTE = 'pages/errands/index'
 
 async function open(query: Record<string, string> = {}) {
-  const { page, fake } = mountPage(model, ROUTE, { query })
-  fake.respond('tasklist', (req: SentRequest) => pageOf([task({ id: Number(req.fields?.page) * 100 })]))
-  page.onLoad(query)
-  await settle()
-  return { page, fake }
+  return openPage(model, ROUTE, { query, replies: { tasklist: (req: SentRequest) => pageOf([task({ id: Number(req.fields?.page) * 100 })]) } })
 }
 
 describe('errand list', () => {
@@ -29,7 +25,7 @@ describe('errand list', () => {
   it('a tab starts again at page 1 of its kind', async () => {
     const { page, fake } = await open()
     page.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(page.list.rows.map((t) => t.id)).toEqual([100, 200])
 
     fake.respond('tasklist', pageOf([task({ id: 5 })]))
@@ -43,7 +39,7 @@ describe('errand list', () => {
     page.state.menu1 = 2
     page.state.menu3 = 3
     page.onPullDownRefresh()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('tasklist')).toEqual({ page: '1', limit: '10', type: '0' })
     expect(page.state.selectMenu1[page.state.menu1]).toBe('帮我买')
   })
@@ -79,14 +75,14 @@ describe('errand list after an action elsewhere', () => {
   it('reloads page 1 on the next show once a task changed, and only then', async () => {
     const { page, fake } = await open({ type: '1' })
     page.onReachBottom()
-    await settle()
+    await flushPromises()
     page.onShow()
     expect(fake.sent('tasklist')).toHaveLength(2)
 
     fake.platform.events.emit('taskChanged', 100)
     fake.respond('tasklist', pageOf([task({ id: 100, status: 2 })]))
     page.onShow()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('tasklist')).toEqual({ page: '1', limit: '10', type: '1' })
     expect(page.list.rows.map((t) => t.status)).toEqual([2])
     page.onShow()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, settle } from '@/test/helpers'
+import { mountPage, ok, refused, flushPromises } from '@/test/helpers'
 import model, { ID_CARD_PLACEHOLDERS, schoolYears } from './register'
 
 const ROUTE = 'pages/errands/register'
@@ -16,7 +16,7 @@ function open() {
 async function openForm() {
   const m = open()
   m.page.onLoad()
-  await settle()
+  await flushPromises()
   return m
 }
 
@@ -41,7 +41,7 @@ describe('runner certification on load', () => {
     const { page, fake } = open()
     fake.respond('authenticationget', reply)
     page.onLoad()
-    await settle()
+    await flushPromises()
     expect(page.showsForm()).toBe(false)
     expect(page.state.text).toBe(reply.msg)
   })
@@ -51,7 +51,7 @@ describe('runner certification on load', () => {
     fake.respond('authenticationget', FAIL)
     fake.respond('school', FAIL)
     page.onLoad()
-    await settle()
+    await flushPromises()
     expect(page.showsForm()).toBe(false)
     expect(page.state.text).toBe('')
     expect(page.state.schoolChoose).toEqual([{ name: '请选择学校', id: '-1' }])

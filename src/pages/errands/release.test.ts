@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, createFakePlatform, type SentRequest, mountPage, ok, settle, user, failures } from '@/test/helpers'
+import { FAIL, createFakePlatform, type SentRequest, mountPage, ok, flushPromises, user, failures } from '@/test/helpers'
 import type { TaskKind } from '@/service/records'
 import model, { FORM_ROWS, TIP_MIN, dateTimeText, type FormRow } from './release'
 
@@ -18,14 +18,14 @@ async function open(prepare: (fake: ReturnType<typeof createFakePlatform>) => vo
   const { page } = mountPage(model, ROUTE, { fake })
   page.onLoad()
   page.onShow()
-  await settle()
+  await flushPromises()
   return { page, fake }
 }
 
 async function post(page: Awaited<ReturnType<typeof open>>['page'], fake: ReturnType<typeof createFakePlatform>, kind: TaskKind) {
   page.tabChange(kind - 1)
   await page.formSubmit()
-  await settle()
+  await flushPromises()
   return fake.lastFields('taskAction')
 }
 
@@ -170,12 +170,12 @@ describe('release form: points, coupon and campus', () => {
     expect(page.points()).toEqual({ score: '300', yuan: '3' })
     fake.respond('userinfo', ok(user({ score: 0 })))
     page.onShow()
-    await settle()
+    await flushPromises()
     expect(page.points()).toEqual({ score: '0', yuan: '0' })
     // No reply keeps what was read last.
     fake.respond('userinfo', FAIL)
     page.onShow()
-    await settle()
+    await flushPromises()
     expect(page.points().score).toBe('0')
   })
 
@@ -264,7 +264,7 @@ describe('release form: submission', () => {
     let told = 0
     fake.platform.events.on('taskChanged', () => { told++ })
     await page.formSubmit()
-    await settle()
+    await flushPromises()
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual(['发布成功'])
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/errands/details?id=42' }])
@@ -282,7 +282,7 @@ describe('release form: submission', () => {
     const { page, fake } = await open(seed)
     fake.respond('taskAction', reply)
     await page.formSubmit()
-    await settle()
+    await flushPromises()
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual(toasts)
     expect(fake.navigations).toEqual([])

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
 import type { PageHooks } from '@/platform/types'
-import { mountPage, ok, settle, FAIL, createFakePlatform, type SentRequest, fakeServices } from '@/test/helpers'
+import { mountPage, ok, flushPromises, FAIL, createFakePlatform, type SentRequest, fakeServices } from '@/test/helpers'
 import model from './team'
 import type { TeamMember } from '@/service/records'
 import TeamView from './team.vue'
@@ -16,7 +16,7 @@ describe('team', () => {
     const { page, fake } = mountPage(model, ROUTE)
     fake.respond('myteam', (req: SentRequest) => ok({ count: req.fields?.page === '1' ? 12 : 99, list: members(req.fields?.page === '1' ? 10 : 2) }))
     page.onLoad()
-    await settle()
+    await flushPromises()
     await page.onReachBottom()
     expect(fake.sent('myteam').map((r) => r.fields)).toEqual([{ page: '1', limit: '10' }, { page: '2', limit: '10' }])
     expect(page.state.count).toBe(12)
@@ -27,7 +27,7 @@ describe('team', () => {
     const { page, fake } = mountPage(model, ROUTE)
     fake.respondOnce('myteam', { code: 0, msg: '', data: { count: 3, list: members(3) } }, FAIL)
     page.onLoad()
-    await settle()
+    await flushPromises()
     expect([page.state.count, page.list.rows.length]).toEqual([3, 3])
     await page.onPullDownRefresh()
     expect([page.state.count, page.list.rows.length]).toEqual([3, 0])
@@ -44,7 +44,7 @@ describe('team', () => {
     }
     const wrapper = mount(TeamView, { global: { provide: { [pageHostKey as symbol]: host } } })
     hooks.onLoad?.({})
-    await settle()
+    await flushPromises()
     expect(wrapper.findAll('.team__nickname').map((n) => n.text())).toEqual(['同学1', '未设置昵称'])
     expect(wrapper.find('.team__count').text()).toBe('2人')
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ProviderProfile } from '@/platform/types'
-import { FAIL, type FakePlatform as Fake, mountPage, ok, refused, settle, failures } from '@/test/helpers'
+import { FAIL, type FakePlatform as Fake, mountPage, ok, refused, flushPromises, failures } from '@/test/helpers'
 import model from './index'
 
 const ROUTE = 'pages/login/index'
@@ -46,7 +46,7 @@ describe('sign-in with phone and password', () => {
     fake.respond('login', ok('tok-9', '登录成功'))
     page.state.phoneno = '13800000001'
     void page.loginNow({ pn: '13800000001' })
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('login')).toEqual({ tel: '13800000001', getuitoken: 'fake-client-id', password: '' })
     expect(fake.sent('login')[0].header).not.toHaveProperty('Authorization')
     expect(fake.loading).toEqual(['show', 'hide'])
@@ -81,7 +81,7 @@ describe('sign-in through WeChat or QQ', () => {
     fake.setProfile(provider, wechat)
     fake.respond('loginSf', ok('tok-sf', '欢迎回来'))
     void page.oauth(provider)
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('loginSf')).toEqual({ type, openid: 'wx-open-1' })
     expect(fake.stored('dlzt')).toBe(1)
     expect(fake.toasts).toEqual(['欢迎回来'])

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
 import type { ProviderProfile } from '@/platform/types'
-import { mountPage, ok, refused, settle, failures } from '@/test/helpers'
+import { mountPage, ok, refused, flushPromises, failures } from '@/test/helpers'
 import model from './reg'
 import loginModel from './index'
 
@@ -131,7 +131,7 @@ describe('register', () => {
     fake.respond('register', ok('tok-new', '注册成功'))
     filled(page)
     void page.loginNow()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('register')).toEqual({ password: 'secret1', tel: '13912345678', getuitoken: 'fake-client-id', code: '4321' })
     expect(fake.sent('register')[0].header).not.toHaveProperty('Authorization')
     expect(fake.toasts).toEqual(['注册成功'])
@@ -195,7 +195,7 @@ describe('register', () => {
     pendingBinding(fake)
     filled(page)
     void page.loginNow()
-    await settle()
+    await flushPromises()
     expect(fake.toasts).toEqual(['绑定成功，请登录'])
     expect(fake.hasStored('sfdl')).toBe(false)
     expect(fake.stored('dluser')).toEqual(profile)

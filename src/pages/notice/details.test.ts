@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import { sanitizeHtml } from '@/platform/sanitize'
 import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
 import type { PageHooks } from '@/platform/types'
-import { createFakePlatform, FAIL, fakeServices, mountPage, ok, settle } from '@/test/helpers'
+import { createFakePlatform, FAIL, fakeServices, mountPage, ok, flushPromises } from '@/test/helpers'
 import model from './details'
 import DetailsView from './details.vue'
 
@@ -64,7 +64,7 @@ describe('notice content sanitizing', () => {
     }
     const wrapper = mount(DetailsView, { global: { provide: { [pageHostKey as symbol]: host } } })
     hooks.onLoad?.({ id: '3' })
-    await settle()
+    await flushPromises()
     await wrapper.vm.$nextTick()
     expect(wrapper.find('h1').text()).toBe('闭馆通知')
     expect(wrapper.find('.notice-details__meta').element.textContent).toBe('发布者：发布\u00a0\u00a0\u00a0\u00a0发布时间：2026-12-01 09:00')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type SentRequest } from '@/platform/fake'
-import { mountPage, ok, refused, settle } from '@/test/helpers'
+import { mountPage, ok, refused, flushPromises } from '@/test/helpers'
 import model, { type PayMethod } from './index'
 
 const ROUTE = 'pages/pay/index'
@@ -27,7 +27,7 @@ describe('cashier', () => {
     fake.respond('weixin', ok({ prepayid: 'wx-P7' }))
     page.choose(method)
     const paying = page.pay()
-    await settle()
+    await flushPromises()
     await vi.advanceTimersByTimeAsync(999)
     expect(fake.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, refused, settle } from '@/test/helpers'
+import { mountPage, refused, flushPromises } from '@/test/helpers'
 import model from './index'
 
 const ROUTE = 'pages/sjrz/index'
@@ -25,7 +25,7 @@ describe('merchant settlement entry', () => {
     const { page, fake } = mountPage(model, ROUTE)
     fake.respond('signget', FAIL)
     await page.choose(2)
-    await settle()
+    await flushPromises()
     expect([fake.navigations, fake.hasStored('gsxx')]).toEqual([[], false])
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { item, mountPage, pageOf, refused, settle } from '@/test/helpers'
+import { item, mountPage, pageOf, refused, flushPromises } from '@/test/helpers'
 import model from './order'
 
 const ROUTE = 'pages/sjrz/order'
@@ -9,7 +9,7 @@ async function shown(rows = [item({ id: 1, liked: 1, lickcount: 5 }), item({ id:
   const m = mountPage(model, ROUTE)
   m.fake.respond('oldshop', pageOf(rows))
   m.page.onShow()
-  await settle()
+  await flushPromises()
   return m
 }
 
@@ -19,11 +19,11 @@ describe('market list', () => {
     expect(fake.lastFields('oldshop')).toEqual({ page: '1', limit: '10' })
     expect(page.state.tabHeight).toBe(812 - 0 - 55)
     page.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(page.list.rows).toHaveLength(4)
     fake.respond('oldshop', pageOf([item({ id: 9 })]))
     page.onShow()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('oldshop')).toEqual({ page: '1', limit: '10' })
     expect(page.list.rows.map((r) => r.id)).toEqual([9])
   })
@@ -36,7 +36,7 @@ describe('market list', () => {
     const { page, fake } = await shown()
     fake.respond('oldshop', reply)
     page.onShow()
-    await settle()
+    await flushPromises()
     expect(page.list.rows).toEqual([])
   })
 
@@ -44,7 +44,7 @@ describe('market list', () => {
     const { page, fake } = await shown()
     fake.respond('oldshop', { code: 0, msg: { data: [item({ id: 3 })] }, data: null })
     page.onShow()
-    await settle()
+    await flushPromises()
     expect(page.list.rows.map((r) => r.id)).toEqual([3])
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, settle } from '@/test/helpers'
+import { mountPage, ok, refused, flushPromises } from '@/test/helpers'
 import model from './release'
 
 const ROUTE = 'pages/sjrz/release'
@@ -77,7 +77,7 @@ describe('posting an item', () => {
     fill(page)
     fake.respond('oldshopPost', ok(null, '发布成功'))
     const done = page.formSubmit()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('oldshopPost')).toEqual({ mobile: '', action: 'add', title: '台灯', price: '25', content: '九成新', type: 'image', thumbs: '' })
     expect(fake.toasts).toEqual(['发布成功'])
     await vi.advanceTimersByTimeAsync(999)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, ok, settle, user, createFakePlatform } from '@/test/helpers'
+import { mountPage, ok, flushPromises, user, createFakePlatform } from '@/test/helpers'
 import pointsModel from './coin'
 
 const log = (n: number, changetype: string, money: number) => ({ id: n, title: `记录${n}`, timeline: '2026-12-01 10:00', changetype, money })
@@ -11,7 +11,7 @@ describe('points', () => {
     fake.respond('moneylogs', ok([log(1, 'dec', 100), log(2, 'inc', 1000)]))
     const { page } = mountPage(pointsModel, 'pages/usercenter/coin', { fake })
     page.onLoad()
-    await settle()
+    await flushPromises()
     expect(page.state.user?.score).toBe(300)
     expect(fake.requests.map((r) => [r.op, r.fields?.type])).toEqual([['moneylogs', 'score']])
     expect(page.rows.value.map((r) => r.sign + r.money + r.word)).toEqual(['-100抵扣', '+1000增加'])

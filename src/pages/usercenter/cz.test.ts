@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, ok, settle, user, createFakePlatform, type SentRequest, failures } from '@/test/helpers'
+import { mountPage, ok, flushPromises, user, createFakePlatform, type SentRequest, failures } from '@/test/helpers'
 import model from './cz'
 
 const ROUTE = 'pages/usercenter/cz'
@@ -69,7 +69,7 @@ describe('recharge', () => {
     fake.respond('recharge', reply)
     page.state.money = '9999'
     await page.chongzhi()
-    await settle()
+    await flushPromises()
     expect([fake.toasts, fake.loading, fake.payments, fake.navigations]).toEqual([toasts, ['show', 'hide'], [], []])
   })
 

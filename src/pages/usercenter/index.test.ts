@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { Button, Cell, CellGroup } from 'vant'
 import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
 import type { PageHooks } from '@/platform/types'
-import { FAIL, createFakePlatform, fakeServices, mountPage, ok, refused, settle, user } from '@/test/helpers'
+import { FAIL, createFakePlatform, fakeServices, mountPage, ok, refused, flushPromises, user } from '@/test/helpers'
 import model, { entryGroups } from './index'
 import CentreView from './index.vue'
 
@@ -146,7 +146,7 @@ describe('the card', () => {
       global: { provide: { [pageHostKey as symbol]: host }, components: { VanButton: Button, VanCell: Cell, VanCellGroup: CellGroup } },
     })
     hooks.onShow?.()
-    await settle()
+    await flushPromises()
     await wrapper.vm.$nextTick()
     return { wrapper, fake }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, ok, refused, settle, createFakePlatform } from '@/test/helpers'
+import { mountPage, ok, refused, flushPromises, createFakePlatform } from '@/test/helpers'
 import model from './jilv'
 
 const ROUTE = 'pages/usercenter/jilv'
@@ -15,7 +15,7 @@ async function open(type: string) {
   ]))
   const { page } = mountPage(model, ROUTE, { fake, query: { type } })
   page.onLoad({ type })
-  await settle()
+  await flushPromises()
   return { page, fake }
 }
 

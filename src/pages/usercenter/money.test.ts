@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, ok, settle, user, createFakePlatform, FAIL, type SentRequest } from '@/test/helpers'
+import { mountPage, ok, flushPromises, user, createFakePlatform, FAIL, type SentRequest } from '@/test/helpers'
 import type { MoneyLog, UserRecord } from '@/service/records'
 import balanceModel from './money'
 import rechargeModel from './cz'
@@ -41,7 +41,7 @@ describe('balance', () => {
       log(8, { title: '入账', changetype: undefined }),
     ]))
     await page.onShow()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('moneylogs')).toEqual({ page: '1', limit: '10', type: 'money' })
     expect(page.rows.value.map((r) => [r.sign + r.money, r.word])).toEqual([
       ['-5.00', '支付'], ['+5.00', '退款'], ['+8', '收入'], ['-1.00', '提现'], ['+1.00', '充值'], ['+1.00', '奖励'], ['-1.00', '支出'], ['+1.00', '入账'],
@@ -52,12 +52,12 @@ describe('balance', () => {
     const { page, fake } = open()
     fake.respond('moneylogs', (req: SentRequest) => ok(page10((Number(req.fields?.page) - 1) * 10)))
     await page.onShow()
-    await settle()
+    await flushPromises()
     await page.onReachBottom()
     fake.respond('userinfo', ok(user({ money: '28.30' })))
     fake.respond('moneylogs', ok([log(99, { title: '提现到支付宝', changetype: 'dec', money: '5.00' }), ...page10(0).slice(0, 9)]))
     await page.onShow()
-    await settle()
+    await flushPromises()
     expect(page.state.user?.money).toBe('28.30')
     expect(page.list.rows).toHaveLength(10)
     expect(page.rows.value[0]).toMatchObject({ title: '提现到支付宝', sign: '-', money: '5.00' })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { type SentRequest } from '@/platform/fake'
-import { mountPage, ok, settle, failures } from '@/test/helpers'
+import { ok, failures , openPage } from '@/test/helpers'
 import model from './phb'
 import type { RankEntry } from '@/service/records'
 
@@ -9,11 +9,7 @@ const entries = (from: number, n: number): RankEntry[] =>
   Array.from({ length: n }, (_, i) => ({ nickname: `跑腿${from + i}`, count: 100 - from - i, thumb: '' }))
 
 async function open(reply: unknown) {
-  const { page, fake } = mountPage(model, ROUTE)
-  fake.respond('line', reply)
-  page.onLoad()
-  await settle()
-  return { page, fake }
+  return openPage(model, ROUTE, { replies: { line: reply } })
 }
 
 const places = (xs: { entry: RankEntry; place: number }[]) => xs.map((x) => `${x.place} ${x.entry.nickname}`)

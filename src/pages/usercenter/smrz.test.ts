@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, ok, refused, settle, user, createFakePlatform, FAIL } from '@/test/helpers'
+import { mountPage, ok, refused, flushPromises, user, createFakePlatform, FAIL } from '@/test/helpers'
 import model, { PLACEHOLDERS, STUDENT_CARD } from './smrz'
 
 const ROUTE = 'pages/usercenter/smrz'
@@ -20,7 +20,7 @@ async function open(arrange: (fake: Fake) => void = () => {}) {
   const loading = page.onLoad()
   page.onShow()
   await loading
-  await settle()
+  await flushPromises()
   return { page, fake }
 }
 
@@ -98,7 +98,7 @@ describe('identity verification on "确认"', () => {
     await filled(page, fake)
     page.tabTap(tab)
     const sending = page.formSubmit()
-    await settle()
+    await flushPromises()
     expect(fake.requests.filter((r) => r.op === 'shiming' || r.op === 'authentication').map((r) => [r.op, r.fields])).toEqual([
       [op, { name: '王晓明', sex: '2', bgimg: '/uploads/back.png', frontimg: '/uploads/front.png', schoolid: 2 }],
     ])

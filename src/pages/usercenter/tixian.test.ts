@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, ok, refused, settle, user, createFakePlatform, FAIL, failures } from '@/test/helpers'
+import { mountPage, ok, refused, flushPromises, user, createFakePlatform, FAIL, failures } from '@/test/helpers'
 import type { UserRecord } from '@/service/records'
 import model from './tixian'
 
@@ -15,7 +15,7 @@ async function open(stored?: UserRecord | null) {
   fake.navigations.length = 0
   const mounted = mountPage(model, ROUTE, { fake })
   await mounted.page.onLoad()
-  await settle()
+  await flushPromises()
   return mounted
 }
 
@@ -110,7 +110,7 @@ describe('withdrawing', () => {
     Object.assign(page.state, { money: '5', alipay: 'a@b.cn', alipayname: '王晓明' })
     await page.choose(method)
     const done = page.tixian()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('cash')).toEqual(fields)
     expect([fake.loading, fake.toasts]).toEqual([['show', 'hide'], ['提现申请已提交']])
     await vi.advanceTimersByTimeAsync(999)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, settle, user, failures } from '@/test/helpers'
+import { mountPage, ok, flushPromises, user, failures } from '@/test/helpers'
 import model, { YEARS } from './user'
 
 const ROUTE = 'pages/usercenter/user'
@@ -12,7 +12,7 @@ async function editor(record: unknown = user({ schoolid: 1 }), identity: unknown
   fake.respond('userinfo', ok(record))
   fake.respond('shimingget', identity)
   await page.onLoad()
-  await settle()
+  await flushPromises()
   return { page, fake }
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
 import type { PageHooks } from '@/platform/types'
-import { createFakePlatform, FAIL, fakeServices, mountPage, settle, task } from '@/test/helpers'
+import { createFakePlatform, FAIL, fakeServices, mountPage, flushPromises, task } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import model from './wdfb'
 import View from './wdfb.vue'
@@ -17,7 +17,7 @@ async function open(query: Record<string, string> = {}) {
   const { page, fake } = mountPage(model, ROUTE, { query })
   fake.respondOnce('mytask', page0(first))
   page.onLoad(query)
-  await settle()
+  await flushPromises()
   return { page, fake }
 }
 const ids = (rows: Task[]) => rows.map((t) => t.id)
@@ -48,7 +48,7 @@ describe('my published errands', () => {
 
     fake.respondOnce('mytask', page0([task({ id: 50, status: 2 }), task({ id: 51, status: 3 })]))
     page.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('mytask')).toMatchObject({ page: '2' })
     expect(ids(page.shown.value)).toEqual([50])
     expect(page.list.rows).toHaveLength(8)
@@ -58,11 +58,11 @@ describe('my published errands', () => {
     const { page, fake } = await open()
     fake.respond('mytask', FAIL)
     page.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(page.list.rows).toHaveLength(6)
     page.onPullDownRefresh()
     expect(fake.pullDownStopped).toBe(1)
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('mytask')).toMatchObject({ page: '1' })
     expect(page.list.rows).toEqual([])
   })
@@ -93,7 +93,7 @@ describe('my published errands on screen', () => {
     }
     const wrapper = mount(View, { global: { provide: { [pageHostKey as symbol]: host }, stubs: { VanTabs: true, VanTab: true } } })
     const titles = async () => {
-      await settle()
+      await flushPromises()
       await wrapper.vm.$nextTick()
       return wrapper.findAll('.task-row__first').map((r) => r.text())
     }
@@ -118,7 +118,7 @@ describe('my published errands: a tab shows what is true', () => {
     const { page, fake } = mountPage(model, ROUTE, { query: { type: '4' } })
     fake.respondOnce('mytask', page0(full(1)), page0([task({ id: 11, status: 3 }), task({ id: 12 }), task({ id: 13 })]))
     await page.onLoad({ type: '4' })
-    await settle()
+    await flushPromises()
     expect(ids(page.shown.value)).toEqual([11])
     expect(fake.sent('mytask').map((r) => r.fields?.page)).toEqual(['1', '2'])
     // The short page was the last: nothing more is asked for, and a tab tap asks nothing either.
@@ -134,7 +134,7 @@ describe('my published errands: a tab shows what is true', () => {
     const { page, fake } = mountPage(model, ROUTE, { query: { type: '4' } })
     fake.respondOnce('mytask', page0(full(1)), second, page0(full(21, 3)))
     await page.onLoad({ type: '4' })
-    await settle()
+    await flushPromises()
     expect(fake.sent('mytask')).toHaveLength(sent)
   })
 
@@ -145,7 +145,7 @@ describe('my published errands: a tab shows what is true', () => {
     await page.tabTap(3)
     expect(fake.sent('mytask')).toHaveLength(1)
     await page.onPullDownRefresh()
-    await settle()
+    await flushPromises()
     expect(fake.sent('mytask').map((r) => r.fields?.page)).toEqual(['1', '1', '2', '3'])
     expect(page.shown.value).toEqual([])
   })
@@ -159,7 +159,7 @@ describe('my published errands: a tab shows what is true', () => {
     fake.platform.events.emit('taskChanged', 1)
     fake.respondOnce('mytask', page0([task({ id: 1, status: 1 }), ...first.slice(1)]))
     page.onShow()
-    await settle()
+    await flushPromises()
     expect(fake.sent('mytask').map((r) => r.fields?.page)).toEqual(['1', '1'])
     expect(page.shown.value).toEqual([])
     page.tabTap(1)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { item, mountPage, ok, pageOf, settle, failures } from '@/test/helpers'
+import { item, mountPage, ok, pageOf, flushPromises, failures } from '@/test/helpers'
 import model from './wdmm'
 
 const ROUTE = 'pages/usercenter/wdmm'
@@ -8,7 +8,7 @@ async function loaded() {
   const m = mountPage(model, ROUTE)
   m.fake.respond('myoldshop', pageOf([item({ id: 1 }), item({ id: 2 }), item({ id: 3 })]))
   m.page.onLoad()
-  await settle()
+  await flushPromises()
   return m
 }
 

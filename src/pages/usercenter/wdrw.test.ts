@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, pageOf, settle, task, user } from '@/test/helpers'
+import { mountPage, pageOf, flushPromises, task, user } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import model from './wdrw'
 
@@ -22,7 +22,7 @@ async function open(stored: unknown = user({ id: ME })) {
   if (stored !== '') fake.platform.storage.set('user', stored as never)
   fake.respondOnce('mytask', pageOf(page1))
   await page.onLoad()
-  await settle()
+  await flushPromises()
   return { page, fake }
 }
 const ids = (rows: Task[]) => rows.map((t) => t.id)
@@ -63,11 +63,11 @@ describe('my taken errands', () => {
     const { page, fake } = await open()
     fake.respondOnce('mytask', pageOf([task({ id: 9, uid: 4, status: 2 }), task({ id: 10, uid: ME, status: 2 })]), FAIL)
     page.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('mytask')).toMatchObject({ page: '2' })
     expect(ids(page.shown.value)).toEqual([1, 9])
     page.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(ids(page.shown.value)).toEqual([1, 9])
   })
 
@@ -84,9 +84,9 @@ describe('my taken errands: the tab that lists nothing', () => {
     const full = Array.from({ length: 10 }, (_, i) => task({ id: i + 1, status: 2, uid: 99 }))
     fake.respond('mytask', { code: 1, msg: { data: full }, data: null })
     await page.onLoad()
-    await settle()
+    await flushPromises()
     await page.tabTap(2)
-    await settle()
+    await flushPromises()
     expect(fake.sent('mytask')).toHaveLength(1)
     expect(page.shown.value).toEqual([])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type SentRequest, mountPage, ok, settle } from '@/test/helpers'
+import { createFakePlatform, type SentRequest, mountPage, ok, flushPromises } from '@/test/helpers'
 import type { Coupon } from '@/service/records'
 import model, { couponCard } from './yhq'
 
@@ -13,7 +13,7 @@ async function open(query: Record<string, string>, indexs?: number | string, hel
   fake.respond('coupon', (req: SentRequest) => ok(coupons(...(req.fields?.type === '0' ? [7] : [1, 2, 3]))))
   const { page } = mountPage(model, ROUTE, { fake, query })
   page.onLoad(query)
-  await settle()
+  await flushPromises()
   return { page, fake }
 }
 
@@ -28,11 +28,11 @@ describe('coupons as a list', () => {
     expect([fake.hasStored('yhq'), fake.hasStored('indexs'), fake.navigations]).toEqual([false, false, []])
 
     page.tabTap(0)
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('coupon')).toEqual({ page: '1', limit: '10', type: '0' })
     expect(page.list.rows.map((c) => c.id)).toEqual([7])
     page.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(fake.lastFields('coupon')).toEqual({ page: '2', limit: '10', type: '0' })
     expect(page.list.rows.map((c) => c.id)).toEqual([7, 7])
   })
@@ -70,7 +70,7 @@ describe('coupons as a chooser', () => {
   it('has no tabs to switch', async () => {
     const { page, fake } = await open(CHOOSER)
     page.tabTap(0)
-    await settle()
+    await flushPromises()
     expect(fake.sent('coupon')).toHaveLength(1)
     expect(page.state.li).toBe(2)
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, settle, failures } from '@/test/helpers'
+import { mountPage, ok, refused, flushPromises, failures , openPage } from '@/test/helpers'
 import type { GiftState, Region } from '@/service/records'
 import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER } from '@/components/city-picker/cityPicker'
 import model, { GIFT_NUM } from './gift'
@@ -9,12 +9,7 @@ const ROUTE = 'pages/usercenter/gift/gift'
 const REGIONS: Region[] = [{ id: 1, fid: 0, name: '江苏省' }, { id: 2, fid: 1, name: '南京市' }]
 
 async function open(gifts: unknown = ok<GiftState>({ gift1: 1, gift2: 1, gift1time: '', gift2time: '' }), regions: unknown = ok(REGIONS)) {
-  const { page, fake } = mountPage(model, ROUTE)
-  fake.respond('getGift', gifts)
-  fake.respond('getaddress', regions)
-  page.onLoad()
-  await settle()
-  return { page, fake }
+  return openPage(model, ROUTE, { replies: { getGift: gifts, getaddress: regions } })
 }
 
 describe('gift screen on load', () => {
@@ -47,7 +42,7 @@ describe('gift screen on load', () => {
     kept.fake.respond('getGift', FAIL)
     kept.fake.respond('getaddress', refused('获取失败'))
     kept.page.onLoad()
-    await settle()
+    await flushPromises()
     expect(kept.fake.stored('area_data')).toEqual(REGIONS)
   })
 })
