@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { openDb, type Db } from './db'
 import type { Deps, Settings } from './deps'
-import { opRouter } from './lib/http'
+import type { TObject } from 'typebox'
+import { opRouter, resolveSignIn } from './lib/http'
+import { compileFields, FieldRefusal } from './lib/fields'
 import { fail } from './lib/reply'
 import { clientError, frameworkError } from './lib/malformed'
 import { routeModules } from './routes'
@@ -110,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   // The client reads only the body: API failures outside the handlers still answer an envelope
   // (uploads answer plain text), and no internal message leaves the service.
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+    if (error instanceof FieldRefusal) return reply.code(200).send(fail(error.message))
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
     if (status === 500) req.log.error(error)
     const msg = status === 413 ? '内容太大' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
@@ -133,10 +136,14 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   // (they carry their encoding, which the plugin leaves alone), pictures and videos gain nothing.
   await app.register(compress, { encodings: ['br', 'gzip'] })
 
-  const ops = opRouter(app, deps)
-  for (const register of routeModules) await register(app, ops, deps)
-
   await securityHeaders(app, options.clientDir)
+
+  // Every route's fields are read by the service's own readers, from the schema the route declares.
+  app.setValidatorCompiler(({ schema }) => compileFields(schema as TObject))
+  resolveSignIn(app, deps)
+  // Each resource is a plugin of its own; what the service does to every request is in place before.
+  for (const register of routeModules) await app.register(async (scope) => register(scope, opRouter(scope, deps), deps))
+
   if (options.clientDir && existsSync(options.clientDir)) await serveClient(app, resolve(options.clientDir))
 
   // Off the request path: counts whose window has passed are of no use to anyone.

@@ -1,33 +1,52 @@
 // One way to declare an operation: method, path under /api/, whether it needs a signed-in user,
-// and a handler that answers an envelope (or, for the few odd operations, a bare text).
+// the fields it takes (a schema of `field`s), and a handler that answers an envelope (or, for the
+// few odd operations, a bare text). The sign-in is resolved once, by a hook, before any handler.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TObject } from 'typebox'
 import type { Deps } from '../deps'
 import { userForToken } from './auth'
+import type { FieldsOf } from './fields'
 import { fail, signedOut, type Envelope } from './reply'
 
 export type Fields = Record<string, unknown>
 
-export interface OpContext extends Deps {
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** "required": a missing, malformed, unknown or expired token answers code -1; "optional": resolved if given. */
+    signIn?: 'required' | 'optional'
+  }
+  interface FastifyRequest {
+    /** The signed-in user, when the operation resolves a sign-in and the request carried a valid token. */
+    userId: number | null
+  }
+}
+
+export interface OpContext<F = Fields> extends Deps {
   req: FastifyRequest
   reply: FastifyReply
   /** The signed-in user, when the request carried a valid token. */
   userId: number | null
-  fields: Fields
+  fields: F
 }
 
-export interface AuthedContext extends OpContext {
+export interface AuthedContext<F = Fields> extends OpContext<F> {
   userId: number
 }
 
 /** An envelope, a bare text, or the reply itself once the handler has sent it. */
 type Answer = Envelope | string | FastifyReply
 type Handler<C> = (ctx: C) => Answer | Promise<Answer>
+type Method = 'GET' | 'POST'
+/** Any of the handlers above, as the router stores them. */
+type AnyHandler = (ctx: never) => Answer | Promise<Answer>
 
 export interface OpRouter {
-  /** A signed-in operation: a missing, malformed, unknown or expired token answers code -1. */
-  user(method: 'GET' | 'POST', path: string, handler: Handler<AuthedContext>): void
+  /** A signed-in operation, with its fields read by `schema` (or handed over as sent without one). */
+  user<S extends TObject>(method: Method, path: string, schema: S, handler: Handler<AuthedContext<FieldsOf<S>>>): void
+  user(method: Method, path: string, handler: Handler<AuthedContext>): void
   /** An operation that runs before a token exists. */
-  open(method: 'GET' | 'POST', path: string, handler: Handler<OpContext>): void
+  open<S extends TObject>(method: Method, path: string, schema: S, handler: Handler<OpContext<FieldsOf<S>>>): void
+  open(method: Method, path: string, handler: Handler<OpContext>): void
 }
 
 /** Raised by business rules: answered as a failure envelope, nothing written. */
@@ -49,25 +68,32 @@ export class TooSoon extends Refusal {
   }
 }
 
-function fieldsOf(req: FastifyRequest): Fields | null {
-  const src = req.method === 'GET' ? req.query : req.body
-  if (src === undefined || src === null || src === '') return {}
-  if (typeof src !== 'object' || Array.isArray(src)) return null
-  return src as Fields
+const isFields = (src: unknown) => src === undefined || src === null || src === '' || (typeof src === 'object' && !Array.isArray(src))
+
+/** Resolves the sign-in of every operation, once, before its fields are read or its handler runs. */
+export function resolveSignIn(app: FastifyInstance, deps: Deps): void {
+  app.decorateRequest('userId', null)
+  app.addHook('preValidation', async (req, reply) => {
+    const signIn = req.routeOptions.config.signIn
+    if (!signIn) return
+    if (!isFields(req.method === 'GET' ? req.query : req.body)) return reply.send(fail('请求格式不正确'))
+    req.userId = userForToken(deps.db, req.headers.authorization, deps.now())
+    if (signIn === 'required' && req.userId === null) return reply.send(signedOut())
+  })
 }
 
 export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
-  function define(method: 'GET' | 'POST', path: string, needsUser: boolean, handler: Handler<OpContext>) {
+  function define(method: Method, path: string, signIn: 'required' | 'optional', schema: TObject | undefined, handler: AnyHandler) {
     app.route({
       method,
       url: `/api/${path}`,
+      config: { signIn },
+      schema: schema && (method === 'GET' ? { querystring: schema } : { body: schema }),
       handler: async (req, reply) => {
-        const fields = fieldsOf(req)
-        if (!fields) return fail('请求格式不正确')
-        const userId = userForToken(deps.db, req.headers.authorization, deps.now())
-        if (needsUser && userId === null) return signedOut()
+        const src = method === 'GET' ? req.query : req.body
+        const fields = src === undefined || src === null || src === '' ? {} : src
         try {
-          const answer = await handler({ ...deps, req, reply, userId, fields })
+          const answer = await handler({ ...deps, req, reply, userId: req.userId, fields } as never)
           if (typeof answer === 'string') reply.type('text/plain; charset=utf-8')
           return answer
         } catch (e) {
@@ -78,10 +104,11 @@ export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
       },
     })
   }
-  return {
-    user: (method, path, handler) => define(method, path, true, handler as Handler<OpContext>),
-    open: (method, path, handler) => define(method, path, false, handler),
-  }
+  // The schema is optional in the middle: a function in its place is the handler.
+  const router = (signIn: 'required' | 'optional') =>
+    (method: Method, path: string, schemaOrHandler: TObject | AnyHandler, handler?: AnyHandler) =>
+      typeof schemaOrHandler === 'function' ? define(method, path, signIn, undefined, schemaOrHandler) : define(method, path, signIn, schemaOrHandler, handler!)
+  return { user: router('required'), open: router('optional') } as OpRouter
 }
 
 const PHONE = /^1\d{10}$/

@@ -71,8 +71,8 @@ type Route = readonly ['GET' | 'POST', string]
 async function declared(deps: TestApp['deps']): Promise<{ route: Route; signedIn: boolean }[]> {
   const found: { route: Route; signedIn: boolean }[] = []
   const ops: OpRouter = {
-    user: (method, path) => { found.push({ route: [method, path], signedIn: true }) },
-    open: (method, path) => { found.push({ route: [method, path], signedIn: false }) },
+    user: (method: 'GET' | 'POST', path: string) => { found.push({ route: [method, path], signedIn: true }) },
+    open: (method: 'GET' | 'POST', path: string) => { found.push({ route: [method, path], signedIn: false }) },
   }
   const scratch = Fastify()
   for (const register of routeModules) await register(scratch, ops, deps)

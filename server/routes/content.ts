@@ -1,7 +1,9 @@
 // The platform's own content: banners, notices and the content pages of the about screen.
 import type { RouteModule } from './index'
-import { read, Refusal } from '../lib/http'
+import { field, fields } from '../lib/fields'
+import { Refusal } from '../lib/http'
 import { fail, ok } from '../lib/reply'
+import { contentStore } from '../store/content'
 
 // The carousel asks with no type; the launch guide with 0 and the second strip with 2.
 const bannerKind = (type: unknown): number => {
@@ -15,26 +17,24 @@ const NOTICE_BAR = 5
 
 // Public texts: the launch guide asks for its banners before anyone has signed in.
 const content: RouteModule = (_app, ops) => {
-  ops.open('GET', 'index/banner', ({ db, fields }) => {
-    const rows = db
-      .prepare('SELECT id, thumb, jumpurl, jumpmodel, jumpid FROM banners WHERE kind = ? ORDER BY sort, id')
-      .all(bannerKind(fields.type)) as { jumpid: number | null }[]
+  ops.open('GET', 'index/banner', fields({ type: field.raw() }), ({ db, fields }) => {
+    const rows = contentStore(db).banners(bannerKind(fields.type))
     return ok(rows.map((r) => ({ ...r, jumpid: r.jumpid ?? '' })), '获取成功')
   })
 
-  ops.open('GET', 'index/notice', ({ db, fields }) => {
-    if (fields.id !== undefined) {
-      const notice = db.prepare('SELECT id, title, content, created_at AS timeline FROM notices WHERE id = ?').get(read.id(fields))
+  // One notice by its id, a page of them, or the few of the home notice bar.
+  ops.open('GET', 'index/notice', fields({ id: field.int('编号', { min: 1 }), page: field.optionalPage() }), ({ db, fields }) => {
+    const store = contentStore(db)
+    if (fields.id !== null) {
+      const notice = store.notice(fields.id)
       return notice ? ok(notice, '获取成功') : fail('公告不存在')
     }
-    const paged = fields.page !== undefined || fields.limit !== undefined
-    const { limit, offset } = paged ? read.page(fields) : { limit: NOTICE_BAR, offset: 0 }
-    const rows = db.prepare('SELECT id, title, created_at AS timeline FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset)
-    return ok(rows, '获取成功')
+    const { limit, offset } = fields.page ?? { limit: NOTICE_BAR, offset: 0 }
+    return ok(store.notices(limit, offset), '获取成功')
   })
 
-  ops.open('GET', 'user/pages', ({ db, fields }) => {
-    const page = db.prepare('SELECT id, title, content FROM content_pages WHERE id = ?').get(read.id(fields))
+  ops.open('GET', 'user/pages', fields({ id: field.id() }), ({ db, fields }) => {
+    const page = contentStore(db).page(fields.id)
     return page ? ok(page, '获取成功') : fail('内容不存在')
   })
 }

@@ -2,8 +2,9 @@
 import { createHash } from 'node:crypto'
 import { areaList } from '@vant/area-data'
 import type { RouteModule } from './index'
-import { atomically } from '../db'
-import { read, Refusal } from '../lib/http'
+import { field, fields } from '../lib/fields'
+import { Refusal } from '../lib/http'
+import { giftStore } from '../store/gifts'
 import { ok } from '../lib/reply'
 import { timeline } from '../lib/time'
 
@@ -31,8 +32,8 @@ export function regionList(): Region[] {
 }
 
 const gift: RouteModule = (_app, ops) => {
-  ops.user('GET', 'user/gift', ({ db, userId }) => {
-    const rows = db.prepare('SELECT slot, state, claimed_at FROM gifts WHERE user_id = ?').all(userId) as { slot: number; state: number; claimed_at: string }[]
+  ops.user('GET', 'user/gift', fields({}), ({ db, userId }) => {
+    const rows = giftStore(db).ofUser(userId)
     const of = (slot: number) => rows.find((r) => r.slot === slot)
     return ok(
       { gift1: of(1)?.state ?? 0, gift2: of(2)?.state ?? 0, gift1time: of(1)?.claimed_at ?? '', gift2time: of(2)?.claimed_at ?? '' },
@@ -40,17 +41,14 @@ const gift: RouteModule = (_app, ops) => {
     )
   })
 
-  ops.user('POST', 'user/gift', ({ db, userId, fields, now }) => {
-    const slot = slotOfNum[read.choice(fields, 'num', '奖品', ['1', '5'] as const)]
-    const name = read.text(fields, 'name', '收货人', { required: true, max: 20 })
-    const tel = read.phone(fields, 'tel')
-    const address = read.text(fields, 'address', '收货地址', { required: true, max: 200 })
-    atomically(db, () => {
-      const claimed = db
-        .prepare("UPDATE gifts SET state = 100, claimed_at = ?, name = ?, tel = ?, address = ? WHERE user_id = ? AND slot = ? AND state = 1")
-        .run(timeline(now()), name, tel, address, userId, slot)
-      if (claimed.changes !== 1) throw new Refusal('该奖品不可领取')
-    })
+  const claim = fields({
+    num: field.choice('奖品', ['1', '5']),
+    name: field.text('收货人', { required: true, max: 20 }),
+    tel: field.phone(),
+    address: field.text('收货地址', { required: true, max: 200 }),
+  })
+  ops.user('POST', 'user/gift', claim, ({ db, userId, fields: { num, ...to }, now }) => {
+    if (!giftStore(db).claim(userId, slotOfNum[num], timeline(now()), to)) throw new Refusal('该奖品不可领取')
     return ok(null, '领取成功')
   })
 
@@ -58,7 +56,7 @@ const gift: RouteModule = (_app, ops) => {
   // then asks with its ETag, so the table crosses the network again only when it changed.
   const regions = JSON.stringify(ok(regionList(), '获取成功'))
   const etag = `"${createHash('sha256').update(regions).digest('base64url').slice(0, 27)}"`
-  ops.user('GET', 'user/getaddress', ({ req, reply }) => {
+  ops.user('GET', 'user/getaddress', fields({}), ({ req, reply }) => {
     reply.header('cache-control', 'private, max-age=86400').header('etag', etag)
     const known = req.headers['if-none-match']?.split(',').map((t) => t.trim().replace(/^W\//, ''))
     if (known?.includes(etag)) return reply.code(304).send()

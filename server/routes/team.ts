@@ -5,7 +5,8 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { RouteModule } from './index'
 import type { Db } from '../db'
-import { read } from '../lib/http'
+import { field, fields } from '../lib/fields'
+import { teamStore } from '../store/team'
 import { invitationLink, inviteCode, invitePoster } from '../lib/invite'
 import { ok } from '../lib/reply'
 
@@ -17,44 +18,31 @@ function invitePicture(db: Db, uploadsDir: string, origin: string, userId: numbe
   const code = inviteCode(userId)
   const link = invitationLink(origin, code)
   const digest = createHash('sha256').update(link).digest('hex').slice(0, 12)
-  const row = db.prepare('SELECT file FROM invite_pictures WHERE user_id = ?').get(userId) as { file: string } | undefined
-  if (row && row.file.endsWith(`-${digest}.png`) && existsSync(join(uploadsDir, row.file))) return row.file
+  const store = teamStore(db)
+  const kept = store.picture(userId)
+  if (kept && kept.endsWith(`-${digest}.png`) && existsSync(join(uploadsDir, kept))) return kept
   const file = `invite-${randomBytes(8).toString('hex')}-${digest}.png`
   writeFileSync(join(uploadsDir, file), invitePoster(link, code))
-  db.prepare('INSERT INTO invite_pictures (user_id, file) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET file = excluded.file').run(userId, file)
-  if (row) rmSync(join(uploadsDir, row.file), { force: true })
+  store.keepPicture(userId, file)
+  if (kept) rmSync(join(uploadsDir, kept), { force: true })
   return file
 }
 
 const team: RouteModule = (_app, ops) => {
   // The picture's address is under the public address when one is set, else relative; the link in
   // its QR code is always absolute. Neither ever comes from the Host the caller sent.
-  ops.user('GET', 'user/qrcode', ({ db, userId, settings }) => {
+  ops.user('GET', 'user/qrcode', fields({}), ({ db, userId, settings }) => {
     const file = invitePicture(db, settings.uploadsDir, linkOrigin(settings), userId)
     return ok(publicAddress(settings, `/uploads/${file}`), '获取成功')
   })
 
-  ops.user('GET', 'user/myteam', ({ db, userId, fields }) => {
-    const { limit, offset } = read.page(fields)
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(userId) as { n: number }).n
-    const list = db
-      .prepare("SELECT id, COALESCE(thumb, '') AS thumb, COALESCE(nickname, '') AS nickname, created_at AS timeline, tel FROM users WHERE inviter_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
-      .all(userId, limit, offset)
-    return ok({ count, list }, '获取成功')
+  const paged = fields({ page: field.page() })
+  ops.user('GET', 'user/myteam', paged, ({ db, userId, fields: { page } }) => {
+    const store = teamStore(db)
+    return ok({ count: store.invitedCount(userId), list: store.invited(userId, page.limit, page.offset) }, '获取成功')
   })
 
-  // Runners ranked by the errands they have taken (any taken status counts).
-  ops.user('GET', 'index/line', ({ db, fields }) => {
-    const { limit, offset } = read.page(fields)
-    const rows = db
-      .prepare(
-        `SELECT u.id, COALESCE(u.thumb, '') AS thumb, COALESCE(u.nickname, '') AS nickname, COUNT(t.id) AS count
-         FROM tasks t JOIN users u ON u.id = t.sid
-         GROUP BY u.id ORDER BY count DESC, u.id LIMIT ? OFFSET ?`,
-      )
-      .all(limit, offset)
-    return ok(rows, '获取成功')
-  })
+  ops.user('GET', 'index/line', paged, ({ db, fields: { page } }) => ok(teamStore(db).ranking(page.limit, page.offset), '获取成功'))
 }
 
 export default team

@@ -1,9 +1,10 @@
-// Statements are compiled once per database and kept: a request only binds and runs them.
+// Statements are compiled once per database and kept: a request only binds and runs them. A store
+// is built once per database around its statements.
 import type { Db } from '../db'
 
 /**
- * A store's statements for one database, built on first use and kept as long as the database
- * lives (tests open many).
+ * What `build` makes of one database (its statements, or a store around them), built on first use
+ * and kept as long as the database lives (tests open many).
  */
 export function preparedOnce<T extends object>(build: (db: Db) => T): (db: Db) => T {
   const kept = new WeakMap<Db, T>()

@@ -1,0 +1,101 @@
+// The fields an operation takes, declared as a TypeBox schema per route. Each field carries how the
+// service reads it (`read`): the app sends 1 and "1" alike, leaves optional fields "" and expects
+// the service's own Chinese message for a missing or malformed one, which a plain JSON Schema
+// check would word in English and type more strictly. The compiler below runs those readers, in
+// the order the fields are declared, and hands the handler the typed values.
+import { Type, type Static, type TLiteral, type TObject, type TProperties, type TSchema, type TUnion } from 'typebox'
+import { read, Refusal, type Fields } from './http'
+
+type ReadSpec =
+  | { kind: 'text'; label: string; required?: boolean; max?: number }
+  | { kind: 'int'; label: string; required?: boolean; min?: number; max?: number }
+  | { kind: 'id'; label?: string }
+  | { kind: 'phone'; label?: string }
+  | { kind: 'choice'; label: string; values: readonly string[] }
+  | { kind: 'pictures'; max?: number }
+  | { kind: 'address'; label: string }
+  | { kind: 'page'; optional?: boolean }
+  | { kind: 'raw' }
+
+const PAGE = Type.Object({ page: Type.Integer(), limit: Type.Integer(), offset: Type.Integer() })
+
+/** Field builders: each a TypeBox type of what the handler receives, with how it is read. */
+export const field = {
+  /** Text, trimmed; "" when absent and not required. */
+  text: (label: string, opts: { required?: boolean; max?: number } = {}) => Type.String({ read: { kind: 'text', label, ...opts } }),
+  /** A whole number, or null when absent. */
+  int: (label: string, opts: { min?: number; max?: number } = {}) =>
+    Type.Union([Type.Integer(), Type.Null()], { read: { kind: 'int', label, ...opts } }),
+  /** A whole number that must be given. */
+  count: (label: string, opts: { min?: number; max?: number } = {}) => Type.Integer({ read: { kind: 'int', label, required: true, ...opts } }),
+  /** A record id, 1 or more. */
+  id: (label?: string) => Type.Integer({ read: { kind: 'id', label } }),
+  phone: (label?: string) => Type.String({ read: { kind: 'phone', label } }),
+  /** One of fixed texts (1 and "1" alike). */
+  choice: <const T extends readonly string[]>(label: string, values: T) =>
+    Type.Union(values.map((v) => Type.Literal(v)), { read: { kind: 'choice', label, values } }) as TUnion<TLiteral<T[number]>[]>,
+  /** Picture addresses: a list, or "" / absent for none. */
+  pictures: (opts: { max?: number } = {}) => Type.Array(Type.String(), { read: { kind: 'pictures', ...opts } }),
+  /** One picture or video address, required. */
+  address: (label: string) => Type.String({ read: { kind: 'address', label } }),
+  /** Paging from the `page` and `limit` fields. */
+  page: () => Type.Object(PAGE.properties, { read: { kind: 'page' } }),
+  /** Paging, or null when neither `page` nor `limit` was sent. */
+  optionalPage: () => Type.Union([PAGE, Type.Null()], { read: { kind: 'page', optional: true } }),
+  /** Passed on as sent, for a rule that reads it itself. */
+  raw: () => Type.Unknown({ read: { kind: 'raw' } }),
+}
+
+/** The fields of one operation. */
+export const fields = <P extends TProperties>(properties: P) => Type.Object(properties)
+export type FieldsOf<S extends TSchema> = Static<S>
+
+/** A refused field: the handler never runs and the caller gets the usual failure envelope. */
+export class FieldRefusal extends Error {
+  readonly statusCode = 200
+  constructor(message: string) {
+    super(message)
+  }
+}
+
+function readOne(spec: ReadSpec, given: Fields, name: string): unknown {
+  switch (spec.kind) {
+    case 'text':
+      return read.text(given, name, spec.label, spec)
+    case 'int':
+      return read.int(given, name, spec.label, spec)
+    case 'id':
+      return read.id(given, name, spec.label)
+    case 'phone':
+      return read.phone(given, name, spec.label)
+    case 'choice':
+      return read.choice(given, name, spec.label, spec.values)
+    case 'pictures':
+      return read.pictures(given, name, spec)
+    case 'address':
+      return read.address(given, name, spec.label)
+    case 'page':
+      return spec.optional && given.page === undefined && given.limit === undefined ? null : read.page(given)
+    case 'raw':
+      return given[name]
+  }
+}
+
+const specOf = (schema: TSchema): ReadSpec => (schema as { read?: ReadSpec }).read ?? { kind: 'raw' }
+
+/** What Fastify validates a route's query or body with, for the schemas built from `field`. */
+export function compileFields(schema: TObject) {
+  const entries = Object.entries(schema.properties).map(([name, prop]) => [name, specOf(prop)] as const)
+  return (data: unknown): { value: Record<string, unknown> } | { error: Error } => {
+    const given = data === undefined || data === null || data === '' ? {} : data
+    if (typeof given !== 'object' || Array.isArray(given)) return { error: new FieldRefusal('请求格式不正确') }
+    const value: Record<string, unknown> = {}
+    try {
+      for (const [name, spec] of entries) value[name] = readOne(spec, given as Fields, name)
+    } catch (e) {
+      if (e instanceof Refusal) return { error: new FieldRefusal(e.message) }
+      throw e
+    }
+    return { value }
+  }
+}
