@@ -31,7 +31,7 @@ function streamsOf(page: Page) {
   const streams: number[] = []
   const urls: string[] = []
   page.on('response', (r) => {
-    if (!r.url().includes('/sandbox/push')) return
+    if (!r.url().includes('/sandbox/push?')) return
     streams.push(r.status())
     urls.push(r.url())
   })
@@ -63,9 +63,14 @@ it('tells the poster\'s phone when the runner takes the errand, and opens it on 
   await login.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD)
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
-  // Signed out, the phone held no stream; the sign-in opened one, its token in a header only.
+  // Signed out, the phone held no stream; the sign-in opened one with a one-time ticket: the token
+  // itself never goes into an address.
   await expect.poll(() => streams, { timeout: 15_000 }).toEqual([200])
-  expect(urls).toEqual([`${app.baseUrl}/sandbox/push`])
+  const stored = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('token'))?.[1] ?? '')
+  expect(JSON.parse(stored)).toBeTruthy()
+  expect(urls).toHaveLength(1)
+  expect(urls[0]).toMatch(new RegExp(`^${app.baseUrl}/sandbox/push\\?ticket=[\\w-]+$`))
+  expect(urls[0]).not.toContain(JSON.parse(stored))
 
   const id = await paidErrand(await token(POSTER), '帮忙搬书')
 

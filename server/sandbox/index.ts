@@ -9,7 +9,7 @@ import { installFaults, isLoopback, registerFaultSwitch, type FaultSettings } fr
 import { fail } from '../lib/reply'
 import { registerGateway } from './gateway'
 import { registerProviders } from './provider'
-import { createPushHub, PUSH_HEARTBEAT_MS } from './push'
+import { createPushHub, createTickets, PUSH_HEARTBEAT_MS } from './push'
 import { createSms } from './sms'
 
 export type { FaultSettings }
@@ -52,17 +52,24 @@ export function createSandbox(app: FastifyInstance, opts: SandboxOptions): Sandb
     return { code: typeof tel === 'string' ? sms.peek(tel) : null }
   })
 
-  // The stream belongs to a sign-in: the token comes in the Authorization header, as with every
-  // signed-in request, never in the address, which proxies and logs keep.
-  app.get('/sandbox/push', (req, reply) => {
+  // The stream belongs to a sign-in. A phone's event source cannot send headers, and the token
+  // must stay out of addresses, which proxies and logs keep: the token, in the Authorization header
+  // as with every signed-in request, buys a ticket that opens one stream within seconds.
+  const tickets = createTickets(opts.now)
+  app.post('/sandbox/push/ticket', async (req, reply) => {
     const signIn = signInFor(opts.db, req.headers.authorization, opts.now())
-    if (!signIn) return reply.code(401).type('text/plain; charset=utf-8').send('请先登录')
+    if (!signIn) return reply.code(401).send(fail('请先登录', -1))
+    return { ticket: tickets.issue(signIn) }
+  })
+  app.get('/sandbox/push', (req, reply) => {
+    const signIn = tickets.take((req.query as Record<string, unknown>).ticket)
+    if (!signIn || !isLive(opts.db, signIn.key, opts.now())) return reply.code(401).type('text/plain; charset=utf-8').send('请先登录')
     reply.hijack()
     reply.raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' })
     reply.raw.write(': connected\n\n')
-    // A comment now and then keeps the connection from counting as idle, here and at any proxy on
+    // An event now and then keeps the connection from counting as idle, here and at any proxy on
     // the way, and lets the phone tell a quiet stream from a lost one.
-    const beat = setInterval(() => reply.raw.write(': ping\n\n'), PUSH_HEARTBEAT_MS)
+    const beat = setInterval(() => reply.raw.write('event: ping\ndata: 1\n\n'), PUSH_HEARTBEAT_MS)
     const detach = push.attach(signIn, { write: (chunk) => reply.raw.write(chunk), close: () => reply.raw.end() })
     req.raw.on('close', () => {
       clearInterval(beat)

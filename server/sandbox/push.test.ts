@@ -2,7 +2,7 @@
 // sign-in's token; a device is bound to the account signed in on it last, never by a header some
 // other request carries, and no device id ever refuses a sign-in.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPushHub, PUSH_STREAM_MAX_MS, STREAMS_PER_SIGN_IN } from './push'
+import { createPushHub, PUSH_STREAM_MAX_MS, STREAMS_PER_SIGN_IN, TICKET_MS } from './push'
 import { testApp, type TestApp } from '../test/app'
 import { demo, DEFAULT_DEMO_PASSWORD } from '../db/seed/demo'
 import { deviceOwner } from '../lib/devices'
@@ -143,8 +143,11 @@ describe('push stream on the running service', () => {
   let t: TestApp
   let address: string
   let readers: ReadableStreamDefaultReader<Uint8Array>[]
+  let ahead = 0
+  const clockAhead = (ms: number) => { ahead += ms }
   beforeEach(async () => {
-    t = await testApp()
+    ahead = 0
+    t = await testApp({ now: () => Date.now() + ahead })
     address = await t.app.listen({ port: 0, host: '127.0.0.1' })
     readers = []
   })
@@ -153,11 +156,16 @@ describe('push stream on the running service', () => {
     await t.app.close()
   })
 
-  const open = (headers: Record<string, string>, query = '') => fetch(`${address}/sandbox/push${query}`, { headers })
+  const ticketFor = async (token: string | null) => {
+    const res = await fetch(`${address}/sandbox/push/ticket`, { method: 'POST', headers: token === null ? {} : { authorization: `bearer ${token}` } })
+    return { status: res.status, ticket: ((await res.json()) as { ticket?: string }).ticket }
+  }
+  const open = (query: string) => fetch(`${address}/sandbox/push${query}`)
 
   /** A phone's stream under `token`: the task ids it has heard, read up to the one a case expects last. */
   async function listen(token: string) {
-    const res = await open({ authorization: `bearer ${token}` })
+    const { ticket } = await ticketFor(token)
+    const res = await open(`?ticket=${ticket}`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
     const reader = res.body!.getReader()
@@ -212,17 +220,35 @@ describe('push stream on the running service', () => {
     expect([(await phone('31')).heard, (await tablet('31')).heard]).toEqual([['31'], ['31']])
   })
 
-  it.each([
-    ['no token', {}, ''],
-    ['a malformed token', { authorization: 'bearer' }, ''],
-    ['an unknown token', { authorization: 'bearer not-a-sign-in' }, ''],
+  it.each<[string, (token: string) => Promise<string>]>([
+    ['no ticket', async () => ''],
+    ['an unknown ticket', async () => '?ticket=not-a-ticket'],
     // The long-lived token is never taken from an address, where logs and proxies keep it.
-    ['a token in the address', {}, '?token=TOKEN'],
-    ['a device id alone', { client: PHONE }, `?client=${PHONE}`],
-  ])('refuses a stream with %s', async (_label, headers, query) => {
-    const token = await signIn(poster.tel)
-    const res = await open(headers, query.replace('TOKEN', token))
+    ['the token itself', async (token) => `?ticket=${token}`],
+    ['a device id', async () => `?client=${PHONE}`],
+    ['a ticket used once already', async (token) => {
+      const { ticket } = await ticketFor(token)
+      const first = await open(`?ticket=${ticket}`)
+      readers.push(first.body!.getReader())
+      return `?ticket=${ticket}`
+    }],
+    ['a ticket past its time', async (token) => {
+      const { ticket } = await ticketFor(token)
+      clockAhead(TICKET_MS)
+      return `?ticket=${ticket}`
+    }],
+    ['a ticket of a sign-in ended since', async (token) => {
+      const { ticket } = await ticketFor(token)
+      await t.post('user/logout', token)
+      return `?ticket=${ticket}`
+    }],
+  ])('refuses a stream opened with %s', async (_label, query) => {
+    const res = await open(await query(await signIn(poster.tel)))
     expect(res.status).toBe(401)
     expect(await res.text()).toBe('请先登录')
+  })
+
+  it.each([['no token', null], ['a token of nobody', 'not-a-sign-in']])('gives no ticket for %s', async (_label, token) => {
+    expect(await ticketFor(token)).toEqual({ status: 401, ticket: undefined })
   })
 })

@@ -1,6 +1,8 @@
-// Sandbox stand-in for the push provider: a phone listens on a server-sent event stream opened with
-// its sign-in's token; a task change for a user is sent to every stream of that user's live sign-ins.
+// Sandbox stand-in for the push provider: a phone listens on a server-sent event stream opened for
+// its sign-in; a task change for a user is sent to every stream of that user's live sign-ins.
+import { randomBytes } from 'node:crypto'
 import type { PushSandbox } from '../deps'
+import type { SignIn } from '../lib/auth'
 
 export interface PushStream {
   write(chunk: string): void
@@ -10,7 +12,7 @@ export interface PushStream {
 
 export interface PushHub extends PushSandbox {
   /** Starts delivering the user's messages to a stream of one sign-in; the returned function stops it. */
-  attach(signIn: { userId: number; key: string }, stream: PushStream): () => void
+  attach(signIn: SignIn, stream: PushStream): () => void
   /** How many streams the hub holds. */
   listening(): number
   /** Ends every stream (the service is stopping). */
@@ -79,6 +81,30 @@ export function createPushHub(isLive: (key: string) => boolean, now: () => numbe
     listening: () => [...byUser.values()].reduce((n, set) => n + set.size, 0),
     closeAll() {
       for (const [userId, set] of byUser) for (const stream of [...set.keys()]) end(userId, stream)
+    },
+  }
+}
+
+/** How long a ticket opens a stream: the phone uses it at once. */
+export const TICKET_MS = 30_000
+
+/** Single-use tickets that open a sign-in's stream: worthless once used or a few seconds old. */
+export function createTickets(now: () => number) {
+  const open = new Map<string, { signIn: SignIn; until: number }>()
+  return {
+    issue(signIn: SignIn): string {
+      const t = now()
+      // Each ticket asked for clears the stale ones, so the map holds the last few seconds' only.
+      for (const [ticket, { until }] of open) if (until <= t) open.delete(ticket)
+      const ticket = randomBytes(18).toString('base64url')
+      open.set(ticket, { signIn, until: t + TICKET_MS })
+      return ticket
+    },
+    take(ticket: unknown): SignIn | null {
+      if (typeof ticket !== 'string') return null
+      const held = open.get(ticket)
+      open.delete(ticket)
+      return held && held.until > now() ? held.signIn : null
     },
   }
 }

@@ -45,30 +45,13 @@ export const pushRetryMs = (failures: number) => Math.min(PUSH_RETRY_MAX_MS, PUS
 const PUSH_RETRY_FIRST_MS = 1000
 const PUSH_RETRY_MAX_MS = 30_000
 /**
- * The service speaks at least every 25 s (a comment line when it has nothing to say); a stream
+ * The service speaks at least every 25 s (a "ping" event when it has nothing to say); a stream
  * silent for longer than this has been lost on the way (a network change, a sleeping radio)
  * without either end being told, and is opened again.
  */
 export const PUSH_SILENCE_MS = 60_000
 /** A stream that lasted this long ended in the ordinary way: the next one opens at once. */
 const PUSH_LASTED_MS = 30_000
-
-/** The messages in a piece of an event stream: `data` lines up to each blank line. */
-export function eventParser(emit: (data: string) => void): (chunk: string) => void {
-  let pending = ''
-  let data: string[] = []
-  return (chunk) => {
-    pending += chunk
-    const lines = pending.split(/\r\n|\r|\n/)
-    pending = lines.pop() ?? ''
-    for (const line of lines) {
-      if (line === '') {
-        if (data.length) emit(data.join('\n'))
-        data = []
-      } else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''))
-    }
-  }
-}
 
 export function createPush(env: PushEnv): Push {
   const handlers: Record<PushEvent, ((m: PushMessage) => void)[]> = { click: [], receive: [] }
@@ -98,63 +81,85 @@ export function createPush(env: PushEnv): Push {
     else waiting.push(message)
   }
 
-  // One stream at a time, for the sign-in stored at that moment: a fetch, not an EventSource, so
-  // the token travels in the Authorization header and never in an address that gets logged.
-  let stream: { signIn: string; stop: AbortController } | null = null
+  // One stream at a time, for the sign-in stored at that moment. An event source cannot send the
+  // token in a header, and the token must stay out of addresses, which logs keep: the stream is
+  // opened with a ticket, asked for with the token in the header, that opens one stream once and
+  // is worthless seconds later. The event source's own reconnect would reuse a spent ticket, so
+  // every reconnect is ours.
+  let stream: { signIn: string; stop: () => void } | null = null
   let failures = 0
   let retry: ReturnType<typeof setTimeout> | undefined
 
   function follow() {
     const signIn = env.signIn()
     if ((stream?.signIn ?? '') === signIn) return
-    stream?.stop.abort()
+    stream?.stop()
     stream = null
     clearTimeout(retry)
     failures = 0
     if (signIn) void open(signIn)
   }
 
+  async function ticketFor(signIn: string): Promise<string> {
+    const res = await env.fetcher(sandboxUrl(env.base(), 'push/ticket'), {
+      method: 'POST',
+      headers: { Authorization: `bearer ${signIn}`, client: clientId() },
+      cache: 'no-store',
+    })
+    const body = (await res.json()) as { ticket?: unknown }
+    if (!res.ok || typeof body?.ticket !== 'string') throw new Error(`push ticket refused: ${res.status}`)
+    return body.ticket
+  }
+
   async function open(signIn: string) {
-    const self = { signIn, stop: new AbortController() }
+    let source: EventSource | null = null
+    let silence: ReturnType<typeof setTimeout> | undefined
+    const self = {
+      signIn,
+      stop() {
+        clearTimeout(silence)
+        source?.close()
+      },
+    }
     stream = self
     const openedAt = Date.now()
-    let silence: ReturnType<typeof setTimeout> | undefined
+    const lost = () => {
+      if (stream !== self) return
+      self.stop()
+      // Ended or lost: ask again, soon after a long stream, later and later while the service is away.
+      failures = Date.now() - openedAt >= PUSH_LASTED_MS ? 0 : failures + 1
+      retry = setTimeout(() => {
+        if (stream === self) void open(signIn)
+      }, failures ? pushRetryMs(failures) : 0)
+    }
     const heard = () => {
       clearTimeout(silence)
-      silence = setTimeout(() => self.stop.abort(), PUSH_SILENCE_MS)
+      silence = setTimeout(lost, PUSH_SILENCE_MS)
     }
     try {
-      const res = await env.fetcher(sandboxUrl(env.base(), 'push'), {
-        headers: { Authorization: `bearer ${signIn}`, client: clientId(), Accept: 'text/event-stream' },
-        cache: 'no-store',
-        signal: self.stop.signal,
-      })
-      if (!res.ok || !res.body) throw new Error(`push stream refused: ${res.status}`)
-      const reader = res.body.pipeThrough(new TextDecoderStream()).getReader()
-      const parse = eventParser(deliver)
-      heard()
-      for (;;) {
-        const { value, done } = await reader.read()
-        if (done) break
-        heard()
-        parse(value)
-      }
+      const ticket = await ticketFor(signIn)
+      if (stream !== self) return
+      source = new EventSource(sandboxUrl(env.base(), `push?ticket=${encodeURIComponent(ticket)}`))
     } catch (e) {
-      if (stream === self) env.log('push stream lost', e instanceof Error ? e.message : 'failed')
-    } finally {
-      clearTimeout(silence)
+      env.log('push stream not opened', e instanceof Error ? e.message : 'failed')
+      return lost()
     }
-    if (stream !== self) return
-    // Ended or lost: ask again, soon after a long stream, later and later while the service is away.
-    failures = Date.now() - openedAt >= PUSH_LASTED_MS ? 0 : failures + 1
-    retry = setTimeout(() => {
-      if (stream === self) void open(signIn)
-    }, failures ? pushRetryMs(failures) : 0)
+    heard()
+    source.onopen = heard
+    source.addEventListener('ping', heard)
+    source.onmessage = (e: MessageEvent<string>) => {
+      heard()
+      deliver(typeof e.data === 'string' ? e.data : '')
+    }
+    source.onerror = () => {
+      env.log('push stream lost')
+      lost()
+    }
   }
 
   let listening = false
   function listen() {
-    if (listening || typeof ReadableStream === 'undefined') return
+    if (listening || typeof EventSource === 'undefined') return
     listening = true
     env.whenSettled(() => {
       follow()
@@ -165,8 +170,7 @@ export function createPush(env: PushEnv): Push {
       // Back in front: a stream waiting to be asked again is asked now.
       if (stream && failures) {
         clearTimeout(retry)
-        const { signIn } = stream
-        void open(signIn)
+        void open(stream.signIn)
       }
     })
   }
