@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { openDb, type Db } from './db'
 import type { Deps, Settings } from './deps'
-import type { TObject } from 'typebox'
+import type { TSchema } from 'typebox'
 import { opRouter, resolveSignIn } from './lib/http'
 import { compileFields, FieldRefusal } from './lib/fields'
 import { fail } from './lib/reply'
@@ -139,7 +139,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   await securityHeaders(app, options.clientDir)
 
   // Every route's fields are read by the service's own readers, from the schema the route declares.
-  app.setValidatorCompiler(({ schema }) => compileFields(schema as TObject))
+  app.setValidatorCompiler(({ schema }) => compileFields(schema as TSchema))
   resolveSignIn(app, deps)
   // Each resource is a plugin of its own; what the service does to every request is in place before.
   for (const register of routeModules) await app.register(async (scope) => register(scope, opRouter(scope, deps), deps))

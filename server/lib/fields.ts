@@ -83,19 +83,46 @@ function readOne(spec: ReadSpec, given: Fields, name: string): unknown {
 
 const specOf = (schema: TSchema): ReadSpec => (schema as { read?: ReadSpec }).read ?? { kind: 'raw' }
 
+/**
+ * The fields of an operation that does one of several things by its `action`, each with fields of
+ * its own: the action is read first (its label names it in the message), then that action's fields.
+ */
+export function actions<V extends Record<string, TObject>>(label: string, variants: V) {
+  const members = Object.entries(variants).map(([action, schema]) => Type.Object({ action: Type.Literal(action), ...schema.properties }))
+  return Type.Union(members, { read: { kind: 'actions', label, variants } }) as TUnion<TObject[]> & { readonly variants?: V }
+}
+
+type Reader = (given: Fields) => Record<string, unknown>
+
+function readerOf(schema: TSchema): Reader {
+  const spec = (schema as { read?: { kind: string; label: string; variants: Record<string, TObject> } }).read
+  if (spec?.kind === 'actions') {
+    const names = Object.keys(spec.variants)
+    const variants = new Map(Object.entries(spec.variants).map(([action, variant]) => [action, readerOf(variant)]))
+    return (given) => {
+      const action = read.choice(given, 'action', spec.label, names)
+      return { action, ...variants.get(action)!(given) }
+    }
+  }
+  const entries = Object.entries((schema as TObject).properties).map(([name, prop]) => [name, specOf(prop)] as const)
+  return (given) => {
+    const value: Record<string, unknown> = {}
+    for (const [name, field] of entries) value[name] = readOne(field, given, name)
+    return value
+  }
+}
+
 /** What Fastify validates a route's query or body with, for the schemas built from `field`. */
-export function compileFields(schema: TObject) {
-  const entries = Object.entries(schema.properties).map(([name, prop]) => [name, specOf(prop)] as const)
+export function compileFields(schema: TSchema) {
+  const reader = readerOf(schema)
   return (data: unknown): { value: Record<string, unknown> } | { error: Error } => {
     const given = data === undefined || data === null || data === '' ? {} : data
     if (typeof given !== 'object' || Array.isArray(given)) return { error: new FieldRefusal('请求格式不正确') }
-    const value: Record<string, unknown> = {}
     try {
-      for (const [name, spec] of entries) value[name] = readOne(spec, given as Fields, name)
+      return { value: reader(given as Fields) }
     } catch (e) {
       if (e instanceof Refusal) return { error: new FieldRefusal(e.message) }
       throw e
     }
-    return { value }
   }
 }

@@ -2,10 +2,10 @@
 // the fields it takes (a schema of `field`s), and a handler that answers an envelope (or, for the
 // few odd operations, a bare text). The sign-in is resolved once, by a hook, before any handler.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { TObject } from 'typebox'
+import type { TObject, TSchema } from 'typebox'
 import type { Deps } from '../deps'
 import { userForToken } from './auth'
-import type { FieldsOf } from './fields'
+import { actions, type FieldsOf } from './fields'
 import { fail, signedOut, type Envelope } from './reply'
 
 export type Fields = Record<string, unknown>
@@ -44,6 +44,10 @@ export interface OpRouter {
   /** A signed-in operation, with its fields read by `schema` (or handed over as sent without one). */
   user<S extends TObject>(method: Method, path: string, schema: S, handler: Handler<AuthedContext<FieldsOf<S>>>): void
   user(method: Method, path: string, handler: Handler<AuthedContext>): void
+  /** A signed-in operation that does one of several things by its `action`, each with its own fields and handler. */
+  actions<V extends Record<string, TObject>>(
+    method: Method, path: string, label: string, variants: V, handlers: { [K in keyof V]: Handler<AuthedContext<FieldsOf<V[K]> & { action: K }>> },
+  ): void
   /** An operation that runs before a token exists. */
   open<S extends TObject>(method: Method, path: string, schema: S, handler: Handler<OpContext<FieldsOf<S>>>): void
   open(method: Method, path: string, handler: Handler<OpContext>): void
@@ -83,7 +87,7 @@ export function resolveSignIn(app: FastifyInstance, deps: Deps): void {
 }
 
 export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
-  function define(method: Method, path: string, signIn: 'required' | 'optional', schema: TObject | undefined, handler: AnyHandler) {
+  function define(method: Method, path: string, signIn: 'required' | 'optional', schema: TSchema | undefined, handler: AnyHandler) {
     app.route({
       method,
       url: `/api/${path}`,
@@ -108,7 +112,12 @@ export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
   const router = (signIn: 'required' | 'optional') =>
     (method: Method, path: string, schemaOrHandler: TObject | AnyHandler, handler?: AnyHandler) =>
       typeof schemaOrHandler === 'function' ? define(method, path, signIn, undefined, schemaOrHandler) : define(method, path, signIn, schemaOrHandler, handler!)
-  return { user: router('required'), open: router('optional') } as OpRouter
+  return {
+    user: router('required'),
+    open: router('optional'),
+    actions: (method: Method, path: string, label: string, variants: Record<string, TObject>, handlers: Record<string, AnyHandler>) =>
+      define(method, path, 'required', actions(label, variants), (ctx: OpContext<{ action: string }>) => handlers[ctx.fields.action](ctx as never)),
+  } as OpRouter
 }
 
 const PHONE = /^1\d{10}$/

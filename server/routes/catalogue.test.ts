@@ -73,6 +73,7 @@ async function declared(deps: TestApp['deps']): Promise<{ route: Route; signedIn
   const ops: OpRouter = {
     user: (method: 'GET' | 'POST', path: string) => { found.push({ route: [method, path], signedIn: true }) },
     open: (method: 'GET' | 'POST', path: string) => { found.push({ route: [method, path], signedIn: false }) },
+    actions: (method: 'GET' | 'POST', path: string) => { found.push({ route: [method, path], signedIn: true }) },
   }
   const scratch = Fastify()
   for (const register of routeModules) await register(scratch, ops, deps)
