@@ -122,7 +122,10 @@ const bootScript = (o, signedInHints, view) => `(function () {
     var paths = ${JSON.stringify(o.replies.paths)}
     paths.forEach(function (path) {
       if (typeof fetch !== 'function') return
-      var reply = fetch(service + path, { headers: headers })
+      // Read at once: a body left unread would hold its connection, one of the few a page has.
+      var reply = fetch(service + path, { headers: headers }).then(function (r) {
+        return r.text().then(function (text) { return { status: r.status, text: text } })
+      })
       // Unhandled until the app takes it; a failure then is the app's to see.
       reply.catch(function () {})
       early.push({ url: service + path, authorization: headers.Authorization, at: performance.now(), reply: reply })

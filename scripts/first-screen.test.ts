@@ -73,7 +73,7 @@ describe('boot script', () => {
     const fetched: { url: string; headers: Record<string, string> }[] = []
     const fetch = (url: string, init: { headers: Record<string, string> }) => {
       fetched.push({ url, headers: init.headers })
-      return Promise.resolve({ url })
+      return Promise.resolve({ status: 200, text: () => Promise.resolve(url) })
     }
     const window: Record<string, unknown> = {}
     const names = ['document', 'localStorage', 'getComputedStyle', 'fetch', 'window', 'location', 'performance']
@@ -95,7 +95,7 @@ describe('boot script', () => {
     expect(frame).toBeUndefined()
   })
 
-  it("with a stored token, asks for home's first replies with the headers the app sends, and leaves them for the app", () => {
+  it("with a stored token, asks for home's first replies with the headers the app sends, and leaves them read for the app", async () => {
     const { fetched, early } = run('"abc"')
     const headers = { Authorization: 'bearer abc', client: 'cid-1', Accept: '*/*', 'Content-Type': 'application/json' }
     expect(fetched).toEqual([
@@ -106,6 +106,7 @@ describe('boot script', () => {
       { url: 'https://app.example/api/index/tasklist?page=1', authorization: 'bearer abc', at: 42 },
       { url: 'https://app.example/api/index/notice', authorization: 'bearer abc', at: 42 },
     ])
+    expect(await (early?.[1] as unknown as { reply: Promise<unknown> }).reply).toEqual({ status: 200, text: 'https://app.example/api/index/notice' })
   })
 
   it("leaves nothing else in the page: the entry page's screen is not preloaded by a link of its own", () => {

@@ -7,7 +7,7 @@ const AUTH = 'bearer abc'
 
 // A page as the boot script leaves it: one reply asked for at time 0 with the token "abc".
 function page(now = 1000, body: unknown = { code: 1, msg: { data: [] } }) {
-  const early: EarlyReply[] = [{ url: URL, authorization: AUTH, at: 0, reply: Promise.resolve(new Response(JSON.stringify(body))) }]
+  const early: EarlyReply[] = [{ url: URL, authorization: AUTH, at: 0, reply: Promise.resolve({ status: 200, text: JSON.stringify(body) }) }]
   return { [EARLY_REPLIES]: early, performance: { now: () => now } } as unknown as Window & { performance: Performance }
 }
 
@@ -33,7 +33,7 @@ describe('early replies', () => {
 
   it('keep the time-out of the request that takes one', async () => {
     const win = page()
-    ;(win as unknown as Record<string, EarlyReply[]>)[EARLY_REPLIES][0].reply = new Promise<Response>(() => {})
+    ;(win as unknown as Record<string, EarlyReply[]>)[EARLY_REPLIES][0].reply = new Promise(() => {})
     const controller = new AbortController()
     const reply = takeEarlyReply(win, URL, get(AUTH, { signal: controller.signal }))!
     controller.abort()

@@ -9,12 +9,12 @@ export const EARLY_REPLIES = '__tessalyEarlyReplies'
 /** How long after it was asked an early reply may still stand for a request of the app. */
 export const EARLY_REPLY_MS = 20_000
 
-/** One request of the boot script: its address, the Authorization it went with, when, and its reply. */
+/** One request of the boot script: its address, the Authorization it went with, when, and its reply read. */
 export interface EarlyReply {
   url: string
   authorization: string
   at: number
-  reply: Promise<Response>
+  reply: Promise<{ status: number; text: string }>
 }
 
 type Holder = Record<string, EarlyReply[] | undefined>
@@ -32,7 +32,7 @@ export function takeEarlyReply(win: Window & { performance: Performance }, url: 
   const i = list.findIndex((e) => e.url === url && e.authorization === authorization && now - e.at < EARLY_REPLY_MS)
   if (i < 0) return null
   const [early] = list.splice(i, 1)
-  return withSignal(early.reply, init?.signal)
+  return withSignal(early.reply.then(({ status, text }) => new Response(text, { status })), init?.signal)
 }
 
 // The request's time-out still holds: an early reply that hangs fails as a request of the app would.
