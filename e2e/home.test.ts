@@ -126,10 +126,11 @@ describe('home', () => {
     await open(page)
     const home = page.locator(HOME)
     await expect.poll(() => home.locator('.task-row').count(), { timeout: 15_000 }).toBeGreaterThan(0)
-    await page.waitForLoadState('networkidle')
     const first = ['index/tasklist?page=1&limit=10&type=0', 'index/banner?type=2', 'index/banner', 'index/notice', 'user/userinfo']
     const count = (path: string) => asked.filter((a) => a === path).length
-    expect(first.map(count)).toEqual([1, 1, 1, 1, 1])
+    // Once each: had the app missed a reply asked for early, it would have asked a second time.
+    await expect.poll(() => first.map(count), { timeout: 10_000 }).toEqual([1, 1, 1, 1, 1])
+    await home.locator('.home__notice').first().waitFor({ timeout: 10_000 })
     // The page's boot script asked for them, and the app took every one of them.
     expect(await page.evaluate((name) => (window as unknown as Record<string, unknown[]>)[name], EARLY_REPLIES)).toEqual([])
 
