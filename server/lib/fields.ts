@@ -18,6 +18,7 @@ type ReadSpec =
   | { kind: 'raw' }
 
 const PAGE = Type.Object({ page: Type.Integer(), limit: Type.Integer(), offset: Type.Integer() })
+export type Page = Static<typeof PAGE>
 
 /** Field builders: each a TypeBox type of what the handler receives, with how it is read. */
 export const field = {

@@ -1,36 +1,18 @@
 // The second-hand market: items ("oldshop"), their likes and comments, the seller's own items.
 import type { RouteModule } from './index'
-import { atomically, type Db } from '../db'
-import { read, Refusal } from '../lib/http'
+import type { Db } from '../db'
+import { field, fields, type Page } from '../lib/fields'
+import { Refusal } from '../lib/http'
 import { pictureList } from '../lib/json'
 import { pagedReply } from '../lib/paging'
 import { fail, ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { face } from '../lib/users'
 import { parseYuan } from '../rules/pricing'
-import { ITEM_STATUS, LISTED_STATUSES } from '../rules/item'
+import { ITEM_STATUS } from '../rules/item'
+import { itemStore, type ItemRow } from '../store/items'
 
-interface ItemRow {
-  id: number
-  user_id: number
-  mobile: string
-  title: string
-  content: string
-  price: number
-  thumbs: string
-  status: number
-  hits: number
-  comments: number
-  created_at: string
-  thumb: string | null
-  nickname: string | null
-}
-
-const ITEM_COLUMNS = 'i.id, i.user_id, i.mobile, i.title, i.content, i.price, i.thumbs, i.status, i.hits, i.comments, i.created_at, u.thumb, u.nickname'
 const MAX_PRICE_FEN = 100_000_000
-
-const likeCount = (db: Db, id: number) => (db.prepare('SELECT COUNT(*) AS n FROM item_likes WHERE item_id = ?').get(id) as { n: number }).n
-const likedBy = (db: Db, id: number, viewer: number) => (db.prepare('SELECT 1 FROM item_likes WHERE item_id = ? AND user_id = ?').get(id, viewer) ? 1 : 0)
 
 // The phone to call is the one the seller gave with the item.
 const seller = (row: ItemRow) => ({ ...face(row), tel: row.mobile })
@@ -44,21 +26,12 @@ function listForm(db: Db, row: ItemRow, viewer: number) {
     status: row.status,
     timeline: row.created_at,
     price: yuan(row.price),
-    liked: likedBy(db, row.id, viewer),
-    lickcount: likeCount(db, row.id),
+    liked: itemStore(db).likedBy(row.id, viewer) ? 1 : 0,
+    lickcount: itemStore(db).likeCount(row.id),
   }
 }
 
-function itemRow(db: Db, id: number): ItemRow | undefined {
-  return db.prepare(`SELECT ${ITEM_COLUMNS} FROM items i JOIN users u ON u.id = i.user_id WHERE i.id = ?`).get(id) as ItemRow | undefined
-}
-
-function listPage(db: Db, viewer: number, fields: Record<string, unknown>, where: string, args: unknown[]) {
-  const page = read.page(fields)
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE ${where}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT ${ITEM_COLUMNS} FROM items i JOIN users u ON u.id = i.user_id WHERE ${where} ORDER BY i.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, page.limit, page.offset) as ItemRow[]
+function listPage(db: Db, viewer: number, page: Page, { rows, total }: { rows: ItemRow[]; total: number }) {
   return pagedReply(rows.map((r) => listForm(db, r, viewer)), total, page)
 }
 
@@ -72,31 +45,27 @@ function price(v: unknown): number {
   return amount
 }
 
+/** An item the viewer may see, or the refusal that says there is none. */
+function visible(db: Db, id: number, viewer: number): ItemRow {
+  const row = itemStore(db).one(id)
+  if (!row || hiddenFrom(row, viewer)) throw new Refusal('商品不存在')
+  return row
+}
+
 const market: RouteModule = (_app, ops) => {
+  const paged = fields({ page: field.page() })
   // The market lists what is on sale or taken off the shelf; waiting items show only to their seller.
-  ops.user('GET', 'index/oldshop', ({ db, userId, fields }) =>
-    listPage(db, userId, fields, `i.status IN (${LISTED_STATUSES.map(() => '?').join(', ')})`, [...LISTED_STATUSES]))
+  ops.user('GET', 'index/oldshop', paged, ({ db, userId, fields: { page } }) => listPage(db, userId, page, itemStore(db).listed(page.limit, page.offset)))
 
-  ops.user('GET', 'user/myoldshop', ({ db, userId, fields }) => listPage(db, userId, fields, 'i.user_id = ?', [userId]))
+  ops.user('GET', 'user/myoldshop', paged, ({ db, userId, fields: { page } }) => listPage(db, userId, page, itemStore(db).ofSeller(userId, page.limit, page.offset)))
 
-  ops.user('GET', 'index/oldshopdetail', ({ db, userId, fields }) => {
-    const id = read.id(fields)
-    const row = itemRow(db, id)
+  ops.user('GET', 'index/oldshopdetail', fields({ id: field.id(), page: field.page() }), ({ db, userId, fields: { id, page } }) => {
+    const store = itemStore(db)
+    const row = store.one(id)
     if (!row || hiddenFrom(row, userId)) return fail('商品不存在')
-    const page = read.page(fields)
     // Opening an item counts as a view; asking for more comments does not.
-    if (page.page === 1) db.prepare('UPDATE items SET hits = hits + 1 WHERE id = ?').run(id)
-    const likes = db
-      .prepare('SELECT u.thumb FROM item_likes l JOIN users u ON u.id = l.user_id WHERE l.item_id = ? ORDER BY l.created_at DESC, u.id')
-      .all(id) as { thumb: string | null }[]
-    const comments = db
-      .prepare(
-        `SELECT c.id, u.nickname AS nikename, c.created_at AS timeline, c.content, c.thumbs, c.fid, COALESCE(pu.nickname, '') AS fname
-         FROM item_comments c JOIN users u ON u.id = c.user_id
-         LEFT JOIN item_comments pc ON pc.id = c.fid LEFT JOIN users pu ON pu.id = pc.user_id
-         WHERE c.item_id = ? ORDER BY c.id LIMIT ? OFFSET ?`,
-      )
-      .all(id, page.limit, page.offset) as { nikename: string | null; thumbs: string }[]
+    if (page.page === 1) store.viewed(id)
+    const likes = store.likers(id)
     return ok(
       {
         id: row.id,
@@ -107,60 +76,54 @@ const market: RouteModule = (_app, ops) => {
         thumbs: pictureList(row.thumbs),
         price: yuan(row.price),
         status: row.status,
-        liked: likedBy(db, id, userId),
+        liked: store.likedBy(id, userId) ? 1 : 0,
         likescount: likes.length,
         likes: likes.map((l) => l.thumb ?? ''),
         hits: row.hits + (page.page === 1 ? 1 : 0),
         count: row.comments,
-        list: comments.map((c) => ({ ...c, nikename: c.nikename ?? '', thumbs: pictureList(c.thumbs) })),
+        list: store.comments(id, page.limit, page.offset).map((c) => ({ ...c, nikename: c.nikename ?? '', thumbs: pictureList(c.thumbs) })),
       },
       '获取成功',
     )
   })
 
-  ops.user('POST', 'user/oldshop', ({ db, userId, fields, now }) => {
-    const action = read.choice(fields, 'action', '操作', ['add', 'like', 'del', 'comment'] as const)
-    if (action === 'add') {
-      const mobile = read.phone(fields, 'mobile', '联系电话')
-      const title = read.text(fields, 'title', '标题', { required: true, max: 100 })
-      const amount = price(fields.price)
-      const content = read.text(fields, 'content', '描述', { max: 2000 })
-      const thumbs = read.pictures(fields, 'thumbs')
-      atomically(db, () => {
-        db.prepare('INSERT INTO items (user_id, mobile, title, content, price, thumbs, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-          userId, mobile, title, content, amount, JSON.stringify(thumbs), ITEM_STATUS.onSale, timeline(now()),
-        )
-      })
+  ops.actions('POST', 'user/oldshop', '操作', {
+    add: fields({
+      mobile: field.phone('联系电话'),
+      title: field.text('标题', { required: true, max: 100 }),
+      price: field.raw(),
+      content: field.text('描述', { max: 2000 }),
+      thumbs: field.pictures(),
+    }),
+    like: fields({ id: field.id() }),
+    del: fields({ id: field.id() }),
+    comment: fields({
+      id: field.id(),
+      content: field.text('评论内容', { required: true, max: 500 }),
+      thumbs: field.pictures(),
+      fid: field.int('回复对象', { min: 0 }),
+    }),
+  }, {
+    add: ({ db, userId, fields: { mobile, title, price: given, content, thumbs }, now }) => {
+      itemStore(db).add(userId, { mobile, title, content, price: price(given), thumbs, status: ITEM_STATUS.onSale }, timeline(now()))
       return ok(null, '发布成功')
-    }
-
-    const id = read.id(fields)
-    const row = itemRow(db, id)
-    if (!row || hiddenFrom(row, userId)) throw new Refusal('商品不存在')
-
-    if (action === 'like') {
-      // One action toggles: a second like takes the first back.
-      const liked = atomically(db, () => {
-        const removed = db.prepare('DELETE FROM item_likes WHERE item_id = ? AND user_id = ?').run(id, userId)
-        if (removed.changes) return false
-        db.prepare('INSERT INTO item_likes (item_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, timeline(now()))
-        return true
-      })
-      return ok(null, liked ? '点赞成功' : '已取消点赞')
-    }
-    if (action === 'del') {
-      if (row.user_id !== userId) throw new Refusal('只能删除自己发布的商品')
-      db.prepare('DELETE FROM items WHERE id = ?').run(id)
+    },
+    like: ({ db, userId, fields: { id }, now }) => {
+      visible(db, id, userId)
+      return ok(null, itemStore(db).toggleLike(id, userId, timeline(now())) ? '点赞成功' : '已取消点赞')
+    },
+    del: ({ db, userId, fields: { id } }) => {
+      if (visible(db, id, userId).user_id !== userId) throw new Refusal('只能删除自己发布的商品')
+      itemStore(db).remove(id)
       return ok(null, '删除成功')
-    }
-    const content = read.text(fields, 'content', '评论内容', { required: true, max: 500 })
-    const thumbs = read.pictures(fields, 'thumbs')
-    const fid = read.int(fields, 'fid', '回复对象', { min: 0 }) ?? 0
-    if (fid > 0 && !db.prepare('SELECT 1 FROM item_comments WHERE id = ? AND item_id = ?').get(fid, id)) throw new Refusal('回复的评论不存在')
-    db.prepare('INSERT INTO item_comments (item_id, user_id, fid, content, thumbs, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      id, userId, fid, content, JSON.stringify(thumbs), timeline(now()),
-    )
-    return ok(null, '评论成功')
+    },
+    comment: ({ db, userId, fields: { id, content, thumbs, fid }, now }) => {
+      visible(db, id, userId)
+      const answers = fid ?? 0
+      if (answers > 0 && !itemStore(db).hasComment(id, answers)) throw new Refusal('回复的评论不存在')
+      itemStore(db).comment(id, userId, { fid: answers, content, thumbs }, timeline(now()))
+      return ok(null, '评论成功')
+    },
   })
 }
 

@@ -1,0 +1,80 @@
+// Second-hand items with their likes and comments.
+import type { Db } from '../db'
+import { LISTED_STATUSES } from '../rules/item'
+import { preparedOnce } from './prepared'
+
+export interface ItemRow {
+  id: number
+  user_id: number
+  mobile: string
+  title: string
+  content: string
+  price: number
+  thumbs: string
+  status: number
+  hits: number
+  comments: number
+  created_at: string
+  thumb: string | null
+  nickname: string | null
+}
+
+export interface NewItem {
+  mobile: string
+  title: string
+  content: string
+  price: number
+  thumbs: string[]
+  status: number
+}
+
+const ITEM = 'SELECT i.id, i.user_id, i.mobile, i.title, i.content, i.price, i.thumbs, i.status, i.hits, i.comments, i.created_at, u.thumb, u.nickname FROM items i JOIN users u ON u.id = i.user_id'
+const LISTED = `i.status IN (${LISTED_STATUSES.join(', ')})`
+
+export const itemStore = preparedOnce((db: Db) => {
+  const one = db.prepare(`${ITEM} WHERE i.id = ?`)
+  const listed = db.prepare(`${ITEM} WHERE ${LISTED} ORDER BY i.id DESC LIMIT ? OFFSET ?`)
+  const listedCount = db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE ${LISTED}`)
+  const ofSeller = db.prepare(`${ITEM} WHERE i.user_id = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`)
+  const ofSellerCount = db.prepare('SELECT COUNT(*) AS n FROM items i WHERE i.user_id = ?')
+  const likeCount = db.prepare('SELECT COUNT(*) AS n FROM item_likes WHERE item_id = ?')
+  const likedBy = db.prepare('SELECT 1 FROM item_likes WHERE item_id = ? AND user_id = ?')
+  const likers = db.prepare('SELECT u.thumb FROM item_likes l JOIN users u ON u.id = l.user_id WHERE l.item_id = ? ORDER BY l.created_at DESC, u.id')
+  const comments = db.prepare(
+    `SELECT c.id, u.nickname AS nikename, c.created_at AS timeline, c.content, c.thumbs, c.fid, COALESCE(pu.nickname, '') AS fname
+     FROM item_comments c JOIN users u ON u.id = c.user_id
+     LEFT JOIN item_comments pc ON pc.id = c.fid LEFT JOIN users pu ON pu.id = pc.user_id
+     WHERE c.item_id = ? ORDER BY c.id LIMIT ? OFFSET ?`,
+  )
+  const hasComment = db.prepare('SELECT 1 FROM item_comments WHERE id = ? AND item_id = ?')
+  const viewed = db.prepare('UPDATE items SET hits = hits + 1 WHERE id = ?')
+  const add = db.prepare('INSERT INTO items (user_id, mobile, title, content, price, thumbs, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const remove = db.prepare('DELETE FROM items WHERE id = ?')
+  const unlike = db.prepare('DELETE FROM item_likes WHERE item_id = ? AND user_id = ?')
+  const like = db.prepare('INSERT INTO item_likes (item_id, user_id, created_at) VALUES (?, ?, ?)')
+  const comment = db.prepare('INSERT INTO item_comments (item_id, user_id, fid, content, thumbs, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const count = (s: { get(...a: unknown[]): unknown }, ...args: unknown[]) => (s.get(...args) as { n: number }).n
+  return {
+    one: (id: number) => one.get(id) as ItemRow | undefined,
+    /** What the market lists: on sale or taken off the shelf. */
+    listed: (limit: number, offset: number) => ({ rows: listed.all(limit, offset) as ItemRow[], total: count(listedCount) }),
+    ofSeller: (userId: number, limit: number, offset: number) => ({ rows: ofSeller.all(userId, limit, offset) as ItemRow[], total: count(ofSellerCount, userId) }),
+    likeCount: (id: number) => count(likeCount, id),
+    likedBy: (id: number, userId: number) => likedBy.get(id, userId) !== undefined,
+    likers: (id: number) => likers.all(id) as { thumb: string | null }[],
+    comments: (id: number, limit: number, offset: number) => comments.all(id, limit, offset) as { nikename: string | null; thumbs: string }[],
+    hasComment: (id: number, commentId: number) => hasComment.get(commentId, id) !== undefined,
+    viewed: (id: number) => void viewed.run(id),
+    add: (userId: number, item: NewItem, at: string) =>
+      void add.run(userId, item.mobile, item.title, item.content, item.price, JSON.stringify(item.thumbs), item.status, at),
+    remove: (id: number) => void remove.run(id),
+    /** One action toggles: a second like takes the first back. True when it is now liked. */
+    toggleLike: db.transaction((id: number, userId: number, at: string): boolean => {
+      if (unlike.run(id, userId).changes) return false
+      like.run(id, userId, at)
+      return true
+    }),
+    comment: (id: number, userId: number, c: { fid: number; content: string; thumbs: string[] }, at: string) =>
+      void comment.run(id, userId, c.fid, c.content, JSON.stringify(c.thumbs), at),
+  }
+})
