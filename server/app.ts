@@ -21,6 +21,8 @@ import { PASSWORD_COST } from './lib/auth'
 import { securityHeaders, serveClient } from './static'
 import { createAttempts, DEFAULT_RATE_LIMITS, type RateLimits } from './limits'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
+import { scheduleDueWork } from './dueWork'
+import { AUTO_CONFIRM_DEFAULT_MS } from './rules/status'
 
 /** What the app is built from; anything left out takes its documented default, never the environment. */
 export interface AppOptions {
@@ -68,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     passwordCost: PASSWORD_COST,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     sandboxRemote: false,
+    autoConfirmMs: AUTO_CONFIRM_DEFAULT_MS,
     ...options.settings,
   }
   const now = options.now ?? (() => Date.now())
@@ -143,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   resolveSignIn(app, deps)
   // Each resource is a plugin of its own; what the service does to every request is in place before.
   for (const register of routeModules) await app.register(async (scope) => register(scope, opRouter(scope, deps), deps))
+  scheduleDueWork(app, deps)
 
   if (options.clientDir && existsSync(options.clientDir)) await serveClient(app, resolve(options.clientDir))
 

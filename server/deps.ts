@@ -23,6 +23,8 @@ export interface Settings {
   demoPassword: string
   /** Whether other machines may use the sandbox under /sandbox/, not only this one. */
   sandboxRemote: boolean
+  /** How long a poster has to confirm a reported errand before the service confirms it. */
+  autoConfirmMs: number
 }
 
 /** Sandbox SMS: codes are logged and readable at GET /sandbox/sms, never sent. */

@@ -7,6 +7,7 @@ import type { AppOptions } from './app'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
 import { DEFAULT_RATE_LIMITS } from './limits'
 import { publicUrlSetting } from './lib/origin'
+import { AUTO_CONFIRM_DEFAULT_MS } from './rules/status'
 
 export type Environment = Record<string, string | undefined>
 
@@ -20,6 +21,7 @@ export interface ServiceSettings {
 export class SettingsError extends Error {}
 
 const MINUTE = 60_000
+const HOUR = 60 * MINUTE
 
 /** Reads and checks every setting; all bad values are named in one error. */
 export function readSettings(env: Environment): ServiceSettings {
@@ -90,6 +92,7 @@ export function readSettings(env: Environment): ServiceSettings {
         // The password is taken as given: blanks may be part of it.
         demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
         sandboxRemote: flag('SANDBOX_REMOTE', false),
+        autoConfirmMs: whole('AUTO_CONFIRM_HOURS', AUTO_CONFIRM_DEFAULT_MS / HOUR, 1, 24 * 365) * HOUR,
       },
       faults: {
         latencyMs: whole('FAULT_LATENCY_MS', 0, 0, 120_000),

@@ -112,29 +112,29 @@ describe('errands: every action by every viewer at every status', () => {
     comment: { action: 'comment', stars: 5, content: '很准时' },
   }
   // Who may, from which status, and what it does. At statuses 0 and 1 nobody has taken the task,
-  // so "runner" there is the certified runner before taking it.
-  const ALLOWED: Record<string, { who: Actor[]; from: number; to: number; touches: string[] }> = {
-    'pay from the balance': { who: ['poster'], from: 0, to: 1, touches: ['tasks', 'users', 'money_logs'] },
-    'pay through a gateway': { who: ['poster'], from: 0, to: 0, touches: ['payment_orders'] },
-    get: { who: ['runner', 'other'], from: 1, to: 2, touches: ['tasks'] },
-    done: { who: ['runner'], from: 2, to: 3, touches: ['tasks'] },
-    over: { who: ['poster'], from: 3, to: 100, touches: ['tasks', 'users', 'money_logs'] },
-    close: { who: ['poster'], from: 0, to: 4, touches: ['tasks'] },
-    comment: { who: ['poster'], from: 100, to: 101, touches: ['tasks'] },
+  // so "runner" there is the certified runner before taking it. Closing a paid one pays it back.
+  const ALLOWED: Record<string, { who: Actor[]; from: Record<number, string[]>; to: number }> = {
+    'pay from the balance': { who: ['poster'], from: { 0: ['tasks', 'users', 'money_logs'] }, to: 1 },
+    'pay through a gateway': { who: ['poster'], from: { 0: ['payment_orders'] }, to: 0 },
+    get: { who: ['runner', 'other'], from: { 1: ['tasks'] }, to: 2 },
+    done: { who: ['runner'], from: { 2: ['tasks'] }, to: 3 },
+    over: { who: ['poster'], from: { 3: ['tasks', 'users', 'money_logs'] }, to: 100 },
+    close: { who: ['poster'], from: { 0: ['tasks'], 1: ['tasks', 'users', 'money_logs'] }, to: 4 },
+    comment: { who: ['poster'], from: { 100: ['tasks'] }, to: 101 },
   }
   const table = Object.keys(ACTIONS).flatMap((action) => STATUSES.flatMap((status) => ACTORS.map((actor) => [action, status, actor] as const)))
 
   it.each(table)('%s at status %i by %s', async (action, status, actor) => {
     const rule = ALLOWED[action]
-    const allowed = rule.who.includes(actor) && rule.from === status
+    const touches = rule.who.includes(actor) ? rule.from[status] : undefined
     let id = 0
     await run({
       actor,
       path: 'user/task',
       arrange: () => ({ ...ACTIONS[action], id: (id = s.placeTask({ status })) }),
-      allowed: allowed
+      allowed: touches
         ? {
-            touches: rule.touches,
+            touches,
             check: (changed) => {
               expect(s.task(id).status).toBe(rule.to)
               if (action === 'get') expect(s.task(id).sid).toBe(idOf(actor))
@@ -145,6 +145,58 @@ describe('errands: every action by every viewer at every status', () => {
           }
         : null,
     })
+  })
+
+  // Past its validity time a taken errand its runner never reported done is the poster's to take back.
+  it.each(STATUSES.filter((st) => st >= 2).flatMap((status) => ACTORS.map((actor) => [status, actor] as const)))(
+    'close after the validity time at status %i by %s', async (status, actor) => {
+      let id = 0
+      await run({
+        actor,
+        path: 'user/task',
+        arrange: () => ({ action: 'close', id: (id = s.placeTask({ status, end_at: s.now() - 1 })) }),
+        allowed: actor === 'poster' && status === 2
+          ? {
+              touches: ['tasks', 'users', 'money_logs'],
+              check: (changed) => {
+                expect(s.task(id)).toMatchObject({ status: 4, sid: null })
+                expect(rowsOf(changed, 'money_logs')).toMatchObject([{ user_id: POSTER, amount: 500, title: '订单取消退款' }])
+              },
+            }
+          : null,
+      })
+    },
+  )
+})
+
+describe('errands: who reads what of a task', () => {
+  const STATUSES = [0, 1, 2, 3, 100, 101, 4]
+  const table = STATUSES.flatMap((status) => (['poster', 'runner', 'other'] as const).map((actor) => [status, actor] as const))
+
+  // The poster's contact is for the runner (and the poster); the runner's name and phone are for
+  // the poster alone, and only once someone took it. Lists carry neither.
+  it.each(table)('details at status %i read by %s', async (status, actor) => {
+    const id = s.placeTask({ status, type: 3, code: '5-5-5555' })
+    const r = await s.app.inject({ method: 'GET', url: '/api/index/taskdetail', query: { id: String(id) }, headers: headers(actor) })
+    const data = r.json().data as Record<string, unknown>
+    const taken = [2, 3, 100, 101].includes(status)
+    // Before it is taken the demo runner is any other student.
+    const insider = actor === 'poster' || (actor === 'runner' && taken)
+    expect([data.name, data.tel, data.code]).toEqual(insider ? ['王同学', '13800000001', '5-5-5555'] : ['', '', ''])
+    if (actor === 'poster' && taken) expect(data.runner).toMatchObject({ name: '李同学', tel: expect.stringMatching(/^1\d{10}$/) })
+    else expect(data.runner ?? null).toBeNull()
+    if (!insider) expect(r.body).not.toContain('李同学')
+  })
+
+  it.each(['poster', 'runner', 'other'] as const)('the list read by %s carries no contact of either side', async (actor) => {
+    s.placeTask({ status: 2 })
+    const r = await s.app.inject({ method: 'GET', url: '/api/index/tasklist', query: { page: '1', limit: '50' }, headers: headers(actor) })
+    const rows = (r.json().msg as { data: Record<string, unknown>[] }).data
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) {
+      expect(row.runner).toBeUndefined()
+      if (row.uid !== idOf(actor) && row.sid !== idOf(actor)) expect([row.name, row.tel, row.code]).toEqual(['', '', ''])
+    }
   })
 })
 

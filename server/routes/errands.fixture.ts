@@ -7,6 +7,7 @@ import { TEST_PASSWORD_COST } from '../test/app'
 import { timeline } from '../lib/time'
 import { demo } from '../db/seed/demo'
 import type { TaskRow } from '../rules/ledger'
+import { runDueWork } from '../dueWork'
 
 /** 2026-05-01 08:00:00 campus time. */
 export const START = Date.UTC(2026, 4, 1, 0, 0, 0)
@@ -81,10 +82,10 @@ export async function errandService(settings: Partial<Settings> = {}) {
     const price = opts.price ?? t.money - t.points - t.coupon_money
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO tasks (orderid, uid, sid, type, title, content, name, tel, code, getaddress, address, endtime, end_at, sex, money, points, coupon_id, coupon_money, price, status, created_at, timeline)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO tasks (orderid, uid, sid, type, title, content, name, tel, code, getaddress, address, endtime, end_at, sex, money, points, coupon_id, coupon_money, price, status, created_at, timeline, tags, reported_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(`X${placed}`, t.uid, t.sid, t.type, t.title, t.content, t.name, t.tel, t.code, t.getaddress, t.address, t.endtime, t.end_at, t.sex, t.money, t.points, t.coupon_id, t.coupon_money, price, t.status, clock, timeline(clock))
+      .run(`X${placed}`, t.uid, t.sid, t.type, t.title, t.content, t.name, t.tel, t.code, t.getaddress, t.address, t.endtime, t.end_at, t.sex, t.money, t.points, t.coupon_id, t.coupon_money, price, t.status, t.created_at ?? clock, timeline(clock), t.tags ?? '', t.status === 3 ? (t.reported_at ?? clock) : null)
     return Number(lastInsertRowid)
   }
 
@@ -108,6 +109,8 @@ export async function errandService(settings: Partial<Settings> = {}) {
     advance: (ms: number) => {
       clock += ms
     },
+    /** What the service's timer would do now. */
+    dueWork: () => runDueWork(deps),
     now: () => clock,
   }
 }

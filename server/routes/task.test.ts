@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { errandService, HOUR, NEWCOMER, POSTER, RUNNER, START, type ErrandService } from './errands.fixture'
 import { timeline } from '../lib/time'
+import { boardQuery } from '../store/tasks'
 
 let s: ErrandService
 beforeAll(async () => {
@@ -68,36 +69,178 @@ describe('the status machine over the service', () => {
   const allowed: Record<string, number> = {
     'pay 0 poster': 1,
     'close 0 poster': 4,
+    'close 1 poster': 4,
     'get 1 runner': 2,
     'get 1 other': 2,
     'done 2 runner': 3,
     'over 3 poster': 100,
     'comment 100 poster': 101,
   }
+  // Past the validity time an untaken task is closed (and paid back) by the request itself, before
+  // the action is looked at; a taken one the runner never reported done may be cancelled by its poster.
+  const allowedExpired: Record<string, number> = {
+    'done 2 runner': 3,
+    'close 2 poster': 4,
+    'over 3 poster': 100,
+    'comment 100 poster': 101,
+  }
+  /** The line of what is paid back to the poster, if anything: a tip of 5 yuan, 1 of it paid with points. */
+  const refundLine = (action: string, status: number, allowed: boolean, expired: boolean): string | null => {
+    if (expired && status === 1) return '任务过期退款'
+    if (allowed && action === 'close' && status !== 0) return '订单取消退款'
+    return null
+  }
 
   beforeAll(() => s.certify(NEWCOMER, 1))
 
-  const cases = actions.flatMap((a) => statuses.flatMap((st) => (['poster', 'runner', 'other'] as Who[]).map((w) => [a, st, w] as const)))
+  const cases = actions.flatMap((a) =>
+    statuses.flatMap((st) => (['poster', 'runner', 'other'] as Who[]).flatMap((w) => [false, true].map((expired) => [a, st, w, expired] as const))),
+  )
 
-  it.each(cases)('%s at %i by %s', async (action, status, who) => {
-    const id = s.placeTask({ status })
-    const before = { task: s.task(id), poster: s.purse(POSTER), runner: s.purse(RUNNER), other: s.purse(NEWCOMER) }
+  it.each(cases)('%s at %i by %s, validity passed %s', async (action, status, who, expired) => {
+    const end = expired ? s.now() - 1 : s.now() + 24 * HOUR
+    const id = s.placeTask({ status, money: 500, points: 100, end_at: end, endtime: timeline(end) })
+    const purses = () => ({ poster: s.purse(POSTER), runner: s.purse(RUNNER), other: s.purse(NEWCOMER) })
+    const before = { task: s.task(id), ...purses(), posterLog: s.logs(POSTER).length, runnerLog: s.logs(RUNNER).length }
     const reply = await s.tags(users[who], { action, id, ...extra[action] })
-    const to = allowed[`${action} ${status} ${who}`]
+    const to = (expired ? allowedExpired : allowed)[`${action} ${status} ${who}`]
+    const refund = refundLine(action, status, to !== undefined, expired)
+    const charged = action === 'pay' && to !== undefined
     if (to === undefined) {
-      expect(reply.code).toBe(0)
+      expect(reply.code, String(reply.msg)).toBe(0)
       expect(String(reply.msg)).toMatch(/[\u4e00-\u9fa5]/)
-      expect({ task: s.task(id), poster: s.purse(POSTER), runner: s.purse(RUNNER), other: s.purse(NEWCOMER) }).toEqual(before)
     } else {
-      expect(reply.code).toBe(1)
+      expect(reply.code, String(reply.msg)).toBe(1)
       expect(s.task(id).status).toBe(to)
     }
+    // Whatever happened, the books moved only as the move says, to the fen and with its lines.
+    const swept = expired && (status === 0 || status === 1)
+    if (to === undefined && !swept) expect(s.task(id)).toEqual(before.task)
+    if (swept) expect(s.task(id).status).toBe(4)
+    const after = purses()
+    const moved = refund ? 1 : charged ? -1 : 0
+    expect(after.poster).toEqual({ money: before.poster.money + moved * 400, score: before.poster.score + moved * 100 })
+    const lines = refund
+      ? [{ kind: 'money', amount: 400, title: refund }, { kind: 'score', amount: 100, title: refund.replace('退款', '退还积分') }]
+      : charged ? [{ kind: 'money', amount: -400, title: '支付订单' }, { kind: 'score', amount: -100, title: '任务积分抵扣' }] : []
+    expect(s.logs(POSTER).slice(before.posterLog)).toEqual(lines)
+    const paid = action === 'over' && to === 100
+    expect(after.runner.money).toBe(before.runner.money + (paid ? 500 : 0))
+    expect(s.logs(RUNNER).slice(before.runnerLog)).toEqual(paid ? [{ kind: 'money', amount: 500, title: '跑腿收入' }] : [])
+    expect(after.other).toEqual(before.other)
   })
 
   it('lets nobody take a task twice', async () => {
     const id = s.placeTask({ status: 1 })
     const [a, b] = await Promise.all([s.tags(RUNNER, { action: 'get', id }), s.tags(NEWCOMER, { action: 'get', id })])
     expect([a.code, b.code].sort()).toEqual([0, 1])
+  })
+})
+
+describe('the service confirms what the poster left unconfirmed', () => {
+  const WINDOW = 24 * HOUR
+  let t: ErrandService
+  beforeEach(async () => {
+    t = await errandService()
+  })
+  afterEach(() => t.app.close())
+
+  // The clock moves from the report; the due work runs as its timer would.
+  it.each([
+    [3, WINDOW - 1, 3],
+    [3, WINDOW, 100],
+    [2, WINDOW * 2, 2],
+    [100, WINDOW * 2, 100],
+    [101, WINDOW * 2, 101],
+  ] as const)('status %i, %i ms after the report → %i', async (status, elapsed, to) => {
+    // A runner of its own: the seeded errands of the demo runner fall due too.
+    const runner = t.addUser({ cert: { sex: 1 } })
+    const id = t.placeTask({ status, money: 700, sid: runner })
+    t.advance(elapsed)
+    t.dueWork()
+    t.dueWork()
+    expect(t.task(id).status).toBe(to)
+    const confirmed = status === 3 && to === 100
+    expect(t.purse(runner).money).toBe(confirmed ? 700 : 0)
+    expect(t.logs(runner)).toEqual(confirmed ? [{ kind: 'money', amount: 700, title: '跑腿收入' }] : [])
+    expect(t.pushes.filter(([, task]) => task === id)).toEqual(confirmed ? [[POSTER, id], [runner, id]] : [])
+  })
+
+  it('counts from the runner’s report and follows the setting', async () => {
+    const short = await errandService({ autoConfirmMs: HOUR })
+    try {
+      const id = short.placeTask({ status: 2 })
+      short.advance(10 * HOUR)
+      expect((await short.tags(RUNNER, { action: 'done', id })).code).toBe(1)
+      const detail = (await short.get(POSTER, 'index/taskdetail', { id })).data as { confirmtime: string }
+      expect(detail.confirmtime).toBe(timeline(short.now() + HOUR))
+      short.advance(HOUR - 1)
+      short.dueWork()
+      expect(short.task(id).status).toBe(3)
+      short.advance(1)
+      short.dueWork()
+      expect(short.task(id).status).toBe(100)
+      expect(short.logs(RUNNER).at(-1)).toEqual({ kind: 'money', amount: 500, title: '跑腿收入' })
+      expect((await short.tags(POSTER, { action: 'over', id })).code).toBe(0)
+    } finally {
+      await short.app.close()
+    }
+  })
+})
+
+describe('cancelling a paid errand', () => {
+  /** The user's balance and points agree with the sums of their log lines. */
+  const agrees = (t: ErrandService, userId: number) => {
+    const sums = { money: 0, score: 0 }
+    for (const l of t.logs(userId)) sums[l.kind as 'money' | 'score'] += l.amount
+    expect(sums).toEqual(t.purse(userId))
+  }
+
+  it.each(['money', 'alipay'] as const)('paid by %s: closed, paid back to the balance with points and coupon, and nobody can take it after', async (via) => {
+    const t = await errandService()
+    try {
+      const student = t.addUser({ money: 1000, score: 300 })
+      t.db.prepare("INSERT INTO money_logs (user_id, kind, amount, title, created_at) VALUES (?, 'money', 1000, '账户充值', ''), (?, 'score', 300, '注册奖励', '')").run(student, student)
+      t.db.prepare("INSERT INTO coupons (id, user_id, name, money, end_day) VALUES (50, ?, '立减券', 150, '2099-01-01')").run(student)
+      const id = Number((await t.tags(student, { ...kind4, money: 8.5, usescore: 1, coupon_id: 50 })).data)
+      if (via === 'money') expect(await t.tags(student, { action: 'pay', id, paytype: 'money' })).toMatchObject({ code: 1 })
+      else {
+        const order = (await t.tags(student, { action: 'pay', id, paytype: 'cash' })).data
+        expect(await t.gateway(student, 'alipay', await t.text(student, 'user/alipay', { id: order }))).toMatchObject({ ok: true })
+      }
+      // 8.50 less 1.50 coupon less 3.00 of points: 4.00 paid.
+      const paid = t.purse(student)
+      expect(paid).toEqual({ money: via === 'money' ? 600 : 1000, score: 0 })
+      expect(t.coupon(50).task_id).toBe(id)
+
+      expect(await t.tags(student, { action: 'close', id })).toMatchObject({ code: 1, msg: '任务已取消，已退款至余额' })
+      expect(t.task(id).status).toBe(4)
+      expect(t.purse(student)).toEqual({ money: paid.money + 400, score: 300 })
+      expect(t.logs(student).slice(-2)).toEqual([{ kind: 'money', amount: 400, title: '订单取消退款' }, { kind: 'score', amount: 300, title: '订单取消退还积分' }])
+      agrees(t, student)
+      expect(t.coupon(50)).toEqual({ used_at: null, decmoney: 0, task_id: null })
+
+      expect(await t.tags(RUNNER, { action: 'get', id })).toMatchObject({ code: 0, msg: '该任务已关闭' })
+      expect(await t.tags(student, { action: 'close', id })).toMatchObject({ code: 0 })
+      expect(t.purse(student)).toEqual({ money: paid.money + 400, score: 300 })
+      // The coupon is spendable again on a new errand.
+      expect((await t.tags(student, { ...kind4, coupon_id: 50 })).code).toBe(1)
+    } finally {
+      await t.app.close()
+    }
+  })
+
+  it('after the validity time, a taken errand the runner never reported done is paid back and the runner told', async () => {
+    const id = s.placeTask({ status: 2, money: 900 })
+    const before = s.purse(POSTER).money
+    expect(((await s.get(POSTER, 'index/taskdetail', { id })).data as { canclose: number }).canclose).toBe(0)
+    expect((await s.tags(POSTER, { action: 'close', id })).code).toBe(0)
+    s.db.prepare('UPDATE tasks SET end_at = ? WHERE id = ?').run(s.now(), id)
+    expect(((await s.get(POSTER, 'index/taskdetail', { id })).data as { canclose: number }).canclose).toBe(1)
+    expect(await s.tags(POSTER, { action: 'close', id })).toMatchObject({ code: 1 })
+    expect(s.purse(POSTER).money).toBe(before + 900)
+    expect(s.pushes).toEqual([[RUNNER, id]])
+    expect(await s.tags(RUNNER, { action: 'done', id })).toMatchObject({ code: 0, msg: '该任务已关闭' })
   })
 })
 
@@ -206,6 +349,85 @@ describe('reading tasks', () => {
   it.each([[1, 5], [3, 3], [4, 4]])('tags of kind %i', async (type, n) => {
     const reply = await s.get(POSTER, 'index/tasktags', { type })
     expect((reply.data as { name: string }[]).length).toBe(n)
+  })
+})
+
+describe('the list menus', () => {
+  let t: ErrandService
+  let ids: Record<string, number>
+  beforeAll(async () => {
+    t = await errandService()
+    // Only these errands are listed: the seeded ones are moved out of the way.
+    t.db.prepare('UPDATE tasks SET status = 0, sid = NULL').run()
+    const at = (hours: number) => START - hours * HOUR
+    ids = {
+      parcel6: t.placeTask({ status: 1, type: 3, money: 600, created_at: at(1) }),
+      buy7: t.placeTask({ status: 2, type: 1, money: 700, created_at: at(2) }),
+      send10: t.placeTask({ status: 1, type: 4, tags: '送文件', money: 1000, created_at: at(3) }),
+      seat11: t.placeTask({ status: 100, type: 4, tags: '占座', money: 1100, created_at: at(4) }),
+      class5: t.placeTask({ status: 1, type: 2, money: 500, created_at: at(5) }),
+      buy20: t.placeTask({ status: 3, type: 1, money: 2000, created_at: at(6) }),
+      unpaid: t.placeTask({ status: 0, type: 1, money: 700, created_at: at(0) }),
+    }
+  })
+  afterAll(() => t.app.close())
+
+  const list = async (fields: Record<string, string | number>) => {
+    const reply = await t.get(NEWCOMER, 'index/tasklist', { page: 1, limit: 10, ...fields })
+    expect(reply.code, String(reply.msg)).toBe(1)
+    const names = Object.fromEntries(Object.entries(ids).map(([k, v]) => [v, k]))
+    return (reply.msg as { data: { id: number }[] }).data.map((r) => names[r.id])
+  }
+
+  it.each([
+    ['no menu: today’s list, newest first', {}, ['parcel6', 'buy7', 'send10', 'seat11', 'class5', 'buy20']],
+    ['oldest first', { sort: 'asc' }, ['buy20', 'class5', 'seat11', 'send10', 'buy7', 'parcel6']],
+    ['newest first, said', { sort: 'desc' }, ['parcel6', 'buy7', 'send10', 'seat11', 'class5', 'buy20']],
+    ['取快递', { sub: 1 }, ['parcel6']],
+    ['帮我买', { sub: 2 }, ['buy7', 'buy20']],
+    ['帮我送', { sub: 3 }, ['send10']],
+    ['代办', { sub: 4 }, ['seat11', 'class5']],
+    ['up to 6 yuan (6 included)', { band: 1 }, ['parcel6', 'class5']],
+    ['above 6 up to 10 (10 included)', { band: 2 }, ['buy7', 'send10']],
+    ['above 10', { band: 3 }, ['seat11', 'buy20']],
+    ['帮我买 above 10, oldest first', { sub: 2, band: 3, sort: 'asc' }, ['buy20']],
+    ['the 跑腿 tab with 帮我买 and 6-10', { type: 1, sub: 2, band: 2 }, ['buy7']],
+    ['the 取快递 tab with 帮我买: nothing', { type: 3, sub: 2 }, []],
+    ['the 代Ke tab with 代办', { type: 2, sub: 4 }, ['class5']],
+  ])('%s', async (_, fields, expected) => {
+    expect(await list(fields)).toEqual(expected)
+  })
+
+  it('pages a narrowed list like the whole one', async () => {
+    const first = await t.get(NEWCOMER, 'index/tasklist', { page: 1, limit: 1, band: 3 })
+    const second = await t.get(NEWCOMER, 'index/tasklist', { page: 2, limit: 1, band: 3 })
+    const third = await t.get(NEWCOMER, 'index/tasklist', { page: 3, limit: 1, band: 3 })
+    expect([first, second, third].map((r) => (r.msg as { data: { id: number }[] }).data.map((d) => d.id))).toEqual([[ids.seat11], [ids.buy20], []])
+    expect(first.msg).toMatchObject({ total: 2, last_page: 2 })
+  })
+
+  it.each([
+    ['sub', 5], ['sub', -1], ['band', 4], ['band', 'x'], ['sort', 'up'],
+  ])('refuses %s %s with a reason', async (field, value) => {
+    const reply = await t.get(NEWCOMER, 'index/tasklist', { page: 1, limit: 10, [field]: value })
+    expect(reply.code).toBe(0)
+    expect(String(reply.msg)).toMatch(/不正确|格式/)
+  })
+
+  // A page is read in order from an index of listed errands only: unpaid and closed ones, however
+  // many, are never visited, and no page sorts the table.
+  it.each([
+    [{ type: 0, sub: 0, band: 0, oldestFirst: false }, 'tasks_board'],
+    [{ type: 0, sub: 4, band: 3, oldestFirst: true }, 'tasks_board'],
+    [{ type: 1, sub: 0, band: 2, oldestFirst: false }, 'tasks_board_kind'],
+    [{ type: 0, sub: 2, band: 0, oldestFirst: true }, 'tasks_board_kind'],
+  ] as const)('%j reads %s without sorting', (choice, index) => {
+    const q = boardQuery(choice, { limit: 10, offset: 0 })
+    const plan = (t.db.prepare(`EXPLAIN QUERY PLAN ${q.rows.sql}`).all(...q.rows.params) as { detail: string }[]).map((r) => r.detail).join('; ')
+    expect(plan).toContain(`USING INDEX ${index}`)
+    expect(plan).not.toContain('TEMP B-TREE')
+    const count = (t.db.prepare(`EXPLAIN QUERY PLAN ${q.count.sql}`).all(...q.count.params) as { detail: string }[]).map((r) => r.detail).join('; ')
+    expect(count).toMatch(/tasks_board/)
   })
 })
 

@@ -1,5 +1,6 @@
 // Errands: the list, the details, the tags per kind, the user's own lists, and every change of a
-// task through "user/task".
+// task through "user/task". Reported ones the poster left unconfirmed are confirmed by the due
+// work (server/dueWork.ts).
 import type { RouteModule } from './index'
 import { atomically, type Db } from '../db'
 import { read, Refusal, type Fields } from '../lib/http'
@@ -8,25 +9,16 @@ import { pagedReply } from '../lib/paging'
 import { ok } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { face } from '../lib/users'
-import { movePurse } from '../lib/wallet'
 import type { Deps } from '../deps'
 import { certState } from '../rules/certification'
 import { couponRefusal, type CouponRow } from '../rules/coupons'
-import { campusDay, loadTask, settleTask, stampNumber, spendRefusal, unnumbered, voidOrders, type TaskRow } from '../rules/ledger'
+import { campusDay, cancelTask, confirmTask, loadTask, settleTask, stampNumber, spendRefusal, unnumbered, type TaskRow } from '../rules/ledger'
 import { asYuan, priceTask } from '../rules/pricing'
-import { decide, isTaskAction, LISTED_STATUSES, sexAllows, STATUS, viewerOf, type Viewer } from '../rules/status'
+import { autoConfirmAt, decide, isExpired, isTaskAction, sexAllows, STATUS, viewerOf, type Viewer } from '../rules/status'
 import { isKind, KIND_NAMES, readTaskForm, TAGGED_KINDS } from '../rules/taskForm'
+import { boardPage, ownPage, SUB_KIND_COUNT, taskDetail, TIP_BAND_COUNT, type DetailRow, type ListedRow } from '../store/tasks'
 
 const VIEWER_CODE: Record<Viewer, number> = { other: 0, poster: 1, runner: 2 }
-
-interface ListedRow extends TaskRow {
-  nickname: string | null
-  thumb: string | null
-  school: string | null
-}
-
-const SELECT_TASK = `SELECT t.*, u.nickname, u.thumb, c.name AS school FROM tasks t
-  JOIN users u ON u.id = t.uid LEFT JOIN campuses c ON c.id = t.school_id`
 
 /** A task as the screens read it. Contact and pick-up code are for its poster and runner only. */
 function taskRecord(row: ListedRow, viewer: Viewer) {
@@ -67,11 +59,26 @@ function taskRecord(row: ListedRow, viewer: Viewer) {
   }
 }
 
-function listPage(db: Db, userId: number, fields: Fields, where: string, params: unknown[]) {
-  const page = read.page(fields)
-  const rows = db.prepare(`${SELECT_TASK} WHERE ${where} ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`).all(...params, page.limit, page.offset) as ListedRow[]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM tasks t WHERE ${where}`).get(...params) as { n: number }
-  return pagedReply(rows.map((r) => taskRecord(r, viewerOf(r, userId))), n, page)
+function listReply(userId: number, page: { page: number; limit: number }, { rows, total }: { rows: ListedRow[]; total: number }) {
+  return pagedReply(rows.map((r) => taskRecord(r, viewerOf(r, userId))), total, page)
+}
+
+/**
+ * The details add what only the two sides need: the poster sees who took it and how to reach them;
+ * both see what the service will do next on its own (cancel allowed, confirmation due).
+ */
+function detailRecord(row: DetailRow, viewer: Viewer, now: number, autoConfirmMs: number) {
+  const record = taskRecord(row, viewer)
+  if (viewer === 'other') return record
+  const due = autoConfirmAt(row, autoConfirmMs)
+  return {
+    ...record,
+    runner: viewer === 'poster' && row.sid !== null
+      ? { nickname: row.runner_nickname ?? '', name: row.runner_name ?? row.runner_nickname ?? '', tel: row.runner_tel ?? '' }
+      : null,
+    canclose: viewer === 'poster' && decide('close', row.status, viewer, { expired: isExpired(row, now) }).ok ? 1 : 0,
+    confirmtime: due === null ? '' : timeline(due),
+  }
 }
 
 function taskFor(db: Db, fields: Fields): TaskRow {
@@ -145,11 +152,6 @@ function getTask(db: Db, task: TaskRow, userId: number, now: number): void {
   if (taken.changes !== 1) throw new Refusal('该任务已被他人接单')
 }
 
-function move(db: Db, task: TaskRow, to: number): void {
-  const moved = db.prepare('UPDATE tasks SET status = ? WHERE id = ? AND status = ?').run(to, task.id, task.status)
-  if (moved.changes !== 1) throw new Refusal('任务状态已变化，请刷新后重试')
-}
-
 function commentTask(db: Db, task: TaskRow, fields: Fields): void {
   const stars = read.int(fields, 'stars', '评分', { required: true, min: 1, max: 5 })
   const content = read.text(fields, 'content', '评价内容', { max: 500 })
@@ -173,7 +175,7 @@ function changeTask({ db, push }: Deps, userId: number, fields: Fields, now: num
   if (action === 'add') return ok(addTask(db, userId, fields, now), '发布成功')
   if (!isTaskAction(action)) throw new Refusal('未知的操作')
   const task = taskFor(db, fields)
-  const decision = decide(action, task.status, viewerOf(task, userId))
+  const decision = decide(action, task.status, viewerOf(task, userId), { expired: isExpired(task, now) })
   if (!decision.ok) throw new Refusal(decision.msg)
   switch (action) {
     case 'pay':
@@ -182,24 +184,20 @@ function changeTask({ db, push }: Deps, userId: number, fields: Fields, now: num
       getTask(db, task, userId, now)
       push.notify(task.uid, task.id)
       break
-    case 'done':
-      move(db, task, decision.to)
+    case 'done': {
+      const reported = db.prepare('UPDATE tasks SET status = ?, reported_at = ? WHERE id = ? AND status = ?').run(decision.to, now, task.id, task.status)
+      if (reported.changes !== 1) throw new Refusal('任务状态已变化，请刷新后重试')
       push.notify(task.uid, task.id)
       break
+    }
     case 'over':
-      atomically(db, () => {
-        move(db, task, decision.to)
-        // The runner earns the tip the poster offered, whatever part of it points or a coupon paid.
-        movePurse(db, task.sid!, 'money', task.money, '跑腿收入', 'income', now)
-      })
+      if (!confirmTask(db, task, now)) throw new Refusal('任务状态已变化，请刷新后重试')
       push.notify(task.sid!, task.id)
       break
     case 'close':
-      atomically(db, () => {
-        move(db, task, decision.to)
-        voidOrders(db, task.id)
-      })
-      break
+      cancelTask(db, task, now)
+      if (task.sid !== null) push.notify(task.sid, task.id)
+      return ok(null, task.status === STATUS.unpaid ? DONE_MSG.close : '任务已取消，已退款至余额')
     case 'comment':
       commentTask(db, task, fields)
       break
@@ -208,17 +206,23 @@ function changeTask({ db, push }: Deps, userId: number, fields: Fields, now: num
 }
 
 const task: RouteModule = (_app, ops, deps) => {
+  // The menus are optional: a request without them is the plain list, newest first.
   ops.user('GET', 'index/tasklist', ({ db, userId, fields }) => {
-    const kind = read.int(fields, 'type', '任务类型', { min: 0, max: 4 }) ?? 0
-    const listed = `t.status IN (${LISTED_STATUSES.join(', ')})`
-    return kind === 0 ? listPage(db, userId, fields, listed, []) : listPage(db, userId, fields, `${listed} AND t.type = ?`, [kind])
+    const page = read.page(fields)
+    const choice = {
+      type: read.int(fields, 'type', '任务类型', { min: 0, max: 4 }) ?? 0,
+      sub: read.int(fields, 'sub', '任务类型', { min: 0, max: SUB_KIND_COUNT }) ?? 0,
+      band: read.int(fields, 'band', '价格', { min: 0, max: TIP_BAND_COUNT }) ?? 0,
+      oldestFirst: fields.sort !== undefined && fields.sort !== '' && read.choice(fields, 'sort', '发布时间', ['desc', 'asc'] as const) === 'asc',
+    }
+    return listReply(userId, page, boardPage(db, choice, page))
   })
 
-  ops.user('GET', 'index/taskdetail', ({ db, userId, fields }) => {
-    const id = read.id(fields, 'id', '任务')
-    const row = db.prepare(`${SELECT_TASK} WHERE t.id = ?`).get(id) as ListedRow | undefined
+  ops.user('GET', 'index/taskdetail', ({ db, userId, fields, now }) => {
+    const t = now()
+    const row = taskDetail(db, read.id(fields, 'id', '任务'))
     if (!row) throw new Refusal('任务不存在')
-    return ok(taskRecord(row, viewerOf(row, userId)), '获取成功')
+    return ok(detailRecord(row, viewerOf(row, userId), t, deps.settings.autoConfirmMs), '获取成功')
   })
 
   ops.user('GET', 'index/tasktags', ({ db, fields }) => {
@@ -230,9 +234,8 @@ const task: RouteModule = (_app, ops, deps) => {
   ops.user('GET', 'user/mytask', ({ db, userId, fields }) => {
     const come = read.choice(fields, 'come', '列表', ['uid', 'sid'] as const)
     // Closed tasks fit no tab, so they would only take room on the pages.
-    return come === 'uid'
-      ? listPage(db, userId, fields, 't.uid = ? AND t.status <> ?', [userId, STATUS.closed])
-      : listPage(db, userId, fields, 't.sid = ?', [userId])
+    const page = read.page(fields)
+    return listReply(userId, page, ownPage(db, userId, come, STATUS.closed, page))
   })
 
   ops.user('POST', 'user/task', ({ userId, fields, now }) => changeTask(deps, userId, fields, now()))

@@ -60,14 +60,18 @@ describe('the client and the service hold the same errand rules', () => {
     expect(rows.some((r) => r.control === 'campus')).toBe(form.campus)
   })
 
-  // What the details screen offers per status and viewer, against the moves the service allows.
+  // What the details screen offers per status and viewer, against the moves the service allows,
+  // before the validity time and after it (the details reply's `canclose` says which it is).
   // Status 4 is the service's own "closed", which the client shows no button for.
   const ismy: Record<Viewer, number> = { other: 0, poster: 1, runner: 2 }
   const actions: TaskAction[] = ['pay', 'get', 'done', 'over', 'close', 'comment']
-  const cases = [0, 1, 2, 3, 100, 101, 4].flatMap((status) => (Object.keys(ismy) as Viewer[]).map((viewer) => [status, viewer] as const))
+  // An untaken errand past its validity time is closed by the service before anyone sees it.
+  const cases = [0, 1, 2, 3, 100, 101, 4].flatMap((status) =>
+    (Object.keys(ismy) as Viewer[]).flatMap((viewer) => (status <= 1 ? [false] : [false, true]).map((expired) => [status, viewer, expired] as const)))
 
-  it.each(cases)('status %i, %s: the buttons send exactly the moves the service allows', (status, viewer) => {
-    const offered = detailButtonsFor(status, ismy[viewer]).flatMap((b) => (b.action ? [b.action] : []))
-    expect(offered.sort()).toEqual(actions.filter((a) => decide(a, status, viewer).ok).sort())
+  it.each(cases)('status %i, %s, validity passed %s: the buttons send exactly the moves the service allows', (status, viewer, expired) => {
+    const canclose = viewer === 'poster' && decide('close', status, viewer, { expired }).ok ? 1 : 0
+    const offered = detailButtonsFor(status, ismy[viewer], canclose).flatMap((b) => (b.action ? [b.action] : []))
+    expect(offered.sort()).toEqual(actions.filter((a) => decide(a, status, viewer, { expired }).ok).sort())
   })
 })

@@ -38,6 +38,8 @@ export interface TaskRow {
   status: number
   paytype: string | null
   created_at: number
+  /** When the runner reported it done; the poster's time to confirm runs from here. */
+  reported_at: number | null
   timeline: string
   stars: number | null
   comment: string | null
@@ -65,29 +67,68 @@ export function stampNumber(db: Db, table: 'tasks' | 'payment_orders' | 'withdra
   return number
 }
 
-const expiry = preparedOnce((db: Db) => ({
+const due = preparedOnce((db: Db) => ({
   // Named, since the planner would rather walk the status index through every open task.
-  due: db.prepare('SELECT * FROM tasks INDEXED BY tasks_open_end WHERE status IN (0, 1) AND end_at <= ?'),
+  expired: db.prepare('SELECT * FROM tasks INDEXED BY tasks_open_end WHERE status IN (0, 1) AND end_at <= ?'),
+  unconfirmed: db.prepare('SELECT * FROM tasks INDEXED BY tasks_reported WHERE status = 3 AND reported_at <= ?'),
 }))
 
+/** The lines a paid-back errand leaves, by why it was paid back. */
+const REFUND_TITLES = {
+  expired: { money: '任务过期退款', score: '任务过期退还积分' },
+  cancelled: { money: '订单取消退款', score: '订单取消退还积分' },
+} as const
+
 /**
- * Closes every task nobody took before its validity ended. A paid one is paid back in full:
- * the price to the balance, the points, and the coupon becomes spendable again.
+ * Closes a task and, when it was paid, pays it back in full: the price to the balance (also after a
+ * gateway payment: the sandbox gateway cannot send money back, and the balance is where the student
+ * can spend or withdraw it at once), the points to the points, and the coupon is spendable again.
+ * False when the task had moved on meanwhile, and then nothing is written. Call inside `atomically`.
  */
+function closeAndRefund(db: Db, task: TaskRow, why: keyof typeof REFUND_TITLES, now: number): boolean {
+  // A closed errand has no runner any more: it is off the runner's list, and the runner told.
+  const closed = db.prepare('UPDATE tasks SET status = ?, sid = NULL WHERE id = ? AND status = ?').run(STATUS.closed, task.id, task.status)
+  if (closed.changes !== 1) return false
+  voidOrders(db, task.id)
+  if (task.status === STATUS.unpaid) return true
+  if (task.price > 0) movePurse(db, task.uid, 'money', task.price, REFUND_TITLES[why].money, 'refund', now)
+  if (task.points > 0) movePurse(db, task.uid, 'score', task.points, REFUND_TITLES[why].score, 'refund', now)
+  if (task.coupon_id !== null) db.prepare('UPDATE coupons SET used_at = NULL, decmoney = 0, task_id = NULL WHERE id = ? AND task_id = ?').run(task.coupon_id, task.id)
+  return true
+}
+
+/** Closes every task nobody took before its validity ended; a paid one is paid back in full. */
 export function sweepExpired(db: Db, now: number): void {
   // Through the index of open tasks by their end: the due rows only, almost always none.
-  const due = expiry(db).due.all(now) as TaskRow[]
-  for (const task of due) {
-    atomically(db, () => {
-      const closed = db.prepare('UPDATE tasks SET status = ? WHERE id = ? AND status = ?').run(STATUS.closed, task.id, task.status)
-      if (closed.changes !== 1) return
-      voidOrders(db, task.id)
-      if (task.status !== STATUS.paid) return
-      if (task.price > 0) movePurse(db, task.uid, 'money', task.price, '任务过期退款', 'refund', now)
-      if (task.points > 0) movePurse(db, task.uid, 'score', task.points, '任务过期退还积分', 'refund', now)
-      if (task.coupon_id !== null) db.prepare('UPDATE coupons SET used_at = NULL, decmoney = 0, task_id = NULL WHERE id = ? AND task_id = ?').run(task.coupon_id, task.id)
-    })
-  }
+  const tasks = due(db).expired.all(now) as TaskRow[]
+  for (const task of tasks) atomically(db, () => closeAndRefund(db, task, 'expired', now))
+}
+
+/** The poster's cancellation: closed, and paid back at once when it was paid. */
+export function cancelTask(db: Db, task: TaskRow, now: number): void {
+  atomically(db, () => {
+    if (!closeAndRefund(db, task, 'cancelled', now)) throw new Refusal('任务状态已变化，请刷新后重试')
+  })
+}
+
+/** The poster's confirmation, or the service's once the time for it ran out: the runner earns the tip. */
+export function confirmTask(db: Db, task: TaskRow, now: number): boolean {
+  return atomically(db, () => {
+    const confirmed = db.prepare('UPDATE tasks SET status = ? WHERE id = ? AND status = ?').run(STATUS.confirmed, task.id, STATUS.reported)
+    if (confirmed.changes !== 1) return false
+    // The tip the poster offered, whatever part of it points or a coupon paid.
+    movePurse(db, task.sid!, 'money', task.money, '跑腿收入', 'income', now)
+    return true
+  })
+}
+
+/**
+ * Confirms every reported task whose poster let the time to confirm run out, and answers them.
+ * Reads only those rows, through the index of reported tasks by report time.
+ */
+export function confirmOverdue(db: Db, now: number, windowMs: number): TaskRow[] {
+  const tasks = due(db).unconfirmed.all(now - windowMs) as TaskRow[]
+  return tasks.filter((task) => confirmTask(db, task, now))
 }
 
 /** Pending gateway orders of a task that is paid or closed can no longer be booked. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, FAIL, fakeServices, flushPromises } from '@/test/helpers'
 import { MID_BUTTON_EVENT } from '@/platform/types'
+import { TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/events'
 import { createAppLifecycle, launch } from './shell'
 
 function launched(stored: { token?: string } = {}, banner: unknown = { code: 1, msg: '', data: [] }) {
@@ -46,10 +47,11 @@ describe('launch', () => {
 })
 
 describe('push', () => {
-  it('a tapped notification: its toast, then the errand details of that task', () => {
+  it('a tapped notification opens the errand details of that task and says nothing', () => {
     const fake = launched({ token: 'T' })
     fake.emitPush('click', '12')
-    expect(fake.nativeToasts).toEqual(['push click'])
+    expect(fake.nativeToasts).toEqual([])
+    expect(fake.toasts).toEqual([])
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/errands/details?id=12' }])
     expect(fake.top).toEqual({ route: 'pages/errands/details', query: { id: '12' } })
   })
@@ -73,6 +75,44 @@ describe('push', () => {
     expect(fake.top.route).toBe('pages/pay/index')
     fake.tapNotice()
     expect(fake.top).toEqual({ route: 'pages/errands/details', query: { id: '12' } })
+  })
+
+  /** The details of task 12 on top, as their model would answer a push about them. */
+  function detailsOnTop(fake: ReturnType<typeof launched>) {
+    fake.platform.nav.navigateTo('/pages/errands/details?id=12')
+    const heard: string[] = []
+    fake.platform.events.on(TASK_PUSHED, (p) => {
+      const push = p as TaskPush
+      heard.push(push.id)
+      if (push.id === '12') push.onScreen = true
+    })
+    return heard
+  }
+
+  it('a push about the errand on screen refreshes it: no notice, no second copy', async () => {
+    const fake = launched({ token: 'T' })
+    const heard = detailsOnTop(fake)
+    let stale = 0
+    fake.platform.events.on(TASK_CHANGED, () => { stale++ })
+    fake.emitPush('receive', '12')
+    fake.emitPush('click', '12')
+    await flushPromises()
+    expect(heard).toEqual(['12', '12'])
+    expect(stale).toBe(2)
+    expect(fake.notices).toEqual([])
+    expect(fake.sent('taskdetail')).toEqual([])
+    expect(fake.navigations).toHaveLength(1)
+  })
+
+  it('a push about another errand shows the notice; a tap opens that errand over the one on screen', async () => {
+    const fake = launched({ token: 'T' })
+    detailsOnTop(fake)
+    fake.respond('taskdetail', { code: 1, msg: '', data: { id: 13, type: 1, title: '买奶茶' } })
+    fake.emitPush('receive', '13')
+    await vi.waitFor(() => expect(fake.notices).toHaveLength(1))
+    fake.tapNotice()
+    expect(fake.top).toEqual({ route: 'pages/errands/details', query: { id: '13' } })
+    expect(fake.navigations).toHaveLength(2)
   })
 
   it.each(['click', 'receive'] as const)('%s without a payload opens nothing', async (event) => {

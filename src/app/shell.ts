@@ -5,24 +5,37 @@ import type { AppPlatform } from '@/service/keys'
 import type { Services } from '@/kit/page'
 import { iconFontUrl, launchGuideUrl } from './config'
 import { ROUTES, to } from '@/lib/routes'
+import { TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/events'
 
 export const GUIDE_WEBVIEW = { id: '本地地址', zIndex: 999, fadeIn: 500 }
 
 const taskIdOf = (payload: unknown): string => (typeof payload === 'string' ? payload.trim() : '')
 
-function openTask(platform: AppPlatform, payload: unknown) {
-  const id = taskIdOf(payload)
-  if (id) platform.nav.navigateTo(to(ROUTES.errandDetails, { id }))
+/**
+ * Tells the screens about a push: the lists read again when next shown, and the details of that
+ * task read it now. True when those details are the screen on top.
+ */
+function tellScreens(platform: AppPlatform, id: string): boolean {
+  const push: TaskPush = { id, onScreen: false }
+  platform.events.emit(TASK_CHANGED, id)
+  platform.events.emit(TASK_PUSHED, push)
+  return push.onScreen
+}
+
+/** Opens the errand's details, unless they are the screen on top already (then they just refresh). */
+function openTask(platform: AppPlatform, id: string) {
+  if (!tellScreens(platform, id)) platform.nav.navigateTo(to(ROUTES.errandDetails, { id }))
 }
 
 export function launch(platform: AppPlatform, services: Services): void {
   platform.push.on('click', (message) => {
-    platform.ui.nativeToast('push click')
-    openTask(platform, message.payload)
+    const id = taskIdOf(message.payload)
+    if (id) openTask(platform, id)
   })
   platform.push.on('receive', (message) => {
     const id = taskIdOf(message.payload)
-    if (id) void import('./pushNotice').then((m) => m.noticeTask(platform, services, id, () => openTask(platform, id)))
+    if (!id || tellScreens(platform, id)) return
+    void import('./pushNotice').then((m) => m.noticeTask(platform, services, id, () => openTask(platform, id)))
   })
   platform.storage.set('client', platform.push.clientId())
   // In the background: launch does not wait. The guide's "img" stays empty after a reply too,

@@ -28,6 +28,19 @@ describe('TaskRow', () => {
     expect(badge.classes()).toContain(`task-row__status--${tone}`)
   })
 
+  it.each([
+    [12.5, '¥12.5'],
+    ['8.00', '¥8.00'],
+    ['', ''],
+    [undefined, ''],
+    ['<b>5</b>', ''],
+  ])('the tip %j reads %j, first on the right', (money, text) => {
+    const w = row(task({ money: money as number | string | undefined }))
+    const side = w.find('.task-row__side')
+    expect(side.find('.task-row__tip').exists()).toBe(text !== '')
+    if (text) expect(side.element.firstElementChild?.textContent).toBe(text)
+  })
+
   it.each([4, 101, 0])('status %i has no label on home', (status) => {
     expect(row(task({ status })).find('.task-row__status').exists()).toBe(false)
   })

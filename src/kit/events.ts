@@ -15,3 +15,18 @@ export const POST_PUBLISHED = 'postPublished'
 
 /** A record opened from a list no longer exists; the payload is a `Gone`, and the lists drop it. */
 export const RECORD_GONE = 'recordGone'
+
+/**
+ * A push about a task arrived (or its notice was tapped). The details showing that task read it
+ * again, and the one on screen sets `onScreen`, so the push neither shows a notice over it nor
+ * opens a second copy of it.
+ */
+export const TASK_PUSHED = 'taskPushed'
+
+export interface TaskPush {
+  id: string
+  onScreen: boolean
+}
+
+export const isTaskPush = (v: unknown): v is TaskPush =>
+  typeof v === 'object' && v !== null && typeof (v as TaskPush).id === 'string' && typeof (v as TaskPush).onScreen === 'boolean'

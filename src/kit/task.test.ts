@@ -105,12 +105,12 @@ describe('detailButtonsFor', () => {
   // status, poster (ismy 1), runner (ismy 2), other user (ismy 0)
   it.each<[unknown, DetailButton[], DetailButton[], DetailButton[]]>([
     [0, [act('取消', 'close'), act('支付', 'pay')], [], [label('等待发单人支付')]],
-    [1, [label('等待接单')], [act('确认完成', 'done')], [act('接单', 'get')]],
+    [1, [label('等待接单'), act('取消', 'close')], [act('确认完成', 'done')], [act('接单', 'get')]],
     [2, [label('等待完成')], [act('确认完成', 'done')], [label('待确认')]],
     [3, [act('确认完成', 'over')], [label('等待雇主确认')], [label('待确认')]],
     [100, [label('已完成'), act('去评价', 'comment')], [label('已完成')], [label('已完成')]],
     [101, [label('已评价')], [label('已评价')], [label('已评价')]],
-    ['1', [label('等待接单')], [act('确认完成', 'done')], [act('接单', 'get')]],
+    ['1', [label('等待接单'), act('取消', 'close')], [act('确认完成', 'done')], [act('接单', 'get')]],
     [4, [label('已取消')], [label('已取消')], [label('已取消')]],
     [5, [], [], []],
     [null, [], [], []],
@@ -122,5 +122,17 @@ describe('detailButtonsFor', () => {
     expect(detailButtonsFor(status, 1)).toEqual(poster)
     expect(detailButtonsFor(status, 2)).toEqual(runner)
     expect(detailButtonsFor(status, 0)).toEqual(other)
+  })
+
+  // Only the service knows the validity time has passed: its `canclose` adds 取消 to a taken errand, for the poster.
+  it.each<[unknown, unknown, unknown, DetailButton[]]>([
+    [2, 1, 1, [label('等待完成'), act('取消', 'close')]],
+    [2, 1, '1', [label('等待完成'), act('取消', 'close')]],
+    [2, 1, 0, [label('等待完成')]],
+    [2, 2, 1, [act('确认完成', 'done')]],
+    [2, 0, 1, [label('待确认')]],
+    [3, 1, 1, [act('确认完成', 'over')]],
+  ])('status %j, ismy %j, canclose %j', (status, ismy, canclose, buttons) => {
+    expect(detailButtonsFor(status, ismy, canclose)).toEqual(buttons)
   })
 })

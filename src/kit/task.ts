@@ -71,6 +71,12 @@ export function sexLimit(sex: unknown) {
   return sexLimits.find((s) => sameCode(sex, s.code))
 }
 
+/** The tip as a row shows it ("¥" and the amount as the service words it); empty when there is no amount. */
+export function tipText(money: unknown): string {
+  const t = typeof money === 'number' && Number.isFinite(money) ? String(money) : typeof money === 'string' ? money.trim() : ''
+  return /^\d+(\.\d+)?$/.test(t) ? `¥${t}` : ''
+}
+
 /** The first lines of a list row, by kind. */
 export function rowLines(t: Task): string[] {
   const lines = sameCode(t.type, 2)
@@ -101,7 +107,8 @@ const b = (text: string, action?: TaskAction): DetailButton => (action ? { text,
 
 const detailButtons: Record<number, Record<Viewer, DetailButton[]>> = {
   0: { poster: [b('取消', 'close'), b('支付', 'pay')], runner: [], other: [b('等待发单人支付')] },
-  1: { poster: [b('等待接单')], runner: [b('确认完成', 'done')], other: [b('接单', 'get')] },
+  // Until someone takes it the poster may take it back, and is paid back at once.
+  1: { poster: [b('等待接单'), b('取消', 'close')], runner: [b('确认完成', 'done')], other: [b('接单', 'get')] },
   2: { poster: [b('等待完成')], runner: [b('确认完成', 'done')], other: [b('待确认')] },
   3: { poster: [b('确认完成', 'over')], runner: [b('等待雇主确认')], other: [b('待确认')] },
   100: { poster: [b('已完成'), b('去评价', 'comment')], runner: [b('已完成')], other: [b('已完成')] },
@@ -110,10 +117,17 @@ const detailButtons: Record<number, Record<Viewer, DetailButton[]>> = {
   4: { poster: [b('已取消')], runner: [b('已取消')], other: [b('已取消')] },
 }
 
-export function detailButtonsFor(status: unknown, ismy: unknown): DetailButton[] {
+/**
+ * The buttons for a status and viewer. `canclose` is the service's word that the poster may cancel
+ * a taken errand (its validity time passed without the runner's report): the client keeps no clock
+ * of the service's.
+ */
+export function detailButtonsFor(status: unknown, ismy: unknown, canclose?: unknown): DetailButton[] {
   const n = statusCode(status)
   if (n === undefined) return []
-  return detailButtons[n]?.[viewerOf(ismy)] ?? []
+  const buttons = detailButtons[n]?.[viewerOf(ismy)] ?? []
+  const lateCancel = n === 2 && viewerOf(ismy) === 'poster' && sameCode(canclose, 1)
+  return lateCancel ? [...buttons, b('取消', 'close')] : buttons
 }
 
 export interface MyErrandTab {

@@ -61,6 +61,12 @@ export interface Task {
   user?: PublicUser
   tags?: string
   coupon?: number | string
+  /** Who took it, for its poster: the runner's nickname, name and phone. */
+  runner?: { nickname?: string; name?: string; tel?: string } | null
+  /** 1 when the poster may cancel it now (also a taken one whose validity time passed unreported). */
+  canclose?: number | string
+  /** When the service confirms it by itself, once the runner reported it done. */
+  confirmtime?: string
   /** The poster's rating once given (status 101): stars, text and pictures. */
   stars?: number | string
   comment?: string

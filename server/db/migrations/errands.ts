@@ -111,4 +111,18 @@ export const errands: Migration[] = [
       DROP INDEX tasks_end;
     `,
   },
+  {
+    version: 103,
+    sql: `
+      -- When the runner reported the errand done: the poster's time to confirm runs from it.
+      ALTER TABLE tasks ADD COLUMN reported_at INTEGER;
+      UPDATE tasks SET reported_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000 WHERE status = 3;
+      -- Only the errands waiting for confirmation, so the service finds the overdue ones without a scan.
+      CREATE INDEX tasks_reported ON tasks (reported_at) WHERE status = 3;
+      -- The errand list, newest or oldest first, all kinds or one: the rows of a page are read in
+      -- order from these, so no page costs more as unpaid or closed errands pile up.
+      CREATE INDEX tasks_board ON tasks (created_at, id) WHERE status IN (1, 2, 3, 100, 101);
+      CREATE INDEX tasks_board_kind ON tasks (type, created_at, id) WHERE status IN (1, 2, 3, 100, 101);
+    `,
+  },
 ]

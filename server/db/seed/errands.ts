@@ -90,8 +90,9 @@ export function seedErrands(db: Db, now: number): void {
 
   const task = db.prepare(
     `INSERT INTO tasks (id, orderid, uid, sid, type, title, content, name, tel, code, getaddress, address, kg, dotime, endtime, end_at,
-       school_id, sex, description, tags, money, points, coupon_id, coupon_money, price, status, paytype, created_at, timeline, stars, comment, comment_thumbs)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       school_id, sex, description, tags, money, points, coupon_id, coupon_money, price, status, paytype, created_at, timeline, stars, comment, comment_thumbs,
+       reported_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   seedTasks.forEach((t, i) => {
     const id = i + 1
@@ -108,6 +109,8 @@ export function seedErrands(db: Db, now: number): void {
       t.school ?? null, t.sex ?? 0, t.description ?? '', t.tags ?? '', t.money, points, t.coupon?.id ?? null, couponMoney,
       t.money - points - couponMoney, t.status, t.status === 0 || t.status === 4 ? null : 'money', posted, timeline(posted),
       t.stars ?? null, t.comment ?? null, t.comment ? JSON.stringify([pic('post-3')]) : null,
+      // Reported an hour ago: the poster still has most of the day to confirm it.
+      t.status === 3 ? now - HOUR : null,
     )
   })
 

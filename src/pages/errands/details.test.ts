@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL, ok, refused, flushPromises, task , openPage } from '@/test/helpers'
 import type { Task } from '@/service/records'
-import model, { CONFIRM, couponShare, detailRows, ratingOf } from './details'
+import model, { confirmQuestion, couponShare, detailHint, detailRows, ratingOf } from './details'
+import { TASK_PUSHED, type TaskPush } from '@/kit/events'
 
 const ROUTE = 'pages/errands/details'
 
@@ -19,6 +20,7 @@ describe('errand details buttons', () => {
     [2, 2, ['确认完成'], '确认完成', 'done'],
     [3, 1, ['确认完成'], '确认完成', 'over'],
     [0, 1, ['取消', '支付'], '取消', 'close'],
+    [1, 1, ['等待接单', '取消'], '取消', 'close'],
   ])('status %i seen by ismy %i offers %j; %s sends %s and reloads', async (status, ismy, shown, tap, action) => {
     const record = task({ id: 7, status, ismy })
     const { page, fake } = await open(record)
@@ -26,6 +28,7 @@ describe('errand details buttons', () => {
 
     fake.respond('taskAction', ok(null, '操作成功'))
     fake.respond('taskdetail', ok({ ...record, status: 101 }))
+    fake.answerModal(true)
     await page.act(page.buttons.value.find((b) => b.text === tap)!)
     await flushPromises()
 
@@ -39,7 +42,6 @@ describe('errand details buttons', () => {
   it.each([
     [0, 0, ['等待发单人支付']],
     [0, 2, []],
-    [1, 1, ['等待接单']],
     [2, 1, ['等待完成']],
     [2, 0, ['待确认']],
     [3, 2, ['等待雇主确认']],
@@ -69,17 +71,20 @@ describe('errand details buttons', () => {
   })
 
   it.each([
-    ['取消', 0, 1, 'close'],
-    ['确认完成', 3, 1, 'over'],
-  ] as const)('%s asks first: cancelled sends nothing, confirmed sends %s and tells the lists', async (tap, status, ismy, action) => {
-    const { page, fake } = await open(task({ id: 7, status, ismy }))
+    ['取消', 0, 1, 'close', {}],
+    ['取消', 1, 1, 'close', { price: 4 }],
+    ['取消', 2, 1, 'close', { price: 4, canclose: 1 }],
+    ['确认完成', 3, 1, 'over', {}],
+  ] as const)('%s at status %i asks first: cancelled sends nothing, confirmed sends %s and tells the lists', async (tap, status, ismy, action, more) => {
+    const record = task({ id: 7, status, ismy, ...more })
+    const { page, fake } = await open(record)
     let told: unknown[] = []
     fake.platform.events.on('taskChanged', (id) => { told = [...told, id] })
     fake.answerModal(false, true)
     const button = page.buttons.value.find((b) => b.text === tap)!
     await page.act(button)
     await flushPromises()
-    expect(fake.modals).toEqual([{ title: '提示', content: CONFIRM[action] }])
+    expect(fake.modals).toEqual([{ title: '提示', content: confirmQuestion(action, record) }])
     expect(fake.sent('taskAction')).toHaveLength(0)
     expect(fake.loading).toEqual([])
 
@@ -253,9 +258,88 @@ describe('errand details rows', () => {
     expect(detailRows({ type: 1, tel }, 'runner').find((r) => r.label === '联系人电话')?.href).toBe(href)
   })
 
+  it.each([
+    ['poster', true],
+    ['runner', true],
+    ['other', false],
+  ] as const)('the %s sees the delivery time, tags and the time of the automatic confirmation: %s', (viewer, sees) => {
+    const got = labels({ type: 1, dotime: '2026-05-01 12:00', tags: '水果', confirmtime: '2026-05-02 09:00:00' }, viewer)
+    for (const l of ['配送时间', '任务标签', '自动确认时间']) expect(got.includes(l)).toBe(sees)
+  })
+
+  it.each([
+    ['poster', { name: '李同学', nickname: '跑腿小李', tel: '13800000002' }, [['接单人', '李同学', undefined], ['接单人电话', '13800000002', 'tel:13800000002']]],
+    ['poster', { nickname: '跑腿小李', tel: '' }, [['接单人', '跑腿小李', undefined], ['接单人电话', '', undefined]]],
+    ['poster', null, []],
+    ['poster', '李同学', []],
+    ['runner', { name: '李同学', tel: '13800000002' }, []],
+    ['other', { name: '李同学', tel: '13800000002' }, []],
+  ] as const)('the %s with runner %j sees %j', (viewer, runner, shown) => {
+    const rows = detailRows({ type: 4, runner: runner as Task['runner'] }, viewer).filter((r) => r.label.startsWith('接单人'))
+    expect(rows.map((r) => [r.label, r.value, r.href])).toEqual(shown)
+  })
+
   it('an empty record still shows the rows every viewer sees, with empty values', () => {
     const rows = detailRows({}, 'other')
     expect(rows.map((r) => r.label)).toEqual(['订单编号', '订单类别', '限制条件', '发布时间', '截止时间', '小费'])
     expect(rows.every((r) => r.value === '')).toBe(true)
+  })
+})
+
+describe('errand details: what the buttons will do', () => {
+  it.each([
+    ['poster', { status: 1 }, '无人接单前可随时取消，实际支付的金额立即退回余额'],
+    ['poster', { status: 2 }, ''],
+    ['poster', { status: 2, canclose: 1 }, '已过截止时间，接单人仍未确认完成：可取消订单，款项立即退回余额'],
+    ['poster', { status: 3, confirmtime: '05-02 09:00' }, '请在05-02 09:00前确认完成，逾期将自动确认并向接单人支付小费'],
+    ['runner', { status: 3, confirmtime: '05-02 09:00' }, '雇主未确认的，将于05-02 09:00自动确认并支付小费'],
+    ['runner', { status: 3 }, ''],
+    ['other', { status: 1 }, ''],
+  ] as const)('the %s of %j reads %j', (viewer, t, hint) => {
+    expect(detailHint(t, viewer)).toBe(hint)
+  })
+
+  it.each([
+    [0, {}, '确定取消该订单吗？'],
+    [1, { price: 4.5 }, '取消后订单关闭，实际支付的4.5元将立即退回余额，所用积分和优惠券一并退回。确定取消吗？'],
+    [2, { price: 4.5 }, '接单人未在截止时间前确认完成。取消后订单关闭，实际支付的4.5元将立即退回余额，所用积分和优惠券一并退回，并通知接单人。确定取消吗？'],
+  ] as const)('取消 at status %i %j asks %j', (status, more, question) => {
+    expect(confirmQuestion('close', { status, ...more })).toBe(question)
+  })
+})
+
+describe('errand details follow the other phone', () => {
+  const push = (fake: Awaited<ReturnType<typeof open>>['fake'], id: string): TaskPush => {
+    const message = { id, onScreen: false }
+    fake.platform.events.emit(TASK_PUSHED, message)
+    return message
+  }
+
+  it('a push about the task on screen reloads it (status, buttons, runner) and claims the push', async () => {
+    const { page, fake } = await open(task({ id: 7, status: 1, ismy: 1 }))
+    fake.respond('taskdetail', ok(task({ id: 7, status: 2, ismy: 1, runner: { name: '李同学', tel: '13800000002' } })))
+    expect(push(fake, '7').onScreen).toBe(true)
+    await flushPromises()
+    expect(texts(page)).toEqual(['等待完成'])
+    expect(page.rows.value.find((r) => r.label === '接单人')?.value).toBe('李同学')
+  })
+
+  it.each([
+    // label, the push's task, the details covered by another screen, details requests in all
+    ['another task', '8', false, 1],
+    ['this task under another screen', '7', true, 2],
+  ] as const)('a push about %s is left to the notice', async (_label, id, covered, loads) => {
+    const { page, fake } = await open(task({ id: 7, status: 1, ismy: 1 }))
+    if (covered) page.onHide()
+    expect(push(fake, id).onScreen).toBe(false)
+    await flushPromises()
+    expect(fake.sent('taskdetail')).toHaveLength(loads)
+  })
+
+  it('stops listening once closed', async () => {
+    const { page, fake } = await open(task({ id: 7, status: 1, ismy: 1 }))
+    page.onUnload()
+    expect(push(fake, '7').onScreen).toBe(false)
+    expect(fake.sent('taskdetail')).toHaveLength(1)
   })
 })

@@ -5,7 +5,8 @@ import { msgOf } from '@/kit/feedback'
 import { fenOf, yuanText } from '@/kit/pricing'
 import { picturesOf } from '@/kit/pictureAddress'
 import { ROUTES, to } from '@/lib/routes'
-import { TASK_CHANGED } from '@/kit/events'
+import { isTaskPush, TASK_CHANGED, TASK_PUSHED } from '@/kit/events'
+import { isRecord } from '@/kit/record'
 import { detailButtonsFor, sexLimit, viewerOf, type DetailButton, type TaskAction, type Viewer } from '@/kit/task'
 import { isCode, sameCode } from '@/service/codes'
 import type { Task } from '@/service/records'
@@ -24,10 +25,27 @@ export interface DetailRow {
   href?: string
 }
 
-/** The actions that cannot be taken back: the order goes, or the runner is paid. */
-export const CONFIRM: Partial<Record<TaskAction, string>> = {
-  close: '确定取消该订单吗？',
-  over: '确认完成后，小费将支付给接单人，确定吗？',
+/** The actions that cannot be taken back: the order goes (paid back at once when it was paid), or the runner is paid. */
+export function confirmQuestion(action: TaskAction, t: Partial<Task>): string | null {
+  if (action === 'over') return '确认完成后，小费将支付给接单人，确定吗？'
+  if (action !== 'close') return null
+  if (sameCode(t.status, 0)) return '确定取消该订单吗？'
+  const back = `实际支付的${amount(t.price) || '款项'}将立即退回余额，所用积分和优惠券一并退回`
+  return sameCode(t.status, 2)
+    ? `接单人未在截止时间前确认完成。取消后订单关闭，${back}，并通知接单人。确定取消吗？`
+    : `取消后订单关闭，${back}。确定取消吗？`
+}
+
+/** What the buttons on screen will do, where the service acts on its own or a button moves money. */
+export function detailHint(t: Partial<Task>, viewer: Viewer): string {
+  const due = text(t.confirmtime)
+  if (viewer === 'poster') {
+    if (sameCode(t.status, 1)) return '无人接单前可随时取消，实际支付的金额立即退回余额'
+    if (sameCode(t.status, 2) && sameCode(t.canclose, 1)) return '已过截止时间，接单人仍未确认完成：可取消订单，款项立即退回余额'
+    if (sameCode(t.status, 3) && due) return `请在${due}前确认完成，逾期将自动确认并向接单人支付小费`
+  }
+  if (viewer === 'runner' && sameCode(t.status, 3) && due) return `雇主未确认的，将于${due}自动确认并支付小费`
+  return ''
 }
 
 function text(v: unknown): string {
@@ -71,8 +89,18 @@ export function ratingOf(t: Partial<Task>): Rating | null {
   return { stars, comment: text(t.comment), thumbs: picturesOf(t.comment_thumbs) }
 }
 
+/** The runner as the poster sees them, once someone took the errand. */
+function runnerOf(t: Partial<Task>): { name: string; tel: string } | null {
+  const r: unknown = t.runner
+  if (!isRecord(r)) return null
+  const name = text(r.name) || text(r.nickname)
+  return name || text(r.tel) ? { name, tel: text(r.tel) } : null
+}
+
 export function detailRows(t: Partial<Task>, viewer: Viewer): DetailRow[] {
   const kind = Number(t.type)
+  const insider = viewer !== 'other'
+  const runner = viewer === 'poster' ? runnerOf(t) : null
   const rows: (DetailRow | false)[] = [
     { label: '订单编号', value: text(t.orderid) },
     { label: '订单类别', value: text(t.typename) },
@@ -80,9 +108,13 @@ export function detailRows(t: Partial<Task>, viewer: Viewer): DetailRow[] {
     viewer === 'runner' && { label: '联系人姓名', value: text(t.name) },
     viewer === 'runner' && { label: '联系人电话', value: text(t.tel), ...(telLink(t.tel) ? { href: telLink(t.tel) } : {}) },
     viewer === 'runner' && kind === 3 && { label: '取件码', value: text(t.code) },
+    !!runner && { label: '接单人', value: runner.name },
+    !!runner && { label: '接单人电话', value: runner.tel, ...(telLink(runner.tel) ? { href: telLink(runner.tel) } : {}) },
     (kind === 1 || kind === 3) && { label: '取货地点', value: text(t.getaddress) },
     (kind === 1 || kind === 3) && { label: '收货地点', value: text(t.address) },
     (kind === 1 || kind === 3) && { label: '货物重量', value: text(t.kg) === '' ? '' : `${text(t.kg)}KG` },
+    insider && (kind === 1 || kind === 3) && { label: '配送时间', value: text(t.dotime) },
+    insider && text(t.tags) !== '' && { label: '任务标签', value: text(t.tags) },
     kind === 2 && { label: '上课地点', value: text(t.address) },
     kind === 2 && { label: '上课时间', value: text(t.dotime) },
     kind === 2 && { label: '校区', value: text(t.school) },
@@ -92,6 +124,7 @@ export function detailRows(t: Partial<Task>, viewer: Viewer): DetailRow[] {
     { label: '发布时间', value: text(t.timeline), red: true },
     { label: '截止时间', value: text(t.endtime), red: true },
     text(t.description) !== '' && { label: '备注', value: text(t.description) },
+    insider && text(t.confirmtime) !== '' && { label: '自动确认时间', value: text(t.confirmtime), red: true },
     viewer === 'poster' && { label: '积分抵用', value: amount(t.score, '-'), red: true },
     viewer === 'poster' && { label: '优惠券', value: amount(couponShare(t), '-'), red: true },
     { label: '小费', value: amount(t.money) },
@@ -110,7 +143,8 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
 
   const viewer = computed(() => viewerOf(state.xq.ismy))
   const rows = computed(() => (state.missing ? [] : detailRows(state.xq, viewer.value)))
-  const buttons = computed(() => detailButtonsFor(state.xq.status, state.xq.ismy))
+  const buttons = computed(() => detailButtonsFor(state.xq.status, state.xq.ismy, state.xq.canclose))
+  const hint = computed(() => (state.missing ? '' : detailHint(state.xq, viewer.value)))
   const rating = computed(() => ratingOf(state.xq))
 
   /** False when no reply came: what is on screen may be older than the task. */
@@ -126,12 +160,26 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
     state.id = query.id ?? ''
   }
 
+  // A push about this task (the other side took, finished, confirmed or cancelled it) brings the
+  // screen up to date by itself; shown on top, it also spares the user the push's notice.
+  let onScreen = false
+  const stopPush = platform.events.on(TASK_PUSHED, (push) => {
+    if (!isTaskPush(push) || !state.id || push.id !== state.id) return
+    if (onScreen) push.onScreen = true
+    void getDetail()
+  })
+
   function onShow() {
+    onScreen = true
     void getDetail()
   }
 
+  function onHide() {
+    onScreen = false
+  }
+
   async function send(action: TaskAction) {
-    const question = CONFIRM[action]
+    const question = confirmQuestion(action, state.xq)
     if (question && !(await ui.modal({ title: '提示', content: question }))) return
     const reply = await submit(() => api.taskAction({ action, id: state.xq.id }), {
       refused: (r) => { if (msgOf(r) === NEEDS_CERTIFICATION) nav.navigateTo(to(ROUTES.runnerCertification)) },
@@ -158,7 +206,8 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
     }
   }
 
-  const isPoster = computed(() => sameCode(state.xq.ismy, 1))
+  /** "其余信息接单后可看" is for those who have not taken it: the two sides see everything. */
+  const locked = computed(() => viewer.value === 'other')
 
-  return { state, rows, buttons, rating, isPoster, onLoad, onShow, act }
+  return { state, rows, buttons, hint, rating, locked, onLoad, onShow, onHide, onUnload: stopPush, act }
 })

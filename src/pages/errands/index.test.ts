@@ -34,14 +34,47 @@ describe('errand list', () => {
     expect(page.list.rows.map((t) => t.id)).toEqual([5])
   })
 
-  it('the menus keep their choice and do not change the request', async () => {
-    const { page, fake } = await open()
-    page.state.menu1 = 2
-    page.state.menu3 = 3
-    page.onPullDownRefresh()
+  it.each([
+    // label, menu, item chosen before, item chosen, fields sent
+    ['取快递', 1, 0, 1, { sub: '1' }],
+    ['代办', 1, 0, 4, { sub: '4' }],
+    ['按时间降序排列', 2, 0, 1, { sort: 'desc' }],
+    ['按时间升序排列', 2, 0, 2, { sort: 'asc' }],
+    ['6元', 3, 0, 1, { band: '1' }],
+    ['10元以上', 3, 1, 3, { band: '3' }],
+    ['a menu back on its title', 1, 2, 0, {}],
+  ] as const)('%s asks page 1 of the tab narrowed by it', async (_label, menu, before, item, fields) => {
+    const { page, fake } = await open({ type: '1' })
+    await page.menuChange(menu, before)
+    page.onReachBottom()
     await flushPromises()
-    expect(fake.lastFields('tasklist')).toEqual({ page: '1', limit: '10', type: '0' })
+    fake.respond('tasklist', pageOf([task({ id: 7 })]))
+    await page.menuChange(menu, item)
+    expect(fake.lastFields('tasklist')).toEqual({ page: '1', limit: '10', type: '1', ...fields })
+    expect(page.list.rows.map((t) => t.id)).toEqual([7])
+  })
+
+  it('the menus combine with each other and the tab, and later pages keep them', async () => {
+    const { page, fake } = await open()
+    await page.menuChange(1, 2)
+    await page.menuChange(3, 2)
+    await page.menuChange(2, 2)
+    await page.tabChange(1)
+    page.onReachBottom()
+    await flushPromises()
+    expect(fake.lastFields('tasklist')).toEqual({ page: '2', limit: '10', type: '1', sub: '2', band: '2', sort: 'asc' })
     expect(page.state.selectMenu1[page.state.menu1]).toBe('帮我买')
+  })
+
+  it('a reply for an earlier choice never lands on a later one', async () => {
+    const { page, fake } = await open()
+    const held = fake.defer('tasklist')
+    const first = page.menuChange(3, 1)
+    fake.respond('tasklist', pageOf([task({ id: 33 })]))
+    await page.menuChange(3, 3)
+    ;(await held).resolve(pageOf([task({ id: 11 })]))
+    await first
+    expect(page.list.rows.map((t) => t.id)).toEqual([33])
   })
 
   it.each([

@@ -8,13 +8,25 @@ import type { Task } from '@/service/records'
 import { LIST_TABS } from '@/kit/task'
 import { TASK_CHANGED } from '@/kit/events'
 
-// The list operation takes only page, limit and kind, and its rows carry no price, so these
-// menus cannot narrow or order what the service sends; they keep the chosen item as their title.
+// The first item of each menu is its title and means "any". The service narrows and orders by the
+// others: the kind item's index is `sub` (which kinds and tags each stands for is the service's
+// word), the price item's is `band`, and the time items are `sort`.
 export const MENUS = [
   ['任务类型', '取快递', '帮我买', '帮我送', '代办'],
   ['发布时间', '按时间降序排列', '按时间升序排列'],
   ['价格', '6元', '6-10元', '10元以上'],
 ] as const
+
+const SORTS = ['', 'desc', 'asc'] as const
+
+/** The menus' choices as `tasklist` fields; a menu left on its title sends nothing. */
+export function menuFields(menu1: number, menu2: number, menu3: number): { sub?: number; sort?: 'desc' | 'asc'; band?: number } {
+  return {
+    ...(menu1 > 0 && menu1 < MENUS[0].length ? { sub: menu1 } : {}),
+    ...(SORTS[menu2] ? { sort: SORTS[menu2] } : {}),
+    ...(menu3 > 0 && menu3 < MENUS[2].length ? { band: menu3 } : {}),
+  }
+}
 
 /** The kind filter from the query: a tab index, else all kinds. */
 export function tabFromQuery(type: unknown): number {
@@ -24,7 +36,7 @@ export function tabFromQuery(type: unknown): number {
 
 export default definePage(({ api, ui, nav, platform }) => {
   const paged = usePagedList<Task>(ui, {
-    fetch: (fields) => api.tasklist({ ...fields, type: state.currentIndex }),
+    fetch: (fields) => api.tasklist({ ...fields, type: state.currentIndex, ...menuFields(state.menu1, state.menu2, state.menu3) }),
     place: 'msg.data',
   })
 
@@ -69,6 +81,14 @@ export default definePage(({ api, ui, nav, platform }) => {
     return paged.reload()
   }
 
+  /** A menu's item chosen: page 1 of what it narrows to; a reply for the earlier choice is dropped. */
+  function menuChange(menu: 1 | 2 | 3, item: number) {
+    const key = (['menu1', 'menu2', 'menu3'] as const)[menu - 1]
+    if (state[key] === item) return Promise.resolve()
+    state[key] = item
+    return paged.reload()
+  }
+
   function onPageScroll({ scrollTop }: { scrollTop: number }) {
     state.isFixed = state.tabHeight > 0 && scrollTop >= state.tabHeight * 2
   }
@@ -78,7 +98,7 @@ export default definePage(({ api, ui, nav, platform }) => {
   }
 
   return {
-    state, ...paged, onLoad, onShow, onUnload: stopWatch, tabChange, onPageScroll, openTask,
+    state, ...paged, onLoad, onShow, onUnload: stopWatch, tabChange, menuChange, onPageScroll, openTask,
     touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

@@ -58,6 +58,7 @@ export function notice(o: NoticeOptions): void {
   const title = String(o.title ?? '').trim()
   notices.use(({ showNotify, closeNotify }) => showNotify({
     type: 'primary',
+    className: 'tsl-notice',
     message: title ? `${o.content}\n${title}` : o.content,
     duration: NOTICE_MS,
     onClick: () => {

@@ -1,0 +1,119 @@
+// The errand reads: the list others browse (with its menus), the user's own lists and one task
+// with the runner beside it. Every statement is parameterised; the menus add fixed conditions only.
+import type { Db } from '../db'
+import type { TaskRow } from '../rules/ledger'
+import { LISTED_STATUSES } from '../rules/status'
+
+export interface ListedRow extends TaskRow {
+  nickname: string | null
+  thumb: string | null
+  school: string | null
+}
+
+/** A task with the runner's name and phone beside it, for the details. */
+export interface DetailRow extends ListedRow {
+  runner_nickname: string | null
+  runner_name: string | null
+  runner_tel: string | null
+}
+
+const selectTask = (from = 'tasks t') => `SELECT t.*, u.nickname, u.thumb, c.name AS school FROM ${from}
+  JOIN users u ON u.id = t.uid LEFT JOIN campuses c ON c.id = t.school_id`
+
+/** Written exactly as the list indexes' own condition, so the planner can use them. */
+const LISTED = `t.status IN (${LISTED_STATUSES.join(', ')})`
+
+interface Condition {
+  sql: string
+  params: unknown[]
+}
+
+/**
+ * The items of the kind menu, as a student reads them: "取快递" the parcel pick-ups; "帮我买" the
+ * buy-and-bring errands; "帮我送" taking something somewhere (the other tasks tagged 送文件);
+ * "代办" standing in for someone (class stand-ins and every other task but a delivery).
+ */
+const SUB_KINDS: Record<number, Condition & { kind?: number }> = {
+  1: { sql: 't.type = ?', params: [3], kind: 3 },
+  2: { sql: 't.type = ?', params: [1], kind: 1 },
+  3: { sql: "t.type = ? AND t.tags = '送文件'", params: [4], kind: 4 },
+  4: { sql: "(t.type = 2 OR (t.type = 4 AND t.tags <> '送文件'))", params: [] },
+}
+
+/** The price menu by the tip, in fen: "6元" up to 6, "6-10元" above 6 up to 10, "10元以上" above 10. */
+const TIP_BANDS: Record<number, Condition> = {
+  1: { sql: 't.money <= 600', params: [] },
+  2: { sql: 't.money > 600 AND t.money <= 1000', params: [] },
+  3: { sql: 't.money > 1000', params: [] },
+}
+
+export const SUB_KIND_COUNT = Object.keys(SUB_KINDS).length
+export const TIP_BAND_COUNT = Object.keys(TIP_BANDS).length
+
+export interface BoardChoice {
+  /** The kind tab: 0 all, 1–4 a kind. */
+  type: number
+  /** The kind menu's item, 0 for none. */
+  sub: number
+  /** The price menu's item, 0 for none. */
+  band: number
+  /** Oldest first when true. */
+  oldestFirst: boolean
+}
+
+export interface Page {
+  limit: number
+  offset: number
+}
+
+/** `from` names the index a list reads in order, when the planner might pick one it then has to sort. */
+function pageQuery(conditions: Condition[], order: 'ASC' | 'DESC', page: Page, from = 'tasks t') {
+  const where = conditions.map((c) => c.sql).join(' AND ')
+  const params = conditions.flatMap((c) => c.params)
+  return {
+    rows: { sql: `${selectTask(from)} WHERE ${where} ORDER BY t.created_at ${order}, t.id ${order} LIMIT ? OFFSET ?`, params: [...params, page.limit, page.offset] },
+    count: { sql: `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, params },
+  }
+}
+
+type PageQuery = ReturnType<typeof pageQuery>
+
+function run(db: Db, q: PageQuery): { rows: ListedRow[]; total: number } {
+  const rows = db.prepare(q.rows.sql).all(...q.rows.params) as ListedRow[]
+  const { n } = db.prepare(q.count.sql).get(...q.count.params) as { n: number }
+  return { rows, total: n }
+}
+
+/** The statements of an errand-list page: paid errands others may see, narrowed and ordered by the tab and the menus. */
+export function boardQuery(choice: BoardChoice, page: Page): PageQuery {
+  const conditions: Condition[] = [{ sql: LISTED, params: [] }]
+  const sub = SUB_KINDS[choice.sub]
+  if (choice.type > 0) conditions.push({ sql: 't.type = ?', params: [choice.type] })
+  if (sub) conditions.push(sub)
+  if (TIP_BANDS[choice.band]) conditions.push(TIP_BANDS[choice.band])
+  // One kind: its own rows in order; otherwise every listed row in order, the menus filtering as it goes.
+  const oneKind = choice.type > 0 || sub?.kind !== undefined
+  return pageQuery(conditions, choice.oldestFirst ? 'ASC' : 'DESC', page, `tasks t INDEXED BY ${oneKind ? 'tasks_board_kind' : 'tasks_board'}`)
+}
+
+export const boardPage = (db: Db, choice: BoardChoice, page: Page) => run(db, boardQuery(choice, page))
+
+/** The tasks a user posted (closed ones fit no tab) or took, newest first. */
+export function ownPage(db: Db, userId: number, come: 'uid' | 'sid', closed: number, page: Page) {
+  const conditions: Condition[] = come === 'uid'
+    ? [{ sql: 't.uid = ? AND t.status <> ?', params: [userId, closed] }]
+    : [{ sql: 't.sid = ?', params: [userId] }]
+  return run(db, pageQuery(conditions, 'DESC', page))
+}
+
+export function taskDetail(db: Db, id: number): DetailRow | undefined {
+  return db
+    .prepare(
+      `SELECT t.*, u.nickname, u.thumb, c.name AS school,
+         r.nickname AS runner_nickname, rc.name AS runner_name, COALESCE(NULLIF(rc.tel, ''), r.tel) AS runner_tel
+       FROM tasks t JOIN users u ON u.id = t.uid LEFT JOIN campuses c ON c.id = t.school_id
+         LEFT JOIN users r ON r.id = t.sid LEFT JOIN certifications rc ON rc.user_id = t.sid
+       WHERE t.id = ?`,
+    )
+    .get(id) as DetailRow | undefined
+}
