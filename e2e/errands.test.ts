@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
-import { hashOf, openHome as openHomeAt, screen } from './helpers'
+import { hashOf, openHome as openHomeAt, openHomeListening, screen } from './helpers'
 import { fillErrand } from './errandForm'
 import { Canvas } from '../server/lib/canvas'
 
@@ -256,7 +256,7 @@ describe('the errand road', () => {
     await confirmSandboxPayment(poster, '沙箱支付宝')
     await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe(`#/pages/errands/details?id=${viaAlipay}`)
     const details = screen(poster, 'pages/errands/details')
-    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['等待接单'])
+    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['等待接单', '取消'])
 
     await goTo(poster, 'pages/index/index')
     const viaWeixin = (await postErrand(poster, `微信付款的跑腿${Date.now() % 100000}`, 4, false)).id
@@ -264,7 +264,7 @@ describe('the errand road', () => {
     await confirmSandboxPayment(poster, '沙箱微信支付')
     await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/index/index')
     await goTo(poster, `pages/errands/details?id=${viaWeixin}`)
-    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['等待接单'])
+    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['等待接单', '取消'])
 
     // The gateways paid; the wallet did not.
     expect(await balanceFen(posterToken)).toBe(before)
@@ -361,4 +361,93 @@ describe('the errand road', () => {
     await expect.poll(() => tabRows(runner, 'pages/usercenter/wdrw', '待完成'), { timeout: 10_000 }).not.toContain(title)
     await expect.poll(() => tabRows(runner, 'pages/usercenter/wdrw', '待确认'), { timeout: 10_000 }).toContain(title)
   }, 120_000)
+})
+
+describe('two phones on one errand', () => {
+  it('the runner finds it by price and kind; the poster’s open details follow the take; a paid, untaken errand is cancelled with its money back', async () => {
+    const poster = (await app.phone({ signedInAs: POSTER })).page
+    const runner = (await app.phone({ signedInAs: RUNNER })).page
+    await openHomeListening(poster, app.baseUrl)
+    await openHomeListening(runner, app.baseUrl)
+    const posterToken = await serviceToken(POSTER)
+    const title = `帮买一束花${Date.now() % 100000}`
+
+    // A 帮我买 errand paying 12 yuan, paid from the balance; the poster keeps its details open.
+    const { id } = await postErrand(poster, title, 12, false)
+    await payWith(poster, '余额支付')
+    await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb?type=2')
+    await goTo(poster, `pages/errands/details?id=${id}`)
+    const details = screen(poster, 'pages/errands/details')
+    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['等待接单', '取消'])
+
+    // The runner narrows the errand list to 10元以上 and 帮我买: every row is a buy-and-bring above 10.
+    await goTo(runner, 'pages/errands/index')
+    const list = screen(runner, 'pages/errands/index')
+    const choose = async (menuTitle: string, item: string) => {
+      await list.locator('.van-dropdown-menu__item', { hasText: menuTitle }).click()
+      await runner.locator('.van-dropdown-item__option:visible', { hasText: item }).click()
+      await expect.poll(() => list.locator('.van-dropdown-menu__item', { hasText: item }).count(), { timeout: 10_000 }).toBe(1)
+    }
+    await choose('价格', '10元以上')
+    await choose('任务类型', '帮我买')
+    const row = list.locator('.task-row', { hasText: title })
+    await row.waitFor({ timeout: 10_000 })
+    expect(await row.locator('.task-row__tip').innerText()).toBe('¥12')
+    const tips = await list.locator('.task-row__tip').allInnerTexts()
+    expect(tips.every((t) => fen(t) > 1000), tips.join()).toBe(true)
+    // A kind the menu does not name is gone: the list holds only errands of kind 1.
+    const shown = await serviceList<{ type: number; money: string }>(await serviceToken(RUNNER), 'index/tasklist?page=1&limit=10&sub=2&band=3')
+    expect(shown.every((t) => t.type === 1 && Number(t.money) > 10)).toBe(true)
+    expect(await list.locator('.task-row').count()).toBe(shown.length)
+
+    // The runner takes it; the poster's open details change by themselves and name the runner.
+    const posterPages = await poster.locator('.tsl-page').count()
+    await row.click()
+    await expect.poll(() => hashOf(runner), { timeout: 10_000 }).toBe(`#/pages/errands/details?id=${id}`)
+    const runnerDetails = screen(runner, 'pages/errands/details')
+    await runnerDetails.getByRole('button', { name: '接单' }).click({ timeout: 10_000 })
+    await expect.poll(() => buttonTexts(runnerDetails), { timeout: 10_000 }).toEqual(['确认完成'])
+    expect(await runnerDetails.getByText('其余信息接单后可看').count()).toBe(0)
+    // Everything the poster filled, the delivery time included (this form left it open).
+    expect(await detailValue(runnerDetails, '配送时间')).toBe((await serviceGet<{ dotime: string }>(posterToken, `index/taskdetail?id=${id}`)).dotime)
+    expect(await detailValue(runnerDetails, '联系人电话')).toBe(POSTER)
+    await expect.poll(() => buttonTexts(details), { timeout: 15_000 }).toEqual(['等待完成'])
+    expect(await detailValue(details, '接单人')).toBe('李同学')
+    expect(await detailValue(details, '接单人电话')).toBe(RUNNER)
+    expect(hashOf(poster)).toBe(`#/pages/errands/details?id=${id}`)
+    // The push refreshed the screen in place: no notice over it, no second copy of it.
+    expect(await poster.locator('.tsl-page').count()).toBe(posterPages)
+
+    // Both ways: the runner's report moves the poster's screen, the poster's confirmation the runner's.
+    await runnerDetails.getByRole('button', { name: '确认完成' }).click()
+    await expect.poll(() => buttonTexts(details), { timeout: 15_000 }).toEqual(['确认完成'])
+    await details.getByText(/逾期将自动确认并向接单人支付小费/).waitFor({ timeout: 10_000 })
+    await details.getByRole('button', { name: '确认完成' }).click()
+    await confirmDialog(poster, '小费将支付给接单人')
+    await expect.poll(() => buttonTexts(runnerDetails), { timeout: 15_000 }).toEqual(['已完成'])
+
+    // Another errand, paid and untaken, cancelled: asked first, then closed and paid back at once.
+    await goTo(poster, 'pages/index/index')
+    const before = await balanceFen(posterToken)
+    const second = await postErrand(poster, `发错的跑腿${Date.now() % 100000}`, 7, false)
+    await payWith(poster, '余额支付')
+    await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb?type=2')
+    expect(await balanceFen(posterToken)).toBe(before - 700)
+    await goTo(poster, `pages/errands/details?id=${second.id}`)
+    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['等待接单', '取消'])
+    await details.getByRole('button', { name: '取消' }).click()
+    await confirmDialog(poster, '7元将立即退回余额')
+    await poster.getByText('任务已取消，已退款至余额').waitFor({ timeout: 10_000 })
+    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['已取消'])
+    expect(await balanceFen(posterToken)).toBe(before)
+    expect((await servicePost(await serviceToken(RUNNER), 'user/task', { action: 'get', id: second.id })).msg).toBe('该任务已关闭')
+
+    // The balance screen shows the money back, with its line at the top of the log.
+    await goTo(poster, 'pages/usercenter/money')
+    const money = screen(poster, 'pages/usercenter/money')
+    await expect.poll(() => money.locator('.wallet__figure').innerText(), { timeout: 10_000 }).toBe((before / 100).toFixed(2))
+    const line = money.locator('.ledger__row', { hasText: '订单取消退款' }).first()
+    await line.waitFor({ timeout: 10_000 })
+    expect(await line.innerText()).toContain('+7')
+  }, 180_000)
 })

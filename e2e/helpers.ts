@@ -33,3 +33,11 @@ export async function openHome(page: Page, baseUrl: string) {
   await page.goto(baseUrl)
   await waitForHash(page, '#/pages/index/index', 15_000)
 }
+
+/** A signed-in phone opened on the home tab, once its push stream is open: pushes reach it from then on. */
+export async function openHomeListening(page: Page, baseUrl: string) {
+  const streams: number[] = []
+  page.on('response', (r) => { if (r.url().includes('/sandbox/push')) streams.push(r.status()) })
+  await openHome(page, baseUrl)
+  await expect.poll(() => streams, { timeout: 15_000 }).toContain(200)
+}
