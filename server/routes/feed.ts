@@ -100,7 +100,7 @@ const feed: RouteModule = (_app, ops) => {
         isliked,
         dianzan: likers.map((l) => l.thumb ?? ''),
         comments: row.comments,
-        list: postStore(db).comments(id, page.limit, page.offset).map((c) => ({ ...c, nickname: c.nickname ?? '', thumbs: pictureList(c.thumbs) })),
+        list: postStore(db).comments.page(id, page.limit, page.offset).map((c) => ({ ...c, nickname: c.nickname ?? '', thumbs: pictureList(c.thumbs) })),
       },
       '获取成功',
     )
@@ -116,8 +116,8 @@ const feed: RouteModule = (_app, ops) => {
   ops.user('POST', 'index/newsdetail', commenting, ({ db, userId, fields: { id, content, thumbs, fid }, now }) => {
     existing(db, id)
     const answers = fid ?? 0
-    if (answers > 0 && !postStore(db).hasComment(id, answers)) throw new Refusal('回复的评论不存在')
-    postStore(db).comment(id, userId, { fid: answers, content, thumbs }, timeline(now()))
+    if (answers > 0 && !postStore(db).comments.has(id, answers)) throw new Refusal('回复的评论不存在')
+    postStore(db).comments.add(id, userId, { fid: answers, content, thumbs }, timeline(now()))
     return ok(null, '评论成功')
   })
 

@@ -81,7 +81,7 @@ const market: RouteModule = (_app, ops) => {
         likes: likes.map((l) => l.thumb ?? ''),
         hits: row.hits + (page.page === 1 ? 1 : 0),
         count: row.comments,
-        list: store.comments(id, page.limit, page.offset).map((c) => ({ ...c, nikename: c.nikename ?? '', thumbs: pictureList(c.thumbs) })),
+        list: store.comments.page(id, page.limit, page.offset).map((c) => ({ ...c, nikename: c.nikename ?? '', thumbs: pictureList(c.thumbs) })),
       },
       '获取成功',
     )
@@ -120,8 +120,8 @@ const market: RouteModule = (_app, ops) => {
     comment: ({ db, userId, fields: { id, content, thumbs, fid }, now }) => {
       visible(db, id, userId)
       const answers = fid ?? 0
-      if (answers > 0 && !itemStore(db).hasComment(id, answers)) throw new Refusal('回复的评论不存在')
-      itemStore(db).comment(id, userId, { fid: answers, content, thumbs }, timeline(now()))
+      if (answers > 0 && !itemStore(db).comments.has(id, answers)) throw new Refusal('回复的评论不存在')
+      itemStore(db).comments.add(id, userId, { fid: answers, content, thumbs }, timeline(now()))
       return ok(null, '评论成功')
     },
   })

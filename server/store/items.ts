@@ -1,6 +1,7 @@
 // Second-hand items with their likes and comments.
 import type { Db } from '../db'
 import { LISTED_STATUSES } from '../rules/item'
+import { commentThread } from './comments'
 import { preparedOnce } from './prepared'
 
 export interface ItemRow {
@@ -40,19 +41,11 @@ export const itemStore = preparedOnce((db: Db) => {
   const likeCount = db.prepare('SELECT COUNT(*) AS n FROM item_likes WHERE item_id = ?')
   const likedBy = db.prepare('SELECT 1 FROM item_likes WHERE item_id = ? AND user_id = ?')
   const likers = db.prepare('SELECT u.thumb FROM item_likes l JOIN users u ON u.id = l.user_id WHERE l.item_id = ? ORDER BY l.created_at DESC, u.id')
-  const comments = db.prepare(
-    `SELECT c.id, u.nickname AS nikename, c.created_at AS timeline, c.content, c.thumbs, c.fid, COALESCE(pu.nickname, '') AS fname
-     FROM item_comments c JOIN users u ON u.id = c.user_id
-     LEFT JOIN item_comments pc ON pc.id = c.fid LEFT JOIN users pu ON pu.id = pc.user_id
-     WHERE c.item_id = ? ORDER BY c.id LIMIT ? OFFSET ?`,
-  )
-  const hasComment = db.prepare('SELECT 1 FROM item_comments WHERE id = ? AND item_id = ?')
   const viewed = db.prepare('UPDATE items SET hits = hits + 1 WHERE id = ?')
   const add = db.prepare('INSERT INTO items (user_id, mobile, title, content, price, thumbs, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const remove = db.prepare('DELETE FROM items WHERE id = ?')
   const unlike = db.prepare('DELETE FROM item_likes WHERE item_id = ? AND user_id = ?')
   const like = db.prepare('INSERT INTO item_likes (item_id, user_id, created_at) VALUES (?, ?, ?)')
-  const comment = db.prepare('INSERT INTO item_comments (item_id, user_id, fid, content, thumbs, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const count = (s: { get(...a: unknown[]): unknown }, ...args: unknown[]) => (s.get(...args) as { n: number }).n
   return {
     one: (id: number) => one.get(id) as ItemRow | undefined,
@@ -62,8 +55,7 @@ export const itemStore = preparedOnce((db: Db) => {
     likeCount: (id: number) => count(likeCount, id),
     likedBy: (id: number, userId: number) => likedBy.get(id, userId) !== undefined,
     likers: (id: number) => likers.all(id) as { thumb: string | null }[],
-    comments: (id: number, limit: number, offset: number) => comments.all(id, limit, offset) as { nikename: string | null; thumbs: string }[],
-    hasComment: (id: number, commentId: number) => hasComment.get(commentId, id) !== undefined,
+    comments: commentThread(db, 'item_comments', 'item_id', 'nikename'),
     viewed: (id: number) => void viewed.run(id),
     add: (userId: number, item: NewItem, at: string) =>
       void add.run(userId, item.mobile, item.title, item.content, item.price, JSON.stringify(item.thumbs), item.status, at),
@@ -74,7 +66,5 @@ export const itemStore = preparedOnce((db: Db) => {
       like.run(id, userId, at)
       return true
     }),
-    comment: (id: number, userId: number, c: { fid: number; content: string; thumbs: string[] }, at: string) =>
-      void comment.run(id, userId, c.fid, c.content, JSON.stringify(c.thumbs), at),
   }
 })

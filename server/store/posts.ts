@@ -1,5 +1,6 @@
 // Posts of the campus feed with their likes and comments.
 import type { Db } from '../db'
+import { commentThread } from './comments'
 import { preparedOnce } from './prepared'
 
 export interface PostRow {
@@ -22,16 +23,6 @@ export interface Liker {
   thumb: string | null
 }
 
-export interface CommentRow {
-  id: number
-  nickname: string | null
-  timeline: string
-  content: string
-  fid: number
-  thumbs: string
-  fname: string
-}
-
 const LATEST_COMMENTS = 3
 const POST = 'SELECT p.id, p.user_id, p.title, p.content, p.media, p.thumbs, p.hits, p.comments, p.created_at, u.thumb, u.nickname FROM posts p JOIN users u ON u.id = p.user_id'
 
@@ -41,17 +32,9 @@ export const postStore = preparedOnce((db: Db) => {
   const byAuthor = db.prepare(`${POST} WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
   const likers = db.prepare('SELECT u.id, u.nickname, u.thumb FROM post_likes l JOIN users u ON u.id = l.user_id WHERE l.post_id = ? ORDER BY l.created_at DESC, u.id')
   const latest = db.prepare(`SELECT u.nickname, c.content FROM post_comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? ORDER BY c.id DESC LIMIT ${LATEST_COMMENTS}`)
-  const comments = db.prepare(
-    `SELECT c.id, u.nickname, c.created_at AS timeline, c.content, c.fid, c.thumbs, COALESCE(pu.nickname, '') AS fname
-     FROM post_comments c JOIN users u ON u.id = c.user_id
-     LEFT JOIN post_comments pc ON pc.id = c.fid LEFT JOIN users pu ON pu.id = pc.user_id
-     WHERE c.post_id = ? ORDER BY c.id LIMIT ? OFFSET ?`,
-  )
-  const hasComment = db.prepare('SELECT 1 FROM post_comments WHERE id = ? AND post_id = ?')
   const like = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
   const unlike = db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?')
   const viewed = db.prepare('UPDATE posts SET hits = hits + 1 WHERE id = ?')
-  const comment = db.prepare('INSERT INTO post_comments (post_id, user_id, fid, content, thumbs, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const add = db.prepare('INSERT INTO posts (user_id, title, content, media, thumbs, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const remove = db.prepare('DELETE FROM posts WHERE id = ?')
   return {
@@ -60,13 +43,10 @@ export const postStore = preparedOnce((db: Db) => {
     byAuthor: (userId: number, limit: number, offset: number) => byAuthor.all(userId, limit, offset) as PostRow[],
     likers: (postId: number) => likers.all(postId) as Liker[],
     latestComments: (postId: number) => latest.all(postId) as { nickname: string | null; content: string }[],
-    comments: (postId: number, limit: number, offset: number) => comments.all(postId, limit, offset) as CommentRow[],
-    hasComment: (postId: number, commentId: number) => hasComment.get(commentId, postId) !== undefined,
+    comments: commentThread(db, 'post_comments', 'post_id', 'nickname'),
     like: (postId: number, userId: number, at: string) => void like.run(postId, userId, at),
     unlike: (postId: number, userId: number) => void unlike.run(postId, userId),
     viewed: (postId: number) => void viewed.run(postId),
-    comment: (postId: number, userId: number, c: { fid: number; content: string; thumbs: string[] }, at: string) =>
-      void comment.run(postId, userId, c.fid, c.content, JSON.stringify(c.thumbs), at),
     add: (userId: number, p: { title: string; content: string; type: 'image' | 'video'; thumbs: string[] | string }, at: string) =>
       void add.run(userId, p.title, p.content, p.type, JSON.stringify(p.thumbs), at),
     remove: (postId: number) => void remove.run(postId),
