@@ -81,6 +81,8 @@ describe('personal screens', () => {
     await expect.poll(() => team.locator('.team__count').innerText(), { timeout: 10_000 }).toBe('5人')
     expect(await team.locator('.team__member').count()).toBe(5)
     expect(await team.locator('.team__nickname', { hasText: '未设置昵称' }).count()).toBe(1)
+    // Other people's numbers are masked.
+    expect(await team.locator('.team__tel').first().innerText()).toBe('138****0009')
     await page.goBack()
 
     // The ranking: three on the podium, the rest numbered from 4.

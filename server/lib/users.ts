@@ -44,3 +44,9 @@ export function ownRecord(row: UserRow) {
 
 /** What others see of an author: picture and nickname ("" when unset). */
 export const face = (u: { thumb?: string | null; nickname?: string | null }) => ({ thumb: u.thumb ?? '', nickname: u.nickname ?? '' })
+
+/** Someone else's phone number as others may see it: the first three and last four digits (138****0009). */
+export const maskedPhone = (tel: string | null | undefined): string => {
+  const s = tel ?? ''
+  return s.length >= 7 ? `${s.slice(0, 3)}${'*'.repeat(s.length - 7)}${s.slice(-4)}` : '*'.repeat(s.length)
+}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
 import { inviteCode } from '../lib/invite'
+import { maskedPhone } from '../lib/users'
 
 let t: TestApp
 beforeEach(async () => {
@@ -71,7 +72,7 @@ describe('registration', () => {
     expect(body.code).toBe(1)
     const after = (await t.get('user/myteam', await t.signIn(demo.poster.tel), { page: 1, limit: 50 })).json().data
     expect(after.count).toBe(before.count + team.length)
-    expect((after.list as { tel: string }[]).filter((m) => m.tel === NEW_TEL).map((m) => m.tel)).toEqual(team)
+    expect((after.list as { tel: string }[]).filter((m) => m.tel === maskedPhone(NEW_TEL)).length).toBe(team.length)
   })
 
   it('says a phone has an account only to whoever holds its code', async () => {

@@ -146,6 +146,12 @@ describe('team', () => {
     expect(r.list.map((m: { id: number }) => m.id)).toEqual([8])
   })
 
+  it("shows invitees' numbers masked: the whole number never leaves the service", async () => {
+    const res = await s.t.get('user/myteam', s.poster, { page: 1, limit: 10 })
+    expect(res.json().data.list.map((m: { tel: string }) => m.tel)).toEqual(['138****0009', '138****0007', '138****0006', '138****0005', '138****0004'])
+    expect(res.body).not.toMatch(/1380000000\d/)
+  })
+
   it('ranks runners by errands taken, best first, paged', async () => {
     const p1 = (await s.t.get('index/line', s.poster, { page: 1, limit: 3 })).json().data as { count: number; nickname: string }[]
     const p2 = (await s.t.get('index/line', s.poster, { page: 2, limit: 3 })).json().data as { count: number; nickname: string }[]

@@ -9,6 +9,7 @@ import { field, fields } from '../lib/fields'
 import { teamStore } from '../store/team'
 import { invitationLink, inviteCode, invitePoster } from '../lib/invite'
 import { ok } from '../lib/reply'
+import { maskedPhone } from '../lib/users'
 
 /**
  * The user's poster, drawn once and kept with the uploads. Its file name ends in a digest of the
@@ -37,9 +38,11 @@ const team: RouteModule = (_app, ops) => {
   })
 
   const paged = fields({ page: field.page() })
+  // Invitees are other people: their numbers leave the service masked, never whole.
   ops.user('GET', 'user/myteam', paged, ({ db, userId, fields: { page } }) => {
     const store = teamStore(db)
-    return ok({ count: store.invitedCount(userId), list: store.invited(userId, page.limit, page.offset) }, '获取成功')
+    const list = store.invited(userId, page.limit, page.offset).map((m) => ({ ...m, tel: maskedPhone(m.tel) }))
+    return ok({ count: store.invitedCount(userId), list }, '获取成功')
   })
 
   ops.user('GET', 'index/line', paged, ({ db, fields: { page } }) => ok(teamStore(db).ranking(page.limit, page.offset), '获取成功'))

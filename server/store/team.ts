@@ -20,7 +20,7 @@ export const teamStore = preparedOnce((db: Db) => {
     picture: (userId: number) => (picture.get(userId) as { file: string } | undefined)?.file ?? null,
     keepPicture: (userId: number, file: string) => void keepPicture.run(userId, file),
     invitedCount: (userId: number) => (invitedCount.get(userId) as { n: number }).n,
-    invited: (userId: number, limit: number, offset: number) => invited.all(userId, limit, offset),
+    invited: (userId: number, limit: number, offset: number) => invited.all(userId, limit, offset) as { id: number; thumb: string; nickname: string; timeline: string; tel: string | null }[],
     ranking: (limit: number, offset: number) => ranking.all(limit, offset),
   }
 })
