@@ -26,6 +26,23 @@ export interface StoredValues {
 
 export type StorageKey = keyof StoredValues
 
+/**
+ * What the phone keeps of the signed-in account: its token, its records and figures, its choices
+ * left for the next screen. All of it goes when the sign-in ends, so the next account on the phone
+ * starts clean. The push client id, the region list and the phone's own flags stay.
+ */
+export const ACCOUNT_KEYS = ['token', 'user', 'school', 'yhq', 'indexs', 'current', 'gsxx', 'REMOTE_ADDR'] as const satisfies readonly StorageKey[]
+/** A provider profile (nickname, picture, open id) left for a binding registration, and its kind. */
+export const BINDING_KEYS = ['dluser', 'types', 'sfdl'] as const satisfies readonly StorageKey[]
+
+/**
+ * Forgets the account that was signed in. A sign-out also forgets a binding still pending on the
+ * phone; a sign-in that expired leaves it, since a binding is set up while signed out.
+ */
+export function forgetAccount(storage: AppStorage, { binding }: { binding: boolean }): void {
+  for (const key of binding ? [...ACCOUNT_KEYS, ...BINDING_KEYS] : ACCOUNT_KEYS) storage.remove(key)
+}
+
 /** The platform as this app uses it: its storage holds these keys. */
 export type AppPlatform = Platform<StoredValues>
 export type AppStorage = KeyValueStorage<StoredValues>

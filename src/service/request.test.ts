@@ -58,6 +58,7 @@ describe('the code -1 rule', () => {
 
   it.each([-1, '-1'])('code %j: toast of msg, token removed, login pushed 1000 ms later, no reply', async (code) => {
     const { fake, api } = setup({ token: 'T', client: 'C' })
+    fake.openAt('pages/index/index')
     fake.respond('userinfo', { code, msg: '请重新登录', data: null })
     const reply = await api.userinfo()
     expect(reply).toBeUndefined()
@@ -70,13 +71,49 @@ describe('the code -1 rule', () => {
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
   })
 
-  it('two such replies open the login screen twice', async () => {
+  it.each<[string, (api: ReturnType<typeof setup>['api']) => Promise<unknown>]>([
+    ['a screen\'s calls answered together', (api) => Promise.all([api.banner(), api.banner({ type: 2 }), api.userinfo(), api.notice()])],
+    ['one answered while the login screen waits to open', async (api) => {
+      await api.banner()
+      await vi.advanceTimersByTimeAsync(500)
+      await api.userinfo()
+    }],
+  ])('one sign-in ended, one login screen: %s', async (_label, calls) => {
     const { fake, api } = setup({ token: 'T' })
-    fake.respond('banner', { code: -1, msg: '登录已过期' })
-    await Promise.all([api.banner(), api.banner({ type: 2 })])
+    fake.openAt('pages/index/index')
+    for (const op of ['banner', 'userinfo', 'notice'] as const) fake.respond(op, { code: -1, msg: '登录已过期' })
+    await calls(api)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(fake.toasts).toEqual(['登录已过期', '登录已过期'])
+    expect(fake.toasts).toEqual(['登录已过期'])
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
+    // A late reply of the same ended sign-in, the login screen on top: nothing more.
+    await api.banner()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.navigations).toHaveLength(1)
+  })
+
+  it('a sign-in that ends again later opens the login screen again', async () => {
+    const { fake, api } = setup({ token: 'T' })
+    fake.openAt('pages/index/index')
+    fake.respond('userinfo', { code: -1, msg: '登录已过期' })
+    await api.userinfo()
+    await vi.advanceTimersByTimeAsync(1000)
+    fake.platform.nav.switchTab('/pages/index/index')
+    fake.platform.storage.set('token', 'T2')
+    await api.userinfo()
+    await vi.advanceTimersByTimeAsync(1000)
     expect(fake.navigations.filter((n) => n.url === '/pages/login/index')).toHaveLength(2)
+  })
+
+  it('an ended sign-in takes the account\'s values with it, and leaves a binding set up while signed out', async () => {
+    const { fake, api } = setup({ token: 'T', client: 'C' })
+    fake.openAt('pages/index/index')
+    fake.platform.storage.set('user', { id: 1 } as never)
+    fake.platform.storage.set('yhq', { id: 3, money: '2.00', lb: 1 } as never)
+    fake.platform.storage.set('sfdl', 1)
+    fake.respond('userinfo', { code: -1, msg: '登录已过期' })
+    await api.userinfo()
+    expect([fake.stored('token'), fake.stored('user'), fake.stored('yhq'), fake.stored('sfdl'), fake.stored('client')]).toEqual(['', '', '', 1, 'C'])
   })
 
   it.each([1, 0, '1', 2])('code %j is handed back unchanged', async (code) => {

@@ -1,7 +1,7 @@
 // The one place where requests to the service are built: header modes, and the code -1 rule.
 import type { HttpMethod } from '@/platform/types'
 import { isCode, msgText } from './codes'
-import type { AppPlatform } from './keys'
+import { forgetAccount, type AppPlatform } from './keys'
 import { formatQuery } from '@/lib/query'
 import { ROUTES, to } from '@/lib/routes'
 
@@ -68,6 +68,21 @@ export function queryString(fields: Fields | undefined): string {
 }
 
 export function createGlobalRequest(platform: AppPlatform, settings: ServiceSettings, lost: LostReplies = { count: 0 }): GlobalRequest {
+  let reloginPending = false
+  /**
+   * One ended sign-in, one login screen: the replies a screen's calls get together (home starts five)
+   * show one toast and push one login screen, and none once the login screen is on top.
+   */
+  function signInEnded(msg: unknown) {
+    if (reloginPending) return
+    reloginPending = true
+    platform.ui.toast(msgText(msg))
+    setTimeout(() => {
+      reloginPending = false
+      if (platform.nav.current() !== ROUTES.login) platform.nav.navigateTo(to(ROUTES.login))
+    }, RELOGIN_DELAY_MS)
+  }
+
   return async function globalRequest(path, method, fields, mode = 1) {
     const header = headersFor(mode, platform.storage)
     const url = settings.baseUrl() + path + (method === 'GET' ? queryString(fields) : '')
@@ -90,9 +105,8 @@ export function createGlobalRequest(platform: AppPlatform, settings: ServiceSett
       return undefined
     }
     if (typeof body === 'object' && isCode(body as { code?: unknown }, -1)) {
-      platform.ui.toast(msgText((body as { msg?: unknown }).msg))
-      platform.storage.remove('token')
-      setTimeout(() => platform.nav.navigateTo(to(ROUTES.login)), RELOGIN_DELAY_MS)
+      forgetAccount(platform.storage, { binding: false })
+      signInEnded((body as { msg?: unknown }).msg)
       return undefined
     }
     return body

@@ -105,8 +105,25 @@ describe('sign-out', () => {
     await vi.advanceTimersByTimeAsync(1)
     await done
     expect(pushed(fake)).toEqual(['navigateTo /pages/login/index'])
-    // The stored record outlives the sign-out.
-    expect(fake.stored('user')).toEqual(user())
+  })
+
+  it('signed out, the phone keeps nothing of the account: the next one starts clean', async () => {
+    const { page, fake } = centre()
+    const account = {
+      user: user(), school: { id: 1, name: '主校区' }, yhq: { id: 3, money: '2.00', lb: 1 }, indexs: 2, current: 7,
+      gsxx: { code: 1, msg: '审核中', data: { name: '王晓明', tel: '13800000001' } }, REMOTE_ADDR: { data: '10.0.0.8' },
+      dluser: { openId: 'wx-1', nickname: '小微', thumb: '', gender_type: 1 }, types: 'bindweixin', sfdl: 1,
+    } as const
+    for (const [key, value] of Object.entries(account)) fake.platform.storage.set(key as keyof typeof account, value as never)
+    fake.platform.storage.set('client', 'web-00000000000000aa')
+    fake.respond('logout', ok(null, '已退出登录'))
+    const done = page.logout()
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(Object.keys(account).filter((key) => fake.stored(key as keyof typeof account) !== '')).toEqual([])
+    expect(fake.stored('token')).toBe('')
+    // The device's own push id is the phone's, not the account's.
+    expect(fake.stored('client')).toBe('web-00000000000000aa')
   })
 
   it('no reply says the network let it down, keeps the token and stays', async () => {

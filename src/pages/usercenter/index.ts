@@ -5,6 +5,7 @@ import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { refreshUser } from '@/kit/user'
 import type { UserRecord } from '@/service/records'
+import { forgetAccount } from '@/service/keys'
 
 export interface Entry {
   label: string
@@ -66,7 +67,7 @@ export default definePage(({ api, ui, nav, storage, submit }) => {
     // A refused sign-out still leads to the login screen; with the token kept it lets the user back in.
     const reply = await submit(() => api.logout(), { refused: toLogin })
     if (!reply) return
-    storage.remove('token')
+    forgetAccount(storage, { binding: true })
     await toLogin()
   }
 
