@@ -12,9 +12,32 @@ afterEach(() => { vi.useRealTimers() })
 const modes: [string, (send: () => Promise<Reply | undefined>) => Omit<SmsCodeOptions<Reply>, 'ui'>, Reply | undefined, string[]][] = [
   ['counting once sent', (send) => ({ send }), ok(null), ['短信已发送，请注意查收']],
   ['counting without a request', () => ({}), undefined, ['短信已发送，请注意查收']],
-  ['counting from the tap, after a refusal', (send) => ({ send, countdownFrom: 'tap' }), refused('发送过于频繁'), ['发送过于频繁']],
-  ['counting from the tap, after no reply', (send) => ({ send, countdownFrom: 'tap' }), undefined, []],
+  ['counting from the tap', (send) => ({ send, countdownFrom: 'tap' }), ok(null), ['短信已发送，请注意查收']],
 ]
+
+describe('a send that went nowhere', () => {
+  const refusal = (data: unknown) => ({ code: 0, msg: '验证码已发送，请42秒后再试', data })
+  it.each<[string, Reply | undefined, string, string[]]>([
+    ['refused without a wait', refused('发送失败'), '获取验证码', ['发送失败']],
+    ['refused with the wait named', refusal({ code: 0, wait: 42 }), '42秒重发', ['验证码已发送，请42秒后再试']],
+    ['refused with a wait that is no number', refusal({ wait: 'soon' }), '获取验证码', ['验证码已发送，请42秒后再试']],
+    ['never answered', undefined, '获取验证码', []],
+  ])('%s: the button comes back at once or counts down the wait, on every screen that has one', async (_label, reply, label, toasts) => {
+    for (const countdownFrom of ['sent', 'tap'] as const) {
+      const fake = createFakePlatform()
+      const send = vi.fn(() => Promise.resolve(reply))
+      const sms = useSmsCode({ ui: fake.platform.ui, send, countdownFrom })
+      await sms.getVCode('13912345678')
+      expect([sms.state.vcodeBtnName, fake.toasts, fake.loadingVisible]).toEqual([label, toasts, false])
+      await vi.advanceTimersByTimeAsync(42_000)
+      if (label !== '获取验证码') expect(sms.state.vcodeBtnName).toBe('0秒重发')
+      await vi.advanceTimersByTimeAsync(1000)
+      await sms.getVCode('13912345678')
+      expect(send).toHaveBeenCalledTimes(2)
+      sms.dispose()
+    }
+  })
+})
 
 describe('SMS code countdown', () => {
   it.each(modes)('%s: 120 seconds of "n秒重发", then "重新发送", which sends again', async (_mode, options, reply, toasts) => {

@@ -1,5 +1,7 @@
 // The SMS code button: ready ("获取验证码", later "重新发送"), sending ("发送中..."), or
-// counting down ("119秒重发" … "0秒重发"). Only the ready state sends.
+// counting down ("119秒重发" … "0秒重发"). Only the ready state sends. A send that went nowhere
+// (refused, or no reply) never leaves it stuck: it is ready again, or counts down the wait the
+// service named.
 import { reactive } from 'vue'
 import type { Feedback } from '@/platform/types'
 import { isCode } from '@/service/codes'
@@ -15,6 +17,13 @@ export const SMS_SENDING = '发送中...'
 export const SMS_SENT = '短信已发送，请注意查收'
 export const SMS_BAD_PHONE = '请正确填写手机号码'
 
+
+/** The seconds a refusal says to wait (`data.wait`), or 0 when it names none. */
+function waitNamed(reply: unknown): number {
+  const data = isRecord(reply) ? reply.data : undefined
+  const wait = isRecord(data) ? Number(data.wait) : NaN
+  return Number.isFinite(wait) && wait > 0 ? Math.min(Math.ceil(wait), 24 * 3600) : 0
+}
 
 export interface SmsCodeOptions<R> {
   ui: Feedback
@@ -57,11 +66,17 @@ export function useSmsCode<R>(options: SmsCodeOptions<R>) {
     const fromTap = options.countdownFrom === 'tap'
     if (fromTap) startTicker()
     const reply = await withLoading(options.ui, () => send(phone))
-    if (reply === undefined) return
-    if (sentWhen(reply)) {
+    if (reply !== undefined && sentWhen(reply)) {
       if (fromTap) options.ui.toast(SMS_SENT)
       else startCountdown()
-    } else options.ui.toast(msgOf(isRecord(reply) ? reply : undefined))
+      return
+    }
+    if (reply !== undefined) options.ui.toast(msgOf(isRecord(reply) ? reply : undefined))
+    // Nothing was sent: the button comes back at once, or counts down the wait the service named.
+    const wait = waitNamed(reply)
+    if (!wait) return stopTicker(SMS_READY)
+    startTicker(wait)
+    state.vcodeBtnName = `${wait}秒重发`
   }
 
   function startCountdown() {
@@ -69,10 +84,17 @@ export function useSmsCode<R>(options: SmsCodeOptions<R>) {
     startTicker()
   }
 
-  function startTicker() {
-    state.countNum = SMS_COUNTDOWN_S
+  function startTicker(seconds = SMS_COUNTDOWN_S) {
+    state.countNum = seconds
     clearInterval(countDownTimer)
     countDownTimer = setInterval(tick, SMS_TICK_MS)
+  }
+
+  function stopTicker(label: string) {
+    clearInterval(countDownTimer)
+    countDownTimer = undefined
+    state.countNum = SMS_COUNTDOWN_S
+    state.vcodeBtnName = label
   }
 
   /** Stops the ticker when the screen goes away. */

@@ -151,15 +151,16 @@ describe('runner certification SMS code', () => {
   })
 
   it.each([
-    ['a refused send', { code: 1, msg: '发送过于频繁', data: { code: 0 } }],
-    ['no reply', FAIL],
-  ])('the countdown starts at the tap and runs after %s (its course is the unit\'s, kit/smsCode.test.ts)', async (_case, reply) => {
+    ['a refused send is ready again', { code: 1, msg: '发送过于频繁', data: { code: 0 } }, '获取验证码'],
+    ['a refusal naming the wait counts it down', { code: 0, msg: '验证码已发送，请42秒后再试', data: { code: 0, wait: 42 } }, '41秒重发'],
+    ['no reply is ready again', FAIL, '获取验证码'],
+  ])('the countdown started at the tap stops after %s (its course is the unit\'s, kit/smsCode.test.ts)', async (_case, reply, label) => {
     const { page, fake } = await openForm()
     fake.respond('loginSendSms', reply)
     page.state.tel = '13912345678'
     await page.getVCode()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(page.state.vcodeBtnName).toBe('119秒重发')
+    expect(page.state.vcodeBtnName).toBe(label)
     page.onUnload()
   })
 

@@ -77,16 +77,18 @@ describe('password reset: the code button', () => {
   })
 
   it.each([
-    ['a refusal shows its msg and no countdown', refused('验证码已发送，请30秒后再试'), ['验证码已发送，请30秒后再试']],
-    ['a bad phone is caught here', null, ['请正确填写手机号码']],
-  ])('%s', async (_, reply, toasts) => {
+    ['a refusal naming the wait counts it down', { code: 0, msg: '验证码已发送，请30秒后再试', data: { wait: 30 } }, ['验证码已发送，请30秒后再试'], '29秒重发'],
+    ['a refusal without one is ready again', refused('发送失败'), ['发送失败'], '获取验证码'],
+    ['a bad phone is caught here', null, ['请正确填写手机号码'], '获取验证码'],
+  ])('%s', async (_, reply, toasts, label) => {
     const { page, fake } = open()
     if (reply) fake.respond('resetSms', reply)
     else page.state.phoneno = '16912345678'
     await page.getVCode()
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake.toasts).toEqual(toasts)
-    expect(page.state.vcodeBtnName).not.toMatch(/秒重发$/)
+    expect(page.state.vcodeBtnName).toBe(label)
+    page.onUnload()
   })
 })
 

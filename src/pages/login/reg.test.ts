@@ -77,17 +77,19 @@ describe('code button', () => {
   })
 
   it.each([
-    ['a refused send shows the service message', refused('发送太频繁'), ['发送太频繁']],
-    ['no reply shows nothing', FAIL, []],
-  ])('%s and leaves the button sending', async (_, answer, toasts) => {
+    ['a refused send shows the service message and is ready again', refused('发送太频繁'), ['发送太频繁', '发送太频繁'], '获取验证码', 2],
+    ['a refusal naming the wait counts it down', { code: 0, msg: '验证码已发送，请42秒后再试', data: { code: 0, wait: 42 } }, ['验证码已发送，请42秒后再试'], '42秒重发', 1],
+    ['no reply shows nothing and is ready again', FAIL, [], '获取验证码', 2],
+  ])('%s', async (_, answer, toasts, label, sent) => {
     const { page, fake } = open()
     fake.respond('sendSms', answer)
     page.state.phoneno = '13912345678'
     await page.getVCode()
     await page.getVCode()
     expect(fake.toasts).toEqual(toasts)
-    expect(page.state.vcodeBtnName).toBe('发送中...')
-    expect(fake.sent('sendSms')).toHaveLength(1)
+    expect(page.state.vcodeBtnName).toBe(label)
+    expect(fake.sent('sendSms')).toHaveLength(sent)
+    page.onUnload()
   })
 
   it('stops the countdown when the screen closes', async () => {
