@@ -1,5 +1,6 @@
 // A newcomer registers with an SMS code and stays signed in; a student signs in with the password;
-// a WeChat account is registered to a new phone account and then signs straight in.
+// a WeChat account is registered to a new phone account and then signs straight in, and the phone
+// stays free for another account; the code button never sticks after a refused request.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp } from './harness'
@@ -148,5 +149,42 @@ describe('account', () => {
     await weChatSignIn(page)
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/index/index')
     expect(await page.locator('.van-dialog', { hasText: '是否注册过手机号' }).isVisible()).toBe(false)
+  })
+
+  it('after a binding registration on a phone, another account signs in on that phone', async () => {
+    const page = await freshPhone()
+    await weChatSignIn(page)
+    await page.locator('.van-dialog', { hasText: '是否注册过手机号' }).getByRole('button', { name: '取消' }).click()
+    await register(page, '13912340001')
+    await toast(page, '注册成功').waitFor()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/login/index')
+    await top(page).and(page.locator('[data-route="pages/login/index"][data-shows="screen"]')).waitFor({ timeout: 10_000 })
+
+    // The registration signed the new account in on this phone's device id, and the app kept no
+    // token of it: the phone is never held by that.
+    const login = top(page)
+    await login.getByPlaceholder('请输入手机号').fill('13800000002')
+    await login.getByPlaceholder('请输入密码').fill('tessaly123')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/index/index')
+    expect(await storedToken(page)).not.toBe('')
+  })
+
+  it('the code button comes back after a refused request, counting down the wait the service named', async () => {
+    const tel = '13912340002'
+    // Someone asked for this phone's code a moment ago: the service refuses another for a minute.
+    expect((await app.call('sendsms', null, { tel, action: 'login' })).code).toBe(1)
+    const page = await freshPhone()
+    await top(page).getByText('还没有账号？点击注册').click()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/login/reg')
+    const form = top(page)
+    await form.getByPlaceholder('请输入手机号').fill(tel)
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await toast(page, /^验证码已发送，请\d+秒后再试$/).waitFor()
+    const button = form.locator('.sms-code-button')
+    await expect.poll(() => button.innerText(), { timeout: 5_000 }).toMatch(/^\d+秒重发$/)
+    const first = Number((await button.innerText()).replace('秒重发', ''))
+    expect(first).toBeLessThanOrEqual(60)
+    await expect.poll(async () => Number((await button.innerText()).replace('秒重发', '')), { timeout: 5_000 }).toBeLessThan(first)
   })
 })

@@ -96,15 +96,17 @@ describe('user centre and profile', () => {
     await page.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/index')
 
-    // Sign-out: the token goes, the record stays, the login screen comes after the toast.
+    // Sign-out: the login screen comes after the toast, and nothing of the account stays.
     await top(page).getByRole('button', { name: '退出登录' }).click()
     // It asks first.
     await page.locator('.van-dialog').getByText('确定退出登录吗？').waitFor({ timeout: 10_000 })
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await toast(page, '已退出登录').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/login/index')
-    const keys = await page.evaluate((prefix) => [`${prefix}token`, `${prefix}user`].map((k) => localStorage.getItem(k) !== null), STORAGE_PREFIX)
-    expect(keys).toEqual([false, true])
+    const kept = await page.evaluate((prefix) => Object.entries(localStorage).filter(([k]) => k.startsWith(prefix)), STORAGE_PREFIX)
+    // The device's push id and the phone's own flags stay; its number, name and token do not.
+    expect(kept.map(([k]) => k.slice(STORAGE_PREFIX.length)).filter((k) => !['client', 'area_data', 'reg', 'dlzt'].includes(k))).toEqual([])
+    expect(JSON.stringify(kept)).not.toContain(NEWCOMER)
     // Not even late: from the home tab after the save on, the profile editor never opened again.
     const sinceSaved = shown.slice(shown.indexOf('#/pages/index/index'))
     expect(sinceSaved[0]).toBe('#/pages/index/index')
