@@ -72,7 +72,7 @@ describe('passwords', () => {
     } finally {
       await built.app.close()
     }
-  })
+  }, 30_000) // two hashes at full cost, on a machine other test files keep busy
 
   it('two hashes of one password differ (salted), and neither checks against another password', async () => {
     const [a, b] = [await hashPassword('同一个密码', 10), await hashPassword('同一个密码', 10)]
