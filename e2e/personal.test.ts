@@ -29,6 +29,7 @@ describe('personal screens', () => {
     // The first gift can be claimed, the second was claimed a week ago.
     await openEntry(page, '我的礼品', '#/pages/usercenter/gift/gift')
     const gifts = top(page)
+    expect(await page.title()).toBe('我的礼品')
     await expect.poll(() => gifts.locator('.gift__count').innerText(), { timeout: 10_000 }).toBe('1个奖品可领取')
     expect(await gifts.locator('.gift__time').innerText()).toMatch(/^领取时间：\d{4}-\d\d-\d\d/)
     await gifts.locator('.gift__claim').click()
@@ -41,17 +42,20 @@ describe('personal screens', () => {
     await page.getByRole('button', { name: '提交' }).click()
     await toast(page, '请选择收货地址').waitFor()
     await page.locator('.gift-form__city').click()
-    await picker(page).getByRole('option', { name: '江苏省', exact: true }).click()
-    await picker(page).getByRole('option', { name: '南京市', exact: true }).click()
-    await picker(page).getByRole('option', { name: '玄武区', exact: true }).click()
+    // A city that is its own province is written once.
+    await picker(page).locator('.city-picker__column').nth(0).getByRole('option', { name: '北京市', exact: true }).click()
+    await picker(page).locator('.city-picker__column').nth(1).getByRole('option', { name: '北京市', exact: true }).click()
+    await picker(page).getByRole('option', { name: '海淀区', exact: true }).click()
     await picker(page).getByText('确定', { exact: true }).click()
     await picker(page).waitFor({ state: 'detached' })
-    expect(await page.locator('.gift-form__city').innerText()).toBe('江苏省南京市玄武区')
+    expect(await page.locator('.gift-form__city').innerText()).toBe('北京市海淀区')
     await page.getByRole('button', { name: '提交' }).click()
     await toast(page, '领取成功').waitFor({ timeout: 10_000 })
     await page.locator('.gift-form').waitFor({ state: 'detached' })
 
-    // Opened anew, the gift shows as claimed.
+    // At once the gift shows as claimed and the count drops; opened anew, the same.
+    await expect.poll(() => top(page).locator('.gift__count').innerText(), { timeout: 10_000 }).toBe('0个奖品可领取')
+    expect(await top(page).locator('.gift__time').count()).toBe(2)
     await page.goBack()
     await openEntry(page, '我的礼品', '#/pages/usercenter/gift/gift')
     await expect.poll(() => top(page).locator('.gift__count').innerText(), { timeout: 10_000 }).toBe('0个奖品可领取')

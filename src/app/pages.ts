@@ -56,7 +56,7 @@ export const pages: readonly AppPage[] = [
   { route: 'pages/usercenter/index', title: '个人中心', ownHeader: false, pullDownRefresh: false, tab: true, exitPage: true },
   { route: 'pages/sjrz/index', title: '商家入驻', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
   { route: 'pages/sjrz/sjrz', title: '完善信息', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
-  { route: 'pages/usercenter/gift/gift', title: 'Tessaly', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
+  { route: 'pages/usercenter/gift/gift', title: '我的礼品', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
   { route: 'pages/usercenter/wdrw', title: '我的任务', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
 ]
 

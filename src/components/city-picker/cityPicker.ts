@@ -19,6 +19,15 @@ export interface CityChoice {
 /** The event channel is app-wide: a host reads a choice only when it is one. */
 export const isCityChoice = (v: unknown): v is CityChoice => isRecord(v) && Array.isArray(v.selectName)
 
+/**
+ * The chosen names as one address text. A city that is its own province ("北京市", "北京市") is
+ * written once: "北京市北京市海淀区" is no address anyone writes.
+ */
+export function regionText(names: readonly unknown[]): string {
+  const parts = names.map((n) => (n === undefined || n === null ? '' : String(n))).filter((n) => n !== '')
+  return parts.filter((n, i) => n !== parts[i - 1]).join('')
+}
+
 // The stored copy is read back as untrusted as the reply it came from.
 const regionsOf = listOf(isRegion)
 

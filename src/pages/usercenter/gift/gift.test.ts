@@ -56,15 +56,14 @@ describe('claiming', () => {
     return opened
   }
 
-  it('the second gift is sent as num 5, the address as region text and detail run together', async () => {
+  it('the second gift is sent as num 5, the address as region text and detail run together; then the state is read again', async () => {
     const { page, fake } = await filled(GIFT_NUM.second)
     fake.respond('gift', ok(null, '领取成功'))
+    fake.respond('getGift', ok<GiftState>({ gift1: 1, gift2: 100, gift1time: '', gift2time: '2026-12-25 10:00' }))
     await page.formSubmit()
     expect(fake.lastFields('gift')).toEqual({ num: 5, name: '李青', tel: '1391234', address: '江苏省南京市学府路1号' })
     expect(fake.toasts).toEqual(['领取成功'])
-    expect(page.state.popShow).toBe(false)
-    // The claimed gift keeps its claim picture until the screen is opened anew.
-    expect(page.state.gift2).toBe(1)
+    expect(page.state).toMatchObject({ popShow: false, gift2: 100, gift2time: '2026-12-25 10:00', num: 1 })
   })
 
   it('the first gift is sent as num 1', async () => {
@@ -107,6 +106,16 @@ describe('the region picker as seen by the gift screen', () => {
     page.openCity()
     fake.platform.events.emit(CONFIRM_CITY_PICKER, { selectId: [1, 2, 3], selectName: ['江苏省', '南京市', '玄武区'] })
     expect([page.state.showCity, page.state.cityTxt]).toEqual([false, '江苏省南京市玄武区'])
+  })
+
+  it.each([
+    ['a city that is its own province is written once', ['北京市', '北京市', '海淀区'], '北京市海淀区'],
+    ['an empty district adds nothing', ['江苏省', '南京市', ''], '江苏省南京市'],
+    ['names that only look alike stay', ['吉林省', '吉林市', '船营区'], '吉林省吉林市船营区'],
+  ])('%s', async (_label, selectName, text) => {
+    const { fake, page } = await open()
+    fake.platform.events.emit(CONFIRM_CITY_PICKER, { selectId: [1, 2, 3], selectName })
+    expect(page.state.cityTxt).toBe(text)
   })
 
   it('a closed screen no longer answers the picker', async () => {

@@ -1,7 +1,7 @@
 // My gifts: the gifts the platform granted, claimed with a delivery contact and a region-picked address.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/page'
-import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER, isCityChoice } from '@/components/city-picker/cityPicker'
+import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER, isCityChoice, regionText } from '@/components/city-picker/cityPicker'
 import { isCode, sameCode } from '@/service/codes'
 import type { Code } from '@/service/records'
 
@@ -51,7 +51,7 @@ export default definePage(({ api, storage, submit, ui, platform }) => {
       platform.events.on(CLOSE_CITY_PICKER, () => { state.showCity = false }),
       platform.events.on(CONFIRM_CITY_PICKER, (payload) => {
         state.showCity = false
-        state.cityTxt = isCityChoice(payload) ? payload.selectName.map(text).join('') : ''
+        state.cityTxt = isCityChoice(payload) ? regionText(payload.selectName) : ''
       }),
     )
     void loadRegions()
@@ -81,7 +81,10 @@ export default definePage(({ api, storage, submit, ui, platform }) => {
     const missing = rules.find(([value]) => value === '')
     if (missing) return ui.toast(missing[1])
     const reply = await submit(() => api.gift({ num: state.getnum, name: state.name, tel: state.tel, address: state.cityTxt + state.address }))
-    if (reply) state.popShow = false
+    if (!reply) return
+    state.popShow = false
+    // The claimed gift now shows as claimed with its time, and the count drops with it.
+    await loadGifts()
   }
 
   return { state, onLoad, onUnload, claim, closeForm, openCity, formSubmit }
