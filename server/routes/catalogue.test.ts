@@ -31,7 +31,7 @@ const reads: [string, 'GET' | 'POST', string, Record<string, string | number>, (
   ['banner strip', 'GET', 'index/banner', { type: 2 }, (b) => (b.data as unknown[]).length >= 2],
   ['notice bar', 'GET', 'index/notice', {}, (b) => listIn(b.data)],
   ['notice page', 'GET', 'index/notice', { page: 2, limit: 10 }, (b) => (b.data as unknown[]).length >= 2],
-  ['notice one', 'GET', 'index/notice', { id: 1 }, (b) => typeof obj(b.data).content === 'string' && 'timeline' in obj(b.data)],
+  ['notice one', 'GET', 'index/notice', { id: 1 }, (b) => typeof obj(b.data).content === 'string' && 'timeline' in obj(b.data) && typeof obj(b.data).publisher === 'string'],
   ['pages', 'GET', 'user/pages', { id: 2 }, (b) => String(obj(b.data).content).includes('<p>')],
   ['newslist', 'GET', 'index/newslist', { page: 1, limit: 10 }, isPostList],
   ['newslist official', 'GET', 'index/newslist', { page: 1, limit: 10, type: 1 }, isPostList],

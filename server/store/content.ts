@@ -4,7 +4,7 @@ import { preparedOnce } from './prepared'
 
 export const contentStore = preparedOnce((db: Db) => {
   const banners = db.prepare('SELECT id, thumb, jumpurl, jumpmodel, jumpid FROM banners WHERE kind = ? ORDER BY sort, id')
-  const notice = db.prepare('SELECT id, title, content, created_at AS timeline FROM notices WHERE id = ?')
+  const notice = db.prepare('SELECT id, title, content, publisher, created_at AS timeline FROM notices WHERE id = ?')
   const notices = db.prepare('SELECT id, title, created_at AS timeline FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
   const page = db.prepare('SELECT id, title, content FROM content_pages WHERE id = ?')
   return {

@@ -96,6 +96,8 @@ export interface Notice {
   title?: string
   timeline?: string
   content?: string
+  /** Who published it, as the record names it; empty or absent when it names nobody. */
+  publisher?: string
 }
 
 export interface ContentPage {

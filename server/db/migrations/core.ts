@@ -238,6 +238,13 @@ export const core: Migration[] = [
     `,
   },
   {
+    version: 22,
+    sql: `
+      -- Who published a notice, as the operator wants it shown; empty shows no publisher.
+      ALTER TABLE notices ADD COLUMN publisher TEXT NOT NULL DEFAULT '';
+    `,
+  },
+  {
     version: 50,
     // An item's comments are read a page at a time, like a post's.
     sql: 'CREATE INDEX item_comments_item ON item_comments (item_id, id);',

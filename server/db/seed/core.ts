@@ -100,8 +100,9 @@ function seedContent(db: Db, now: number) {
   banner.run(7, 2, pic('strip-1'), '/pages/sjrz/index', '', null, 1)
   banner.run(8, 2, pic('strip-2'), '', '/pages/notice/details', 6, 2)
 
-  const notice = db.prepare('INSERT INTO notices (id, title, content, created_at) VALUES (?, ?, ?, ?)')
-  noticeTitles.forEach((title, k) => notice.run(k + 1, title, noticeHtml(title, k), timeline(now - (k * 2 + 1) * DAY)))
+  // Most notices name who published them; the last one does not, as an operator may leave it.
+  const notice = db.prepare('INSERT INTO notices (id, title, content, publisher, created_at) VALUES (?, ?, ?, ?, ?)')
+  noticeTitles.forEach((title, k) => notice.run(k + 1, title, noticeHtml(title, k), k === noticeTitles.length - 1 ? '' : '平台运营部', timeline(now - (k * 2 + 1) * DAY)))
 
   const page = db.prepare('INSERT INTO content_pages (id, title, content) VALUES (?, ?, ?)')
   page.run(

@@ -41,6 +41,21 @@ describe('notice details model', () => {
   })
 })
 
+describe('the publisher line', () => {
+  it.each([
+    ['as the record names it', '教务处', '发布者：教务处'],
+    ['not at all when the record names nobody', '', ''],
+    ['not at all for blanks', '  ', ''],
+    ['not at all for a value that is no name', 42, ''],
+    ['not at all when absent', undefined, ''],
+  ])('%s', async (_label, publisher, line) => {
+    const { page, fake } = mountPage(model, ROUTE, { query: { id: '3' } })
+    fake.respond('notice', ok({ id: 3, title: '闭馆通知', publisher }))
+    await page.onLoad({ id: '3' })
+    expect(page.publisherLine()).toBe(line)
+  })
+})
+
 describe('notice content sanitizing', () => {
   it('drops scripts, handlers and javascript: links and keeps the formatting', () => {
     const doc = document.createElement('div')
@@ -56,7 +71,7 @@ describe('notice content sanitizing', () => {
   it('the details page renders the content only through the sanitizer', async () => {
     const fake = createFakePlatform()
     fake.openAt(ROUTE, { id: '3' })
-    fake.respond('notice', ok({ id: 3, title: '闭馆通知', timeline: '2026-12-01 09:00', content: hostile }))
+    fake.respond('notice', ok({ id: 3, title: '闭馆通知', timeline: '2026-12-01 09:00', content: hostile, publisher: '图书馆' }))
     let hooks: PageHooks = {}
     const host: PageHost = {
       context: createPageContext(fake.platform, fakeServices(fake), ROUTE),
@@ -67,7 +82,7 @@ describe('notice content sanitizing', () => {
     await flushPromises()
     await wrapper.vm.$nextTick()
     expect(wrapper.find('h1').text()).toBe('闭馆通知')
-    expect(wrapper.find('.notice-details__meta').element.textContent).toBe('发布者：发布\u00a0\u00a0\u00a0\u00a0发布时间：2026-12-01 09:00')
+    expect(wrapper.find('.notice-details__meta').element.textContent).toBe('发布者：图书馆\u00a0\u00a0\u00a0\u00a0发布时间：2026-12-01 09:00')
     const html = wrapper.find('.rich-text').html()
     expect(html).toContain('<b>周六</b>')
     expect(html).not.toMatch(/<script|onerror|javascript:/)

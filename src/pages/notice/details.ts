@@ -14,5 +14,11 @@ export default definePage(({ api }) => {
     state.xq = reply.data && !Array.isArray(reply.data) ? reply.data : {}
   }
 
-  return { state, onLoad }
+  /** "发布者：" and the record's publisher, or nothing when the record names none. */
+  function publisherLine(): string {
+    const name = typeof state.xq.publisher === 'string' ? state.xq.publisher.trim() : ''
+    return name ? `发布者：${name}` : ''
+  }
+
+  return { state, onLoad, publisherLine }
 })
