@@ -112,7 +112,8 @@ describe('home', () => {
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(/^#\/pages\/notice\/details\?id=\d+$/)
     const details = page.locator('[data-route="pages/notice/details"]')
     await expect.poll(() => details.locator('.notice-details__title').innerText(), { timeout: 10_000 }).toBe(title)
-    expect(await details.locator('.notice-details__meta').innerText()).toMatch(/^发布者：发布\s+发布时间：/)
+    // The publisher as the record names it (the seed leaves one notice without), never a placeholder.
+    expect(await details.locator('.notice-details__meta').innerText()).toMatch(/^(发布者：平台运营部\s+)?发布时间：\d/)
     expect(await details.locator('.rich-text script').count()).toBe(0)
   })
 
