@@ -39,6 +39,8 @@ export interface AppOptions {
    */
   trustProxy?: string
   now?: () => number
+  /** How long a request may take to arrive whole, and a connection may say nothing (tests shorten them). */
+  timeouts?: { requestMs?: number; idleMs?: number }
   /** Seed an empty database (default true). */
   seed?: boolean
   logger?: boolean
@@ -75,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   }
   const now = options.now ?? (() => Date.now())
 
+  const requestMs = options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
     logger: options.logger
       ? {
@@ -90,9 +93,12 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     trustProxy: options.trustProxy || false,
     // A request must have arrived whole within the app's own time-out, which has given up on it by
     // then: a connection dripping its body is not held for ever.
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout: requestMs,
+    // Node enforces the time-out only when its server is made with it, and looks for late
+    // requests only this often (every 30 s unless told).
+    http: { requestTimeout: requestMs, connectionsCheckingInterval: Math.min(5_000, Math.max(50, requestMs / 4)) },
     // A connection that says nothing for this long is closed; the push stream speaks more often.
-    connectionTimeout: IDLE_TIMEOUT_MS,
+    connectionTimeout: options.timeouts?.idleMs ?? IDLE_TIMEOUT_MS,
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
   })
