@@ -1,6 +1,7 @@
 // How users appear in replies: the whole own record, or the public face on others' records.
 import type { Db } from '../db'
 import { yuan } from './reply'
+import { userStore } from '../store/users'
 
 export interface UserRow {
   id: number
@@ -19,9 +20,7 @@ export interface UserRow {
   newsthumb: string | null
 }
 
-export function userRow(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
-}
+export const userRow = (db: Db, id: number): UserRow | undefined => userStore(db).one(id)
 
 /** The signed-in user's own record: money in yuan, nothing about passwords or provider ids. */
 export function ownRecord(row: UserRow) {

@@ -1,27 +1,21 @@
 // Runner certification, the campus list and the user's coupons.
 import type { RouteModule } from './index'
 import type { Db } from '../db'
+import { field, fields } from '../lib/fields'
 import { read, Refusal, type Fields } from '../lib/http'
+import { userStore } from '../store/users'
 import { fail, ok } from '../lib/reply'
 import { useCode } from '../lib/smsCodes'
 import { timeline } from '../lib/time'
 import { approvalTime, certReply, certState, mayApply } from '../rules/certification'
-import { couponTabOf, inTab, type CouponRow } from '../rules/coupons'
+import { couponTabOf, inTab } from '../rules/coupons'
+import { couponStore } from '../store/coupons'
 import { campusDay } from '../rules/ledger'
 import { asYuan } from '../rules/pricing'
 
-interface CertRow {
-  approve_at: number
-  refused_msg: string | null
-}
-
-function certOf(db: Db, userId: number): CertRow | undefined {
-  return db.prepare('SELECT approve_at, refused_msg FROM certifications WHERE user_id = ?').get(userId) as CertRow | undefined
-}
-
 function campusOf(db: Db, fields: Fields): number {
   const id = read.int(fields, 'schoolid', '学校')
-  if (id === null || id < 1 || !db.prepare('SELECT 1 FROM campuses WHERE id = ?').get(id)) throw new Refusal('请选择学校')
+  if (id === null || id < 1 || !userStore(db).campusExists(id)) throw new Refusal('请选择学校')
   return id
 }
 
@@ -35,8 +29,8 @@ function yearOf(fields: Fields, now: number): string {
 const hasAny = (fields: Fields, names: string[]) => names.some((n) => fields[n] !== undefined && fields[n] !== null && fields[n] !== '')
 
 const runner: RouteModule = (_app, ops) => {
-  ops.user('GET', 'user/authentication', ({ db, userId, now }) => {
-    const cert = certOf(db, userId)
+  ops.user('GET', 'user/authentication', fields({}), ({ db, userId, now }) => {
+    const cert = userStore(db).certification(userId)
     const { code, msg } = certReply(certState(cert, now()), cert?.refused_msg)
     return { code, msg, data: null }
   })
@@ -44,7 +38,7 @@ const runner: RouteModule = (_app, ops) => {
   ops.user('POST', 'user/authentication', (ctx) => {
     const { db, userId, fields, now, settings } = ctx
     const t = now()
-    const state = certState(certOf(db, userId), t)
+    const state = certState(userStore(db).certification(userId), t)
     if (!mayApply(state)) throw new Refusal(certReply(state).msg)
 
     const frontimg = read.address(fields, 'frontimg', '身份证')
@@ -64,27 +58,19 @@ const runner: RouteModule = (_app, ops) => {
     }
 
     const approveAt = approvalTime(t, settings)
-    db.prepare(
-      `INSERT INTO certifications (user_id, name, sex, tel, schoolyear, schoolid, bgimg, frontimg, applied_at, approve_at, refused_msg)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)
-       ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, sex = excluded.sex, tel = excluded.tel, schoolyear = excluded.schoolyear,
-         schoolid = excluded.schoolid, bgimg = excluded.bgimg, frontimg = excluded.frontimg, applied_at = excluded.applied_at,
-         approve_at = excluded.approve_at, refused_msg = NULL`,
-    ).run(userId, name, sex, tel, schoolyear, schoolid, bgimg, frontimg, t, approveAt)
+    userStore(db).certify(userId, { name, sex, tel, schoolyear, schoolid, bgimg, frontimg }, t, approveAt)
     return ok(null, approveAt <= t ? '认证成功' : '提交成功，请等待审核')
   })
 
-  ops.user('GET', 'index/school', ({ db }) => ok(db.prepare('SELECT id, name FROM campuses ORDER BY sort, id').all(), '获取成功'))
+  ops.user('GET', 'index/school', fields({}), ({ db }) => ok(userStore(db).campuses(), '获取成功'))
 
-  ops.user('GET', 'user/coupon', ({ db, userId, fields, now }) => {
-    const tab = couponTabOf(fields.type)
+  ops.user('GET', 'user/coupon', fields({ type: field.raw(), page: field.page() }), ({ db, userId, fields: { type, page }, now }) => {
+    const tab = couponTabOf(type)
     if (tab === null) return fail('优惠券类型不正确')
-    const { limit, offset } = read.page(fields)
     const today = campusDay(now())
-    // Soonest to expire first, so the chooser offers the coupon that would be lost first.
-    const rows = (db.prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY end_day, id').all(userId) as (CouponRow & { name: string; decmoney: number })[])
+    const rows = couponStore(db).ofUser(userId)
       .filter((c) => inTab(tab, c, today))
-      .slice(offset, offset + limit)
+      .slice(page.offset, page.offset + page.limit)
     return ok(rows.map((c) => ({ id: c.id, money: asYuan(c.money), decmoney: asYuan(c.decmoney), name: c.name, endtime: c.end_day, expired: c.used_at === null && c.end_day < today ? 1 : 0 })), '获取成功')
   })
 }
