@@ -426,6 +426,23 @@ describe('two phones on one errand', () => {
     await confirmDialog(poster, '小费将支付给接单人')
     await expect.poll(() => buttonTexts(runnerDetails), { timeout: 15_000 }).toEqual(['已完成'])
 
+    // A push about another errand: a notice under the title bar, its back control free; a tap opens that errand.
+    const tomorrow = new Date(Date.now() + 8 * 3600_000 + 24 * 3600_000)
+    const other = Number((await servicePost(posterToken, 'user/task', {
+      action: 'add', type: 4, title: '帮忙搬书', content: '三楼到一楼', address: '图书馆', name: '王同学', tel: POSTER,
+      endtime: `${tomorrow.getUTCFullYear()}-${tomorrow.getUTCMonth() + 1}-${tomorrow.getUTCDate()} 12:00`, money: 5, usescore: 0,
+    })).data)
+    expect((await servicePost(posterToken, 'user/task', { action: 'pay', id: other, paytype: 'money' })).code).toBe(1)
+    expect((await servicePost(await serviceToken(RUNNER), 'user/task', { action: 'get', id: other })).code).toBe(1)
+    const notice = poster.locator('.van-notify').filter({ hasText: '帮忙搬书' })
+    await notice.waitFor({ timeout: 15_000 })
+    const back = (await details.locator('.tsl-titlebar__back').boundingBox())!
+    // Once it has slid in, the notice's top edge sits at or below the back control's bottom edge.
+    await expect.poll(async () => (await notice.boundingBox())?.y ?? -1, { timeout: 5_000 }).toBeGreaterThanOrEqual(back.y + back.height)
+    await notice.click()
+    await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe(`#/pages/errands/details?id=${other}`)
+    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['等待完成'])
+
     // Another errand, paid and untaken, cancelled: asked first, then closed and paid back at once.
     await goTo(poster, 'pages/index/index')
     const before = await balanceFen(posterToken)
