@@ -21,7 +21,7 @@ async function openEntry(page: Page, label: string, hash: string) {
 }
 
 describe('personal screens', () => {
-  it('claims a gift with a region, then sees the poster, the team, the ranking and sends feedback', async () => {
+  it('claims a gift with a region, then sees the poster, the team, the ranking and sends feedback, once past a dropped connection', async () => {
     const { page } = await app.phone({ signedInAs: POSTER })
     await page.goto(app.baseUrl)
     await page.locator('.tsl-tabbar').waitFor({ timeout: 15_000 })
@@ -100,6 +100,13 @@ describe('personal screens', () => {
     await openEntry(page, '意见反馈', '#/pages/usercenter/yjfk')
     await top(page).getByPlaceholder('请输入标题').fill('建议')
     await top(page).getByPlaceholder('请输入内容').fill('希望增加夜间跑腿')
+    // The network drops the first send: one short toast says so, and the form keeps what was typed.
+    const feedback = `${app.baseUrl}/api/user/guide`
+    await page.route(feedback, (route) => route.abort('internetdisconnected'), { times: 1 })
+    await top(page).getByRole('button', { name: '确认' }).click()
+    await toast(page, '网络不给力，请稍后重试').waitFor({ timeout: 10_000 })
+    expect(hashOf(page)).toBe('#/pages/usercenter/yjfk')
+    expect(await top(page).getByPlaceholder('请输入内容').inputValue()).toBe('希望增加夜间跑腿')
     await top(page).getByRole('button', { name: '确认' }).click()
     await toast(page, '感谢您的反馈').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/usercenter/index')
