@@ -16,6 +16,7 @@ type ReadSpec =
   | { kind: 'address'; label: string }
   | { kind: 'page'; optional?: boolean }
   | { kind: 'raw' }
+  | { kind: 'all' }
 
 const PAGE = Type.Object({ page: Type.Integer(), limit: Type.Integer(), offset: Type.Integer() })
 export type Page = Static<typeof PAGE>
@@ -45,6 +46,8 @@ export const field = {
   optionalPage: () => Type.Union([PAGE, Type.Null()], { read: { kind: 'page', optional: true } }),
   /** Passed on as sent, for a rule that reads it itself. */
   raw: () => Type.Unknown({ read: { kind: 'raw' } }),
+  /** Every field as sent, for a rule whose fields depend on another one's value. */
+  all: () => Type.Record(Type.String(), Type.Unknown(), { read: { kind: 'all' } }),
 }
 
 /** The fields of one operation. */
@@ -79,6 +82,8 @@ function readOne(spec: ReadSpec, given: Fields, name: string): unknown {
       return spec.optional && given.page === undefined && given.limit === undefined ? null : read.page(given)
     case 'raw':
       return given[name]
+    case 'all':
+      return given
   }
 }
 

@@ -1,6 +1,8 @@
 // Applications to the platform: merchant settlement (kinds 1-5), influencers (6, 7), partners (8).
 import type { RouteModule } from './index'
-import { atomically, type Db } from '../db'
+import { atomically } from '../db'
+import { field, fields } from '../lib/fields'
+import { applicationStore } from '../store/applications'
 import { read, Refusal, type Fields } from '../lib/http'
 import { fail, ok } from '../lib/reply'
 import { timeline } from '../lib/time'
@@ -20,14 +22,7 @@ function photo(fields: Fields): string {
   return read.address(fields, 'thumb', '照片')
 }
 
-const kindOf = (fields: Fields) => read.int(fields, 'type', '申请类型', { required: true, min: KIND_MIN, max: KIND_MAX }) as number
-
-/** Whom applicants contact, kept by the operator in the platform settings. */
-function contact(db: Db) {
-  const rows = db.prepare("SELECT key, value FROM platform_config WHERE key LIKE 'contact.%'").all() as { key: string; value: string }[]
-  const of = (k: string) => rows.find((r) => r.key === `contact.${k}`)?.value ?? ''
-  return { name: of('name'), tel: of('tel'), qq: of('qq'), qrcode: of('qrcode') }
-}
+const kind = () => field.count('申请类型', { min: KIND_MIN, max: KIND_MAX })
 
 /** What each form sends, checked; a text the user never typed in arrives absent and is kept as "". */
 function formOf(kind: number, fields: Fields): Record<string, string> {
@@ -56,30 +51,26 @@ function formOf(kind: number, fields: Fields): Record<string, string> {
 }
 
 const apply: RouteModule = (_app, ops) => {
-  ops.user('GET', 'user/sign', ({ db, userId, fields }) => {
-    const kind = kindOf(fields)
-    const row = db.prepare('SELECT status, reason FROM applications WHERE user_id = ? AND kind = ?').get(userId, kind) as { status: number; reason: string } | undefined
+  ops.user('GET', 'user/sign', fields({ type: kind() }), ({ db, userId, fields: { type } }) => {
+    const row = applicationStore(db).one(userId, type)
     if (!row) return fail('暂无申请', 0)
     // The kind lets the status screen lead a refused applicant back to the right form.
     const refusal = row.status === APPLICATION_STATUS.refused && row.reason ? { reason: row.reason } : {}
-    return ok({ status: row.status, type: kind, ...refusal, config: contact(db) }, statusText[row.status] ?? '')
+    return ok({ status: row.status, type, ...refusal, config: applicationStore(db).contact() }, statusText[row.status] ?? '')
   })
 
-  ops.user('POST', 'user/sign', ({ db, userId, fields, now, settings }) => {
-    const kind = kindOf(fields)
-    const form = formOf(kind, fields)
+  // The form's fields depend on the kind, so the form rule reads them once the kind is known.
+  ops.user('POST', 'user/sign', fields({ type: kind(), sent: field.all() }), ({ db, userId, fields: { type: kind, sent }, now, settings }) => {
+    const form = formOf(kind, sent)
     // Without an operator at hand (APPROVE_AT_ONCE) an application is accepted as it arrives.
     const status = settings.approveAtOnce ? APPLICATION_STATUS.accepted : APPLICATION_STATUS.review
     atomically(db, () => {
-      const existing = db.prepare('SELECT status FROM applications WHERE user_id = ? AND kind = ?').get(userId, kind) as { status: number } | undefined
+      const existing = applicationStore(db).one(userId, kind)
       // A refused application may be sent again; one under review or accepted may not.
       if (existing && existing.status !== APPLICATION_STATUS.refused) {
         throw new Refusal(existing.status === APPLICATION_STATUS.review ? '您的申请正在审核中' : '您的申请已通过审核')
       }
-      db.prepare(
-        `INSERT INTO applications (user_id, kind, fields, status, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, kind) DO UPDATE SET fields = excluded.fields, status = excluded.status, reason = '', created_at = excluded.created_at`,
-      ).run(userId, kind, JSON.stringify(form), status, timeline(now()))
+      applicationStore(db).submit(userId, kind, form, status, timeline(now()))
     })
     return ok(null, status === APPLICATION_STATUS.accepted ? '提交成功，已通过审核' : '提交成功，请等待审核')
   })

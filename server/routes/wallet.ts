@@ -1,7 +1,9 @@
 // The wallet: withdrawals and the balance and points logs.
 import type { RouteModule } from './index'
 import { atomically } from '../db'
+import { field, fields } from '../lib/fields'
 import { read, Refusal } from '../lib/http'
+import { walletStore } from '../store/wallet'
 import { ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { userRow } from '../lib/users'
@@ -41,32 +43,23 @@ const wallet: RouteModule = (_app, ops) => {
     const t = now()
     atomically(db, () => {
       movePurse(db, userId, 'money', -amount, method === 'alipay' ? '提现到支付宝' : '提现到微信', 'cash', t, SHORT_BALANCE)
-      const { lastInsertRowid } = db
-        .prepare('INSERT INTO withdrawals (user_id, ordernum, amount, method, account, account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, unnumbered(), amount, method, account, accountName, timeline(t))
-      stampNumber(db, 'withdrawals', Number(lastInsertRowid), 'W', t)
+      const id = walletStore(db).withdraw(userId, { ordernum: unnumbered(), amount, method, account, accountName }, timeline(t))
+      stampNumber(db, 'withdrawals', id, 'W', t)
     })
     return ok(null, '提现申请已提交')
   })
 
-  ops.user('GET', 'user/cash', ({ db, userId, fields }) => {
-    const { limit, offset } = read.page(fields)
-    const rows = db
-      .prepare('SELECT id, ordernum, amount, method, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(userId, limit, offset) as { id: number; ordernum: string; amount: number; method: string; status: number; created_at: string }[]
+  ops.user('GET', 'user/cash', fields({ page: field.page() }), ({ db, userId, fields: { page } }) => {
+    const rows = walletStore(db).withdrawals(userId, page.limit, page.offset)
     return ok(
       rows.map((r) => ({ id: r.id, ordernum: r.ordernum, money: yuan(r.amount), type: r.method, status: r.status, timeline: r.created_at })),
       '获取成功',
     )
   })
 
-  ops.user('GET', 'user/moneylogs', ({ db, userId, fields }) => {
-    const kind = read.choice(fields, 'type', '记录类型', ['money', 'score'] as const)
-    const { limit, offset } = read.page(fields)
-    const rows = db
-      // Newest first by time, not by id: lines need not be written in the order they happened.
-      .prepare('SELECT id, amount, title, tag, created_at FROM money_logs WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(userId, kind, limit, offset) as { id: number; amount: number; title: string; tag: string; created_at: string }[]
+  const logPage = fields({ type: field.choice('记录类型', ['money', 'score']), page: field.page() })
+  ops.user('GET', 'user/moneylogs', logPage, ({ db, userId, fields: { type: kind, page } }) => {
+    const rows = walletStore(db).log(userId, kind, page.limit, page.offset)
     return ok(
       rows.map((r) => ({
         id: r.id,
