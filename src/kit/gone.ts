@@ -4,6 +4,7 @@ import type { PageContext } from './page'
 import { msgOf, wait, WAIT_AFTER_ACTION_MS } from './feedback'
 import { RECORD_GONE } from './events'
 import { isRecord } from './record'
+import { idOf } from '@/service/schema'
 
 export interface Gone {
   kind: 'post' | 'item'
@@ -25,8 +26,10 @@ export async function leaveGone({ ui, nav, platform }: Pick<PageContext, 'ui' | 
 /** Drops every row of a gone record of this kind from `rows()`; the returned function stops it. */
 export function dropGone(events: Events, kind: Gone['kind'], rows: () => { id?: unknown }[]): () => void {
   return events.on(RECORD_GONE, (gone) => {
-    if (!isRecord(gone) || gone.kind !== kind || gone.id === undefined || gone.id === null) return
+    // The details name the record by the id of their route, which is text.
+    const id = isRecord(gone) && gone.kind === kind ? idOf(gone.id) : undefined
+    if (id === undefined) return
     const list = rows()
-    for (let i = list.length - 1; i >= 0; i--) if (String(list[i].id) === String(gone.id)) list.splice(i, 1)
+    for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) list.splice(i, 1)
   })
 }

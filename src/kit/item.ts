@@ -63,7 +63,7 @@ export function useItemActions({ api, ui, submit, nav, platform }: Pick<PageCont
     if (!(await ui.modal({ title: '删除商品', content: '删除后不能恢复，确定删除这件商品吗？' }))) return
     const reply = await submit(() => api.oldshopOth({ action: 'del', id: record.id }))
     if (!reply) return
-    for (let i = rows.length - 1; i >= 0; i--) if (sameCode(rows[i].id, record.id)) rows.splice(i, 1)
+    for (let i = rows.length - 1; i >= 0; i--) if (rows[i].id === record.id) rows.splice(i, 1)
   }
 
   function openDetails(record: ItemRef) {

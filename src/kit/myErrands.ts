@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from './page'
 import { usePagedList } from './pagedList'
-import { isUser } from '@/service/schema'
+import { isUser } from '@/service/stored'
 import { myErrandTabs } from './task'
 import { TASK_CHANGED } from './events'
 import { PAGE_LIMIT } from './feedback'
@@ -31,7 +31,7 @@ export function defineMyErrands(side: MyErrandsSide) {
       /** Which of the user's tasks `mytask` sends: those posted, or those taken. */
       uids: side === 'published' ? 'uid' : 'sid',
       /** The stored user's id: a task both posted and taken by the user is not a taken errand. */
-      uid: 0 as number | string,
+      uid: 0,
       tabs: tabs.map(({ name }) => ({ name })),
       span: 0,
     })
@@ -42,7 +42,7 @@ export function defineMyErrands(side: MyErrandsSide) {
       checkCode: false,
     })
 
-    const box = computed(() => side === 'taken' ? paged.list.rows.filter((t) => !sameCode(t.uid, state.uid)) : paged.list.rows)
+    const box = computed(() => side === 'taken' ? paged.list.rows.filter((t) => t.uid !== state.uid) : paged.list.rows)
 
     /** The tab filters what has been loaded so far; it never asks the service. */
     const shown = computed(() => {
@@ -84,8 +84,7 @@ export function defineMyErrands(side: MyErrandsSide) {
         state.span = tabFromType(query.type, tabs.length)
       } else {
         const stored = await storage.getAsync('user')
-        const id = isUser(stored) ? stored.id : undefined
-        state.uid = typeof id === 'number' || typeof id === 'string' ? id : 0
+        state.uid = (isUser(stored) && stored.id) || 0
       }
       await reload()
     }

@@ -3,9 +3,9 @@
 import type { HttpMethod } from '@/platform/types'
 import type { Fields, GlobalRequest, HeaderMode } from './request'
 import {
-  anything, applicationReply, envelope, feedOf, isBanner, isCampus, isContentPage, isCoupon, isGiftState, isIdentity,
-  isItem, isMoneyLog, isNotice, isRankEntry, isRecord, isRegion, isTag, isTask, isUser, itemDetailsOf, listOf, one, paged,
-  postDetailsOf, teamOf, type Reader,
+  anything, applicationReply, envelope, feedOf, itemDetailsOf, listOf, paged, postDetailsOf, readBanner, readCampus,
+  readContentPage, readCoupon, readGiftState, readIdentity, readItem, readMoneyLog, readNotice, readRankEntry, readRegion,
+  readAnyRecord, readTag, readTask, readUser, teamOf, type Reader,
 } from './schema'
 import type { Notice } from './records'
 
@@ -24,7 +24,7 @@ const plain = envelope(anything)
 const whole: Reader<unknown> = anything
 
 /** One notice by id, or the list (the home bar, the notice list). */
-const noticeData: Reader<Notice[] | Notice | null> = (v) => (Array.isArray(v) ? listOf(isNotice)(v) : one(isNotice)(v))
+const noticeData: Reader<Notice[] | Notice | null> = (v) => (Array.isArray(v) ? listOf(readNotice)(v) : readNotice(v))
 
 /** The table, each operation named once; the calls send through `request`. */
 function operations(request: GlobalRequest) {
@@ -46,38 +46,38 @@ function operations(request: GlobalRequest) {
     /** A new password for `tel`, with the reset code; signs the account out everywhere. */
     resetPassword: op('POST', 'resetpass', 3, plain),
     /** Reports the sending inside `data`. */
-    loginSendSms: post('sendsms', envelope(one(isRecord))),
-    userinfo: get('user/userinfo', envelope(one(isUser))),
-    userinfos: post('user/userinfo', envelope(one(isUser))),
+    loginSendSms: post('sendsms', envelope(readAnyRecord)),
+    userinfo: get('user/userinfo', envelope(readUser)),
+    userinfos: post('user/userinfo', envelope(readUser)),
     logout: post('user/logout', plain),
-    banner: get('index/banner', envelope(listOf(isBanner))),
+    banner: get('index/banner', envelope(listOf(readBanner))),
     notice: get('index/notice', envelope(noticeData)),
-    pages: get('user/pages', envelope(one(isContentPage))),
-    school: get('index/school', envelope(listOf(isCampus))),
-    tasklist: get('index/tasklist', paged(isTask)),
-    tasktags: get('index/tasktags', envelope(listOf(isTag))),
-    taskdetail: get('index/taskdetail', envelope(one(isTask))),
+    pages: get('user/pages', envelope(readContentPage)),
+    school: get('index/school', envelope(listOf(readCampus))),
+    tasklist: get('index/tasklist', paged(readTask)),
+    tasktags: get('index/tasktags', envelope(listOf(readTag))),
+    taskdetail: get('index/taskdetail', envelope(readTask)),
     /** Every change of a task ("add", "pay", "get", "done", "over", "close", "comment"), told apart by `action`. */
     taskAction: post('user/task', plain),
-    mytask: get('user/mytask', paged(isTask)),
+    mytask: get('user/mytask', paged(readTask)),
     alipay: post('user/alipay', whole),
     weixin: op('POST', 'user/weixin', 2, envelope(anything)),
     getip: post('user/getip', whole),
     recharge: post('user/recharge', plain),
-    rechargeGet: get('user/recharge', envelope(listOf(isMoneyLog))),
+    rechargeGet: get('user/recharge', envelope(listOf(readMoneyLog))),
     cash: post('user/cash', plain),
-    cashGet: get('user/cash', envelope(listOf(isMoneyLog))),
-    moneylogs: get('user/moneylogs', envelope(listOf(isMoneyLog))),
-    coupon: get('user/coupon', envelope(listOf(isCoupon))),
+    cashGet: get('user/cash', envelope(listOf(readMoneyLog))),
+    moneylogs: get('user/moneylogs', envelope(listOf(readMoneyLog))),
+    coupon: get('user/coupon', envelope(listOf(readCoupon))),
     myteam: get('user/myteam', envelope(teamOf)),
     qrcode: get('user/qrcode', plain),
-    line: get('index/line', envelope(listOf(isRankEntry))),
+    line: get('index/line', envelope(listOf(readRankEntry))),
     guide: post('user/guide', plain),
     gift: post('user/gift', plain),
-    getGift: get('user/gift', envelope(one(isGiftState))),
-    getaddress: get('user/getaddress', envelope(listOf(isRegion))),
+    getGift: get('user/gift', envelope(readGiftState)),
+    getaddress: get('user/getaddress', envelope(listOf(readRegion))),
     shiming: post('user/shiming', plain),
-    shimingget: get('user/shiming', envelope(one(isIdentity))),
+    shimingget: get('user/shiming', envelope(readIdentity)),
     authentication: post('user/authentication', plain),
     /** `code` is the certification state and `msg` its text. */
     authenticationget: get('user/authentication', plain),
@@ -90,11 +90,11 @@ function operations(request: GlobalRequest) {
     newsdetail: post('index/newsdetail', plain),
     postNews: post('index/news', plain),
     mynews: get('user/mynews', envelope(feedOf)),
-    oldshop: get('index/oldshop', paged(isItem)),
+    oldshop: get('index/oldshop', paged(readItem)),
     oldshopdetail: get('index/oldshopdetail', envelope(itemDetailsOf)),
     oldshopPost: post('user/oldshop', plain),
     oldshopOth: post('user/oldshop', plain),
-    myoldshop: get('user/myoldshop', paged(isItem)),
+    myoldshop: get('user/myoldshop', paged(readItem)),
   }
 }
 

@@ -57,7 +57,7 @@ export interface Task {
   timeline?: string
   status?: number
   ismy?: number
-  uid?: number | string
+  uid?: number
   user?: PublicUser
   tags?: string
   coupon?: number | string
@@ -79,7 +79,7 @@ export interface Tag {
 }
 
 export interface Campus {
-  id: number | string
+  id: number
   name: string
 }
 
@@ -171,7 +171,7 @@ export type ListedItem = Pick<Item, 'id' | 'thumbs' | 'user' | 'title' | 'status
 export type ItemDetails = Omit<Item, 'lickcount'>
 
 export interface UserRecord {
-  id?: number | string
+  id?: number
   thumb?: string
   nickname?: string | null
   name?: string

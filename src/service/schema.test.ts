@@ -1,46 +1,58 @@
 import { describe, expect, it } from 'vitest'
 import {
-  applicationReply, envelope, feedOf, isCampus, isChosenCoupon, isRegion, isTask, itemDetailsOf, listOf, one, paged,
-  postDetailsOf, teamOf,
+  applicationReply, envelope, feedOf, itemDetailsOf, listOf, paged, postDetailsOf, readCampus,
+  readCoupon, readItem, readNotice, readRegion, readTag, readTask, readUser, teamOf, type Reader,
 } from './schema'
+import { isCampus, isChosenCoupon } from './stored'
 
-describe('record guards', () => {
+describe('records at the edge', () => {
+  it.each<[string, Reader<unknown>, unknown, unknown]>([
+    ['a task, its ids in digits', readTask, { id: '12', uid: '8', title: '买咖啡' }, { id: 12, uid: 8, title: '买咖啡' }],
+    ['a task without an id', readTask, { title: '买咖啡' }, null],
+    ['a task whose id is no whole number', readTask, { id: 1.5 }, null],
+    ['a task whose id is negative', readTask, { id: -1 }, null],
+    ['a task whose poster is no id', readTask, { id: 1, uid: 'x' }, { id: 1 }],
+    ['a task whose rating pictures are a text', readTask, { id: 1, comment_thumbs: 'a.png' }, { id: 1, comment_thumbs: [] }],
+    ['a campus', readCampus, { id: '3', name: '东校区' }, { id: 3, name: '东校区' }],
+    ['a campus without a name', readCampus, { id: 3 }, null],
+    ['a campus whose name is a number', readCampus, { id: 3, name: 7 }, null],
+    ['a tag without a name', readTag, { id: 1 }, null],
+    ['a notice whose id is null', readNotice, { id: null, title: '停电' }, null],
+    ['a coupon whose id is a list', readCoupon, { id: [1] }, null],
+    ['an item, its lists as lists', readItem, { id: '2', likes: 'x', thumbs: ['a.png', null] }, { id: 2, likes: [], thumbs: ['a.png', ''] }],
+    ['a region', readRegion, { id: '110100', fid: '110000', name: '北京市' }, { id: 110100, fid: 110000, name: '北京市' }],
+    ['a region without a parent', readRegion, { id: 1, name: '无上级' }, null],
+    ['a user, its id in digits', readUser, { id: '7', nickname: '小明' }, { id: 7, nickname: '小明' }],
+    ['a user without an id', readUser, { nickname: '小明' }, { nickname: '小明' }],
+    ['a list in place of a record', readTask, [{ id: 1 }], null],
+    ['a text in place of a record', readNotice, '停电', null],
+  ])('%s', (_case, read, v, expected) => {
+    expect(read(v)).toEqual(expected)
+  })
+
   it.each([
     [{ id: 3, name: '东校区' }, true],
-    [{ id: '3', name: '' }, true],
+    [{ id: '3', name: '东校区' }, false],
     [{ name: '东校区' }, false],
     [{ id: 3 }, false],
-    [{ id: null, name: '东校区' }, false],
-    [{ id: 3, name: 7 }, false],
-    [[{ id: 3, name: '东校区' }], false],
     ['东校区', false],
-    [null, false],
-  ])('campus %j: %s', (v, expected) => {
+  ])('a stored campus %j is one: %s', (v, expected) => {
     expect(isCampus(v)).toBe(expected)
   })
 
   it.each([
     [{ id: 5, money: 3, lb: 2 }, true],
     [{ id: 5, money: 3 }, false],
+    [{ id: '5', lb: 2 }, false],
     ['', false],
-  ])('chosen coupon %j: %s', (v, expected) => {
+  ])('a stored coupon choice %j is one: %s', (v, expected) => {
     expect(isChosenCoupon(v)).toBe(expected)
-  })
-
-  it.each([
-    [{ id: 110000, fid: 0, name: '北京市' }, true],
-    [{ id: '110100', fid: '110000', name: '北京市' }, true],
-    [{ id: 'x', fid: 0, name: '?' }, false],
-    [{ id: 1, name: '无上级' }, false],
-    ['北京市', false],
-  ])('region %j: %s', (v, expected) => {
-    expect(isRegion(v)).toBe(expected)
   })
 })
 
 describe('replies as the screens read them', () => {
-  const task = envelope(one(isTask))
-  const tasks = envelope(listOf(isTask))
+  const task = envelope(readTask)
+  const tasks = envelope(listOf(readTask))
 
   it.each([
     ['a record', { id: 1, title: '买咖啡' }, { id: 1, title: '买咖啡' }],
@@ -70,7 +82,7 @@ describe('replies as the screens read them', () => {
   })
 
   it('the paged lists read their rows from the page record in msg', () => {
-    const read = paged(isTask)
+    const read = paged(readTask)
     expect(read({ code: 1, msg: { data: [{ id: 1 }, null], total: 1 }, data: null })?.msg).toEqual({ data: [{ id: 1 }], total: 1 })
     expect(read({ code: 0, msg: '请稍后再试', data: null })?.msg).toBe('请稍后再试')
     expect(read({ code: 1, msg: [{ id: 1 }], data: null })?.msg).toBeNull()

@@ -3,7 +3,7 @@
 // the screens read typed records only. Records stay whole as received; a guard only says which
 // kind of record a value can be read as.
 import type {
-  ApplicationState, Banner, Campus, ChosenCoupon, Code, ContentPage, Coupon, Envelope, GiftState, Identity, Item,
+  ApplicationState, Banner, Campus, Code, ContentPage, Coupon, Envelope, GiftState, Identity, Item,
   ItemComment, MoneyLog, Notice, PageRecord, Post, PostComment, RankEntry, Region, Tag, Task, Team, TeamMember, UserRecord,
 } from './records'
 
@@ -17,84 +17,123 @@ const isId = (v: unknown): v is number | string => typeof v === 'number' || type
 /** A code or flag the screens compare by value: a number or its digits in text. */
 export const isCodeValue: Guard<Code> = isId
 
-/** A campus names itself and has an id to be chosen by; the chooser, the forms and the profile all read both. */
-export const isCampus: Guard<Campus> = (v): v is Campus => isRecord(v) && isId(v.id) && typeof v.name === 'string'
-/** A coupon picked for an errand carries the kind (`lb`) that asked for it. */
-export const isChosenCoupon: Guard<ChosenCoupon> = (v): v is ChosenCoupon => isRecord(v) && 'lb' in v
-// Every member of these is optional on the wire: any record can be shown field by field.
-export const isTask: Guard<Task> = isRecord
-export const isTag: Guard<Tag> = isRecord
-export const isUser: Guard<UserRecord> = isRecord
-export const isBanner: Guard<Banner> = isRecord
-export const isNotice: Guard<Notice> = isRecord
-export const isContentPage: Guard<ContentPage> = isRecord
-export const isCoupon: Guard<Coupon> = isRecord
-export const isPost: Guard<Post> = isRecord
-export const isItem: Guard<Item> = isRecord
-export const isPostComment: Guard<PostComment> = isRecord
-export const isItemComment: Guard<ItemComment> = isRecord
-export const isTeamMember: Guard<TeamMember> = isRecord
-export const isRankEntry: Guard<RankEntry> = isRecord
-export const isMoneyLog: Guard<MoneyLog> = isRecord
-export const isGiftState: Guard<GiftState> = isRecord
-export const isIdentity: Guard<Identity> = isRecord
-/** A region the picker's columns can reach: its id and its parent's read as numbers. */
-export const isRegion: Guard<Region> = (v): v is Region =>
-  isRecord(v) && Number.isFinite(Number(v.id)) && Number.isFinite(Number(v.fid))
+/** An id as the screens compare it: a whole number, sent as a number or as its digits. */
+export function idOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : undefined
+  return typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v) ? Number(v) : undefined
+}
 
 /** Reads a member of a reply: what it holds as the screens will read it. */
 export type Reader<T> = (v: unknown) => T
 
-/** Scalars (a token, an id, an address) and whole replies are taken as they come. */
-export const anything: Reader<unknown> = (v) => v
+/** What a record kind promises beyond being a record. */
+interface Shape {
+  /** Ids it cannot go without; read as numbers. */
+  ids?: readonly string[]
+  /** Ids it may carry; read as numbers, and left out when they are none. */
+  optionalIds?: readonly string[]
+  /** Texts it cannot go without. */
+  texts?: readonly string[]
+  /** Members that, when present, are lists of texts (pictures, names). */
+  lists?: readonly string[]
+}
 
-/** One record, or null when the member holds something else. */
-export const one = <T>(guard: Guard<T>): Reader<T | null> => (v) => (guard(v) ? v : null)
-
-/** Only the records: a null or a text among the rows would break the row that draws it. */
-export const listOf = <T>(guard: Guard<T>): Reader<T[]> => (v) => (Array.isArray(v) ? v.filter(guard) : [])
-
-/** Each value read as a record of the kind, those that are none dropped. */
-const rowsOf = <T>(read: Reader<T | null>): Reader<T[]> =>
-  (v) => (Array.isArray(v) ? v.map(read).filter((r): r is T => r !== null) : [])
+/**
+ * The reader of one record kind: the record as received, with its ids as numbers and its lists as
+ * lists, or null when it lacks what its type promises. Every other member stays as it came: the
+ * screens show any record field by field.
+ */
+function recordReader<T>({ ids = [], optionalIds = [], texts = [], lists = [] }: Shape): Reader<T | null> {
+  return (v) => {
+    if (!isRecord(v)) return null
+    const out: Record<string, unknown> = { ...v }
+    for (const k of ids) {
+      const id = idOf(v[k])
+      if (id === undefined) return null
+      out[k] = id
+    }
+    for (const k of optionalIds) {
+      const id = idOf(v[k])
+      if (id === undefined) delete out[k]
+      else out[k] = id
+    }
+    for (const k of texts) if (typeof v[k] !== 'string') return null
+    for (const k of lists) if (k in v) out[k] = namesOf(v[k])
+    return out as T
+  }
+}
 
 /** Names as the lines that list them show them: anything else than a list is none, a null is empty. */
 const namesOf = (v: unknown): string[] => (Array.isArray(v) ? v.map((n) => String(n ?? '')) : [])
+
+// The kinds that promise no more than an id share one reader.
+const withId = recordReader<{ id: number }>({ ids: ['id'] })
+const withOptionalId = recordReader<{ id?: number }>({ optionalIds: ['id'] })
+export const readCampus = recordReader<Campus>({ ids: ['id'], texts: ['name'] })
+export const readTask = recordReader<Task>({ ids: ['id'], optionalIds: ['uid'], lists: ['comment_thumbs'] })
+export const readTag = recordReader<Tag>({ optionalIds: ['id'], texts: ['name'] })
+export const readUser = withOptionalId as Reader<UserRecord | null>
+export const readBanner = withOptionalId as Reader<Banner | null>
+export const readNotice = withId as Reader<Notice | null>
+export const readContentPage = withOptionalId as Reader<ContentPage | null>
+export const readCoupon = withId as Reader<Coupon | null>
+const readPost = recordReader<Post>({ ids: ['id'], lists: ['dianzan', 'thumb'] })
+export const readItem = recordReader<Item>({ ids: ['id'], lists: ['thumbs', 'likes'] })
+const readPostComment = recordReader<PostComment>({ ids: ['id'], optionalIds: ['fid'], lists: ['thumbs'] })
+const readItemComment = recordReader<ItemComment>({ optionalIds: ['id', 'fid'], lists: ['thumbs'] })
+/** Any record at all, for a reply whose record promises nothing more. */
+export const readAnyRecord = recordReader<Record<string, unknown>>({})
+const readTeamMember = readAnyRecord as Reader<TeamMember | null>
+export const readRankEntry = readAnyRecord as Reader<RankEntry | null>
+export const readMoneyLog = withOptionalId as Reader<MoneyLog | null>
+export const readGiftState = readAnyRecord as Reader<GiftState | null>
+export const readIdentity = readAnyRecord as Reader<Identity | null>
+/** A region the picker's columns can reach: its id and its parent's as numbers, and its name. */
+export const readRegion = recordReader<Region>({ ids: ['id', 'fid'], texts: ['name'] })
+
+/** Scalars (a token, an id, an address) and whole replies are taken as they come. */
+export const anything: Reader<unknown> = (v) => v
+
+/** Only the records: a null, a text or a record without its id among the rows would break the row that draws it. */
+export const listOf = <T>(read: Reader<T | null>): Reader<T[]> =>
+  (v) => (Array.isArray(v) ? v.map(read).filter((r): r is T => r !== null) : [])
 
 /**
  * A post of a list: its latest comments, when it carries any, are comment records only, and its
  * likers' nicknames are texts.
  */
-export const listedPostOf: Reader<Post | null> = (v) => (isPost(v)
-  ? {
-      ...v,
-      ...('comment' in v ? { comment: listOf(isPostComment)(v.comment) } : {}),
-      ...('dianzan' in v ? { dianzan: namesOf(v.dianzan) } : {}),
-    }
-  : null)
+export const listedPostOf: Reader<Post | null> = (v) => {
+  const post = readPost(v)
+  return post && 'comment' in post ? { ...post, comment: listOf(readPostComment)(post.comment) } : post
+}
 
 /** A post in full: its page of comments is always a list, and of comment records only. */
-export const postDetailsOf: Reader<Post | null> = (v) => (isPost(v) ? { ...v, list: listOf(isPostComment)(v.list) } : null)
+export const postDetailsOf: Reader<Post | null> = (v) => {
+  const post = readPost(v)
+  return post && { ...post, list: listOf(readPostComment)(post.list) }
+}
 
 /** An item in full: its comments, when it carries any, are comment records only. */
-export const itemDetailsOf: Reader<Item | null> = (v) =>
-  (isItem(v) ? { ...v, ...('list' in v ? { list: listOf(isItemComment)(v.list) } : {}) } : null)
+export const itemDetailsOf: Reader<Item | null> = (v) => {
+  const item = readItem(v)
+  return item && 'list' in item ? { ...item, list: listOf(readItemComment)(item.list) } : item
+}
 
 /** A record whose member `newslist` is a list of posts (the feed and My posts). */
 export const feedOf: Reader<{ newslist: Post[]; [member: string]: unknown } | null> =
-  (v) => (isRecord(v) ? { ...v, newslist: rowsOf(listedPostOf)(v.newslist) } : null)
+  (v) => (isRecord(v) ? { ...v, newslist: listOf(listedPostOf)(v.newslist) } : null)
 
 /** The team record: how many the user invited, and a page of them. */
 export const teamOf: Reader<Team | null> =
-  (v) => (isRecord(v) ? { ...v, count: isId(v.count) ? v.count : undefined, list: listOf(isTeamMember)(v.list) } : null)
+  (v) => (isRecord(v) ? { ...v, count: isId(v.count) ? v.count : undefined, list: listOf(readTeamMember)(v.list) } : null)
 
 /** An application's state, with its contact as a record or absent. */
 export const applicationOf: Reader<ApplicationState | null> = (v) =>
   (isRecord(v) ? { ...v, config: isRecord(v.config) ? v.config : undefined } : null)
 
 /** The page record that the task and item lists carry in `msg`. */
-export const pageOf = <T>(guard: Guard<T>): Reader<PageRecord<T> | null> =>
-  (v) => (isRecord(v) ? { ...v, data: listOf(guard)(v.data) } : null)
+export const pageOf = <T>(read: Reader<T | null>): Reader<PageRecord<T> | null> =>
+  (v) => (isRecord(v) ? { ...v, data: listOf(read)(v.data) } : null)
 
 /**
  * The reply envelope with its `data` read as the screens will read it; the other members stay
@@ -113,11 +152,11 @@ export function envelope<D>(data: Reader<D>): (body: unknown) => Envelope<D> | u
  * The task and item lists: the page record sits in `msg` (a refusal keeps its text there), and
  * `data` holds nothing the screens read.
  */
-export function paged<T>(guard: Guard<T>): (body: unknown) => Envelope<unknown, PageRecord<T> | string | null> | undefined {
+export function paged<T>(read: Reader<T | null>): (body: unknown) => Envelope<unknown, PageRecord<T> | string | null> | undefined {
   return (body) => {
     if (!body) return undefined
     const b = isRecord(body) ? body : {}
-    return { ...b, code: b.code, msg: typeof b.msg === 'string' ? b.msg : pageOf(guard)(b.msg), data: b.data }
+    return { ...b, code: b.code, msg: typeof b.msg === 'string' ? b.msg : pageOf(read)(b.msg), data: b.data }
   }
 }
 

@@ -5,7 +5,7 @@ import type { PageContext } from '@/kit/page'
 import { isRecord } from '@/kit/record'
 import { isCode } from '@/service/codes'
 import type { Region } from '@/service/records'
-import { isRegion, listOf } from '@/service/schema'
+import { listOf, readRegion } from '@/service/schema'
 
 export const CLOSE_CITY_PICKER = 'closeCityPicker'
 export const CONFIRM_CITY_PICKER = 'confirmCityPicker'
@@ -29,7 +29,7 @@ export function regionText(names: readonly unknown[]): string {
 }
 
 // The stored copy is read back as untrusted as the reply it came from.
-const regionsOf = listOf(isRegion)
+const regionsOf = listOf(readRegion)
 
 export function useCityPicker({ api, storage, platform }: Pick<PageContext, 'api' | 'storage' | 'platform'>) {
   const state = reactive({

@@ -79,7 +79,7 @@ describe('post details', () => {
   it('each reach-bottom appends the next page; after a comment the next one is page 2 again', async () => {
     const { page, fake } = await open()
     for (const p of [2, 3, 4]) {
-      fake.respondOnce('newsdetails', ok({ list: [comment(p * 10)] }))
+      fake.respondOnce('newsdetails', ok({ id: 8, list: [comment(p * 10)] }))
       await page.onReachBottom()
     }
     expect(page.state.xq?.list?.map((c) => c.id)).toEqual([1, 2, 20, 30, 40])
@@ -101,7 +101,7 @@ describe('post details', () => {
     fake.respond('newsdetail', ok(null))
     fake.respond('newsdetails', ok(details({ list: [comment(1), comment(2), comment(3)] })))
     await page.send()
-    ;(await late).resolve(ok({ list: [comment(20)] }))
+    ;(await late).resolve(ok({ id: 8, list: [comment(20)] }))
     await more
     expect(page.state.xq?.list?.map((c) => c.id)).toEqual([1, 2, 3])
   })

@@ -1,16 +1,15 @@
 // Campus chooser: lists the campuses and hands the tapped one back to the opening screen.
 import { reactive, toRaw } from 'vue'
 import { definePage } from '@/kit/page'
-import { sameCode } from '@/service/codes'
 import type { Campus } from '@/service/records'
-import { isCampus } from '@/service/schema'
+import { isCampus } from '@/service/stored'
 
 export default definePage(({ api, nav, storage }) => {
   const stored = storage.get('school')
   const state = reactive({
     schoolChoose: [] as Campus[],
     /** The stored campus when the screen was created; it does not follow taps (the screen closes at once). */
-    indexC: isCampus(stored) ? stored.id : '' as Campus['id'],
+    indexC: isCampus(stored) ? stored.id : null,
   })
 
   async function onLoad() {
@@ -19,7 +18,7 @@ export default definePage(({ api, nav, storage }) => {
   }
 
   function isChosen(campus: Campus): boolean {
-    return state.indexC !== '' && sameCode(campus.id, state.indexC)
+    return campus.id === state.indexC
   }
 
   function choose(campus: Campus) {

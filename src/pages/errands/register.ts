@@ -13,7 +13,9 @@ import backPlaceholder from './register.back.svg'
 /** Sample pictures of the card's two sides; a side counts as uploaded once it shows anything else. */
 export const ID_CARD_PLACEHOLDERS = { front: frontPlaceholder, back: backPlaceholder } as const
 
-export const NO_CAMPUS: Campus = { name: '请选择学校', id: '-1' }
+/** The picker's first entry: no campus chosen, sent as the service's "-1". */
+export const NO_CAMPUS = { id: '-1', name: '请选择学校' } as const
+export type CampusChoice = Campus | typeof NO_CAMPUS
 /** "请选择", then the last eight years of enrolment, newest first, up to `year`. */
 export function schoolYears(year: number): string[] {
   return ['请选择', ...Array.from({ length: 8 }, (_, i) => String(year - i))]
@@ -33,7 +35,7 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
     text: '',
     idCard1: ID_CARD_PLACEHOLDERS.front as string,
     idCard2: ID_CARD_PLACEHOLDERS.back as string,
-    schoolChoose: [] as Campus[],
+    schoolChoose: [] as CampusChoice[],
     gendersIndex: 0,
     gender: schoolYears(new Date().getFullYear()),
     genderIndex: 0,

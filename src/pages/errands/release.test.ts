@@ -224,11 +224,11 @@ describe('release form: points, coupon and campus', () => {
   it('kind 2 sends the stored campus, and shows its name once shown', async () => {
     const { page, fake } = await open((f) => f.platform.storage.set('school', { id: 5, name: '东校区' }))
     expect(page.state.xqu).toBe('：东校区')
-    fake.platform.storage.set('school', { id: '6', name: '西校区' })
+    fake.platform.storage.set('school', { id: 6, name: '西校区' })
     page.onShow()
     expect(page.state.xqu).toBe('：西校区')
     const sent = await post(page, fake, 2)
-    expect(sent).toMatchObject({ school_id: '6', type: 2 })
+    expect(sent).toMatchObject({ school_id: 6, type: 2 })
     expect(sent).not.toHaveProperty('tags')
   })
 

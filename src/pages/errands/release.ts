@@ -5,11 +5,10 @@ import { definePage } from '@/kit/page'
 import { isTagged, sexLimits, TAGGED_KINDS, taskKinds, type TaggedKind } from '@/kit/task'
 import { ROUTES, to } from '@/lib/routes'
 import type { Tag, TaskKind } from '@/service/records'
-import { isCampus, isChosenCoupon } from '@/service/schema'
+import { isCampus, isChosenCoupon, isUser } from '@/service/stored'
 import { storedUser } from '@/kit/user'
 import { chargeFor, POINTS_PER_YUAN, yuanText, type Charge } from '@/kit/pricing'
 import { TASK_CHANGED } from '@/kit/events'
-import { isUser } from '@/service/schema'
 
 /** A form holds only what was set; an input never touched is not sent. */
 export interface ReleaseForm {

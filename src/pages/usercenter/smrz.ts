@@ -5,9 +5,10 @@ import { definePage } from '@/kit/page'
 import { msgOf, wait, WAIT_SHORT_MS } from '@/kit/feedback'
 import { useSwipeBack } from '@/kit/swipeBack'
 import { ROUTES, to } from '@/lib/routes'
-import { isCode, sameCode } from '@/service/codes'
+import { isCode } from '@/service/codes'
 import type { Campus } from '@/service/records'
-import { isCampus, isCodeValue } from '@/service/schema'
+import { idOf, isCodeValue } from '@/service/schema'
+import { isCampus } from '@/service/stored'
 // The same empty card sides the runner certification form shows.
 import frontPlaceholder from '@/pages/errands/register.front.svg'
 import backPlaceholder from '@/pages/errands/register.back.svg'
@@ -18,7 +19,9 @@ import studentUpload from './smrz.upload.svg'
 export const PLACEHOLDERS = { front: frontPlaceholder, back: backPlaceholder } as const
 export const STUDENT_CARD = { sample: studentSample, upload: studentUpload } as const
 
-export const NO_CAMPUS: Campus = { name: '请选择学校', id: '-1' }
+/** The picker's first entry: no campus chosen, sent as the service's "-1". */
+export const NO_CAMPUS = { id: '-1', name: '请选择学校' } as const
+export type CampusChoice = Campus | typeof NO_CAMPUS
 export const KINDS = ['身份证认证', '跑腿证认证'] as const
 
 export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
@@ -31,8 +34,8 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
     flag: true,
     idCard1: PLACEHOLDERS.front as string,
     idCard2: PLACEHOLDERS.back as string,
-    schoolChoose: [] as Campus[],
-    schoolid: '' as Campus['id'],
+    schoolChoose: [] as CampusChoice[],
+    schoolid: '' as CampusChoice['id'] | '',
     schoolName: '',
     name: '',
     /** "1" 男, "2" 女, "" none chosen. */
@@ -42,16 +45,16 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
 
   const swipe = useSwipeBack(nav, ui)
 
-  function takeCampus(campus: Campus) {
+  function takeCampus(campus: CampusChoice) {
     state.schoolid = campus.id
     state.schoolName = campus.name
   }
 
   async function readUser() {
     const reply = await api.userinfo()
-    const id = reply?.data?.schoolid
-    if (!isCodeValue(id) || id === '') return
-    const found = state.schoolChoose.find((c) => sameCode(c.id, id) && !sameCode(c.id, NO_CAMPUS.id))
+    const id = idOf(reply?.data?.schoolid)
+    if (id === undefined) return
+    const found = state.schoolChoose.find((c) => c.id === id)
     if (found) takeCampus(found)
   }
 
@@ -103,7 +106,7 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
   async function formSubmit() {
     if (!state.promise) return ui.toast('请同意承诺')
     if (state.idCard1 === PLACEHOLDERS.front || state.idCard2 === PLACEHOLDERS.back) return ui.toast('请上传身份证')
-    if (state.schoolid === '' || sameCode(state.schoolid, NO_CAMPUS.id)) return ui.toast('请选择学校')
+    if (state.schoolid === '' || state.schoolid === NO_CAMPUS.id) return ui.toast('请选择学校')
     const fields = { name: state.name, sex: state.sex, bgimg: state.idCard2, frontimg: state.idCard1, schoolid: state.schoolid }
     // A refusal keeps the photos and text on the form, so the user corrects the one field it names.
     const reply = await submit(() => (state.flag ? api.shiming(fields) : api.authentication(fields)))

@@ -158,7 +158,7 @@ describe('"完成"', () => {
     const done = page.formSubmit()
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.lastFields('userinfos')).toEqual({
-      address: '7号楼', name: '张三', nickname: '新同学', birthday: '2001年2月4日', tel: '13800000003', thumb: '', schoolid: '2',
+      address: '7号楼', name: '张三', nickname: '新同学', birthday: '2001年2月4日', tel: '13800000003', thumb: '', schoolid: 2,
     })
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual(['保存成功'])

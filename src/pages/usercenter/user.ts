@@ -5,10 +5,12 @@ import { PROFILE_SAVED } from '@/kit/events'
 import { wait, WAIT_SHORT_MS } from '@/kit/feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { useSwipeBack } from '@/kit/swipeBack'
-import { sameCode } from '@/service/codes'
+import { idOf } from '@/service/schema'
 import type { Campus, UserRecord } from '@/service/records'
 
-export const NO_CAMPUS: Campus = { id: '-1', name: '请选择' }
+/** The picker's first entry: no campus chosen, sent as the service's "-1". */
+export const NO_CAMPUS = { id: '-1', name: '请选择' } as const
+export type CampusChoice = Campus | typeof NO_CAMPUS
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 export const YEARS = range(1960, 2020)
@@ -25,7 +27,7 @@ export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
   const openingDays = daysInMonth(YEARS[FIRST_YEAR_INDEX], openingMonth)
   const state = reactive({
     user: {} as UserRecord,
-    genders: [] as Campus[],
+    genders: [] as CampusChoice[],
     gendersIndex: 0,
     years: YEARS,
     months: MONTHS,
@@ -41,10 +43,10 @@ export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
 
   const swipe = useSwipeBack(nav, ui)
 
-  /** Index in `genders` of the campus with this id, compared loosely; -1 when none. */
+  /** Index in `genders` of the campus with this id (the user record may send it as digits); -1 when none. */
   function campusIndex(id: unknown): number {
-    if (!isSet(id)) return -1
-    return state.genders.findIndex((c, i) => i > 0 && sameCode(c.id, id as string | number))
+    const wanted = idOf(id)
+    return wanted === undefined ? -1 : state.genders.findIndex((c, i) => i > 0 && c.id === wanted)
   }
 
   async function onLoad() {
@@ -111,7 +113,7 @@ export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
 
   async function formSubmit() {
     const campus = state.genders[state.gendersIndex] ?? NO_CAMPUS
-    if (sameCode(campus.id, NO_CAMPUS.id)) return ui.toast('请选择所在院校')
+    if (campus.id === NO_CAMPUS.id) return ui.toast('请选择所在院校')
     const { address, name, nickname, birthday, tel, thumb } = state.user
     // A refused update keeps the form as typed, so the user can correct it instead of starting over.
     const reply = await submit(() => api.userinfos({ address, name, nickname, birthday, tel, thumb, schoolid: campus.id }))

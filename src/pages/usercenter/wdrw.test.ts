@@ -10,7 +10,7 @@ const ME = 8
 const page1 = [
   task({ id: 1, uid: 3, status: 2 }),
   task({ id: 2, uid: ME, status: 2 }), // posted and taken by the user
-  task({ id: 3, uid: '8', status: 3 }), // the same user, id as text
+  task({ id: 3, uid: '8' as unknown as number, status: 3 }), // the same user, the id sent as text
   task({ id: 4, uid: 5, status: 3 }),
   task({ id: 5, uid: 5, status: 100, name: '王芳', user: { nickname: '发单人', thumb: '' } }),
   task({ id: 6, uid: 5, status: 1 }),
@@ -41,8 +41,8 @@ describe('my taken errands', () => {
     expect(fake.sent('mytask')).toHaveLength(1)
   })
 
-  it('leaves out every task the stored user posted, whatever form its id takes', async () => {
-    const { page } = await open(user({ id: '8' }))
+  it('leaves out every task the stored user posted, whatever form the service sent its id in', async () => {
+    const { page } = await open(user({ id: ME }))
     expect(ids(page.box.value)).toEqual([1, 4, 5, 6, 7])
   })
 

@@ -4,7 +4,7 @@ import { definePage } from '@/kit/page'
 import { usePagedList } from '@/kit/pagedList'
 import type { Coupon } from '@/service/records'
 import { sameCode } from '@/service/codes'
-import { isChosenCoupon } from '@/service/schema'
+import { isChosenCoupon } from '@/service/stored'
 
 /** List kinds the service knows, sent as `type`. */
 export const UNUSED = 1
@@ -54,7 +54,7 @@ export default definePage(({ api, ui, nav, storage }) => {
   function marked(c: Coupon): boolean {
     if (!chooser.value) return false
     const held = storage.get('yhq')
-    return isChosenCoupon(held) && sameCode(held.lb, state.lb) && sameCode(held.id, c.id) && couponCard(c, state.li).usable
+    return isChosenCoupon(held) && sameCode(held.lb, state.lb) && held.id === c.id && couponCard(c, state.li).usable
   }
 
   function tabTap(li: number) {
