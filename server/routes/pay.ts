@@ -3,7 +3,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { RouteModule } from './index'
 import { atomically } from '../db'
-import { read, Refusal } from '../lib/http'
+import { field, fields } from '../lib/fields'
+import { Refusal } from '../lib/http'
+import { orderStore } from '../store/orders'
 import { ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { payableOrder, stampNumber, unnumbered } from '../rules/ledger'
@@ -46,13 +48,11 @@ export const handedAmount = (provider: keyof typeof AMOUNT_FIELDS, order: { amou
 
 const subjectOf = (kind: 'task' | 'recharge') => (kind === 'task' ? '校园跑腿订单' : '账户充值')
 
-function orderId(fields: Record<string, unknown>): string {
-  return read.text(fields, 'id', '订单号', { required: true, max: 40 })
-}
+const orderOf = fields({ id: field.text('订单号', { required: true, max: 40 }) })
 
 const pay: RouteModule = (_app, ops) => {
-  ops.user('POST', 'user/alipay', ({ db, userId, fields }) => {
-    const order = payableOrder(db, orderId(fields), userId)
+  ops.user('POST', 'user/alipay', orderOf, ({ db, userId, fields: { id } }) => {
+    const order = payableOrder(db, id, userId)
     const handed: OrderFields = {
       sandbox: '1',
       provider: 'alipay',
@@ -63,9 +63,9 @@ const pay: RouteModule = (_app, ops) => {
     return new URLSearchParams({ ...handed, [SIGN_FIELD]: signOrder(handed) } as Record<string, string>).toString()
   })
 
-  ops.user('POST', 'user/weixin', ({ db, userId, fields, now }) => {
+  ops.user('POST', 'user/weixin', orderOf, ({ db, userId, fields: { id }, now }) => {
     const t = now()
-    const order = payableOrder(db, orderId(fields), userId)
+    const order = payableOrder(db, id, userId)
     const handed: OrderFields = {
       sandbox: 1,
       provider: 'wxpay',
@@ -80,30 +80,22 @@ const pay: RouteModule = (_app, ops) => {
     return ok({ ...handed, [SIGN_FIELD]: signOrder(handed) }, '获取成功')
   })
 
-  ops.user('POST', 'user/getip', ({ req }) => ok(req.ip, '获取成功'))
+  ops.user('POST', 'user/getip', fields({}), ({ req }) => ok(req.ip, '获取成功'))
 
-  ops.user('POST', 'user/recharge', ({ db, userId, fields, now }) => {
-    if (fields.money === undefined || fields.money === null || fields.money === '') throw new Refusal('请输入充值金额')
-    const amount = parseYuan(fields.money)
+  ops.user('POST', 'user/recharge', fields({ money: field.raw() }), ({ db, userId, fields: { money }, now }) => {
+    if (money === undefined || money === null || money === '') throw new Refusal('请输入充值金额')
+    const amount = parseYuan(money)
     if (amount === null) throw new Refusal('充值金额格式不正确')
     if (amount <= 0) throw new Refusal('充值金额必须大于0')
     if (amount > MAX_RECHARGE_FEN) throw new Refusal(`单次充值不能超过${MAX_RECHARGE_FEN / 100}元`)
     const t = now()
-    const ordernum = atomically(db, () => {
-      const { lastInsertRowid } = db
-        .prepare("INSERT INTO payment_orders (ordernum, user_id, kind, amount, created_at, timeline) VALUES (?, ?, 'recharge', ?, ?, ?)")
-        .run(unnumbered(), userId, amount, t, timeline(t))
-      return stampNumber(db, 'payment_orders', Number(lastInsertRowid), 'R', t)
-    })
+    const ordernum = atomically(db, () => stampNumber(db, 'payment_orders', orderStore(db).recharge(userId, unnumbered(), amount, t, timeline(t)), 'R', t))
     return ok(ordernum, '充值订单已创建，请完成支付')
   })
 
   // The records screen lists recharges that went through; unfinished orders are no record.
-  ops.user('GET', 'user/recharge', ({ db, userId, fields }) => {
-    const { limit, offset } = read.page(fields)
-    const rows = db
-      .prepare("SELECT id, ordernum, amount, paid_at FROM payment_orders WHERE user_id = ? AND kind = 'recharge' AND status = 'paid' ORDER BY id DESC LIMIT ? OFFSET ?")
-      .all(userId, limit, offset) as { id: number; ordernum: string; amount: number; paid_at: string }[]
+  ops.user('GET', 'user/recharge', fields({ page: field.page() }), ({ db, userId, fields: { page } }) => {
+    const rows = orderStore(db).recharges(userId, page.limit, page.offset)
     return ok(rows.map((r) => ({ id: r.id, ordernum: r.ordernum, money: yuan(r.amount), timeline: r.paid_at })), '获取成功')
   })
 }

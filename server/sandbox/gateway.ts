@@ -5,6 +5,7 @@ import type { Deps } from '../deps'
 import { userForToken } from '../lib/auth'
 import { Refusal } from '../lib/http'
 import { bookOrder, type Provider } from '../rules/ledger'
+import { orderStore } from '../store/orders'
 import { AMOUNT_FIELDS, handedAmount, ORDER_FIELD, signatureHolds, type OrderFields } from '../routes/pay'
 
 export type GatewayAnswer = { ok: true; msg: string } | { ok: false; msg: string }
@@ -32,9 +33,7 @@ export function registerGateway(app: FastifyInstance, deps: Deps): void {
     const handed = orderFieldsOf(body.order)
     // Only an order this service signed, unchanged, for this provider, is paid.
     if (!handed || !signatureHolds(handed.fields) || handed.fields.provider !== provider) return { ok: false, msg: '订单信息不正确' }
-    const order = deps.db.prepare('SELECT ordernum, amount, user_id FROM payment_orders WHERE ordernum = ?').get(handed.ordernum) as
-      | { ordernum: string; amount: number; user_id: number }
-      | undefined
+    const order = orderStore(deps.db).one(handed.ordernum)
     // The amount booked is the one the order holds, and the sheet must have shown that one.
     if (!order || String(handed.fields[AMOUNT_FIELDS[provider]]) !== handedAmount(provider, order)) return { ok: false, msg: '订单信息不正确' }
     // A signed-in sheet must be the order's owner's.
