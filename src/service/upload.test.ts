@@ -45,6 +45,14 @@ describe('upload', () => {
     expect(fake.uploads.map((u) => u.filePath)).toEqual(['blob:1'])
   })
 
+  it('a video over the size limit says the video is too large', async () => {
+    const { fake, uploader } = setup()
+    fake.answerVideo('blob:film')
+    fake.answerUpload({ status: 413, body: '视频不能超过100MB' })
+    expect(await uploader.pickVideo()).toBeNull()
+    expect(fake.toasts).toEqual(['视频太大'])
+  })
+
   it('a cancelled choice uploads nothing', async () => {
     const { fake, uploader } = setup()
     fake.answerImages(null)

@@ -7,13 +7,13 @@ import { pictureOf } from '@/lib/picture'
 export const UPLOAD_PATH = 'index/upload'
 
 /** What a failed upload says: a picture the service will not take for its size, or any other failure. */
-export const UPLOAD_TOO_LARGE = '图片太大'
+export const UPLOAD_TOO_LARGE = { image: '图片太大', video: '视频太大' } as const
 export const UPLOAD_FAILED = '上传失败，请重试'
 const HTTP_TOO_LARGE = 413
 
 export interface Uploader {
   /** Uploads one chosen file; the reply text is the address, or null when the upload failed. */
-  upload(filePath: string): Promise<string | null>
+  upload(filePath: string, media?: keyof typeof UPLOAD_TOO_LARGE): Promise<string | null>
   /** Chooser for one picture, then that picture uploaded. Null when cancelled or failed. */
   pickImage(options?: { sourceType?: MediaSource[] }): Promise<string | null>
   pickVideo(): Promise<string | null>
@@ -28,7 +28,7 @@ export function createUploader(platform: AppPlatform, settings: ServiceSettings)
     return null
   }
 
-  async function upload(filePath: string): Promise<string | null> {
+  async function upload(filePath: string, media: keyof typeof UPLOAD_TOO_LARGE = 'image'): Promise<string | null> {
     const result = await platform.http.upload({
       url: settings.baseUrl() + UPLOAD_PATH,
       filePath,
@@ -47,7 +47,7 @@ export function createUploader(platform: AppPlatform, settings: ServiceSettings)
     // would put a broken picture into the form, so only a success status counts as an upload.
     if (result.status < 200 || result.status > 299) {
       platform.device.log(`upload refused: HTTP ${result.status}`)
-      return failed(result.status === HTTP_TOO_LARGE ? UPLOAD_TOO_LARGE : UPLOAD_FAILED)
+      return failed(result.status === HTTP_TOO_LARGE ? UPLOAD_TOO_LARGE[media] : UPLOAD_FAILED)
     }
     // Only an address a picture may be loaded from: an HTML page from a proxy, or a script
     // address, is no upload.
@@ -69,7 +69,7 @@ export function createUploader(platform: AppPlatform, settings: ServiceSettings)
     async pickVideo() {
       const path = await platform.media.chooseVideo({ sourceType: ['camera', 'album'] })
       if (!path) return null
-      return upload(path)
+      return upload(path, 'video')
     },
     async pickImages(count, onEach) {
       const paths = await platform.media.chooseImage({ count })

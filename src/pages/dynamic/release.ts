@@ -41,7 +41,7 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
     const path = await platform.media.chooseVideo({ sourceType: ['camera', 'album'] })
     if (!path) return
     state.vid = true
-    const address = await uploader.upload(path)
+    const address = await uploader.upload(path, 'video')
     if (address !== null) state.src = address
   }
 
