@@ -41,6 +41,7 @@ export default defineConfig(({ mode }) => ({
     vantIconSubset({ root: fileURLToPath(new URL('.', import.meta.url)) }),
     firstScreen({
       entryScreen: 'src/pages/login/index.vue',
+      screenLoaders: 'src/app/screens.ts',
       boot: {
         tokenKey: `${STORAGE_PREFIX}token`,
         signedInScreen: 'src/pages/index/index.vue',
@@ -115,6 +116,8 @@ export default defineConfig(({ mode }) => ({
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
     chunkSizeWarningLimit: 600,
     rollupOptions: {
       output: {

@@ -165,8 +165,9 @@ const firstSlideOf = (file) => readFileSync(resolve(process.cwd(), file), 'utf8'
   .replace('<svg ', '<svg aria-hidden="true" width="100%" height="100%" style="display:block" ')
 
 /**
- * @param {{ entryScreen: string, boot?: { tokenKey: string, signedInScreen: string, replies: { global: string, service: string, clientKey: string, paths: string[] }, guide: { id: string, url: string, needs: string[], firstSlide: string } } }} o
- * the source file of the entry page's screen; the storage key of the token, the source file of the
+ * @param {{ entryScreen: string, screenLoaders?: string, boot?: { tokenKey: string, signedInScreen: string, replies: { global: string, service: string, clientKey: string, paths: string[] }, guide: { id: string, url: string, needs: string[], firstSlide: string } } }} o
+ * the source file of the entry page's screen; the module that loads every screen, when it is a
+ * chunk of its own; the storage key of the token, the source file of the
  * screen a signed-in start shows, that screen's first requests (where the page leaves them, the
  * service's base URL with its trailing "/" or "" for this origin's "/api/", the storage key of the
  * push client id, the requests' paths under that base) and the web view of the launch guide (its
@@ -187,7 +188,11 @@ export function firstScreen(o) {
       handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
-        const screen = chunkClosure(bundle, o.entryScreen, ctx.chunk?.fileName)
+        const entry = ctx.chunk?.fileName
+        // The screens' loaders come before any screen's code can be asked for.
+        const loaders = o.screenLoaders ? chunkClosure(bundle, o.screenLoaders, entry).js : []
+        const closure = chunkClosure(bundle, o.entryScreen, entry)
+        const screen = { js: [...new Set([...loaders, ...closure.js])], css: closure.css }
         const sheet = (name) => (bundle[name]?.type === 'asset' ? String(bundle[name].source) : null)
         const inlined = inlinePictures(html, publicDir).replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (link, href) => {
           const css = sheet(href.slice(base.length))
@@ -196,7 +201,7 @@ export function firstScreen(o) {
         if (!o.boot) return { html: inlined, tags: preloads(base, screen.js) }
         // Signed in, the entry page's screen shows at once and hands over to home; on a first launch
         // it waits under the guide, and its code would only slow the guide's first slide down.
-        const home = chunkClosure(bundle, o.boot.signedInScreen, ctx.chunk?.fileName)
+        const home = chunkClosure(bundle, o.boot.signedInScreen, entry)
         const signedIn = [
           ...[...new Set([...screen.js, ...home.js])].map((f) => ['modulepreload', base + f]),
           ...home.css.filter((f) => !screen.css.includes(f)).map((f) => ['preload', base + f, 'style']),

@@ -109,6 +109,16 @@ describe('boot script', () => {
     expect(await (early?.[1] as unknown as { reply: Promise<unknown> }).reply).toEqual({ status: 200, text: 'https://app.example/api/index/notice' })
   })
 
+  it('fetches the screens\' loaders first when they are a chunk of their own, on either preload path', () => {
+    const withLoaders = { ...bundle, 'assets/screens.js': chunk('assets/screens.js', { modules: ['src/app/screens.ts'], imports: ['assets/index.js'] }) } as unknown as OutputBundle
+    const plain = firstScreen({ entryScreen: 'src/pages/login/index.vue', screenLoaders: 'src/app/screens.ts' })
+    const preloadTags = (plain.transformIndexHtml as unknown as { handler: typeof transform.handler }).handler('<head></head>', { bundle: withLoaders })
+    expect((preloadTags.tags as unknown as { attrs: Record<string, string> }[]).map((t) => t.attrs.href)).toEqual(['/assets/screens.js', '/assets/login.js', '/assets/field.js'])
+    const booting = firstScreen({ entryScreen: 'src/pages/login/index.vue', screenLoaders: 'src/app/screens.ts', boot: { tokenKey: 'app:token', signedInScreen: 'src/pages/index/index.vue', replies, guide } })
+    const script = (booting.transformIndexHtml as unknown as { handler: typeof transform.handler }).handler('<head></head>', { bundle: withLoaders }).tags.find((t) => t.tag === 'script')
+    expect(script?.children).toContain('[["modulepreload","/assets/screens.js"],["modulepreload","/assets/login.js"]')
+  })
+
   it("leaves nothing else in the page: the entry page's screen is not preloaded by a link of its own", () => {
     expect(transform.handler('<head></head>', { bundle }).tags.map((t) => t.tag)).toEqual(['script'])
   })

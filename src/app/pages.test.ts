@@ -22,4 +22,11 @@ describe('the page registry', () => {
     expect(isRoute('pages/login')).toBe(false)
     expect(screenLoader('pages/nowhere/page')).toBeUndefined()
   })
+
+  it('loads each screen through the one table of screens, and no part of a screen as one', async () => {
+    const about = await screenLoader('pages/usercenter/about')!()
+    expect(about.default).toBeTruthy()
+    const { screens } = await import('./screens')
+    expect(Object.keys(screens).sort()).toEqual(pages.map((p) => `../${p.route}.vue`).sort())
+  })
 })

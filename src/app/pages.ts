@@ -60,9 +60,18 @@ export const pages: readonly AppPage[] = [
   { route: 'pages/usercenter/wdrw', title: '我的任务', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
 ]
 
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+type Loaders = typeof import('./screens').screens
+let loaders: Promise<Loaders> | null = null
+const registered = new Set<string>(pages.map((p) => p.route))
 
-/** The screen's component loader, or undefined while the screen is not built yet. */
+/** The screen's component loader, or undefined for a route that is no page of the registry. */
 export function screenLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
-  return screens[`../${route}.vue`]
+  if (!registered.has(route)) return undefined
+  return async () => {
+    // A failed load is tried again by the next screen opened, not remembered.
+    loaders ??= import('./screens').then((m) => m.screens, (e: unknown) => { loaders = null; throw e })
+    const load = (await loaders)[`../${route}.vue`]
+    if (!load) throw new Error(`no screen is built for ${route}`)
+    return load()
+  }
 }

@@ -1,13 +1,12 @@
 // The platform for a phone browser. Pages, feedback, storage, network, media and the sandbox
 // stand-ins for outside services are put together here; App.vue draws what `views` holds.
-import type { Device, EventChannel, KeyValueStorage, OAuth, PageEntry, Payment, Platform, Sharing, TabBarSettings, WindowMetrics } from '../types'
+import type { Device, EventChannel, KeyValueStorage, Media, OAuth, PageEntry, Payment, Platform, Sharing, TabBarSettings, WindowMetrics } from '../types'
 import { createNavigator } from './navigator'
 import { connectHistory } from './history'
 import { createOverlays } from './overlays'
 import { createFeedback, loadToasts } from './feedback'
 import { createStorage, createWebViewStorage } from './storage'
 import { createHttp, type ChosenFiles } from './http'
-import { createMedia } from './media'
 import { createPush } from './push'
 import { adoptEarlyWebView, closeAdoptedWebView, settleEarlyWebView } from './earlyWebView'
 import { takeEarlyReply } from './earlyReplies'
@@ -103,6 +102,17 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
     login: (provider) => oauthOf().then((o) => o.login(provider)),
     userInfo: (provider) => oauthOf().then((o) => o.userInfo(provider)),
   }
+  // Pictures are chosen, previewed and saved on screens a session opens later: that code comes once
+  // the first screen has loaded, before any tap can ask for a chooser (which a browser opens only
+  // close to the tap).
+  let mediaCode: Promise<Media> | null = null
+  const mediaOf = () => (mediaCode ??= import('./media').then((m) => m.createMedia(files, overlays), (e: unknown) => { mediaCode = null; throw e }))
+  const media: Media = {
+    chooseImage: (o) => mediaOf().then((m) => m.chooseImage(o)),
+    chooseVideo: (o) => mediaOf().then((m) => m.chooseVideo(o)),
+    previewImage: (o) => { void mediaOf().then((m) => m.previewImage(o), () => log('picture preview not loaded')) },
+    saveImageToAlbum: (url) => mediaOf().then((m) => m.saveImageToAlbum(url)),
+  }
   const pay: Payment = { requestPayment: (provider, order) => sandbox().then((m) => m.createPayment(env).requestPayment(provider, order)) }
   const shareWithProvider = (provider: string, text: string, kind?: 'webpage' | 'image') =>
     sandbox().then((m) => m.createProviderShare(overlays)(provider, text, kind))
@@ -187,7 +197,7 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
     storage,
     webviewStorage: createWebViewStorage(store, log),
     http: createHttp(files, fetcher),
-    media: createMedia(files, overlays),
+    media,
     pay,
     oauth,
     push: createPush({
@@ -207,6 +217,7 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
   // The toast follows the first screen, so it is there before a tap asks for the masked loading.
   if (win.document.readyState === 'complete') void loadToasts()
   else win.addEventListener('load', () => void loadToasts(), { once: true })
+  afterLoad(win, () => { mediaOf().catch(() => log('picture code not loaded')) })
 
   // Only the guide's own frame may close its web view.
   win.addEventListener('message', (e: MessageEvent) => {
