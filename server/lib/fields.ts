@@ -3,7 +3,7 @@
 // the service's own Chinese message for a missing or malformed one, which a plain JSON Schema
 // check would word in English and type more strictly. The compiler below runs those readers, in
 // the order the fields are declared, and hands the handler the typed values.
-import { Type, type Static, type TLiteral, type TObject, type TProperties, type TSchema, type TUnion } from 'typebox'
+import { Type, type Static, type TLiteral, type TObject, type TProperties, type TNull, type TSchema, type TUnion } from 'typebox'
 import { read, Refusal, type Fields } from './http'
 
 type ReadSpec =
@@ -11,7 +11,7 @@ type ReadSpec =
   | { kind: 'int'; label: string; required?: boolean; min?: number; max?: number }
   | { kind: 'id'; label?: string }
   | { kind: 'phone'; label?: string }
-  | { kind: 'choice'; label: string; values: readonly string[] }
+  | { kind: 'choice'; label: string; values: readonly string[]; optional?: boolean }
   | { kind: 'pictures'; max?: number }
   | { kind: 'address'; label: string }
   | { kind: 'page'; optional?: boolean }
@@ -30,6 +30,9 @@ export const field = {
     Type.Union([Type.Integer(), Type.Null()], { read: { kind: 'int', label, ...opts } }),
   /** A whole number that must be given. */
   count: (label: string, opts: { min?: number; max?: number } = {}) => Type.Integer({ read: { kind: 'int', label, required: true, ...opts } }),
+  /** One of fixed texts, or null when absent. */
+  optionalChoice: <const T extends readonly string[]>(label: string, values: T) =>
+    Type.Union([...values.map((v) => Type.Literal(v)), Type.Null()], { read: { kind: 'choice', label, values, optional: true } }) as TUnion<(TLiteral<T[number]> | TNull)[]>,
   /** A record id, 1 or more. */
   id: (label?: string) => Type.Integer({ read: { kind: 'id', label } }),
   phone: (label?: string) => Type.String({ read: { kind: 'phone', label } }),
@@ -73,6 +76,7 @@ function readOne(spec: ReadSpec, given: Fields, name: string): unknown {
     case 'phone':
       return read.phone(given, name, spec.label)
     case 'choice':
+      if (spec.optional && (given[name] === undefined || given[name] === null || given[name] === '')) return null
       return read.choice(given, name, spec.label, spec.values)
     case 'pictures':
       return read.pictures(given, name, spec)

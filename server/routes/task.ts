@@ -11,12 +11,14 @@ import { timeline } from '../lib/time'
 import { face } from '../lib/users'
 import type { Deps } from '../deps'
 import { certState } from '../rules/certification'
-import { couponRefusal, type CouponRow } from '../rules/coupons'
+import { couponRefusal } from '../rules/coupons'
 import { campusDay, cancelTask, confirmTask, loadTask, settleTask, stampNumber, spendRefusal, unnumbered, type TaskRow } from '../rules/ledger'
 import { asYuan, priceTask } from '../rules/pricing'
 import { autoConfirmAt, decide, isExpired, isTaskAction, sexAllows, STATUS, viewerOf, type Viewer } from '../rules/status'
 import { isKind, KIND_NAMES, readTaskForm, TAGGED_KINDS } from '../rules/taskForm'
-import { boardPage, ownPage, SUB_KIND_COUNT, taskDetail, TIP_BAND_COUNT, type DetailRow, type ListedRow } from '../store/tasks'
+import { boardPage, ownPage, SUB_KIND_COUNT, taskDetail, taskStore, TIP_BAND_COUNT, type DetailRow, type ListedRow } from '../store/tasks'
+import { userStore } from '../store/users'
+import { field, fields } from '../lib/fields'
 
 const VIEWER_CODE: Record<Viewer, number> = { other: 0, poster: 1, runner: 2 }
 
@@ -89,30 +91,23 @@ function taskFor(db: Db, fields: Fields): TaskRow {
 
 function addTask(db: Db, userId: number, fields: Fields, now: number) {
   const draft = readTaskForm(fields, now)
-  if (draft.schoolId !== null && !db.prepare('SELECT 1 FROM campuses WHERE id = ?').get(draft.schoolId)) throw new Refusal('请选择校区')
-  if (draft.tags && !db.prepare('SELECT 1 FROM task_tags WHERE type = ? AND name = ?').get(draft.type, draft.tags)) throw new Refusal('任务标签不正确')
+  const store = taskStore(db)
+  if (draft.schoolId !== null && !userStore(db).campusExists(draft.schoolId)) throw new Refusal('请选择校区')
+  if (draft.tags && !store.hasTag(draft.type, draft.tags)) throw new Refusal('任务标签不正确')
   let couponFen = 0
   if (draft.couponId !== null) {
-    const coupon = db.prepare('SELECT * FROM coupons WHERE id = ?').get(draft.couponId) as CouponRow | undefined
+    const coupon = store.coupon(draft.couponId)
     const why = couponRefusal(coupon, userId, campusDay(now))
     if (why) throw new Refusal(why)
     couponFen = coupon!.money
   }
-  const { score } = db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number }
-  const price = priceTask({ moneyFen: draft.moneyFen, usescore: draft.usescore, points: score, couponFen })
+  const price = priceTask({ moneyFen: draft.moneyFen, usescore: draft.usescore, points: store.points(userId), couponFen })
   return atomically(db, () => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO tasks (orderid, uid, type, title, content, name, tel, code, getaddress, address, kg, dotime, endtime, end_at,
-           school_id, sex, description, tags, money, points, coupon_id, coupon_money, price, status, created_at, timeline)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      )
-      .run(
-        unnumbered(), userId, draft.type, draft.title, draft.content, draft.name, draft.tel, draft.code, draft.getaddress,
-        draft.address, draft.kg, draft.dotime, draft.endtime, draft.endAt, draft.schoolId, draft.sex, draft.description, draft.tags,
-        draft.moneyFen, price.points, price.couponFen > 0 ? draft.couponId : null, price.couponFen, price.priceFen, now, timeline(now),
-      )
-    const id = Number(lastInsertRowid)
+    const id = store.add([
+      unnumbered(), userId, draft.type, draft.title, draft.content, draft.name, draft.tel, draft.code, draft.getaddress,
+      draft.address, draft.kg, draft.dotime, draft.endtime, draft.endAt, draft.schoolId, draft.sex, draft.description, draft.tags,
+      draft.moneyFen, price.points, price.couponFen > 0 ? draft.couponId : null, price.couponFen, price.priceFen, now, timeline(now),
+    ])
     stampNumber(db, 'tasks', id, 'T', now)
     return id
   })
@@ -128,38 +123,27 @@ function payTask(db: Db, task: TaskRow, fields: Fields, now: number) {
   if (task.price === 0) throw new Refusal('实际支付为0元，请使用余额支付')
   const why = spendRefusal(db, task, now)
   if (why) throw new Refusal(why)
-  const pending = db.prepare("SELECT ordernum FROM payment_orders WHERE task_id = ? AND status = 'pending' AND amount = ?").get(task.id, task.price) as
-    | { ordernum: string }
-    | undefined
-  if (pending) return ok(pending.ordernum, '请完成支付')
-  const ordernum = atomically(db, () => {
-    const { lastInsertRowid } = db
-      .prepare("INSERT INTO payment_orders (ordernum, user_id, kind, task_id, amount, created_at, timeline) VALUES (?, ?, 'task', ?, ?, ?, ?)")
-      .run(unnumbered(), task.uid, task.id, task.price, now, timeline(now))
-    return stampNumber(db, 'payment_orders', Number(lastInsertRowid), 'P', now)
-  })
+  const store = taskStore(db)
+  const pending = store.pendingOrder(task.id, task.price)
+  if (pending) return ok(pending, '请完成支付')
+  const ordernum = atomically(db, () =>
+    stampNumber(db, 'payment_orders', store.order(unnumbered(), task.uid, task.id, task.price, now, timeline(now)), 'P', now))
   return ok(ordernum, '请完成支付')
 }
 
 function getTask(db: Db, task: TaskRow, userId: number, now: number): void {
-  const cert = db.prepare('SELECT sex, approve_at, refused_msg FROM certifications WHERE user_id = ?').get(userId) as
-    | { sex: number; approve_at: number; refused_msg: string | null }
-    | undefined
+  const cert = taskStore(db).certification(userId)
   if (certState(cert, now) !== 'approved') throw new Refusal('请先完成认证')
   const sex = sexAllows(task.sex, cert!.sex)
   if (!sex.ok) throw new Refusal(sex.msg)
-  const taken = db.prepare('UPDATE tasks SET sid = ?, status = ? WHERE id = ? AND status = ?').run(userId, STATUS.taken, task.id, STATUS.paid)
-  if (taken.changes !== 1) throw new Refusal('该任务已被他人接单')
+  if (!taskStore(db).take(task.id, userId, STATUS.paid, STATUS.taken)) throw new Refusal('该任务已被他人接单')
 }
 
 function commentTask(db: Db, task: TaskRow, fields: Fields): void {
-  const stars = read.int(fields, 'stars', '评分', { required: true, min: 1, max: 5 })
+  const stars = read.int(fields, 'stars', '评分', { required: true, min: 1, max: 5 }) as number
   const content = read.text(fields, 'content', '评价内容', { max: 500 })
   const thumbs = read.pictures(fields, 'thumbs')
-  const rated = db.prepare('UPDATE tasks SET status = ?, stars = ?, comment = ?, comment_thumbs = ? WHERE id = ? AND status = ?').run(
-    STATUS.rated, stars, content, JSON.stringify(thumbs), task.id, STATUS.confirmed,
-  )
-  if (rated.changes !== 1) throw new Refusal('任务状态已变化，请刷新后重试')
+  if (!taskStore(db).rate(task.id, STATUS.confirmed, STATUS.rated, { stars, content, thumbs })) throw new Refusal('任务状态已变化，请刷新后重试')
 }
 
 const DONE_MSG: Record<string, string> = {
@@ -185,8 +169,7 @@ function changeTask({ db, push }: Deps, userId: number, fields: Fields, now: num
       push.notify(task.uid, task.id)
       break
     case 'done': {
-      const reported = db.prepare('UPDATE tasks SET status = ?, reported_at = ? WHERE id = ? AND status = ?').run(decision.to, now, task.id, task.status)
-      if (reported.changes !== 1) throw new Refusal('任务状态已变化，请刷新后重试')
+      if (!taskStore(db).report(task.id, task.status, decision.to, now)) throw new Refusal('任务状态已变化，请刷新后重试')
       push.notify(task.uid, task.id)
       break
     }
@@ -207,36 +190,32 @@ function changeTask({ db, push }: Deps, userId: number, fields: Fields, now: num
 
 const task: RouteModule = (_app, ops, deps) => {
   // The menus are optional: a request without them is the plain list, newest first.
-  ops.user('GET', 'index/tasklist', ({ db, userId, fields }) => {
-    const page = read.page(fields)
-    const choice = {
-      type: read.int(fields, 'type', '任务类型', { min: 0, max: 4 }) ?? 0,
-      sub: read.int(fields, 'sub', '任务类型', { min: 0, max: SUB_KIND_COUNT }) ?? 0,
-      band: read.int(fields, 'band', '价格', { min: 0, max: TIP_BAND_COUNT }) ?? 0,
-      oldestFirst: fields.sort !== undefined && fields.sort !== '' && read.choice(fields, 'sort', '发布时间', ['desc', 'asc'] as const) === 'asc',
-    }
+  const board = fields({
+    page: field.page(),
+    type: field.int('任务类型', { min: 0, max: 4 }),
+    sub: field.int('任务类型', { min: 0, max: SUB_KIND_COUNT }),
+    band: field.int('价格', { min: 0, max: TIP_BAND_COUNT }),
+    sort: field.optionalChoice('发布时间', ['desc', 'asc']),
+  })
+  ops.user('GET', 'index/tasklist', board, ({ db, userId, fields: { page, type, sub, band, sort } }) => {
+    const choice = { type: type ?? 0, sub: sub ?? 0, band: band ?? 0, oldestFirst: sort === 'asc' }
     return listReply(userId, page, boardPage(db, choice, page))
   })
 
-  ops.user('GET', 'index/taskdetail', ({ db, userId, fields, now }) => {
-    const t = now()
-    const row = taskDetail(db, read.id(fields, 'id', '任务'))
+  ops.user('GET', 'index/taskdetail', fields({ id: field.id('任务') }), ({ db, userId, fields: { id }, now }) => {
+    const row = taskDetail(db, id)
     if (!row) throw new Refusal('任务不存在')
-    return ok(detailRecord(row, viewerOf(row, userId), t, deps.settings.autoConfirmMs), '获取成功')
+    return ok(detailRecord(row, viewerOf(row, userId), now(), deps.settings.autoConfirmMs), '获取成功')
   })
 
-  ops.user('GET', 'index/tasktags', ({ db, fields }) => {
-    const kind = read.int(fields, 'type', '任务类型', { required: true })
+  ops.user('GET', 'index/tasktags', fields({ type: field.count('任务类型') }), ({ db, fields: { type: kind } }) => {
     if (!TAGGED_KINDS.some((k) => k === kind)) throw new Refusal('该类型没有标签')
-    return ok(db.prepare('SELECT id, name FROM task_tags WHERE type = ? ORDER BY sort, id').all(kind), '获取成功')
+    return ok(taskStore(db).tags(kind), '获取成功')
   })
 
-  ops.user('GET', 'user/mytask', ({ db, userId, fields }) => {
-    const come = read.choice(fields, 'come', '列表', ['uid', 'sid'] as const)
-    // Closed tasks fit no tab, so they would only take room on the pages.
-    const page = read.page(fields)
-    return listReply(userId, page, ownPage(db, userId, come, STATUS.closed, page))
-  })
+  // Closed tasks fit no tab, so they would only take room on the pages.
+  ops.user('GET', 'user/mytask', fields({ come: field.choice('列表', ['uid', 'sid']), page: field.page() }), ({ db, userId, fields: { come, page } }) =>
+    listReply(userId, page, ownPage(db, userId, come, STATUS.closed, page)))
 
   ops.user('POST', 'user/task', ({ userId, fields, now }) => changeTask(deps, userId, fields, now()))
 }

@@ -1,6 +1,9 @@
 // The errand reads: the list others browse (with its menus), the user's own lists and one task
 // with the runner beside it. Every statement is parameterised; the menus add fixed conditions only.
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
+import type { CouponRow } from '../rules/coupons'
+import { preparedOnce } from './prepared'
 import type { TaskRow } from '../rules/ledger'
 import { LISTED_STATUSES } from '../rules/status'
 
@@ -78,9 +81,18 @@ function pageQuery(conditions: Condition[], order: 'ASC' | 'DESC', page: Page, f
 
 type PageQuery = ReturnType<typeof pageQuery>
 
+// The menus make a few dozen texts at most: each is compiled the first time it is asked for, then kept.
+const compiled = preparedOnce(() => new Map<string, Statement<unknown[]>>())
+function statement(db: Db, sql: string): Statement<unknown[]> {
+  const kept = compiled(db)
+  let s = kept.get(sql)
+  if (!s) kept.set(sql, (s = db.prepare(sql)))
+  return s
+}
+
 function run(db: Db, q: PageQuery): { rows: ListedRow[]; total: number } {
-  const rows = db.prepare(q.rows.sql).all(...q.rows.params) as ListedRow[]
-  const { n } = db.prepare(q.count.sql).get(...q.count.params) as { n: number }
+  const rows = statement(db, q.rows.sql).all(...q.rows.params) as ListedRow[]
+  const { n } = statement(db, q.count.sql).get(...q.count.params) as { n: number }
   return { rows, total: n }
 }
 
@@ -106,14 +118,49 @@ export function ownPage(db: Db, userId: number, come: 'uid' | 'sid', closed: num
   return run(db, pageQuery(conditions, 'DESC', page))
 }
 
-export function taskDetail(db: Db, id: number): DetailRow | undefined {
-  return db
-    .prepare(
-      `SELECT t.*, u.nickname, u.thumb, c.name AS school,
-         r.nickname AS runner_nickname, rc.name AS runner_name, COALESCE(NULLIF(rc.tel, ''), r.tel) AS runner_tel
-       FROM tasks t JOIN users u ON u.id = t.uid LEFT JOIN campuses c ON c.id = t.school_id
-         LEFT JOIN users r ON r.id = t.sid LEFT JOIN certifications rc ON rc.user_id = t.sid
-       WHERE t.id = ?`,
-    )
-    .get(id) as DetailRow | undefined
-}
+export const taskDetail = (db: Db, id: number): DetailRow | undefined =>
+  statement(
+    db,
+    `SELECT t.*, u.nickname, u.thumb, c.name AS school,
+       r.nickname AS runner_nickname, rc.name AS runner_name, COALESCE(NULLIF(rc.tel, ''), r.tel) AS runner_tel
+     FROM tasks t JOIN users u ON u.id = t.uid LEFT JOIN campuses c ON c.id = t.school_id
+       LEFT JOIN users r ON r.id = t.sid LEFT JOIN certifications rc ON rc.user_id = t.sid
+     WHERE t.id = ?`,
+  ).get(id) as DetailRow | undefined
+
+/** What the changes of a task write and check, beside the bookings the ledger keeps. */
+export const taskStore = preparedOnce((db: Db) => {
+  const tags = db.prepare('SELECT id, name FROM task_tags WHERE type = ? ORDER BY sort, id')
+  const tag = db.prepare('SELECT 1 FROM task_tags WHERE type = ? AND name = ?')
+  const coupon = db.prepare('SELECT * FROM coupons WHERE id = ?')
+  const points = db.prepare('SELECT score FROM users WHERE id = ?')
+  const add = db.prepare(
+    `INSERT INTO tasks (orderid, uid, type, title, content, name, tel, code, getaddress, address, kg, dotime, endtime, end_at,
+       school_id, sex, description, tags, money, points, coupon_id, coupon_money, price, status, created_at, timeline)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  )
+  const pendingOrder = db.prepare("SELECT ordernum FROM payment_orders WHERE task_id = ? AND status = 'pending' AND amount = ?")
+  const order = db.prepare("INSERT INTO payment_orders (ordernum, user_id, kind, task_id, amount, created_at, timeline) VALUES (?, ?, 'task', ?, ?, ?, ?)")
+  const cert = db.prepare('SELECT sex, approve_at, refused_msg FROM certifications WHERE user_id = ?')
+  const take = db.prepare('UPDATE tasks SET sid = ?, status = ? WHERE id = ? AND status = ?')
+  const report = db.prepare('UPDATE tasks SET status = ?, reported_at = ? WHERE id = ? AND status = ?')
+  const rate = db.prepare('UPDATE tasks SET status = ?, stars = ?, comment = ?, comment_thumbs = ? WHERE id = ? AND status = ?')
+  return {
+    tags: (kind: number) => tags.all(kind),
+    hasTag: (kind: number, name: string) => tag.get(kind, name) !== undefined,
+    coupon: (id: number) => coupon.get(id) as CouponRow | undefined,
+    points: (userId: number) => (points.get(userId) as { score: number }).score,
+    /** The new task's row id; `values` in the order of the insert's columns after `orderid`, status and times aside. */
+    add: (values: unknown[]) => Number(add.run(...values).lastInsertRowid),
+    pendingOrder: (taskId: number, amount: number) => (pendingOrder.get(taskId, amount) as { ordernum: string } | undefined)?.ordernum ?? null,
+    /** A new gateway order's row id. */
+    order: (ordernum: string, userId: number, taskId: number, amount: number, now: number, at: string) =>
+      Number(order.run(ordernum, userId, taskId, amount, now, at).lastInsertRowid),
+    certification: (userId: number) => cert.get(userId) as { sex: number; approve_at: number; refused_msg: string | null } | undefined,
+    /** Each change below moves the task only from the status it was read in; false when it had moved on. */
+    take: (taskId: number, runnerId: number, from: number, to: number) => take.run(runnerId, to, taskId, from).changes === 1,
+    report: (taskId: number, from: number, to: number, at: number) => report.run(to, at, taskId, from).changes === 1,
+    rate: (taskId: number, from: number, to: number, r: { stars: number; content: string; thumbs: string[] }) =>
+      rate.run(to, r.stars, r.content, JSON.stringify(r.thumbs), taskId, from).changes === 1,
+  }
+})
