@@ -7,6 +7,7 @@ import type { Deps } from '../deps'
 import { userForToken } from './auth'
 import { actions, type FieldsOf } from './fields'
 import { fail, signedOut, type Envelope } from './reply'
+import { createReplays, WRITE_KEY_HEADER, writeKeyOf } from './replay'
 
 export type Fields = Record<string, unknown>
 
@@ -86,7 +87,15 @@ export function resolveSignIn(app: FastifyInstance, deps: Deps): void {
   })
 }
 
+/** How often replies past their keeping time are forgotten. */
+const PRUNE_EVERY_MS = 60 * 60 * 1000
+
 export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
+  const replays = createReplays(deps.db, deps.now)
+  const pruning = setInterval(() => replays.prune(), PRUNE_EVERY_MS)
+  pruning.unref()
+  app.addHook('onClose', async () => clearInterval(pruning))
+
   function define(method: Method, path: string, signIn: 'required' | 'optional', schema: TSchema | undefined, handler: AnyHandler) {
     app.route({
       method,
@@ -96,15 +105,21 @@ export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
       handler: async (req, reply) => {
         const src = method === 'GET' ? req.query : req.body
         const fields = src === undefined || src === null || src === '' ? {} : src
-        try {
-          const answer = await handler({ ...deps, req, reply, userId: req.userId, fields } as never)
-          if (typeof answer === 'string') reply.type('text/plain; charset=utf-8')
-          return answer
-        } catch (e) {
-          if (e instanceof TooSoon) reply.code(429).header('retry-after', e.seconds)
-          if (e instanceof Refusal) return fail(e.message, e.code, e.data)
-          throw e
+        const run = async (): Promise<Answer> => {
+          try {
+            return await handler({ ...deps, req, reply, userId: req.userId, fields } as never)
+          } catch (e) {
+            if (e instanceof TooSoon) reply.code(429).header('retry-after', e.seconds)
+            if (e instanceof Refusal) return fail(e.message, e.code, e.data)
+            throw e
+          }
         }
+        // A signed-in write with a key is booked once: its repeats are answered from the first.
+        const userId = req.userId
+        const key = method === 'POST' && userId !== null ? writeKeyOf(req.headers[WRITE_KEY_HEADER]) : null
+        const answer = key && userId !== null ? await replays.once(userId, path, key, run) : await run()
+        if (typeof answer === 'string') reply.type('text/plain; charset=utf-8')
+        return answer
       },
     })
   }

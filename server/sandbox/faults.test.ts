@@ -183,4 +183,19 @@ describe('faults for a browser walk', () => {
     expect(held.waits).toEqual([300, 300])
     expect(count()).toBe(before + 1)
   })
+
+  it('a lost reply: the write is booked, the caller hears nothing, and its retry under the same key is answered from the booking', async () => {
+    t = await testApp({ faults: { scheduled: [{ path: 'user/recharge', kind: 'lost' }] } })
+    const token = await t.signIn('13800000001')
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const recharge = () => fetch(`${address}/api/user/recharge`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: `bearer ${token}`, 'idempotency-key': 'r1' }, body: '{"money":3}',
+    })
+    const count = () => (t!.deps.db.prepare("SELECT COUNT(*) AS n FROM payment_orders WHERE kind = 'recharge'").get() as { n: number }).n
+    const before = count()
+    await expect(recharge()).rejects.toThrow()
+    expect(count()).toBe(before + 1)
+    expect((await (await recharge()).json()).code).toBe(1)
+    expect(count()).toBe(before + 1)
+  })
 })

@@ -1,13 +1,15 @@
 // Sandbox fault injection for tests of the client's failure paths: added latency and a share of
 // API requests that fail as a flaky network would. Off unless a setting turns it on.
 //
-// Every failure happens before the operation runs, so a failed write has written nothing: what
-// the service holds afterwards is what the answered requests wrote.
+// Every failure but one happens before the operation runs, so a failed write has written
+// nothing: what the service holds afterwards is what the answered requests wrote. The exception
+// is a lost reply (`lost`): the operation runs and its answer never reaches the caller, as when
+// the network goes after the service has booked a write.
 import type { FastifyInstance } from 'fastify'
 import { read, Refusal, type Fields } from '../lib/http'
 import { fail, ok } from '../lib/reply'
 
-export type FaultKind = 'drop' | 'html500' | 'signedOut' | 'stall'
+export type FaultKind = 'drop' | 'html500' | 'signedOut' | 'stall' | 'lost'
 
 export interface FaultSettings {
   /** Added to every API request. */
@@ -56,7 +58,8 @@ function pick(settings: FaultSettings, path: string): FaultKind | null {
 const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export function installFaults(app: FastifyInstance, settings: FaultSettings): FaultStats {
-  const stats: FaultStats = { requests: {}, injected: { drop: 0, html500: 0, signedOut: 0, stall: 0 } }
+  const stats: FaultStats = { requests: {}, injected: { drop: 0, html500: 0, signedOut: 0, stall: 0, lost: 0 } }
+  const losing = new WeakSet<object>()
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return
     const path = req.url.split('?')[0].slice('/api/'.length)
@@ -83,7 +86,16 @@ export function installFaults(app: FastifyInstance, settings: FaultSettings): Fa
       return reply.code(500).type('text/html; charset=utf-8').send('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>')
     } else if (fault === 'signedOut') {
       return reply.send({ code: -1, msg: '登录已过期，请重新登录', data: null })
+    } else if (fault === 'lost') {
+      losing.add(req.raw)
     }
+  })
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!losing.has(req.raw)) return payload
+    reply.hijack()
+    req.raw.socket?.destroy()
+    reply.raw.destroy()
+    return payload
   })
   return stats
 }
@@ -102,7 +114,7 @@ function share(fields: Fields, name: string, label: string): number | null {
 
 export const isLoopback = (address: string | undefined): boolean => !!address && /^(127\.|::1$|::ffff:127\.)/.test(address)
 
-const isFaultKind = (v: unknown): v is FaultKind => v === 'drop' || v === 'html500' || v === 'signedOut' || v === 'stall'
+const isFaultKind = (v: unknown): v is FaultKind => v === 'drop' || v === 'html500' || v === 'signedOut' || v === 'stall' || v === 'lost'
 
 function faultKinds(v: unknown, label: string): FaultKind[] | null {
   if (v === undefined || v === null) return null

@@ -39,6 +39,8 @@ export interface SubmitOptions<R> {
   quietSuccess?: boolean
   /** Called with a refusal (any reply whose `code` is not 1), after its `msg` was shown. */
   refused?: (reply: R) => void | Promise<void>
+  /** The page stays as usable after a success as before it (a like, a binding), instead of holding its writes. */
+  stays?: boolean
 }
 
 /**
@@ -66,22 +68,53 @@ export async function submit<R extends Reply>(
   return undefined
 }
 
-export type Submit = <R extends Reply>(run: () => Promise<R | undefined>, options?: SubmitOptions<R>) => Promise<R | undefined>
+type Write = <R extends Reply>(run: () => Promise<R | undefined>, options?: SubmitOptions<R>) => Promise<R | undefined>
+
+export type Submit = Write & {
+  /** Takes taps again after a success that did not finish what the tap was for (a payment the gateway did not complete). */
+  release(): void
+}
+
+/** What the page context tells a page's writes about the page. */
+export interface PageWrites {
+  submit: Submit
+  /** The page is on screen again after it left. */
+  shown(): void
+  /** A read leaves now; the returned function is called once its reply came. */
+  reading(): () => void
+}
 
 /**
- * The page's `submit`: one write at a time. The mask stops a second tap only once it is up, and a
- * form validates before its handler runs, so a quick double tap on a form's button would
- * otherwise send the write twice; the second is dropped as the mask would have dropped it.
+ * The page's `submit`: one write at a time, and none after one went through until the page has
+ * left or read what the write changed. The mask stops a second tap only once it is up and only
+ * until the reply, while a page that goes on after a success (a wait before it goes back, a
+ * gateway, a re-read) still shows the button: a second tap then would book the same thing twice.
+ * A write made with `stays` (a like, a binding) leaves the page as usable as before.
  */
-export function oneWriteAtATime(ui: Feedback, lost?: LostReplies): Submit {
+export function pageWrites(ui: Feedback, lost?: LostReplies): PageWrites {
   let writing = false
-  return async (run, options) => {
-    if (writing) return undefined
+  /** Which success holds the page; 0 while it takes taps. */
+  let held = 0
+  let successes = 0
+  const write: Write = async (run, options) => {
+    if (writing || held) return undefined
     writing = true
     try {
-      return await submit(ui, run, options, lost)
+      const reply = await submit(ui, run, options, lost)
+      if (reply && !options?.stays) held = ++successes
+      return reply
     } finally {
       writing = false
     }
+  }
+  const release = () => { held = 0 }
+  return {
+    submit: Object.assign(write, { release }),
+    shown: release,
+    // Only a read asked after the success shows its outcome; one already under way does not.
+    reading: () => {
+      const during = held
+      return () => { if (during && held === during) held = 0 }
+    },
   }
 }

@@ -5,7 +5,7 @@ import { payThroughGateway } from './gatewayPay'
 function setup() {
   const fake = createFakePlatform()
   const { api } = fakeServices(fake)
-  const deps = { api, storage: fake.platform.storage, pay: fake.platform.pay, device: fake.platform.device }
+  const deps = { api, storage: fake.platform.storage, pay: fake.platform.pay, device: fake.platform.device, ui: fake.platform.ui }
   return { fake, deps }
 }
 
@@ -19,11 +19,12 @@ describe('gateway payment', () => {
     expect(fake.payments).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'x' } }])
   })
 
-  it('a provider that throws counts as a failed payment and is logged', async () => {
+  it('a provider that throws counts as a failed payment, is logged and says so', async () => {
     const { fake, deps } = setup()
     fake.respond('alipay', 'order-text')
     deps.pay = { requestPayment: () => Promise.reject(new Error('sdk gone')) }
     expect(await payThroughGateway(deps, 'alipay', 'P1')).toBe(false)
-    expect(fake.logs).toEqual([expect.stringContaining('sdk gone')])
+    expect(fake.logs[0]).toEqual(expect.stringContaining('sdk gone'))
+    expect(fake.toasts).toEqual(['支付失败'])
   })
 })

@@ -45,7 +45,7 @@ type ItemRef = Pick<Item, 'id' | 'user'>
 export function useItemActions({ api, ui, submit, nav, platform }: Pick<PageContext, 'api' | 'ui' | 'submit' | 'nav' | 'platform'>) {
   /** Always the action "like": the service toggles, and the screen flips what it shows on success. */
   async function like(record: ItemRef & Pick<Item, 'liked' | LikeCount>, count: LikeCount) {
-    const reply = await submit(() => api.oldshopOth({ action: 'like', id: record.id }))
+    const reply = await submit(() => api.oldshopOth({ action: 'like', id: record.id }), { stays: true })
     if (reply) flipLike(record, count)
   }
 
@@ -61,7 +61,7 @@ export function useItemActions({ api, ui, submit, nav, platform }: Pick<PageCont
    */
   async function remove(record: ItemRef, rows: ItemRef[]) {
     if (!(await ui.modal({ title: '删除商品', content: '删除后不能恢复，确定删除这件商品吗？' }))) return
-    const reply = await submit(() => api.oldshopOth({ action: 'del', id: record.id }))
+    const reply = await submit(() => api.oldshopOth({ action: 'del', id: record.id }), { stays: true })
     if (!reply) return
     for (let i = rows.length - 1; i >= 0; i--) if (rows[i].id === record.id) rows.splice(i, 1)
   }

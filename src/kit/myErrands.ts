@@ -79,8 +79,12 @@ export function defineMyErrands(side: MyErrandsSide) {
       void reload()
     }
 
+    /** Opened on a tab by a payment or a rating, over the screens of that flow, rather than from 我的. */
+    let landing = false
+
     async function onLoad(query: Record<string, string> = {}) {
       if (side === 'published') {
+        landing = query.type !== undefined
         state.span = tabFromType(query.type, tabs.length)
       } else {
         const stored = await storage.getAsync('user')
@@ -94,9 +98,12 @@ export function defineMyErrands(side: MyErrandsSide) {
       return topUp()
     }
 
-    /** Back from My published always leads home, wherever the screen was opened from. */
+    /**
+     * Back from where a payment or a rating landed leads home, past the finished flow (the paid
+     * order's cashier, the sent rating); opened from 我的, back returns there.
+     */
     function onBackPress() {
-      if (side !== 'published') return false
+      if (side !== 'published' || !landing) return false
       nav.switchTab(to(ROUTES.home))
       return true
     }

@@ -6,8 +6,9 @@ import { createApi, type Api } from '@/service/api'
 import type { AppPlatform, AppStorage } from '@/service/keys'
 import { createGlobalRequest, type GlobalRequest, type LostReplies, type ServiceSettings } from '@/service/request'
 import { createUploader, type Uploader } from '@/service/upload'
+import { createWriteKeys } from '@/service/writeKey'
 import { absoluteUrl } from '@/lib/routes'
-import { oneWriteAtATime, type Submit } from './feedback'
+import { pageWrites, type PageWrites, type Submit } from './feedback'
 
 /** What start-up makes reachable from every screen. */
 export interface Services {
@@ -30,11 +31,24 @@ export interface PageContext extends Services {
   submit: Submit
 }
 
+/** Each context's writes, for the lifecycle wrapper of `definePage`; screens only see `submit`. */
+const writesOf = new WeakMap<PageContext, PageWrites>()
+
 export type PageModel = PageHooks & Record<string, unknown>
 export type PageSetup<M extends PageModel> = (ctx: PageContext) => M
 
-export function definePage<M extends PageModel>(setup: PageSetup<M>): PageSetup<M> {
-  return setup
+/** The model as the setup built it; it always has a show handler, which frees the page's writes since it has been away. */
+export function definePage<M extends PageModel>(setup: PageSetup<M>): PageSetup<M & { onShow(): void }> {
+  return (ctx) => {
+    const model = setup(ctx) as M & { onShow(): void }
+    const shown = model.onShow as (() => void) | undefined
+    const writes = writesOf.get(ctx)
+    model.onShow = function onShow(this: unknown) {
+      writes?.shown()
+      return shown?.call(this)
+    }
+    return model
+  }
 }
 
 export function createServices(platform: AppPlatform, settings: ServiceSettings): Services {
@@ -51,7 +65,28 @@ export function createPageContext(platform: AppPlatform, services: Services, rou
     current: () => platform.nav.current(),
   }
   const ui = platform.ui
-  return { ...services, platform, ui, storage: platform.storage, nav, route, submit: oneWriteAtATime(ui, services.lostReplies) }
+  const writes = pageWrites(ui, services.lostReplies)
+  const keys = createWriteKeys()
+  // The page's own requests: its writes carry a key of the page's, and its reads tell the
+  // writes that the page has read its state again.
+  const request: GlobalRequest = async (path, method, fields, mode = 1, writeKey) => {
+    if (method === 'GET') {
+      const answered = writes.reading()
+      const body = await services.globalRequest(path, method, fields, mode)
+      if (body !== undefined) answered()
+      return body
+    }
+    // Sign-in and registration run before there is a user to book a key for.
+    if (mode === 3) return services.globalRequest(path, method, fields, mode)
+    const body = await services.globalRequest(path, method, fields, mode, writeKey ?? keys.keyFor(path, fields))
+    if (body !== undefined) keys.replied()
+    return body
+  }
+  const context: PageContext = {
+    ...services, api: createApi(request), globalRequest: request, platform, ui, storage: platform.storage, nav, route, submit: writes.submit,
+  }
+  writesOf.set(context, writes)
+  return context
 }
 
 /** The page container provides this; `usePage` builds the model and hands its hooks back. */

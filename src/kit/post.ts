@@ -45,7 +45,7 @@ export function flipLike(p: Likeable): void {
 /** Likes or unlikes `p` under the masked indicator and flips it in place when the service agrees. */
 export async function toggleLike(deps: { api: Api; submit: Submit }, p: Likeable): Promise<boolean> {
   const action = isLiked(p) ? 'unlike' : 'like'
-  const reply = await deps.submit(() => deps.api.likes({ action, id: p.id }))
+  const reply = await deps.submit(() => deps.api.likes({ action, id: p.id }), { stays: true })
   if (!reply) return false
   flipLike(p)
   return true

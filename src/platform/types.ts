@@ -120,9 +120,11 @@ export interface Media {
 }
 
 export type PayProvider = 'alipay' | 'wxpay'
+/** How a provider's payment ended: completed, left by the user, or refused or broken on the way. */
+export type PayOutcome = 'paid' | 'cancelled' | 'failed'
 export interface Payment {
-  /** Hands the gateway's order to the provider; true when the user completed the payment. */
-  requestPayment(provider: PayProvider, orderInfo: unknown): Promise<boolean>
+  /** Hands the gateway's order to the provider and tells how the payment ended. */
+  requestPayment(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>
 }
 
 export type OAuthProvider = 'weixin' | 'qq'

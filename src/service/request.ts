@@ -4,6 +4,7 @@ import { isCode, msgText } from './codes'
 import { forgetAccount, type AppPlatform } from './keys'
 import { formatQuery } from '@/lib/query'
 import { ROUTES, to } from '@/lib/routes'
+import { WRITE_KEY_HEADER } from './writeKey'
 
 export type HeaderMode = 1 | 2 | 3
 export type Fields = Record<string, unknown>
@@ -19,7 +20,8 @@ export interface ServiceSettings {
   timeoutMs: number
 }
 
-export type GlobalRequest = (path: string, method: HttpMethod, fields?: Fields, mode?: HeaderMode) => Promise<unknown>
+/** `writeKey`: the idempotency key of a write, sent beside the mode's headers. */
+export type GlobalRequest = (path: string, method: HttpMethod, fields?: Fields, mode?: HeaderMode, writeKey?: string) => Promise<unknown>
 
 /**
  * How many calls have ended without a reply from the service (transport failure, time-out, empty
@@ -83,8 +85,9 @@ export function createGlobalRequest(platform: AppPlatform, settings: ServiceSett
     }, RELOGIN_DELAY_MS)
   }
 
-  return async function globalRequest(path, method, fields, mode = 1) {
+  return async function globalRequest(path, method, fields, mode = 1, writeKey) {
     const header = headersFor(mode, platform.storage)
+    if (writeKey) header[WRITE_KEY_HEADER] = writeKey
     const url = settings.baseUrl() + path + (method === 'GET' ? queryString(fields) : '')
     const result = await platform.http.request({
       url,

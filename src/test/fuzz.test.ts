@@ -11,7 +11,7 @@ import { FAIL, type FakePlatform, type SentRequest } from './helpers'
 import type { PageModel, PageSetup } from '@/kit/page'
 import { catalogue, type OperationName } from '@/service/api'
 import { isCode } from '@/service/codes'
-import type { Query } from '@/platform/types'
+import type { PayOutcome, Query } from '@/platform/types'
 import { ROUTES, to } from '@/lib/routes'
 import { mountPage } from './helpers'
 
@@ -194,7 +194,7 @@ const LOGIN_ROUTE = to(ROUTES.login)
 let cases = 0
 let faultsInjected = 0
 
-async function runScreen(screen: Screen, replies: unknown[], payments: boolean[]) {
+async function runScreen(screen: Screen, replies: unknown[], payments: PayOutcome[]) {
   const faults: unknown[] = []
   const delivered: { op: OperationName | undefined; body: unknown }[] = []
   const { page, fake } = mountPage(screen.model, screen.route, { query: screen.query })
@@ -271,7 +271,7 @@ describe('generated replies', () => {
   it.each(SCREENS.map((s, i) => [`${s.route}${s.query ? ` ${JSON.stringify(s.query)}` : ''}`, i] as const))('%s', async (_label, index) => {
     const screen = SCREENS[index]
     await fc.assert(
-      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 10 }), fc.array(fc.boolean(), { maxLength: 3 }), async (replies, payments) => {
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 10 }), fc.array(fc.constantFrom<PayOutcome>('paid', 'cancelled', 'failed'), { maxLength: 3 }), async (replies, payments) => {
         cases++
         check(screen, await runScreen(screen, replies, payments))
       }),

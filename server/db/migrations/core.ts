@@ -291,4 +291,20 @@ export const core: Migration[] = [
       END;
     `,
   },
+  {
+    version: 60,
+    sql: `
+      -- The first reply to a write sent with an idempotency key: a repeat of that key by the
+      -- same user on the same operation is answered with it instead of being booked again.
+      CREATE TABLE write_replies (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        path TEXT NOT NULL,
+        key TEXT NOT NULL,
+        reply TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, path, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX write_replies_by_age ON write_replies (created_at);
+    `,
+  },
 ]

@@ -50,7 +50,7 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
   async function sendComment() {
     const target = commenting
     if (!target || state.content.trim() === '') return
-    const reply = await submit(() => api.newsdetail({ action: 'comment', content: state.content, id: target.id }))
+    const reply = await submit(() => api.newsdetail({ action: 'comment', content: state.content, id: target.id }), { stays: true })
     if (!reply) return
     countComment(target)
     state.content = ''

@@ -22,9 +22,6 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
     vid: false,
     src: '',
   })
-  // Set once the post went through: a second tap during the wait would post it twice.
-  let posted = false
-
   const swipe = useSwipeBack(nav, ui)
 
   function choose(type: PostMedium) {
@@ -51,12 +48,10 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
   }
 
   async function publish() {
-    if (posted) return
     if (state.title === '') return ui.toast('请输入标题！')
     if (state.content === '') return ui.toast('请输入内容！')
     const reply = await submit(() => api.postNews({ title: state.title, action: 'add', content: state.content, thumbs: thumbs(), type: state.type }))
     if (!reply) return
-    posted = true
     platform.events.emit(POST_PUBLISHED)
     await wait(WAIT_AFTER_ACTION_MS)
     nav.switchTab(to(ROUTES.feed))

@@ -22,10 +22,12 @@ async function open(prepare: (fake: ReturnType<typeof createFakePlatform>) => vo
   return { page, fake }
 }
 
+/** Posts kind `kind` and comes back to the tab, as the student does after the details opened. */
 async function post(page: Awaited<ReturnType<typeof open>>['page'], fake: ReturnType<typeof createFakePlatform>, kind: TaskKind) {
   page.tabChange(kind - 1)
   await page.formSubmit()
   await flushPromises()
+  page.onShow()
   return fake.lastFields('taskAction')
 }
 

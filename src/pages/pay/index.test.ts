@@ -16,10 +16,10 @@ afterEach(() => { vi.useRealTimers() })
 
 describe('cashier', () => {
   it.each([
-    ['yue', 'money', ['支付成功'], [], { kind: 'navigateTo', url: '/pages/usercenter/wdfb?type=2' }],
-    ['zfb', 'cash', [], [{ provider: 'alipay', orderInfo: 'alipay_sdk=demo&order=P7' }], { kind: 'navigateTo', url: '/pages/errands/details?id=7' }],
-    ['wx', 'cash', [], [{ provider: 'wxpay', orderInfo: { prepayid: 'wx-P7' } }], { kind: 'switchTab', url: '/pages/index/index' }],
-  ])('%s sends paytype %s and lands 1000 ms after success', async (method, paytype, toasts, payments, landing) => {
+    ['yue', 'money', ['支付成功'], []],
+    ['zfb', 'cash', [], [{ provider: 'alipay', orderInfo: 'alipay_sdk=demo&order=P7' }]],
+    ['wx', 'cash', [], [{ provider: 'wxpay', orderInfo: { prepayid: 'wx-P7' } }]],
+  ])('%s sends paytype %s and lands on My published "待接单" 1000 ms after success', async (method, paytype, toasts, payments) => {
     const { page, fake } = open()
     fake.respond('taskAction', ok('P7', '支付成功'))
     fake.respond('alipay', 'alipay_sdk=demo&order=P7')
@@ -36,7 +36,10 @@ describe('cashier', () => {
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual(toasts)
     expect(fake.payments).toEqual(payments)
-    expect(fake.navigations).toEqual([landing])
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/usercenter/wdfb?type=2' }])
+    // A second tap while the landing waits books nothing.
+    await page.pay()
+    expect(fake.sent('taskAction')).toHaveLength(1)
   })
 
   it('hands the payment order id to the gateway and keeps the address before asking for the WeChat order', async () => {
@@ -51,12 +54,16 @@ describe('cashier', () => {
     await paying
     expect(seen).toEqual([addr, '10.0.0.8', { id: 'P7' }])
     expect(fake.stored('REMOTE_ADDR')).toEqual(addr)
+  })
 
-    page.choose('zfb')
+  it('Alipay is handed the payment order id', async () => {
+    const { page, fake } = open()
+    fake.respond('taskAction', ok('P7'))
     fake.respond('alipay', 'order-text')
-    const again = page.pay()
+    page.choose('zfb')
+    const paying = page.pay()
     await vi.advanceTimersByTimeAsync(1000)
-    await again
+    await paying
     expect(fake.lastFields('alipay')).toEqual({ id: 'P7' })
   })
 
@@ -83,17 +90,22 @@ describe('cashier', () => {
     expect(fake.navigations).toEqual([])
   })
 
-  it.each(['zfb', 'wx'] as PayMethod[])('a failed or cancelled %s payment is only logged; paying again asks anew', async (method) => {
+  it.each([
+    ['zfb', 'cancelled', '支付已取消'],
+    ['wx', 'cancelled', '支付已取消'],
+    ['zfb', 'failed', '支付失败'],
+    ['wx', 'failed', '支付失败'],
+  ] as const)('a %s payment %s says %s and stays; paying again asks anew', async (method, outcome, said) => {
     const { page, fake } = open()
     fake.respond('taskAction', ok('P7'))
     fake.respond('alipay', 'order-text')
     fake.respond('getip', ok('10.0.0.8'))
     fake.respond('weixin', ok({}))
-    fake.answerPayment(false)
+    fake.answerPayment(outcome)
     page.choose(method)
     await page.pay()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual([said])
     expect(fake.navigations).toEqual([])
     expect(fake.logs.some((l) => l.includes('payment not completed'))).toBe(true)
 
@@ -102,6 +114,18 @@ describe('cashier', () => {
     await paying
     expect(fake.sent('taskAction')).toHaveLength(2)
     expect(fake.navigations).toHaveLength(1)
+  })
+
+  it('the balance row shows the stored balance at once, then the one the service reads', async () => {
+    const { page, fake } = open()
+    const note = () => page.methods.value.find((m) => m.value === 'yue')?.note
+    expect(note()).toBe('余额支付')
+    fake.platform.storage.set('user', { id: 1, money: '3.00' })
+    page.onLoad({ id: '7' })
+    expect(note()).toBe('可用余额3.00元')
+    fake.respond('userinfo', ok({ id: 1, money: '12.50' }))
+    await page.onShow()
+    expect(note()).toBe('可用余额12.50元')
   })
 
   it.each([

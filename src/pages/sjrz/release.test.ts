@@ -72,7 +72,7 @@ describe('posting an item', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('without pictures sends thumbs "" and an empty mobile as ""; on success opens the market over the form 1000 ms later', async () => {
+  it('without pictures sends thumbs "" and an empty mobile as ""; on success opens the market over an emptied form 1000 ms later', async () => {
     const { page, fake } = open()
     fill(page)
     fake.respond('oldshopPost', ok(null, '发布成功'))
@@ -87,6 +87,12 @@ describe('posting an item', () => {
     await vi.advanceTimersByTimeAsync(1)
     await done
     expect(fake.stack.map((s) => s.route).slice(-2)).toEqual([ROUTE, 'pages/sjrz/order'])
+    expect(page.state).toMatchObject({ title: '', mobile: '', price: '', content: '', imgs: [] })
+    // Back on the form, nothing of the posted item is left to send.
+    fake.platform.nav.navigateBack()
+    page.onShow()
+    await page.formSubmit()
+    expect([fake.sent('oldshopPost').length, fake.toasts.at(-1)]).toEqual([1, '请输入标题！'])
   })
 
   it('with pictures sends them as a list; a refusal keeps everything entered', async () => {

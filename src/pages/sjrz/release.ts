@@ -22,15 +22,10 @@ export function firstMissing(f: Fields): string | null {
   return CHECKS.find(([name]) => f[name] === '')?.[1] ?? null
 }
 
+const blank = () => ({ title: '', mobile: '', price: '', content: '', type: 'image' as string, imgs: [] as string[] })
+
 export default definePage(({ api, ui, nav, uploader, submit }) => {
-  const state = reactive({
-    title: '',
-    mobile: '',
-    price: '',
-    content: '',
-    type: 'image' as string,
-    imgs: [] as string[],
-  })
+  const state = reactive(blank())
 
   const swipe = useSwipeBack(nav, ui)
 
@@ -47,11 +42,7 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
     state.type = value
   }
 
-  // Between a successful post and the market opening, a second tap would post the item twice.
-  let leaving = false
-
   async function formSubmit() {
-    if (leaving) return
     const missing = firstMissing({ title: state.title, price: String(state.price), content: state.content })
     if (missing) return ui.toast(missing)
     const reply = await submit(() => api.oldshopPost({
@@ -64,11 +55,10 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
       thumbs: state.imgs.length ? [...state.imgs] : '',
     }))
     if (!reply) return
-    leaving = true
     await wait(WAIT_AFTER_ACTION_MS)
-    // On top of the form: going back returns to what was entered.
     nav.navigateTo(to(ROUTES.market))
-    leaving = false
+    // The market opens over the form: back from it finds an empty form, not the posted item to post again.
+    Object.assign(state, blank())
   }
 
   function back() {

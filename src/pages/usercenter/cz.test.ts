@@ -45,7 +45,7 @@ describe('recharge', () => {
     const seen: unknown[] = []
     fake.respondOnce('getip', ok('10.0.0.1'), ok('10.0.0.2'))
     fake.respond('weixin', (req: SentRequest) => { seen.push([fake.stored('REMOTE_ADDR'), req.fields]); return ok({}) })
-    fake.answerPayment(false, false)
+    fake.answerPayment('failed', 'failed')
     page.choose(1)
     page.state.money = '5'
     await page.chongzhi()
@@ -53,12 +53,15 @@ describe('recharge', () => {
     expect(seen).toEqual([[ok('10.0.0.1'), { id: 'R7' }], [ok('10.0.0.2'), { id: 'R7' }]])
   })
 
-  it('a cancelled payment stays with its amount, silently; tapping again asks for a new order', async () => {
+  it.each([
+    ['cancelled', '支付已取消'],
+    ['failed', '支付失败'],
+  ] as const)('a %s payment says so and stays with its amount; tapping again asks for a new order', async (outcome, said) => {
     const { page, fake } = open()
-    fake.answerPayment(false)
+    fake.answerPayment(outcome)
     page.state.money = '20'
     await page.chongzhi()
-    expect([fake.navigations, page.state.money, fake.toasts]).toEqual([[], '20', ['充值订单已创建，请完成支付']])
+    expect([fake.navigations, page.state.money, fake.toasts]).toEqual([[], '20', ['充值订单已创建，请完成支付', said]])
     await page.chongzhi()
     expect(fake.sent('recharge')).toHaveLength(2)
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])

@@ -13,9 +13,10 @@ export default definePage((ctx) => {
     const method = form.method()
     const reply = await submit(() => api.recharge({ money: state.money }))
     if (!reply) return
-    const paid = await payThroughGateway({ api, storage, pay: platform.pay, device: platform.device }, method, reply.data)
+    const paid = await payThroughGateway({ api, storage, pay: platform.pay, device: platform.device, ui }, method, reply.data)
     // The balance screen below asks for the new balance when it shows again.
     if (paid) nav.navigateBack()
+    else submit.release()
   }
 
   return {

@@ -24,7 +24,7 @@ export default definePage((ctx) => {
     if (!(await platform.oauth.login('weixin'))) return false
     const openid = (await platform.oauth.userInfo('weixin'))?.openId
     if (typeof openid !== 'string' || !openid) return false
-    const reply = await submit(() => api.userinfos({ openid }), { quietSuccess: true })
+    const reply = await submit(() => api.userinfos({ openid }), { quietSuccess: true, stays: true })
     if (!reply) return false
     ui.toast('绑定成功！')
     // The stored copy catches up when the balance screen or "我的" next asks the service;

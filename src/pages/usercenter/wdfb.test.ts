@@ -67,10 +67,19 @@ describe('my published errands', () => {
     expect(page.list.rows).toEqual([])
   })
 
-  it('the back key goes to the home tab and is consumed', async () => {
-    const { page, fake } = await open()
+  it.each([
+    ['a payment', { type: '2' }],
+    ['a rating', { type: '6' }],
+  ])('landed on after %s, the back key goes to the home tab and is consumed', async (_, query) => {
+    const { page, fake } = await open(query)
     expect(page.onBackPress()).toBe(true)
     expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('opened from 我的, the back key is left to the stack: back to 我的', async () => {
+    const { page, fake } = await open()
+    expect(page.onBackPress()).toBe(false)
+    expect(fake.navigations).toEqual([])
   })
 
   it('a row opens its details', async () => {

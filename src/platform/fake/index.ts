@@ -2,7 +2,7 @@
 // matched to the operations of a table the tests hand it, by method and path, so tests speak in
 // operation names; the platform itself knows no operation, no page and no stored key.
 import type {
-  HttpMethod, HttpRequest, HttpResult, ModalOptions, NoticeOptions, OAuthProvider, PageEntry, PayProvider, Platform, ProviderProfile, PushEvent,
+  HttpMethod, HttpRequest, HttpResult, ModalOptions, NoticeOptions, OAuthProvider, PageEntry, PayOutcome, PayProvider, Platform, ProviderProfile, PushEvent,
   PushMessage, Query, ShareOptions, TabBarSettings, UploadRequest, UploadResult,
 } from '../types'
 import { parseQuery, resolveTarget } from '@/lib/routes'
@@ -104,7 +104,7 @@ export function createFakePlatform<Op extends string = never, S extends object =
   const previews: { urls: string[]; current?: number }[] = []
   const saved: string[] = []
   const payments: { provider: PayProvider; orderInfo: unknown }[] = []
-  const paymentAnswers: boolean[] = []
+  const paymentAnswers: PayOutcome[] = []
   const profiles = new Map<OAuthProvider, ProviderProfile | null>()
   const pushHandlers = new Map<PushEvent, ((m: PushMessage) => void)[]>()
   const shares: ShareOptions[] = []
@@ -242,7 +242,7 @@ export function createFakePlatform<Op extends string = never, S extends object =
     pay: {
       requestPayment: (provider, orderInfo) => {
         payments.push({ provider, orderInfo })
-        return Promise.resolve(paymentAnswers.length ? paymentAnswers.shift()! : true)
+        return Promise.resolve(paymentAnswers.length ? paymentAnswers.shift()! : 'paid')
       },
     },
     oauth: {
@@ -306,7 +306,7 @@ export function createFakePlatform<Op extends string = never, S extends object =
     imageRequests,
     answerModal(...answers: boolean[]) { modalAnswers.push(...answers) },
     answerSheet(...answers: (number | null)[]) { sheetAnswers.push(...answers) },
-    answerPayment(...answers: boolean[]) { paymentAnswers.push(...answers) },
+    answerPayment(...answers: PayOutcome[]) { paymentAnswers.push(...answers) },
     setProfile(provider: OAuthProvider, profile: ProviderProfile | null) { profiles.set(provider, profile) },
     failOAuthLogin(fail = true) { loginOk = !fail },
     setClientId(id: string) { clientId = id },

@@ -29,20 +29,20 @@ it('sandbox addresses sit next to the API', () => {
 })
 
 describe('payment', () => {
-  it('confirm posts the order to the sandbox gateway and is true when it booked the payment', async () => {
+  it('confirm posts the order to the sandbox gateway and is paid when it booked the payment', async () => {
     const { overlays, calls, e } = env({ gateway: { ok: true, msg: '' } })
     const paid = createPayment(e).requestPayment('alipay', 'order-text')
     await answer(overlays, {})
-    expect(await paid).toBe(true)
+    expect(await paid).toBe('paid')
     expect(calls).toHaveLength(1)
     expect(calls[0].url).toBe('http://app.test/sandbox/gateway')
     expect(JSON.parse(String(calls[0].init!.body))).toEqual({ provider: 'alipay', order: 'order-text' })
   })
 
   it.each([
-    ['cancel', null, { ok: true }, false, 0],
-    ['a refusing gateway', {}, { ok: false, msg: '订单已支付' }, false, 1],
-  ])('%s gives false', async (_, choice, gateway, result, sent) => {
+    ['cancel', null, { ok: true }, 'cancelled', 0],
+    ['a refusing gateway', {}, { ok: false, msg: '订单已支付' }, 'failed', 1],
+  ])('%s tells how it ended', async (_, choice, gateway, result, sent) => {
     const { overlays, calls, e } = env({ gateway })
     const paid = createPayment(e).requestPayment('wxpay', { prepayid: 'p' })
     await answer(overlays, choice)

@@ -20,7 +20,7 @@ export function createPayment(env: Env): Payment {
         message: '这是沙箱支付，不会扣除真实的钱。确认后由开发服务的沙箱网关记账。',
         confirmText: '确认支付',
       })
-      if (!answer) return false
+      if (!answer) return 'cancelled'
       try {
         const res = await env.fetcher(sandboxUrl(env.base(), 'gateway'), {
           method: 'POST',
@@ -28,10 +28,10 @@ export function createPayment(env: Env): Payment {
           body: JSON.stringify({ provider, order: orderInfo }),
         })
         const body = (await res.json()) as { ok?: unknown }
-        return body?.ok === true
+        return body?.ok === true ? 'paid' : 'failed'
       } catch (e) {
         env.log('sandbox payment failed', e instanceof Error ? e.message : 'failed')
-        return false
+        return 'failed'
       }
     },
   }

@@ -64,6 +64,10 @@ describe('claiming', () => {
     expect(fake.lastFields('gift')).toEqual({ num: 5, name: '李青', tel: '1391234', address: '江苏省南京市学府路1号' })
     expect(fake.toasts).toEqual(['领取成功'])
     expect(page.state).toMatchObject({ popShow: false, gift2: 100, gift2time: '2026-12-25 10:00', num: 1 })
+    // The other gift is claimed in the same visit.
+    page.claim(GIFT_NUM.first)
+    await page.formSubmit()
+    expect(fake.sent('gift')).toHaveLength(2)
   })
 
   it('the first gift is sent as num 1', async () => {

@@ -83,7 +83,8 @@ export default definePage(({ api, storage, submit, ui, platform }) => {
     const reply = await submit(() => api.gift({ num: state.getnum, name: state.name, tel: state.tel, address: state.cityTxt + state.address }))
     if (!reply) return
     state.popShow = false
-    // The claimed gift now shows as claimed with its time, and the count drops with it.
+    // The claimed gift now shows as claimed with its time, and the count drops with it; reading it
+    // also frees the screen for the other gift's claim.
     await loadGifts()
   }
 

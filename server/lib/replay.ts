@@ -1,0 +1,55 @@
+// Writes booked once: a write that carries an idempotency key is run once per key, user and
+// operation, and a repeat (a retry after a lost reply, a second tap) is answered with the reply
+// the first one got, for as long as that reply is kept.
+import type { Db } from '../db'
+import type { Envelope } from './reply'
+
+type Answer = Envelope | string
+
+/** The request header, as Node hands headers over (lower case). */
+export const WRITE_KEY_HEADER = 'idempotency-key'
+/** How long a first reply answers its repeats. */
+export const REPLY_KEPT_MS = 24 * 60 * 60 * 1000
+const KEY = /^[\w.:-]{1,128}$/
+
+/** A header value that can be a key; anything else is treated as no key, and the write runs as it would without. */
+export function writeKeyOf(header: unknown): string | null {
+  return typeof header === 'string' && KEY.test(header) ? header : null
+}
+
+/** Only a write that went through is kept: a refusal changed nothing, so a repeat may as well be judged anew. */
+const booked = (answer: Answer) => typeof answer === 'string' || answer.code === 1
+
+export interface Replays {
+  /** Runs `write` unless this key was booked already (or is being booked now); answers the first reply either way. */
+  once(userId: number, path: string, key: string, write: () => Promise<Answer>): Promise<Answer>
+  /** Forgets the replies older than they are kept. */
+  prune(): void
+}
+
+export function createReplays(db: Db, now: () => number): Replays {
+  const find = db.prepare('SELECT reply FROM write_replies WHERE user_id = ? AND path = ? AND key = ? AND created_at > ?')
+  const keep = db.prepare('INSERT OR IGNORE INTO write_replies (user_id, path, key, reply, created_at) VALUES (?, ?, ?, ?, ?)')
+  const forget = db.prepare('DELETE FROM write_replies WHERE created_at <= ?')
+  // A repeat that arrives while the first is still being answered waits for that answer.
+  const running = new Map<string, Promise<Answer>>()
+
+  return {
+    async once(userId, path, key, write) {
+      const kept = find.get(userId, path, key, now() - REPLY_KEPT_MS) as { reply: string } | undefined
+      if (kept) return JSON.parse(kept.reply) as Answer
+      const id = JSON.stringify([userId, path, key])
+      const pending = running.get(id)
+      if (pending) return pending
+      const first = write().then((answer) => {
+        if (booked(answer)) keep.run(userId, path, key, JSON.stringify(answer), now())
+        return answer
+      }).finally(() => running.delete(id))
+      running.set(id, first)
+      return first
+    },
+    prune() {
+      forget.run(now() - REPLY_KEPT_MS)
+    },
+  }
+}
