@@ -196,8 +196,9 @@ export interface Coupon {
   expired?: number | string
 }
 
-/** A coupon chosen for an errand, with the errand kind that asked for it. */
-export interface ChosenCoupon extends Coupon {
+/** A coupon chosen for an errand, with the errand kind that asked for it; without `id` when the student chose none. */
+export interface ChosenCoupon extends Omit<Coupon, 'id'> {
+  id?: number
   lb: number | string
 }
 

@@ -43,6 +43,7 @@ describe('records at the edge', () => {
   it.each([
     [{ id: 5, money: 3, lb: 2 }, true],
     [{ id: 5, money: 3 }, false],
+    [{ lb: 2 }, true],
     [{ id: '5', lb: 2 }, false],
     ['', false],
   ])('a stored coupon choice %j is one: %s', (v, expected) => {

@@ -5,6 +5,6 @@ import { isRecord, type Guard } from './schema'
 
 /** A campus names itself and has an id to be chosen by; the chooser, the forms and the profile all read both. */
 export const isCampus: Guard<Campus> = (v): v is Campus => isRecord(v) && typeof v.id === 'number' && typeof v.name === 'string'
-/** A coupon picked for an errand carries the kind (`lb`) that asked for it. */
-export const isChosenCoupon: Guard<ChosenCoupon> = (v): v is ChosenCoupon => isRecord(v) && typeof v.id === 'number' && 'lb' in v
+/** A coupon picked for an errand carries the kind (`lb`) that asked for it; without an id it is the choice of none. */
+export const isChosenCoupon: Guard<ChosenCoupon> = (v): v is ChosenCoupon => isRecord(v) && (v.id === undefined || typeof v.id === 'number') && 'lb' in v
 export const isUser: Guard<UserRecord> = (v): v is UserRecord => isRecord(v) && (v.id === undefined || typeof v.id === 'number')

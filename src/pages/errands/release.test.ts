@@ -213,6 +213,19 @@ describe('release form: points, coupon and campus', () => {
     }
   })
 
+  it('a choice of no coupon takes back the one the kind held, and leaves the other kinds theirs', async () => {
+    const { page, fake } = await open()
+    fake.platform.storage.set('yhq', { id: 3, money: 4, lb: '3' })
+    page.onShow()
+    fake.platform.storage.set('yhq', { id: 8, money: 6, lb: '1' })
+    page.onShow()
+    fake.platform.storage.set('yhq', { lb: '1' })
+    page.onShow()
+    expect([page.couponText(1), page.couponText(3), page.totalText(1)]).toEqual(['', '最多-4元', '2'])
+    expect(await post(page, fake, 1)).not.toHaveProperty('coupon_id')
+    expect(await post(page, fake, 3)).toMatchObject({ coupon_id: 3 })
+  })
+
   it('a later choice for another kind leaves the first kind with what it took', async () => {
     const { page, fake } = await open()
     fake.platform.storage.set('yhq', { id: 3, money: 4, lb: '3' })

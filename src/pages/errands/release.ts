@@ -4,7 +4,7 @@ import { reactive, toRaw } from 'vue'
 import { definePage } from '@/kit/page'
 import { isTagged, sexLimits, TAGGED_KINDS, taskKinds, type TaggedKind } from '@/kit/task'
 import { ROUTES, to } from '@/lib/routes'
-import type { Tag, TaskKind } from '@/service/records'
+import type { ChosenCoupon, Tag, TaskKind } from '@/service/records'
 import { isCampus, isChosenCoupon, isUser } from '@/service/stored'
 import { storedUser } from '@/kit/user'
 import { chargeFor, POINTS_PER_YUAN, yuanText, type Charge } from '@/kit/pricing'
@@ -113,6 +113,9 @@ function kindOf(lb: unknown): TaskKind | null {
   return lb !== '' && lb !== null && KINDS.includes(n as TaskKind) ? (n as TaskKind) : null
 }
 
+/** "不使用优惠券" hands back a choice without a coupon. */
+const hasId = (c: ChosenCoupon): c is ChosenCoupon & { id: number } => c.id !== undefined
+
 /** A kind as the screen opens: its tip at the kind's lowest, nothing chosen. */
 function kindRecord(form: ReleaseForm): KindRecord {
   return { form, tags: [], tagIndex: 0, sexLabel: sexLimits[0].label, couponMoney: '' }
@@ -188,8 +191,14 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     const coupon = storage.get('yhq')
     const forKind = isChosenCoupon(coupon) ? kindOf(coupon.lb) : null
     if (forKind && isChosenCoupon(coupon)) {
-      state.kinds[forKind].form.coupon_id = coupon.id
-      state.kinds[forKind].couponMoney = coupon.money ?? ''
+      const kind = state.kinds[forKind]
+      if (hasId(coupon)) {
+        kind.form.coupon_id = coupon.id
+        kind.couponMoney = coupon.money ?? ''
+      } else {
+        delete kind.form.coupon_id
+        kind.couponMoney = ''
+      }
     }
   }
 

@@ -67,6 +67,15 @@ describe('coupons as a chooser', () => {
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
   })
 
+  it('"不使用优惠券" hands back a choice of none for the asking kind, ticked from then on', async () => {
+    const { page, fake } = await open(CHOOSER, 0, { id: 2, lb: '3', money: 2 })
+    expect(page.noneMarked()).toBe(false)
+    page.chooseNone()
+    expect(fake.stored('yhq')).toEqual({ lb: '3' })
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+    expect([page.noneMarked(), page.list.rows.some((c) => page.marked(c))]).toEqual([true, false])
+  })
+
   it('has no tabs to switch', async () => {
     const { page, fake } = await open(CHOOSER)
     page.tabTap(0)

@@ -70,5 +70,21 @@ export default definePage(({ api, ui, nav, storage }) => {
     nav.navigateBack()
   }
 
-  return { state, ...paged, chooser, tabs: COUPON_TABS, onLoad, tabTap, choose, marked, card: (c: Coupon) => couponCard(c, state.li) }
+  /** Ticked when this kind's last choice was to use none. */
+  function noneMarked(): boolean {
+    const held = storage.get('yhq')
+    return chooser.value && isChosenCoupon(held) && sameCode(held.lb, state.lb) && held.id === undefined
+  }
+
+  /** "不使用优惠券": the form of this kind drops the coupon it took, and the choice is made like any other. */
+  function chooseNone() {
+    if (!chooser.value) return
+    storage.set('yhq', { lb: state.lb })
+    nav.navigateBack()
+  }
+
+  return {
+    state, ...paged, chooser, tabs: COUPON_TABS, onLoad, tabTap, choose, marked, noneMarked, chooseNone,
+    card: (c: Coupon) => couponCard(c, state.li),
+  }
 })
