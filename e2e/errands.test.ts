@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
-import { hashOf, openHome as openHomeAt, openHomeListening, screen } from './helpers'
+import { hashOf, openHome as openHomeAt, openHomeListening, screen, toast } from './helpers'
 import { fillErrand } from './errandForm'
 import { Canvas } from '../server/lib/canvas'
 
@@ -245,30 +245,52 @@ describe('the errand road', () => {
     }
   }, 240_000)
 
-  it('pays through the sandbox Alipay and WeChat Pay sheets and lands on the details and the home tab', async () => {
+  it('every method lands on My published "待接单", whose back leads home and never to the paid order\'s cashier; a cancelled gateway payment says so', async () => {
     const poster = (await app.phone({ signedInAs: POSTER })).page
     const posterToken = await serviceToken(POSTER)
     await openHome(poster)
     const before = await balanceFen(posterToken)
+    let spent = 0
+    const sheets = { 支付宝支付: '沙箱支付宝', 微信支付: '沙箱微信支付' } as const
 
-    const viaAlipay = (await postErrand(poster, `支付宝付款的跑腿${Date.now() % 100000}`, 3, false)).id
-    await payWith(poster, '支付宝支付')
-    await confirmSandboxPayment(poster, '沙箱支付宝')
-    await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe(`#/pages/errands/details?id=${viaAlipay}`)
-    const details = screen(poster, 'pages/errands/details')
-    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['等待接单', '取消'])
+    for (const method of ['支付宝支付', '微信支付', '余额支付'] as const) {
+      const title = `${method}的跑腿${Date.now() % 100000}`
+      await postErrand(poster, title, 3, false)
+      const details = screen(poster, 'pages/errands/details')
+      const price = fen(await detailValue(details, '实际支付'))
+      await details.getByRole('button', { name: '支付' }).click()
+      await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toMatch(/^#\/pages\/pay\/index\?/)
+      const cashier = screen(poster, 'pages/pay/index')
+      await cashier.locator('.van-cell', { hasText: method }).click()
+      const pay = cashier.getByRole('button', { name: /^支付[\d.]+元$/ })
+      if (method === '余额支付') {
+        // The balance row says what the balance holds.
+        const balance = (await balanceFen(posterToken)) / 100
+        await expect.poll(() => cashier.locator('.van-cell', { hasText: '余额支付' }).innerText(), { timeout: 10_000 }).toContain(`可用余额${balance.toFixed(2)}元`)
+        await pay.click()
+        spent += price
+      } else {
+        // Left at the gateway: said, and the cashier stays to pay again.
+        await pay.click()
+        const sheet = poster.locator('.tsl-sandbox')
+        await expect.poll(() => sheet.locator('.tsl-sandbox__head').innerText(), { timeout: 10_000 }).toContain(sheets[method])
+        await sheet.getByRole('button', { name: '取消' }).click()
+        await toast(poster, '支付已取消').waitFor({ timeout: 10_000 })
+        expect(hashOf(poster)).toMatch(/^#\/pages\/pay\/index\?/)
+        await pay.click()
+        await confirmSandboxPayment(poster, sheets[method])
+      }
+      await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb?type=2')
+      const published = screen(poster, 'pages/usercenter/wdfb')
+      await expect.poll(() => published.locator('.task-row', { hasText: title }).count(), { timeout: 10_000 }).toBe(1)
+      await poster.goBack()
+      await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/index/index')
+      // Nothing of the paid order's flow is left to come back to.
+      await expect.poll(() => poster.locator('[data-route="pages/pay/index"]').count()).toBe(0)
+    }
 
-    await goTo(poster, 'pages/index/index')
-    const viaWeixin = (await postErrand(poster, `微信付款的跑腿${Date.now() % 100000}`, 4, false)).id
-    await payWith(poster, '微信支付')
-    await confirmSandboxPayment(poster, '沙箱微信支付')
-    await expect.poll(() => hashOf(poster), { timeout: 10_000 }).toBe('#/pages/index/index')
-    await goTo(poster, `pages/errands/details?id=${viaWeixin}`)
-    await expect.poll(() => buttonTexts(details), { timeout: 10_000 }).toEqual(['等待接单', '取消'])
-
-    // The gateways paid; the wallet did not.
-    expect(await balanceFen(posterToken)).toBe(before)
-  }, 180_000)
+    expect(await balanceFen(posterToken)).toBe(before - spent)
+  }, 240_000)
 
   it('sends a newcomer who taps "接单" to runner certification; once approved, the newcomer takes it', async () => {
     const newcomer = (await app.phone({ signedInAs: NEWCOMER })).page

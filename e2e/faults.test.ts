@@ -1,7 +1,8 @@
 // The errand road, the feed and a recharge on a bad network: every request may wait up to 3 s, one in ten
 // loses its connection, and on top of that the service answers one write with HTTP 500 and an
-// HTML page, lets one write run past the client's time-out, and ends the runner's sign-in in the
-// middle of the road. The students carry on as a user would (tap again, sign in again, reopen a
+// HTML page, lets one write run past the client's time-out, books two writes whose replies are
+// then lost (the post and the payment: the student taps again and must not book them twice),
+// and ends the runner's sign-in in the middle of the road. The students carry on as a user would (tap again, sign in again, reopen a
 // screen), and afterwards: every masked loading closed, no tap sent its write twice, and the
 // service holds exactly what the answered steps wrote.
 import { execFileSync } from 'node:child_process'
@@ -156,7 +157,9 @@ async function signInAgain(page: Page, tel: string) {
 async function postErrand(page: Page, title: string): Promise<number> {
   const form = await fillErrand(page, { title, tip: 6, tel: POSTER })
   // The first post meets an HTTP 500 with an HTML page: nothing is shown, the user taps again.
+  // The second is booked and its reply lost: the tap after it must not post a copy.
   await schedule('user/task', 'html500')
+  await schedule('user/task', 'lost')
   await tapUntil(page, 'user/task', () => form.getByRole('button', { name: '立即下单' }), async () => /^#\/pages\/errands\/details\?id=\d+$/.test(hashOf(page)))
   return Number(hashOf(page).split('id=')[1])
 }
@@ -177,7 +180,8 @@ it('walks the errand road, the feed and a recharge on a bad network and keeps ex
   await poster.goto(app.baseUrl)
   await until(poster, async () => hashOf(poster) === '#/pages/index/index', 'the home tab')
 
-  // Posted (past an HTTP 500), then paid from the balance past a request that outlives its time-out.
+  // Posted (past an HTTP 500 and a lost reply), then paid from the balance past a request that
+  // outlives its time-out and one whose reply is lost.
   const id = await postErrand(poster, title)
   const details = screen(poster, 'pages/errands/details')
   await until(poster, async () => (await buttonTexts(details)).join() === '取消,支付', 'the unpaid errand')
@@ -186,6 +190,7 @@ it('walks the errand road, the feed and a recharge on a bad network and keeps ex
   const cashier = screen(poster, 'pages/pay/index')
   await cashier.locator('.van-cell', { hasText: '余额支付' }).click()
   await schedule('user/task', 'stall')
+  await schedule('user/task', 'lost')
   await tapUntil(poster, 'user/task', () => cashier.getByRole('button', { name: /^支付[\d.]+元$/ }), async () => hashOf(poster) === '#/pages/usercenter/wdfb?type=2')
 
   // The runner takes it, and is signed out in the middle of reporting it done.
@@ -264,6 +269,7 @@ it('walks the errand road, the feed and a recharge on a bad network and keeps ex
   expect(sent['user/recharge']).toBe(taps['user/recharge'])
   for (const write of ['index/news', 'index/newslist', 'index/newsdetail']) expect(sent[write], write).toBe(taps[write])
   expect(seen.arrived.injected.stall + seen.arrived.injected.html500 + seen.arrived.injected.signedOut).toBeGreaterThanOrEqual(4)
+  expect(seen.arrived.injected.lost).toBe(2)
 
   const injected = Object.entries(seen.arrived.injected).map(([k, n]) => `${k} ${n}`).join(', ')
   const requests = Object.values(seen.arrived.requests).reduce((a, b) => a + b, 0)

@@ -89,11 +89,8 @@ describe('user centre and profile', () => {
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/wdfb')
     // Its back handler exists only once its screen is built; a back before that just closes the page.
     await page.locator('[data-route="pages/usercenter/wdfb"][data-shows="screen"]').waitFor({ timeout: 10_000 })
-    // Back from My published leads home, wherever it was opened from; the browser shows the entry
-    // it went back to for a moment before the app switches tab, so wait for home itself.
+    // Opened from 我的, back returns to 我的.
     await page.goBack()
-    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/index/index')
-    await page.locator('.tsl-tabbar__item', { hasText: '我的' }).click()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/index')
 
     // Sign-out: the login screen comes after the toast, and nothing of the account stays.
