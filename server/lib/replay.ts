@@ -4,7 +4,8 @@
 import type { Db } from '../db'
 import type { Envelope } from './reply'
 
-type Answer = Envelope | string
+/** What a first reply may be kept as: an envelope, or the bare text a few operations answer. */
+type Kept = Envelope | string
 
 /** The request header, as Node hands headers over (lower case). */
 export const WRITE_KEY_HEADER = 'idempotency-key'
@@ -17,12 +18,16 @@ export function writeKeyOf(header: unknown): string | null {
   return typeof header === 'string' && KEY.test(header) ? header : null
 }
 
-/** Only a write that went through is kept: a refusal changed nothing, so a repeat may as well be judged anew. */
-const booked = (answer: Answer) => typeof answer === 'string' || answer.code === 1
+/**
+ * Only a write that went through is kept: a refusal changed nothing, so a repeat may as well be
+ * judged anew. A handler that answered through the reply itself keeps nothing either.
+ */
+const booked = (answer: unknown): answer is Kept =>
+  typeof answer === 'string' || (typeof answer === 'object' && answer !== null && 'data' in answer && (answer as Envelope).code === 1)
 
 export interface Replays {
   /** Runs `write` unless this key was booked already (or is being booked now); answers the first reply either way. */
-  once(userId: number, path: string, key: string, write: () => Promise<Answer>): Promise<Answer>
+  once<A>(userId: number, path: string, key: string, write: () => Promise<A>): Promise<A | Kept>
   /** Forgets the replies older than they are kept. */
   prune(): void
 }
@@ -32,14 +37,14 @@ export function createReplays(db: Db, now: () => number): Replays {
   const keep = db.prepare('INSERT OR IGNORE INTO write_replies (user_id, path, key, reply, created_at) VALUES (?, ?, ?, ?, ?)')
   const forget = db.prepare('DELETE FROM write_replies WHERE created_at <= ?')
   // A repeat that arrives while the first is still being answered waits for that answer.
-  const running = new Map<string, Promise<Answer>>()
+  const running = new Map<string, Promise<unknown>>()
 
   return {
-    async once(userId, path, key, write) {
+    async once<A>(userId: number, path: string, key: string, write: () => Promise<A>): Promise<A | Kept> {
       const kept = find.get(userId, path, key, now() - REPLY_KEPT_MS) as { reply: string } | undefined
-      if (kept) return JSON.parse(kept.reply) as Answer
+      if (kept) return JSON.parse(kept.reply) as Kept
       const id = JSON.stringify([userId, path, key])
-      const pending = running.get(id)
+      const pending = running.get(id) as Promise<A> | undefined
       if (pending) return pending
       const first = write().then((answer) => {
         if (booked(answer)) keep.run(userId, path, key, JSON.stringify(answer), now())
