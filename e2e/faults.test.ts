@@ -119,7 +119,9 @@ function countWrites(page: Page) {
 }
 /**
  * Taps a write button until `done` holds, as a user who saw nothing happen taps again. Each tap
- * is a double tap, as an impatient thumb makes: the mask must swallow the second.
+ * is a double tap, as an impatient thumb makes: the mask must swallow the second. A tap on a
+ * page whose write went through and which is still reading what it changed sends nothing at all:
+ * `taps` counts the taps that sent.
  */
 async function tapUntil(page: Page, write: string, button: () => Locator, done: () => Promise<boolean>, opts: { confirm?: boolean } = {}) {
   for (let i = 0; i < 8; i++) {
@@ -130,16 +132,16 @@ async function tapUntil(page: Page, write: string, button: () => Locator, done: 
     // Both taps in one go, so the second lands before anything is drawn: a reply that came
     // quickly must not make it look like a tap of its own.
     await target.evaluate((el: HTMLElement) => { el.click(); el.click() })
-    taps[write] = (taps[write] ?? 0) + 1
     // A write that asks first asks once, however many taps came before its dialog was drawn.
     if (opts.confirm) {
       const dialog = page.locator('.van-dialog').filter({ visible: true })
       await dialog.getByRole('button', { name: '确定' }).click()
       await expect.poll(() => dialog.count(), { timeout: 3000 }).toBe(0)
     }
-    await leaving
+    const left = await leaving
+    if (left) taps[write] = (taps[write] ?? 0) + 1
     await maskCloses(page)
-    expect(sent[write] ?? 0, `requests of ${write} sent by tap ${taps[write]}`).toBe(before + 1)
+    expect(sent[write] ?? 0, `requests of ${write} sent by tap ${i + 1}`).toBe(before + (left ? 1 : 0))
     if (await pollFor(done, 2000)) return
   }
   throw new Error(`${write} never went through`)
