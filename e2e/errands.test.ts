@@ -74,13 +74,22 @@ async function postErrand(page: Page, title: string, tip: number, extras: boolea
   if (extras) {
     // Drawn on and never touched: that is what is sent.
     expect(await toggle.getAttribute('aria-checked')).toBe('true')
-    await form.getByText('选择优惠券').click()
-    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(/^#\/pages\/usercenter\/yhq\?/)
-    const coupons = screen(page, 'pages/usercenter/yhq').locator('.coupon:not(.coupon--used)')
-    await coupons.first().waitFor({ timeout: 10_000 })
-    await coupons.first().click()
-    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/errands/release')
-    await expect.poll(() => form.getByText(/^最多-[\d.]+元$/).count()).toBe(1)
+    const chooseCoupon = async (pick: (chooser: Locator) => Locator) => {
+      await form.getByText('选择优惠券').click()
+      await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(/^#\/pages\/usercenter\/yhq\?/)
+      const chooser = screen(page, 'pages/usercenter/yhq')
+      await chooser.locator('.coupon:not(.coupon--used)').first().waitFor({ timeout: 10_000 })
+      await pick(chooser).click()
+      await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/errands/release')
+    }
+    const couponShown = () => form.getByText(/^最多-[\d.]+元$/).count()
+    await chooseCoupon((chooser) => chooser.locator('.coupon:not(.coupon--used)').first())
+    await expect.poll(couponShown).toBe(1)
+    // Taken back, then chosen again.
+    await chooseCoupon((chooser) => chooser.getByRole('button', { name: '不使用优惠券' }))
+    await expect.poll(couponShown).toBe(0)
+    await chooseCoupon((chooser) => chooser.locator('.coupon:not(.coupon--used)').first())
+    await expect.poll(couponShown).toBe(1)
   } else {
     await toggle.click()
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
