@@ -8,8 +8,9 @@ import { isAddress, read, Refusal, TooSoon, type Fields, type OpContext } from '
 import { fail, ok, signedOut } from '../lib/reply'
 import { inviterIdOf } from '../lib/invite'
 import { sendCode, useCode } from '../lib/smsCodes'
+import { field, fields } from '../lib/fields'
+import { accountStore, type Provider, type ProviderProfile } from '../store/accounts'
 
-type Provider = 'weixin' | 'qq'
 const providerColumn: Record<Provider, 'weixin_openid' | 'qq_openid'> = { weixin: 'weixin_openid', qq: 'qq_openid' }
 const bindKinds = { bindweixin: 'weixin', bindqq: 'qq' } as const
 
@@ -20,7 +21,7 @@ function password(fields: Fields): string {
 }
 
 /** The provider profile a binding request carries (from the platform's sign-in). */
-function profileOf(fields: Fields) {
+function profileOf(fields: Fields): ProviderProfile {
   const kind = read.choice(fields, 'type', '绑定方式', ['bindweixin', 'bindqq'] as const)
   const openid = read.text(fields, 'openid', '第三方账号', { required: true, max: 128 })
   // The provider's picture is outside data: one that is not a usable address is dropped, not fatal.
@@ -31,16 +32,8 @@ function profileOf(fields: Fields) {
   return { provider: bindKinds[kind] as Provider, openid, thumb, nickname, sex }
 }
 
-function ownerOfOpenid(db: Db, provider: Provider, openid: string): number | null {
-  const row = db.prepare(`SELECT id FROM users WHERE ${providerColumn[provider]} = ?`).get(openid) as { id: number } | undefined
-  return row ? row.id : null
-}
-
-function userByTel(db: Db, tel: string) {
-  return db.prepare('SELECT id, password_hash, weixin_openid, qq_openid, nickname, thumb FROM users WHERE tel = ?').get(tel) as
-    | { id: number; password_hash: string; weixin_openid: string | null; qq_openid: string | null; nickname: string | null; thumb: string | null }
-    | undefined
-}
+const ownerOfOpenid = (db: Db, provider: Provider, openid: string) => accountStore(db).ownerOf(provider, openid)
+const userByTel = (db: Db, tel: string) => accountStore(db).byTel(tel)
 
 /** A token for a sign-in on the device the request names, which now belongs to this account. */
 const signIn = (ctx: OpContext, userId: number): string => issueToken(ctx.db, userId, ctx.now(), deviceForSignIn(ctx))
@@ -76,10 +69,7 @@ const account: RouteModule = (_app, ops) => {
         // Checked again: the hash took its time, and the same phone or profile may have registered meanwhile.
         refuseTakenPhone(db, tel)
         if (ownerOfOpenid(db, profile.provider, profile.openid) !== null) throw new Refusal('该第三方账号已绑定其他手机号')
-        const { lastInsertRowid } = db
-          .prepare(`INSERT INTO users (tel, password_hash, nickname, thumb, sex, ${providerColumn[profile.provider]}) VALUES (?, ?, ?, ?, ?, ?)`)
-          .run(tel, hash, profile.nickname, profile.thumb, profile.sex, profile.openid)
-        return signIn(ctx, Number(lastInsertRowid))
+        return signIn(ctx, accountStore(db).signUpWith(tel, hash, profile))
       })
       return ok(token, '注册成功，请登录')
     }
@@ -94,7 +84,7 @@ const account: RouteModule = (_app, ops) => {
     // A hash made at a lower cost than today's is made again while the password is at hand.
     if ((costOf(user.password_hash) ?? 0) < cost) {
       const again = await hashPassword(pass, cost)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(again, user.id, user.password_hash)
+      accountStore(db).rehash(user.id, user.password_hash, again)
     }
 
     if (fields.type !== undefined && fields.type !== '') {
@@ -105,9 +95,7 @@ const account: RouteModule = (_app, ops) => {
       const current = user[column]
       if (current && current !== profile.openid) throw new Refusal('该手机号已绑定其他第三方账号')
       const token = atomically(db, () => {
-        // The profile fills only what the account does not have yet.
-        db.prepare(`UPDATE users SET ${column} = ?, nickname = COALESCE(nickname, ?), thumb = CASE WHEN thumb = '' OR thumb IS NULL THEN ? ELSE thumb END WHERE id = ?`)
-          .run(profile.openid, profile.nickname, profile.thumb, user.id)
+        accountStore(db).bind(user.id, profile)
         return signIn(ctx, user.id)
       })
       return ok(token, '绑定成功')
@@ -116,9 +104,9 @@ const account: RouteModule = (_app, ops) => {
     return ok(signIn(ctx, user.id), '登录成功')
   })
 
-  ops.open('GET', 'login', (ctx) => {
-    const provider = read.choice(ctx.fields, 'type', '登录方式', ['weixin', 'qq'] as const)
-    const openid = read.text(ctx.fields, 'openid', '第三方账号', { required: true, max: 128 })
+  const providerSignIn = fields({ type: field.choice('登录方式', ['weixin', 'qq']), openid: field.text('第三方账号', { required: true, max: 128 }) })
+  ops.open('GET', 'login', providerSignIn, (ctx) => {
+    const { type: provider, openid } = ctx.fields
     const owner = ownerOfOpenid(ctx.db, provider, openid)
     if (owner === null) return fail('该账号尚未绑定手机号')
     return ok(signIn(ctx, owner), '登录成功')
@@ -136,9 +124,8 @@ const account: RouteModule = (_app, ops) => {
       refuseTakenPhone(db, tel)
       // An invitation code of nobody (mistyped, or a deleted user's) registers without an inviter.
       const inviter = inviterIdOf(fields.invite)
-      const inviterId = inviter !== null && db.prepare('SELECT 1 FROM users WHERE id = ?').get(inviter) ? inviter : null
-      const { lastInsertRowid } = db.prepare('INSERT INTO users (tel, password_hash, inviter_id) VALUES (?, ?, ?)').run(tel, hash, inviterId)
-      return signIn(ctx, Number(lastInsertRowid))
+      const inviterId = inviter !== null && accountStore(db).exists(inviter) ? inviter : null
+      return signIn(ctx, accountStore(db).signUp(tel, hash, inviterId))
     })
     return ok(token, '注册成功')
   })
@@ -178,17 +165,13 @@ const account: RouteModule = (_app, ops) => {
     const hash = await hashPassword(newPassword, ctx.settings.passwordCost)
     const user = userByTel(db, tel)
     if (!user) throw new Refusal(RESET_REFUSED)
-    atomically(db, () => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      // Whoever held the old password is signed out everywhere.
-      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
-    })
+    accountStore(db).resetPassword(user.id, hash)
     // The code proved the phone: whatever strangers tried on it, the new password signs in now.
     ctx.attempts.phoneProven(tel)
     return ok(null, '密码已重置，请重新登录')
   })
 
-  ops.user('POST', 'user/logout', ({ db, req }) => {
+  ops.user('POST', 'user/logout', fields({}), ({ db, req }) => {
     const token = bearerToken(req.headers.authorization)
     if (token) revokeToken(db, token)
     return ok(null, '已退出登录')
