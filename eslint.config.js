@@ -3,11 +3,11 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-// Layers point one way: app → pages → kit → service → platform, with lib/ under all of them
-// (components/ shares kit's place: pieces several screens draw). A folder imports only the folders
-// below it. Tests may use the shared test helpers (src/test/), which set the fake platform up as the
+// Layers point one way: app → pages → kit → service → platform, with lib/ under all of them. The
+// kit holds one folder per feature (its folders, the region picker's among them, share the kit's
+// place). A folder imports only the folders below it. Tests may use the shared test helpers (src/test/), which set the fake platform up as the
 // shell sets up the real one; the platform's own tests and lib's do without them.
-const LAYERS = [['app'], ['pages'], ['kit', 'components'], ['service'], ['platform'], ['lib']]
+const LAYERS = [['app'], ['pages'], ['kit'], ['service'], ['platform'], ['lib']]
 
 function layerImports(folders, { test }) {
   const above = LAYERS.slice(0, LAYERS.indexOf(folders)).flat()

@@ -19,30 +19,32 @@ describe('imports between layers', () => {
     ['src/platform/fake/index.ts', '@/service/api'],
     ['src/platform/types.ts', '@/service/keys'],
     ['src/service/request.ts', '@/app/config'],
-    ['src/service/upload.ts', '@/kit/page'],
-    ['src/kit/page.ts', '@/app/config'],
-    ['src/kit/logo.vue', '@/pages/login/index'],
+    ['src/service/upload.ts', '@/kit/core/page'],
+    ['src/kit/core/page.ts', '@/app/config'],
+    ['src/kit/core/logo.vue', '@/pages/login/index'],
     ['src/pages/usercenter/about.ts', '@/app/config'],
     ['src/lib/routes.ts', '@/platform/types'],
-    ['src/kit/task.ts', '@/test/helpers'],
+    ['src/kit/task/task.ts', '@/test/helpers'],
     ['src/platform/web/navigator.test.ts', '@/test/helpers'],
-    ['src/service/api.ts', '@/components/city-picker/cityPicker'],
-    ['src/components/city-picker/cityPicker.ts', '@/pages/usercenter/gift/gift'],
+    ['src/service/api.ts', '@/kit/region'],
+    ['src/kit/region/cityPicker.ts', '../../pages/usercenter/gift/gift'],
+    ['src/kit/item/item.ts', '@/pages/sjrz/order'],
   ])('%s may not import %s', async (file, source) => {
     expect(await refused(file, source)).toBe(true)
   })
 
   it.each([
-    ['src/app/shell.ts', '@/kit/page'],
+    ['src/app/shell.ts', '@/kit/core/page'],
     ['src/pages/errands/details.ts', '@/kit/task'],
-    ['src/kit/page.ts', '@/service/api'],
+    ['src/kit/core/page.ts', '@/service/api'],
     ['src/service/request.ts', '@/platform/types'],
     ['src/platform/web/history.ts', '@/lib/routes'],
     ['src/main.ts', './app/pages'],
     ['src/pages/errands/details.test.ts', '@/test/helpers'],
     ['src/service/request.test.ts', '@/test/helpers'],
-    ['src/pages/usercenter/gift/gift.ts', '@/components/city-picker/cityPicker'],
-    ['src/components/city-picker/cityPicker.ts', '@/kit/page'],
+    ['src/pages/usercenter/gift/gift.ts', '@/kit/region'],
+    ['src/kit/task/myErrands.ts', '../list/pagedList'],
+    ['src/kit/region/cityPicker.ts', '@/kit/core/page'],
   ])('%s may import %s', async (file, source) => {
     expect(await refused(file, source)).toBe(false)
   })

@@ -2,7 +2,7 @@
 // never imports the service), so this is where a change to one side without the other fails.
 import { describe, expect, it } from 'vitest'
 import { detailButtonsFor, isTagged } from '@/kit/task'
-import { chargeFor } from '@/kit/pricing'
+import { chargeFor } from '@/kit/task'
 import { mountPage, user } from '@/test/helpers'
 import release, { FORM_ROWS, TIP_MIN } from '@/pages/errands/release'
 import { KIND_FORMS } from './taskForm'

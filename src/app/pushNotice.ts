@@ -1,7 +1,7 @@
 // What a push that arrives while the app is open shows. It loads with the first such push: the
 // task tables it names an errand from weigh more than the rest of the launch steps.
 import type { AppPlatform } from '@/service/keys'
-import type { Services } from '@/kit/page'
+import type { Services } from '@/kit/core/page'
 import { rowLines } from '@/kit/task'
 
 /** What a push that arrives while the app is open says, over the errand's title. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, FAIL, fakeServices, flushPromises } from '@/test/helpers'
 import { MID_BUTTON_EVENT } from '@/platform/types'
-import { TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/events'
+import { TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
 import { createAppLifecycle, launch } from './shell'
 
 function launched(stored: { token?: string } = {}, banner: unknown = { code: 1, msg: '', data: [] }) {

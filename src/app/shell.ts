@@ -2,10 +2,10 @@
 // comes to the foreground, and what a push message opens. Written against the platform contract.
 import { MID_BUTTON_EVENT } from '@/platform/types'
 import type { AppPlatform } from '@/service/keys'
-import type { Services } from '@/kit/page'
+import type { Services } from '@/kit/core/page'
 import { iconFontUrl, launchGuideUrl } from './config'
 import { ROUTES, to } from '@/lib/routes'
-import { TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/events'
+import { TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
 
 export const GUIDE_WEBVIEW = { id: '本地地址', zIndex: 999, fadeIn: 500 }
 

@@ -8,7 +8,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { FAIL, type FakePlatform, type SentRequest } from './helpers'
-import type { PageModel, PageSetup } from '@/kit/page'
+import type { PageModel, PageSetup } from '@/kit/core/page'
 import { catalogue, type OperationName } from '@/service/api'
 import { isCode } from '@/service/codes'
 import type { PayOutcome, Query } from '@/platform/types'

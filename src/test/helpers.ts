@@ -3,7 +3,7 @@
 import {
   createFakePlatform as createBareFake, FAKE_BASE, type FakePlatform as BareFake, type OperationTable, type SentRequest as BareSent,
 } from '@/platform/fake'
-import { createPageContext, createServices, type PageModel, type PageSetup, type Services } from '@/kit/page'
+import { createPageContext, createServices, type PageModel, type PageSetup, type Services } from '@/kit/core/page'
 import type { Query } from '@/platform/types'
 import { catalogue, type OperationName } from '@/service/api'
 import type { StoredValues } from '@/service/keys'
@@ -13,7 +13,7 @@ import { pages } from '@/app/pages'
 import { entryPage, NETWORK_TIMEOUT_MS, tabBar } from '@/app/config'
 
 import { FAIL } from '@/platform/fake'
-import { NO_REPLY_TEXT } from '@/kit/feedback'
+import { NO_REPLY_TEXT } from '@/kit/core/feedback'
 
 export { FAIL, FAKE_BASE } from '@/platform/fake'
 export type FakePlatform = BareFake<OperationName, StoredValues>

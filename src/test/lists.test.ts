@@ -3,8 +3,8 @@
 // place shows here rather than in a copy of the helper's own tests.
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import type { PageModel, PageSetup } from '@/kit/page'
-import type { PagedListState } from '@/kit/pagedList'
+import type { PageModel, PageSetup } from '@/kit/core/page'
+import type { PagedListState } from '@/kit/list'
 import type { OperationName } from '@/service/api'
 import { createFakePlatform, mountPage, flushPromises } from './helpers'
 import errands from '@/pages/errands/index'

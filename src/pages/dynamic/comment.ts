@@ -1,11 +1,11 @@
 // The comment screen: a comment with pictures on a post or an item, or the rating of a finished errand.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
+import { definePage } from '@/kit/core/page'
+import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
-import { useSwipeBack } from '@/kit/swipeBack'
+import { useSwipeBack } from '@/kit/core/swipeBack'
 import { sameCode } from '@/service/codes'
-import { TASK_CHANGED } from '@/kit/events'
+import { TASK_CHANGED } from '@/kit/core/events'
 
 export type CommentMode = 'post' | 'item' | 'errand'
 

@@ -1,15 +1,15 @@
 // Post details: one post in full with its likers and its comments page by page; the user likes
 // it, comments on it or answers a comment.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import { LIKER_PICTURES, postSeen, toggleLike, type PostDetails } from '@/kit/post'
-import { POST_SEEN } from '@/kit/events'
-import { leaveGone } from '@/kit/gone'
-import { picturesOf } from '@/kit/pictureAddress'
+import { POST_SEEN } from '@/kit/core/events'
+import { leaveGone } from '@/kit/core/gone'
+import { picturesOf } from '@/kit/form'
 import { isCode } from '@/service/codes'
-import { isRecord } from '@/kit/record'
+import { isRecord } from '@/kit/core/record'
 import type { PostComment } from '@/service/records'
-import { commentPages } from '@/kit/commentPages'
+import { commentPages } from '@/kit/post'
 
 /** 2 comments on the post, 1 answers a comment. */
 export type CommentMode = 1 | 2

@@ -1,9 +1,9 @@
 // My posts: the signed-in user's own posts, to like, comment on, share and delete.
-import { definePage } from '@/kit/page'
-import { msgOf } from '@/kit/feedback'
-import { usePagedList } from '@/kit/pagedList'
+import { definePage } from '@/kit/core/page'
+import { msgOf } from '@/kit/core/feedback'
+import { usePagedList } from '@/kit/list'
 import { followSeen, toggleLike, type ListedPost } from '@/kit/post'
-import { useSharePanel } from '@/kit/sharePanel'
+import { useSharePanel } from '@/kit/share'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode } from '@/service/codes'
 

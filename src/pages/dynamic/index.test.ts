@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
+import { createPageContext, pageHostKey, type PageHost } from '@/kit/core/page'
 import type { PageHooks } from '@/platform/types'
 import { FAIL } from '@/platform/fake'
 import { createFakePlatform, fakeServices, ok, post, refused, flushPromises, failures , openPage } from '@/test/helpers'

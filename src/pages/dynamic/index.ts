@@ -1,11 +1,11 @@
 // The campus feed tab: posts with likes, quick comments and pictures, under a header whose
 // picture the user can change; leads to the composer, the post details and the official feed.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { usePagedList } from '@/kit/pagedList'
+import { definePage } from '@/kit/core/page'
+import { usePagedList } from '@/kit/list'
 import { countComment, followSeen, toggleLike, type ListedPost } from '@/kit/post'
-import { POST_PUBLISHED } from '@/kit/events'
-import { pictureOf } from '@/kit/pictureAddress'
+import { POST_PUBLISHED } from '@/kit/core/events'
+import { pictureOf } from '@/kit/form'
 import { ROUTES, to } from '@/lib/routes'
 
 /** The header picture every load of the feed starts with. */

@@ -1,9 +1,9 @@
 // The official feed: the platform's own posts under a carousel of built-in banners; a post can
 // be liked, commented on in the comment screen and shared.
-import { definePage } from '@/kit/page'
-import { usePagedList } from '@/kit/pagedList'
+import { definePage } from '@/kit/core/page'
+import { usePagedList } from '@/kit/list'
 import { followSeen, toggleLike, type ListedPost } from '@/kit/post'
-import { useSharePanel } from '@/kit/sharePanel'
+import { useSharePanel } from '@/kit/share'
 import { ROUTES, to } from '@/lib/routes'
 
 export const BANNERS = ['static/img/official-1.svg', 'static/img/official-2.svg', 'static/img/official-3.svg']

@@ -1,10 +1,10 @@
 // The post composer: a title, a text and either pictures or one video, each uploaded as it is
 // added; after a successful post the app returns to the feed tab.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
-import { POST_PUBLISHED } from '@/kit/events'
-import { useSwipeBack } from '@/kit/swipeBack'
+import { definePage } from '@/kit/core/page'
+import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
+import { POST_PUBLISHED } from '@/kit/core/events'
+import { useSwipeBack } from '@/kit/core/swipeBack'
 import { ROUTES, to } from '@/lib/routes'
 
 export type PostMedium = 'image' | 'video'

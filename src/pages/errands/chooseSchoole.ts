@@ -1,6 +1,6 @@
 // Campus chooser: lists the campuses and hands the tapped one back to the opening screen.
 import { reactive, toRaw } from 'vue'
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import type { Campus } from '@/service/records'
 import { isCampus } from '@/service/stored'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FAIL, ok, refused, flushPromises, task , openPage } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import model, { confirmQuestion, couponShare, detailHint, detailRows, ratingOf } from './details'
-import { TASK_PUSHED, type TaskPush } from '@/kit/events'
+import { TASK_PUSHED, type TaskPush } from '@/kit/core/events'
 
 const ROUTE = 'pages/errands/details'
 

@@ -1,12 +1,12 @@
 // Errand list: browse the tasks of one kind (or all), page by page, and open one to take it.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { usePagedList } from '@/kit/pagedList'
+import { definePage } from '@/kit/core/page'
+import { usePagedList } from '@/kit/list'
 import { ROUTES, to } from '@/lib/routes'
-import { useSwipeBack } from '@/kit/swipeBack'
+import { useSwipeBack } from '@/kit/core/swipeBack'
 import type { Task } from '@/service/records'
 import { LIST_TABS } from '@/kit/task'
-import { TASK_CHANGED } from '@/kit/events'
+import { TASK_CHANGED } from '@/kit/core/events'
 
 // The first item of each menu is its title and means "any". The service narrows and orders by the
 // others: the kind item's index is `sub` (which kinds and tags each stands for is the service's

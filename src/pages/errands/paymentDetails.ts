@@ -1,7 +1,7 @@
 // Payment details: what the order being filled in on the release form will cost, part by part.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { fenOf, yuanText } from '@/kit/pricing'
+import { definePage } from '@/kit/core/page'
+import { fenOf, yuanText } from '@/kit/task'
 
 export interface CostRow {
   label: string

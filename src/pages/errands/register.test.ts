@@ -154,7 +154,7 @@ describe('runner certification SMS code', () => {
     ['a refused send is ready again', { code: 1, msg: '发送过于频繁', data: { code: 0 } }, '获取验证码'],
     ['a refusal naming the wait counts it down', { code: 0, msg: '验证码已发送，请42秒后再试', data: { code: 0, wait: 42 } }, '41秒重发'],
     ['no reply is ready again', FAIL, '获取验证码'],
-  ])('the countdown started at the tap stops after %s (its course is the unit\'s, kit/smsCode.test.ts)', async (_case, reply, label) => {
+  ])('the countdown started at the tap stops after %s (its course is the unit\'s, kit/form/smsCode.test.ts)', async (_case, reply, label) => {
     const { page, fake } = await openForm()
     fake.respond('loginSendSms', reply)
     page.state.tel = '13912345678'

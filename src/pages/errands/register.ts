@@ -1,10 +1,10 @@
 // Runner certification: the application with both sides of the ID card, campus, phone and SMS
 // code; while the service does not let the user apply, only its message is shown.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { msgOf } from '@/kit/feedback'
-import { useSmsCode } from '@/kit/smsCode'
-import { useSwipeBack } from '@/kit/swipeBack'
+import { definePage } from '@/kit/core/page'
+import { msgOf } from '@/kit/core/feedback'
+import { useSmsCode } from '@/kit/form'
+import { useSwipeBack } from '@/kit/core/swipeBack'
 import { isCode } from '@/service/codes'
 import type { Campus } from '@/service/records'
 import frontPlaceholder from './register.front.svg'

@@ -1,14 +1,14 @@
 // Errand release form: the four errand kinds behind tabs; it collects the fields, shows the offer,
 // points and coupon, and posts the task for the service to check and price.
 import { reactive, toRaw } from 'vue'
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import { isTagged, sexLimits, TAGGED_KINDS, taskKinds, type TaggedKind } from '@/kit/task'
 import { ROUTES, to } from '@/lib/routes'
 import type { ChosenCoupon, Tag, TaskKind } from '@/service/records'
 import { isCampus, isChosenCoupon, isUser } from '@/service/stored'
-import { storedUser } from '@/kit/user'
-import { chargeFor, POINTS_PER_YUAN, yuanText, type Charge } from '@/kit/pricing'
-import { TASK_CHANGED } from '@/kit/events'
+import { storedUser } from '@/kit/wallet'
+import { chargeFor, POINTS_PER_YUAN, yuanText, type Charge } from '@/kit/task'
+import { TASK_CHANGED } from '@/kit/core/events'
 
 /** A form holds only what was set; an input never touched is not sent. */
 export interface ReleaseForm {

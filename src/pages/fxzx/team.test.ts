@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
+import { createPageContext, pageHostKey, type PageHost } from '@/kit/core/page'
 import type { PageHooks } from '@/platform/types'
 import { mountPage, ok, flushPromises, FAIL, createFakePlatform, type SentRequest, fakeServices } from '@/test/helpers'
 import model from './team'

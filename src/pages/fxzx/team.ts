@@ -1,7 +1,7 @@
 // My team: the users who joined through the signed-in user's invitation, and how many they are.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { usePagedList } from '@/kit/pagedList'
+import { definePage } from '@/kit/core/page'
+import { usePagedList } from '@/kit/list'
 import type { TeamMember } from '@/service/records'
 
 export default definePage(({ api, ui }) => {

@@ -3,7 +3,7 @@
 // account.
 import type { OAuthProvider, ProviderProfile } from '@/platform/types'
 import type { BindKind } from '@/service/keys'
-import { isRecord } from '@/kit/record'
+import { isRecord } from '@/kit/core/record'
 
 export const PASSWORDS_DIFFER = '两次密码不一样！'
 

@@ -1,11 +1,11 @@
 // Password reset: a code sent to the account's phone, then a new password; back to sign-in after.
 import { reactive } from 'vue'
 import { ROUTES, to } from '@/lib/routes'
-import { definePage } from '@/kit/page'
-import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
-import { useSmsCode } from '@/kit/smsCode'
-import { useSwipeBack } from '@/kit/swipeBack'
-import { validate, type FormValues, type Rule } from '@/kit/validator'
+import { definePage } from '@/kit/core/page'
+import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
+import { useSmsCode } from '@/kit/form'
+import { useSwipeBack } from '@/kit/core/swipeBack'
+import { validate, type FormValues, type Rule } from '@/kit/form'
 import { PASSWORDS_DIFFER } from './account'
 
 export const RULES: readonly Rule[] = [

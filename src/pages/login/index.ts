@@ -1,10 +1,10 @@
 // Sign-in with phone and password, or through WeChat / QQ; an account the service does not know
 // yet is bound here (existing phone account) or on the registration screen (new one).
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { msgOf, wait, WAIT_AFTER_ACTION_MS, WAIT_SHORT_MS } from '@/kit/feedback'
+import { definePage } from '@/kit/core/page'
+import { msgOf, wait, WAIT_AFTER_ACTION_MS, WAIT_SHORT_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
-import { validate, type FormValues, type Rule } from '@/kit/validator'
+import { validate, type FormValues, type Rule } from '@/kit/form'
 import { isCode, sameCode } from '@/service/codes'
 import type { BindKind } from '@/service/keys'
 import type { OAuthProvider, ProviderProfile } from '@/platform/types'

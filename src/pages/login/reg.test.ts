@@ -45,7 +45,7 @@ describe('code button', () => {
     if (!accepted) expect(fake.toasts).toEqual(['请正确填写手机号码'])
   })
 
-  // The countdown itself is the unit's (kit/smsCode.test.ts); this screen counts once the code was sent.
+  // The countdown itself is the unit's (kit/form/smsCode.test.ts); this screen counts once the code was sent.
   it('sends phone, action "login" and the stored client id without a token, then counts down from 120', async () => {
     const { page, fake } = open()
     fake.respond('sendSms', ok(null))

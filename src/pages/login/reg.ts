@@ -1,11 +1,11 @@
 // Registration of a phone account with an SMS code; while a WeChat or QQ sign-in waits to be
 // bound ("sfdl"), the new account is bound to that profile and the user signs in afterwards.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
+import { definePage } from '@/kit/core/page'
+import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
-import { useSmsCode } from '@/kit/smsCode'
-import { useSwipeBack } from '@/kit/swipeBack'
+import { useSmsCode } from '@/kit/form'
+import { useSwipeBack } from '@/kit/core/swipeBack'
 import { sameCode } from '@/service/codes'
 import { bindingFields, PASSWORDS_DIFFER, tokenOf } from './account'
 

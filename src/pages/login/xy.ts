@@ -1,6 +1,6 @@
 // The user agreement (type 2) or the privacy policy (type 1), both carried by the app itself.
 import { markRaw, reactive } from 'vue'
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import { sameCode } from '@/service/codes'
 import type { Query } from '@/platform/types'
 import { privacyPolicy, userAgreement, type LegalDocument } from './xy.docs'

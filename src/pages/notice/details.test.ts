@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { sanitizeHtml } from '@/platform/sanitize'
-import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
+import { createPageContext, pageHostKey, type PageHost } from '@/kit/core/page'
 import type { PageHooks } from '@/platform/types'
 import { createFakePlatform, FAIL, fakeServices, mountPage, ok, flushPromises } from '@/test/helpers'
 import model from './details'

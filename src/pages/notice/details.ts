@@ -1,6 +1,6 @@
 // One notice: its title, publication line and formatted content.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import type { Query } from '@/platform/types'
 import type { Notice } from '@/service/records'
 

@@ -1,6 +1,6 @@
 // The platform's notices, newest pages first as the service sends them; opened by "更多" on home.
-import { definePage } from '@/kit/page'
-import { usePagedList } from '@/kit/pagedList'
+import { definePage } from '@/kit/core/page'
+import { usePagedList } from '@/kit/list'
 import { ROUTES, to } from '@/lib/routes'
 import type { Notice } from '@/service/records'
 

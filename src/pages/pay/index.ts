@@ -1,11 +1,11 @@
 // Cashier: pays an unpaid errand from the balance or through Alipay or WeChat Pay.
 import { computed, reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
-import { payThroughGateway } from '@/kit/gatewayPay'
+import { definePage } from '@/kit/core/page'
+import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
+import { payThroughGateway } from '@/kit/wallet'
 import { ROUTES, to } from '@/lib/routes'
-import { TASK_CHANGED } from '@/kit/events'
-import { showFreshUser, storedUser } from '@/kit/user'
+import { TASK_CHANGED } from '@/kit/core/events'
+import { showFreshUser, storedUser } from '@/kit/wallet'
 import type { UserRecord } from '@/service/records'
 
 export type PayMethod = 'wx' | 'zfb' | 'yue'

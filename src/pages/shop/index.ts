@@ -1,7 +1,7 @@
 // The "推广" tab: the user's invitation picture, saved to the album by a long press.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { pictureOf } from '@/kit/pictureAddress'
+import { definePage } from '@/kit/core/page'
+import { pictureOf } from '@/kit/form'
 
 export default definePage(({ api, ui, platform }) => {
   const state = reactive({ img: '' })

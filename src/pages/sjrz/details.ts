@@ -1,14 +1,14 @@
 // Item details: the seller, the description and pictures, the likers and the comments page by
 // page; the user calls the seller, likes the item or writes a comment from here.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import { useItemActions } from '@/kit/item'
-import { picturesOf } from '@/kit/pictureAddress'
+import { picturesOf } from '@/kit/form'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode, sameCode } from '@/service/codes'
-import { leaveGone } from '@/kit/gone'
+import { leaveGone } from '@/kit/core/gone'
 import type { ItemComment, ItemDetails } from '@/service/records'
-import { commentPages } from '@/kit/commentPages'
+import { commentPages } from '@/kit/post'
 
 /** The likers strip shows this many pictures at most. */
 export const LIKERS_SHOWN = 10

@@ -1,6 +1,6 @@
 // Merchant settlement entry: five kinds of business to settle on the platform; a tile opens the
 // form for a first application, or the state of the one already made.
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import { MERCHANT_KINDS, useApplications } from '@/kit/apply'
 import { ROUTES, to } from '@/lib/routes'
 

@@ -1,6 +1,6 @@
 // The second-hand market: the items on offer, page by page; a card opens its details, the seller
 // is called from the card, and "卖闲置" opens the release form.
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import { useItemList } from '@/kit/item'
 
 export default definePage((ctx) => {

@@ -1,9 +1,9 @@
 // Item release: title, contact phone, price, description and up to nine pictures of a
 // second-hand item to offer in the market.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
-import { useSwipeBack } from '@/kit/swipeBack'
+import { definePage } from '@/kit/core/page'
+import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
+import { useSwipeBack } from '@/kit/core/swipeBack'
 import { ROUTES, to } from '@/lib/routes'
 
 export const MAX_ITEM_PICTURES = 9

@@ -1,9 +1,9 @@
 // Merchant form: the business's name, trade, phone, region and address, sent as an application
 // of the kind chosen on the entry screen.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import { merchantWord, useApplications } from '@/kit/apply'
-import { useSwipeBack } from '@/kit/swipeBack'
+import { useSwipeBack } from '@/kit/core/swipeBack'
 
 export const REGIONS = ['请选择地区', '安徽', '上海', '北京', '江苏', '浙江', '新疆', '四川'] as const
 

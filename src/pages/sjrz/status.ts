@@ -1,9 +1,9 @@
 // Application status: the state of the application that the entry screen or the recruitment
 // chooser asked about last, with whom to contact at the platform.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import { APPLICATION_STATUS, applicationStatusText, INFLUENCER_KINDS, MERCHANT_KINDS, PARTNER_KIND } from '@/kit/apply'
-import { pictureOf } from '@/kit/pictureAddress'
+import { pictureOf } from '@/kit/form'
 import { ROUTES, to } from '@/lib/routes'
 import { sameCode } from '@/service/codes'
 import { applicationReply } from '@/service/schema'

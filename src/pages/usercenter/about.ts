@@ -1,5 +1,5 @@
 // About the app: the logo, the help and legal texts, and the operator's notice.
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import { copyrightYears, operatorName } from '@/lib/identity'
 import { ROUTES, to } from '@/lib/routes'
 

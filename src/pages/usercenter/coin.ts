@@ -1,9 +1,9 @@
 // Points: the user's points and the points log.
 import { computed, reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { usePagedList } from '@/kit/pagedList'
-import { logRow, POINTS_WORDS } from '@/kit/ledger'
-import { showFreshUser, storedUser } from '@/kit/user'
+import { definePage } from '@/kit/core/page'
+import { usePagedList } from '@/kit/list'
+import { logRow, POINTS_WORDS } from '@/kit/wallet'
+import { showFreshUser, storedUser } from '@/kit/wallet'
 import type { MoneyLog, UserRecord } from '@/service/records'
 
 export default definePage(({ api, ui, storage }) => {

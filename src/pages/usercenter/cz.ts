@@ -1,7 +1,7 @@
 // Recharge: tops up the balance by an amount, paid through Alipay or WeChat Pay.
-import { definePage } from '@/kit/page'
-import { payThroughGateway } from '@/kit/gatewayPay'
-import { useWalletForm, WALLET_METHODS } from '@/kit/ledger'
+import { definePage } from '@/kit/core/page'
+import { payThroughGateway } from '@/kit/wallet'
+import { useWalletForm, WALLET_METHODS } from '@/kit/wallet'
 
 export default definePage((ctx) => {
   const { api, ui, nav, storage, platform, submit } = ctx

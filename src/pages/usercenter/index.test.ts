@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Button, Cell, CellGroup } from 'vant'
-import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
+import { createPageContext, pageHostKey, type PageHost } from '@/kit/core/page'
 import type { PageHooks } from '@/platform/types'
 import { FAIL, createFakePlatform, fakeServices, mountPage, ok, refused, flushPromises, user } from '@/test/helpers'
 import model, { entryGroups } from './index'

@@ -1,9 +1,9 @@
 // The "我的" tab: the user's card with balance and points, the entries to every personal screen, sign-out.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
+import { definePage } from '@/kit/core/page'
+import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
-import { refreshUser } from '@/kit/user'
+import { refreshUser } from '@/kit/wallet'
 import type { UserRecord } from '@/service/records'
 import { forgetAccount } from '@/service/keys'
 

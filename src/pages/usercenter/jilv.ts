@@ -1,8 +1,8 @@
 // Records: the user's recharge orders (type 1) or withdrawal requests (type 2).
 import { computed, reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { usePagedList } from '@/kit/pagedList'
-import { recordRow } from '@/kit/ledger'
+import { definePage } from '@/kit/core/page'
+import { usePagedList } from '@/kit/list'
+import { recordRow } from '@/kit/wallet'
 import { sameCode } from '@/service/codes'
 import type { MoneyLog } from '@/service/records'
 

@@ -1,9 +1,9 @@
 // Balance: the current balance, the ways to recharge and withdraw, and the balance log.
 import { computed, reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { usePagedList } from '@/kit/pagedList'
-import { BALANCE_WORDS, logRow } from '@/kit/ledger'
-import { showFreshUser } from '@/kit/user'
+import { definePage } from '@/kit/core/page'
+import { usePagedList } from '@/kit/list'
+import { BALANCE_WORDS, logRow } from '@/kit/wallet'
+import { showFreshUser } from '@/kit/wallet'
 import { ROUTES, to } from '@/lib/routes'
 import type { MoneyLog, UserRecord } from '@/service/records'
 

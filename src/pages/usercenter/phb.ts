@@ -1,7 +1,7 @@
 // Runner ranking: the runners with the most errands taken, the first three on a podium.
 import { computed } from 'vue'
-import { definePage } from '@/kit/page'
-import { usePagedList } from '@/kit/pagedList'
+import { definePage } from '@/kit/core/page'
+import { usePagedList } from '@/kit/list'
 import type { RankEntry } from '@/service/records'
 
 const PODIUM_PLACES = 3

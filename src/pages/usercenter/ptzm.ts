@@ -1,6 +1,6 @@
 // Partner recruitment: an application to become a service partner of the platform.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import { PARTNER_KIND, recruitBody, recruitInputs, useApplications, type RecruitRow, type Typed } from '@/kit/apply'
 
 export const ROWS: readonly RecruitRow[] = [

@@ -1,9 +1,9 @@
 // Identity verification: applies with document photos for the identity-card or the
 // runner-certificate verification; while the service does not let the user apply, only its message shows.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { msgOf, wait, WAIT_SHORT_MS } from '@/kit/feedback'
-import { useSwipeBack } from '@/kit/swipeBack'
+import { definePage } from '@/kit/core/page'
+import { msgOf, wait, WAIT_SHORT_MS } from '@/kit/core/feedback'
+import { useSwipeBack } from '@/kit/core/swipeBack'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode } from '@/service/codes'
 import type { Campus } from '@/service/records'

@@ -1,6 +1,6 @@
 // A help or notice text kept by the service, chosen by id; the view shows it through the sanitiser.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import type { Query } from '@/platform/types'
 import type { ContentPage } from '@/service/records'
 

@@ -1,7 +1,7 @@
 // Withdrawal: pays part of the balance out to an Alipay account or to the bound WeChat account.
-import { definePage } from '@/kit/page'
-import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/feedback'
-import { methodIndex, useWalletForm, WALLET_METHODS } from '@/kit/ledger'
+import { definePage } from '@/kit/core/page'
+import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
+import { methodIndex, useWalletForm, WALLET_METHODS } from '@/kit/wallet'
 import type { UserRecord } from '@/service/records'
 
 /** Absent, null or empty: no WeChat account is bound (as far as the stored copy knows). */

@@ -1,10 +1,10 @@
 // Profile editor: avatar, names, phone, birthday, campus and address, saved in one update.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { PROFILE_SAVED } from '@/kit/events'
-import { wait, WAIT_SHORT_MS } from '@/kit/feedback'
+import { definePage } from '@/kit/core/page'
+import { PROFILE_SAVED } from '@/kit/core/events'
+import { wait, WAIT_SHORT_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
-import { useSwipeBack } from '@/kit/swipeBack'
+import { useSwipeBack } from '@/kit/core/swipeBack'
 import { idOf } from '@/service/schema'
 import type { Campus, UserRecord } from '@/service/records'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPageContext, pageHostKey, type PageHost } from '@/kit/page'
+import { createPageContext, pageHostKey, type PageHost } from '@/kit/core/page'
 import type { PageHooks } from '@/platform/types'
 import { createFakePlatform, FAIL, fakeServices, mountPage, flushPromises, task } from '@/test/helpers'
 import type { Task } from '@/service/records'

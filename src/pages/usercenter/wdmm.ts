@@ -1,5 +1,5 @@
 // My trades: the items the signed-in user has posted, with "取消" to withdraw one.
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import { useItemList } from '@/kit/item'
 import type { ListedItem } from '@/service/records'
 

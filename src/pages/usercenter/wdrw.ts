@@ -1,4 +1,4 @@
 // My taken errands: the tasks the user runs for others, sorted into tabs by status.
-import { defineMyErrands } from '@/kit/myErrands'
+import { defineMyErrands } from '@/kit/task'
 
 export default defineMyErrands('taken')

@@ -1,7 +1,7 @@
 // Coupons: the user's coupons by tab, or, opened from the release form, a chooser that hands one back.
 import { computed, reactive, toRaw } from 'vue'
-import { definePage } from '@/kit/page'
-import { usePagedList } from '@/kit/pagedList'
+import { definePage } from '@/kit/core/page'
+import { usePagedList } from '@/kit/list'
 import type { Coupon } from '@/service/records'
 import { sameCode } from '@/service/codes'
 import { isChosenCoupon } from '@/service/stored'

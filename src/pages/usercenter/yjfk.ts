@@ -1,7 +1,7 @@
 // Feedback: a titled message from the user to the people who run the service.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { wait, WAIT_SHORT_MS } from '@/kit/feedback'
+import { definePage } from '@/kit/core/page'
+import { wait, WAIT_SHORT_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
 
 export default definePage(({ api, nav, submit }) => {

@@ -1,7 +1,7 @@
 // Influencer recruitment: an application as an influencer already or for the training, with
 // contact details, school and an optional personal photo.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import {
   DEFAULT_INFLUENCER_KIND, INFLUENCER_KINDS, recruitBody, recruitInputs, useApplications, type RecruitRow, type Typed,
 } from '@/kit/apply'

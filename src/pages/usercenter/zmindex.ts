@@ -1,6 +1,6 @@
 // Recruitment chooser: influencer or partner; opens the form for a first application, or the
 // state of the one already made.
-import { definePage } from '@/kit/page'
+import { definePage } from '@/kit/core/page'
 import { DEFAULT_INFLUENCER_KIND, PARTNER_KIND, useApplications } from '@/kit/apply'
 import { ROUTES, to } from '@/lib/routes'
 

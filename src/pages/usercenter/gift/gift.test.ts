@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
 import { mountPage, ok, refused, flushPromises, failures , openPage } from '@/test/helpers'
 import type { GiftState, Region } from '@/service/records'
-import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER } from '@/components/city-picker/cityPicker'
+import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER } from '@/kit/region'
 import model, { GIFT_NUM } from './gift'
 
 const ROUTE = 'pages/usercenter/gift/gift'

@@ -1,7 +1,7 @@
 // My gifts: the gifts the platform granted, claimed with a delivery contact and a region-picked address.
 import { reactive } from 'vue'
-import { definePage } from '@/kit/page'
-import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER, isCityChoice, regionText } from '@/components/city-picker/cityPicker'
+import { definePage } from '@/kit/core/page'
+import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER, isCityChoice, regionText } from '@/kit/region'
 import { isCode, sameCode } from '@/service/codes'
 import type { Code } from '@/service/records'
 

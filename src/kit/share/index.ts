@@ -1,0 +1,2 @@
+// The share panel and its geometry.
+export * from './sharePanel'
