@@ -16,11 +16,12 @@ type Events = { on(name: string, handler: (payload: unknown) => void): () => voi
 const WORDS: Record<Gone['kind'], string> = { post: '该动态已不存在', item: '该商品已不存在' }
 
 /** The details' refusal (or our own word when it has none), the lists told, then back. */
-export async function leaveGone({ ui, nav, platform }: Pick<PageContext, 'ui' | 'nav' | 'platform'>, gone: Gone, reply: { msg?: unknown }): Promise<void> {
+export async function leaveGone({ ui, nav, platform, route }: Pick<PageContext, 'ui' | 'nav' | 'platform' | 'route'>, gone: Gone, reply: { msg?: unknown }): Promise<void> {
   ui.toast(msgOf(reply) || WORDS[gone.kind])
   platform.events.emit(RECORD_GONE, gone)
   await wait(WAIT_AFTER_ACTION_MS)
-  nav.navigateBack()
+  // The student may have left during the wait; going back then would close the screen they went to.
+  if (nav.current() === route) nav.navigateBack()
 }
 
 /** Drops every row of a gone record of this kind from `rows()`; the returned function stops it. */

@@ -40,6 +40,20 @@ describe('post details', () => {
     }
   })
 
+  it('a post found gone after the student has moved on leaves the screen they went to alone', async () => {
+    vi.useFakeTimers()
+    try {
+      const m = mountPage(model, ROUTE, { query: { id: '8' } })
+      m.fake.respond('newsdetails', refused('动态不存在'))
+      m.page.onLoad({ id: '8' })
+      m.fake.platform.nav.navigateTo('/pages/usercenter/index')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(m.fake.navigations.filter((n) => n.kind === 'navigateBack')).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('tells the lists behind what this reading counts, and what a like that went through does', async () => {
     const told: unknown[] = []
     const m = mountPage(model, ROUTE, { query: { id: '8' } })
