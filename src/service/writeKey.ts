@@ -5,25 +5,15 @@ import type { Fields } from './request'
 /** The request header that carries a write's key; the service may ignore it. */
 export const WRITE_KEY_HEADER = 'Idempotency-Key'
 
-/** 53-bit string hash (cyrb53): enough to tell apart the writes one page sends under one nonce. */
+/** FNV-1a: enough to tell apart the few writes one page sends under one nonce. */
 function digest(text: string): string {
-  let h1 = 0xdeadbeef
-  let h2 = 0x41c6ce57
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    h1 = Math.imul(h1 ^ c, 2654435761)
-    h2 = Math.imul(h2 ^ c, 1597334677)
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909)
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909)
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)
+  let h = 2166136261
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
+  return (h >>> 0).toString(36)
 }
 
-function nonce(): string {
-  const bytes = new Uint8Array(12)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
+/** 96 random bits; `crypto.randomUUID` would need a secure page, and a phone may reach the service over plain http. */
+const nonce = () => Array.from(crypto.getRandomValues(new Uint32Array(3)), (n) => n.toString(36)).join('')
 
 export interface WriteKeys {
   /** The key of this write as the form now holds it: the same write, sent again before any reply, gets the same key. */
