@@ -15,9 +15,13 @@ type Events = { on(name: string, handler: (payload: unknown) => void): () => voi
 
 const WORDS: Record<Gone['kind'], string> = { post: '该动态已不存在', item: '该商品已不存在' }
 
-/** The details' refusal (or our own word when it has none), the lists told, then back. */
+/**
+ * The details' refusal (or our own word when it has none), the lists told, then back. A screen
+ * opened without an id names no record that could be gone: it only says what the service said.
+ */
 export async function leaveGone({ ui, nav, platform, route }: Pick<PageContext, 'ui' | 'nav' | 'platform' | 'route'>, gone: Gone, reply: { msg?: unknown }): Promise<void> {
   ui.toast(msgOf(reply) || WORDS[gone.kind])
+  if (gone.id === '') return
   platform.events.emit(RECORD_GONE, gone)
   await wait(WAIT_AFTER_ACTION_MS)
   // The student may have left during the wait; going back then would close the screen they went to.

@@ -95,6 +95,21 @@ describe('item details', () => {
     expect([fake.toasts, fake.navigations]).toEqual([[], []])
   })
 
+  it('opened without an id, a refusal is only said', async () => {
+    vi.useFakeTimers()
+    try {
+      const m = mountPage(model, ROUTE)
+      m.fake.respond('oldshopdetail', refused('编号不正确'))
+      m.page.onLoad({})
+      const showing = m.page.onShow()
+      await vi.advanceTimersByTimeAsync(1000)
+      await showing
+      expect([m.fake.toasts, m.fake.navigations]).toEqual([['编号不正确'], []])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('an item gone meanwhile says why, tells the lists behind and goes back', async () => {
     vi.useFakeTimers()
     try {
