@@ -38,7 +38,7 @@ describe('like toggle', () => {
 describe('counts the details tell the lists', () => {
   const rows = () => [{ id: 8, hits: 3, likes: 0, isliked: 0, comments: 2 }, { id: 9, hits: 5, likes: 1, isliked: 1, comments: 0 }]
   it.each<[string, unknown, object]>([
-    ['all four, numbers as text too', { id: '8', hits: 4, likes: '1', isliked: 1, comments: 3 }, { id: 8, hits: 4, likes: 1, isliked: 1, comments: 3 }],
+    ['all four, counts as text too', { id: 8, hits: 4, likes: '1', isliked: 1, comments: 3 }, { id: 8, hits: 4, likes: 1, isliked: 1, comments: 3 }],
     ['only what it carries as a number', { id: 8, hits: 'many', likes: null, comments: '' }, { id: 8, hits: 3, likes: 0, isliked: 0, comments: 2 }],
     ['nothing for another post', { id: 7, hits: 40 }, { id: 8, hits: 3, likes: 0, isliked: 0, comments: 2 }],
     ['nothing for a payload that is no record', 'id=8', { id: 8, hits: 3, likes: 0, isliked: 0, comments: 2 }],

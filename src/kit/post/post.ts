@@ -62,7 +62,7 @@ export const postSeen = (p: PostCommon): PostSeen => ({ id: p.id, hits: p.hits, 
 export function applySeen(rows: PostCommon[], seen: unknown): void {
   if (!isRecord(seen) || seen.id === undefined || seen.id === null) return
   for (const row of rows) {
-    if (String(row.id) !== String(seen.id)) continue
+    if (row.id !== seen.id) continue
     for (const key of SEEN_COUNTS) {
       const value = seen[key]
       if (value !== undefined && value !== null && value !== '' && Number.isFinite(Number(value))) row[key] = Number(value)
