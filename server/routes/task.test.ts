@@ -17,6 +17,8 @@ const kind4 = { action: 'add', type: 4, address: '图书馆', title: '占座', c
 
 describe('add', () => {
   it('prices with coupon then points and leaves both unspent until paid', async () => {
+    // The file shares one service: other tests move the poster's points, so this one sets them.
+    s.db.prepare('UPDATE users SET score = 1200 WHERE id = ?').run(POSTER)
     const before = s.purse(POSTER)
     const reply = await s.tags(POSTER, { ...kind4, usescore: 1, coupon_id: 1 })
     expect(reply.code).toBe(1)

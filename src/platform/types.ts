@@ -190,9 +190,13 @@ export interface Device {
   log(message: string, detail?: unknown): void
 }
 
-export interface EventChannel {
-  on(name: string, handler: (payload: unknown) => void): () => void
-  emit(name: string, payload?: unknown): void
+/** Names on the event channel and what each carries; the app hands its own map to its screens. */
+export type EventMap = Record<string, unknown>
+
+export interface EventChannel<E extends object = EventMap> {
+  on<K extends keyof E & string>(name: K, handler: (payload: E[K]) => void): () => void
+  /** A name whose payload may be missing is sent without one. */
+  emit<K extends keyof E & string>(name: K, ...payload: undefined extends E[K] ? [payload?: E[K]] : [payload: E[K]]): void
 }
 
 /** Rich text from the service, made safe to insert as HTML. */

@@ -1,5 +1,10 @@
 // Names on the app's event channel: one screen tells the screens still on the stack (or kept as
-// tabs) that what they show has changed, and they read it again when next shown.
+// tabs) that what they show has changed, and they read it again when next shown. `AppEvents`
+// says what each name carries, so a sender and its listeners cannot disagree.
+import type { PostSeen } from '../post/post'
+import type { CityChoice } from '../region/cityPicker'
+import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER } from '../region/cityPicker'
+import type { Gone } from './gone'
 
 /** A task was posted, paid, taken, reported done, confirmed, rated or cancelled; the payload is its id when known. */
 export const TASK_CHANGED = 'taskChanged'
@@ -30,3 +35,15 @@ export interface TaskPush {
 
 export const isTaskPush = (v: unknown): v is TaskPush =>
   typeof v === 'object' && v !== null && typeof (v as TaskPush).id === 'string' && typeof (v as TaskPush).onScreen === 'boolean'
+
+export interface AppEvents {
+  /** The task's id when the sender knows it (a push carries it as text). */
+  [TASK_CHANGED]: number | string | undefined
+  [PROFILE_SAVED]: undefined
+  [POST_SEEN]: PostSeen
+  [POST_PUBLISHED]: undefined
+  [RECORD_GONE]: Gone
+  [TASK_PUSHED]: TaskPush
+  [CLOSE_CITY_PICKER]: undefined
+  [CONFIRM_CITY_PICKER]: CityChoice
+}
