@@ -6,7 +6,7 @@
 import { Type, type Static, type TLiteral, type TObject, type TProperties, type TNull, type TSchema, type TUnion } from 'typebox'
 import { read, Refusal, type Fields } from './http'
 
-type ReadSpec =
+type Reading =
   | { kind: 'text'; label: string; required?: boolean; max?: number }
   | { kind: 'int'; label: string; required?: boolean; min?: number; max?: number }
   | { kind: 'id'; label?: string }
@@ -65,25 +65,25 @@ export class FieldRefusal extends Error {
   }
 }
 
-function readOne(spec: ReadSpec, given: Fields, name: string): unknown {
-  switch (spec.kind) {
+function readOne(how: Reading, given: Fields, name: string): unknown {
+  switch (how.kind) {
     case 'text':
-      return read.text(given, name, spec.label, spec)
+      return read.text(given, name, how.label, how)
     case 'int':
-      return read.int(given, name, spec.label, spec)
+      return read.int(given, name, how.label, how)
     case 'id':
-      return read.id(given, name, spec.label)
+      return read.id(given, name, how.label)
     case 'phone':
-      return read.phone(given, name, spec.label)
+      return read.phone(given, name, how.label)
     case 'choice':
-      if (spec.optional && (given[name] === undefined || given[name] === null || given[name] === '')) return null
-      return read.choice(given, name, spec.label, spec.values)
+      if (how.optional && (given[name] === undefined || given[name] === null || given[name] === '')) return null
+      return read.choice(given, name, how.label, how.values)
     case 'pictures':
-      return read.pictures(given, name, spec)
+      return read.pictures(given, name, how)
     case 'address':
-      return read.address(given, name, spec.label)
+      return read.address(given, name, how.label)
     case 'page':
-      return spec.optional && given.page === undefined && given.limit === undefined ? null : read.page(given)
+      return how.optional && given.page === undefined && given.limit === undefined ? null : read.page(given)
     case 'raw':
       return given[name]
     case 'all':
@@ -91,7 +91,7 @@ function readOne(spec: ReadSpec, given: Fields, name: string): unknown {
   }
 }
 
-const specOf = (schema: TSchema): ReadSpec => (schema as { read?: ReadSpec }).read ?? { kind: 'raw' }
+const readingOf = (schema: TSchema): Reading => (schema as { read?: Reading }).read ?? { kind: 'raw' }
 
 /**
  * The fields of an operation that does one of several things by its `action`, each with fields of
@@ -105,16 +105,16 @@ export function actions<V extends Record<string, TObject>>(label: string, varian
 type Reader = (given: Fields) => Record<string, unknown>
 
 function readerOf(schema: TSchema): Reader {
-  const spec = (schema as { read?: { kind: string; label: string; variants: Record<string, TObject> } }).read
-  if (spec?.kind === 'actions') {
-    const names = Object.keys(spec.variants)
-    const variants = new Map(Object.entries(spec.variants).map(([action, variant]) => [action, readerOf(variant)]))
+  const how = (schema as { read?: { kind: string; label: string; variants: Record<string, TObject> } }).read
+  if (how?.kind === 'actions') {
+    const names = Object.keys(how.variants)
+    const variants = new Map(Object.entries(how.variants).map(([action, variant]) => [action, readerOf(variant)]))
     return (given) => {
-      const action = read.choice(given, 'action', spec.label, names)
+      const action = read.choice(given, 'action', how.label, names)
       return { action, ...variants.get(action)!(given) }
     }
   }
-  const entries = Object.entries((schema as TObject).properties).map(([name, prop]) => [name, specOf(prop)] as const)
+  const entries = Object.entries((schema as TObject).properties).map(([name, prop]) => [name, readingOf(prop)] as const)
   return (given) => {
     const value: Record<string, unknown> = {}
     for (const [name, field] of entries) value[name] = readOne(field, given, name)
