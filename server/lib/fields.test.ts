@@ -18,6 +18,12 @@ const refusal = (data: unknown) => {
 }
 
 describe('fields from a schema', () => {
+  it('an optional id left out is null, but one sent empty is refused like any bad id', () => {
+    const notice = compileFields(fields({ id: field.optionalId('公告') }))
+    expect(notice({})).toEqual({ value: { id: null } })
+    expect(notice({ id: '' })).toMatchObject({ error: { message: '请填写公告' } })
+  })
+
   it('hands over typed values: 5 and "5" alike, texts trimmed, "" as absent, paging worked out', () => {
     expect(claim(good)).toEqual({ value: { num: '5', name: '小王', id: 7, stars: null, thumbs: [], page: { page: 2, limit: 20, offset: 20 } } })
   })

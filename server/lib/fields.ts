@@ -9,7 +9,7 @@ import { read, Refusal, type Fields } from './http'
 type Reading =
   | { kind: 'text'; label: string; required?: boolean; max?: number }
   | { kind: 'int'; label: string; required?: boolean; min?: number; max?: number }
-  | { kind: 'id'; label?: string }
+  | { kind: 'id'; label?: string; optional?: boolean }
   | { kind: 'phone'; label?: string }
   | { kind: 'choice'; label: string; values: readonly string[]; optional?: boolean }
   | { kind: 'pictures'; max?: number }
@@ -35,6 +35,8 @@ export const field = {
     Type.Union([...values.map((v) => Type.Literal(v)), Type.Null()], { read: { kind: 'choice', label, values, optional: true } }) as TUnion<(TLiteral<T[number]> | TNull)[]>,
   /** A record id, 1 or more. */
   id: (label?: string) => Type.Integer({ read: { kind: 'id', label } }),
+  /** A record id when the field is sent at all (then "" is refused like any bad id), else null. */
+  optionalId: (label?: string) => Type.Union([Type.Integer(), Type.Null()], { read: { kind: 'id', label, optional: true } }),
   phone: (label?: string) => Type.String({ read: { kind: 'phone', label } }),
   /** One of fixed texts (1 and "1" alike). */
   choice: <const T extends readonly string[]>(label: string, values: T) =>
@@ -72,7 +74,7 @@ function readOne(how: Reading, given: Fields, name: string): unknown {
     case 'int':
       return read.int(given, name, how.label, how)
     case 'id':
-      return read.id(given, name, how.label)
+      return how.optional && given[name] === undefined ? null : read.id(given, name, how.label)
     case 'phone':
       return read.phone(given, name, how.label)
     case 'choice':

@@ -23,7 +23,7 @@ const content: RouteModule = (_app, ops) => {
   })
 
   // One notice by its id, a page of them, or the few of the home notice bar.
-  ops.open('GET', 'index/notice', fields({ id: field.int('编号', { min: 1 }), page: field.optionalPage() }), ({ db, fields }) => {
+  ops.open('GET', 'index/notice', fields({ id: field.optionalId(), page: field.optionalPage() }), ({ db, fields }) => {
     const store = contentStore(db)
     if (fields.id !== null) {
       const notice = store.notice(fields.id)
