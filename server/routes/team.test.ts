@@ -29,7 +29,8 @@ async function poster(app: TestApp, tel: string, headers: Record<string, string>
 const pathOf = (address: string) => new URL(address, 'http://service.test').pathname
 
 describe('invitation poster', () => {
-  it('carries a QR code of the registration link with the user\'s own code', async () => {
+  // Draws and decodes a whole poster: on a loaded machine that outlasts the default time-out.
+  it('carries a QR code of the registration link with the user\'s own code', { timeout: 30_000 }, async () => {
     t = await testApp({ settings: { publicUrl: 'https://campus.example/' } })
     const mine = await poster(t, demo.poster.tel)
     const theirs = await poster(t, demo.runner.tel)

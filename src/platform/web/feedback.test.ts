@@ -49,7 +49,10 @@ beforeEach(() => { calls.length = 0; open.clear(); dialogs.length = 0; nextToast
 
 describe('feedback before the toast has arrived', () => {
   it('swallows taps while the mask waits for the toast\'s code, and runs the calls made meanwhile once it arrives, in their order', async () => {
-    const f = ui()
+    // A copy of the module whose toasts have not loaded yet, whatever ran before this test.
+    vi.resetModules()
+    const { createFeedback, loadToasts } = await import('./feedback')
+    const f = createFeedback({ actionSheet: async () => null, stopPullDownRefresh: () => {}, setTitle: () => {}, setTabBarHidden: () => {} })
     const button = tapTarget()
     f.showLoading()
     button.tap()
