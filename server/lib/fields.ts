@@ -124,6 +124,18 @@ function readerOf(schema: TSchema): Reader {
   }
 }
 
+const readers = new WeakMap<TSchema, Reader>()
+
+/**
+ * Reads fields by a schema of `field`s from what was sent, for an operation whose later fields may
+ * only be judged once an earlier check has passed (the user would otherwise see the wrong refusal).
+ */
+export function readFields<S extends TObject>(schema: S, given: Fields): FieldsOf<S> {
+  let reader = readers.get(schema)
+  if (!reader) readers.set(schema, (reader = readerOf(schema)))
+  return reader(given) as FieldsOf<S>
+}
+
 /** What Fastify validates a route's query or body with, for the schemas built from `field`. */
 export function compileFields(schema: TSchema) {
   const reader = readerOf(schema)

@@ -1,8 +1,8 @@
 // Runner certification, the campus list and the user's coupons.
 import type { RouteModule } from './index'
 import type { Db } from '../db'
-import { field, fields } from '../lib/fields'
-import { read, Refusal, type Fields } from '../lib/http'
+import { field, fields, readFields } from '../lib/fields'
+import { Refusal, type Fields } from '../lib/http'
 import { userStore } from '../store/users'
 import { fail, ok } from '../lib/reply'
 import { useCode } from '../lib/smsCodes'
@@ -13,14 +13,19 @@ import { couponStore } from '../store/coupons'
 import { campusDay } from '../rules/ledger'
 import { asYuan } from '../rules/pricing'
 
-function campusOf(db: Db, fields: Fields): number {
-  const id = read.int(fields, 'schoolid', '学校')
+// The form is read in steps: the certification state decides before any field, the campus is
+// checked before the name, the year before the SMS code, and the code, used up once good, last.
+const PICTURES = fields({ frontimg: field.address('身份证'), bgimg: field.address('身份证'), schoolid: field.int('学校') })
+const PERSON = fields({ name: field.text('姓名', { required: true, max: 20 }), sex: field.choice('性别', ['1', '2']) })
+const RUNNER = fields({ tel: field.phone(), schoolyear: field.text('入学年份', { max: 10 }) })
+const CODE = fields({ code: field.text('验证码', { required: true, max: 10 }) })
+
+function campusOf(db: Db, id: number | null): number {
   if (id === null || id < 1 || !userStore(db).campusExists(id)) throw new Refusal('请选择学校')
   return id
 }
 
-function yearOf(fields: Fields, now: number): string {
-  const year = read.text(fields, 'schoolyear', '入学年份', { max: 10 })
+function yearOf(year: string, now: number): string {
   const n = Number(year)
   if (!/^\d{4}$/.test(year) || n < 1990 || n > Number(timeline(now).slice(0, 4))) throw new Refusal('请选择入学年份')
   return year
@@ -35,26 +40,25 @@ const runner: RouteModule = (_app, ops) => {
     return { code, msg, data: null }
   })
 
-  ops.user('POST', 'user/authentication', (ctx) => {
-    const { db, userId, fields, now, settings } = ctx
+  ops.user('POST', 'user/authentication', fields({ sent: field.all() }), (ctx) => {
+    const { db, userId, fields: { sent }, now, settings } = ctx
     const t = now()
     const state = certState(userStore(db).certification(userId), t)
     if (!mayApply(state)) throw new Refusal(certReply(state).msg)
 
-    const frontimg = read.address(fields, 'frontimg', '身份证')
-    const bgimg = read.address(fields, 'bgimg', '身份证')
-    const schoolid = campusOf(db, fields)
-    const name = read.text(fields, 'name', '姓名', { required: true, max: 20 })
-    const sex = Number(read.choice(fields, 'sex', '性别', ['1', '2'] as const))
+    const { frontimg, bgimg, schoolid: campus } = readFields(PICTURES, sent)
+    const schoolid = campusOf(db, campus)
+    const person = readFields(PERSON, sent)
+    const { name } = person
+    const sex = Number(person.sex)
     // The runner form confirms a phone number with an SMS code; the identity screen sends neither.
     let tel = ''
     let schoolyear = ''
-    if (hasAny(fields, ['tel', 'code', 'schoolyear'])) {
-      tel = read.phone(fields, 'tel')
-      schoolyear = yearOf(fields, t)
-      const code = read.text(fields, 'code', '验证码', { required: true, max: 10 })
-      // Checked last: a good code is used up, so it must not be spent on a form refused for another field.
-      useCode(ctx, tel, code)
+    if (hasAny(sent, ['tel', 'code', 'schoolyear'])) {
+      const runner = readFields(RUNNER, sent)
+      tel = runner.tel
+      schoolyear = yearOf(runner.schoolyear, t)
+      useCode(ctx, tel, readFields(CODE, sent).code)
     }
 
     const approveAt = approvalTime(t, settings)

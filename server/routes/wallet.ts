@@ -1,8 +1,8 @@
 // The wallet: withdrawals and the balance and points logs.
 import type { RouteModule } from './index'
 import { atomically } from '../db'
-import { field, fields } from '../lib/fields'
-import { read, Refusal } from '../lib/http'
+import { field, fields, readFields } from '../lib/fields'
+import { Refusal } from '../lib/http'
 import { walletStore } from '../store/wallet'
 import { ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
@@ -27,15 +27,20 @@ function amountOf(v: unknown, balance: number): number {
   return amount
 }
 
+// The amount is judged against the balance first; the method, and then the fields it needs, after it.
+const METHOD = fields({ type: field.choice('提现方式', ['alipay', 'weixin']) })
+const ALIPAY = fields({ alipay: field.text('支付宝账号', { required: true, max: 50 }), alipayname: field.text('支付宝姓名', { required: true, max: 20 }) })
+
 const wallet: RouteModule = (_app, ops) => {
-  ops.user('POST', 'user/cash', ({ db, userId, fields, now }) => {
-    const amount = amountOf(fields.money, userRow(db, userId)?.money ?? 0)
-    const method = read.choice(fields, 'type', '提现方式', ['alipay', 'weixin'] as const)
+  ops.user('POST', 'user/cash', fields({ money: field.raw(), sent: field.all() }), ({ db, userId, fields: { money, sent }, now }) => {
+    const amount = amountOf(money, userRow(db, userId)?.money ?? 0)
+    const method = readFields(METHOD, sent).type
     let account = ''
     let accountName = ''
     if (method === 'alipay') {
-      account = read.text(fields, 'alipay', '支付宝账号', { required: true, max: 50 })
-      accountName = read.text(fields, 'alipayname', '支付宝姓名', { required: true, max: 20 })
+      const alipay = readFields(ALIPAY, sent)
+      account = alipay.alipay
+      accountName = alipay.alipayname
     } else {
       account = userRow(db, userId)?.openid ?? ''
       if (!account) throw new Refusal('请先绑定微信号')
