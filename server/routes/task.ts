@@ -3,7 +3,7 @@
 // work (server/dueWork.ts).
 import type { RouteModule } from './index'
 import { atomically, type Db } from '../db'
-import { read, Refusal, type Fields } from '../lib/http'
+import { Refusal, type Fields } from '../lib/http'
 import { pictureList } from '../lib/json'
 import { pagedReply } from '../lib/paging'
 import { ok } from '../lib/reply'
@@ -18,7 +18,7 @@ import { autoConfirmAt, decide, isExpired, isTaskAction, sexAllows, STATUS, view
 import { isKind, KIND_NAMES, readTaskForm, TAGGED_KINDS } from '../rules/taskForm'
 import { boardPage, ownPage, SUB_KIND_COUNT, taskDetail, taskStore, TIP_BAND_COUNT, type DetailRow, type ListedRow } from '../store/tasks'
 import { userStore } from '../store/users'
-import { field, fields } from '../lib/fields'
+import { field, fields, readFields } from '../lib/fields'
 
 const VIEWER_CODE: Record<Viewer, number> = { other: 0, poster: 1, runner: 2 }
 
@@ -83,8 +83,14 @@ function detailRecord(row: DetailRow, viewer: Viewer, now: number, autoConfirmMs
   }
 }
 
+// Each action's fields are read only once the action is known and, for all but "add", the task's
+// status allows it: a refusal for the state of the errand comes before one for a field.
+const TASK = fields({ id: field.id('任务') })
+const PAY = fields({ paytype: field.choice('支付方式', ['money', 'cash']) })
+const COMMENT = fields({ stars: field.count('评分', { min: 1, max: 5 }), content: field.text('评价内容', { max: 500 }), thumbs: field.pictures() })
+
 function taskFor(db: Db, fields: Fields): TaskRow {
-  const task = loadTask(db, read.id(fields, 'id', '任务'))
+  const task = loadTask(db, readFields(TASK, fields).id)
   if (!task) throw new Refusal('任务不存在')
   return task
 }
@@ -115,7 +121,7 @@ function addTask(db: Db, userId: number, fields: Fields, now: number) {
 
 /** "pay": from the balance at once, or a gateway order (an unfinished one is handed out again). */
 function payTask(db: Db, task: TaskRow, fields: Fields, now: number) {
-  const paytype = read.choice(fields, 'paytype', '支付方式', ['money', 'cash'] as const)
+  const { paytype } = readFields(PAY, fields)
   if (paytype === 'money') {
     settleTask(db, task, 'money', now)
     return ok(null, '支付成功')
@@ -140,9 +146,7 @@ function getTask(db: Db, task: TaskRow, userId: number, now: number): void {
 }
 
 function commentTask(db: Db, task: TaskRow, fields: Fields): void {
-  const stars = read.int(fields, 'stars', '评分', { required: true, min: 1, max: 5 }) as number
-  const content = read.text(fields, 'content', '评价内容', { max: 500 })
-  const thumbs = read.pictures(fields, 'thumbs')
+  const { stars, content, thumbs } = readFields(COMMENT, fields)
   if (!taskStore(db).rate(task.id, STATUS.confirmed, STATUS.rated, { stars, content, thumbs })) throw new Refusal('任务状态已变化，请刷新后重试')
 }
 
@@ -217,7 +221,7 @@ const task: RouteModule = (_app, ops, deps) => {
   ops.user('GET', 'user/mytask', fields({ come: field.choice('列表', ['uid', 'sid']), page: field.page() }), ({ db, userId, fields: { come, page } }) =>
     listReply(userId, page, ownPage(db, userId, come, STATUS.closed, page)))
 
-  ops.user('POST', 'user/task', ({ userId, fields, now }) => changeTask(deps, userId, fields, now()))
+  ops.user('POST', 'user/task', fields({ sent: field.all() }), ({ userId, fields: { sent }, now }) => changeTask(deps, userId, sent, now()))
 }
 
 export default task
