@@ -36,3 +36,31 @@ it('resets a forgotten password with the SMS code and signs in with the new one'
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/index/index')
 }, 60_000)
+
+/** A finger laid on the page on top and lifted elsewhere, as a phone's touch screen reports it. */
+async function swipe(page: Page, from: [number, number], to: [number, number]) {
+  await top(page).locator('.acct').evaluate((el, [a, b]) => {
+    const at = ([x, y]: number[], type: string) => {
+      const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: type === 'touchend' ? [] : [t], changedTouches: [t] }))
+    }
+    at(a, 'touchstart')
+    at(b, 'touchend')
+  }, [from, to])
+}
+
+it('the reset form goes back to the login screen on a swipe to the right, not on one to the left', async () => {
+  const { page } = await app.phone()
+  await page.goto(`${app.baseUrl}/#/pages/login/index`)
+  await page.frameLocator('iframe[data-webview]').locator('body').evaluate(() => parent.postMessage('tessaly:close-webview', location.origin))
+  await top(page).getByRole('button', { name: '忘记密码？' }).click()
+  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/login/forget')
+  await top(page).getByPlaceholder('请输入手机号').waitFor()
+  await swipe(page, [300, 400], [100, 400])
+  expect(hashOf(page)).toBe('#/pages/login/forget')
+  // The gesture's code may still be on its way when the form shows: swipe until it goes back.
+  await expect.poll(async () => {
+    if (hashOf(page) === '#/pages/login/forget') await swipe(page, [20, 400], [200, 420])
+    return hashOf(page)
+  }, { timeout: 10_000 }).toBe('#/pages/login/index')
+}, 60_000)

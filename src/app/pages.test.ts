@@ -12,6 +12,23 @@ describe('the page registry', () => {
     expect(pages.filter((p) => p.exitPage).map((p) => p.route).sort()).toEqual(['pages/login/index', ...tabBar.items.map((t) => t.pagePath)].sort())
   })
 
+  // Every form that goes back on a swipe drops the keyboard with it, but the errand list, which has no field.
+  it('lets exactly the forms go back on a swipe', () => {
+    const swipes = Object.fromEntries(pages.filter((p) => p.swipeBack).map((p) => [p.route, p.swipeBack]))
+    expect(swipes).toEqual({
+      'pages/login/reg': 'hideKeyboard',
+      'pages/login/forget': 'hideKeyboard',
+      'pages/usercenter/smrz': 'hideKeyboard',
+      'pages/usercenter/user': 'hideKeyboard',
+      'pages/sjrz/release': 'hideKeyboard',
+      'pages/sjrz/sjrz': 'hideKeyboard',
+      'pages/errands/register': 'hideKeyboard',
+      'pages/dynamic/release': 'hideKeyboard',
+      'pages/dynamic/comment': 'hideKeyboard',
+      'pages/errands/index': 'keepKeyboard',
+    })
+  })
+
   it('holds exactly the named routes', () => {
     expect(pages.map((p) => p.route).sort()).toEqual(Object.values(ROUTES).sort())
   })

@@ -232,6 +232,8 @@ export interface PageEntry {
   tab: boolean
   /** Root of the navigation: the back key does not return from here. */
   exitPage: boolean
+  /** A swipe to the right goes back one page; most forms drop the keyboard with it. */
+  swipeBack?: 'hideKeyboard' | 'keepKeyboard'
 }
 
 export interface TabItem {

@@ -8,7 +8,6 @@ export const WAIT_AFTER_ACTION_MS = 1000
 /** After a provider sign-in, a saved profile, a sent verification or feedback; before the profile prompt. */
 export const WAIT_SHORT_MS = 500
 export const PAGE_LIMIT = 10
-export const SWIPE_BACK_PX = 60
 
 export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))

@@ -1,6 +1,6 @@
 // A press held in place: fires once the finger has stayed down long enough without wandering off,
 // as a phone's own long press does; a tap or a scroll that starts on the target does not fire it.
-import type { Point } from './swipeBack'
+import type { Point } from '@/lib/touch'
 
 export const LONG_PRESS_MS = 500
 /** A finger that moves farther than this is scrolling, not pressing. */

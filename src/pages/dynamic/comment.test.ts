@@ -91,12 +91,9 @@ describe('comment screen', () => {
     expect(fake.navigations).toEqual([])
   })
 
-  it('the back arrow and a swipe to the right go back; the swipe hides the keyboard', () => {
+  it('the back arrow goes back', () => {
     const { page, fake } = open({ id: '1' })
     page.back()
-    page.touchStart({ x: 0, y: 0 })
-    page.touchEnd({ x: 61, y: 10 })
-    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }, { kind: 'navigateBack', url: '1' }])
-    expect(fake.keyboardHidden).toBe(1)
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
   })
 })

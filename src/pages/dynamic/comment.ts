@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
-import { useSwipeBack } from '@/kit/core/swipeBack'
 import { sameCode } from '@/service/codes'
 import { TASK_CHANGED } from '@/kit/core/events'
 
@@ -16,7 +15,7 @@ export function modeOf(type: unknown): CommentMode {
   return 'post'
 }
 
-export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
+export default definePage(({ api, nav, platform, uploader, submit }) => {
   const state = reactive({
     id: '',
     type: '',
@@ -25,7 +24,6 @@ export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
     currentStarNum1: 1,
   })
 
-  const swipe = useSwipeBack(nav, ui)
 
   function onLoad(query: Record<string, string>) {
     state.id = query.id ?? ''
@@ -81,6 +79,5 @@ export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
 
   return {
     state, isRating, onLoad, setStars, addImage, removeImage, send, back,
-    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

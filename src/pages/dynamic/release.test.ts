@@ -111,14 +111,4 @@ describe('post composer', () => {
     expect(fake.loading).toEqual(['show', 'hide'])
     expect([page.state.title, page.state.content]).toEqual(['周末爬山', '有人一起吗'])
   })
-
-  it('a swipe to the right goes back and hides the keyboard; a swipe to the left does nothing', () => {
-    const { page, fake } = open()
-    page.touchStart({ x: 100, y: 0 })
-    page.touchEnd({ x: 20, y: 0 })
-    page.touchStart({ x: 0, y: 0 })
-    page.touchEnd({ x: 70, y: 20 })
-    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
-    expect(fake.keyboardHidden).toBe(1)
-  })
 })

@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { POST_PUBLISHED } from '@/kit/core/events'
-import { useSwipeBack } from '@/kit/core/swipeBack'
 import { ROUTES, to } from '@/lib/routes'
 
 export type PostMedium = 'image' | 'video'
@@ -22,7 +21,6 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
     vid: false,
     src: '',
   })
-  const swipe = useSwipeBack(nav, ui)
 
   function choose(type: PostMedium) {
     state.type = type
@@ -60,6 +58,5 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
   return {
     state, choose, addImage, addVideo, publish,
     back: () => nav.navigateBack(),
-    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

@@ -95,13 +95,6 @@ describe('errand list', () => {
     page.openTask(task({ id: 42 }))
     expect(fake.top).toEqual({ route: 'pages/errands/details', query: { id: '42' } })
   })
-
-  it('a swipe to the right goes back', async () => {
-    const { page, fake } = await open()
-    page.touchStart({ x: 10, y: 100 })
-    page.touchEnd({ x: 90, y: 120 })
-    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
-  })
 })
 
 describe('errand list after an action elsewhere', () => {

@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { usePagedList } from '@/kit/list'
 import { ROUTES, to } from '@/lib/routes'
-import { useSwipeBack } from '@/kit/core/swipeBack'
 import type { Task } from '@/service/records'
 import { LIST_TABS } from '@/kit/task'
 import { TASK_CHANGED } from '@/kit/core/events'
@@ -59,7 +58,6 @@ export default definePage(({ api, ui, nav, platform }) => {
     isFixed: false,
   })
 
-  const swipe = useSwipeBack(nav, ui, { hideKeyboard: false })
 
   // A task changed on its details (taken, paid, …): its row here would show it as it was.
   let stale = false
@@ -99,6 +97,5 @@ export default definePage(({ api, ui, nav, platform }) => {
 
   return {
     state, ...paged, onLoad, onShow, onUnload: stopWatch, tabChange, menuChange, onPageScroll, openTask,
-    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { msgOf } from '@/kit/core/feedback'
 import { useSmsCode } from '@/kit/form'
-import { useSwipeBack } from '@/kit/core/swipeBack'
 import { isCode } from '@/service/codes'
 import type { Campus } from '@/service/records'
 import frontPlaceholder from './register.front.svg'
@@ -21,7 +20,7 @@ export function schoolYears(year: number): string[] {
   return ['请选择', ...Array.from({ length: 8 }, (_, i) => String(year - i))]
 }
 
-export default definePage(({ api, ui, nav, uploader, submit }) => {
+export default definePage(({ api, ui, uploader, submit }) => {
   const sms = useSmsCode({
     ui,
     send: (tel) => api.loginSendSms({ tel, action: 'login' }),
@@ -50,7 +49,6 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
     get countNum() { return sms.state.countNum },
   })
 
-  const swipe = useSwipeBack(nav, ui)
 
   async function loadStatus() {
     const reply = await api.authenticationget()
@@ -109,6 +107,5 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
 
   return {
     state, showsForm, onLoad, onUnload, chooseFront, chooseBack, getVCode, formSubmit,
-    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

@@ -98,12 +98,4 @@ describe('password reset: leaving', () => {
     page.goLogin()
     expect(fake.top.route).toBe('pages/login/index')
   })
-
-  it('a swipe to the right hides the keyboard and goes back', () => {
-    const { page, fake } = mountPage(model, ROUTE)
-    page.touchStart({ x: 20, y: 200 })
-    page.touchEnd({ x: 120, y: 230 })
-    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
-    expect(fake.keyboardHidden).toBe(1)
-  })
 })

@@ -4,7 +4,6 @@ import { ROUTES, to } from '@/lib/routes'
 import { definePage } from '@/kit/core/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { useSmsCode } from '@/kit/form'
-import { useSwipeBack } from '@/kit/core/swipeBack'
 import { validate, type FormValues, type Rule } from '@/kit/form'
 import { PASSWORDS_DIFFER } from './account'
 
@@ -24,7 +23,6 @@ export default definePage(({ api, ui, nav, submit }) => {
     get countNum() { return sms.state.countNum },
   })
 
-  const swipe = useSwipeBack(nav, ui)
 
   const getVCode = () => sms.getVCode(state.phoneno)
 
@@ -45,5 +43,5 @@ export default definePage(({ api, ui, nav, submit }) => {
     sms.dispose()
   }
 
-  return { state, getVCode, loginNow, goLogin, onUnload, touchStart: swipe.touchStart, touchEnd: swipe.touchEnd }
+  return { state, getVCode, loginNow, goLogin, onUnload }
 })

@@ -241,16 +241,4 @@ describe('links and gestures', () => {
       { route: 'pages/login/index', query: {} },
     ])
   })
-
-  it.each([
-    [{ x: 10, y: 300 }, { x: 80, y: 320 }, true],
-    [{ x: 10, y: 300 }, { x: 70, y: 300 }, false],
-    [{ x: 10, y: 300 }, { x: 90, y: 400 }, false],
-  ])('a swipe from %j to %j goes back: %s', (from, to, back) => {
-    const { page, fake } = open()
-    page.touchStart(from)
-    page.touchEnd(to)
-    expect(fake.navigations).toEqual(back ? [{ kind: 'navigateBack', url: '1' }] : [])
-    expect(fake.keyboardHidden).toBe(back ? 1 : 0)
-  })
 })

@@ -5,7 +5,6 @@ import { definePage } from '@/kit/core/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { useSmsCode } from '@/kit/form'
-import { useSwipeBack } from '@/kit/core/swipeBack'
 import { sameCode } from '@/service/codes'
 import { bindingFields, PASSWORDS_DIFFER, tokenOf } from './account'
 
@@ -33,7 +32,6 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     get countNum() { return sms.state.countNum },
   })
 
-  const swipe = useSwipeBack(nav, ui)
 
   const getVCode = () => sms.getVCode(state.phoneno)
 
@@ -92,6 +90,5 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
 
   return {
     state, getVCode, loginNow, toggleAgreement, openAgreement, goLogin, onLoad, onUnload,
-    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

@@ -3,7 +3,6 @@
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
-import { useSwipeBack } from '@/kit/core/swipeBack'
 import { ROUTES, to } from '@/lib/routes'
 
 export const MAX_ITEM_PICTURES = 9
@@ -27,7 +26,6 @@ const blank = () => ({ title: '', mobile: '', price: '', content: '', type: 'ima
 export default definePage(({ api, ui, nav, uploader, submit }) => {
   const state = reactive(blank())
 
-  const swipe = useSwipeBack(nav, ui)
 
   async function addImage() {
     const allowed = MAX_ITEM_PICTURES - state.imgs.length
@@ -67,6 +65,5 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
 
   return {
     state, addImage, chooseType, formSubmit, back,
-    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

@@ -3,12 +3,11 @@
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { merchantWord, useApplications } from '@/kit/apply'
-import { useSwipeBack } from '@/kit/core/swipeBack'
 
 export const REGIONS = ['请选择地区', '安徽', '上海', '北京', '江苏', '浙江', '新疆', '四川'] as const
 
 export default definePage((ctx) => {
-  const { api, ui, nav, submit } = ctx
+  const { api, submit } = ctx
   const applications = useApplications(ctx)
   const state = reactive({
     type: '',
@@ -20,7 +19,6 @@ export default definePage((ctx) => {
     regionIndex: 0,
   })
 
-  const swipe = useSwipeBack(nav, ui)
 
   function onLoad(query: Record<string, string>) {
     state.type = query.type ?? ''
@@ -48,6 +46,5 @@ export default definePage((ctx) => {
 
   return {
     state, regions: REGIONS, onLoad, chooseRegion, formSubmit,
-    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

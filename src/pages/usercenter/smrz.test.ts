@@ -156,11 +156,4 @@ describe('identity verification on "确认"', () => {
     await page.chooseFront()
     expect(page.state.idCard1).toBe(PLACEHOLDERS.front)
   })
-
-  it('a swipe to the right goes back and hides the keyboard', async () => {
-    const { page, fake } = await open()
-    page.touchStart({ x: 10, y: 100 })
-    page.touchEnd({ x: 80, y: 120 })
-    expect([fake.navigations, fake.keyboardHidden]).toEqual([[{ kind: 'navigateBack', url: '1' }], 1])
-  })
 })

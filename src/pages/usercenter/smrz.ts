@@ -3,7 +3,6 @@
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { msgOf, wait, WAIT_SHORT_MS } from '@/kit/core/feedback'
-import { useSwipeBack } from '@/kit/core/swipeBack'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode } from '@/service/codes'
 import type { Campus } from '@/service/records'
@@ -43,7 +42,6 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
     promise: false,
   })
 
-  const swipe = useSwipeBack(nav, ui)
 
   function takeCampus(campus: CampusChoice) {
     state.schoolid = campus.id
@@ -117,6 +115,6 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
 
   return {
     state, showsForm, onLoad, onShow, tabTap, chooseFront, chooseBack, studentPicture, chooseCampus, formSubmit,
-    studentCard: STUDENT_CARD, touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
+    studentCard: STUDENT_CARD,
   }
 })

@@ -4,7 +4,6 @@ import { definePage } from '@/kit/core/page'
 import { PROFILE_SAVED } from '@/kit/core/events'
 import { wait, WAIT_SHORT_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
-import { useSwipeBack } from '@/kit/core/swipeBack'
 import { idOf } from '@/service/schema'
 import type { Campus, UserRecord } from '@/service/records'
 
@@ -41,7 +40,6 @@ export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
     loaded: false,
   })
 
-  const swipe = useSwipeBack(nav, ui)
 
   /** Index in `genders` of the campus with this id (the user record may send it as digits); -1 when none. */
   function campusIndex(id: unknown): number {
@@ -126,6 +124,5 @@ export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
 
   return {
     state, onLoad, chooseImage, wheel, toggleWheel, turnWheel, cancelWheel, confirmWheel, pickCampus, formSubmit,
-    touchStart: swipe.touchStart, touchEnd: swipe.touchEnd,
   }
 })

@@ -46,7 +46,7 @@ async function open(url: string) {
   })
   await vi.dynamicImportSettled()
   await flushPromises()
-  return { wrapper, faults, navigator }
+  return { wrapper, faults, navigator, fake }
 }
 
 describe('page container', () => {
@@ -87,5 +87,30 @@ describe('page container', () => {
   it('hands its page the tab bar height it was given, for a tab page to keep its last rows above the bar', async () => {
     const { wrapper } = await open('/pages/notice/index')
     expect((wrapper.element as HTMLElement).style.getPropertyValue('--tsl-tabbar-height')).toBe('64px')
+  })
+
+  // A touch's start and end as the finger left them, on the page's scrolling area.
+  async function swipe(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], from: [number, number], to: [number, number]) {
+    const area = wrapper.find('.tsl-scroll')
+    await area.trigger('touchstart', { changedTouches: [{ clientX: from[0], clientY: from[1] }] })
+    await area.trigger('touchend', { changedTouches: [{ clientX: to[0], clientY: to[1] }] })
+  }
+
+  it.each([
+    ['a page that drops the keyboard', '/pages/login/reg', true, 1],
+    ['a page that keeps the keyboard', '/pages/errands/details', true, 0],
+    ['a page without swipe-back', '/pages/notice/index', false, 0],
+  ])('a swipe to the right on %s', async (_, url, back, keyboardHidden) => {
+    const { wrapper, fake } = await open(url)
+    await swipe(wrapper, [10, 300], [90, 310])
+    expect(fake.navigations).toEqual(back ? [{ kind: 'navigateBack', url: '1' }] : [])
+    expect(fake.keyboardHidden).toBe(keyboardHidden)
+  })
+
+  it('a swipe that is short or more vertical than horizontal stays', async () => {
+    const { wrapper, fake } = await open('/pages/login/reg')
+    await swipe(wrapper, [10, 300], [70, 300])
+    await swipe(wrapper, [10, 300], [90, 400])
+    expect([fake.navigations, fake.keyboardHidden]).toEqual([[], 0])
   })
 })
