@@ -8,13 +8,17 @@ import {
   readAnyRecord, readTag, readTask, readUser, teamOf, type Reader,
 } from './schema'
 import type { Notice } from './records'
+import type { Requests } from './requests'
 
 /** How an operation's reply body is read; `undefined` is no reply. */
 type ReadReply<R> = (body: unknown) => R | undefined
 
 /** The fields go as they are: no operation takes a `data` member, so a leftover `{ data }` wrapper fails to compile. */
 export type CallFields = Fields & { data?: never }
-export type Call<R> = (fields?: CallFields) => Promise<R | undefined>
+/** A call whose fields are all optional (or that takes none) may be made bare. */
+export type Call<R, F = CallFields> = [F] extends [void]
+  ? () => Promise<R | undefined>
+  : Partial<F> extends F ? (fields?: F) => Promise<R | undefined> : (fields: F) => Promise<R | undefined>
 /** An operation: a call that carries its method, path and header mode for all to read. */
 export type Operation<R> = Call<R> & { readonly method: HttpMethod; readonly path: string; readonly mode: HeaderMode }
 
@@ -101,8 +105,10 @@ function operations(request: GlobalRequest) {
 type Operations = ReturnType<typeof operations>
 export type OperationName = keyof Operations
 export type ReplyOf<K extends OperationName> = Operations[K] extends Operation<infer R> ? R : never
-/** What screens call: each operation with the reply its entry reads. */
-export type Api = { readonly [K in OperationName]: Call<ReplyOf<K>> }
+/** For tests that send what no screen would (hostile, malformed or table-driven fields): the same calls, fields unchecked. */
+export type UntypedApi = { readonly [K in OperationName]: Call<ReplyOf<K>> }
+/** What screens call: each operation with the fields it takes and the reply its entry reads. */
+export type Api = { readonly [K in OperationName]: Call<ReplyOf<K>, Requests[K]> }
 
 export function createApi(globalRequest: GlobalRequest): Api {
   return operations(globalRequest)

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { UntypedApi } from './api'
 import { createFakePlatform, FAIL, FAKE_BASE, fakeServices } from '@/test/helpers'
 
 function setup(stored: { token?: string; client?: string; REMOTE_ADDR?: unknown } = {}) {
   const fake = createFakePlatform()
   for (const [k, v] of Object.entries(stored)) fake.platform.storage.set(k as 'token', v as string)
   const { api, globalRequest } = fakeServices(fake)
-  return { fake, api, globalRequest }
+  // The tables below run one set of fields through several operations.
+  return { fake, api, untyped: api as UntypedApi, globalRequest }
 }
 
 describe('header modes', () => {
@@ -33,8 +35,8 @@ describe('header modes', () => {
   })
 
   it.each(['login', 'register', 'sendSms'] as const)('%s runs before a token exists: no Authorization', async (op) => {
-    const { fake, api } = setup({ token: 'T1' })
-    await api[op]({ tel: '13800000001' })
+    const { fake, untyped } = setup({ token: 'T1' })
+    await untyped[op]({ tel: '13800000001' })
     expect(fake.requests[0].header).not.toHaveProperty('Authorization')
   })
 
@@ -181,7 +183,7 @@ describe('fields', () => {
     ['taskAction', { action: 'pay', id: 7, paytype: 'money' }, 'user/task'],
     ['oldshopPost', { action: 'add', mobile: '138', title: '车', price: '5', content: '', type: 'image', thumbs: ['a'] }, 'user/oldshop'],
   ] as const)('%s sends exactly its fields, in no wrapper', async (op, fields, path) => {
-    const { fake, api } = setup()
+    const { fake, untyped: api } = setup()
     await api[op](fields)
     expect(fake.requests[0].path).toBe(path)
     expect(fake.requests[0].fields).toEqual(fields)

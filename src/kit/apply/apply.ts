@@ -3,6 +3,7 @@
 import type { PageContext } from '../core/page'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode, sameCode } from '@/service/codes'
+import type { Requests } from '@/service/requests'
 
 /** The service's application states. */
 export const APPLICATION_STATUS = { review: 0, accepted: 100, refused: -1 } as const
@@ -46,7 +47,7 @@ export type RecruitField = (typeof RECRUIT_FIELDS)[number]
 /** Only what was typed into: a field never touched stays absent, one typed and cleared holds "". */
 export type Typed = Partial<Record<RecruitField, string>>
 
-export function recruitBody(type: number | string, from: Typed, sexIndex: number): Record<string, unknown> {
+export function recruitBody(type: number | string, from: Typed, sexIndex: number): Requests['sign'] {
   const typed: Typed = {}
   for (const k of RECRUIT_FIELDS) if (from[k] !== undefined) typed[k] = from[k]
   // The prompt is no answer: sending its code would file the applicant under a sex never chosen.

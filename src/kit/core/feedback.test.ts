@@ -78,7 +78,7 @@ describe('a write that gets no answer', () => {
     const services = fakeServices(fake)
     fake.respond('guide', body)
     const { submit } = pageWrites(fake.platform.ui, services.lostReplies)
-    expect(await submit(() => services.api.guide({ content: '好' }))).toBeUndefined()
+    expect(await submit(() => services.api.guide({ content: '好', title: '建议' }))).toBeUndefined()
     expect(fake.toasts).toEqual(toasts)
     expect(fake.loading).toEqual(['show', 'hide'])
   })

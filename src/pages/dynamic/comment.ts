@@ -49,7 +49,7 @@ export default definePage(({ api, nav, platform, uploader, submit }) => {
   }
 
   function request() {
-    const common = { action: 'comment', content: state.content, id: state.id, thumbs: [...state.imgs] }
+    const common = { action: 'comment' as const, content: state.content, id: state.id, thumbs: [...state.imgs] }
     switch (modeOf(state.type)) {
       case 'errand': return api.taskAction({ ...common, stars: state.currentStarNum1 })
       case 'item': return api.oldshopOth(common)

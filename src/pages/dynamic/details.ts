@@ -82,7 +82,7 @@ export default definePage((ctx) => {
     if (state.content.trim() === '') return
     const answered = state.type === 1 ? state.xq?.list?.[state.index] : undefined
     if (state.type === 1 && !answered) return
-    const fields = { action: 'comment', content: state.content, id, ...(answered ? { fid: answered.id } : {}) }
+    const fields = { action: 'comment' as const, content: state.content, id, ...(answered ? { fid: answered.id } : {}) }
     const reply = await submit(() => api.newsdetail(fields))
     if (!reply) return
     state.content = ''

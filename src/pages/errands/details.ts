@@ -178,14 +178,18 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
     onScreen = false
   }
 
-  async function send(action: TaskAction) {
+  /** Paying and rating open their own screens; the other changes go as they are. */
+  async function send(action: Exclude<TaskAction, 'pay' | 'comment'>) {
     const question = confirmQuestion(action, state.xq)
     if (question && !(await ui.modal({ title: '提示', content: question }))) return
-    const reply = await submit(() => api.taskAction({ action, id: state.xq.id }), {
+    // The buttons come with a loaded task, so an id is there; without one there is nothing to change.
+    const id = state.xq.id
+    if (id === undefined) return
+    const reply = await submit(() => api.taskAction({ action, id }), {
       refused: (r) => { if (msgOf(r) === NEEDS_CERTIFICATION) nav.navigateTo(to(ROUTES.runnerCertification)) },
     })
     if (!reply) return
-    platform.events.emit(TASK_CHANGED, state.xq.id)
+    platform.events.emit(TASK_CHANGED, id)
     // The write went through: a lost refresh would leave its old buttons up and invite the same
     // write again, which the service then refuses. Ask a few times before giving up.
     for (let i = 0; i < REFRESH_TRIES && !(await getDetail()); i++);

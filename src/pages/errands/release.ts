@@ -12,7 +12,6 @@ import { TASK_CHANGED } from '@/kit/core/events'
 
 /** A form holds only what was set; an input never touched is not sent. */
 export interface ReleaseForm {
-  action?: 'add'
   type?: TaskKind
   getaddress?: string
   address?: string
@@ -324,9 +323,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     const { form, tags, tagIndex } = state.kinds[k]
     const tag = tags[tagIndex]
     if (isTagged(k) && tag && typeof tag.name === 'string') form.tags = tag.name
-    form.action = 'add'
-    form.type = k
-    const reply = await submit(() => api.taskAction({ ...toRaw(form) }))
+    const reply = await submit(() => api.taskAction({ ...toRaw(form), action: 'add', type: k }))
     if (!reply) return
     nav.navigateTo(to(ROUTES.errandDetails, { id: String(reply.data ?? '') }))
     storage.remove('yhq')

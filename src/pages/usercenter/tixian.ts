@@ -47,8 +47,8 @@ export default definePage((ctx) => {
     if (state.money === '') return ui.toast('请输入金额！')
     // The Alipay fields stay filled while WeChat is chosen, but they are not sent.
     const fields = form.method() === 'weixin'
-      ? { money: state.money, type: 'weixin' }
-      : { money: state.money, type: 'alipay', alipay: state.alipay, alipayname: state.alipayname }
+      ? { money: state.money, type: 'weixin' as const }
+      : { money: state.money, type: 'alipay' as const, alipay: state.alipay, alipayname: state.alipayname }
     const reply = await submit(() => api.cash(fields))
     if (!reply) return
     await wait(WAIT_AFTER_ACTION_MS)

@@ -1,0 +1,86 @@
+// What each operation takes, by the service's own field names. Types only: nothing here reaches the bundle.
+// A value a screen may hold as typed text or as a number goes as either; the service reads both.
+type Num = string | number
+/** The page a paged list asks for. */
+type Page = { page?: number; limit?: number }
+/** A value read back from local storage: the screen hands on whatever was stored. */
+type Stored = unknown
+type Pictures = string[] | string
+
+/** The third-party profile a WeChat or QQ sign-in binds to an account. */
+type Binding = { openid?: Stored; thumb?: Stored; nickname?: Stored; sex?: Stored }
+type Identity = { name: string; sex: Num; bgimg: string; frontimg: string; schoolid: Num }
+
+export interface Requests {
+  login: { tel: string; password: string; getuitoken?: Stored; type?: Stored; code?: string } & Binding
+  loginSf: { type: string; openid: Stored }
+  register: { tel: string; password: string; getuitoken?: Stored; code: string; invite?: string }
+  sendSms: { tel: string; action: 'login'; client?: Stored }
+  resetSms: { tel: string }
+  resetPassword: { tel: string; code: string; password: string }
+  loginSendSms: { tel: string; action: 'login' }
+  userinfo: void
+  userinfos: {
+    /** The profile goes back as the user record holds it, unset fields as null. */
+    address?: string | null; name?: string | null; nickname?: string | null; birthday?: string | null
+    tel?: string | null; thumb?: string | null; schoolid?: Num; newsthumb?: string; openid?: Stored
+  }
+  logout: void
+  banner: { type?: 0 | 2 }
+  notice: Page & { id?: Num }
+  pages: { id: Stored }
+  school: void
+  tasklist: Page & { type?: Num; sub?: number; sort?: 'desc' | 'asc'; band?: number }
+  tasktags: { type: Num }
+  taskdetail: { id: Num }
+  taskAction:
+    /** The release form's task fields go as the form holds them. */
+    | { action: 'add'; type: Num; data?: never; [releaseField: string]: unknown }
+    | { action: 'pay'; id: Num; paytype: 'money' | 'cash' }
+    | { action: 'get' | 'done' | 'over' | 'close'; id: Num }
+    | { action: 'comment'; id: Num; content: string; stars: number; thumbs?: Pictures }
+  mytask: Page & { come: Stored }
+  /** The order id as the order's reply gave it. */
+  alipay: { id: Stored }
+  weixin: { id: Stored }
+  getip: void
+  recharge: { money: Num }
+  rechargeGet: Page & { type: 'money' }
+  cash: { money: Num; type: 'alipay' | 'weixin'; alipay?: string; alipayname?: string }
+  cashGet: Page
+  moneylogs: Page & { type: 'money' | 'score' }
+  coupon: Page & { type: Num }
+  myteam: Page
+  qrcode: void
+  line: Page
+  guide: { content: string; title: string }
+  gift: { num: Num; name: string; tel: string; address: string }
+  getGift: void
+  getaddress: void
+  shiming: Identity
+  shimingget: void
+  authentication: Identity & { tel?: string; schoolyear?: Num; code?: string }
+  authenticationget: void
+  sign: {
+    type: Num; name?: string; tel?: string; qq?: string; weixin?: string; school?: string; hangye?: string
+    description?: string; sex?: Num; thumb?: Pictures; shopname?: string; blockname?: string; address?: string
+  }
+  signget: { type: Num }
+  newslist: Page & { type?: 1 }
+  likes: { action: 'like' | 'unlike'; id: Num }
+  newsdetails: { id: Num; page?: number }
+  newsdetail: { action: 'comment'; content: string; id: Num; thumbs?: Pictures; fid?: Num }
+  postNews:
+    | { action: 'add'; title: string; content: string; type: string; thumbs: Pictures }
+    | { action: 'del'; id: Num }
+  mynews: Page
+  oldshop: Page
+  oldshopdetail: { id: Num; page?: number }
+  oldshopPost: {
+    action: 'add'; mobile: string; title: string; price: string; content: string; type: string; thumbs: Pictures
+  }
+  myoldshop: Page
+  oldshopOth:
+    | { action: 'like' | 'del'; id: Num }
+    | { action: 'comment'; id: Num; content: string; thumbs?: Pictures }
+}
