@@ -2,7 +2,8 @@
 // that sign-in lasts: signing out or expiry frees it again, a sign-in with another account moves it.
 // Any other request's "client" header binds nothing.
 import type { Db } from '../db'
-import type { OpContext } from './http'
+import type { FastifyRequest } from 'fastify'
+import type { Fields } from './http'
 
 // Push providers hand out long random ids; a short one would be shared by whoever sends it.
 const CLIENT_ID = /^[\w.:-]{16,200}$/
@@ -21,9 +22,9 @@ export function deviceOwner(db: Db, clientId: string, now: number): number | nul
  * device moves to the account signed in on it last (see `issueToken`), and an id that is no push id
  * binds nothing, so nobody who learns a phone's id can keep its owner out.
  */
-export function deviceForSignIn(ctx: OpContext): string {
-  const { getuitoken } = ctx.fields
-  const { client } = ctx.req.headers
+export function deviceForSignIn(req: FastifyRequest, fields: Fields): string {
+  const { getuitoken } = fields
+  const { client } = req.headers
   const id = typeof getuitoken === 'string' && getuitoken.trim() ? getuitoken.trim() : typeof client === 'string' ? client.trim() : ''
   return isClientId(id) ? id : ''
 }

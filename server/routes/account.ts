@@ -4,39 +4,53 @@ import type { Db } from '../db'
 import { atomically } from '../db'
 import { bearerToken, costOf, hashPassword, issueToken, passwordMatches, revokeToken, userForToken } from '../lib/auth'
 import { deviceForSignIn } from '../lib/devices'
-import { isAddress, read, Refusal, TooSoon, type Fields, type OpContext } from '../lib/http'
+import { isAddress, Refusal, TooSoon, type Fields, type OpContext } from '../lib/http'
 import { fail, ok, signedOut } from '../lib/reply'
 import { inviterIdOf } from '../lib/invite'
 import { sendCode, useCode } from '../lib/smsCodes'
-import { field, fields } from '../lib/fields'
+import { field, fields, readFields } from '../lib/fields'
 import { accountStore, type Provider, type ProviderProfile } from '../store/accounts'
 
 const providerColumn: Record<Provider, 'weixin_openid' | 'qq_openid'> = { weixin: 'weixin_openid', qq: 'qq_openid' }
 const bindKinds = { bindweixin: 'weixin', bindqq: 'qq' } as const
 
+// What was sent is read in steps, so each refusal comes where the screens expect it: the phone first,
+// then the password, and the SMS code (used up once good) only after every other field.
+const PHONE = fields({ tel: field.phone() })
+const PASSWORD = fields({ password: field.text('密码', { required: true, max: 64 }) })
+const CODE = fields({ code: field.text('验证码', { required: true, max: 10 }) })
+const SMS_KIND = fields({ action: field.choice('短信类型', ['login']) })
+const BINDING = fields({
+  type: field.choice('绑定方式', ['bindweixin', 'bindqq']),
+  openid: field.text('第三方账号', { required: true, max: 128 }),
+  thumb: field.raw(),
+  nickname: field.text('昵称', { max: 40 }),
+  sex: field.raw(),
+})
+const SENT = fields({ sent: field.all() })
+
+/** A new password: read, then held to its least length before any later field is judged. */
 function password(fields: Fields): string {
-  const p = read.text(fields, 'password', '密码', { required: true, max: 64 })
+  const p = readFields(PASSWORD, fields).password
   if (p.length < 6) throw new Refusal('密码至少6位')
   return p
 }
 
 /** The provider profile a binding request carries (from the platform's sign-in). */
 function profileOf(fields: Fields): ProviderProfile {
-  const kind = read.choice(fields, 'type', '绑定方式', ['bindweixin', 'bindqq'] as const)
-  const openid = read.text(fields, 'openid', '第三方账号', { required: true, max: 128 })
+  const given = readFields(BINDING, fields)
   // The provider's picture is outside data: one that is not a usable address is dropped, not fatal.
-  const thumb = typeof fields.thumb === 'string' && isAddress(fields.thumb) ? fields.thumb : ''
-  const nickname = read.text(fields, 'nickname', '昵称', { max: 40 }) || null
+  const thumb = typeof given.thumb === 'string' && isAddress(given.thumb) ? given.thumb : ''
   // Providers word the sex code their own way; anything but 1 or 2 counts as unknown.
-  const sex = [1, 2].includes(Number(fields.sex)) ? Number(fields.sex) : 0
-  return { provider: bindKinds[kind] as Provider, openid, thumb, nickname, sex }
+  const sex = [1, 2].includes(Number(given.sex)) ? Number(given.sex) : 0
+  return { provider: bindKinds[given.type] as Provider, openid: given.openid, thumb, nickname: given.nickname || null, sex }
 }
 
 const ownerOfOpenid = (db: Db, provider: Provider, openid: string) => accountStore(db).ownerOf(provider, openid)
 const userByTel = (db: Db, tel: string) => accountStore(db).byTel(tel)
 
 /** A token for a sign-in on the device the request names, which now belongs to this account. */
-const signIn = (ctx: OpContext, userId: number): string => issueToken(ctx.db, userId, ctx.now(), deviceForSignIn(ctx))
+const signIn = (ctx: OpContext, userId: number, sent: Fields): string => issueToken(ctx.db, userId, ctx.now(), deviceForSignIn(ctx.req, sent))
 
 /** One answer for a wrong password and a phone without an account: neither tells which it was. */
 export const SIGN_IN_REFUSED = '手机号或密码错误'
@@ -50,11 +64,12 @@ function refuseTakenPhone(db: Db, tel: string): void {
 }
 
 const account: RouteModule = (_app, ops) => {
-  ops.open('POST', 'login', async (ctx) => {
-    const { db, fields } = ctx
+  ops.open('POST', 'login', SENT, async (ctx) => {
+    const { db } = ctx
+    const fields = ctx.fields.sent
     const cost = ctx.settings.passwordCost
-    const tel = read.phone(fields, 'tel')
-    const pass = read.text(fields, 'password', '密码', { required: true, max: 64 })
+    const { tel } = readFields(PHONE, fields)
+    const pass = readFields(PASSWORD, fields).password
 
     // From the registration screen (it always sends a code, typed or not): a new phone account
     // bound to the provider profile.
@@ -69,7 +84,7 @@ const account: RouteModule = (_app, ops) => {
         // Checked again: the hash took its time, and the same phone or profile may have registered meanwhile.
         refuseTakenPhone(db, tel)
         if (ownerOfOpenid(db, profile.provider, profile.openid) !== null) throw new Refusal('该第三方账号已绑定其他手机号')
-        return signIn(ctx, accountStore(db).signUpWith(tel, hash, profile))
+        return signIn(ctx, accountStore(db).signUpWith(tel, hash, profile), fields)
       })
       return ok(token, '注册成功，请登录')
     }
@@ -96,12 +111,12 @@ const account: RouteModule = (_app, ops) => {
       if (current && current !== profile.openid) throw new Refusal('该手机号已绑定其他第三方账号')
       const token = atomically(db, () => {
         accountStore(db).bind(user.id, profile)
-        return signIn(ctx, user.id)
+        return signIn(ctx, user.id, fields)
       })
       return ok(token, '绑定成功')
     }
 
-    return ok(signIn(ctx, user.id), '登录成功')
+    return ok(signIn(ctx, user.id, fields), '登录成功')
   })
 
   const providerSignIn = fields({ type: field.choice('登录方式', ['weixin', 'qq']), openid: field.text('第三方账号', { required: true, max: 128 }) })
@@ -109,14 +124,15 @@ const account: RouteModule = (_app, ops) => {
     const { type: provider, openid } = ctx.fields
     const owner = ownerOfOpenid(ctx.db, provider, openid)
     if (owner === null) return fail('该账号尚未绑定手机号')
-    return ok(signIn(ctx, owner), '登录成功')
+    return ok(signIn(ctx, owner, ctx.fields), '登录成功')
   })
 
-  ops.open('POST', 'reg', async (ctx) => {
-    const { db, fields } = ctx
-    const tel = read.phone(fields, 'tel')
+  ops.open('POST', 'reg', SENT, async (ctx) => {
+    const { db } = ctx
+    const fields = ctx.fields.sent
+    const { tel } = readFields(PHONE, fields)
     const newPassword = password(fields)
-    read.text(fields, 'code', '验证码', { required: true, max: 10 })
+    readFields(CODE, fields)
     useCode(ctx, tel, fields.code)
     refuseTakenPhone(db, tel)
     const hash = await hashPassword(newPassword, ctx.settings.passwordCost)
@@ -125,19 +141,20 @@ const account: RouteModule = (_app, ops) => {
       // An invitation code of nobody (mistyped, or a deleted user's) registers without an inviter.
       const inviter = inviterIdOf(fields.invite)
       const inviterId = inviter !== null && accountStore(db).exists(inviter) ? inviter : null
-      return signIn(ctx, accountStore(db).signUp(tel, hash, inviterId))
+      return signIn(ctx, accountStore(db).signUp(tel, hash, inviterId), fields)
     })
     return ok(token, '注册成功')
   })
 
   // One path for two callers: before sign-in (no Authorization header) and signed in, whose
   // callers read the outcome from `data.code`; both read the same reply.
-  ops.open('POST', 'sendsms', (ctx) => {
-    const { req, fields } = ctx
+  ops.open('POST', 'sendsms', SENT, (ctx) => {
+    const { req } = ctx
+    const fields = ctx.fields.sent
     if (req.headers.authorization !== undefined && userForToken(ctx.db, req.headers.authorization, ctx.now()) === null) return signedOut()
     try {
-      const tel = read.phone(fields, 'tel')
-      read.choice(fields, 'action', '短信类型', ['login'] as const)
+      const { tel } = readFields(PHONE, fields)
+      readFields(SMS_KIND, fields)
       sendCode(ctx, tel, true, { code: 0 })
       return ok({ code: 1 }, '短信已发送')
     } catch (e) {
@@ -148,17 +165,18 @@ const account: RouteModule = (_app, ops) => {
 
   // A reset code goes only to a phone with an account; the reply, and the wait before the next
   // one, are the same for every phone.
-  ops.open('POST', 'resetsms', (ctx) => {
-    const tel = read.phone(ctx.fields, 'tel')
+  ops.open('POST', 'resetsms', SENT, (ctx) => {
+    const { tel } = readFields(PHONE, ctx.fields.sent)
     sendCode(ctx, tel, userByTel(ctx.db, tel) !== undefined)
     return ok(null, '短信已发送')
   })
 
-  ops.open('POST', 'resetpass', async (ctx) => {
-    const { db, fields } = ctx
-    const tel = read.phone(fields, 'tel')
+  ops.open('POST', 'resetpass', SENT, async (ctx) => {
+    const { db } = ctx
+    const fields = ctx.fields.sent
+    const { tel } = readFields(PHONE, fields)
     const newPassword = password(fields)
-    read.text(fields, 'code', '验证码', { required: true, max: 10 })
+    readFields(CODE, fields)
     // No code, a wrong one, a spent one and a phone without an account all read alike: which of
     // them it was would tell whether the phone has an account.
     useCode(ctx, tel, fields.code, RESET_REFUSED)
