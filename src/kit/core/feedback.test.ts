@@ -57,6 +57,22 @@ describe('a page books a write once', () => {
     expect(sent()).toBe(freed ? 2 : 1)
   })
 
+  it('busy says when a tap would be dropped, so a screen asks no question whose answer goes nowhere', async () => {
+    const { writes, write, answer } = setup()
+    expect(writes.submit.busy()).toBe(false)
+    const tap = writes.submit(write)
+    expect(writes.submit.busy()).toBe(true)
+    answer({ code: 0, msg: '不行' })
+    await tap
+    expect(writes.submit.busy()).toBe(false)
+    const success = writes.submit(write)
+    answer({ code: 1, msg: '好' })
+    await success
+    expect(writes.submit.busy()).toBe(true)
+    writes.shown()
+    expect(writes.submit.busy()).toBe(false)
+  })
+
   it('a write made with `stays` (a like) leaves the page taking taps', async () => {
     const { writes, write, answer, sent } = setup()
     const tap = writes.submit(write, { stays: true })

@@ -26,6 +26,15 @@ export async function withLoading<T>(ui: Feedback, run: () => Promise<T>): Promi
 /** Our own word for a write the service never answered; the form stays as it was. */
 export const NO_REPLY_TEXT = '网络不给力，请稍后重试'
 
+/**
+ * Counts the replies lost from now on; the returned function says so once if any was. A reply
+ * that was not lost (an ended sign-in) has had its say already.
+ */
+export function lostTeller(ui: Feedback, lost: LostReplies | undefined): () => void {
+  const before = lost?.count ?? 0
+  return () => { if (lost && lost.count > before) ui.toast(NO_REPLY_TEXT) }
+}
+
 /** The reply's `msg` as text for a toast. */
 export function msgOf(reply: { msg?: unknown } | null | undefined): string {
   return msgText(reply?.msg)
@@ -54,10 +63,10 @@ export async function submit<R extends Reply>(
   options: SubmitOptions<R> = {},
   lost?: LostReplies,
 ): Promise<R | undefined> {
-  const lostBefore = lost?.count ?? 0
+  const told = lostTeller(ui, lost)
   const reply = await withLoading(ui, run)
   if (!reply) {
-    if (lost && lost.count > lostBefore) ui.toast(NO_REPLY_TEXT)
+    told()
     return undefined
   }
   const ok = isCode(reply, 1)
@@ -72,6 +81,8 @@ type Write = <R extends Reply>(run: () => Promise<R | undefined>, options?: Subm
 export type Submit = Write & {
   /** Takes taps again after a success that did not finish what the tap was for (a payment the gateway did not complete). */
   release(): void
+  /** A write would be dropped now: one is out, or a success holds the page. A question before a write is not asked then. */
+  busy(): boolean
 }
 
 /** What the page context tells a page's writes about the page. */
@@ -107,8 +118,9 @@ export function pageWrites(ui: Feedback, lost?: LostReplies): PageWrites {
     }
   }
   const release = () => { held = 0 }
+  const busy = () => writing || held > 0
   return {
-    submit: Object.assign(write, { release }),
+    submit: Object.assign(write, { release, busy }),
     shown: release,
     // Only a read asked after the success shows its outcome; one already under way does not.
     reading: () => {

@@ -21,12 +21,14 @@ describe('a send that went nowhere', () => {
     ['refused without a wait', refused('发送失败'), '获取验证码', ['发送失败']],
     ['refused with the wait named', refusal({ code: 0, wait: 42 }), '42秒重发', ['验证码已发送，请42秒后再试']],
     ['refused with a wait that is no number', refusal({ wait: 'soon' }), '获取验证码', ['验证码已发送，请42秒后再试']],
-    ['never answered', undefined, '获取验证码', []],
+    ['never answered', undefined, '获取验证码', ['网络不给力，请稍后重试']],
   ])('%s: the button comes back at once or counts down the wait, on every screen that has one', async (_label, reply, label, toasts) => {
     for (const countdownFrom of ['sent', 'tap'] as const) {
       const fake = createFakePlatform()
-      const send = vi.fn(() => Promise.resolve(reply))
-      const sms = useSmsCode({ ui: fake.platform.ui, send, countdownFrom })
+      const lost = { count: 0 }
+      // A reply that never came is counted by the request layer before the caller sees nothing.
+      const send = vi.fn(() => { if (reply === undefined) lost.count++; return Promise.resolve(reply) })
+      const sms = useSmsCode({ ui: fake.platform.ui, send, countdownFrom, lost })
       await sms.getVCode('13912345678')
       expect([sms.state.vcodeBtnName, fake.toasts, fake.loadingVisible]).toEqual([label, toasts, false])
       await vi.advanceTimersByTimeAsync(42_000)

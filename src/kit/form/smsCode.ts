@@ -6,7 +6,8 @@ import { reactive } from 'vue'
 import type { Feedback } from '@/platform/types'
 import { isCode } from '@/service/codes'
 import { isRecord } from '@/service/schema'
-import { msgOf, withLoading } from '../core/feedback'
+import type { LostReplies } from '@/service/request'
+import { lostTeller, msgOf, withLoading } from '../core/feedback'
 import { isPhoneForCode } from './phone'
 
 export const SMS_COUNTDOWN_S = 120
@@ -39,6 +40,8 @@ export interface SmsCodeOptions<R> {
    * itself, running whatever the reply (the runner certification form).
    */
   countdownFrom?: 'sent' | 'tap'
+  /** The app's count of lost replies, so that a send the service never answered says so. */
+  lost?: LostReplies
 }
 
 export function useSmsCode<R>(options: SmsCodeOptions<R>) {
@@ -65,6 +68,7 @@ export function useSmsCode<R>(options: SmsCodeOptions<R>) {
     if (!send) return startCountdown()
     const fromTap = options.countdownFrom === 'tap'
     if (fromTap) startTicker()
+    const told = lostTeller(options.ui, options.lost)
     const reply = await withLoading(options.ui, () => send(phone))
     if (reply !== undefined && sentWhen(reply)) {
       if (fromTap) options.ui.toast(SMS_SENT)
@@ -72,6 +76,7 @@ export function useSmsCode<R>(options: SmsCodeOptions<R>) {
       return
     }
     if (reply !== undefined) options.ui.toast(msgOf(isRecord(reply) ? reply : undefined))
+    else told()
     // Nothing was sent: the button comes back at once, or counts down the wait the service named.
     const wait = waitNamed(reply)
     if (!wait) return stopTicker(SMS_READY)

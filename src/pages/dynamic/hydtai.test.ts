@@ -26,7 +26,7 @@ describe('my posts', () => {
 
   it.each([
     ['a refusal', true, refused('只能删除自己的动态'), ['只能删除自己的动态']],
-    ['a transport failure', true, FAIL, []],
+    ['a transport failure, which says so', true, FAIL, ['网络不给力，请稍后重试']],
     ['a cancelled confirmation', false, ok(null, '删除成功'), []],
   ])('%s keeps the post', async (_label, confirmed, reply, toasts) => {
     const { page, fake } = await open(post({ id: 1 }))

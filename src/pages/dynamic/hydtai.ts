@@ -1,13 +1,13 @@
 // My posts: the signed-in user's own posts, to like, comment on, share and delete.
 import { definePage } from '@/kit/core/page'
-import { msgOf } from '@/kit/core/feedback'
+import { lostTeller, msgOf } from '@/kit/core/feedback'
 import { usePagedList } from '@/kit/list'
 import { followSeen, toggleLike, type ListedPost } from '@/kit/post'
 import { useSharePanel } from '@/kit/share'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode } from '@/service/codes'
 
-export default definePage(({ api, ui, nav, submit, platform }) => {
+export default definePage(({ api, ui, nav, submit, platform, lostReplies }) => {
   const paged = usePagedList<ListedPost>(ui, { fetch: (fields) => api.mynews(fields), place: 'data.newslist' })
   const share = useSharePanel({ platform, ui }, 'feed')
   const stopSeen = followSeen(platform.events, () => paged.list.rows)
@@ -20,8 +20,10 @@ export default definePage(({ api, ui, nav, submit, platform }) => {
     if (!(await ui.modal({ title: '删除动态', content: '删除后不能恢复，确定删除这条动态吗？' }))) return
     deleting.add(p.id)
     try {
+      // No mask here, so a delete the service never answered has to say so or it reads as ignored.
+      const told = lostTeller(ui, lostReplies)
       const reply = await api.postNews({ action: 'del', id: p.id })
-      if (!reply) return
+      if (!reply) return told()
       ui.toast(msgOf(reply))
       if (!isCode(reply, 1)) return
       const at = paged.list.rows.indexOf(p)

@@ -149,6 +149,21 @@ describe('errand details buttons', () => {
   })
 })
 
+describe('errand details: a change on its way', () => {
+  it('a tap while it is out asks no question and sends nothing', async () => {
+    const { page, fake } = await open(task({ id: 7, status: 0, ismy: 1 }))
+    const answer = fake.defer('taskAction')
+    fake.answerModal(true)
+    const first = page.act(page.buttons.value[0])
+    await flushPromises()
+    await page.act(page.buttons.value[0])
+    expect(fake.modals).toHaveLength(1)
+    ;(await answer).resolve(ok(null, '操作成功'))
+    await first
+    expect(fake.sent('taskAction')).toHaveLength(1)
+  })
+})
+
 describe('errand details loading', () => {
   it('reloads on every show; a refusal without a record empties it, a transport failure keeps it', async () => {
     const { page, fake } = await open(task({ status: 1, ismy: 0 }))

@@ -180,6 +180,8 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
 
   /** Paying and rating open their own screens; the other changes go as they are. */
   async function send(action: Exclude<TaskAction, 'pay' | 'comment'>) {
+    // A question whose answer would be dropped is a dead end: the tap waits for the page instead.
+    if (submit.busy()) return
     const question = confirmQuestion(action, state.xq)
     if (question && !(await ui.modal({ title: '提示', content: question }))) return
     // The buttons come with a loaded task, so an id is there; without one there is nothing to change.

@@ -20,9 +20,10 @@ export function schoolYears(year: number): string[] {
   return ['请选择', ...Array.from({ length: 8 }, (_, i) => String(year - i))]
 }
 
-export default definePage(({ api, ui, uploader, submit }) => {
+export default definePage(({ api, ui, uploader, submit, lostReplies }) => {
   const sms = useSmsCode({
     ui,
+    lost: lostReplies,
     send: (tel) => api.loginSendSms({ tel, action: 'login' }),
     // This operation reports the sending inside `data`.
     sentWhen: (reply) => isCode(reply.data, 1),

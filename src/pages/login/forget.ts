@@ -12,8 +12,8 @@ export const RULES: readonly Rule[] = [
   { name: 'yzm', checkType: 'string', checkRule: '4,6', errorMsg: '请正确填写短信验证码' },
 ]
 
-export default definePage(({ api, ui, nav, submit }) => {
-  const sms = useSmsCode({ ui, send: (tel) => api.resetSms({ tel }) })
+export default definePage(({ api, ui, nav, submit, lostReplies }) => {
+  const sms = useSmsCode({ ui, lost: lostReplies, send: (tel) => api.resetSms({ tel }) })
 
   const state = reactive({
     phoneno: '',

@@ -79,7 +79,7 @@ describe('code button', () => {
   it.each([
     ['a refused send shows the service message and is ready again', refused('发送太频繁'), ['发送太频繁', '发送太频繁'], '获取验证码', 2],
     ['a refusal naming the wait counts it down', { code: 0, msg: '验证码已发送，请42秒后再试', data: { code: 0, wait: 42 } }, ['验证码已发送，请42秒后再试'], '42秒重发', 1],
-    ['no reply shows nothing and is ready again', FAIL, [], '获取验证码', 2],
+    ['no reply says so and is ready again', FAIL, ['网络不给力，请稍后重试', '网络不给力，请稍后重试'], '获取验证码', 2],
   ])('%s', async (_, answer, toasts, label, sent) => {
     const { page, fake } = open()
     fake.respond('sendSms', answer)

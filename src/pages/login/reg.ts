@@ -13,9 +13,10 @@ export const AGREE_FIRST = '请同意协议！'
 /** Stored once a plain registration succeeded on this phone. */
 export const REGISTERED_MARK = 23
 
-export default definePage(({ api, ui, nav, storage, platform, submit }) => {
+export default definePage(({ api, ui, nav, storage, platform, submit, lostReplies }) => {
   const sms = useSmsCode({
     ui,
+    lost: lostReplies,
     send: (tel) => api.sendSms({ tel, action: 'login', client: storage.get('client') }),
   })
 
