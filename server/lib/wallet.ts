@@ -1,9 +1,8 @@
 // Balance and points move only here, so every change leaves its log line in the same transaction.
 import type { Db } from '../db'
+import { walletStore, type Purse } from '../store/wallet'
 import { Refusal } from './http'
 import { timeline } from './time'
-
-export type Purse = 'money' | 'score'
 
 /** What a log line is; the reply carries it as `tag`, and the screens word it. */
 export type LogTag = 'pay' | 'refund' | 'income' | 'cash' | 'recharge' | 'reward'
@@ -15,8 +14,6 @@ export const LOG_TAGS: readonly LogTag[] = ['pay', 'refund', 'income', 'cash', '
  */
 export function movePurse(db: Db, userId: number, purse: Purse, amount: number, title: string, tag: LogTag, now: number, shortMsg = purse === 'money' ? '余额不足' : '积分不足'): void {
   if (!Number.isInteger(amount) || amount === 0) throw new Refusal('金额不正确')
-  const column = purse === 'money' ? 'money' : 'score'
-  const changed = db.prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`).run(amount, userId, amount)
-  if (changed.changes !== 1) throw new Refusal(shortMsg)
-  db.prepare('INSERT INTO money_logs (user_id, kind, amount, title, tag, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, purse, amount, title, tag, timeline(now))
+  if (!walletStore(db).add(userId, purse, amount)) throw new Refusal(shortMsg)
+  walletStore(db).line(userId, purse, amount, title, tag, timeline(now))
 }

@@ -5,8 +5,9 @@ import { atomically, type Db } from '../db'
 import { Refusal } from '../lib/http'
 import { timeline } from '../lib/time'
 import { movePurse } from '../lib/wallet'
-import { preparedOnce } from '../store/prepared'
-import { couponRefusal, type CouponRow } from './coupons'
+import { ledgerStore, type NumberedTable } from '../store/ledger'
+import { taskStore } from '../store/tasks'
+import { couponRefusal } from './coupons'
 import { STATUS } from './status'
 
 export interface TaskRow {
@@ -51,7 +52,7 @@ export type Provider = 'alipay' | 'wxpay'
 export const campusDay = (now: number): string => timeline(now).slice(0, 10)
 
 export function loadTask(db: Db, id: number): TaskRow | undefined {
-  return db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined
+  return ledgerStore(db).task(id)
 }
 
 /** A placeholder that keeps the number column unique until `stampNumber` names the row. */
@@ -61,17 +62,11 @@ export const unnumbered = (): string => randomUUID()
  * Names an order or payment row: prefix, campus time to the second, the row id. Unique by the id,
  * whatever the clock says.
  */
-export function stampNumber(db: Db, table: 'tasks' | 'payment_orders' | 'withdrawals', id: number, prefix: string, now: number): string {
+export function stampNumber(db: Db, table: NumberedTable, id: number, prefix: string, now: number): string {
   const number = `${prefix}${timeline(now).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
-  db.prepare(`UPDATE ${table} SET ${table === 'tasks' ? 'orderid' : 'ordernum'} = ? WHERE id = ?`).run(number, id)
+  ledgerStore(db).name(table, id, number)
   return number
 }
-
-const due = preparedOnce((db: Db) => ({
-  // Named, since the planner would rather walk the status index through every open task.
-  expired: db.prepare('SELECT * FROM tasks INDEXED BY tasks_open_end WHERE status IN (0, 1) AND end_at <= ?'),
-  unconfirmed: db.prepare('SELECT * FROM tasks INDEXED BY tasks_reported WHERE status = 3 AND reported_at <= ?'),
-}))
 
 /** The lines a paid-back errand leaves, by why it was paid back. */
 const REFUND_TITLES = {
@@ -87,20 +82,19 @@ const REFUND_TITLES = {
  */
 function closeAndRefund(db: Db, task: TaskRow, why: keyof typeof REFUND_TITLES, now: number): boolean {
   // A closed errand has no runner any more: it is off the runner's list, and the runner told.
-  const closed = db.prepare('UPDATE tasks SET status = ?, sid = NULL WHERE id = ? AND status = ?').run(STATUS.closed, task.id, task.status)
-  if (closed.changes !== 1) return false
+  if (!ledgerStore(db).close(task.id, task.status, STATUS.closed)) return false
   voidOrders(db, task.id)
   if (task.status === STATUS.unpaid) return true
   if (task.price > 0) movePurse(db, task.uid, 'money', task.price, REFUND_TITLES[why].money, 'refund', now)
   if (task.points > 0) movePurse(db, task.uid, 'score', task.points, REFUND_TITLES[why].score, 'refund', now)
-  if (task.coupon_id !== null) db.prepare('UPDATE coupons SET used_at = NULL, decmoney = 0, task_id = NULL WHERE id = ? AND task_id = ?').run(task.coupon_id, task.id)
+  if (task.coupon_id !== null) ledgerStore(db).returnCoupon(task.coupon_id, task.id)
   return true
 }
 
 /** Closes every task nobody took before its validity ended; a paid one is paid back in full. */
 export function sweepExpired(db: Db, now: number): void {
   // Through the index of open tasks by their end: the due rows only, almost always none.
-  const tasks = due(db).expired.all(now) as TaskRow[]
+  const tasks = ledgerStore(db).expired(now)
   for (const task of tasks) atomically(db, () => closeAndRefund(db, task, 'expired', now))
 }
 
@@ -114,8 +108,7 @@ export function cancelTask(db: Db, task: TaskRow, now: number): void {
 /** The poster's confirmation, or the service's once the time for it ran out: the runner earns the tip. */
 export function confirmTask(db: Db, task: TaskRow, now: number): boolean {
   return atomically(db, () => {
-    const confirmed = db.prepare('UPDATE tasks SET status = ? WHERE id = ? AND status = ?').run(STATUS.confirmed, task.id, STATUS.reported)
-    if (confirmed.changes !== 1) return false
+    if (!ledgerStore(db).move(task.id, STATUS.reported, STATUS.confirmed)) return false
     // The tip the poster offered, whatever part of it points or a coupon paid.
     movePurse(db, task.sid!, 'money', task.money, '跑腿收入', 'income', now)
     return true
@@ -127,24 +120,20 @@ export function confirmTask(db: Db, task: TaskRow, now: number): boolean {
  * Reads only those rows, through the index of reported tasks by report time.
  */
 export function confirmOverdue(db: Db, now: number, windowMs: number): TaskRow[] {
-  const tasks = due(db).unconfirmed.all(now - windowMs) as TaskRow[]
+  const tasks = ledgerStore(db).unconfirmed(now - windowMs)
   return tasks.filter((task) => confirmTask(db, task, now))
 }
 
 /** Pending gateway orders of a task that is paid or closed can no longer be booked. */
 export function voidOrders(db: Db, taskId: number): void {
-  db.prepare("UPDATE payment_orders SET status = 'void' WHERE task_id = ? AND status = 'pending'").run(taskId)
+  ledgerStore(db).voidOrders(taskId)
 }
 
 /** Why the task's points or coupon can no longer be spent, or null when they can. */
 export function spendRefusal(db: Db, task: TaskRow, now: number): string | null {
-  if (task.points > 0) {
-    const user = db.prepare('SELECT score FROM users WHERE id = ?').get(task.uid) as { score: number } | undefined
-    if (!user || user.score < task.points) return '积分不足，请重新发布任务'
-  }
+  if (task.points > 0 && taskStore(db).points(task.uid) < task.points) return '积分不足，请重新发布任务'
   if (task.coupon_id !== null) {
-    const coupon = db.prepare('SELECT * FROM coupons WHERE id = ?').get(task.coupon_id) as CouponRow | undefined
-    const why = couponRefusal(coupon, task.uid, campusDay(now))
+    const why = couponRefusal(taskStore(db).coupon(task.coupon_id), task.uid, campusDay(now))
     if (why) return `${why}，请重新发布任务`
   }
   return null
@@ -156,8 +145,7 @@ export function spendRefusal(db: Db, task: TaskRow, now: number): string | null 
  */
 export function settleTask(db: Db, task: TaskRow, via: 'money' | Provider, now: number): void {
   atomically(db, () => {
-    const paid = db.prepare('UPDATE tasks SET status = ?, paytype = ? WHERE id = ? AND status = ?').run(STATUS.paid, via, task.id, STATUS.unpaid)
-    if (paid.changes !== 1) throw new Refusal('该任务当前不能支付')
+    if (!ledgerStore(db).pay(task.id, STATUS.unpaid, STATUS.paid, via)) throw new Refusal('该任务当前不能支付')
     voidOrders(db, task.id)
     const why = spendRefusal(db, task, now)
     if (why) throw new Refusal(why)
@@ -168,7 +156,7 @@ export function settleTask(db: Db, task: TaskRow, via: 'money' | Provider, now: 
     }
     if (task.points > 0) movePurse(db, task.uid, 'score', -task.points, '任务积分抵扣', 'pay', now)
     if (task.coupon_id !== null) {
-      db.prepare('UPDATE coupons SET used_at = ?, decmoney = ?, task_id = ? WHERE id = ? AND used_at IS NULL').run(timeline(now), task.coupon_money, task.id, task.coupon_id)
+      ledgerStore(db).spendCoupon(task.coupon_id, task.id, task.coupon_money, timeline(now))
     }
   })
 }
@@ -185,7 +173,7 @@ export interface OrderRow {
 
 /** The caller's own pending order; refuses anyone else's, paid and void ones with a reason. */
 export function payableOrder(db: Db, ordernum: string, userId: number): OrderRow {
-  const order = db.prepare('SELECT * FROM payment_orders WHERE ordernum = ?').get(ordernum) as OrderRow | undefined
+  const order = ledgerStore(db).order(ordernum)
   if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
   if (order.status === 'paid') throw new Refusal('订单已支付')
   if (order.status === 'void') throw new Refusal('订单已失效')
@@ -205,8 +193,7 @@ export function bookOrder(db: Db, ordernum: string, userId: number, provider: Pr
     throw e
   }
   atomically(db, () => {
-    const marked = db.prepare("UPDATE payment_orders SET status = 'paid', provider = ?, paid_at = ? WHERE id = ? AND status = 'pending'").run(provider, timeline(now), order.id)
-    if (marked.changes !== 1) throw new Refusal('订单已失效')
+    if (!ledgerStore(db).orderPaid(order.id, provider, timeline(now))) throw new Refusal('订单已失效')
     if (order.kind === 'recharge') {
       movePurse(db, order.user_id, 'money', order.amount, '账户充值', 'recharge', now)
       return

@@ -149,7 +149,8 @@ export const taskStore = preparedOnce((db: Db) => {
     tags: (kind: number) => tags.all(kind),
     hasTag: (kind: number, name: string) => tag.get(kind, name) !== undefined,
     coupon: (id: number) => coupon.get(id) as CouponRow | undefined,
-    points: (userId: number) => (points.get(userId) as { score: number }).score,
+    /** The user's points; none for a user that is gone. */
+    points: (userId: number) => (points.get(userId) as { score: number } | undefined)?.score ?? 0,
     /** The new task's row id; `values` in the order of the insert's columns after `orderid`, status and times aside. */
     add: (values: unknown[]) => Number(add.run(...values).lastInsertRowid),
     pendingOrder: (taskId: number, amount: number) => (pendingOrder.get(taskId, amount) as { ordernum: string } | undefined)?.ordernum ?? null,
