@@ -4,6 +4,7 @@
 // it runs (side by side requests cannot all slip under a limit) and given back when it succeeds.
 import type { Db } from './db'
 import { TooSoon } from './lib/http'
+import { attemptStore } from './store/attempts'
 
 export interface RateLimits {
   /** Wrong passwords one phone may take within the window before its password sign-in waits. */
@@ -43,21 +44,11 @@ export interface Attempts {
 }
 
 export function createAttempts(db: Db, limits: RateLimits, now: () => number): Attempts {
-  const read = db.prepare('SELECT since, count FROM attempts WHERE scope = ? AND key = ?')
-  // A window that has passed starts again with this attempt.
-  const count = db.prepare(
-    `INSERT INTO attempts (scope, key, since, count) VALUES (@scope, @key, @now, 1)
-     ON CONFLICT (scope, key) DO UPDATE SET
-       since = CASE WHEN since <= @now - @window THEN @now ELSE since END,
-       count = CASE WHEN since <= @now - @window THEN 1 ELSE count + 1 END`,
-  )
-  const giveBack = db.prepare('UPDATE attempts SET count = count - 1 WHERE scope = ? AND key = ? AND count > 0')
-  const clear = db.prepare('DELETE FROM attempts WHERE scope = ? AND key = ?')
-  const sweep = db.prepare('DELETE FROM attempts WHERE since <= ?')
+  const store = attemptStore(db)
 
   /** Seconds until `key` may try again in `scope`, 0 when it may now. */
   function waitOf(scope: Scope, key: string, max: number, t: number): number {
-    const row = read.get(scope, key) as { since: number; count: number } | undefined
+    const row = store.read(scope, key)
     if (!row || row.count < max || row.since <= t - limits.windowMs) return 0
     return Math.ceil((row.since + limits.windowMs - t) / 1000)
   }
@@ -67,13 +58,13 @@ export function createAttempts(db: Db, limits: RateLimits, now: () => number): A
     const t = now()
     const wait = Math.max(...counted.map(([scope, key, max]) => waitOf(scope, key, max, t)))
     if (wait > 0) throw new TooSoon(wait, data)
-    for (const [scope, key] of counted) count.run({ scope, key, now: t, window: limits.windowMs })
+    for (const [scope, key] of counted) store.count(scope, key, t, limits.windowMs)
     let open = true
     return {
       succeeded() {
         if (!open) return
         open = false
-        for (const [scope, key] of counted) (proven.includes(scope) ? clear : giveBack).run(scope, key)
+        for (const [scope, key] of counted) (proven.includes(scope) ? store.clear : store.giveBack)(scope, key)
       },
     }
   }
@@ -83,7 +74,7 @@ export function createAttempts(db: Db, limits: RateLimits, now: () => number): A
       take([['password:phone', tel, limits.perPhone], ['password:address', address, limits.perAddress]], undefined, ['password:phone']),
     code: (address) => take([['code:address', address, limits.perAddress]]),
     sms: (address, data) => take([['sms:address', address, limits.perAddress]], data),
-    phoneProven: (tel) => void clear.run('password:phone', tel),
-    sweep: () => void sweep.run(now() - limits.windowMs),
+    phoneProven: (tel) => store.clear('password:phone', tel),
+    sweep: () => store.sweep(now() - limits.windowMs),
   }
 }

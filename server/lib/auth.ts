@@ -2,6 +2,7 @@
 // libuv's thread pool so the request thread never waits on a hash.
 import { randomBytes, scrypt, timingSafeEqual, createHash } from 'node:crypto'
 import { atomically, type Db } from '../db'
+import { tokenStore } from '../store/tokens'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
@@ -88,18 +89,19 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 /** A new token; `clientId` is the push id of the device it is issued on ("" for none). */
 export function issueToken(db: Db, userId: number, now = Date.now(), clientId = ''): string {
   const token = randomBytes(24).toString('base64url')
+  const tokens = tokenStore(db)
   atomically(db, () => {
     // A device holds one sign-in at a time: its earlier tokens no longer speak for it.
-    if (clientId) db.prepare('UPDATE tokens SET client_id = NULL WHERE client_id = ?').run(clientId)
+    if (clientId) tokens.freeDevice(clientId)
     // Expired sign-ins open nothing any more; each new one clears them away, so the table holds live ones only.
-    db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
-    db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, client_id) VALUES (?, ?, ?, ?)').run(digest(token), userId, now + TOKEN_LIFETIME_MS, clientId || null)
+    tokens.forgetExpired(now)
+    tokens.issue(digest(token), userId, now + TOKEN_LIFETIME_MS, clientId || null)
   })
   return token
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token))
+  tokenStore(db).revoke(digest(token))
 }
 
 /** The token of an "Authorization: bearer <token>" header, or null when missing or malformed. */
@@ -120,13 +122,13 @@ export function signInFor(db: Db, header: unknown, now = Date.now()): SignIn | n
   const token = bearerToken(header)
   if (!token) return null
   const key = digest(token)
-  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?').get(key, now) as { user_id: number } | undefined
-  return row ? { userId: row.user_id, key } : null
+  const userId = tokenStore(db).userOf(key, now)
+  return userId === null ? null : { userId, key }
 }
 
 /** Whether the sign-in stored under `key` still lasts (not signed out, not expired). */
 export function isLive(db: Db, key: string, now = Date.now()): boolean {
-  return db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND expires_at > ?').get(key, now) !== undefined
+  return tokenStore(db).userOf(key, now) !== null
 }
 
 /** The signed-in user's id, or null for a missing, malformed, unknown or expired token. */

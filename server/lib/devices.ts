@@ -1,7 +1,6 @@
 // Push client ids. A device is bound to an account only by signing in on it, and stays bound while
 // that sign-in lasts: signing out or expiry frees it again, a sign-in with another account moves it.
 // Any other request's "client" header binds nothing.
-import type { Db } from '../db'
 import type { FastifyRequest } from 'fastify'
 import type { Fields } from './http'
 
@@ -9,12 +8,6 @@ import type { Fields } from './http'
 const CLIENT_ID = /^[\w.:-]{16,200}$/
 
 export const isClientId = (v: unknown): v is string => typeof v === 'string' && CLIENT_ID.test(v)
-
-/** The account a device is signed in to, or null. */
-export function deviceOwner(db: Db, clientId: string, now: number): number | null {
-  const row = db.prepare('SELECT user_id FROM tokens WHERE client_id = ? AND expires_at > ? LIMIT 1').get(clientId, now) as { user_id: number } | undefined
-  return row ? row.user_id : null
-}
 
 /**
  * The device a sign-in names: its `getuitoken`, or else the "client" header of that sign-in (the

@@ -2,6 +2,7 @@
 // operation, and a repeat (a retry after a lost reply, a second tap) is answered with the reply
 // the first one got, for as long as that reply is kept.
 import type { Db } from '../db'
+import { replyStore } from '../store/replies'
 import type { Envelope } from './reply'
 
 /** What a first reply may be kept as: an envelope, or the bare text a few operations answer. */
@@ -33,28 +34,26 @@ export interface Replays {
 }
 
 export function createReplays(db: Db, now: () => number): Replays {
-  const find = db.prepare('SELECT reply FROM write_replies WHERE user_id = ? AND path = ? AND key = ? AND created_at > ?')
-  const keep = db.prepare('INSERT OR IGNORE INTO write_replies (user_id, path, key, reply, created_at) VALUES (?, ?, ?, ?, ?)')
-  const forget = db.prepare('DELETE FROM write_replies WHERE created_at <= ?')
+  const replies = replyStore(db)
   // A repeat that arrives while the first is still being answered waits for that answer.
   const running = new Map<string, Promise<unknown>>()
 
   return {
     async once<A>(userId: number, path: string, key: string, write: () => Promise<A>): Promise<A | Kept> {
-      const kept = find.get(userId, path, key, now() - REPLY_KEPT_MS) as { reply: string } | undefined
-      if (kept) return JSON.parse(kept.reply) as Kept
+      const kept = replies.find(userId, path, key, now() - REPLY_KEPT_MS)
+      if (kept !== null) return JSON.parse(kept) as Kept
       const id = JSON.stringify([userId, path, key])
       const pending = running.get(id) as Promise<A> | undefined
       if (pending) return pending
       const first = write().then((answer) => {
-        if (booked(answer)) keep.run(userId, path, key, JSON.stringify(answer), now())
+        if (booked(answer)) replies.keep(userId, path, key, JSON.stringify(answer), now())
         return answer
       }).finally(() => running.delete(id))
       running.set(id, first)
       return first
     },
     prune() {
-      forget.run(now() - REPLY_KEPT_MS)
+      replies.forget(now() - REPLY_KEPT_MS)
     },
   }
 }

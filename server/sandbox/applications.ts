@@ -3,21 +3,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { parseJson } from '../lib/json'
+import { sandboxStore } from '../store/sandbox'
 import { APPLICATION_STATUS, canDecide, KIND_MAX, KIND_MIN } from '../rules/application'
 
 const DECISIONS = { accept: APPLICATION_STATUS.accepted, refuse: APPLICATION_STATUS.refused } as const
 type Decision = keyof typeof DECISIONS
 const REASON_MAX = 200
 
-interface Row { tel: string | null; kind: number; status: number; fields: string; created_at: string }
-
 const isDecision = (v: unknown): v is Decision => typeof v === 'string' && Object.hasOwn(DECISIONS, v)
 
 export function registerApplications(app: FastifyInstance, db: Db): void {
   app.get('/sandbox/applications', async () => {
-    const rows = db
-      .prepare('SELECT u.tel, a.kind, a.status, a.fields, a.created_at FROM applications a JOIN users u ON u.id = a.user_id ORDER BY a.created_at DESC, a.id DESC LIMIT 200')
-      .all() as Row[]
+    const rows = sandboxStore(db).desk()
     return { applications: rows.map((r) => ({ tel: r.tel ?? '', type: r.kind, status: r.status, fields: parseJson<unknown>(r.fields, {}), created_at: r.created_at })) }
   })
 
@@ -30,13 +27,11 @@ export function registerApplications(app: FastifyInstance, db: Db): void {
     if (!isDecision(body.decision)) return bad('decision只能是accept或refuse')
     const reason = body.decision === 'refuse' && typeof body.reason === 'string' ? body.reason.trim() : ''
     if (reason.length > REASON_MAX) return bad(`reason不能超过${REASON_MAX}个字`)
-    const row = db
-      .prepare('SELECT a.id, a.status FROM applications a JOIN users u ON u.id = a.user_id WHERE u.tel = ? AND a.kind = ?')
-      .get(body.tel, kind) as { id: number; status: number } | undefined
+    const row = sandboxStore(db).application(body.tel, kind)
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('没有这份申请')
     if (!canDecide(row.status)) return reply.code(409).type('text/plain; charset=utf-8').send('这份申请不在审核中')
     const status = DECISIONS[body.decision]
-    db.prepare('UPDATE applications SET status = ?, reason = ? WHERE id = ?').run(status, reason, row.id)
+    sandboxStore(db).decide(row.id, status, reason)
     return { tel: body.tel, type: kind, status, reason }
   })
 }

@@ -3,24 +3,12 @@
 // login operations see as the provider's open id, nickname, picture and sex code.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-
-interface SandboxProfile {
-  openId: string
-  nickname: string
-  thumb: string
-  gender_type: number
-}
-
-function providerProfiles(db: Db, provider: string): SandboxProfile[] {
-  return db
-    .prepare('SELECT openid AS openId, nickname, thumb, sex AS gender_type FROM sandbox_profiles WHERE provider = ? ORDER BY id')
-    .all(provider) as SandboxProfile[]
-}
+import { sandboxStore } from '../store/sandbox'
 
 export function registerProviders(app: FastifyInstance, db: Db): void {
   app.get('/sandbox/oauth', async (req, reply) => {
     const provider = (req.query as Record<string, unknown>).provider
     if (provider !== 'weixin' && provider !== 'qq') return reply.code(400).send({ profiles: [] })
-    return { profiles: providerProfiles(db, provider) }
+    return { profiles: sandboxStore(db).profiles(provider) }
   })
 }

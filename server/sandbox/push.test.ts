@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPushHub, PUSH_STREAM_MAX_MS, STREAMS_PER_SIGN_IN, TICKET_MS } from './push'
 import { testApp, type TestApp } from '../test/app'
 import { demo, DEFAULT_DEMO_PASSWORD } from '../db/seed/demo'
-import { deviceOwner } from '../lib/devices'
+import { tokenStore } from '../store/tokens'
 
 type Hub = ReturnType<typeof createPushHub>
 
@@ -83,7 +83,7 @@ describe('devices bound at sign-in', () => {
 
   const login = (tel: string, fields: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
     t.app.inject({ method: 'POST', url: '/api/login', headers, payload: { tel, password: DEFAULT_DEMO_PASSWORD, ...fields } })
-  const owner = (clientId: string) => deviceOwner(t.deps.db, clientId, Date.now())
+  const owner = (clientId: string) => tokenStore(t.deps.db).deviceOwner(clientId, Date.now())
   const logout = (token: string) => t.post('user/logout', token)
 
   it('a signed-in request carrying another account\'s client id moves nothing', async () => {
