@@ -1,11 +1,10 @@
 // App-level lifecycle: the launch steps once per process start, the show steps each time the app
 // comes to the foreground, and what a push message opens. Written against the platform contract.
 import { MID_BUTTON_EVENT } from '@/platform/types'
-import type { AppPlatform } from '@/service/keys'
 import type { Services } from '@/kit/core/page'
 import { iconFontUrl, launchGuideUrl } from './config'
 import { ROUTES, to } from '@/lib/routes'
-import { TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
+import { TASK_CHANGED, TASK_PUSHED, type AppEventPlatform, type TaskPush } from '@/kit/core/events'
 
 export const GUIDE_WEBVIEW = { id: '本地地址', zIndex: 999, fadeIn: 500 }
 
@@ -15,7 +14,7 @@ const taskIdOf = (payload: unknown): string => (typeof payload === 'string' ? pa
  * Tells the screens about a push: the lists read again when next shown, and the details of that
  * task read it now. True when those details are the screen on top.
  */
-function tellScreens(platform: AppPlatform, id: string): boolean {
+function tellScreens(platform: AppEventPlatform, id: string): boolean {
   const push: TaskPush = { id, onScreen: false }
   platform.events.emit(TASK_CHANGED, id)
   platform.events.emit(TASK_PUSHED, push)
@@ -23,11 +22,11 @@ function tellScreens(platform: AppPlatform, id: string): boolean {
 }
 
 /** Opens the errand's details, unless they are the screen on top already (then they just refresh). */
-function openTask(platform: AppPlatform, id: string) {
+function openTask(platform: AppEventPlatform, id: string) {
   if (!tellScreens(platform, id)) platform.nav.navigateTo(to(ROUTES.errandDetails, { id }))
 }
 
-export function launch(platform: AppPlatform, services: Services): void {
+export function launch(platform: AppEventPlatform, services: Services): void {
   platform.push.on('click', (message) => {
     const id = taskIdOf(message.payload)
     if (id) openTask(platform, id)
@@ -48,7 +47,7 @@ export function launch(platform: AppPlatform, services: Services): void {
   platform.device.registerIconFont(iconFontUrl)
 }
 
-export function createAppLifecycle(platform: AppPlatform) {
+export function createAppLifecycle(platform: AppEventPlatform) {
   let shown = false
   let stopMidButton: (() => void) | null = null
   return {

@@ -190,10 +190,15 @@ export interface Device {
   log(message: string, detail?: unknown): void
 }
 
-/** Names on the event channel and what each carries; the app hands its own map to its screens. */
-export type EventMap = Record<string, unknown>
+/**
+ * Names on the event channel and what each carries: the platform sends only these; the app's map
+ * adds its own names to them, and whoever holds the channel by that map is checked against it.
+ */
+export interface PlatformEvents {
+  [MID_BUTTON_EVENT]: undefined
+}
 
-export interface EventChannel<E extends object = EventMap> {
+export interface EventChannel<E extends object = PlatformEvents> {
   on<K extends keyof E & string>(name: K, handler: (payload: E[K]) => void): () => void
   /** A name whose payload may be missing is sent without one. */
   emit<K extends keyof E & string>(name: K, ...payload: undefined extends E[K] ? [payload?: E[K]] : [payload: E[K]]): void
@@ -205,7 +210,7 @@ export interface RichText {
   sanitizer(): Promise<(html: string) => string>
 }
 
-export interface Platform<S extends object> {
+export interface Platform<S extends object, E extends object = PlatformEvents> {
   nav: Navigation
   ui: Feedback
   storage: KeyValueStorage<S>
@@ -217,7 +222,7 @@ export interface Platform<S extends object> {
   push: Push
   share: Sharing
   device: Device
-  events: EventChannel
+  events: EventChannel<E>
   richText: RichText
 }
 

@@ -14,9 +14,10 @@ import { entryPage, NETWORK_TIMEOUT_MS, tabBar } from '@/app/config'
 
 import { FAIL } from '@/platform/fake'
 import { NO_REPLY_TEXT } from '@/kit/core/feedback'
+import type { AppEvents } from '@/kit/core/events'
 
 export { FAIL, FAKE_BASE } from '@/platform/fake'
-export type FakePlatform = BareFake<OperationName, StoredValues>
+export type FakePlatform = BareFake<OperationName, StoredValues, AppEvents>
 export type SentRequest = BareSent<OperationName>
 
 const operations: OperationTable<OperationName> = {
@@ -32,7 +33,7 @@ const operations: OperationTable<OperationName> = {
 
 /** The fake platform with the app's operations, registry and tab bar, as the shell would hand them. */
 export function createFakePlatform(): FakePlatform {
-  return createBareFake<OperationName, StoredValues>({
+  return createBareFake<OperationName, StoredValues, AppEvents>({
     operations,
     pages,
     tabBar,

@@ -1,6 +1,8 @@
 // Names on the app's event channel: one screen tells the screens still on the stack (or kept as
 // tabs) that what they show has changed, and they read it again when next shown. `AppEvents`
 // says what each name carries, so a sender and its listeners cannot disagree.
+import type { EventChannel, Platform, PlatformEvents } from '@/platform/types'
+import type { StoredValues } from '@/service/keys'
 import type { PostSeen } from '../post/post'
 import type { CityChoice } from '../region/cityPicker'
 import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER } from '../region/cityPicker'
@@ -36,7 +38,8 @@ export interface TaskPush {
 export const isTaskPush = (v: unknown): v is TaskPush =>
   typeof v === 'object' && v !== null && typeof (v as TaskPush).id === 'string' && typeof (v as TaskPush).onScreen === 'boolean'
 
-export interface AppEvents {
+/** The platform's own names (the tab bar's middle button) travel on the same channel. */
+export interface AppEvents extends PlatformEvents {
   /** The task's id when the sender knows it (a push carries it as text). */
   [TASK_CHANGED]: number | string | undefined
   [PROFILE_SAVED]: undefined
@@ -47,3 +50,8 @@ export interface AppEvents {
   [CLOSE_CITY_PICKER]: undefined
   [CONFIRM_CITY_PICKER]: CityChoice
 }
+
+export type AppEventChannel = EventChannel<AppEvents>
+
+/** The platform as the app's code holds it: its channel typed by `AppEvents`. */
+export type AppEventPlatform = Platform<StoredValues, AppEvents>

@@ -2,7 +2,7 @@
 // say so and go back, and every list still holding it drops it, instead of a blank screen.
 import type { PageContext } from './page'
 import { msgOf, wait, WAIT_AFTER_ACTION_MS } from './feedback'
-import { RECORD_GONE } from './events'
+import { RECORD_GONE, type AppEventChannel } from './events'
 import { isRecord } from './record'
 import { idOf } from '@/service/schema'
 
@@ -10,8 +10,6 @@ export interface Gone {
   kind: 'post' | 'item'
   id: string | number
 }
-
-type Events = { on(name: string, handler: (payload: unknown) => void): () => void }
 
 const WORDS: Record<Gone['kind'], string> = { post: '该动态已不存在', item: '该商品已不存在' }
 
@@ -29,7 +27,7 @@ export async function leaveGone({ ui, nav, platform, route }: Pick<PageContext, 
 }
 
 /** Drops every row of a gone record of this kind from `rows()`; the returned function stops it. */
-export function dropGone(events: Events, kind: Gone['kind'], rows: () => { id?: unknown }[]): () => void {
+export function dropGone(events: Pick<AppEventChannel, 'on'>, kind: Gone['kind'], rows: () => { id?: unknown }[]): () => void {
   return events.on(RECORD_GONE, (gone) => {
     // The details name the record by the id of their route, which is text.
     const id = isRecord(gone) && gone.kind === kind ? idOf(gone.id) : undefined

@@ -1,8 +1,8 @@
 // The page-model pattern: a model is a function of its page context that returns its state,
 // lifecycle handlers and actions. The view gets the model through `usePage`.
 import { inject, type InjectionKey } from 'vue'
-import type { EventChannel, Feedback, Navigation, PageHooks } from '@/platform/types'
-import type { AppEvents } from './events'
+import type { Feedback, Navigation, PageHooks } from '@/platform/types'
+import type { AppEventPlatform } from './events'
 import { createApi, type Api } from '@/service/api'
 import type { AppPlatform, AppStorage } from '@/service/keys'
 import { createGlobalRequest, type GlobalRequest, type LostReplies, type ServiceSettings } from '@/service/request'
@@ -22,7 +22,7 @@ export interface Services {
 
 export interface PageContext extends Services {
   /** The platform, its event channel typed by the app's own names. */
-  platform: Omit<AppPlatform, 'events'> & { events: EventChannel<AppEvents> }
+  platform: AppEventPlatform
   ui: Feedback
   storage: AppStorage
   /** Navigation whose relative targets resolve against this page's own folder. */

@@ -6,7 +6,7 @@ import type { Post, PostComment } from '@/service/records'
 import type { Submit } from '../core/feedback'
 import { picturesOf } from '../form/pictureAddress'
 import { isRecord } from '../core/record'
-import { POST_SEEN } from '../core/events'
+import { POST_SEEN, type AppEventChannel } from '../core/events'
 import { dropGone } from '../core/gone'
 
 export type PostCommon = Pick<Post, 'id' | 'timeline' | 'thumb' | 'hits' | 'likes' | 'isliked' | 'dianzan' | 'comments'>
@@ -74,7 +74,7 @@ export function applySeen(rows: PostCommon[], seen: unknown): void {
  * Keeps a list's posts up to date with what their details show, a post found gone included;
  * the returned function stops it.
  */
-export function followSeen(events: { on(name: string, handler: (payload: unknown) => void): () => void }, rows: () => PostCommon[]): () => void {
+export function followSeen(events: Pick<AppEventChannel, 'on'>, rows: () => PostCommon[]): () => void {
   const stopSeen = events.on(POST_SEEN, (seen) => applySeen(rows(), seen))
   const stopGone = dropGone(events, 'post', rows)
   return () => { stopSeen(); stopGone() }

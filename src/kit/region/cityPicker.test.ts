@@ -21,7 +21,7 @@ function picker(stored?: unknown) {
   if (stored !== undefined) fake.platform.storage.set('area_data', stored as Region[])
   const ctx = createPageContext(fake.platform, fakeServices(fake), 'pages/usercenter/gift/gift')
   const events: [string, unknown][] = []
-  for (const name of [CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER]) fake.platform.events.on(name, (p) => events.push([name, p]))
+  for (const name of [CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER] as const) fake.platform.events.on(name, (p) => events.push([name, p]))
   return { fake, p: useCityPicker(ctx), events }
 }
 

@@ -2,7 +2,7 @@
 // matched to the operations of a table the tests hand it, by method and path, so tests speak in
 // operation names; the platform itself knows no operation, no page and no stored key.
 import type {
-  HttpMethod, HttpRequest, HttpResult, ModalOptions, NoticeOptions, OAuthProvider, PageEntry, PayOutcome, PayProvider, Platform, ProviderProfile, PushEvent,
+  HttpMethod, HttpRequest, HttpResult, ModalOptions, NoticeOptions, OAuthProvider, PageEntry, PayOutcome, PayProvider, Platform, PlatformEvents, ProviderProfile, PushEvent,
   PushMessage, Query, ShareOptions, TabBarSettings, UploadRequest, UploadResult,
 } from '../types'
 import { parseQuery, resolveTarget } from '@/lib/routes'
@@ -78,7 +78,7 @@ function clone<T>(v: T): T {
 }
 
 /** `Op` names the operations of `options.operations`; `S` is the map of stored keys to values. */
-export function createFakePlatform<Op extends string = never, S extends object = Record<string, unknown>>(options: FakeOptions<Op> = {}) {
+export function createFakePlatform<Op extends string = never, S extends object = Record<string, unknown>, E extends object = PlatformEvents>(options: FakeOptions<Op> = {}) {
   const operationOf = operationFinder(options.operations)
   const registered = options.pages ? new Set(options.pages.map((p) => p.route)) : null
   const persistent = new Map<string, Answer>()
@@ -156,7 +156,7 @@ export function createFakePlatform<Op extends string = never, S extends object =
     return stack[stack.length - 1]
   }
 
-  const platform: Platform<S> = {
+  const platform: Platform<S, E> = {
     nav: {
       navigateTo(url) {
         navigations.push({ kind: 'navigateTo', url })
@@ -273,11 +273,13 @@ export function createFakePlatform<Op extends string = never, S extends object =
     events: {
       on(name, handler) {
         const set = eventHandlers.get(name) ?? new Set()
-        set.add(handler)
+        // The channel keeps handlers of every name together; `on` and `emit` pair them by name.
+        const h = handler as (p: unknown) => void
+        set.add(h)
         eventHandlers.set(name, set)
-        return () => set.delete(handler)
+        return () => set.delete(h)
       },
-      emit(name, payload) { for (const h of eventHandlers.get(name) ?? []) h(payload) },
+      emit(name, ...payload) { for (const h of eventHandlers.get(name) ?? []) h(payload[0]) },
     },
     richText: { sanitizer: () => Promise.resolve(sanitizeHtml) },
   }
@@ -353,4 +355,4 @@ export function createFakePlatform<Op extends string = never, S extends object =
   }
 }
 
-export type FakePlatform<Op extends string, S extends object> = ReturnType<typeof createFakePlatform<Op, S>>
+export type FakePlatform<Op extends string, S extends object, E extends object = PlatformEvents> = ReturnType<typeof createFakePlatform<Op, S, E>>

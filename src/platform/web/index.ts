@@ -38,12 +38,14 @@ function createEvents(): EventChannel {
   return {
     on(name, handler) {
       const set = handlers.get(name) ?? new Set()
-      set.add(handler)
+      // Handlers of every name are kept together; `on` and `emit` pair them by name.
+      const h = handler as (payload: unknown) => void
+      set.add(h)
       handlers.set(name, set)
-      return () => set.delete(handler)
+      return () => set.delete(h)
     },
-    emit(name, payload) {
-      for (const h of [...(handlers.get(name) ?? [])]) h(payload)
+    emit(name, ...payload) {
+      for (const h of [...(handlers.get(name) ?? [])]) h(payload[0])
     },
   }
 }

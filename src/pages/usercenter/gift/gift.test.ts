@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
 import { mountPage, ok, refused, flushPromises, failures , openPage } from '@/test/helpers'
 import type { GiftState, Region } from '@/service/records'
-import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER } from '@/kit/region'
+import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER, type CityChoice } from '@/kit/region'
 import model, { GIFT_NUM } from './gift'
 
 const ROUTE = 'pages/usercenter/gift/gift'
@@ -112,7 +112,7 @@ describe('the region picker as seen by the gift screen', () => {
     expect([page.state.showCity, page.state.cityTxt]).toEqual([false, '江苏省南京市玄武区'])
   })
 
-  it.each([
+  it.each<[string, CityChoice['selectName'], string]>([
     ['a city that is its own province is written once', ['北京市', '北京市', '海淀区'], '北京市海淀区'],
     ['an empty district adds nothing', ['江苏省', '南京市', ''], '江苏省南京市'],
     ['names that only look alike stay', ['吉林省', '吉林市', '船营区'], '吉林省吉林市船营区'],
