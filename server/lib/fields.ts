@@ -4,7 +4,7 @@
 // check would word in English and type more strictly. The compiler below runs those readers, in
 // the order the fields are declared, and hands the handler the typed values.
 import { Type, type Static, type TLiteral, type TObject, type TProperties, type TNull, type TSchema, type TUnion } from 'typebox'
-import { read, Refusal, type Fields } from './http'
+import { Refusal, type Fields } from './http'
 
 type Reading =
   | { kind: 'text'; label: string; required?: boolean; max?: number }
@@ -13,10 +13,95 @@ type Reading =
   | { kind: 'phone'; label?: string }
   | { kind: 'choice'; label: string; values: readonly string[]; optional?: boolean }
   | { kind: 'pictures'; max?: number }
-  | { kind: 'address'; label: string }
+  | { kind: 'address'; label: string; none?: 'blank' | 'absent' }
   | { kind: 'page'; optional?: boolean }
   | { kind: 'raw' }
   | { kind: 'all' }
+
+const PHONE = /^1\d{10}$/
+const MAX_PAGE = 1_000_000
+
+/** A web address or one of this service's upload paths: nothing an image view could run. */
+export const isAddress = (v: unknown): v is string =>
+  typeof v === 'string' && v.length <= 500 && /^(https?:\/\/[^\s"'<>]+|\/uploads\/[\w./-]+)$/.test(v) && !v.includes('..')
+
+function address(v: unknown): string {
+  if (!isAddress(v)) throw new Refusal('图片地址不正确')
+  return v
+}
+
+/**
+ * The readers behind the field kinds, refusing bad input with a clear message instead of guessing.
+ * Kept here: everything else reads fields through a schema.
+ */
+const read = {
+  text(fields: Fields, name: string, label: string, opts: { required?: boolean; max?: number } = {}): string {
+    const v = fields[name]
+    if (v === undefined || v === null || v === '') {
+      if (opts.required) throw new Refusal(`请填写${label}`)
+      return ''
+    }
+    if (typeof v !== 'string' && typeof v !== 'number') throw new Refusal(`${label}格式不正确`)
+    const s = String(v).trim()
+    if (opts.required && !s) throw new Refusal(`请填写${label}`)
+    if (s.length > (opts.max ?? 500)) throw new Refusal(`${label}太长`)
+    return s
+  },
+  int(fields: Fields, name: string, label: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | null {
+    const v = fields[name]
+    if (v === undefined || v === null || v === '') {
+      if (opts.required) throw new Refusal(`请填写${label}`)
+      return null
+    }
+    // A number, or a text of digits: a list, a flag, "0x10" or "1e3" is not a whole number here.
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
+    if (!Number.isSafeInteger(n)) throw new Refusal(`${label}格式不正确`)
+    if (opts.min !== undefined && n < opts.min) throw new Refusal(`${label}不正确`)
+    if (opts.max !== undefined && n > opts.max) throw new Refusal(`${label}不正确`)
+    return n
+  },
+  /** A mainland mobile number: 11 digits starting with 1. */
+  phone(fields: Fields, name: string, label = '手机号'): string {
+    const s = read.text(fields, name, label, { required: true, max: 20 })
+    if (!PHONE.test(s)) throw new Refusal(`${label}格式不正确`)
+    return s
+  },
+  /** One of a fixed set of texts (compared as text, so 1 and "1" match). */
+  choice<T extends string>(fields: Fields, name: string, label: string, allowed: readonly T[]): T {
+    const v = fields[name]
+    const s = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+    if (!(allowed as readonly string[]).includes(s)) throw new Refusal(s ? `${label}不正确` : `请选择${label}`)
+    return s as T
+  },
+  /** A record id: a whole number of at least 1. */
+  id(fields: Fields, name = 'id', label = '编号'): number {
+    return read.int(fields, name, label, { required: true, min: 1 }) as number
+  },
+  /**
+   * Picture addresses: a list (or "" / absent for none). Only addresses of this service's uploads
+   * or plain web addresses are kept, so a record cannot carry a script address into an image view.
+   */
+  pictures(fields: Fields, name: string, opts: { max?: number } = {}): string[] {
+    const v = fields[name]
+    if (v === undefined || v === null || v === '') return []
+    const list = Array.isArray(v) ? v : [v]
+    if (list.length > (opts.max ?? 9)) throw new Refusal(`图片最多${opts.max ?? 9}张`)
+    return list.map((a) => address(a))
+  },
+  /** One picture or video address, required. */
+  address(fields: Fields, name: string, label: string): string {
+    const v = fields[name]
+    if (v === undefined || v === null || v === '') throw new Refusal(`请上传${label}`)
+    return address(v)
+  },
+  /** Paging: page from 1, limit 1–50 (10 by default). */
+  page(fields: Fields): { page: number; limit: number; offset: number } {
+    // Past the last page the list is simply empty; the cap keeps the offset a number SQLite takes.
+    const page = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(fields.page) || 1)))
+    const limit = Math.min(50, Math.max(1, Math.floor(Number(fields.limit) || 10)))
+    return { page, limit, offset: (page - 1) * limit }
+  },
+}
 
 const PAGE = Type.Object({ page: Type.Integer(), limit: Type.Integer(), offset: Type.Integer() })
 export type Page = Static<typeof PAGE>
@@ -43,8 +128,12 @@ export const field = {
     Type.Union(values.map((v) => Type.Literal(v)), { read: { kind: 'choice', label, values } }) as TUnion<TLiteral<T[number]>[]>,
   /** Picture addresses: a list, or "" / absent for none. */
   pictures: (opts: { max?: number } = {}) => Type.Array(Type.String(), { read: { kind: 'pictures', ...opts } }),
-  /** One picture or video address, required. */
-  address: (label: string) => Type.String({ read: { kind: 'address', label } }),
+  /**
+   * One picture or video address, required; with `none: 'blank'` "" is none (a picture taken
+   * away), answered as ""; with `'absent'` an absent field or null is none too, and any other than
+   * a text is refused as malformed.
+   */
+  address: (label: string, opts: { none?: 'blank' | 'absent' } = {}) => Type.String({ read: { kind: 'address', label, ...opts } }),
   /** Paging from the `page` and `limit` fields. */
   page: () => Type.Object(PAGE.properties, { read: { kind: 'page' } }),
   /** Paging, or null when neither `page` nor `limit` was sent. */
@@ -82,8 +171,13 @@ function readOne(how: Reading, given: Fields, name: string): unknown {
       return read.choice(given, name, how.label, how.values)
     case 'pictures':
       return read.pictures(given, name, how)
-    case 'address':
+    case 'address': {
+      const v = given[name]
+      if (how.none === 'blank' && v === '') return ''
+      if (how.none === 'absent' && (v === undefined || v === null || v === '')) return ''
+      if (how.none === 'absent' && typeof v !== 'string') throw new Refusal(`${how.label}格式不正确`)
       return read.address(given, name, how.label)
+    }
     case 'page':
       return how.optional && given.page === undefined && given.limit === undefined ? null : read.page(given)
     case 'raw':

@@ -4,11 +4,11 @@ import type { Db } from '../db'
 import { atomically } from '../db'
 import { bearerToken, costOf, hashPassword, issueToken, passwordMatches, revokeToken, userForToken } from '../lib/auth'
 import { deviceForSignIn } from '../lib/devices'
-import { isAddress, Refusal, TooSoon, type Fields, type OpContext } from '../lib/http'
+import { Refusal, TooSoon, type Fields, type OpContext } from '../lib/http'
 import { fail, ok, signedOut } from '../lib/reply'
 import { inviterIdOf } from '../lib/invite'
 import { sendCode, useCode } from '../lib/smsCodes'
-import { field, fields, readFields } from '../lib/fields'
+import { field, fields, isAddress, readFields } from '../lib/fields'
 import { accountStore, type Provider, type ProviderProfile } from '../store/accounts'
 
 const providerColumn: Record<Provider, 'weixin_openid' | 'qq_openid'> = { weixin: 'weixin_openid', qq: 'qq_openid' }

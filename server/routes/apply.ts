@@ -1,9 +1,9 @@
 // Applications to the platform: merchant settlement (kinds 1-5), influencers (6, 7), partners (8).
 import type { RouteModule } from './index'
 import { atomically } from '../db'
-import { field, fields } from '../lib/fields'
+import { field, fields, readFields } from '../lib/fields'
 import { applicationStore } from '../store/applications'
-import { read, Refusal, type Fields } from '../lib/http'
+import { Refusal, type Fields } from '../lib/http'
 import { fail, ok } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { APPLICATION_STATUS, INFLUENCER_KINDS, KIND_MAX, KIND_MIN, MERCHANT_KINDS } from '../rules/application'
@@ -14,40 +14,35 @@ const statusText: Record<number, string> = {
   [APPLICATION_STATUS.refused]: '审核失败',
 }
 
-/** The influencer's photo: none ("" or absent) or one picture address; anything else is refused. */
-function photo(fields: Fields): string {
-  const v = fields.thumb
-  if (v === undefined || v === null || v === '') return ''
-  if (typeof v !== 'string') throw new Refusal('照片格式不正确')
-  return read.address(fields, 'thumb', '照片')
-}
-
 const kind = () => field.count('申请类型', { min: KIND_MIN, max: KIND_MAX })
 
-/** What each form sends, checked; a text the user never typed in arrives absent and is kept as "". */
-function formOf(kind: number, fields: Fields): Record<string, string> {
-  if (MERCHANT_KINDS.includes(kind)) {
-    return {
-      shopname: read.text(fields, 'shopname', '名称', { required: true, max: 50 }),
-      hangye: read.text(fields, 'hangye', '主营业务', { max: 100 }),
-      tel: read.phone(fields, 'tel'),
-      blockname: read.text(fields, 'blockname', '所在地区', { max: 20 }),
-      address: read.text(fields, 'address', '详细地址', { max: 200 }),
-    }
-  }
-  const form: Record<string, string> = {
-    name: read.text(fields, 'name', '姓名', { required: true, max: 20 }),
-    tel: read.phone(fields, 'tel'),
-    qq: read.text(fields, 'qq', 'QQ号', { max: 20 }),
-    weixin: read.text(fields, 'weixin', '微信号', { max: 50 }),
-    school: read.text(fields, 'school', '学校', { max: 50 }),
-    hangye: read.text(fields, 'hangye', '在校职位', { max: 100 }),
-    description: read.text(fields, 'description', '申请理由', { max: 1000 }),
-    // 2 and 3 are the two sexes; the form sends none while its picker shows "请选择" (an older form sent 1 for that).
-    sex: fields.sex === undefined || fields.sex === null || fields.sex === '' ? '' : read.choice(fields, 'sex', '性别', ['1', '2', '3']),
-  }
-  if (INFLUENCER_KINDS.includes(kind)) form.thumb = photo(fields)
-  return form
+// What each form sends; a text the user never typed in arrives absent and is kept as "".
+const MERCHANT = fields({
+  shopname: field.text('名称', { required: true, max: 50 }),
+  hangye: field.text('主营业务', { max: 100 }),
+  tel: field.phone(),
+  blockname: field.text('所在地区', { max: 20 }),
+  address: field.text('详细地址', { max: 200 }),
+})
+const PERSON = fields({
+  name: field.text('姓名', { required: true, max: 20 }),
+  tel: field.phone(),
+  qq: field.text('QQ号', { max: 20 }),
+  weixin: field.text('微信号', { max: 50 }),
+  school: field.text('学校', { max: 50 }),
+  hangye: field.text('在校职位', { max: 100 }),
+  description: field.text('申请理由', { max: 1000 }),
+  // 2 and 3 are the two sexes; the form sends none while its picker shows "请选择" (an older form sent 1 for that).
+  sex: field.optionalChoice('性别', ['1', '2', '3']),
+})
+/** The influencer's form also carries a photo: none, or one picture address. */
+const INFLUENCER = fields({ ...PERSON.properties, thumb: field.address('照片', { none: 'absent' }) })
+
+/** The form of the kind, read once the kind is known. */
+function formOf(kind: number, sent: Fields): Record<string, string> {
+  if (MERCHANT_KINDS.includes(kind)) return readFields(MERCHANT, sent)
+  const form = readFields(INFLUENCER_KINDS.includes(kind) ? INFLUENCER : PERSON, sent)
+  return { ...form, sex: form.sex ?? '' }
 }
 
 const apply: RouteModule = (_app, ops) => {

@@ -1,8 +1,8 @@
 // The campus feed: posts ("news"), the official posts, likes and comments, the user's own posts.
 import type { RouteModule } from './index'
 import type { Db } from '../db'
-import { field, fields } from '../lib/fields'
-import { read, Refusal } from '../lib/http'
+import { field, fields, readFields } from '../lib/fields'
+import { Refusal } from '../lib/http'
 import { parseJson, pictureList } from '../lib/json'
 import { fail, ok } from '../lib/reply'
 import { timeline } from '../lib/time'
@@ -47,13 +47,17 @@ function existing(db: Db, id: number): PostRow {
   return row
 }
 
+// What a post carries depends on its medium, read once the medium is known.
+const PICTURES = fields({ thumbs: field.pictures() })
+const VIDEO = fields({ thumbs: field.address('视频') })
+
 // Pictures stay a list ("" for none); a video post keeps its one address as text.
 function mediaOf(type: 'image' | 'video', thumbs: unknown): string[] | string {
   if (type === 'image') {
-    const pictures = read.pictures({ thumbs }, 'thumbs')
+    const pictures = readFields(PICTURES, { thumbs }).thumbs
     return pictures.length ? pictures : ''
   }
-  return thumbs ? read.address({ thumbs }, 'thumbs', '视频') : ''
+  return thumbs ? readFields(VIDEO, { thumbs }).thumbs : ''
 }
 
 const feed: RouteModule = (_app, ops) => {

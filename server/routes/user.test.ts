@@ -43,6 +43,10 @@ describe('userinfos', () => {
     ['a script address as avatar', { nickname: '新名字', thumb: 'javascript:alert(1)' }, '图片地址不正确'],
     ['a nickname too long', { nickname: '长'.repeat(21) }, '昵称太长'],
     ['no field it knows', { money: 999999 }, '没有要修改的内容'],
+    // Fields are judged in the form's order, each with its check before the next is read.
+    ['a new phone and a script avatar', { thumb: 'javascript:alert(1)', tel: '13700000077' }, '手机号是登录账号，不能在这里修改'],
+    ['a bad birthday and an unknown campus', { schoolid: 999, birthday: '2001-02-03' }, '生日格式不正确'],
+    ['an unknown campus and no WeChat account', { openid: '', schoolid: 999 }, '请选择所在院校'],
   ])('refuses %s and writes none of the fields', async (_label, fields, msg) => {
     const before = await me()
     expect((await t.post('user/userinfo', token, fields)).json()).toMatchObject({ code: 0, msg })

@@ -1,8 +1,8 @@
 // The signed-in user's own record, identity verification and feedback.
 import type { RouteModule } from './index'
 import { atomically, type Db } from '../db'
-import { field, fields } from '../lib/fields'
-import { read, Refusal, type Fields } from '../lib/http'
+import { field, fields, readFields, type FieldsOf } from '../lib/fields'
+import { Refusal, type Fields } from '../lib/http'
 import { userStore, type ProfileColumn } from '../store/users'
 import { fail, ok } from '../lib/reply'
 import { timeline } from '../lib/time'
@@ -24,34 +24,53 @@ function campus(db: Db, id: number | null): number {
   return id
 }
 
-/** Each field the profile may change, with its check; a field that is not sent is not touched. */
-const editable: Record<ProfileColumn, (db: Db, fields: Fields, userId: number) => string | number | null> = {
-  nickname: (_db, f) => read.text(f, 'nickname', '昵称', { max: 20 }),
-  name: (_db, f) => read.text(f, 'name', '姓名', { max: 20 }),
+const PROFILE = fields({
+  nickname: field.text('昵称', { max: 20 }),
+  name: field.text('姓名', { max: 20 }),
+  tel: field.text('手机号', { max: 20 }),
+  birthday: field.text('生日', { max: 20 }),
+  address: field.text('地址', { max: 100 }),
+  thumb: field.address('头像', { none: 'blank' }),
+  newsthumb: field.address('背景图', { none: 'blank' }),
+  schoolid: field.count('学校'),
+  openid: field.text('微信账号', { required: true, max: 128 }),
+})
+type Profile = FieldsOf<typeof PROFILE>
+const PROFILE_COLUMNS = Object.keys(PROFILE.properties) as ProfileColumn[]
+
+// Each field is read alone: one that is not sent is not read, and each is checked before the next is read.
+const ONE = Object.fromEntries(PROFILE_COLUMNS.map((k) => [k, fields({ [k]: PROFILE.properties[k] })]))
+const readOne = <K extends ProfileColumn>(k: K, sent: Fields): Profile[K] => (readFields(ONE[k], sent) as Profile)[k]
+
+const asRead = <T>(_db: Db, value: T): T => value
+
+/** What each field the profile may change must pass, once read; a field that is not sent is not touched. */
+const editable: { [K in ProfileColumn]: (db: Db, value: Profile[K], userId: number) => Profile[K] } = {
+  nickname: asRead,
+  name: asRead,
   // The number is the account's sign-in, verified by SMS when it signed up: the profile form sends it
   // back as shown, and a different one would be an identity nobody proved.
-  tel: (db, f, userId) => {
+  tel: (db, tel, userId) => {
     const current = userStore(db).one(userId)?.tel ?? ''
-    if (read.text(f, 'tel', '手机号', { max: 20 }) !== current) throw new Refusal('手机号是登录账号，不能在这里修改')
+    if (tel !== current) throw new Refusal('手机号是登录账号，不能在这里修改')
     return current
   },
-  birthday: (_db, f) => {
-    const b = read.text(f, 'birthday', '生日', { max: 20 })
+  birthday: (_db, b) => {
     if (b && !isBirthday(b)) throw new Refusal('生日格式不正确')
     return b
   },
-  address: (_db, f) => read.text(f, 'address', '地址', { max: 100 }),
-  thumb: (_db, f) => (f.thumb === '' ? '' : read.address(f, 'thumb', '头像')),
-  newsthumb: (_db, f) => (f.newsthumb === '' ? '' : read.address(f, 'newsthumb', '背景图')),
-  schoolid: (db, f) => campus(db, read.int(f, 'schoolid', '学校', { required: true })),
-  openid: (_db, f) => read.text(f, 'openid', '微信账号', { required: true, max: 128 }),
+  address: asRead,
+  thumb: asRead,
+  newsthumb: asRead,
+  schoolid: (db, id) => campus(db, id),
+  openid: asRead,
 }
+
+const edited = <K extends ProfileColumn>(db: Db, k: K, sent: Fields, userId: number) => editable[k](db, readOne(k, sent), userId)
 
 /** Identity checks finish by themselves in the sandbox: at once, or after the configured delay. */
 const identityOf = (db: Db, settings: Settings, userId: number, now: number) =>
   userStore(db).identity(userId, { atOnce: settings.approveAtOnce, delayMs: settings.approveDelayMs }, now)
-
-const PROFILE = Object.keys(editable) as ProfileColumn[]
 
 const user: RouteModule = (_app, ops) => {
   ops.user('GET', 'user/userinfo', fields({}), ({ db, userId }) => {
@@ -60,11 +79,11 @@ const user: RouteModule = (_app, ops) => {
   })
 
   // The profile form, the feed cover and the WeChat binding each send only what they change.
-  ops.user('POST', 'user/userinfo', fields(Object.fromEntries(PROFILE.map((k) => [k, field.raw()]))), ({ db, userId, fields }) => {
-    const changes = PROFILE.filter((k) => fields[k] !== undefined)
+  ops.user('POST', 'user/userinfo', fields({ sent: field.all() }), ({ db, userId, fields: { sent } }) => {
+    const changes = PROFILE_COLUMNS.filter((k) => sent[k] !== undefined)
     if (!changes.length) throw new Refusal('没有要修改的内容')
-    // Every field is checked before anything is written.
-    userStore(db).updateProfile(userId, Object.fromEntries(changes.map((k) => [k, editable[k](db, fields, userId)])))
+    // Every field is read and checked, in the order above, before anything is written.
+    userStore(db).updateProfile(userId, Object.fromEntries(changes.map((k) => [k, edited(db, k, sent, userId)])))
     return ok(ownRecord(userRow(db, userId)!), '保存成功')
   })
 

@@ -1,6 +1,8 @@
 // The release form's fields per errand kind: what each kind must carry, checked before pricing.
 // Fields of other kinds are dropped, never stored.
-import { Refusal, read, type Fields } from '../lib/http'
+import type { TObject } from 'typebox'
+import { field, fields, readFields } from '../lib/fields'
+import { Refusal, type Fields } from '../lib/http'
 import { CAMPUS_OFFSET_MS, timeline } from '../lib/time'
 import { MAX_TIP_FEN, MIN_TIP_FEN, parseYuan, type TaskKind } from './pricing'
 
@@ -84,55 +86,87 @@ export function parseCampusTime(text: string): number | null {
 
 export const isKind = (n: unknown): n is TaskKind => n === 1 || n === 2 || n === 3 || n === 4
 
-/** Reads an "add" request; refuses the first missing or bad field with its reason. */
-export function readTaskForm(fields: Fields, now: number): TaskDraft {
-  const type = read.int(fields, 'type', '任务类型', { required: true })
-  if (!isKind(type)) throw new Refusal('任务类型不正确')
-  const form = KIND_FORMS[type]
+const KIND = fields({ type: field.count('任务类型') })
+const ENDTIME = fields({ endtime: field.text('有效时间', { max: 30 }) })
 
-  const texts: Record<TextField, string> = { getaddress: '', address: '', title: '', content: '', code: '', name: '', tel: '', dotime: '' }
-  for (const [field, [label, required]] of Object.entries(form.texts) as [TextField, [string, boolean]][]) {
-    texts[field] = read.text(fields, field, label, { required, max: field === 'content' ? 500 : 100 })
+/**
+ * The form of a kind, read in steps: its texts (then the phone is checked), the validity time (then
+ * checked against the clock), the limits, then, once the tip is judged, how it is paid (then the
+ * campus is checked), and the notes last.
+ */
+interface KindSteps {
+  texts: TObject
+  limits: TObject
+  paying: TObject
+  notes: TObject
+}
+
+function stepsOf(kind: TaskKind): KindSteps {
+  const form = KIND_FORMS[kind]
+  const texts = Object.entries(form.texts).map(([name, [label, required]]) => [name, field.text(label, { required, max: name === 'content' ? 500 : 100 })])
+  return {
+    texts: fields(Object.fromEntries(texts)),
+    limits: fields({ sex: field.int('限制条件', { min: 0, max: 2 }), ...(form.kg ? { kg: field.int('货物重量', { min: 0, max: 20 }) } : {}) }),
+    paying: fields({
+      usescore: field.int('积分抵用', { min: 0, max: 1 }),
+      coupon_id: field.int('优惠券', { min: 1 }),
+      ...(form.campus ? { school_id: field.int('校区') } : {}),
+    }),
+    notes: fields({ description: field.text('备注', { max: 200 }), ...(TAGGED_KINDS.includes(kind) ? { tags: field.text('标签', { max: 20 }) } : {}) }),
   }
+}
+
+/** Fields of other kinds are dropped: "" in the draft. */
+const NO_TEXTS: Record<TextField, string> = { getaddress: '', address: '', title: '', content: '', code: '', name: '', tel: '', dotime: '' }
+
+const STEPS: Record<TaskKind, KindSteps> = { 1: stepsOf(1), 2: stepsOf(2), 3: stepsOf(3), 4: stepsOf(4) }
+
+/** Reads an "add" request; refuses the first missing or bad field with its reason. */
+export function readTaskForm(sent: Fields, now: number): TaskDraft {
+  const { type } = readFields(KIND, sent)
+  if (!isKind(type)) throw new Refusal('任务类型不正确')
+  const steps = STEPS[type]
+
+  const texts = { ...NO_TEXTS, ...(readFields(steps.texts, sent) as Partial<Record<TextField, string>>) }
   if (!/^1\d{10}$/.test(texts.tel)) throw new Refusal('请填写正确的联系电话')
 
-  const endtimeText = read.text(fields, 'endtime', '有效时间', { max: 30 })
-  if (!endtimeText) throw new Refusal('请选择有效时间')
-  const endAt = parseCampusTime(endtimeText)
+  const { endtime } = readFields(ENDTIME, sent)
+  if (!endtime) throw new Refusal('请选择有效时间')
+  const endAt = parseCampusTime(endtime)
   if (endAt === null) throw new Refusal('有效时间格式不正确')
   if (endAt <= now) throw new Refusal('有效时间必须晚于当前时间')
   if (endAt > now + ENDTIME_HORIZON_DAYS * DAY_MS) throw new Refusal(`有效时间不能超过${ENDTIME_HORIZON_DAYS}天`)
 
-  const sex = read.int(fields, 'sex', '限制条件', { min: 0, max: 2 }) ?? 0
-  const kg = form.kg ? (read.int(fields, 'kg', '货物重量', { min: 0, max: 20 }) ?? 0) : 0
+  const limits = readFields(steps.limits, sent) as { sex: number | null; kg?: number | null }
 
-  if (fields.money === undefined || fields.money === null || fields.money === '') throw new Refusal('请填写小费')
-  const moneyFen = parseYuan(fields.money)
+  // The tip is an amount in yuan, judged by its own rule.
+  const { money } = sent
+  if (money === undefined || money === null || money === '') throw new Refusal('请填写小费')
+  const moneyFen = parseYuan(money)
   if (moneyFen === null) throw new Refusal('小费格式不正确')
   if (moneyFen < MIN_TIP_FEN[type]) throw new Refusal(`小费不能低于${MIN_TIP_FEN[type] / 100}元`)
   if (moneyFen > MAX_TIP_FEN) throw new Refusal(`小费不能超过${MAX_TIP_FEN / 100}元`)
 
-  const usescore = read.int(fields, 'usescore', '积分抵用', { min: 0, max: 1 }) === 1
-  const couponId = read.int(fields, 'coupon_id', '优惠券', { min: 1 })
-
+  const paying = readFields(steps.paying, sent) as { usescore: number | null; coupon_id: number | null; school_id?: number | null }
   let schoolId: number | null = null
-  if (form.campus) {
-    schoolId = read.int(fields, 'school_id', '校区')
+  if (KIND_FORMS[type].campus) {
+    schoolId = paying.school_id ?? null
     if (schoolId === null || schoolId < 1) throw new Refusal('请选择校区')
   }
+  const notes = readFields(steps.notes, sent) as { description: string; tags?: string }
 
   return {
     type,
     ...texts,
     endtime: timeline(endAt),
     endAt,
-    kg,
-    sex,
-    description: read.text(fields, 'description', '备注', { max: 200 }),
+    kg: limits.kg ?? 0,
+    sex: limits.sex ?? 0,
+    description: notes.description,
     moneyFen,
-    usescore,
+    usescore: paying.usescore === 1,
     schoolId,
-    couponId,
-    tags: TAGGED_KINDS.includes(type) ? read.text(fields, 'tags', '标签', { max: 20 }) : '',
+    couponId: paying.coupon_id,
+    tags: notes.tags ?? '',
   }
 }

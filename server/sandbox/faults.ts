@@ -6,7 +6,8 @@
 // is a lost reply (`lost`): the operation runs and its answer never reaches the caller, as when
 // the network goes after the service has booked a write.
 import type { FastifyInstance } from 'fastify'
-import { read, Refusal, type Fields } from '../lib/http'
+import { field, fields, readFields } from '../lib/fields'
+import { Refusal, type Fields } from '../lib/http'
 import { fail, ok } from '../lib/reply'
 
 export type FaultKind = 'drop' | 'html500' | 'signedOut' | 'stall' | 'lost'
@@ -101,6 +102,11 @@ export function installFaults(app: FastifyInstance, settings: FaultSettings): Fa
 }
 
 const MAX_LATENCY_MS = 60_000
+const TIMES = fields({
+  latencyMs: field.int('延迟', { min: 0, max: MAX_LATENCY_MS }),
+  maxLatencyMs: field.int('随机延迟', { min: 0, max: MAX_LATENCY_MS }),
+  stallMs: field.int('挂起时间', { min: 0, max: 2 * MAX_LATENCY_MS }),
+})
 
 /** A share from 0 to 1, as a number or a plain decimal text ("0x1", "1e0", a flag or a list are not). */
 function share(fields: Fields, name: string, label: string): number | null {
@@ -144,10 +150,7 @@ export function registerFaultSwitch(app: FastifyInstance, settings: FaultSetting
     if (typeof body !== 'object' || Array.isArray(body)) return reply.code(400).send(fail('请求格式不正确'))
     const fields = body as Fields
     try {
-      const ms = (name: string, label: string) => read.int(fields, name, label, { min: 0, max: MAX_LATENCY_MS })
-      const latency = ms('latencyMs', '延迟')
-      const maxLatency = ms('maxLatencyMs', '随机延迟')
-      const stall = read.int(fields, 'stallMs', '挂起时间', { min: 0, max: 2 * MAX_LATENCY_MS })
+      const { latencyMs: latency, maxLatencyMs: maxLatency, stallMs: stall } = readFields(TIMES, fields)
       const rate = share(fields, 'failureRate', '失败比例')
       const kinds = faultKinds(fields.kinds, '故障种类')
       const schedule = faultSchedule(fields.schedule)
