@@ -73,20 +73,34 @@ export function mountPage<M extends PageModel>(
 export interface OpenOptions extends MountOptions {
   /** Answers by operation, in place before the screen loads; a function answers each request. */
   replies?: Partial<Record<OperationName, unknown>>
+  /**
+   * False hands the page back once what load and show asked has been answered, without waiting
+   * for the hooks to end: a test holding the clock that a hook waits on advances it, then awaits
+   * `opened`.
+   */
+  waitForHooks?: boolean
+}
+
+export interface Opened<M extends PageModel> extends Mounted<M> {
+  /** Load and show, run to their end. */
+  opened: Promise<void>
 }
 
 /**
  * The model of `route` opened as the platform opens a page: `onLoad` with the query, then
  * `onShow`, with `replies` answering what they ask and every reply handled before it returns.
  */
-export async function openPage<M extends PageModel>(setup: PageSetup<M>, route: string, options: OpenOptions = {}): Promise<Mounted<M>> {
+export async function openPage<M extends PageModel>(setup: PageSetup<M>, route: string, options: OpenOptions = {}): Promise<Opened<M>> {
   const fake = options.fake ?? createFakePlatform()
   for (const [op, answer] of Object.entries(options.replies ?? {})) fake.respond(op as OperationName, answer)
   const mounted = mountPage(setup, route, { ...options, fake })
-  await mounted.page.onLoad?.(options.query ?? {})
-  await mounted.page.onShow?.()
+  // As the page host does: show follows load at once, without waiting for what load asked.
+  const loading = mounted.page.onLoad?.(options.query ?? {})
+  const showing = mounted.page.onShow?.()
+  const opened = Promise.all([loading, showing]).then(() => {})
+  if (options.waitForHooks !== false) await opened
   await flushPromises()
-  return mounted
+  return { ...mounted, opened }
 }
 
 // Taken when this module loads, before a test fakes the timers: a flush must not wait on a clock

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, ok, refused, failures } from '@/test/helpers'
+import { openPage, ok, refused, failures } from '@/test/helpers'
 import model from './forget'
 
 const ROUTE = 'pages/login/forget'
@@ -8,8 +8,8 @@ const TEL = '13912345678'
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
-function open() {
-  const mounted = mountPage(model, ROUTE)
+async function open() {
+  const mounted = await openPage(model, ROUTE)
   mounted.page.state.phoneno = TEL
   mounted.page.state.pass = 'newpass1'
   mounted.page.state.pass1 = 'newpass1'
@@ -24,14 +24,14 @@ describe('password reset: the form', () => {
     [{ pn: '1391234567', yzm: '1' }, '请填写正确的手机号'],
     [{ pn: '', yzm: '1234' }, '请填写正确的手机号'],
   ])('submitting %j shows %s and sends nothing', async (values, toast) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     await page.loginNow(values)
     expect(fake.toasts).toEqual([toast])
     expect(fake.requests).toEqual([])
   })
 
   it('differing passwords are caught before anything is sent', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     page.state.pass1 = 'other'
     await page.loginNow({ pn: TEL, yzm: '1234' })
     expect(fake.toasts).toEqual(['两次密码不一样！'])
@@ -39,7 +39,7 @@ describe('password reset: the form', () => {
   })
 
   it.each(['1234', '123456'])('a code of %s resets the password and returns to sign-in 1000 ms later', async (code) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('resetPassword', ok(null, '密码已重置，请重新登录'))
     const done = page.loginNow({ pn: TEL, yzm: code })
     await vi.advanceTimersByTimeAsync(0)
@@ -53,7 +53,7 @@ describe('password reset: the form', () => {
   })
 
   it.each(failures('验证码错误或已失效'))('after %s stays with what was typed', async (_, reply, toasts) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('resetPassword', reply)
     await page.loginNow({ pn: TEL, yzm: '1234' })
     await vi.advanceTimersByTimeAsync(2000)
@@ -65,7 +65,7 @@ describe('password reset: the form', () => {
 
 describe('password reset: the code button', () => {
   it('sends the code and counts down once it is sent; a tap meanwhile sends nothing', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('resetSms', ok(null, '短信已发送'))
     await page.getVCode()
     expect(fake.sent('resetSms').map((r) => r.fields)).toEqual([{ tel: TEL }])
@@ -81,7 +81,7 @@ describe('password reset: the code button', () => {
     ['a refusal without one is ready again', refused('发送失败'), ['发送失败'], '获取验证码'],
     ['a bad phone is caught here', null, ['请正确填写手机号码'], '获取验证码'],
   ])('%s', async (_, reply, toasts, label) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     if (reply) fake.respond('resetSms', reply)
     else page.state.phoneno = '16912345678'
     await page.getVCode()
@@ -93,8 +93,8 @@ describe('password reset: the code button', () => {
 })
 
 describe('password reset: leaving', () => {
-  it('links back to the login screen', () => {
-    const { page, fake } = mountPage(model, ROUTE)
+  it('links back to the login screen', async () => {
+    const { page, fake } = await openPage(model, ROUTE)
     page.goLogin()
     expect(fake.top.route).toBe('pages/login/index')
   })

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ProviderProfile } from '@/platform/types'
-import { FAIL, type FakePlatform as Fake, mountPage, ok, refused, flushPromises, failures } from '@/test/helpers'
+import { FAIL, type FakePlatform as Fake, createFakePlatform, openPage, ok, refused, flushPromises, failures } from '@/test/helpers'
 import model from './index'
 
 const ROUTE = 'pages/login/index'
 const wechat: ProviderProfile = { openId: 'wx-open-1', thumb: 'https://img.test/a.png', nickname: '阿青', gender_type: 2, city: '杭州' }
 
-function open() {
-  return mountPage(model, ROUTE)
-}
+const open = (fake?: Fake) => openPage(model, ROUTE, { fake })
 
 /** Lets an action run to its end, waits included. */
 async function done(action: Promise<unknown>) {
@@ -23,10 +21,10 @@ describe('login screen on show', () => {
   it.each([
     ['tok-1', true],
     ['', false],
-  ])('stored token %j switches to the home tab: %s', (token, switches) => {
-    const { page, fake } = open()
-    if (token) fake.platform.storage.set('token', token)
-    page.onShow()
+  ])('stored token %j switches to the home tab on every show: %s', async (token, switches) => {
+    const stored = createFakePlatform()
+    if (token) stored.platform.storage.set('token', token)
+    const { page, fake } = await open(stored)
     page.onShow()
     expect(fake.navigations).toEqual(switches ? [1, 2].map(() => ({ kind: 'switchTab', url: '/pages/index/index' })) : [])
   })
@@ -34,7 +32,7 @@ describe('login screen on show', () => {
 
 describe('sign-in with phone and password', () => {
   it('refuses a bad phone number with the rule message and sends nothing', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     page.state.phoneno = '1380000000'
     await page.loginNow({ pn: page.state.phoneno })
     expect(fake.toasts).toEqual(['请填写正确的手机号'])
@@ -42,7 +40,7 @@ describe('sign-in with phone and password', () => {
   })
 
   it('sends phone, client id and the password as typed (even empty); stores the token and switches 1000 ms later', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('login', ok('tok-9', '登录成功'))
     page.state.phoneno = '13800000001'
     void page.loginNow({ pn: '13800000001' })
@@ -59,7 +57,7 @@ describe('sign-in with phone and password', () => {
   })
 
   it.each(failures('手机号或密码错误'))('%s and keeps the typed fields', async (_, reply, toasts) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('login', reply)
     Object.assign(page.state, { phoneno: '13800000001', pass: 'nope' })
     await page.loginNow({ pn: '13800000001' })
@@ -77,7 +75,7 @@ describe('sign-in through WeChat or QQ', () => {
     ['weixin', 'weixin'],
     ['qq', 'qq'],
   ] as const)('a known %s account signs in and switches to the home tab 500 ms later', async (provider, type) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.setProfile(provider, wechat)
     fake.respond('loginSf', ok('tok-sf', '欢迎回来'))
     void page.oauth(provider)
@@ -98,7 +96,7 @@ describe('sign-in through WeChat or QQ', () => {
     ['no profile comes back', () => {}],
     ['the profile names no account', (f: Fake) => f.setProfile('weixin', { nickname: '无名' })],
   ])('nothing is shown or sent when %s', async (_, arrange) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     arrange(fake)
     await page.oauth('weixin')
     expect(fake.requests).toEqual([])
@@ -108,7 +106,7 @@ describe('sign-in through WeChat or QQ', () => {
   })
 
   it('no reply to loginSf shows nothing but still marks that a provider sign-in was tried', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.setProfile('qq', wechat)
     fake.respond('loginSf', FAIL)
     await page.oauth('qq')
@@ -118,7 +116,7 @@ describe('sign-in through WeChat or QQ', () => {
   })
 
   async function unknownAccount(provider: 'weixin' | 'qq', hasPhoneAccount: boolean, profile = wechat) {
-    const m = open()
+    const m = await open()
     m.fake.setProfile(provider, profile)
     m.fake.respond('loginSf', refused('该账号未绑定'))
     m.fake.answerModal(hasPhoneAccount)
@@ -185,7 +183,7 @@ describe('sign-in through WeChat or QQ', () => {
 
   it('a new screen instance starts outside binding mode', async () => {
     const { fake } = await unknownAccount('weixin', true)
-    const again = mountPage(model, ROUTE, { fake })
+    const again = await open(fake)
     fake.respond('login', refused('x'))
     again.page.state.phoneno = '13800000002'
     await again.page.loginNow({ pn: '13800000002' })
@@ -194,8 +192,8 @@ describe('sign-in through WeChat or QQ', () => {
 })
 
 describe('links', () => {
-  it('open the password reset and the registration screens', () => {
-    const { page, fake } = open()
+  it('open the password reset and the registration screens', async () => {
+    const { page, fake } = await open()
     page.forget()
     page.register()
     expect(fake.stack.slice(1).map((e) => e.route)).toEqual(['pages/login/forget', 'pages/login/reg'])

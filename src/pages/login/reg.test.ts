@@ -1,20 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
 import type { ProviderProfile } from '@/platform/types'
-import { mountPage, ok, refused, flushPromises, failures } from '@/test/helpers'
+import { createFakePlatform, openPage, ok, refused, flushPromises, failures } from '@/test/helpers'
 import model from './reg'
 import loginModel from './index'
 
 const ROUTE = 'pages/login/reg'
 const profile: ProviderProfile = { openId: 'wx-open-1', thumb: 'https://img.test/a.png', nickname: '阿青', gender_type: 1 }
 
-function open() {
-  const m = mountPage(model, ROUTE)
-  m.fake.platform.storage.set('client', 'push-77')
-  return m
+function open(query: Record<string, string> = {}) {
+  const fake = createFakePlatform()
+  fake.platform.storage.set('client', 'push-77')
+  return openPage(model, ROUTE, { fake, query })
 }
 
-function filled(page: ReturnType<typeof open>['page'], over: Partial<typeof page.state> = {}) {
+type Opened = Awaited<ReturnType<typeof open>>
+
+function filled(page: Opened['page'], over: Partial<typeof page.state> = {}) {
   Object.assign(page.state, { phoneno: '13912345678', pass: 'secret1', pass1: 'secret1', code: '4321', checked: true, ...over })
 }
 
@@ -37,7 +39,7 @@ describe('code button', () => {
     ['139123456789', false],
     ['1391234567x', false],
   ])('phone %s may ask for a code: %s', async (phone, accepted) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('sendSms', refused('稍后再试'))
     page.state.phoneno = phone
     await page.getVCode()
@@ -47,7 +49,7 @@ describe('code button', () => {
 
   // The countdown itself is the unit's (kit/form/smsCode.test.ts); this screen counts once the code was sent.
   it('sends phone, action "login" and the stored client id without a token, then counts down from 120', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('sendSms', ok(null))
     page.state.phoneno = '13912345678'
     await page.getVCode()
@@ -62,7 +64,7 @@ describe('code button', () => {
   })
 
   it('taps while sending or counting down send nothing', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     page.state.phoneno = '13912345678'
     const reply = fake.defer('sendSms')
     const first = page.getVCode()
@@ -81,7 +83,7 @@ describe('code button', () => {
     ['a refusal naming the wait counts it down', { code: 0, msg: '验证码已发送，请42秒后再试', data: { code: 0, wait: 42 } }, ['验证码已发送，请42秒后再试'], '42秒重发', 1],
     ['no reply says so and is ready again', FAIL, ['网络不给力，请稍后重试', '网络不给力，请稍后重试'], '获取验证码', 2],
   ])('%s', async (_, answer, toasts, label, sent) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('sendSms', answer)
     page.state.phoneno = '13912345678'
     await page.getVCode()
@@ -93,7 +95,7 @@ describe('code button', () => {
   })
 
   it('stops the countdown when the screen closes', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('sendSms', ok(null))
     page.state.phoneno = '13912345678'
     await page.getVCode()
@@ -108,7 +110,7 @@ describe('register', () => {
     ['differing passwords come first, even unticked', { pass1: 'other', checked: false }, '两次密码不一样！'],
     ['the agreement must be ticked', { checked: false }, '请同意协议！'],
   ])('%s', async (_, over, toast) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     filled(page, over)
     await page.loginNow()
     expect(fake.toasts).toEqual([toast])
@@ -120,16 +122,15 @@ describe('register', () => {
     ['a link with an empty code sends none', { invite: '' }, {}],
     ['a screen opened without a link sends none', {}, {}],
   ])('%s', async (_, query: Record<string, string>, extra) => {
-    const { page, fake } = open()
+    const { page, fake } = await open(query)
     fake.respond('register', ok('tok-new', '注册成功'))
-    page.onLoad(query)
     filled(page)
     await done(page.loginNow())
     expect(fake.lastFields('register')).toEqual({ password: 'secret1', tel: '13912345678', getuitoken: 'fake-client-id', code: '4321', ...extra })
   })
 
   it('a plain registration sends the form; token and "reg" are stored only after the 1000 ms wait', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('register', ok('tok-new', '注册成功'))
     filled(page)
     void page.loginNow()
@@ -148,7 +149,7 @@ describe('register', () => {
   })
 
   it.each(failures('验证码错误'))('%s and keeps the form as typed', async (_, answer, toasts) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('register', answer)
     filled(page)
     await done(page.loginNow())
@@ -159,14 +160,14 @@ describe('register', () => {
     expect(fake.navigations).toEqual([])
   })
 
-  function pendingBinding(fake: ReturnType<typeof open>['fake'], stored: ProviderProfile = profile) {
+  function pendingBinding(fake: Opened['fake'], stored: ProviderProfile = profile) {
     fake.platform.storage.set('dluser', stored)
     fake.platform.storage.set('types', 'bindqq')
     fake.platform.storage.set('sfdl', 1)
   }
 
   it('with a pending binding (read at the tap) sends login with the stored profile and the code', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('register', refused('x'))
     fake.respond('login', refused('y'))
     filled(page)
@@ -181,7 +182,7 @@ describe('register', () => {
   })
 
   it('a stored profile without some members sends only those it has', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('login', refused('y'))
     pendingBinding(fake, { openId: 'qq-2', gender_type: 0 })
     filled(page)
@@ -192,7 +193,7 @@ describe('register', () => {
   })
 
   it('a binding registration that succeeds removes "sfdl" and opens the login screen 1000 ms later, storing no token', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('login', ok(null, '绑定成功，请登录'))
     pendingBinding(fake)
     filled(page)
@@ -209,7 +210,7 @@ describe('register', () => {
     expect(fake.hasStored('token')).toBe(false)
 
     // The login screen opened there starts outside binding mode.
-    const login = mountPage(loginModel, 'pages/login/index', { fake })
+    const login = await openPage(loginModel, 'pages/login/index', { fake })
     fake.respond('login', refused('z'))
     login.page.state.phoneno = '13912345678'
     await login.page.loginNow({ pn: '13912345678' })
@@ -217,7 +218,7 @@ describe('register', () => {
   })
 
   it('a refused binding registration keeps "sfdl": the next tap binds again', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('login', refused('验证码错误'))
     pendingBinding(fake)
     filled(page)
@@ -230,8 +231,8 @@ describe('register', () => {
 })
 
 describe('links and gestures', () => {
-  it('open the two agreements and the login screen', () => {
-    const { page, fake } = open()
+  it('open the two agreements and the login screen', async () => {
+    const { page, fake } = await open()
     page.openAgreement(2)
     page.openAgreement(1)
     page.goLogin()

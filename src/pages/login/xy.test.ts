@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage } from '@/test/helpers'
+import { openPage } from '@/test/helpers'
 import { operatorContact, operatorName } from '@/lib/identity'
 import model from './xy'
 import { privacyPolicy, userAgreement } from './xy.docs'
@@ -11,9 +11,8 @@ describe('agreement page', () => {
     ['3', [], null],
     ['', [], null],
     ['1.5', [], null],
-  ])('type %j sets the title bar %j and shows its document', (type, titles, document) => {
-    const { page, fake } = mountPage(model, 'pages/login/xy', { query: { type } })
-    page.onLoad({ type })
+  ])('type %j sets the title bar %j and shows its document', async (type, titles, document) => {
+    const { page, fake } = await openPage(model, 'pages/login/xy', { query: { type } })
     expect(fake.titles).toEqual(titles)
     expect(page.state.document).toBe(document)
   })

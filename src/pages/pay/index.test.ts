@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAIL, type SentRequest } from '@/platform/fake'
-import { mountPage, ok, refused, flushPromises } from '@/test/helpers'
+import type { SentRequest } from '@/platform/fake'
+import { openPage, ok, flushPromises, failures } from '@/test/helpers'
 import model, { type PayMethod } from './index'
 
 const ROUTE = 'pages/pay/index'
 
-function open(query: Record<string, string> = { money: '8.5', id: '7' }) {
-  const mounted = mountPage(model, ROUTE, { query })
-  mounted.page.onLoad(query)
-  return mounted
-}
+const open = (query: Record<string, string> = { money: '8.5', id: '7' }) => openPage(model, ROUTE, { query })
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
@@ -20,7 +16,7 @@ describe('cashier', () => {
     ['zfb', 'cash', [], [{ provider: 'alipay', orderInfo: 'alipay_sdk=demo&order=P7' }]],
     ['wx', 'cash', [], [{ provider: 'wxpay', orderInfo: { prepayid: 'wx-P7' } }]],
   ])('%s sends paytype %s and lands on My published "待接单" 1000 ms after success', async (method, paytype, toasts, payments) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('taskAction', ok('P7', '支付成功'))
     fake.respond('alipay', 'alipay_sdk=demo&order=P7')
     fake.respond('getip', ok('10.0.0.8'))
@@ -43,7 +39,7 @@ describe('cashier', () => {
   })
 
   it('hands the payment order id to the gateway and keeps the address before asking for the WeChat order', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     const addr = { code: 1, msg: '', data: '10.0.0.8' }
     let seen: unknown[] = []
     fake.respond('taskAction', ok('P7'))
@@ -57,7 +53,7 @@ describe('cashier', () => {
   })
 
   it('Alipay is handed the payment order id', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('taskAction', ok('P7'))
     fake.respond('alipay', 'order-text')
     page.choose('zfb')
@@ -67,28 +63,23 @@ describe('cashier', () => {
     expect(fake.lastFields('alipay')).toEqual({ id: 'P7' })
   })
 
-  it.each(['yue', 'zfb', 'wx'] as PayMethod[])('a refused %s payment shows msg and stays', async (method) => {
-    const { page, fake } = open()
-    fake.respond('taskAction', refused('余额不足'))
-    page.choose(method)
-    await page.pay()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(fake.toasts).toEqual(['余额不足'])
-    expect(fake.requests.map((r) => r.op)).toEqual(['taskAction'])
-    expect(fake.payments).toEqual([])
-    expect(fake.navigations).toEqual([])
-  })
-
-  it.each(['yue', 'wx'] as PayMethod[])('no reply to %s says the network let it down and stays', async (method) => {
-    const { page, fake } = open()
-    fake.respond('taskAction', FAIL)
-    page.choose(method)
-    await page.pay()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(fake.loading).toEqual(['show', 'hide'])
-    expect(fake.toasts).toEqual(['网络不给力，请稍后重试'])
-    expect(fake.navigations).toEqual([])
-  })
+  const methods: PayMethod[] = ['yue', 'zfb', 'wx']
+  it.each(failures('余额不足').flatMap(([label, reply, toasts]) => methods.map((method) => [label, method, reply, toasts] as const)))(
+    '%s to a %s payment says so, asks no gateway and stays',
+    async (_label, method, reply, toasts) => {
+      const { page, fake } = await open()
+      const asked = fake.requests.length
+      fake.respond('taskAction', reply)
+      page.choose(method)
+      await page.pay()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(fake.loading).toEqual(['show', 'hide'])
+      expect(fake.toasts).toEqual(toasts)
+      expect(fake.requests.slice(asked).map((r) => r.op)).toEqual(['taskAction'])
+      expect(fake.payments).toEqual([])
+      expect(fake.navigations).toEqual([])
+    },
+  )
 
   it.each([
     ['zfb', 'cancelled', '支付已取消'],
@@ -96,7 +87,7 @@ describe('cashier', () => {
     ['zfb', 'failed', '支付失败'],
     ['wx', 'failed', '支付失败'],
   ] as const)('a %s payment %s says %s and stays; paying again asks anew', async (method, outcome, said) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('taskAction', ok('P7'))
     fake.respond('alipay', 'order-text')
     fake.respond('getip', ok('10.0.0.8'))
@@ -117,7 +108,7 @@ describe('cashier', () => {
   })
 
   it('the balance row shows the stored balance at once, then the one the service reads', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     const note = () => page.methods.value.find((m) => m.value === 'yue')?.note
     expect(note()).toBe('余额支付')
     fake.platform.storage.set('user', { id: 1, money: '3.00' })
@@ -131,8 +122,8 @@ describe('cashier', () => {
   it.each([
     [{ money: '8.5', id: '7' }, '支付8.5元'],
     [{ id: '7' }, '支付元'],
-  ])('the pay button for %j reads %s; WeChat Pay is preselected', (query, text) => {
-    const { page } = open(query)
+  ])('the pay button for %j reads %s; WeChat Pay is preselected', async (query, text) => {
+    const { page } = await open(query)
     expect(page.payText.value).toBe(text)
     expect(page.state.current).toBe('wx')
     page.choose('bitcoin')

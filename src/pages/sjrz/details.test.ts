@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused } from '@/test/helpers'
+import { openPage, ok, refused } from '@/test/helpers'
 import type { ItemDetails } from '@/service/records'
 import model from './details'
 
@@ -17,13 +17,7 @@ const details = (over: Partial<ItemDetails> = {}): ItemDetails => ({
   ...over,
 })
 
-async function shown(record = details()) {
-  const m = mountPage(model, ROUTE, { query: { id: '7' } })
-  m.fake.respond('oldshopdetail', ok(record))
-  m.page.onLoad({ id: '7' })
-  await m.page.onShow()
-  return m
-}
+const shown = (record = details()) => openPage(model, ROUTE, { query: { id: '7' }, replies: { oldshopdetail: ok(record) } })
 
 describe('item details', () => {
   it('reads the item on show; at most 10 likers; only usable picture addresses', async () => {
@@ -98,13 +92,10 @@ describe('item details', () => {
   it('opened without an id, a refusal is only said', async () => {
     vi.useFakeTimers()
     try {
-      const m = mountPage(model, ROUTE)
-      m.fake.respond('oldshopdetail', refused('编号不正确'))
-      m.page.onLoad({})
-      const showing = m.page.onShow()
+      const { fake, opened } = await openPage(model, ROUTE, { replies: { oldshopdetail: refused('编号不正确') }, waitForHooks: false })
       await vi.advanceTimersByTimeAsync(1000)
-      await showing
-      expect([m.fake.toasts, m.fake.navigations]).toEqual([['编号不正确'], []])
+      await opened
+      expect([fake.toasts, fake.navigations]).toEqual([['编号不正确'], []])
     } finally {
       vi.useRealTimers()
     }

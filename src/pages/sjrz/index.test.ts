@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, refused, flushPromises } from '@/test/helpers'
+import { openPage, refused, flushPromises } from '@/test/helpers'
 import model from './index'
 
 const ROUTE = 'pages/sjrz/index'
@@ -12,7 +12,7 @@ describe('merchant settlement entry', () => {
     ['one present: its state', 1, present(-1), { route: 'pages/sjrz/status', query: {} }],
     ['a code other than 0 and 1: its state too', 3, refused('x', 2), { route: 'pages/sjrz/status', query: {} }],
   ])('%s', async (_label, type, reply, top) => {
-    const { page, fake } = mountPage(model, ROUTE)
+    const { page, fake } = await openPage(model, ROUTE)
     fake.respond('signget', reply)
     await page.choose(type)
     expect(fake.lastFields('signget')).toEqual({ type: String(type) })
@@ -22,7 +22,7 @@ describe('merchant settlement entry', () => {
   })
 
   it('no reply opens nothing and stores nothing', async () => {
-    const { page, fake } = mountPage(model, ROUTE)
+    const { page, fake } = await openPage(model, ROUTE)
     fake.respond('signget', FAIL)
     await page.choose(2)
     await flushPromises()
@@ -30,7 +30,7 @@ describe('merchant settlement entry', () => {
   })
 
   it('a second tap while the first answer is out opens nothing more', async () => {
-    const { page, fake } = mountPage(model, ROUTE)
+    const { page, fake } = await openPage(model, ROUTE)
     const pending = fake.defer('signget')
     const first = page.choose(1)
     void page.choose(2)

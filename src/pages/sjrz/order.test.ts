@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { item, mountPage, pageOf, refused, flushPromises } from '@/test/helpers'
+import { item, openPage, pageOf, refused, flushPromises } from '@/test/helpers'
 import model from './order'
 
 const ROUTE = 'pages/sjrz/order'
 
-async function shown(rows = [item({ id: 1, liked: 1, lickcount: 5 }), item({ id: 2 })]) {
-  const m = mountPage(model, ROUTE)
-  m.fake.respond('oldshop', pageOf(rows))
-  m.page.onShow()
-  await flushPromises()
-  return m
-}
+const shown = (rows = [item({ id: 1, liked: 1, lickcount: 5 }), item({ id: 2 })]) => openPage(model, ROUTE, { replies: { oldshop: pageOf(rows) } })
 
 describe('market list', () => {
   it('every show reads page 1 again and replaces the list', async () => {

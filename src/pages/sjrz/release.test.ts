@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, flushPromises } from '@/test/helpers'
+import { openPage, ok, refused, flushPromises } from '@/test/helpers'
 import model from './release'
 
 const ROUTE = 'pages/sjrz/release'
 
-function open() {
-  return mountPage(model, ROUTE)
-}
+const open = () => openPage(model, ROUTE)
 
-type Page = ReturnType<typeof open>['page']
+type Page = Awaited<ReturnType<typeof open>>['page']
 function fill(page: Page, over: Partial<Record<'title' | 'price' | 'content' | 'mobile', string>> = {}) {
   Object.assign(page.state, { title: '台灯', price: '25', content: '九成新', mobile: '', ...over })
 }
@@ -20,7 +18,7 @@ describe('item pictures', () => {
     [7, 2],
     [8, 1],
   ])('with %i attached the chooser allows %i more', async (attached, allowed) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     page.state.imgs = Array.from({ length: attached }, (_, i) => `/uploads/${i}.png`)
     fake.answerImages(null)
     await page.addImage()
@@ -28,7 +26,7 @@ describe('item pictures', () => {
   })
 
   it('with 9 attached says "不能再上传了！" and opens no chooser', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     page.state.imgs = Array.from({ length: 9 }, (_, i) => `/uploads/${i}.png`)
     await page.addImage()
     expect(fake.toasts).toEqual(['不能再上传了！'])
@@ -36,7 +34,7 @@ describe('item pictures', () => {
   })
 
   it('three pictures picked at once are all uploaded; a failed upload adds nothing and says so', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.answerImages(['/tmp/a', '/tmp/b', '/tmp/c'])
     fake.answerUpload('/uploads/a.png', FAIL, '/uploads/c.png')
     await page.addImage()
@@ -46,7 +44,7 @@ describe('item pictures', () => {
   })
 
   it('two picks racing past the ninth picture keep nine', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     page.state.imgs = Array.from({ length: 7 }, (_, i) => `/uploads/${i}.png`)
     fake.answerImages(['/tmp/a', '/tmp/b'], ['/tmp/c', '/tmp/d'])
     fake.answerUpload('/uploads/a.png', '/uploads/b.png', '/uploads/c.png', '/uploads/d.png')
@@ -65,7 +63,7 @@ describe('posting an item', () => {
     ['price empty', { price: '' }, '请输入价格！'],
     ['content empty', { content: '' }, '请输入内容！'],
   ])('%s', async (_label, over, msg) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fill(page, over)
     await page.formSubmit()
     expect(fake.toasts).toEqual([msg])
@@ -73,7 +71,7 @@ describe('posting an item', () => {
   })
 
   it('without pictures sends thumbs "" and an empty mobile as ""; on success opens the market over an emptied form 1000 ms later', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fill(page)
     fake.respond('oldshopPost', ok(null, '发布成功'))
     const done = page.formSubmit()
@@ -96,7 +94,7 @@ describe('posting an item', () => {
   })
 
   it('with pictures sends them as a list; a refusal keeps everything entered', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fill(page, { mobile: '13912340000' })
     page.state.imgs = ['/uploads/a.png', '/uploads/b.png']
     fake.respond('oldshopPost', refused('联系电话格式不正确'))

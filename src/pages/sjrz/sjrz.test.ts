@@ -1,27 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused } from '@/test/helpers'
+import { openPage, ok, refused, failures } from '@/test/helpers'
 import model from './sjrz'
 
 const ROUTE = 'pages/sjrz/sjrz'
 
-function open(type: string) {
-  const m = mountPage(model, ROUTE, { query: { type } })
-  m.page.onLoad({ type })
-  return m
-}
+const open = (type: string) => openPage(model, ROUTE, { query: { type } })
 
 describe('merchant form', () => {
   it.each([
     ['5', '学校'],
     ['1', '驾校'],
     ['3', '人力资源'],
-  ])('kind %s names the business %s', (type, word) => {
-    expect(open(type).page.state.word).toBe(word)
+  ])('kind %s names the business %s', async (type, word) => {
+    expect((await open(type)).page.state.word).toBe(word)
   })
 
   it('sent untouched: empty texts and no region, nothing checked; a chosen region goes by its name', async () => {
-    const { page, fake } = open('1')
+    const { page, fake } = await open('1')
     fake.respond('sign', refused('请填写名称'))
     await page.formSubmit()
     expect(fake.lastFields('sign')).toEqual({ shopname: '', hangye: '', tel: '', address: '', type: '1' })
@@ -33,7 +28,7 @@ describe('merchant form', () => {
   })
 
   it('on success shows the state of the new application, asked for again', async () => {
-    const { page, fake } = open('4')
+    const { page, fake } = await open('4')
     Object.assign(page.state, { shopname: '东门小卖部', tel: '13912345678' })
     page.chooseRegion(4)
     fake.respond('sign', ok(null, '提交成功，请等待审核'))
@@ -47,11 +42,11 @@ describe('merchant form', () => {
     expect(fake.toasts).toEqual(['提交成功，请等待审核'])
   })
 
-  it('no reply leaves the form open with what was entered', async () => {
-    const { page, fake } = open('2')
+  it.each(failures('名称已被使用'))('%s leaves the form open with what was entered and says so', async (_label, reply, toasts) => {
+    const { page, fake } = await open('2')
     page.state.shopname = '启航'
-    fake.respond('sign', FAIL)
+    fake.respond('sign', reply)
     await page.formSubmit()
-    expect([fake.top.route, page.state.shopname, fake.loadingVisible]).toEqual([ROUTE, '启航', false])
+    expect([fake.top.route, page.state.shopname, fake.loadingVisible, fake.toasts]).toEqual([ROUTE, '启航', false, toasts])
   })
 })
