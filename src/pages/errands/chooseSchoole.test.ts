@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, createFakePlatform, mountPage, ok, flushPromises } from '@/test/helpers'
+import { FAIL, createFakePlatform, openPage, ok } from '@/test/helpers'
 import type { Campus } from '@/service/records'
 import model from './chooseSchoole'
 
@@ -9,11 +9,7 @@ const CAMPUSES = [{ id: 1, name: '东校区' }, { id: '2', name: '西校区', ci
 async function open(stored: Campus | null, reply: unknown = ok(CAMPUSES)) {
   const fake = createFakePlatform()
   if (stored) fake.platform.storage.set('school', stored)
-  fake.respond('school', reply)
-  const { page } = mountPage(model, ROUTE, { fake, query: { type: 'xzxx' } })
-  await page.onLoad()
-  await flushPromises()
-  return { page, fake }
+  return openPage(model, ROUTE, { fake, query: { type: 'xzxx' }, replies: { school: reply } })
 }
 
 const marked = (page: Awaited<ReturnType<typeof open>>['page']) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage } from '@/test/helpers'
+import { openPage } from '@/test/helpers'
 import model from './paymentDetails'
 
 const ROUTE = 'pages/errands/paymentDetails'
@@ -10,9 +10,8 @@ describe('payment details', () => {
     ['a tip alone', { money: '2', coupon: '0', score: '0', total: '2' }, ['2元', '-0元', '-0元', '2元']],
     ['no figures handed over', {}, ['0元', '-0元', '-0元', '0元']],
     ['figures that are no amounts', { money: 'abc', coupon: '-3', total: '' }, ['0元', '-0元', '-0元', '0元']],
-  ])('%s: shows this order’s parts and the charge', (_, query, values) => {
-    const { page } = mountPage(model, ROUTE)
-    page.onLoad(query)
+  ])('%s: shows this order’s parts and the charge', async (_, query: Record<string, string>, values) => {
+    const { page } = await openPage(model, ROUTE, { query })
     expect(page.state.rows.map((r) => r.label)).toEqual(['小费', '优惠券', '积分抵用', '费用共计'])
     expect(page.state.rows.map((r) => r.value)).toEqual(values)
     expect(page.state.rows.filter((r) => r.red).map((r) => r.label)).toEqual(['优惠券', '积分抵用'])

@@ -1,26 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, flushPromises } from '@/test/helpers'
+import { openPage, ok, refused, type OpenOptions } from '@/test/helpers'
 import model, { ID_CARD_PLACEHOLDERS, schoolYears } from './register'
 
 const ROUTE = 'pages/errands/register'
 const campuses = [{ id: 4, name: '东校区' }, { id: 9, name: '南校区' }]
 
-function open() {
-  const { page, fake } = mountPage(model, ROUTE)
-  fake.respond('authenticationget', ok(null, '可以申请'))
-  fake.respond('school', ok(campuses))
-  return { page, fake }
-}
+const openForm = (replies: OpenOptions['replies'] = {}) =>
+  openPage(model, ROUTE, { replies: { authenticationget: ok(null, '可以申请'), school: ok(campuses), ...replies } })
 
-async function openForm() {
-  const m = open()
-  m.page.onLoad()
-  await flushPromises()
-  return m
-}
+type Opened = Awaited<ReturnType<typeof openForm>>
 
-async function upload(page: ReturnType<typeof open>['page'], fake: ReturnType<typeof open>['fake'], side: 'front' | 'back', address: string) {
+async function upload(page: Opened['page'], fake: Opened['fake'], side: 'front' | 'back', address: string) {
   fake.answerImages([`/tmp/${side}.jpg`])
   fake.answerUpload(address)
   await (side === 'front' ? page.chooseFront() : page.chooseBack())
@@ -38,20 +29,13 @@ describe('runner certification on load', () => {
     [refused('审核中，请耐心等待', 0)],
     [refused('您已通过认证', 2)],
   ])('a pending or approved user sees only the service message (%j)', async (reply) => {
-    const { page, fake } = open()
-    fake.respond('authenticationget', reply)
-    page.onLoad()
-    await flushPromises()
+    const { page } = await openForm({ authenticationget: reply })
     expect(page.showsForm()).toBe(false)
     expect(page.state.text).toBe(reply.msg)
   })
 
   it('failed requests leave a blank screen and the campus picker with its first entry', async () => {
-    const { page, fake } = open()
-    fake.respond('authenticationget', FAIL)
-    fake.respond('school', FAIL)
-    page.onLoad()
-    await flushPromises()
+    const { page } = await openForm({ authenticationget: FAIL, school: FAIL })
     expect(page.showsForm()).toBe(false)
     expect(page.state.text).toBe('')
     expect(page.state.schoolChoose).toEqual([{ name: '请选择学校', id: '-1' }])
@@ -181,8 +165,8 @@ describe('runner certification: years of enrolment', () => {
     expect(schoolYears(year)).toEqual(entries)
   })
 
-  it('the screen offers them up to the current year', () => {
-    const { page } = mountPage(model, ROUTE)
+  it('the screen offers them up to the current year', async () => {
+    const { page } = await openForm()
     expect(page.state.gender).toEqual(schoolYears(new Date().getFullYear()))
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, createFakePlatform, type SentRequest, mountPage, ok, flushPromises, user, failures } from '@/test/helpers'
+import { FAIL, createFakePlatform, type SentRequest, mountPage, openPage, ok, flushPromises, user, failures } from '@/test/helpers'
 import type { TaskKind } from '@/service/records'
 import model, { FORM_ROWS, TIP_MIN, dateTimeText, type FormRow } from './release'
 
@@ -15,11 +15,7 @@ async function open(prepare: (fake: ReturnType<typeof createFakePlatform>) => vo
   })
   fake.respond('taskAction', ok(42, '发布成功'))
   prepare(fake)
-  const { page } = mountPage(model, ROUTE, { fake })
-  page.onLoad()
-  page.onShow()
-  await flushPromises()
-  return { page, fake }
+  return openPage(model, ROUTE, { fake })
 }
 
 /** Posts kind `kind` and comes back to the tab, as the student does after the details opened. */
