@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPageContext, pageHostKey, type PageHost } from '@/kit/core/page'
 import type { PageHooks } from '@/platform/types'
-import { mountPage, ok, flushPromises, FAIL, createFakePlatform, type SentRequest, fakeServices } from '@/test/helpers'
+import { openPage, ok, flushPromises, FAIL, createFakePlatform, type SentRequest, fakeServices } from '@/test/helpers'
 import model from './team'
 import type { TeamMember } from '@/service/records'
 import TeamView from './team.vue'
@@ -13,10 +13,9 @@ const members = (n: number, over: Partial<TeamMember> = {}): TeamMember[] =>
 
 describe('team', () => {
   it('takes the number from page 1 only, and appends later pages', async () => {
-    const { page, fake } = mountPage(model, ROUTE)
-    fake.respond('myteam', (req: SentRequest) => ok({ count: req.fields?.page === '1' ? 12 : 99, list: members(req.fields?.page === '1' ? 10 : 2) }))
-    page.onLoad()
-    await flushPromises()
+    const { page, fake } = await openPage(model, ROUTE, {
+      replies: { myteam: (req: SentRequest) => ok({ count: req.fields?.page === '1' ? 12 : 99, list: members(req.fields?.page === '1' ? 10 : 2) }) },
+    })
     await page.onReachBottom()
     expect(fake.sent('myteam').map((r) => r.fields)).toEqual([{ page: '1', limit: '10' }, { page: '2', limit: '10' }])
     expect(page.state.count).toBe(12)
@@ -24,10 +23,9 @@ describe('team', () => {
   })
 
   it('a failed page 1 empties the members and keeps the number; the code is not examined', async () => {
-    const { page, fake } = mountPage(model, ROUTE)
+    const fake = createFakePlatform()
     fake.respondOnce('myteam', { code: 0, msg: '', data: { count: 3, list: members(3) } }, FAIL)
-    page.onLoad()
-    await flushPromises()
+    const { page } = await openPage(model, ROUTE, { fake })
     expect([page.state.count, page.list.rows.length]).toEqual([3, 3])
     await page.onPullDownRefresh()
     expect([page.state.count, page.list.rows.length]).toEqual([3, 0])

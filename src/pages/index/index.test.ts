@@ -1,30 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type SentRequest } from '@/platform/fake'
-import { mountPage, ok, pageOf, refused, flushPromises, task, user, failures } from '@/test/helpers'
+import { createFakePlatform, openPage, ok, pageOf, refused, flushPromises, task, user, failures, type FakePlatform } from '@/test/helpers'
 import type { Banner } from '@/service/records'
 import model, { bannerUrl, entries } from './index'
 
 const ROUTE = 'pages/index/index'
 
-function home() {
-  const mounted = mountPage(model, ROUTE)
-  const { fake } = mounted
+/** Home as the tab opens, with `arrange` scripting the first show's replies over the defaults. */
+function home(arrange: (fake: FakePlatform) => void = () => {}) {
+  const fake = createFakePlatform()
   fake.respond('userinfo', ok(user()))
   fake.respond('tasklist', pageOf([]))
   fake.respond('notice', ok([]))
   fake.respond('banner', ok([]))
-  return mounted
+  arrange(fake)
+  return openPage(model, ROUTE, { fake })
 }
 
-type Home = ReturnType<typeof home>
+type Home = Awaited<ReturnType<typeof home>>
 const pushed = (fake: Home['fake']) => fake.navigations.map((n) => `${n.kind} ${n.url}`)
 
 describe('home on show', () => {
   it('starts the five calls together, before any of them answers', async () => {
-    const { page, fake } = home()
-    for (const op of ['userinfo', 'tasklist', 'notice', 'banner', 'banner'] as const) void fake.defer(op)
-    page.onShow()
-    await flushPromises()
+    const { fake } = await home((f) => { for (const op of ['userinfo', 'tasklist', 'notice', 'banner', 'banner'] as const) void f.defer(op) })
     expect(fake.requests.map((r) => [r.op, r.fields])).toEqual(expect.arrayContaining([
       ['userinfo', undefined],
       ['tasklist', { page: '1', limit: '10', type: '0' }],
@@ -39,24 +37,20 @@ describe('home on show', () => {
     ['answers', (d: { resolve(body: unknown): void; fail(): void }) => d.resolve(ok([{ thumb: '/strip.png' }]))],
     ['fails', (d: { resolve(body: unknown): void; fail(): void }) => d.fail()],
   ])('the errand tabs and rows wait until the strip\'s call %s', async (_case, answer) => {
-    const { page, fake } = home()
-    void fake.defer('banner')
-    const strip = fake.defer('banner')
-    page.onShow()
-    await flushPromises()
+    let strip: ReturnType<FakePlatform['defer']> | undefined
+    const { page } = await home((f) => { void f.defer('banner'); strip = f.defer('banner') })
     expect(page.stripSettled.value).toBe(false)
-    answer(await strip)
+    answer(await strip!)
     await flushPromises()
     expect(page.stripSettled.value).toBe(true)
   })
 
   it('fills banners, the second strip, notices and replaces the errands on every show', async () => {
-    const { page, fake } = home()
-    fake.respond('banner', (req: SentRequest) => ok(req.fields?.type === '2' ? [{ thumb: '/strip.png' }] : [{ thumb: '/a.png' }, { thumb: '/b.png' }]))
-    fake.respond('notice', ok([{ id: 1, title: '停水通知' }]))
-    fake.respondOnce('tasklist', pageOf([task({ id: 1 }), task({ id: 2 })]), pageOf([task({ id: 3 })]))
-    page.onShow()
-    await flushPromises()
+    const { page, fake } = await home((f) => {
+      f.respond('banner', (req: SentRequest) => ok(req.fields?.type === '2' ? [{ thumb: '/strip.png' }] : [{ thumb: '/a.png' }, { thumb: '/b.png' }]))
+      f.respond('notice', ok([{ id: 1, title: '停水通知' }]))
+      f.respondOnce('tasklist', pageOf([task({ id: 1 }), task({ id: 2 })]), pageOf([task({ id: 3 })]))
+    })
     expect(page.state.banner.map((b) => b.thumb)).toEqual(['/a.png', '/b.png'])
     expect(page.state.ban.map((b) => b.thumb)).toEqual(['/strip.png'])
     expect(page.state.notice.map((n) => n.title)).toEqual(['停水通知'])
@@ -68,21 +62,17 @@ describe('home on show', () => {
   })
 
   it.each(failures('稍后再试'))('empties the errands when tasklist answers with %s', async (_name, body) => {
-    const { page, fake } = home()
-    fake.respondOnce('tasklist', pageOf([task()]), body)
-    page.onShow()
-    await flushPromises()
+    const { page } = await home((f) => f.respondOnce('tasklist', pageOf([task()]), body))
     page.onShow()
     await flushPromises()
     expect(page.list.rows).toEqual([])
   })
 
   it('keeps banners and notices when their calls get no reply, and takes any reply whatever its code', async () => {
-    const { page, fake } = home()
-    fake.respondOnce('banner', ok([{ thumb: '/a.png' }]), ok([{ thumb: '/s.png' }]), FAIL, refused('无', 0))
-    fake.respondOnce('notice', ok([{ id: 1, title: '一' }]), FAIL)
-    page.onShow()
-    await flushPromises()
+    const { page } = await home((f) => {
+      f.respondOnce('banner', ok([{ thumb: '/a.png' }]), ok([{ thumb: '/s.png' }]), FAIL, refused('无', 0))
+      f.respondOnce('notice', ok([{ id: 1, title: '一' }]), FAIL)
+    })
     page.onShow()
     await flushPromises()
     // The first banner call of the second show failed; the second one answered with a refusal and no list.
@@ -92,21 +82,19 @@ describe('home on show', () => {
   })
 
   it('survives banner and notice replies that carry no list', async () => {
-    const { page, fake } = home()
-    fake.respond('banner', ok({ thumb: '/x.png' }))
-    fake.respond('notice', ok('none'))
-    page.onShow()
-    await flushPromises()
+    const { page } = await home((f) => {
+      f.respond('banner', ok({ thumb: '/x.png' }))
+      f.respond('notice', ok('none'))
+    })
     expect(page.state.banner).toEqual([])
     expect(page.state.notice).toEqual([])
   })
 
   it('keeps only the records of banner and notice lists that also hold nulls or texts', async () => {
-    const { page, fake } = home()
-    fake.respond('banner', ok([null, { thumb: '/a.png' }, '/b.png']))
-    fake.respond('notice', ok([{ id: 1, title: '一' }, null, 2]))
-    page.onShow()
-    await flushPromises()
+    const { page } = await home((f) => {
+      f.respond('banner', ok([null, { thumb: '/a.png' }, '/b.png']))
+      f.respond('notice', ok([{ id: 1, title: '一' }, null, 2]))
+    })
     expect(page.state.banner).toEqual([{ thumb: '/a.png' }])
     expect(page.state.notice).toEqual([{ id: 1, title: '一' }])
   })
@@ -125,9 +113,7 @@ describe('profile completeness prompt', () => {
     ['empty nickname', user({ nickname: '' }), false],
     ['complete', user(), false],
   ])('%s', async (_name, record, prompts) => {
-    const { page, fake } = home()
-    fake.respond('userinfo', ok(record))
-    page.onShow()
+    const { fake } = await home((f) => f.respond('userinfo', ok(record)))
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.toasts).toEqual(prompts ? ['请补充填写个人信息'] : [])
     await vi.advanceTimersByTimeAsync(499)
@@ -137,14 +123,15 @@ describe('profile completeness prompt', () => {
   })
 
   it('prompts once per sign-in, so 我的 stays reachable; again after a new sign-in or a save that leaves it incomplete', async () => {
-    const { page, fake } = home()
-    fake.platform.storage.set('token', 'tok-1')
-    fake.respond('userinfo', ok(user({ tel: null })))
+    const { page, fake } = await home((f) => {
+      f.platform.storage.set('token', 'tok-1')
+      f.respond('userinfo', ok(user({ tel: null })))
+    })
     const show = async () => {
       page.onShow()
       await vi.advanceTimersByTimeAsync(500)
     }
-    await show()
+    await vi.advanceTimersByTimeAsync(500)
     await show()
     await show()
     expect(fake.toasts).toEqual(['请补充填写个人信息'])
@@ -160,7 +147,7 @@ describe('profile completeness prompt', () => {
   })
 
   it('a complete profile is never prompted for, whatever was saved', async () => {
-    const { page, fake } = home()
+    const { page, fake } = await home()
     fake.platform.events.emit('profileSaved')
     page.onShow()
     await vi.advanceTimersByTimeAsync(500)
@@ -168,9 +155,7 @@ describe('profile completeness prompt', () => {
   })
 
   it('says nothing when userinfo gets no reply', async () => {
-    const { page, fake } = home()
-    fake.respond('userinfo', FAIL)
-    page.onShow()
+    const { fake } = await home((f) => f.respond('userinfo', FAIL))
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake.toasts).toEqual([])
     expect(fake.navigations).toEqual([])
@@ -191,8 +176,8 @@ describe('banner taps', () => {
     ['an unregistered jumpmodel', { jumpmodel: '/pages/nowhere/details', jumpid: 1 }, null],
     ['nothing to open', { jumpurl: '', jumpmodel: '', jumpid: 3 }, null],
     ['no members at all', {}, null],
-  ])('%s', (_name, banner, expected) => {
-    const { page, fake } = home()
+  ])('%s', async (_name, banner, expected) => {
+    const { page, fake } = await home()
     page.openBanner(banner)
     expect(pushed(fake)).toEqual(expected ? [expected] : [])
   })
@@ -204,10 +189,7 @@ describe('banner taps', () => {
 
 describe('errand tabs', () => {
   it('keeps the old rows until the reply, and drops a late reply of the tab the user left', async () => {
-    const { page, fake } = home()
-    fake.respondOnce('tasklist', pageOf([task({ id: 1 })]))
-    page.onShow()
-    await flushPromises()
+    const { page, fake } = await home((f) => f.respondOnce('tasklist', pageOf([task({ id: 1 })])))
     const toErrands = fake.defer('tasklist')
     const toClasses = fake.defer('tasklist')
     void page.changeTab(1)
@@ -225,10 +207,7 @@ describe('errand tabs', () => {
   })
 
   it('replaces the rows with an empty list when the new tab is refused', async () => {
-    const { page, fake } = home()
-    fake.respondOnce('tasklist', pageOf([task()]), refused('失败'))
-    page.onShow()
-    await flushPromises()
+    const { page } = await home((f) => f.respondOnce('tasklist', pageOf([task()]), refused('失败')))
     await page.changeTab(3)
     expect(page.list.rows).toEqual([])
   })
@@ -238,15 +217,15 @@ describe('errand tabs', () => {
     [239, false],
     [240, true],
     [600, true],
-  ])('scrolled to %i the tabs are fixed: %s', (scrollTop, fixed) => {
-    const { page } = home()
+  ])('scrolled to %i the tabs are fixed: %s', async (scrollTop, fixed) => {
+    const { page } = await home()
     page.state.headerHeight = 240
     page.onPageScroll({ scrollTop })
     expect(page.state.isFixed).toBe(fixed)
   })
 
-  it('releases the tabs when scrolled back', () => {
-    const { page } = home()
+  it('releases the tabs when scrolled back', async () => {
+    const { page } = await home()
     page.state.headerHeight = 240
     page.onPageScroll({ scrollTop: 300 })
     page.onPageScroll({ scrollTop: 100 })
@@ -260,8 +239,8 @@ describe('navigation from home', () => {
     ['代Ke', 'pages/errands/index', { type: '2' }],
     ['跳蚤市场', 'pages/sjrz/order', {}],
     ['平台合作', 'pages/sjrz/index', {}],
-  ])('entry %s', (label, route, query) => {
-    const { page, fake } = home()
+  ])('entry %s', async (label, route, query) => {
+    const { page, fake } = await home()
     page.openEntry(entries.find((e) => e.label === label)!.url)
     expect(fake.top).toEqual({ route, query })
   })
@@ -270,17 +249,16 @@ describe('navigation from home', () => {
     ['a notice of the bar', (p: Home['page']) => p.openNotice({ id: 12, title: '通知' }), 'pages/notice/details', { id: '12' }],
     ['更多', (p: Home['page']) => p.moreNotices(), 'pages/notice/index', {}],
     ['an errand row', (p: Home['page']) => p.openTask(task({ id: 42 })), 'pages/errands/details', { id: '42' }],
-  ])('%s', (_name, tap, route, query) => {
-    const { page, fake } = home()
+  ])('%s', async (_name, tap, route, query) => {
+    const { page, fake } = await home()
     tap(page)
     expect(fake.top).toEqual({ route, query })
   })
 })
 
 describe('keyboard and tab bar', () => {
-  it('hides the tab bar while the keyboard is up, and stops watching once hidden', () => {
-    const { page, fake } = home()
-    page.onShow()
+  it('hides the tab bar while the keyboard is up, and stops watching once hidden', async () => {
+    const { page, fake } = await home()
     fake.keyboard(280)
     expect(fake.tabBarVisible).toBe(false)
     fake.keyboard(0)
@@ -290,8 +268,8 @@ describe('keyboard and tab bar', () => {
     expect(fake.tabBarVisible).toBe(true)
   })
 
-  it('watches once however often the page is shown', () => {
-    const { page, fake } = home()
+  it('watches once however often the page is shown', async () => {
+    const { page, fake } = await home()
     const hide = vi.spyOn(fake.platform.ui, 'hideTabBar')
     page.onShow()
     page.onShow()

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok } from '@/test/helpers'
+import { openPage, ok } from '@/test/helpers'
 import model from './index'
 
 const ROUTE = 'pages/shop/index'
 const POSTER = '/uploads/invite-1a2b-3c4d.png'
 
-async function open(reply: unknown) {
-  const { page, fake } = mountPage(model, ROUTE)
-  fake.respond('qrcode', reply)
-  await page.onLoad()
-  return { page, fake }
-}
+const open = (reply: unknown) => openPage(model, ROUTE, { replies: { qrcode: reply } })
 
 describe('promotion tab', () => {
   it.each([
