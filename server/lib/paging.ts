@@ -1,4 +1,5 @@
-// The page record the task and item lists carry in `msg`: the rows in `data` and where they sit.
+// The page record the task and item lists carry in `msg`: the rows in `data` and where they sit;
+// and how much of a list that has no pages of its own a reply carries.
 import type { Envelope } from './reply'
 
 function pageRecord<T>(rows: T[], total: number, page: { page: number; limit: number }) {
@@ -17,3 +18,10 @@ export const pagedReply = <T>(rows: T[], total: number, page: { page: number; li
   msg: pageRecord(rows, total, page),
   data: null,
 })
+
+/**
+ * How many of its likers a post or an item names, the newest first, beside the count of them all:
+ * the feed shows their names and then "...等" with the count, the details at most ten pictures, so
+ * a popular post costs no more to send than any other.
+ */
+export const LIKERS_NAMED = 10

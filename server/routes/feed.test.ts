@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoService } from '../test/app'
 import { demo } from '../db/seed/demo'
+import { timeline } from '../lib/time'
 
 const s = demoService()
 
@@ -29,6 +30,23 @@ describe('likes', () => {
     const listed = (await s.t.get('index/newslist', s.poster, { page: 1, limit: 50 })).json().data.newslist.find((p: { id: number }) => p.id === LIKED_BY_POSTER)
     expect(listed.dianzan).toContain(demo.poster.nickname)
     expect((await detail(LIKED_BY_POSTER)).dianzan).toContain('/uploads/seed/avatar-1.png')
+  })
+
+  it('a much-liked post names its ten newest likers beside the count of all, and still lights the flag of an earlier one', async () => {
+    const db = s.t.deps.db
+    const { lastInsertRowid } = db.prepare("INSERT INTO posts (user_id, title, content, media, thumbs, created_at) VALUES (?, '人气', '内容', 'image', '[]', ?)").run(demo.runner.id, timeline(s.t.deps.now() + 1000))
+    const id = Number(lastInsertRowid)
+    const like = db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
+    like.run(id, demo.poster.id, '2026-01-01 00:00:00')
+    for (let i = 1; i <= 14; i++) {
+      const user = Number(db.prepare("INSERT INTO users (tel, nickname, thumb) VALUES (?, ?, '/uploads/f.png')").run(`1700000${String(i).padStart(4, '0')}`, `同学${i}`).lastInsertRowid)
+      like.run(id, user, `2026-01-02 00:00:${String(i).padStart(2, '0')}`)
+    }
+    const listed = (await s.t.get('user/mynews', s.runner, { page: 1, limit: 1 })).json().data.newslist[0]
+    expect(listed).toMatchObject({ id, likes: 15, dianzan: Array.from({ length: 10 }, (_, i) => `同学${14 - i}`) })
+    const shown = await detail(id)
+    expect(shown).toMatchObject({ likes: 15, isliked: 1 })
+    expect(shown.dianzan).toHaveLength(10)
   })
 
   it('refuses a post that does not exist', async () => {

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { field, fields, readFields } from '../lib/fields'
 import { Refusal } from '../lib/http'
 import { parseJson, pictureList } from '../lib/json'
+import { LIKERS_NAMED } from '../lib/paging'
 import { fail, ok } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { face } from '../lib/users'
@@ -17,8 +18,8 @@ function media(row: PostRow) {
 }
 
 function likesOf(db: Db, postId: number, viewer: number) {
-  const likers = postStore(db).likers(postId)
-  return { likes: likers.length, isliked: likers.some((l) => l.id === viewer) ? 1 : 0, likers }
+  const store = postStore(db)
+  return { likes: store.likeCount(postId), isliked: store.likedBy(postId, viewer) ? 1 : 0, likers: store.likers(postId, LIKERS_NAMED) }
 }
 
 /** The list form: author as `users`, likers' nicknames, the latest comments. */

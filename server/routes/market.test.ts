@@ -91,6 +91,17 @@ describe('who may do what with an item', () => {
     expect(after.likescount - before).toBe((after.liked ? 1 : -1) + (runnerLiked ? 1 : -1))
   })
 
+  it('a much-liked item shows its ten newest likers beside the count of all', async () => {
+    const db = s.t.deps.db
+    const like = db.prepare('INSERT INTO item_likes (item_id, user_id, created_at) VALUES (3, ?, ?)')
+    db.prepare('DELETE FROM item_likes WHERE item_id = 3').run()
+    for (let i = 1; i <= 12; i++) {
+      const user = Number(db.prepare('INSERT INTO users (tel, nickname, thumb) VALUES (?, ?, ?)').run(`1700000${String(i).padStart(4, '0')}`, `同学${i}`, `/uploads/l${i}.png`).lastInsertRowid)
+      like.run(user, `2026-01-02 00:00:${String(i).padStart(2, '0')}`)
+    }
+    expect((await detail(3)).data).toMatchObject({ likescount: 12, liked: 0, likes: Array.from({ length: 10 }, (_, i) => `/uploads/l${12 - i}.png`) })
+  })
+
   it.each([
     ['like', { action: 'like' }],
     ['comment on', { action: 'comment', content: '在吗', thumbs: [] }],

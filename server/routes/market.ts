@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { field, fields, type Page } from '../lib/fields'
 import { Refusal } from '../lib/http'
 import { pictureList } from '../lib/json'
-import { pagedReply } from '../lib/paging'
+import { LIKERS_NAMED, pagedReply } from '../lib/paging'
 import { fail, ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { face } from '../lib/users'
@@ -65,7 +65,6 @@ const market: RouteModule = (_app, ops) => {
     if (!row || hiddenFrom(row, userId)) return fail('商品不存在')
     // Opening an item counts as a view; asking for more comments does not.
     if (page.page === 1) store.viewed(id)
-    const likes = store.likers(id)
     return ok(
       {
         id: row.id,
@@ -77,8 +76,8 @@ const market: RouteModule = (_app, ops) => {
         price: yuan(row.price),
         status: row.status,
         liked: store.likedBy(id, userId) ? 1 : 0,
-        likescount: likes.length,
-        likes: likes.map((l) => l.thumb ?? ''),
+        likescount: store.likeCount(id),
+        likes: store.likers(id, LIKERS_NAMED).map((l) => l.thumb ?? ''),
         hits: row.hits + (page.page === 1 ? 1 : 0),
         count: row.comments,
         list: store.comments.page(id, page.limit, page.offset).map((c) => ({ ...c, nikename: c.nikename ?? '', thumbs: pictureList(c.thumbs) })),

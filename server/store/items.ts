@@ -40,7 +40,7 @@ export const itemStore = preparedOnce((db: Db) => {
   const ofSellerCount = db.prepare('SELECT COUNT(*) AS n FROM items i WHERE i.user_id = ?')
   const likeCount = db.prepare('SELECT COUNT(*) AS n FROM item_likes WHERE item_id = ?')
   const likedBy = db.prepare('SELECT 1 FROM item_likes WHERE item_id = ? AND user_id = ?')
-  const likers = db.prepare('SELECT u.thumb FROM item_likes l JOIN users u ON u.id = l.user_id WHERE l.item_id = ? ORDER BY l.created_at DESC, u.id')
+  const likers = db.prepare('SELECT u.thumb FROM item_likes l JOIN users u ON u.id = l.user_id WHERE l.item_id = ? ORDER BY l.created_at DESC, u.id LIMIT ?')
   const viewed = db.prepare('UPDATE items SET hits = hits + 1 WHERE id = ?')
   const add = db.prepare('INSERT INTO items (user_id, mobile, title, content, price, thumbs, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const remove = db.prepare('DELETE FROM items WHERE id = ?')
@@ -54,7 +54,8 @@ export const itemStore = preparedOnce((db: Db) => {
     ofSeller: (userId: number, limit: number, offset: number) => ({ rows: ofSeller.all(userId, limit, offset) as ItemRow[], total: count(ofSellerCount, userId) }),
     likeCount: (id: number) => count(likeCount, id),
     likedBy: (id: number, userId: number) => likedBy.get(id, userId) !== undefined,
-    likers: (id: number) => likers.all(id) as { thumb: string | null }[],
+    /** The newest `limit` likers. */
+    likers: (id: number, limit: number) => likers.all(id, limit) as { thumb: string | null }[],
     comments: commentThread(db, 'item_comments', 'item_id', 'nikename'),
     viewed: (id: number) => void viewed.run(id),
     add: (userId: number, item: NewItem, at: string) =>

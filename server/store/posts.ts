@@ -30,7 +30,9 @@ export const postStore = preparedOnce((db: Db) => {
   const one = db.prepare(`${POST} WHERE p.id = ?`)
   const feed = db.prepare(`${POST} WHERE p.official = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
   const byAuthor = db.prepare(`${POST} WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
-  const likers = db.prepare('SELECT u.id, u.nickname, u.thumb FROM post_likes l JOIN users u ON u.id = l.user_id WHERE l.post_id = ? ORDER BY l.created_at DESC, u.id')
+  const likers = db.prepare('SELECT u.id, u.nickname, u.thumb FROM post_likes l JOIN users u ON u.id = l.user_id WHERE l.post_id = ? ORDER BY l.created_at DESC, u.id LIMIT ?')
+  const likeCount = db.prepare('SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?')
+  const likedBy = db.prepare('SELECT 1 FROM post_likes WHERE post_id = ? AND user_id = ?')
   const latest = db.prepare(`SELECT u.nickname, c.content FROM post_comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? ORDER BY c.id DESC LIMIT ${LATEST_COMMENTS}`)
   const like = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
   const unlike = db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?')
@@ -41,7 +43,10 @@ export const postStore = preparedOnce((db: Db) => {
     one: (id: number) => one.get(id) as PostRow | undefined,
     feed: (official: 0 | 1, limit: number, offset: number) => feed.all(official, limit, offset) as PostRow[],
     byAuthor: (userId: number, limit: number, offset: number) => byAuthor.all(userId, limit, offset) as PostRow[],
-    likers: (postId: number) => likers.all(postId) as Liker[],
+    /** The newest `limit` likers. */
+    likers: (postId: number, limit: number) => likers.all(postId, limit) as Liker[],
+    likeCount: (postId: number) => (likeCount.get(postId) as { n: number }).n,
+    likedBy: (postId: number, userId: number) => likedBy.get(postId, userId) !== undefined,
     latestComments: (postId: number) => latest.all(postId) as { nickname: string | null; content: string }[],
     comments: commentThread(db, 'post_comments', 'post_id', 'nickname'),
     like: (postId: number, userId: number, at: string) => void like.run(postId, userId, at),

@@ -307,4 +307,14 @@ export const core: Migration[] = [
       CREATE INDEX write_replies_by_age ON write_replies (created_at);
     `,
   },
+  {
+    version: 61,
+    sql: `
+      -- The newest likers of a post or an item, and the newest invitees of a user, read in order
+      -- a page at a time however many there are.
+      CREATE INDEX post_likes_newest ON post_likes (post_id, created_at, user_id);
+      CREATE INDEX item_likes_newest ON item_likes (item_id, created_at, user_id);
+      CREATE INDEX users_invited ON users (inviter_id, created_at, id) WHERE inviter_id IS NOT NULL;
+    `,
+  },
 ]
