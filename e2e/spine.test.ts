@@ -106,13 +106,20 @@ describe('the launch guide', () => {
     expect(errors).toEqual([])
   })
 
-  it('does not open with a stored token; the app lands on the home tab', async () => {
+  it('does not open with a stored token; the app lands on the home tab without building the login screen', async () => {
     const { page } = await app.phone({ signedInAs: '13800000001' })
+    // Whether a page of the login screen was ever put into the stack, however briefly.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-route="pages/login/index"]')) document.documentElement.dataset.loginBuilt = ''
+      }).observe(document, { childList: true, subtree: true })
+    })
     await page.goto(`${app.baseUrl}/`)
-    await page.waitForSelector(topPage('pages/index/index'))
+    await page.waitForSelector(`${topPage('pages/index/index')}[data-shows="screen"]`)
     expect(await page.locator('iframe[data-webview]').count()).toBe(0)
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index')
     expect(await page.locator('.tsl-tabbar').isVisible()).toBe(true)
+    expect(await page.evaluate(() => 'loginBuilt' in document.documentElement.dataset)).toBe(false)
   })
 })
 

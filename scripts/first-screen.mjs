@@ -37,11 +37,12 @@ const inline = (href, css) => `<style>${css.replaceAll('</style', '<\\/style')}<
 
 /**
  * Rollup's `manualChunks`: each screen of `screens` gets one chunk with every module it imports
- * statically, less what the entry or an earlier screen of the list already carries. A phone keeps
- * six connections to one host, and on a slow network each round of requests costs a full round
- * trip: a first screen split into ten small chunks waits for two rounds, one chunk for one. Code a
- * later screen shares with one of these lands in that screen's chunk, which is why the list holds
- * only screens that nearly every session opens.
+ * statically, less what the entry carries; what two or more of them import goes to one chunk they
+ * share ("shared"). A phone keeps six connections to one host, and on a slow network each round of
+ * requests costs a full round trip: a first screen split into ten small chunks waits for two
+ * rounds, two chunks fetched side by side for one. A start opens one of these screens and loads
+ * none of the others'. Code a later screen shares with one of these lands in that screen's chunk or
+ * the shared one, which is why the list holds only screens that nearly every session opens.
  * @param {{ entry: string, screens: string[] }} o source files, relative to the project
  */
 export function screenChunks(o) {
@@ -53,14 +54,13 @@ export function screenChunks(o) {
       const byPath = (source) => [...moduleIdsOf(getModuleInfo, source)]
       // The entry's own modules are named too: Rollup moves what a named chunk imports into it
       // unless another named chunk holds it, which would empty the entry into the first screen.
-      const taken = new Set(byPath(o.entry))
-      for (const m of taken) owner.set(m, 'index')
+      const entry = new Set(byPath(o.entry))
+      for (const m of entry) owner.set(m, 'index')
       for (const source of o.screens) {
         const name = source.replace(/^src\//, '').replace(/\.vue$/, '').replaceAll('/', '-')
         for (const m of byPath(source)) {
-          if (taken.has(m)) continue
-          taken.add(m)
-          owner.set(m, name)
+          if (entry.has(m)) continue
+          owner.set(m, owner.has(m) ? 'shared' : name)
         }
       }
     }
@@ -90,8 +90,8 @@ const inlinePictures = (html, publicDir) => html.replace(/<img src="\/(static\/[
   readFileSync(resolve(publicDir, path), 'utf8').trim().replace('<svg ', '<svg aria-hidden="true" '))
 
 // Runs as the page is parsed, before any file arrives. With a stored token it only adds hints (a
-// wrong guess costs bytes, never behaviour): home's code comes beside the entry's instead of a
-// round later. Without one (a first launch) the shell will open the launch guide over the app,
+// wrong guess costs bytes, never behaviour): home's code, which such a start opens, comes beside
+// the entry's instead of a round later. Without one (a first launch) the shell will open the launch guide over the app,
 // which waiting for the app's code would put two round trips later: the guide opens here, with
 // what its first slide needs fetched beside its page, and the platform takes it over when the app
 // asks for the same web view (or drops it when the app asks for none).
@@ -199,11 +199,11 @@ export function firstScreen(o) {
           return css === null ? link : inline(href, css)
         }).replace('</head>', () => `${screen.css.map((f) => inline(base + f, sheet(f) ?? '')).join('')}</head>`)
         if (!o.boot) return { html: inlined, tags: preloads(base, screen.js) }
-        // Signed in, the entry page's screen shows at once and hands over to home; on a first launch
-        // it waits under the guide, and its code would only slow the guide's first slide down.
+        // Signed in, a start opens home and never builds the entry page's screen; on a first launch
+        // that screen waits under the guide, and its code would only slow the guide's first slide down.
         const home = chunkClosure(bundle, o.boot.signedInScreen, entry)
         const signedIn = [
-          ...[...new Set([...screen.js, ...home.js])].map((f) => ['modulepreload', base + f]),
+          ...[...new Set([...loaders, ...home.js])].map((f) => ['modulepreload', base + f]),
           ...home.css.filter((f) => !screen.css.includes(f)).map((f) => ['preload', base + f, 'style']),
         ]
         const { guide } = o.boot

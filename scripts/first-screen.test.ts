@@ -12,11 +12,11 @@ const chunk = (fileName: string, o: { modules?: string[]; imports?: string[]; cs
 })
 const asset = (fileName: string, source: string) => ({ type: 'asset', fileName, source })
 
-// The entry, the login screen's chunk and what it imports, and a chunk of another screen.
+// The entry, the login screen's and home's chunks and the chunk they share.
 const bundle = {
   'assets/index.js': chunk('assets/index.js', { isEntry: true, modules: ['src/main.ts'] }),
   'assets/login.js': chunk('assets/login.js', { modules: ['src/pages/login/index.vue'], imports: ['assets/index.js', 'assets/field.js'], css: ['assets/login.css'] }),
-  'assets/field.js': chunk('assets/field.js', { imports: ['assets/index.js', 'assets/login.js'], css: ['assets/field.css'] }),
+  'assets/field.js': chunk('assets/field.js', { imports: ['assets/index.js'], css: ['assets/field.css'] }),
   'assets/home.js': chunk('assets/home.js', { modules: ['src/pages/index/index.vue'], imports: ['assets/field.js'], css: ['assets/home.css'] }),
   'assets/index.css': asset('assets/index.css', '.a{}'),
   'assets/login.css': asset('assets/login.css', '.b{content:"</style>"}'),
@@ -88,10 +88,10 @@ describe('boot script', () => {
     expect(boot?.children).not.toContain('</')
   })
 
-  it("with a stored token, fetches the entry page's screen and home beside the entry, and opens no guide", () => {
+  it("with a stored token, fetches home beside the entry, not the entry page's screen, and opens no guide", () => {
     const { hints, frame } = run('"abc"')
     // Each chunk once; the entry page's stylesheets are inline already.
-    expect(hints).toEqual(['modulepreload /assets/login.js cors', 'modulepreload /assets/field.js cors', 'modulepreload /assets/home.js cors', 'preload /assets/home.css as style'])
+    expect(hints).toEqual(['modulepreload /assets/home.js cors', 'modulepreload /assets/field.js cors', 'preload /assets/home.css as style'])
     expect(frame).toBeUndefined()
   })
 
@@ -116,7 +116,7 @@ describe('boot script', () => {
     expect((preloadTags.tags as unknown as { attrs: Record<string, string> }[]).map((t) => t.attrs.href)).toEqual(['/assets/screens.js', '/assets/login.js', '/assets/field.js'])
     const booting = firstScreen({ entryScreen: 'src/pages/login/index.vue', screenLoaders: 'src/app/screens.ts', boot: { tokenKey: 'app:token', signedInScreen: 'src/pages/index/index.vue', replies, guide } })
     const script = (booting.transformIndexHtml as unknown as { handler: typeof transform.handler }).handler('<head></head>', { bundle: withLoaders }).tags.find((t) => t.tag === 'script')
-    expect(script?.children).toContain('[["modulepreload","/assets/screens.js"],["modulepreload","/assets/login.js"]')
+    expect(script?.children).toContain('[["modulepreload","/assets/screens.js"],["modulepreload","/assets/home.js"]')
   })
 
   it("leaves nothing else in the page: the entry page's screen is not preloaded by a link of its own", () => {
@@ -143,10 +143,10 @@ describe('boot script', () => {
 })
 
 describe('screen chunks', () => {
-  // main → vue; login → vue, field, cell; home → field, swipe, and the dialog only on demand; feed → swipe, card.
+  // main → vue; login → vue, field, cell, button; home → field, swipe, and the dialog only on demand; feed → swipe, card.
   const graph: Record<string, string[]> = {
     'src/main.ts': ['vue'], vue: [],
-    'src/login.vue': ['vue', 'field'], field: ['cell'], cell: [],
+    'src/login.vue': ['vue', 'field', 'button'], field: ['cell'], cell: [], button: [],
     'src/home.vue': ['field', 'swipe'], swipe: [], dialog: [],
     'src/feed.vue': ['swipe', 'card'], card: [],
     'src/other.vue': ['card', 'stepper'], stepper: [],
@@ -159,8 +159,10 @@ describe('screen chunks', () => {
 
   it.each([
     ['src/main.ts', 'index'], ['vue', 'index'],
-    ['src/login.vue', 'login'], ['field', 'login'], ['cell', 'login'],
-    ['src/home.vue', 'home'], ['swipe', 'home'],
+    ['src/login.vue', 'login'], ['button', 'login'],
+    // What two of them import is shared, so that neither loads the other's chunk.
+    ['field', 'shared'], ['cell', 'shared'], ['swipe', 'shared'],
+    ['src/home.vue', 'home'],
     ['src/feed.vue', 'feed'], ['card', 'feed'],
     // What only an unlisted screen or a later load needs is left to Rollup.
     ['dialog', undefined], ['src/other.vue', undefined], ['stepper', undefined],

@@ -6,21 +6,19 @@ import { createWebPlatform } from './platform/web'
 import { createServices } from './kit/core/page'
 import type { StoredValues } from './service/keys'
 import { createAppLifecycle, launch } from './app/shell'
-import { pages, screenLoader } from './app/pages'
+import { pages } from './app/pages'
 import { baseUrl, brandBlue, entryPage, NETWORK_TIMEOUT_MS, tabBar } from './app/config'
 import { ROUTES } from './lib/routes'
 
 const web = createWebPlatform<StoredValues>({
   pages, entry: entryPage, tabBar, titleBarBackground: brandBlue, serviceBase: baseUrl,
+  // With a stored token the entry page switches to home as soon as it shows: a start opens home.
+  start: (storage) => (storage.get('token') ? ROUTES.home : entryPage),
   // Notices belong to a sign-in: the stream opens with the stored token and follows it.
   pushSignIn: (storage) => String(storage.get('token') ?? ''),
 })
 const services = createServices(web.platform, { baseUrl, timeoutMs: NETWORK_TIMEOUT_MS })
 const lifecycle = createAppLifecycle(web.platform)
-// With a stored token the entry page switches to home as soon as it shows: fetch home's code
-// beside the entry page's instead of after it.
-if (web.platform.storage.get('token')) void screenLoader(ROUTES.home)?.()
-
 launch(web.platform, services)
 createApp(App, { web, services }).mount('#app')
 

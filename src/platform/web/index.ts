@@ -17,6 +17,11 @@ export interface WebPlatformSettings<S extends object = object> {
   /** The page registry; a route outside it opens nothing. */
   pages: readonly PageEntry[]
   entry: string
+  /**
+   * The page a start opens, when it is not the entry page: a start whose entry page would hand
+   * over at once opens the page it hands over to, without building the entry page's screen first.
+   */
+  start?: (storage: KeyValueStorage<S>) => string
   tabBar: TabBarSettings
   /** Background of the title bar of every page that has the platform's own. */
   titleBarBackground: string
@@ -91,7 +96,9 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
   const overlays = createOverlays()
   const files: ChosenFiles = new Map()
   const fetcher: typeof fetch = (input, init) => (typeof input === 'string' && takeEarlyReply(win, input, init)) || win.fetch(input, init)
-  const navigator = createNavigator({ pages: settings.pages, entry: settings.entry, tabRoutes: settings.tabBar.items.map((t) => t.pagePath), log })
+  const storageChanged = new Set<() => void>()
+  const storage = createStorage<S>(store, log, () => { for (const check of storageChanged) check() })
+  const navigator = createNavigator({ pages: settings.pages, entry: settings.start?.(storage) ?? settings.entry, tabRoutes: settings.tabBar.items.map((t) => t.pagePath), log })
   const events = createEvents()
   const env = { overlays, store, base: settings.serviceBase, fetcher, log }
   const visible = () => win.document.visibilityState === 'visible'
@@ -185,9 +192,6 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
     setClipboard: copyText,
   }
 
-  const storageChanged = new Set<() => void>()
-  const storage = createStorage<S>(store, log, () => { for (const check of storageChanged) check() })
-
   const platform: Platform<S> = {
     nav: navigator.nav,
     ui: createFeedback({
@@ -216,10 +220,12 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
     richText: { sanitizer: () => import('../sanitize').then((m) => m.sanitizeHtml) },
   }
 
-  // The toast follows the first screen, so it is there before a tap asks for the masked loading.
-  if (win.document.readyState === 'complete') void loadToasts()
-  else win.addEventListener('load', () => void loadToasts(), { once: true })
-  afterLoad(win, () => { mediaOf().catch(() => log('picture code not loaded')) })
+  // The toast and the picture code follow the first screen, once the main thread is idle: the
+  // toast is there before a tap asks for the masked loading (a tap before then loads it itself).
+  afterLoad(win, () => {
+    void loadToasts()
+    mediaOf().catch(() => log('picture code not loaded'))
+  })
 
   // Only the guide's own frame may close its web view.
   win.addEventListener('message', (e: MessageEvent) => {
