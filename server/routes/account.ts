@@ -36,6 +36,14 @@ function password(fields: Fields): string {
   return p
 }
 
+/** What a registration and a reset send: the phone, then a new password, then an SMS code to spend. */
+function phonePasswordCode(fields: Fields): { tel: string; newPassword: string } {
+  const { tel } = readFields(PHONE, fields)
+  const newPassword = password(fields)
+  readFields(CODE, fields)
+  return { tel, newPassword }
+}
+
 /** The provider profile a binding request carries (from the platform's sign-in). */
 function profileOf(fields: Fields): ProviderProfile {
   const given = readFields(BINDING, fields)
@@ -130,9 +138,7 @@ const account: RouteModule = (_app, ops) => {
   ops.open('POST', 'reg', SENT, async (ctx) => {
     const { db } = ctx
     const fields = ctx.fields.sent
-    const { tel } = readFields(PHONE, fields)
-    const newPassword = password(fields)
-    readFields(CODE, fields)
+    const { tel, newPassword } = phonePasswordCode(fields)
     useCode(ctx, tel, fields.code)
     refuseTakenPhone(db, tel)
     const hash = await hashPassword(newPassword, ctx.settings.passwordCost)
@@ -174,9 +180,7 @@ const account: RouteModule = (_app, ops) => {
   ops.open('POST', 'resetpass', SENT, async (ctx) => {
     const { db } = ctx
     const fields = ctx.fields.sent
-    const { tel } = readFields(PHONE, fields)
-    const newPassword = password(fields)
-    readFields(CODE, fields)
+    const { tel, newPassword } = phonePasswordCode(fields)
     // No code, a wrong one, a spent one and a phone without an account all read alike: which of
     // them it was would tell whether the phone has an account.
     useCode(ctx, tel, fields.code, RESET_REFUSED)
