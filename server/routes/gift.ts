@@ -1,5 +1,6 @@
 // Gifts the platform grants, their claims, and the region list of the delivery address.
 import { createHash } from 'node:crypto'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { areaList } from '@vant/area-data'
 import type { RouteModule } from './index'
 import { field, fields } from '../lib/fields'
@@ -54,14 +55,48 @@ const gift: RouteModule = (_app, ops) => {
 
   // The same for everyone and for as long as the service runs: the phone keeps its copy a day and
   // then asks with its ETag, so the table crosses the network again only when it changed.
-  const regions = JSON.stringify(ok(regionList(), '获取成功'))
-  const etag = `"${createHash('sha256').update(regions).digest('base64url').slice(0, 27)}"`
   ops.user('GET', 'user/getaddress', fields({}), ({ req, reply }) => {
-    reply.header('cache-control', 'private, max-age=86400').header('etag', etag)
+    const table = regionTable()
+    reply.header('cache-control', 'private, max-age=86400').header('etag', table.etag).header('vary', 'accept-encoding')
     const known = req.headers['if-none-match']?.split(',').map((t) => t.trim().replace(/^W\//, ''))
-    if (known?.includes(etag)) return reply.code(304).send()
-    return reply.type('application/json; charset=utf-8').send(regions)
+    if (known?.includes(table.etag)) return reply.code(304).send()
+    const encoding = encodingFor(req.headers['accept-encoding'])
+    if (encoding !== 'identity') reply.header('content-encoding', encoding)
+    return reply.type('application/json; charset=utf-8').send(table[encoding])
   })
+}
+
+type Encoding = 'br' | 'gzip' | 'identity'
+
+/**
+ * The region reply as sent, in each encoding, made the first time a phone asks and kept by the
+ * process: 180 KB of JSON compressed once at the strongest setting instead of per request.
+ */
+let regions: (Record<Encoding, Buffer> & { etag: string }) | undefined
+function regionTable() {
+  if (regions) return regions
+  const identity = Buffer.from(JSON.stringify(ok(regionList(), '获取成功')))
+  regions = {
+    identity,
+    br: brotliCompressSync(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length } }),
+    gzip: gzipSync(identity, { level: zlib.Z_BEST_COMPRESSION }),
+    etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
+  }
+  return regions
+}
+
+/** The best encoding the caller takes: brotli, else gzip, else none ("br;q=0" refuses brotli). */
+function encodingFor(header: string | undefined): Encoding {
+  const taken = new Set(
+    (header ?? '').split(',').flatMap((part) => {
+      const [name, ...params] = part.trim().toLowerCase().split(';')
+      const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+      return q !== undefined && !(Number(q.slice(2)) > 0) ? [] : [name.trim()]
+    }),
+  )
+  if (taken.has('br') || taken.has('*')) return 'br'
+  if (taken.has('gzip')) return 'gzip'
+  return 'identity'
 }
 
 export default gift

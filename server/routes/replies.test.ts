@@ -1,7 +1,7 @@
 // What API replies cost on the wire and who may keep them: JSON compressed for a caller that takes
 // it, the region table kept by the phone and asked for again by its ETag, everything else personal
 // and kept by no cache.
-import { brotliDecompressSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { demoService } from '../test/app'
 
@@ -18,6 +18,19 @@ describe('API replies', () => {
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
     expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString())).toEqual(plain.json())
     expect(plain.headers['cache-control']).toBe('private, max-age=86400')
+  })
+
+  it.each([
+    ['brotli', 'br', 'br'],
+    ['gzip alone', 'gzip', 'gzip'],
+    ['gzip, brotli refused', 'br;q=0, gzip;q=0.8', 'gzip'],
+    ['nothing it can unpack', 'deflate, gzip;q=0', undefined],
+  ])('the region table for a caller that takes %s is the same table', async (_label, accepts, encoding) => {
+    const plain = await get('user/getaddress')
+    const packed = await get('user/getaddress', { 'accept-encoding': accepts })
+    expect([packed.headers['content-encoding'], packed.headers.vary, packed.headers.etag]).toEqual([encoding, 'accept-encoding', plain.headers.etag])
+    const unpack = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b
+    expect(JSON.parse(unpack(packed.rawPayload).toString())).toEqual(plain.json())
   })
 
   it('the region table asked for with its ETag answers 304 and no body; a stale ETag gets the table', async () => {
