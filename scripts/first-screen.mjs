@@ -89,16 +89,18 @@ function moduleIdsOf(getModuleInfo, source) {
 const inlinePictures = (html, publicDir) => html.replace(/<img src="\/(static\/[^"]+\.svg)" alt="" \/>/g, (_img, path) =>
   readFileSync(resolve(publicDir, path), 'utf8').trim().replace('<svg ', '<svg aria-hidden="true" '))
 
-// Runs as the page is parsed, before any file arrives. With a stored token it only adds hints (a
-// wrong guess costs bytes, never behaviour): home's code, which such a start opens, comes beside
-// the entry's instead of a round later. Without one (a first launch) the shell will open the launch guide over the app,
-// which waiting for the app's code would put two round trips later: the guide opens here, with
-// what its first slide needs fetched beside its page, and the platform takes it over when the app
-// asks for the same web view (or drops it when the app asks for none).
-const bootScript = (o, signedInHints, view) => `(function () {
-  var token = null
+// Whether the page's storage holds a sign-in, as both boot scripts read it.
+const signedInTest = (o) => `var token = null
   try { token = localStorage.getItem(${JSON.stringify(o.tokenKey)}) } catch (e) {}
-  var signedIn = !!token && token !== '""' && token !== 'null'
+  var signedIn = !!token && token !== '""' && token !== 'null'`
+
+// Runs at the top of the head, before the stylesheets there are parsed (which on a slow phone
+// takes a good part of a frame budget several times over), and before any file arrives. With a
+// stored token it only adds hints (a wrong guess costs bytes, never behaviour): home's code, which
+// such a start opens, comes beside the entry's instead of a round later; and it asks for home's
+// first replies. Without one (a first launch) it asks for what the guide's first slide needs.
+const headScript = (o, signedInHints, view) => `(function () {
+  ${signedInTest(o)}
   var hints = signedIn ? ${JSON.stringify(signedInHints)} : ${JSON.stringify(view.needs.map((href) => ['prefetch', href]))}
   hints.forEach(function (h) {
     var link = document.createElement('link')
@@ -108,30 +110,37 @@ const bootScript = (o, signedInHints, view) => `(function () {
     if (h[0] === 'modulepreload') link.crossOrigin = ''
     document.head.appendChild(link)
   })
-  if (signedIn) {
-    // Home's first replies, asked for now with the headers the app would send; the app's own
-    // request for the same address with the same sign-in takes the reply (see earlyReplies.ts).
-    var stored = function (key) {
-      var text = localStorage.getItem(key)
-      if (text === null) return ''
-      try { return JSON.parse(text) } catch (e) { return text }
-    }
-    var service = ${JSON.stringify(o.replies.service)} || location.origin + '/api/'
-    var headers = { Authorization: 'bearer ' + String(stored(${JSON.stringify(o.tokenKey)})), client: String(stored(${JSON.stringify(o.replies.clientKey)})), Accept: '*/*', 'Content-Type': 'application/json' }
-    var early = window[${JSON.stringify(o.replies.global)}] = []
-    var paths = ${JSON.stringify(o.replies.paths)}
-    paths.forEach(function (path) {
-      if (typeof fetch !== 'function') return
-      // Read at once: a body left unread would hold its connection, one of the few a page has.
-      var reply = fetch(service + path, { headers: headers }).then(function (r) {
-        return r.text().then(function (text) { return { status: r.status, text: text } })
-      })
-      // Unhandled until the app takes it; a failure then is the app's to see.
-      reply.catch(function () {})
-      early.push({ url: service + path, authorization: headers.Authorization, at: performance.now(), reply: reply })
-    })
-    return
+  if (!signedIn) return
+  // Home's first replies, asked for now with the headers the app would send; the app's own
+  // request for the same address with the same sign-in takes the reply (see earlyReplies.ts).
+  var stored = function (key) {
+    var text = localStorage.getItem(key)
+    if (text === null) return ''
+    try { return JSON.parse(text) } catch (e) { return text }
   }
+  var service = ${JSON.stringify(o.replies.service)} || location.origin + '/api/'
+  var headers = { Authorization: 'bearer ' + String(stored(${JSON.stringify(o.tokenKey)})), client: String(stored(${JSON.stringify(o.replies.clientKey)})), Accept: '*/*', 'Content-Type': 'application/json' }
+  var early = window[${JSON.stringify(o.replies.global)}] = []
+  var paths = ${JSON.stringify(o.replies.paths)}
+  paths.forEach(function (path) {
+    if (typeof fetch !== 'function') return
+    // Read at once: a body left unread would hold its connection, one of the few a page has.
+    var reply = fetch(service + path, { headers: headers }).then(function (r) {
+      return r.text().then(function (text) { return { status: r.status, text: text } })
+    })
+    // Unhandled until the app takes it; a failure then is the app's to see.
+    reply.catch(function () {})
+    early.push({ url: service + path, authorization: headers.Authorization, at: performance.now(), reply: reply })
+  })
+})()`
+
+// Runs at the end of the body, where the splash is there to be covered. Without a stored token
+// the shell will open the launch guide over the app, which waiting for the app's code would put
+// two round trips later: the guide opens here, and the platform takes it over when the app asks
+// for the same web view (or drops it when the app asks for none).
+const bodyScript = (o, view) => `(function () {
+  ${signedInTest(o)}
+  if (signedIn) return
   // Over the splash. Its frame is a round trip away, so the first slide is drawn from this page at
   // once, under the frame, which shows once it has loaded (its own first slide drawn, the same
   // picture). The shell closes the splash as always, at the app's first show.
@@ -208,8 +217,10 @@ export function firstScreen(o) {
         ]
         const { guide } = o.boot
         const view = { id: guide.id, url: base + guide.url, needs: guide.needs.map((f) => base + f), firstSlide: firstSlideOf(guide.firstSlide) }
-        // At the end of the body: the splash is there to be covered.
-        return { html: inlined, tags: [{ tag: 'script', children: bootScript(o.boot, signedIn, view), injectTo: 'body' }] }
+        // The head's before the page's first stylesheet (or at the end of the head without one).
+        const head = `<script>${headScript(o.boot, signedIn, view)}</script>`
+        const at = inlined.includes('<style') ? inlined.indexOf('<style') : inlined.indexOf('</head>')
+        return { html: inlined.slice(0, at) + head + inlined.slice(at), tags: [{ tag: 'script', children: bodyScript(o.boot, view), injectTo: 'body' }] }
       },
     },
   }

@@ -48,8 +48,10 @@ describe('boot script', () => {
   const guide = { id: '本地地址', url: 'hybrid/guide.html', needs: ['hybrid/guide.js', 'hybrid/slide1.png'], firstSlide }
   const replies = { global: '__early', service: '', clientKey: 'app:client', paths: ['index/tasklist?page=1', 'index/notice'] }
   const plugin = firstScreen({ entryScreen: 'src/pages/login/index.vue', boot: { tokenKey: 'app:token', signedInScreen: 'src/pages/index/index.vue', replies, guide } })
-  const transform = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { tags: { tag: string; children?: string; injectTo?: string }[] } }
-  const boot = transform.handler('<head></head>', { bundle }).tags.find((t) => t.tag === 'script')
+  const transform = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { html: string; tags: { tag: string; children?: string; injectTo?: string }[] } }
+  const page = transform.handler('<head><meta charset="utf-8"><style>.s{}</style></head>', { bundle })
+  const headBoot = /<script>([\s\S]*?)<\/script>/.exec(page.html)?.[1] ?? ''
+  const boot = page.tags.find((t) => t.tag === 'script')
   type Node = { tag: string; attrs: Record<string, string>; style: Record<string, string>; children: Node[]; on: Record<string, () => void>; [k: string]: unknown }
   // What the script does to a page whose storage holds `token` (or throws): hints in the head, nodes in the body.
   const run = (token: string | null, storage: 'works' | 'throws' = 'works') => {
@@ -77,13 +79,18 @@ describe('boot script', () => {
     }
     const window: Record<string, unknown> = {}
     const names = ['document', 'localStorage', 'getComputedStyle', 'fetch', 'window', 'location', 'performance']
-    new Function(...names, boot?.children ?? '')(document, localStorage, getComputedStyle, fetch, window, { origin: 'https://app.example' }, { now: () => 42 })
+    for (const script of [headBoot, boot?.children ?? '']) {
+      new Function(...names, script)(document, localStorage, getComputedStyle, fetch, window, { origin: 'https://app.example' }, { now: () => 42 })
+    }
     const hints = head.children.map((l) => `${String(l.rel)} ${String(l.href)}${l.as ? ` as ${String(l.as)}` : ''}${l.crossOrigin === '' ? ' cors' : ''}`)
     const box = body.children[0]
     return { hints, box, slide: box?.children[0], frame: box?.children[1], fetched, early: window.__early as { url: string; authorization: string; at: number }[] | undefined }
   }
 
-  it('runs at the end of the body, where the splash is there to be covered, and holds no closing tag', () => {
+  it('runs in two parts: before the head\'s first stylesheet, and at the end of the body, where the splash is there to be covered; neither holds a closing tag', () => {
+    expect(page.html.startsWith('<head><meta charset="utf-8"><script>(function () {')).toBe(true)
+    expect(page.html).toContain('</script><style>.s{}</style>')
+    expect(headBoot).not.toContain('</')
     expect(boot?.injectTo).toBe('body')
     expect(boot?.children).not.toContain('</')
   })
@@ -115,8 +122,8 @@ describe('boot script', () => {
     const preloadTags = (plain.transformIndexHtml as unknown as { handler: typeof transform.handler }).handler('<head></head>', { bundle: withLoaders })
     expect((preloadTags.tags as unknown as { attrs: Record<string, string> }[]).map((t) => t.attrs.href)).toEqual(['/assets/screens.js', '/assets/login.js', '/assets/field.js'])
     const booting = firstScreen({ entryScreen: 'src/pages/login/index.vue', screenLoaders: 'src/app/screens.ts', boot: { tokenKey: 'app:token', signedInScreen: 'src/pages/index/index.vue', replies, guide } })
-    const script = (booting.transformIndexHtml as unknown as { handler: typeof transform.handler }).handler('<head></head>', { bundle: withLoaders }).tags.find((t) => t.tag === 'script')
-    expect(script?.children).toContain('[["modulepreload","/assets/screens.js"],["modulepreload","/assets/home.js"]')
+    const html = (booting.transformIndexHtml as unknown as { handler: typeof transform.handler }).handler('<head></head>', { bundle: withLoaders }).html
+    expect(html).toContain('[["modulepreload","/assets/screens.js"],["modulepreload","/assets/home.js"]')
   })
 
   it("leaves nothing else in the page: the entry page's screen is not preloaded by a link of its own", () => {
