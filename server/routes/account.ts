@@ -2,7 +2,7 @@
 import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { atomically } from '../db'
-import { bearerToken, costOf, hashPassword, issueToken, passwordMatches, revokeToken, userForToken } from '../lib/auth'
+import { bearerToken, costOf, hashPassword, issueToken, passwordMatches, revokeToken } from '../lib/auth'
 import { deviceForSignIn } from '../lib/devices'
 import { Refusal, TooSoon, type Fields, type OpContext } from '../lib/http'
 import { fail, ok, signedOut } from '../lib/reply'
@@ -157,7 +157,8 @@ const account: RouteModule = (_app, ops) => {
   ops.open('POST', 'sendsms', SENT, (ctx) => {
     const { req } = ctx
     const fields = ctx.fields.sent
-    if (req.headers.authorization !== undefined && userForToken(ctx.db, req.headers.authorization, ctx.now()) === null) return signedOut()
+    // The hook resolved the sign-in: a header that names none is an ended one.
+    if (req.headers.authorization !== undefined && ctx.userId === null) return signedOut()
     try {
       const { tel } = readFields(PHONE, fields)
       readFields(SMS_KIND, fields)
