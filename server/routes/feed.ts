@@ -22,7 +22,11 @@ function likesOf(db: Db, postId: number, viewer: number) {
   return { likes: store.likeCount(postId), isliked: store.likedBy(postId, viewer) ? 1 : 0, likers: store.likers(postId, LIKERS_NAMED) }
 }
 
-/** The list form: author as `users`, likers' nicknames, the latest comments. */
+/**
+ * The list form: author as `users`, the title as the post's text, likers' nicknames, the latest
+ * comments. The body (up to 5,000 characters) is for the details only: a page of long posts would
+ * otherwise weigh 100 KB on the wire to show ten titles.
+ */
 function listForm(db: Db, row: PostRow, viewer: number) {
   const { likes, isliked, likers } = likesOf(db, row.id, viewer)
   return {
@@ -30,7 +34,6 @@ function listForm(db: Db, row: PostRow, viewer: number) {
     users: face(row),
     timeline: row.created_at,
     title: row.title,
-    content: row.content,
     ...media(row),
     hits: row.hits,
     likes,

@@ -50,6 +50,20 @@ describe('API replies', () => {
     expect((await get(path)).headers['cache-control']).toBe('no-store')
   })
 
+  it('a page of ten posts at every length limit stays under 64 KB on the wire', async () => {
+    // Text that compresses as little as real writing at best: characters drawn from the common range.
+    let seed = 7
+    const text = (n: number) => String.fromCharCode(...Array.from({ length: n }, () => 0x4e00 + ((seed = (seed * 48271) % 2147483647) % 20000)))
+    const db = s.t.deps.db
+    for (let i = 0; i < 10; i++) {
+      const post = Number(db.prepare("INSERT INTO posts (user_id, title, content, media, thumbs, created_at) VALUES (1, ?, ?, 'image', '[]', '2999-01-01 00:00:00')").run(text(100), text(5000)).lastInsertRowid)
+      for (let c = 0; c < 3; c++) db.prepare("INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, 1, ?, '2999-01-01 00:00:00')").run(post, text(500))
+    }
+    const page = await get('index/newslist?page=1&limit=10', { 'accept-encoding': 'br' })
+    expect(JSON.parse(brotliDecompressSync(page.rawPayload).toString()).data.newslist).toHaveLength(10)
+    expect(page.rawPayload.length).toBeLessThan(64 * 1024)
+  })
+
   it('a list is compressed when the caller takes gzip; a short reply is sent as it is', async () => {
     const list = await get('index/oldshop?page=1&limit=10', { 'accept-encoding': 'gzip' })
     expect(list.headers['content-encoding']).toBe('gzip')
