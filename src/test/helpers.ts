@@ -3,8 +3,10 @@
 import {
   createFakePlatform as createBareFake, FAKE_BASE, type FakePlatform as BareFake, type OperationTable, type SentRequest as BareSent,
 } from '@/platform/fake'
-import { createPageContext, createServices, type PageModel, type PageSetup, type Services } from '@/kit/core/page'
-import type { Query } from '@/platform/types'
+import { nextTick, type Component } from 'vue'
+import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
+import { createPageContext, createServices, pageHostKey, type PageHost, type PageModel, type PageSetup, type Services } from '@/kit/core/page'
+import type { PageHooks, Query } from '@/platform/types'
 import { catalogue, type OperationName } from '@/service/api'
 import type { StoredValues } from '@/service/keys'
 import type { ServiceSettings } from '@/service/request'
@@ -91,16 +93,53 @@ export interface Opened<M extends PageModel> extends Mounted<M> {
  * `onShow`, with `replies` answering what they ask and every reply handled before it returns.
  */
 export async function openPage<M extends PageModel>(setup: PageSetup<M>, route: string, options: OpenOptions = {}): Promise<Opened<M>> {
+  const fake = scripted(options)
+  const mounted = mountPage(setup, route, { ...options, fake })
+  const { opened } = await runOpening(mounted.page, options)
+  return { ...mounted, opened }
+}
+
+function scripted(options: OpenOptions): FakePlatform {
   const fake = options.fake ?? createFakePlatform()
   for (const [op, answer] of Object.entries(options.replies ?? {})) fake.respond(op as OperationName, answer)
-  const mounted = mountPage(setup, route, { ...options, fake })
+  return fake
+}
+
+async function runOpening(hooks: PageHooks, options: OpenOptions): Promise<{ opened: Promise<void> }> {
   // As the page host does: show follows load at once, without waiting for what load asked.
-  const loading = mounted.page.onLoad?.(options.query ?? {})
-  const showing = mounted.page.onShow?.()
+  const loading = hooks.onLoad?.(options.query ?? {})
+  const showing = hooks.onShow?.()
   const opened = Promise.all([loading, showing]).then(() => {})
   if (options.waitForHooks !== false) await opened
   await flushPromises()
-  return { ...mounted, opened }
+  // Wrapped: an async function handing back a promise would wait for it.
+  return { opened }
+}
+
+export interface ViewOptions extends OpenOptions {
+  /** Mounting options of the view (stubs, components, mixins); the page host is provided here. */
+  global?: MountingOptions<unknown>['global']
+}
+
+export interface OpenedView {
+  wrapper: VueWrapper
+  fake: FakePlatform
+  /** The hooks the view's model handed its container, for the test to drive further. */
+  hooks: PageHooks
+  opened: Promise<void>
+}
+
+/** The view of `route` mounted in a page container and opened as `openPage` opens a model, then drawn. */
+export async function openView(view: Component, route: string, options: ViewOptions = {}): Promise<OpenedView> {
+  const fake = scripted(options)
+  if (fake.top.route !== route) fake.openAt(route, options.query ?? {})
+  const hooks: PageHooks = {}
+  const host: PageHost = { context: createPageContext(fake.platform, fakeServices(fake), route), attach: (h) => { Object.assign(hooks, h) } }
+  const global = options.global ?? {}
+  const wrapper = mount(view, { global: { ...global, provide: { ...global.provide, [pageHostKey as symbol]: host } } })
+  const { opened } = await runOpening(hooks, options)
+  await nextTick()
+  return { wrapper, fake, hooks, opened }
 }
 
 // Taken when this module loads, before a test fakes the timers: a flush must not wait on a clock

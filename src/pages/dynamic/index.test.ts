@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { createPageContext, pageHostKey, type PageHost } from '@/kit/core/page'
-import type { PageHooks } from '@/platform/types'
 import { FAIL } from '@/platform/fake'
-import { createFakePlatform, fakeServices, ok, post, refused, flushPromises, failures , openPage } from '@/test/helpers'
+import { createFakePlatform, ok, post, refused, flushPromises, failures, openPage, openView } from '@/test/helpers'
 import type { Post } from '@/service/records'
 import model, { DEFAULT_BACKGROUND } from './index'
 import View from './index.vue'
@@ -146,28 +143,25 @@ describe('background', () => {
 describe('feed on screen', () => {
   const posts = (from: number, n: number) => Array.from({ length: n }, (_, i) => post({ id: from + i, title: `第${from + i}条`, likes: 1 }))
 
-  async function show() {
+  /** The feed drawn with the pages newslist answers, in order. */
+  async function show(...pages: unknown[]) {
     const fake = createFakePlatform()
-    fake.openAt(ROUTE)
-    let hooks: PageHooks = {}
-    const host: PageHost = { context: createPageContext(fake.platform, fakeServices(fake), ROUTE), attach: (h) => { hooks = h } }
+    fake.respondOnce('newslist', ...pages)
     let cardUpdates = 0
     const counting = { updated(this: { $options: { __name?: string } }) { if (this.$options.__name === 'PostCard') cardUpdates++ } }
-    const wrapper = mount(View, { global: { provide: { [pageHostKey as symbol]: host }, stubs: { CommentInput: true }, mixins: [counting] } })
+    const { wrapper, hooks } = await openView(View, ROUTE, { fake, global: { stubs: { CommentInput: true }, mixins: [counting] } })
     const shown = async () => {
       await flushPromises()
       await wrapper.vm.$nextTick()
       return wrapper.findAll('.post-card')
     }
-    return { fake, hooks: () => hooks, shown, updates: () => cardUpdates }
+    return { fake, hooks, shown, updates: () => cardUpdates }
   }
 
   it('an appended page draws only its own cards: those above keep their elements and are not drawn again', async () => {
-    const { fake, hooks, shown, updates } = await show()
-    fake.respondOnce('newslist', feedOf(...posts(1, 10)), feedOf(...posts(11, 10)))
-    hooks().onLoad?.({})
+    const { hooks, shown, updates } = await show(feedOf(...posts(1, 10)), feedOf(...posts(11, 10)))
     const first = await shown()
-    hooks().onReachBottom?.()
+    hooks.onReachBottom?.()
     const cards = await shown()
     expect(cards.map((c) => c.find('.post-card__text').text())).toEqual(posts(1, 20).map((p) => p.title))
     expect(cards.slice(0, 10).every((c, i) => c.element === first[i].element)).toBe(true)
@@ -175,16 +169,14 @@ describe('feed on screen', () => {
   })
 
   it('a card above the last page still shows its own changes, and a refresh shows the new rows', async () => {
-    const { fake, hooks, shown } = await show()
-    fake.respondOnce('newslist', feedOf(...posts(1, 10)), feedOf(...posts(11, 10)), feedOf(...posts(31, 3)))
-    hooks().onLoad?.({})
+    const { fake, hooks, shown } = await show(feedOf(...posts(1, 10)), feedOf(...posts(11, 10)), feedOf(...posts(31, 3)))
     await shown()
-    hooks().onReachBottom?.()
+    hooks.onReachBottom?.()
     const cards = await shown()
     fake.respond('likes', ok(null, '点赞成功'))
     await cards[0].find('.post-counts__like').trigger('click')
     expect((await shown())[0].find('.post-counts__like').text()).toBe('2')
-    hooks().onPullDownRefresh?.()
+    hooks.onPullDownRefresh?.()
     expect((await shown()).map((c) => c.find('.post-card__text').text())).toEqual(['第31条', '第32条', '第33条'])
   })
 })

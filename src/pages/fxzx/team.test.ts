@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { createPageContext, pageHostKey, type PageHost } from '@/kit/core/page'
-import type { PageHooks } from '@/platform/types'
-import { openPage, ok, flushPromises, FAIL, createFakePlatform, type SentRequest, fakeServices } from '@/test/helpers'
+import { openPage, openView, ok, FAIL, createFakePlatform, type SentRequest } from '@/test/helpers'
 import model from './team'
 import type { TeamMember } from '@/service/records'
 import TeamView from './team.vue'
@@ -32,17 +29,7 @@ describe('team', () => {
   })
 
   it('a member without a nickname reads "未设置昵称"', async () => {
-    const fake = createFakePlatform()
-    fake.openAt(ROUTE)
-    fake.respond('myteam', ok({ count: 2, list: [...members(1), ...members(1, { nickname: '' })] }))
-    let hooks: PageHooks = {}
-    const host: PageHost = {
-      context: createPageContext(fake.platform, fakeServices(fake), ROUTE),
-      attach: (h) => { hooks = h },
-    }
-    const wrapper = mount(TeamView, { global: { provide: { [pageHostKey as symbol]: host } } })
-    hooks.onLoad?.({})
-    await flushPromises()
+    const { wrapper } = await openView(TeamView, ROUTE, { replies: { myteam: ok({ count: 2, list: [...members(1), ...members(1, { nickname: '' })] }) } })
     expect(wrapper.findAll('.team__nickname').map((n) => n.text())).toEqual(['同学1', '未设置昵称'])
     expect(wrapper.find('.team__count').text()).toBe('2人')
   })

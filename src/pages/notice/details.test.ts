@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
 // DOMPurify needs a real DOM to drop scripts; happy-dom lets them through.
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
 import { sanitizeHtml } from '@/platform/sanitize'
-import { createPageContext, pageHostKey, type PageHost } from '@/kit/core/page'
-import type { PageHooks } from '@/platform/types'
-import { createFakePlatform, FAIL, fakeServices, mountPage, ok, flushPromises } from '@/test/helpers'
+import { FAIL, createFakePlatform, openPage, openView, ok } from '@/test/helpers'
 import model from './details'
 import DetailsView from './details.vue'
 
@@ -21,9 +18,7 @@ const hostile = [
 
 describe('notice details model', () => {
   it('asks for the notice of the query id and shows the reply', async () => {
-    const { page, fake } = mountPage(model, ROUTE, { query: { id: '3' } })
-    fake.respond('notice', ok({ id: 3, title: '闭馆通知', timeline: '2026-12-01', content: '<p>x</p>' }))
-    await page.onLoad({ id: '3' })
+    const { page, fake } = await openPage(model, ROUTE, { query: { id: '3' }, replies: { notice: ok({ id: 3, title: '闭馆通知', timeline: '2026-12-01', content: '<p>x</p>' }) } })
     expect(fake.lastFields('notice')).toEqual({ id: '3' })
     expect(page.state.xq.title).toBe('闭馆通知')
   })
@@ -33,9 +28,9 @@ describe('notice details model', () => {
     ['a reply without a record', ok(null), undefined],
     ['a list in place of the record', ok([{ id: 1 }]), undefined],
   ])('on %s', async (_name, second, title) => {
-    const { page, fake } = mountPage(model, ROUTE)
+    const fake = createFakePlatform()
     fake.respondOnce('notice', ok({ id: 3, title: '闭馆通知' }), second)
-    await page.onLoad({ id: '3' })
+    const { page } = await openPage(model, ROUTE, { fake, query: { id: '3' } })
     await page.onLoad({ id: '3' })
     expect(page.state.xq.title).toBe(title)
   })
@@ -49,9 +44,7 @@ describe('the publisher line', () => {
     ['not at all for a value that is no name', 42, ''],
     ['not at all when absent', undefined, ''],
   ])('%s', async (_label, publisher, line) => {
-    const { page, fake } = mountPage(model, ROUTE, { query: { id: '3' } })
-    fake.respond('notice', ok({ id: 3, title: '闭馆通知', publisher }))
-    await page.onLoad({ id: '3' })
+    const { page } = await openPage(model, ROUTE, { query: { id: '3' }, replies: { notice: ok({ id: 3, title: '闭馆通知', publisher }) } })
     expect(page.publisherLine()).toBe(line)
   })
 })
@@ -69,18 +62,10 @@ describe('notice content sanitizing', () => {
   })
 
   it('the details page renders the content only through the sanitizer', async () => {
-    const fake = createFakePlatform()
-    fake.openAt(ROUTE, { id: '3' })
-    fake.respond('notice', ok({ id: 3, title: '闭馆通知', timeline: '2026-12-01 09:00', content: hostile, publisher: '图书馆' }))
-    let hooks: PageHooks = {}
-    const host: PageHost = {
-      context: createPageContext(fake.platform, fakeServices(fake), ROUTE),
-      attach: (h) => { hooks = h },
-    }
-    const wrapper = mount(DetailsView, { global: { provide: { [pageHostKey as symbol]: host } } })
-    hooks.onLoad?.({ id: '3' })
-    await flushPromises()
-    await wrapper.vm.$nextTick()
+    const { wrapper } = await openView(DetailsView, ROUTE, {
+      query: { id: '3' },
+      replies: { notice: ok({ id: 3, title: '闭馆通知', timeline: '2026-12-01 09:00', content: hostile, publisher: '图书馆' }) },
+    })
     expect(wrapper.find('h1').text()).toBe('闭馆通知')
     expect(wrapper.find('.notice-details__meta').element.textContent).toBe('发布者：图书馆\u00a0\u00a0\u00a0\u00a0发布时间：2026-12-01 09:00')
     const html = wrapper.find('.rich-text').html()

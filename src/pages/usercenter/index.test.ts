@@ -1,32 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import { Button, Cell, CellGroup } from 'vant'
-import { createPageContext, pageHostKey, type PageHost } from '@/kit/core/page'
-import type { PageHooks } from '@/platform/types'
-import { FAIL, createFakePlatform, fakeServices, mountPage, ok, refused, flushPromises, user } from '@/test/helpers'
+import { FAIL, createFakePlatform, openPage, openView, ok, refused, user, type FakePlatform } from '@/test/helpers'
 import model, { entryGroups } from './index'
 import CentreView from './index.vue'
 
 const ROUTE = 'pages/usercenter/index'
 
-function centre() {
+/** The centre opened signed in, with `arrange` scripting its first show. */
+function centre(arrange: (fake: FakePlatform) => void = () => {}, waitForHooks = true) {
   const fake = createFakePlatform()
   fake.platform.storage.set('token', 'tok-1')
-  return mountPage(model, ROUTE, { fake })
+  arrange(fake)
+  return openPage(model, ROUTE, { fake, waitForHooks })
 }
 
-const pushed = (fake: ReturnType<typeof centre>['fake']) => fake.navigations.map((n) => `${n.kind} ${n.url}`)
+const pushed = (fake: FakePlatform) => fake.navigations.map((n) => `${n.kind} ${n.url}`)
 
 describe('user centre on show', () => {
-  it('draws the card with empty texts before the first reply', () => {
-    const { page } = centre()
+  it('draws the card with empty texts before the first reply', async () => {
+    const { page } = await centre((f) => void f.defer('userinfo'), false)
     expect(page.state.user).toEqual({})
   })
 
   it('shows each fresh record and replaces the stored copy whole', async () => {
-    const { page, fake } = centre()
-    fake.respondOnce('userinfo', ok(user({ money: '10.00', openid: 'wx-1' })), ok({ id: 1, money: '3.50', score: 40 }))
-    await page.onShow()
+    const { page, fake } = await centre((f) => f.respondOnce('userinfo', ok(user({ money: '10.00', openid: 'wx-1' })), ok({ id: 1, money: '3.50', score: 40 })))
     expect(fake.stored('user')).toMatchObject({ money: '10.00', openid: 'wx-1' })
     await page.onShow()
     expect(page.state.user).toEqual({ id: 1, money: '3.50', score: 40 })
@@ -39,9 +36,7 @@ describe('user centre on show', () => {
     ['a refusal without data', refused('用户不存在')],
     ['a list in place of the record', ok([user()])],
   ])('a reply with %s shows "未登录" and stores the empty value', async (_name, reply) => {
-    const { page, fake } = centre()
-    fake.respondOnce('userinfo', ok(user()), reply)
-    await page.onShow()
+    const { page, fake } = await centre((f) => f.respondOnce('userinfo', ok(user()), reply))
     await page.onShow()
     expect(page.state.user).toBeNull()
     expect(fake.hasStored('user')).toBe(true)
@@ -49,9 +44,7 @@ describe('user centre on show', () => {
   })
 
   it('a failed request keeps the card and the stored copy as they were', async () => {
-    const { page, fake } = centre()
-    fake.respondOnce('userinfo', ok(user({ nickname: '老王' })), FAIL)
-    await page.onShow()
+    const { page, fake } = await centre((f) => f.respondOnce('userinfo', ok(user({ nickname: '老王' })), FAIL))
     await page.onShow()
     expect(page.state.user?.nickname).toBe('老王')
     expect(fake.stored('user')).toMatchObject({ nickname: '老王' })
@@ -59,8 +52,8 @@ describe('user centre on show', () => {
 })
 
 describe('user centre entries', () => {
-  it('pushes every entry at its page, and switches to the promotion tab for "分享"', () => {
-    const { page, fake } = centre()
+  it('pushes every entry at its page, and switches to the promotion tab for "分享"', async () => {
+    const { page, fake } = await centre()
     for (const e of entryGroups.flat()) page.open(e)
     expect(entryGroups.flat().map((e) => e.label)).toEqual([
       '我的礼品', '我的动态', '我的发布', '我的任务', '我的交易', '分享', '合伙人招募', '身份认证',
@@ -92,7 +85,7 @@ describe('sign-out', () => {
     ['signed out', ok(null, '已退出登录'), '已退出登录', ''],
     ['refused', refused('退出失败'), '退出失败', 'tok-1'],
   ])('%s: toast msg, token rule, login screen 1000 ms after the reply', async (_name, reply, toast, token) => {
-    const { page, fake } = centre()
+    const { page, fake } = await centre()
     fake.platform.storage.set('user', user())
     fake.respond('logout', reply)
     const done = page.logout()
@@ -108,7 +101,7 @@ describe('sign-out', () => {
   })
 
   it('signed out, the phone keeps nothing of the account: the next one starts clean', async () => {
-    const { page, fake } = centre()
+    const { page, fake } = await centre()
     const account = {
       user: user(), school: { id: 1, name: '主校区' }, yhq: { id: 3, money: '2.00', lb: 1 }, indexs: 2, current: 7,
       gsxx: { code: 1, msg: '审核中', data: { name: '王晓明', tel: '13800000001' } }, REMOTE_ADDR: { data: '10.0.0.8' },
@@ -127,7 +120,7 @@ describe('sign-out', () => {
   })
 
   it('no reply says the network let it down, keeps the token and stays', async () => {
-    const { page, fake } = centre()
+    const { page, fake } = await centre()
     fake.respond('logout', FAIL)
     const done = page.logout()
     await vi.advanceTimersByTimeAsync(2000)
@@ -139,7 +132,7 @@ describe('sign-out', () => {
   })
 
   it('asks first; cancelled, it sends nothing and keeps the token', async () => {
-    const { page, fake } = centre()
+    const { page, fake } = await centre()
     fake.answerModal(false)
     await page.logout()
     await vi.advanceTimersByTimeAsync(2000)
@@ -150,23 +143,8 @@ describe('sign-out', () => {
 })
 
 describe('the card', () => {
-  async function drawn(reply: unknown) {
-    const fake = createFakePlatform()
-    fake.openAt(ROUTE)
-    fake.respond('userinfo', reply)
-    let hooks: PageHooks = {}
-    const host: PageHost = {
-      context: createPageContext(fake.platform, fakeServices(fake), ROUTE),
-      attach: (h) => { hooks = h },
-    }
-    const wrapper = mount(CentreView, {
-      global: { provide: { [pageHostKey as symbol]: host }, components: { VanButton: Button, VanCell: Cell, VanCellGroup: CellGroup } },
-    })
-    hooks.onShow?.()
-    await flushPromises()
-    await wrapper.vm.$nextTick()
-    return { wrapper, fake }
-  }
+  const drawn = (reply: unknown) =>
+    openView(CentreView, ROUTE, { replies: { userinfo: reply }, global: { components: { VanButton: Button, VanCell: Cell, VanCellGroup: CellGroup } } })
 
   it.each([
     ['.uc__money', '/pages/usercenter/money'],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, ok, refused, flushPromises, user, createFakePlatform, FAIL } from '@/test/helpers'
+import { openPage, ok, refused, flushPromises, user, createFakePlatform, FAIL, failures } from '@/test/helpers'
 import model, { PLACEHOLDERS, STUDENT_CARD } from './smrz'
 
 const ROUTE = 'pages/usercenter/smrz'
@@ -16,12 +16,7 @@ async function open(arrange: (fake: Fake) => void = () => {}) {
   fake.respond('shiming', ok(null, '提交成功，请等待审核'))
   fake.respond('authentication', ok(null, '认证成功'))
   arrange(fake)
-  const { page } = mountPage(model, ROUTE, { fake })
-  const loading = page.onLoad()
-  page.onShow()
-  await loading
-  await flushPromises()
-  return { page, fake }
+  return openPage(model, ROUTE, { fake })
 }
 
 /** A form that passes every rule of the screen. */
@@ -137,15 +132,12 @@ describe('identity verification on "确认"', () => {
     expect(page.studentPicture()).toBe('/uploads/student.png')
   })
 
-  it.each([
-    ['a refusal says its msg', refused('请选择性别'), '请选择性别'],
-    ['no reply says the network let it down', FAIL, '网络不给力，请稍后重试'],
-  ] as const)('%s and keeps the form as filled, photos and all', async (_, answer, toast) => {
+  it.each(failures('请选择性别'))('%s is said and keeps the form as filled, photos and all', async (_, answer, toasts) => {
     const { page, fake } = await open((f) => f.respond('shiming', answer))
     await filled(page, fake)
     await page.formSubmit()
     await vi.advanceTimersByTimeAsync(1000)
-    expect([fake.toasts, fake.navigations]).toEqual([[toast], []])
+    expect([fake.toasts, fake.navigations]).toEqual([toasts, []])
     expect(page.state).toMatchObject({ name: '王晓明', sex: '2', idCard1: '/uploads/front.png', idCard2: '/uploads/back.png', promise: true })
   })
 

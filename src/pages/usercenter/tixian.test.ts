@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, ok, refused, flushPromises, user, createFakePlatform, FAIL, failures } from '@/test/helpers'
+import { openPage, ok, refused, flushPromises, user, createFakePlatform, FAIL, failures } from '@/test/helpers'
 import type { UserRecord } from '@/service/records'
 import model from './tixian'
 
@@ -13,10 +13,7 @@ async function open(stored?: UserRecord | null) {
   if (stored !== undefined) fake.platform.storage.set('user', stored)
   fake.platform.nav.navigateTo('/pages/usercenter/tixian')
   fake.navigations.length = 0
-  const mounted = mountPage(model, ROUTE, { fake })
-  await mounted.page.onLoad()
-  await flushPromises()
-  return mounted
+  return openPage(model, ROUTE, { fake })
 }
 
 /** Lets an action run to its end, through the wait before leaving. */

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { createPageContext, pageHostKey, type PageHost } from '@/kit/core/page'
-import type { PageHooks } from '@/platform/types'
-import { createFakePlatform, FAIL, fakeServices, mountPage, flushPromises, task } from '@/test/helpers'
+import { createFakePlatform, FAIL, openPage, openView, flushPromises, task } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import model from './wdfb'
 import View from './wdfb.vue'
@@ -13,12 +10,11 @@ const page0 = (rows: Task[]) => ({ code: 0, msg: { data: rows }, data: null })
 
 const first = [0, 1, 3, 100, 101, 1].map((status, i) => task({ id: i + 1, status }))
 
-async function open(query: Record<string, string> = {}) {
-  const { page, fake } = mountPage(model, ROUTE, { query })
-  fake.respondOnce('mytask', page0(first))
-  page.onLoad(query)
-  await flushPromises()
-  return { page, fake }
+/** The screen opened with the pages of mytask its reads get, in order. */
+function open(query: Record<string, string> = {}, ...pages: unknown[]) {
+  const fake = createFakePlatform()
+  fake.respondOnce('mytask', ...(pages.length ? pages : [page0(first)]))
+  return openPage(model, ROUTE, { fake, query })
 }
 const ids = (rows: Task[]) => rows.map((t) => t.id)
 
@@ -92,26 +88,19 @@ describe('my published errands', () => {
 describe('my published errands on screen', () => {
   // Pages are offsets: a task posted between two loads pushes the last one down onto the next page.
   it('a task that came on two pages leaves no stale row behind once the list is refreshed', async () => {
+    const a = task({ id: 1, status: 0, title: 'a' })
+    const b = task({ id: 2, status: 0, title: 'b' })
+    const c = task({ id: 3, status: 0, title: 'c' })
+    const x = task({ id: 4, status: 0, title: 'x' })
     const fake = createFakePlatform()
-    fake.openAt(ROUTE)
+    fake.respondOnce('mytask', page0([a, b]), page0([b, c]), page0([x, a, b]))
     // The view builds its own model; the container is handed it to drive the hooks.
-    let live: PageHooks = {}
-    const host: PageHost = {
-      context: createPageContext(fake.platform, fakeServices(fake), ROUTE),
-      attach: (m) => { live = m },
-    }
-    const wrapper = mount(View, { global: { provide: { [pageHostKey as symbol]: host }, stubs: { VanTabs: true, VanTab: true } } })
+    const { wrapper, hooks: live } = await openView(View, ROUTE, { fake, global: { stubs: { VanTabs: true, VanTab: true } } })
     const titles = async () => {
       await flushPromises()
       await wrapper.vm.$nextTick()
       return wrapper.findAll('.task-row__first').map((r) => r.text())
     }
-    const a = task({ id: 1, status: 0, title: 'a' })
-    const b = task({ id: 2, status: 0, title: 'b' })
-    const c = task({ id: 3, status: 0, title: 'c' })
-    const x = task({ id: 4, status: 0, title: 'x' })
-    fake.respondOnce('mytask', page0([a, b]), page0([b, c]), page0([x, a, b]))
-    live.onLoad?.({})
     expect(await titles()).toEqual(['a', 'b'])
     live.onReachBottom?.()
     expect(await titles()).toEqual(['a', 'b', 'b', 'c'])
@@ -124,10 +113,7 @@ describe('my published errands: a tab shows what is true', () => {
   const full = (from: number, status = 1) => Array.from({ length: 10 }, (_, i) => task({ id: from + i, status }))
 
   it('the 11th of 13 tasks, the only one 待确认, is listed: short tabs load the next full page by themselves', async () => {
-    const { page, fake } = mountPage(model, ROUTE, { query: { type: '4' } })
-    fake.respondOnce('mytask', page0(full(1)), page0([task({ id: 11, status: 3 }), task({ id: 12 }), task({ id: 13 })]))
-    await page.onLoad({ type: '4' })
-    await flushPromises()
+    const { page, fake } = await open({ type: '4' }, page0(full(1)), page0([task({ id: 11, status: 3 }), task({ id: 12 }), task({ id: 13 })]))
     expect(ids(page.shown.value)).toEqual([11])
     expect(fake.sent('mytask').map((r) => r.fields?.page)).toEqual(['1', '2'])
     // The short page was the last: nothing more is asked for, and a tab tap asks nothing either.
@@ -140,10 +126,7 @@ describe('my published errands: a tab shows what is true', () => {
     ['a failed page', FAIL, 2],
     ['a tab that fills up', page0(full(11, 3)), 2],
   ])('stops paging by itself at %s', async (_, second, sent) => {
-    const { page, fake } = mountPage(model, ROUTE, { query: { type: '4' } })
-    fake.respondOnce('mytask', page0(full(1)), second, page0(full(21, 3)))
-    await page.onLoad({ type: '4' })
-    await flushPromises()
+    const { fake } = await open({ type: '4' }, page0(full(1)), second, page0(full(21, 3)))
     expect(fake.sent('mytask')).toHaveLength(sent)
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type SentRequest, mountPage, ok, flushPromises } from '@/test/helpers'
+import { createFakePlatform, type SentRequest, openPage, ok, flushPromises } from '@/test/helpers'
 import type { Coupon } from '@/service/records'
 import model, { couponCard } from './yhq'
 
@@ -11,10 +11,7 @@ async function open(query: Record<string, string>, indexs?: number | string, hel
   if (indexs !== undefined) fake.platform.storage.set('indexs', indexs as number)
   if (held) fake.platform.storage.set('yhq', held)
   fake.respond('coupon', (req: SentRequest) => ok(coupons(...(req.fields?.type === '0' ? [7] : [1, 2, 3]))))
-  const { page } = mountPage(model, ROUTE, { fake, query })
-  page.onLoad(query)
-  await flushPromises()
-  return { page, fake }
+  return openPage(model, ROUTE, { fake, query })
 }
 
 const CHOOSER = { type: '1', lb: '3' }
