@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, flushPromises } from '@/test/helpers'
+import { openPage, ok, refused, flushPromises, failures } from '@/test/helpers'
 import model from './comment'
 
 const ROUTE = 'pages/dynamic/comment'
 
-function open(query: Record<string, string>) {
-  const m = mountPage(model, ROUTE, { query })
-  m.page.onLoad(query)
-  return m
-}
+const open = (query: Record<string, string>) => openPage(model, ROUTE, { query })
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
@@ -22,7 +18,7 @@ const modes = [
 
 describe('comment screen', () => {
   it.each(modes)('%s sends its operation with thumbs as an empty list and leaves 1000 ms after success', async (_mode, query, op, fields, landing) => {
-    const { page, fake } = open(query)
+    const { page, fake } = await open(query)
     fake.respond(op, ok(null, '评论成功'))
     page.state.content = '好'
     const sending = page.send()
@@ -36,21 +32,25 @@ describe('comment screen', () => {
     expect(fake.navigations).toEqual([landing])
   })
 
-  it.each(modes)('%s refused stays with everything entered', async (_mode, query, op) => {
-    const { page, fake } = open(query)
-    fake.answerImages(['/tmp/a.jpg'])
-    fake.answerUpload('https://files.test/a.jpg')
-    await page.addImage()
-    fake.respond(op, refused('内容不能为空'))
-    await page.send()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(fake.toasts).toEqual(['内容不能为空'])
-    expect(fake.navigations).toEqual([])
-    expect(page.state.imgs).toEqual(['https://files.test/a.jpg'])
-  })
+  it.each(failures('内容不能为空').flatMap(([label, reply, toasts]) => modes.map(([mode, query, op]) => [mode, label, query, op, reply, toasts] as const)))(
+    '%s after %s says so and stays with everything entered',
+    async (_mode, _label, query, op, reply, toasts) => {
+      const { page, fake } = await open(query)
+      fake.answerImages(['/tmp/a.jpg'])
+      fake.answerUpload('https://files.test/a.jpg')
+      await page.addImage()
+      fake.respond(op, reply)
+      await page.send()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(fake.loading).toEqual(['show', 'hide'])
+      expect(fake.toasts).toEqual(toasts)
+      expect(fake.navigations).toEqual([])
+      expect(page.state.imgs).toEqual(['https://files.test/a.jpg'])
+    },
+  )
 
   it('the rating carries the stars picked and every uploaded picture in order', async () => {
-    const { page, fake } = open({ type: '3', id: '13' })
+    const { page, fake } = await open({ type: '3', id: '13' })
     expect(page.isRating()).toBe(true)
     fake.answerImages(['/tmp/a.jpg', '/tmp/b.jpg'], null, ['/tmp/c.jpg'], ['/tmp/d.jpg'])
     fake.answerUpload('https://files.test/a.jpg', FAIL, 'https://files.test/d.jpg')
@@ -65,7 +65,7 @@ describe('comment screen', () => {
   })
 
   it('a picture taken back by its delete mark is not sent; the others keep their order', async () => {
-    const { page, fake } = open({ type: '3', id: '13' })
+    const { page, fake } = await open({ type: '3', id: '13' })
     fake.answerImages(['/tmp/a.jpg'], ['/tmp/b.jpg'], ['/tmp/c.jpg'])
     fake.answerUpload('https://files.test/a.jpg', 'https://files.test/b.jpg', 'https://files.test/c.jpg')
     for (let i = 0; i < 3; i++) await page.addImage()
@@ -78,21 +78,12 @@ describe('comment screen', () => {
     expect(fake.lastFields('taskAction')).toMatchObject({ thumbs: ['https://files.test/a.jpg', 'https://files.test/c.jpg'] })
   })
 
-  it.each([[{ id: '1' }, false], [{ type: '2', id: '1' }, false], [{ type: '3', id: '1' }, true]])('query %j shows stars: %s', (query, stars) => {
-    expect(open(query).page.isRating()).toBe(stars)
+  it.each([[{ id: '1' }, false], [{ type: '2', id: '1' }, false], [{ type: '3', id: '1' }, true]])('query %j shows stars: %s', async (query, stars) => {
+    expect((await open(query)).page.isRating()).toBe(stars)
   })
 
-  it('a transport failure hides the indicator, says the network let it down and stays', async () => {
-    const { page, fake } = open({ type: '3', id: '13' })
-    fake.respond('taskAction', FAIL)
-    await page.send()
-    expect(fake.loading).toEqual(['show', 'hide'])
-    expect(fake.toasts).toEqual(['网络不给力，请稍后重试'])
-    expect(fake.navigations).toEqual([])
-  })
-
-  it('the back arrow goes back', () => {
-    const { page, fake } = open({ id: '1' })
+  it('the back arrow goes back', async () => {
+    const { page, fake } = await open({ id: '1' })
     page.back()
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
   })

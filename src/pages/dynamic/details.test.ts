@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountPage, ok, refused, flushPromises, failures , openPage } from '@/test/helpers'
+import { createFakePlatform, ok, refused, flushPromises, failures, openPage } from '@/test/helpers'
 import type { PostComment } from '@/service/records'
 import type { PostDetails } from '@/kit/post'
 import model from './details'
@@ -26,11 +26,10 @@ describe('post details', () => {
   it('a post that is gone says so, tells the lists behind and goes back', async () => {
     vi.useFakeTimers()
     try {
-      const m = mountPage(model, ROUTE, { query: { id: '8' } })
+      const fake = createFakePlatform()
       const told: unknown[] = []
-      m.fake.platform.events.on('recordGone', (gone) => told.push(gone))
-      m.fake.respond('newsdetails', refused('动态不存在'))
-      m.page.onLoad({ id: '8' })
+      fake.platform.events.on('recordGone', (gone) => told.push(gone))
+      const m = await openPage(model, ROUTE, { fake, query: { id: '8' }, replies: { newsdetails: refused('动态不存在') }, waitForHooks: false })
       await vi.advanceTimersByTimeAsync(999)
       expect([m.fake.toasts, told, m.fake.navigations]).toEqual([['动态不存在'], [{ kind: 'post', id: '8' }], []])
       await vi.advanceTimersByTimeAsync(1)
@@ -43,9 +42,8 @@ describe('post details', () => {
   it('a post found gone after the student has moved on leaves the screen they went to alone', async () => {
     vi.useFakeTimers()
     try {
-      const m = mountPage(model, ROUTE, { query: { id: '8' } })
-      m.fake.respond('newsdetails', refused('动态不存在'))
-      m.page.onLoad({ id: '8' })
+      const m = await openPage(model, ROUTE, { query: { id: '8' }, replies: { newsdetails: refused('动态不存在') }, waitForHooks: false })
+      // During the wait before going back.
       m.fake.platform.nav.navigateTo('/pages/usercenter/index')
       await vi.advanceTimersByTimeAsync(1000)
       expect(m.fake.navigations.filter((n) => n.kind === 'navigateBack')).toEqual([])
@@ -56,11 +54,9 @@ describe('post details', () => {
 
   it('tells the lists behind what this reading counts, and what a like that went through does', async () => {
     const told: unknown[] = []
-    const m = mountPage(model, ROUTE, { query: { id: '8' } })
-    m.fake.platform.events.on('postSeen', (seen) => told.push(seen))
-    m.fake.respond('newsdetails', ok(details({ hits: 4 })))
-    m.page.onLoad({ id: '8' })
-    await flushPromises()
+    const fake = createFakePlatform()
+    fake.platform.events.on('postSeen', (seen) => told.push(seen))
+    const m = await openPage(model, ROUTE, { fake, query: { id: '8' }, replies: { newsdetails: ok(details({ hits: 4 })) } })
     expect(told).toEqual([{ id: 8, hits: 4, likes: 0, isliked: 0, comments: 2 }])
     m.fake.respond('likes', refused('您已经点过赞了'))
     await m.page.like()

@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, flushPromises, failures } from '@/test/helpers'
+import { openPage, ok, flushPromises, failures } from '@/test/helpers'
 import model from './release'
 
 const ROUTE = 'pages/dynamic/release'
 
-function open() {
-  return mountPage(model, ROUTE)
-}
+const open = () => openPage(model, ROUTE)
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
-function filled() {
-  const m = open()
+async function filled() {
+  const m = await open()
   m.page.state.title = '周末爬山'
   m.page.state.content = '有人一起吗'
   m.fake.respond('postNews', ok(null, '发布成功'))
@@ -26,7 +24,7 @@ describe('post composer', () => {
     ['no title', '请输入标题！', '', '正文'],
     ['no text', '请输入内容！', '标题', ''],
   ])('%s: only the toast %s, nothing sent', async (_label, toast, title, content) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     Object.assign(page.state, { title, content })
     await page.publish()
     expect(fake.toasts).toEqual([toast])
@@ -34,7 +32,7 @@ describe('post composer', () => {
   })
 
   it('sends the pictures in upload order, one per pick, and switches to the feed 1000 ms after success', async () => {
-    const { page, fake } = filled()
+    const { page, fake } = await filled()
     fake.answerImages(['/tmp/a.jpg', '/tmp/b.jpg'], ['/tmp/c.jpg'], ['/tmp/d.jpg'])
     fake.answerUpload('https://service.test/uploads/a.png', FAIL, 'https://service.test/uploads/d.png')
     for (let i = 0; i < 3; i++) await page.addImage()
@@ -55,7 +53,7 @@ describe('post composer', () => {
     expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/dynamic/index' }])
   })
 
-  type Composer = ReturnType<typeof filled>
+  type Composer = Awaited<ReturnType<typeof filled>>
   it.each<{ label: string; prepare: (m: Composer) => Promise<void>; type: string; thumbs: string }>([
     { label: 'no picture', prepare: async () => {}, type: 'image', thumbs: '' },
     {
@@ -81,7 +79,7 @@ describe('post composer', () => {
       type: 'video', thumbs: '',
     },
   ])('$label sends type $type with thumbs ""', async ({ prepare, type, thumbs }) => {
-    const m = filled()
+    const m = await filled()
     await prepare(m)
     void m.page.publish()
     await flushPromises()
@@ -89,7 +87,7 @@ describe('post composer', () => {
   })
 
   it('a chosen video shows the player at once and is sent once uploaded; it cannot be replaced', async () => {
-    const { page, fake } = filled()
+    const { page, fake } = await filled()
     page.choose('video')
     fake.answerVideo('/tmp/v.mp4', '/tmp/w.mp4')
     fake.answerUpload('https://service.test/uploads/v.mp4')
@@ -103,7 +101,7 @@ describe('post composer', () => {
   })
 
   it.each(failures('内容包含敏感词'))('%s keeps everything entered', async (_label, reply) => {
-    const { page, fake } = filled()
+    const { page, fake } = await filled()
     fake.respond('postNews', reply)
     await page.publish()
     await vi.advanceTimersByTimeAsync(2000)

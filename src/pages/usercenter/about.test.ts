@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage } from '@/test/helpers'
+import { openPage } from '@/test/helpers'
 import model from './about'
 import xy from '../login/xy'
 
@@ -9,17 +9,16 @@ describe('about page', () => {
     [1, 'pages/usercenter/text', { id: '2' }],
     [2, 'pages/login/xy', { type: '2' }],
     [3, 'pages/login/xy', { type: '1' }],
-  ])('row %i opens %s with %j', (index, route, query) => {
-    const { page, fake } = mountPage(model, 'pages/usercenter/about')
+  ])('row %i opens %s with %j', async (index, route, query) => {
+    const { page, fake } = await openPage(model, 'pages/usercenter/about')
     page.open(index)
     expect(fake.top).toEqual({ route, query })
   })
 
-  it('"隐私声明" opens the document titled "隐私政策"', () => {
-    const { page, fake } = mountPage(model, 'pages/usercenter/about')
+  it('"隐私声明" opens the document titled "隐私政策"', async () => {
+    const { page, fake } = await openPage(model, 'pages/usercenter/about')
     page.open(page.rows.findIndex((r) => r.label === '隐私声明'))
-    const doc = mountPage(xy, fake.top.route, { fake })
-    doc.page.onLoad(fake.top.query)
+    const doc = await openPage(xy, fake.top.route, { fake, query: fake.top.query })
     expect(fake.titles).toEqual(['隐私政策'])
     expect(doc.page.state.document?.title).toBe('Tessaly隐私政策')
   })

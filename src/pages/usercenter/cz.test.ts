@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, ok, flushPromises, user, createFakePlatform, type SentRequest, failures } from '@/test/helpers'
+import { openPage, ok, flushPromises, user, createFakePlatform, type SentRequest, failures } from '@/test/helpers'
 import model from './cz'
 
 const ROUTE = 'pages/usercenter/cz'
@@ -10,18 +10,15 @@ function open() {
   fake.platform.storage.set('user', user({ money: '7.50' }))
   fake.platform.nav.navigateTo('/pages/usercenter/cz')
   fake.navigations.length = 0
-  const mounted = mountPage(model, ROUTE, { fake })
-  mounted.page.onLoad()
-  fake.respond('recharge', ok('R7', '充值订单已创建，请完成支付'))
-  fake.respond('alipay', 'out_trade_no=R7&sign=s')
-  fake.respond('getip', ok('10.0.0.8'))
-  fake.respond('weixin', ok({ prepayid: 'R7' }))
-  return mounted
+  return openPage(model, ROUTE, {
+    fake,
+    replies: { recharge: ok('R7', '充值订单已创建，请完成支付'), alipay: 'out_trade_no=R7&sign=s', getip: ok('10.0.0.8'), weixin: ok({ prepayid: 'R7' }) },
+  })
 }
 
 describe('recharge', () => {
-  it('shows the stored balance, and Alipay is chosen', () => {
-    const { page } = open()
+  it('shows the stored balance, and Alipay is chosen', async () => {
+    const { page } = await open()
     expect([page.state.user?.money, page.state.current]).toEqual(['7.50', 0])
   })
 
@@ -29,7 +26,7 @@ describe('recharge', () => {
     ['Alipay', 0, 'alipay', 'out_trade_no=R7&sign=s'],
     ['WeChat Pay', 1, 'wxpay', { prepayid: 'R7' }],
   ])('through %s: the amount as typed, msg toasted, and back at once once paid', async (_, method, provider, orderInfo) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     page.choose(method)
     page.state.money = '0.001'
     await page.chongzhi()
@@ -41,7 +38,7 @@ describe('recharge', () => {
   })
 
   it('replaces the stored address before every WeChat order', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     const seen: unknown[] = []
     fake.respondOnce('getip', ok('10.0.0.1'), ok('10.0.0.2'))
     fake.respond('weixin', (req: SentRequest) => { seen.push([fake.stored('REMOTE_ADDR'), req.fields]); return ok({}) })
@@ -57,7 +54,7 @@ describe('recharge', () => {
     ['cancelled', '支付已取消'],
     ['failed', '支付失败'],
   ] as const)('a %s payment says so and stays with its amount; tapping again asks for a new order', async (outcome, said) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.answerPayment(outcome)
     page.state.money = '20'
     await page.chongzhi()
@@ -68,7 +65,7 @@ describe('recharge', () => {
   })
 
   it.each(failures('单次充值不能超过5000元'))('%s and starts no payment', async (_, reply, toasts) => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('recharge', reply)
     page.state.money = '9999'
     await page.chongzhi()
@@ -77,13 +74,14 @@ describe('recharge', () => {
   })
 
   it('an empty amount says so and sends nothing', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
+    const asked = fake.requests.length
     await page.chongzhi()
-    expect([fake.toasts, fake.requests]).toEqual([['请输入金额！'], []])
+    expect([fake.toasts, fake.requests.slice(asked)]).toEqual([['请输入金额！'], []])
   })
 
-  it('opens the recharge records', () => {
-    const { page, fake } = open()
+  it('opens the recharge records', async () => {
+    const { page, fake } = await open()
     page.openRecords()
     expect(fake.top).toEqual({ route: 'pages/usercenter/jilv', query: { type: '1' } })
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, ok, refused, flushPromises, createFakePlatform } from '@/test/helpers'
+import { openPage, ok, refused, createFakePlatform } from '@/test/helpers'
 import model from './jilv'
 
 const ROUTE = 'pages/usercenter/jilv'
@@ -13,10 +13,7 @@ async function open(type: string) {
     { ...record, ordernum: 'W2', money: '9.00', type: 'weixin', status: '1' },
     { ...record, ordernum: 'W3', money: '1.00', type: 'bank', status: 7 },
   ]))
-  const { page } = mountPage(model, ROUTE, { fake, query: { type } })
-  page.onLoad({ type })
-  await flushPromises()
-  return { page, fake }
+  return openPage(model, ROUTE, { fake, query: { type } })
 }
 
 describe('records', () => {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, ok } from '@/test/helpers'
+import { openPage, ok } from '@/test/helpers'
 import model from './ptzm'
 
 const ROUTE = 'pages/usercenter/ptzm'
 
 describe('partner application', () => {
   it('sends kind 8 with what was typed and no photo, then shows its state', async () => {
-    const { page, fake } = mountPage(model, ROUTE)
+    const { page, fake } = await openPage(model, ROUTE)
     page.type('name', '李青')
     page.type('school', '城东大学')
     fake.respond('sign', ok(null, '提交成功，请等待审核'))

@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused } from '@/test/helpers'
+import { createFakePlatform, openPage, ok, refused } from '@/test/helpers'
 import model from './text'
 
-function open() {
-  return mountPage(model, 'pages/usercenter/text', { query: { id: '2' } })
-}
+const open = (reply: unknown) => openPage(model, 'pages/usercenter/text', { query: { id: '2' }, replies: { pages: reply } })
 
 describe('content page', () => {
   it('asks for the text by id; its content shows once the reply is there', async () => {
-    const { page, fake } = open()
-    fake.respond('pages', ok({ id: 2, title: '使用帮助', content: '<p>先注册</p>' }))
-    const loading = page.onLoad({ id: '2' })
+    const held = createFakePlatform()
+    const reply = held.defer('pages')
+    const { page, fake, opened } = await openPage(model, 'pages/usercenter/text', { fake: held, query: { id: '2' }, waitForHooks: false })
     expect(page.state.content).toBe('')
-    await loading
+    ;(await reply).resolve(ok({ id: 2, title: '使用帮助', content: '<p>先注册</p>' }))
+    await opened
     expect(fake.lastFields('pages')).toEqual({ id: '2' })
     expect(page.state.content).toBe('<p>先注册</p>')
   })
@@ -25,9 +24,7 @@ describe('content page', () => {
     ['content that is not text', ok({ content: { p: 1 } })],
     ['a list instead of a record', ok([{ content: '<p>x</p>' }])],
   ])('%s leaves the page empty', async (_, reply) => {
-    const { page, fake } = open()
-    fake.respond('pages', reply)
-    await page.onLoad({ id: '2' })
+    const { page } = await open(reply)
     expect(page.state.content).toBe('')
   })
 })

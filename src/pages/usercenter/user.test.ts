@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, flushPromises, user, failures } from '@/test/helpers'
+import { openPage, ok, user, failures } from '@/test/helpers'
 import model, { YEARS } from './user'
 
 const ROUTE = 'pages/usercenter/user'
 const CAMPUSES = [{ id: 1, name: '东校区' }, { id: '2', name: '西校区' }, { id: 3, name: '北校区' }]
 
 async function editor(record: unknown = user({ schoolid: 1 }), identity: unknown = ok(null)) {
-  const { page, fake } = mountPage(model, ROUTE)
-  fake.respond('school', ok(CAMPUSES))
-  fake.respond('userinfo', ok(record))
-  fake.respond('shimingget', identity)
-  await page.onLoad()
-  await flushPromises()
-  return { page, fake }
+  return openPage(model, ROUTE, { replies: { school: ok(CAMPUSES), userinfo: ok(record), shimingget: identity } })
 }
 
 type Editor = Awaited<ReturnType<typeof editor>>
@@ -50,9 +44,7 @@ describe('profile editor on load', () => {
   })
 
   it('draws nothing and reads no record when the campus list fails', async () => {
-    const { page, fake } = mountPage(model, ROUTE)
-    fake.respond('school', FAIL)
-    await page.onLoad()
+    const { page, fake } = await openPage(model, ROUTE, { replies: { school: FAIL } })
     expect(page.state.loaded).toBe(false)
     expect(fake.requests.map((r) => r.op)).toEqual(['school'])
   })

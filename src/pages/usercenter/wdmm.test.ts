@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { item, mountPage, ok, pageOf, flushPromises, failures } from '@/test/helpers'
+import { item, openPage, ok, pageOf, flushPromises, failures } from '@/test/helpers'
 import model from './wdmm'
 
 const ROUTE = 'pages/usercenter/wdmm'
 
-async function loaded() {
-  const m = mountPage(model, ROUTE)
-  m.fake.respond('myoldshop', pageOf([item({ id: 1 }), item({ id: 2 }), item({ id: 3 })]))
-  m.page.onLoad()
-  await flushPromises()
-  return m
-}
+const loaded = () => openPage(model, ROUTE, { replies: { myoldshop: pageOf([item({ id: 1 }), item({ id: 2 }), item({ id: 3 })]) } })
 
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, pageOf, flushPromises, task, user } from '@/test/helpers'
+import { createFakePlatform, openPage, pageOf, flushPromises, task, user } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import model from './wdrw'
 
@@ -18,12 +18,10 @@ const page1 = [
 ]
 
 async function open(stored: unknown = user({ id: ME })) {
-  const { page, fake } = mountPage(model, ROUTE)
+  const fake = createFakePlatform()
   if (stored !== '') fake.platform.storage.set('user', stored as never)
   fake.respondOnce('mytask', pageOf(page1))
-  await page.onLoad()
-  await flushPromises()
-  return { page, fake }
+  return openPage(model, ROUTE, { fake })
 }
 const ids = (rows: Task[]) => rows.map((t) => t.id)
 
@@ -80,11 +78,8 @@ describe('my taken errands', () => {
 
 describe('my taken errands: the tab that lists nothing', () => {
   it('does not page through every task looking for rows', async () => {
-    const { page, fake } = mountPage(model, ROUTE)
     const full = Array.from({ length: 10 }, (_, i) => task({ id: i + 1, status: 2, uid: 99 }))
-    fake.respond('mytask', { code: 1, msg: { data: full }, data: null })
-    await page.onLoad()
-    await flushPromises()
+    const { page, fake } = await openPage(model, ROUTE, { replies: { mytask: { code: 1, msg: { data: full }, data: null } } })
     await page.tabTap(2)
     await flushPromises()
     expect(fake.sent('mytask')).toHaveLength(1)

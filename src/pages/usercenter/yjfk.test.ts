@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, ok, failures } from '@/test/helpers'
+import { openPage, ok, failures } from '@/test/helpers'
 import model from './yjfk'
 
 const ROUTE = 'pages/usercenter/yjfk'
@@ -9,7 +9,7 @@ afterEach(() => { vi.useRealTimers() })
 
 describe('feedback', () => {
   it('sends both texts as typed and goes to "我的" 500 ms after the thanks', async () => {
-    const { page, fake } = mountPage(model, ROUTE)
+    const { page, fake } = await openPage(model, ROUTE)
     Object.assign(page.state, { title: '建议', content: '希望增加夜间跑腿' })
     fake.respond('guide', ok(null, '感谢您的反馈'))
     const done = page.formSubmit()
@@ -23,7 +23,7 @@ describe('feedback', () => {
   })
 
   it.each(failures('请填写反馈标题'))('%s, and the form stays', async (_label, reply, toasts) => {
-    const { page, fake } = mountPage(model, ROUTE)
+    const { page, fake } = await openPage(model, ROUTE)
     fake.respond('guide', reply)
     await page.formSubmit()
     await vi.advanceTimersByTimeAsync(1000)

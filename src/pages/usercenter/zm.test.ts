@@ -1,20 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused } from '@/test/helpers'
+import { openPage, ok, refused } from '@/test/helpers'
 import model from './zm'
 
 const ROUTE = 'pages/usercenter/zm'
 const review = { code: 1, msg: '审核中', data: { status: 0 } }
 
-function open() {
-  const m = mountPage(model, ROUTE)
-  m.fake.respond('signget', review)
-  return m
-}
+const open = () => openPage(model, ROUTE, { replies: { signget: review } })
 
 describe('influencer application', () => {
   it('untouched: kind 6, no photo, and neither sex nor any text field', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('sign', refused('请填写姓名'))
     await page.formSubmit()
     expect(fake.lastFields('sign')).toEqual({ type: 6, thumb: '' })
@@ -23,7 +19,7 @@ describe('influencer application', () => {
   })
 
   it('typed fields are sent, a field typed and cleared as ""; "女" is 3', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     page.type('name', '小美')
     page.type('weixin', 'wx')
     page.type('weixin', '')
@@ -34,7 +30,7 @@ describe('influencer application', () => {
   })
 
   it('"网红培训" sends type "7", remembers it and shows the new application under review', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     page.choose('7')
     Object.assign(page.state.from, { name: '小美', tel: '13912345678' })
     fake.respond('sign', ok(null, '提交成功，请等待审核'))
@@ -47,7 +43,7 @@ describe('influencer application', () => {
   })
 
   it('the photo: one picture uploaded shows and is sent; a failed upload keeps the one before', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.answerImages(['/tmp/me.jpg'])
     fake.answerUpload('/uploads/me.png')
     await page.choosePhoto()

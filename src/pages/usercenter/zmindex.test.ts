@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, refused, createFakePlatform } from '@/test/helpers'
+import { openPage, refused, createFakePlatform } from '@/test/helpers'
 import model from './zmindex'
 
 const ROUTE = 'pages/usercenter/zmindex'
@@ -8,7 +8,7 @@ const none = refused('暂无申请', 0)
 function open(current?: number | string) {
   const fake = createFakePlatform()
   if (current !== undefined) fake.platform.storage.set('current', current)
-  return mountPage(model, ROUTE, { fake })
+  return openPage(model, ROUTE, { fake })
 }
 
 describe('recruitment chooser', () => {
@@ -16,7 +16,7 @@ describe('recruitment chooser', () => {
     ['nothing remembered asks about kind 6', undefined, '6'],
     ['a remembered training application asks about kind 7', '7', '7'],
   ])('"网红招募": %s', async (_label, current, type) => {
-    const { page, fake } = open(current)
+    const { page, fake } = await open(current)
     fake.respond('signget', none)
     await page.influencer()
     expect(fake.lastFields('signget')).toEqual({ type })
@@ -24,7 +24,7 @@ describe('recruitment chooser', () => {
   })
 
   it('"服务商招募" asks about kind 8 and opens the partner form', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     fake.respond('signget', none)
     await page.partner()
     expect(fake.lastFields('signget')).toEqual({ type: '8' })
@@ -32,7 +32,7 @@ describe('recruitment chooser', () => {
   })
 
   it('an application present stores the reply and opens its state', async () => {
-    const { page, fake } = open()
+    const { page, fake } = await open()
     const reply = { code: 1, msg: '审核中', data: { status: 0 } }
     fake.respond('signget', reply)
     await page.partner()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { mountPage, ok, refused, flushPromises, failures , openPage } from '@/test/helpers'
+import { createFakePlatform, ok, refused, failures, openPage } from '@/test/helpers'
 import type { GiftState, Region } from '@/service/records'
 import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER, type CityChoice } from '@/kit/region'
 import model, { GIFT_NUM } from './gift'
@@ -37,13 +37,10 @@ describe('gift screen on load', () => {
   it('stores the fresh region list, and keeps the stored one when the service refuses', async () => {
     const { fake } = await open()
     expect(fake.stored('area_data')).toEqual(REGIONS)
-    const kept = mountPage(model, ROUTE)
-    kept.fake.platform.storage.set('area_data', REGIONS)
-    kept.fake.respond('getGift', FAIL)
-    kept.fake.respond('getaddress', refused('获取失败'))
-    kept.page.onLoad()
-    await flushPromises()
-    expect(kept.fake.stored('area_data')).toEqual(REGIONS)
+    const kept = createFakePlatform()
+    kept.platform.storage.set('area_data', REGIONS)
+    await openPage(model, ROUTE, { fake: kept, replies: { getGift: FAIL, getaddress: refused('获取失败') } })
+    expect(kept.stored('area_data')).toEqual(REGIONS)
   })
 })
 
