@@ -125,4 +125,15 @@ export const errands: Migration[] = [
       CREATE INDEX tasks_board_kind ON tasks (type, created_at, id) WHERE status IN (1, 2, 3, 100, 101);
     `,
   },
+  {
+    version: 104,
+    sql: `
+      -- A user's own lists (posted, taken), newest first, read in order a page at a time; the
+      -- status beside them counts the posted list (closed ones left out) without reading the rows.
+      CREATE INDEX tasks_posted ON tasks (uid, created_at, id, status);
+      CREATE INDEX tasks_taken ON tasks (sid, created_at, id);
+      DROP INDEX tasks_uid;
+      DROP INDEX tasks_sid;
+    `,
+  },
 ]
