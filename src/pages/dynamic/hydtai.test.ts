@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL } from '@/platform/fake'
-import { ok, post, refused, flushPromises , openPage } from '@/test/helpers'
+import { ok, post, flushPromises, failures, openPage } from '@/test/helpers'
 import type { Post } from '@/service/records'
 import model from './hydtai'
 
@@ -25,9 +24,8 @@ describe('my posts', () => {
   })
 
   it.each([
-    ['a refusal', true, refused('只能删除自己的动态'), ['只能删除自己的动态']],
-    ['a transport failure, which says so', true, FAIL, ['网络不给力，请稍后重试']],
-    ['a cancelled confirmation', false, ok(null, '删除成功'), []],
+    ...failures('只能删除自己的动态').map(([label, reply, toasts]) => [label, true, reply, toasts] as const),
+    ['a cancelled confirmation', false, ok(null, '删除成功'), []] as const,
   ])('%s keeps the post', async (_label, confirmed, reply, toasts) => {
     const { page, fake } = await open(post({ id: 1 }))
     fake.answerModal(confirmed)

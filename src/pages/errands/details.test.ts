@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, ok, refused, flushPromises, task , openPage } from '@/test/helpers'
+import { FAIL, ok, refused, flushPromises, task, failures, openPage } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import model, { confirmQuestion, couponShare, detailHint, detailRows, ratingOf } from './details'
 import { TASK_PUSHED, type TaskPush } from '@/kit/core/events'
@@ -131,21 +131,17 @@ describe('errand details buttons', () => {
     expect(texts(page)).toEqual(shown)
   })
 
-  it('a similar refusal text opens nothing', async () => {
+  // A refusal whose text only looks like the certification one opens nothing either.
+  it.each(failures('请先完成认证。'))('after %s it says so, opens nothing and keeps the record', async (_label, reply, toasts) => {
     const { page, fake } = await open(task({ status: 1, ismy: 0 }))
-    fake.respond('taskAction', refused('请先完成认证。'))
-    await page.act(page.buttons.value[0])
-    await flushPromises()
-    expect(fake.navigations).toEqual([])
-  })
-
-  it('a transport failure hides the indicator, says the network let it down and keeps the record', async () => {
-    const { page, fake } = await open(task({ status: 2, ismy: 2 }))
+    fake.respond('taskAction', reply)
     await page.act(page.buttons.value[0])
     await flushPromises()
     expect(fake.loading).toEqual(['show', 'hide'])
-    expect(fake.toasts).toEqual(['网络不给力，请稍后重试'])
-    expect(texts(page)).toEqual(['确认完成'])
+    expect(fake.toasts).toEqual(toasts)
+    expect(fake.navigations).toEqual([])
+    expect(fake.sent('taskdetail')).toHaveLength(1)
+    expect(texts(page)).toEqual(['接单'])
   })
 })
 
