@@ -2,7 +2,8 @@
 // the service sends, and asked again with growing waits when it drops or falls silent.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOverlays } from './overlays'
-import { createPush, pushRetryMs, PUSH_SILENCE_MS } from './push'
+import { createPush } from './push'
+import { pushRetryMs, PUSH_SILENCE_MS } from './pushStream'
 
 interface Opened {
   url: string
