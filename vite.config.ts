@@ -11,6 +11,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { STORAGE_PREFIX } from './src/platform/web/storage'
 import { EARLY_REPLIES } from './src/platform/web/earlyReplies'
 import { APP_ICONS, appIcons } from './scripts/app-icons.mjs'
+import { FIRST_SCREEN_ICONS, rasterIcons } from './scripts/raster-icons.mjs'
 
 // Vant's resolver imports every component through Vant's index, which imports them all: each from
 // its own folder instead, so that what a screen imports is what it uses (see `screenChunks`).
@@ -65,6 +66,7 @@ export default defineConfig(({ mode }) => ({
       },
     }),
     appIcons({ source: fileURLToPath(new URL('./public/static/icons/app-icon.svg', import.meta.url)) }),
+    rasterIcons({ publicDir: fileURLToPath(new URL('./public', import.meta.url)), icons: FIRST_SCREEN_ICONS }),
     VitePWA({
       // The worker is registered by a script file of its own: the content policy allows no inline
       // script but index.html's boot script, by its digest.

@@ -38,11 +38,11 @@ export const tabBar = {
   color: '#6E7176',
   selectedColor: '#226DDC',
   items: [
-    { text: '首页', pagePath: ROUTES.home, icon: 'static/tab/home.svg', selectedIcon: 'static/tab/home-on.svg' },
-    { text: '推广', pagePath: ROUTES.promotion, icon: 'static/tab/share.svg', selectedIcon: 'static/tab/share-on.svg' },
-    { text: '发布', pagePath: ROUTES.release, icon: 'static/tab/release.svg', selectedIcon: 'static/tab/release.svg' },
-    { text: '动态', pagePath: ROUTES.feed, icon: 'static/tab/feed.svg', selectedIcon: 'static/tab/feed-on.svg' },
-    { text: '我的', pagePath: ROUTES.userCentre, icon: 'static/tab/me.svg', selectedIcon: 'static/tab/me-on.svg' },
+    { text: '首页', pagePath: ROUTES.home, icon: 'static/tab/home.png', selectedIcon: 'static/tab/home-on.png' },
+    { text: '推广', pagePath: ROUTES.promotion, icon: 'static/tab/share.png', selectedIcon: 'static/tab/share-on.png' },
+    { text: '发布', pagePath: ROUTES.release, icon: 'static/tab/release.png', selectedIcon: 'static/tab/release.png' },
+    { text: '动态', pagePath: ROUTES.feed, icon: 'static/tab/feed.png', selectedIcon: 'static/tab/feed-on.png' },
+    { text: '我的', pagePath: ROUTES.userCentre, icon: 'static/tab/me.png', selectedIcon: 'static/tab/me-on.png' },
   ] satisfies (TabItem & { pagePath: Route })[],
 } satisfies TabBarSettings
 

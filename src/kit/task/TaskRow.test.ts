@@ -47,8 +47,8 @@ describe('TaskRow', () => {
 
   it.each([
     [0, '无限制', undefined],
-    [1, '只限男生', '/static/img/male.svg'],
-    [2, '只限女生', '/static/img/female.svg'],
+    [1, '只限男生', '/static/img/male.png'],
+    [2, '只限女生', '/static/img/female.png'],
   ])('sex limit %i', (sex, label, icon) => {
     const limit = row(task({ sex })).find('.task-row__sex')
     expect(limit.text()).toBe(label)
