@@ -35,9 +35,6 @@ export interface TaskPush {
   onScreen: boolean
 }
 
-export const isTaskPush = (v: unknown): v is TaskPush =>
-  typeof v === 'object' && v !== null && typeof (v as TaskPush).id === 'string' && typeof (v as TaskPush).onScreen === 'boolean'
-
 /** The platform's own names (the tab bar's middle button) travel on the same channel. */
 export interface AppEvents extends PlatformEvents {
   /** The task's id when the sender knows it (a push carries it as text). */

@@ -5,7 +5,7 @@ import { msgOf } from '@/kit/core/feedback'
 import { fenOf, yuanText } from '@/kit/task'
 import { picturesOf } from '@/kit/form'
 import { ROUTES, to } from '@/lib/routes'
-import { isTaskPush, TASK_CHANGED, TASK_PUSHED } from '@/kit/core/events'
+import { TASK_CHANGED, TASK_PUSHED } from '@/kit/core/events'
 import { isRecord } from '@/kit/core/record'
 import { detailButtonsFor, sexLimit, viewerOf, type DetailButton, type TaskAction, type Viewer } from '@/kit/task'
 import { isCode, sameCode } from '@/service/codes'
@@ -164,7 +164,7 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
   // screen up to date by itself; shown on top, it also spares the user the push's notice.
   let onScreen = false
   const stopPush = platform.events.on(TASK_PUSHED, (push) => {
-    if (!isTaskPush(push) || !state.id || push.id !== state.id) return
+    if (!state.id || push.id !== state.id) return
     if (onScreen) push.onScreen = true
     void getDetail()
   })
