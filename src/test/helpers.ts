@@ -60,7 +60,10 @@ export interface MountOptions {
   query?: Query
 }
 
-/** Builds the model of `route` on a fake platform; lifecycle handlers are the test's to call. */
+/**
+ * Builds the model of `route` on a fake platform and runs no hook: for what a model holds before
+ * it is opened, and for suites that choose the hooks they drive. A page test opens with `openPage`.
+ */
 export function mountPage<M extends PageModel>(
   setup: PageSetup<M>,
   route: string,
