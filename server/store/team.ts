@@ -10,11 +10,12 @@ export const teamStore = preparedOnce((db: Db) => {
   const invited = db.prepare(
     "SELECT id, COALESCE(thumb, '') AS thumb, COALESCE(nickname, '') AS nickname, created_at AS timeline, tel FROM users WHERE inviter_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
   )
-  // Runners ranked by the errands they have taken (any taken status counts).
+  // Runners ranked by the errands they have taken (any taken status counts), counted from the
+  // index of taken errands: users who never took one cost nothing, however many sign up.
   const ranking = db.prepare(
-    `SELECT u.id, COALESCE(u.thumb, '') AS thumb, COALESCE(u.nickname, '') AS nickname, COUNT(t.id) AS count
-     FROM tasks t JOIN users u ON u.id = t.sid
-     GROUP BY u.id ORDER BY count DESC, u.id LIMIT ? OFFSET ?`,
+    `SELECT u.id, COALESCE(u.thumb, '') AS thumb, COALESCE(u.nickname, '') AS nickname, r.count
+     FROM (SELECT sid, COUNT(*) AS count FROM tasks WHERE sid IS NOT NULL GROUP BY sid) r JOIN users u ON u.id = r.sid
+     ORDER BY r.count DESC, u.id LIMIT ? OFFSET ?`,
   )
   return {
     picture: (userId: number) => (picture.get(userId) as { file: string } | undefined)?.file ?? null,
