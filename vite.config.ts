@@ -47,13 +47,15 @@ export default defineConfig(({ mode }) => ({
         tokenKey: `${STORAGE_PREFIX}token`,
         signedInScreen: 'src/pages/index/index.vue',
         // Home's first requests as its first show sends them (src/pages/index/index.ts): the errand
-        // rows and the second strip first, since the rows wait for both.
+        // rows and the second strip first, since the rows wait for both, and before the code.
         replies: {
           global: EARLY_REPLIES,
           service: serviceBase(mode),
           clientKey: `${STORAGE_PREFIX}client`,
           paths: ['index/tasklist?page=1&limit=10&type=0', 'index/banner?type=2', 'index/banner', 'index/notice', 'user/userinfo'],
+          ahead: 2,
         },
+        serviceWorker: 'sw.js',
         // The launch guide's web view as the shell opens it (`GUIDE_WEBVIEW`, `launchGuideUrl`): the
         // platform takes the early one over only when both agree. `needs`: its script and first slide;
         // `firstSlide`: that slide redrawn as a small <svg>, which the page draws before the frame is in.
@@ -68,9 +70,10 @@ export default defineConfig(({ mode }) => ({
     appIcons({ source: fileURLToPath(new URL('./public/static/icons/app-icon.svg', import.meta.url)) }),
     rasterIcons({ publicDir: fileURLToPath(new URL('./public', import.meta.url)), icons: FIRST_SCREEN_ICONS }),
     VitePWA({
-      // The worker is registered by a script file of its own: the content policy allows no inline
-      // script but index.html's boot script, by its digest.
-      injectRegister: 'script-defer',
+      // index.html's boot script registers the worker (`serviceWorker` above) once the page has
+      // loaded: a script file of its own would take a connection the first screen needs, and the
+      // content policy allows no inline script but the boot script's, by its digest.
+      injectRegister: false,
       // A new release waits until every window of the app has closed, so nobody is switched to new
       // code in the middle of a form or a payment; the next start opens it.
       registerType: 'prompt',

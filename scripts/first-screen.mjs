@@ -96,21 +96,25 @@ const signedInTest = (o) => `var token = null
 
 // Runs at the top of the head, before the stylesheets there are parsed (which on a slow phone
 // takes a good part of a frame budget several times over), and before any file arrives. With a
-// stored token it only adds hints (a wrong guess costs bytes, never behaviour): home's code, which
-// such a start opens, comes beside the entry's instead of a round later; and it asks for home's
-// first replies. Without one (a first launch) it asks for what the guide's first slide needs.
-const headScript = (o, signedInHints, view) => `(function () {
+// stored token it asks for home's first replies and adds hints (a wrong guess costs bytes, never
+// behaviour): home's code, which such a start opens, comes beside the entry's instead of a round
+// later. A phone keeps six connections to one host: the replies home's rows wait for go first, then
+// the code, then the other replies, so that all the rows need comes in the first round. Without a
+// token (a first launch) it asks for what the guide's first slide needs. Either way the service
+// worker is registered once the page has loaded, when its script no longer takes a connection the
+// first screen needs.
+const headScript = (o, signedInHints, view, sw) => `(function () {
   ${signedInTest(o)}
-  var hints = signedIn ? ${JSON.stringify(signedInHints)} : ${JSON.stringify(view.needs.map((href) => ['prefetch', href]))}
-  hints.forEach(function (h) {
+  ${sw ? `if ('serviceWorker' in navigator) addEventListener('load', function () { navigator.serviceWorker.register(${JSON.stringify(sw.url)}, { scope: ${JSON.stringify(sw.scope)} }) })` : ''}
+  var hint = function (h) {
     var link = document.createElement('link')
     link.rel = h[0]
     link.href = h[1]
-    if (h[2]) link.as = h[2]
     if (h[0] === 'modulepreload') link.crossOrigin = ''
     document.head.appendChild(link)
-  })
-  if (!signedIn) return
+  }
+  var guide = ${JSON.stringify(view.needs.map((href) => ['prefetch', href]))}
+  if (!signedIn) return guide.forEach(hint)
   // Home's first replies, asked for now with the headers the app would send; the app's own
   // request for the same address with the same sign-in takes the reply (see earlyReplies.ts).
   var stored = function (key) {
@@ -121,8 +125,7 @@ const headScript = (o, signedInHints, view) => `(function () {
   var service = ${JSON.stringify(o.replies.service)} || location.origin + '/api/'
   var headers = { Authorization: 'bearer ' + String(stored(${JSON.stringify(o.tokenKey)})), client: String(stored(${JSON.stringify(o.replies.clientKey)})), Accept: '*/*', 'Content-Type': 'application/json' }
   var early = window[${JSON.stringify(o.replies.global)}] = []
-  var paths = ${JSON.stringify(o.replies.paths)}
-  paths.forEach(function (path) {
+  var ask = function (path) {
     if (typeof fetch !== 'function') return
     // Read at once: a body left unread would hold its connection, one of the few a page has.
     var reply = fetch(service + path, { headers: headers }).then(function (r) {
@@ -131,7 +134,12 @@ const headScript = (o, signedInHints, view) => `(function () {
     // Unhandled until the app takes it; a failure then is the app's to see.
     reply.catch(function () {})
     early.push({ url: service + path, authorization: headers.Authorization, at: performance.now(), reply: reply })
-  })
+  }
+  var paths = ${JSON.stringify(o.replies.paths)}
+  var code = ${JSON.stringify(signedInHints)}
+  paths.slice(0, ${Number(o.replies.ahead ?? 0)}).forEach(ask)
+  code.forEach(hint)
+  paths.slice(${Number(o.replies.ahead ?? 0)}).forEach(ask)
 })()`
 
 // Runs at the end of the body, where the splash is there to be covered. Without a stored token
@@ -174,12 +182,13 @@ const firstSlideOf = (file) => readFileSync(resolve(process.cwd(), file), 'utf8'
   .replace('<svg ', '<svg aria-hidden="true" width="100%" height="100%" style="display:block" ')
 
 /**
- * @param {{ entryScreen: string, screenLoaders?: string, boot?: { tokenKey: string, signedInScreen: string, replies: { global: string, service: string, clientKey: string, paths: string[] }, guide: { id: string, url: string, needs: string[], firstSlide: string } } }} o
+ * @param {{ entryScreen: string, screenLoaders?: string, boot?: { tokenKey: string, signedInScreen: string, serviceWorker?: string, replies: { global: string, service: string, clientKey: string, paths: string[], ahead?: number }, guide: { id: string, url: string, needs: string[], firstSlide: string } } }} o
  * the source file of the entry page's screen; the module that loads every screen, when it is a
  * chunk of its own; the storage key of the token, the source file of the
- * screen a signed-in start shows, that screen's first requests (where the page leaves them, the
- * service's base URL with its trailing "/" or "" for this origin's "/api/", the storage key of the
- * push client id, the requests' paths under that base) and the web view of the launch guide (its
+ * screen a signed-in start shows, the service worker's file to register (under the base), that
+ * screen's first requests (where the page leaves them, the service's base URL with its trailing "/"
+ * or "" for this origin's "/api/", the storage key of the push client id, the requests' paths under
+ * that base, and how many of the first of them go before the code) and the web view of the launch guide (its
  * address under the base, what its first slide needs, and the file of an <svg> that draws that slide)
  */
 export function firstScreen(o) {
@@ -197,28 +206,28 @@ export function firstScreen(o) {
       handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
-        const entry = ctx.chunk?.fileName
+        const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1]?.slice(base.length) ?? ctx.chunk?.fileName
         // The screens' loaders come before any screen's code can be asked for.
         const loaders = o.screenLoaders ? chunkClosure(bundle, o.screenLoaders, entry).js : []
         const closure = chunkClosure(bundle, o.entryScreen, entry)
-        const screen = { js: [...new Set([...loaders, ...closure.js])], css: closure.css }
+        // Signed in, a start opens home and never builds the entry page's screen; on a first launch
+        // that screen waits under the guide, and its code would only slow the guide's first slide down.
+        const home = o.boot ? chunkClosure(bundle, o.boot.signedInScreen, entry) : { js: [], css: [] }
+        // Home's stylesheets go inline too: a request for them would take one of the few connections
+        // that a signed-in start's code and first replies need at once.
+        const screen = { js: [...new Set([...loaders, ...closure.js])], css: [...new Set([...closure.css, ...home.css])] }
         const sheet = (name) => (bundle[name]?.type === 'asset' ? String(bundle[name].source) : null)
         const inlined = inlinePictures(html, publicDir).replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (link, href) => {
           const css = sheet(href.slice(base.length))
           return css === null ? link : inline(href, css)
         }).replace('</head>', () => `${screen.css.map((f) => inline(base + f, sheet(f) ?? '')).join('')}</head>`)
         if (!o.boot) return { html: inlined, tags: preloads(base, screen.js) }
-        // Signed in, a start opens home and never builds the entry page's screen; on a first launch
-        // that screen waits under the guide, and its code would only slow the guide's first slide down.
-        const home = chunkClosure(bundle, o.boot.signedInScreen, entry)
-        const signedIn = [
-          ...[...new Set([...loaders, ...home.js])].map((f) => ['modulepreload', base + f]),
-          ...home.css.filter((f) => !screen.css.includes(f)).map((f) => ['preload', base + f, 'style']),
-        ]
+        const signedIn = [...new Set([...loaders, ...home.js])].map((f) => ['modulepreload', base + f])
         const { guide } = o.boot
         const view = { id: guide.id, url: base + guide.url, needs: guide.needs.map((f) => base + f), firstSlide: firstSlideOf(guide.firstSlide) }
         // The head's before the page's first stylesheet (or at the end of the head without one).
-        const head = `<script>${headScript(o.boot, signedIn, view)}</script>`
+        const sw = o.boot.serviceWorker ? { url: base + o.boot.serviceWorker, scope: base } : null
+        const head = `<script>${headScript(o.boot, signedIn, view, sw)}</script>`
         const at = inlined.includes('<style') ? inlined.indexOf('<style') : inlined.indexOf('</head>')
         return { html: inlined.slice(0, at) + head + inlined.slice(at), tags: [{ tag: 'script', children: bodyScript(o.boot, view), injectTo: 'body' }] }
       },

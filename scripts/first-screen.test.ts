@@ -21,6 +21,7 @@ const bundle = {
   'assets/index.css': asset('assets/index.css', '.a{}'),
   'assets/login.css': asset('assets/login.css', '.b{content:"</style>"}'),
   'assets/field.css': asset('assets/field.css', '.c{}'),
+  'assets/home.css': asset('assets/home.css', '.h{}'),
 } as unknown as OutputBundle
 
 describe('first screen', () => {
@@ -46,8 +47,8 @@ describe('boot script', () => {
   const firstSlide = join(mkdtempSync(join(tmpdir(), 'first-slide-')), 'slide.svg')
   writeFileSync(firstSlide, '<svg viewBox="0 0 75 162"><text>跑腿</text></svg>\n')
   const guide = { id: '本地地址', url: 'hybrid/guide.html', needs: ['hybrid/guide.js', 'hybrid/slide1.png'], firstSlide }
-  const replies = { global: '__early', service: '', clientKey: 'app:client', paths: ['index/tasklist?page=1', 'index/notice'] }
-  const plugin = firstScreen({ entryScreen: 'src/pages/login/index.vue', boot: { tokenKey: 'app:token', signedInScreen: 'src/pages/index/index.vue', replies, guide } })
+  const replies = { global: '__early', service: '', clientKey: 'app:client', paths: ['index/tasklist?page=1', 'index/notice', 'user/userinfo'], ahead: 1 }
+  const plugin = firstScreen({ entryScreen: 'src/pages/login/index.vue', boot: { tokenKey: 'app:token', signedInScreen: 'src/pages/index/index.vue', serviceWorker: 'sw.js', replies, guide } })
   const transform = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { html: string; tags: { tag: string; children?: string; injectTo?: string }[] } }
   const page = transform.handler('<head><meta charset="utf-8"><style>.s{}</style></head>', { bundle })
   const headBoot = /<script>([\s\S]*?)<\/script>/.exec(page.html)?.[1] ?? ''
@@ -65,7 +66,10 @@ describe('boot script', () => {
       })
       return n
     }
+    // What went out, hints and replies alike, in the order asked for.
+    const order: string[] = []
     const head = node('head')
+    head.appendChild = (c: Node) => { order.push(`hint ${String(c.href)}`); return head.children.push(c) }
     const body = node('body')
     const splash = { id: 'splash' }
     const document = { createElement: node, head, body, getElementById: (id: string) => (id === 'splash' ? splash : null) }
@@ -75,16 +79,22 @@ describe('boot script', () => {
     const fetched: { url: string; headers: Record<string, string> }[] = []
     const fetch = (url: string, init: { headers: Record<string, string> }) => {
       fetched.push({ url, headers: init.headers })
+      order.push(`fetch ${url}`)
       return Promise.resolve({ status: 200, text: () => Promise.resolve(url) })
     }
     const window: Record<string, unknown> = {}
-    const names = ['document', 'localStorage', 'getComputedStyle', 'fetch', 'window', 'location', 'performance']
+    const loaded: (() => void)[] = []
+    const addEventListener = (e: string, f: () => void) => { if (e === 'load') loaded.push(f) }
+    const registered: unknown[][] = []
+    const navigator = { serviceWorker: { register: (...a: unknown[]) => registered.push(a) } }
+    const names = ['document', 'localStorage', 'getComputedStyle', 'fetch', 'window', 'location', 'performance', 'navigator', 'addEventListener']
     for (const script of [headBoot, boot?.children ?? '']) {
-      new Function(...names, script)(document, localStorage, getComputedStyle, fetch, window, { origin: 'https://app.example' }, { now: () => 42 })
+      new Function(...names, script)(document, localStorage, getComputedStyle, fetch, window, { origin: 'https://app.example' }, { now: () => 42 }, navigator, addEventListener)
     }
     const hints = head.children.map((l) => `${String(l.rel)} ${String(l.href)}${l.as ? ` as ${String(l.as)}` : ''}${l.crossOrigin === '' ? ' cors' : ''}`)
     const box = body.children[0]
-    return { hints, box, slide: box?.children[0], frame: box?.children[1], fetched, early: window.__early as { url: string; authorization: string; at: number }[] | undefined }
+    const load = () => { for (const f of loaded) f() }
+    return { hints, order, registered, load, box, slide: box?.children[0], frame: box?.children[1], fetched, early: window.__early as { url: string; authorization: string; at: number }[] | undefined }
   }
 
   it('runs in two parts: before the head\'s first stylesheet, and at the end of the body, where the splash is there to be covered; neither holds a closing tag', () => {
@@ -95,25 +105,33 @@ describe('boot script', () => {
     expect(boot?.children).not.toContain('</')
   })
 
-  it("with a stored token, fetches home beside the entry, not the entry page's screen, and opens no guide", () => {
-    const { hints, frame } = run('"abc"')
-    // Each chunk once; the entry page's stylesheets are inline already.
-    expect(hints).toEqual(['modulepreload /assets/home.js cors', 'modulepreload /assets/field.js cors', 'preload /assets/home.css as style'])
+  it("with a stored token, asks for the replies home's rows wait for, then home's code, then the other replies, and opens no guide", () => {
+    const { order, frame } = run('"abc"')
+    // Each chunk once; home's stylesheets are inline, like the entry page's.
+    expect(order).toEqual([
+      'fetch https://app.example/api/index/tasklist?page=1',
+      'hint /assets/home.js', 'hint /assets/field.js',
+      'fetch https://app.example/api/index/notice', 'fetch https://app.example/api/user/userinfo',
+    ])
+    expect(run('"abc"').hints).toEqual(['modulepreload /assets/home.js cors', 'modulepreload /assets/field.js cors'])
+    expect(page.html).toContain('<style>.h{}</style><link rel="stylesheet" href="/assets/home.css" disabled>')
     expect(frame).toBeUndefined()
   })
 
   it("with a stored token, asks for home's first replies with the headers the app sends, and leaves them read for the app", async () => {
     const { fetched, early } = run('"abc"')
     const headers = { Authorization: 'bearer abc', client: 'cid-1', Accept: '*/*', 'Content-Type': 'application/json' }
-    expect(fetched).toEqual([
-      { url: 'https://app.example/api/index/tasklist?page=1', headers },
-      { url: 'https://app.example/api/index/notice', headers },
-    ])
-    expect(early?.map(({ url, authorization, at }) => ({ url, authorization, at }))).toEqual([
-      { url: 'https://app.example/api/index/tasklist?page=1', authorization: 'bearer abc', at: 42 },
-      { url: 'https://app.example/api/index/notice', authorization: 'bearer abc', at: 42 },
-    ])
+    const urls = ['index/tasklist?page=1', 'index/notice', 'user/userinfo'].map((p) => `https://app.example/api/${p}`)
+    expect(fetched).toEqual(urls.map((url) => ({ url, headers })))
+    expect(early?.map(({ url, authorization, at }) => ({ url, authorization, at }))).toEqual(urls.map((url) => ({ url, authorization: 'bearer abc', at: 42 })))
     expect(await (early?.[1] as unknown as { reply: Promise<unknown> }).reply).toEqual({ status: 200, text: 'https://app.example/api/index/notice' })
+  })
+
+  it.each([['a stored token', '"abc"'], ['none', null]])('with %s, registers the service worker once the page has loaded, not before', (_label, token) => {
+    const { registered, load } = run(token)
+    expect(registered).toEqual([])
+    load()
+    expect(registered).toEqual([['/sw.js', { scope: '/' }]])
   })
 
   it('fetches the screens\' loaders first when they are a chunk of their own, on either preload path', () => {
