@@ -12,7 +12,7 @@ describe('TaskRow', () => {
     const w = row(task({ type: 2, dotime: '周三 8:00', address: '教三 201', timeline: '12-01 10:00', user: { nickname: '小王', thumb: '/uploads/1.png' } }))
     expect(w.find('.task-row__nickname').text()).toBe('小王')
     expect(w.find('.task-row__time').text()).toBe('发布时间:12-01 10:00')
-    expect(w.find('.task-row__thumb').attributes('src')).toBe('/uploads/1.png')
+    expect(w.find('.framed-avatar__face').attributes('src')).toBe('/uploads/1.png')
     expect(w.findAll('.task-row__lines > div').map((d) => d.text())).toEqual(['帮忙代课', '代课时间：周三 8:00', '代课地点：教三 201'])
   })
 
@@ -60,7 +60,7 @@ describe('TaskRow', () => {
     const w = row(t)
     await w.trigger('click')
     expect(w.emitted('open')).toEqual([[t]])
-    expect(w.find('.task-row__thumb').exists()).toBe(false)
+    expect(w.find('.framed-avatar__face').exists()).toBe(false)
     expect(w.find('.task-row__time').text()).toBe('发布时间:')
   })
 })
