@@ -144,12 +144,28 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
-async function drawnAt(page: Page, timeout: number, what: string): Promise<number> {
+/**
+ * Polls `expression` in the page until it yields a number. A plain evaluation each time: Playwright's
+ * own waiting puts its helper script into the page first, some 60 ms of the main thread at 4× CPU in
+ * the middle of the load being timed, which no phone pays.
+ */
+async function poll(page: Page, expression: string, timeout: number): Promise<number | undefined> {
+  const cdp = await page.context().newCDPSession(page)
   try {
-    return Number(await (await page.waitForFunction('window.__drawnAt', undefined, { timeout, polling: 100 })).jsonValue())
-  } catch {
-    throw new Error(`${what} not drawn within ${timeout / 1000} s`)
+    for (const end = Date.now() + timeout; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+      if (typeof result.value === 'number') return result.value
+    }
+    return undefined
+  } finally {
+    await cdp.detach().catch(() => {})
   }
+}
+
+async function drawnAt(page: Page, timeout: number, what: string): Promise<number> {
+  const at = await poll(page, 'window.__drawnAt', timeout)
+  if (at === undefined) throw new Error(`${what} not drawn within ${timeout / 1000} s`)
+  return at
 }
 
 // --- what each screen loads before it is drawn ---------------------------------------------------
@@ -213,7 +229,8 @@ async function timedLoad(bench: Bench, path: string, o: { signedIn: boolean; dra
     }
     await throttle(page)
     await page.goto(bench.service.baseUrl + path, { waitUntil: 'commit', timeout: THROTTLED_WAIT_MS })
-    const fcp = Number(await (await page.waitForFunction(FCP, undefined, { timeout: THROTTLED_WAIT_MS, polling: 100 })).jsonValue())
+    const fcp = await poll(page, FCP, THROTTLED_WAIT_MS)
+    if (fcp === undefined) throw new Error(`no first contentful paint on ${path} within ${THROTTLED_WAIT_MS / 1000} s`)
     if (!o.drawn) return { drawn: fcp, fcp }
     const at = await drawnAt(page, THROTTLED_WAIT_MS, path || '/')
     if (o.warm && !(await page.evaluate('!!navigator.serviceWorker.controller'))) throw new Error('the service worker did not serve the second visit')
