@@ -1,15 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { EARLY_REPLIES, EARLY_REPLY_MS, takeEarlyReply, type EarlyReply } from './earlyReplies'
+import { EARLY_REPLIES, EARLY_REPLY_MS, takeEarlyReply, TOGETHER_MS, type EarlyReply } from './earlyReplies'
 import { createHttp } from './http'
 
 const URL = 'https://app.example/api/index/tasklist?page=1&limit=10&type=0'
 const AUTH = 'bearer abc'
 
 // A page as the boot script leaves it: one reply asked for at time 0 with the token "abc".
-function page(now = 1000, body: unknown = { code: 1, msg: { data: [] } }) {
-  const early: EarlyReply[] = [{ url: URL, authorization: AUTH, at: 0, reply: Promise.resolve({ status: 200, text: JSON.stringify(body) }) }]
-  return { [EARLY_REPLIES]: early, performance: { now: () => now } } as unknown as Window & { performance: Performance }
+function page(now = 1000, body: unknown = { code: 1, msg: { data: [] } }, more: EarlyReply[] = []) {
+  const early: EarlyReply[] = [{ url: URL, authorization: AUTH, at: 0, reply: Promise.resolve({ status: 200, text: JSON.stringify(body) }) }, ...more]
+  const timers: { ms: number; run: () => void }[] = []
+  const win = { [EARLY_REPLIES]: early, performance: { now: () => now }, setTimeout: (run: () => void, ms: number) => timers.push({ run, ms }) }
+  return Object.assign(win as unknown as Window & { performance: Performance }, { timers })
 }
+
+/** A second early reply, for the notices, that settles when the test says. */
+function later() {
+  let settle!: (text: string) => void
+  const reply = new Promise<{ status: number; text: string }>((resolve) => { settle = (text) => resolve({ status: 200, text }) })
+  return { entry: { url: NOTICES, authorization: AUTH, at: 0, reply }, settle }
+}
+const NOTICES = 'https://app.example/api/index/notice'
+const settledYet = async (p: Promise<unknown>) => Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), 5))])
 
 const get = (authorization = AUTH, more: RequestInit = {}): RequestInit => ({ method: 'GET', headers: { Authorization: authorization }, ...more })
 
@@ -38,6 +49,26 @@ describe('early replies', () => {
     const reply = takeEarlyReply(win, URL, get(AUTH, { signal: controller.signal }))!
     controller.abort()
     await expect(reply).rejects.toMatchObject({ name: 'AbortError' })
+  })
+
+  it('come out together, so that the screen renders them at once', async () => {
+    const notices = later()
+    const win = page(1000, undefined, [notices.entry])
+    const rows = takeEarlyReply(win, URL, get())!
+    const shown = takeEarlyReply(win, NOTICES, get())!
+    expect(await settledYet(rows)).toBe(false)
+    notices.settle('{"code":1,"msg":{"data":[]}}')
+    expect(await settledYet(rows)).toBe(true)
+    expect(await (await shown).text()).toBe('{"code":1,"msg":{"data":[]}}')
+  })
+
+  it('wait for one that hangs no longer than a moment', async () => {
+    const win = page(1000, undefined, [later().entry])
+    const rows = takeEarlyReply(win, URL, get())!
+    expect(await settledYet(rows)).toBe(false)
+    expect(win.timers.map((t) => t.ms)).toEqual([TOGETHER_MS])
+    win.timers[0].run()
+    expect((await rows).status).toBe(200)
   })
 
   it('reach the app as its own reply would, a code -1 included', async () => {
