@@ -153,8 +153,9 @@ async function poll(page: Page, expression: string, timeout: number): Promise<nu
   const cdp = await page.context().newCDPSession(page)
   try {
     for (const end = Date.now() + timeout; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
-      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
-      if (typeof result.value === 'number') return result.value
+      // A page between two documents has no context to evaluate in for a moment: asked again.
+      const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null)
+      if (typeof reply?.result.value === 'number') return reply.result.value
     }
     return undefined
   } finally {
