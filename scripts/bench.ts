@@ -145,11 +145,11 @@ async function throttle(page: Page): Promise<void> {
 }
 
 /**
- * Polls `expression` in the page until it yields a number. A plain evaluation each time: Playwright's
- * own waiting puts its helper script into the page first, some 60 ms of the main thread at 4× CPU in
- * the middle of the load being timed, which no phone pays.
+ * Polls `expression` in the page until it yields a number; fails as `missing` after `timeout`. A
+ * plain evaluation each time: Playwright's own waiting puts its helper script into the page first,
+ * some 60 ms of the main thread at 4× CPU in the middle of the load being timed, which no phone pays.
  */
-async function poll(page: Page, expression: string, timeout: number): Promise<number | undefined> {
+async function poll(page: Page, expression: string, timeout: number, missing: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
   try {
     for (const end = Date.now() + timeout; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
@@ -157,17 +157,13 @@ async function poll(page: Page, expression: string, timeout: number): Promise<nu
       const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null)
       if (typeof reply?.result.value === 'number') return reply.result.value
     }
-    return undefined
+    throw new Error(`${missing} within ${timeout / 1000} s`)
   } finally {
     await cdp.detach().catch(() => {})
   }
 }
 
-async function drawnAt(page: Page, timeout: number, what: string): Promise<number> {
-  const at = await poll(page, 'window.__drawnAt', timeout)
-  if (at === undefined) throw new Error(`${what} not drawn within ${timeout / 1000} s`)
-  return at
-}
+const drawnAt = (page: Page, timeout: number, what: string) => poll(page, 'window.__drawnAt', timeout, `${what} not drawn`)
 
 // --- what each screen loads before it is drawn ---------------------------------------------------
 
@@ -230,8 +226,7 @@ async function timedLoad(bench: Bench, path: string, o: { signedIn: boolean; dra
     }
     await throttle(page)
     await page.goto(bench.service.baseUrl + path, { waitUntil: 'commit', timeout: THROTTLED_WAIT_MS })
-    const fcp = await poll(page, FCP, THROTTLED_WAIT_MS)
-    if (fcp === undefined) throw new Error(`no first contentful paint on ${path} within ${THROTTLED_WAIT_MS / 1000} s`)
+    const fcp = await poll(page, FCP, THROTTLED_WAIT_MS, `no first contentful paint on ${path}`)
     if (!o.drawn) return { drawn: fcp, fcp }
     const at = await drawnAt(page, THROTTLED_WAIT_MS, path || '/')
     if (o.warm && !(await page.evaluate('!!navigator.serviceWorker.controller'))) throw new Error('the service worker did not serve the second visit')
