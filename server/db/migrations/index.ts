@@ -1,11 +1,12 @@
 // Versioned schema changes, applied in version order. Accounts and content use 1–99,
-// the errand road 100–199.
+// the errand road 100–199, the operator desk 200–299.
 import { core } from './core'
 import { errands } from './errands'
+import { desk } from './desk'
 
 export interface Migration {
   version: number
   sql: string
 }
 
-export const migrations: Migration[] = [...core, ...errands]
+export const migrations: Migration[] = [...core, ...errands, ...desk]
