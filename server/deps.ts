@@ -1,6 +1,7 @@
 // What every route module is handed: the database, the clock, settings and the sandbox services.
 import type { Db } from './db'
 import type { Attempts } from './limits'
+import type { PushData } from '../src/lib/push'
 
 export interface Settings {
   /** Public origin used in addresses the service hands out (uploads, invitation picture). */
@@ -43,8 +44,8 @@ export interface SmsSandbox {
 
 /** Sandbox push: server-sent event streams, each opened with a sign-in's token. */
 export interface PushSandbox {
-  /** Sends the task id to every stream of the user's live sign-ins. */
-  notify(userId: number, taskId: number | string): void
+  /** Sends the event to every stream of the user's live sign-ins. */
+  notify(userId: number, event: PushData): void
 }
 
 export interface Deps {

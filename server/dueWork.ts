@@ -9,8 +9,8 @@ const DUE_WORK_EVERY_MS = 60 * 1000
 
 export function runDueWork({ db, now, push, settings }: Deps): void {
   for (const task of confirmOverdue(db, now(), settings.autoConfirmMs)) {
-    push.notify(task.uid, task.id)
-    if (task.sid !== null) push.notify(task.sid, task.id)
+    push.notify(task.uid, { kind: 'task', id: task.id })
+    if (task.sid !== null) push.notify(task.sid, { kind: 'task', id: task.id })
   }
 }
 

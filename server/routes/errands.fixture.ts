@@ -8,6 +8,7 @@ import { timeline } from '../lib/time'
 import { demo } from '../db/seed/demo'
 import type { TaskRow } from '../rules/ledger'
 import { runDueWork } from '../dueWork'
+import type { PushData } from '../../src/lib/push'
 
 /** 2026-05-01 08:00:00 campus time. */
 export const START = Date.UTC(2026, 4, 1, 0, 0, 0)
@@ -23,10 +24,13 @@ export async function errandService(settings: Partial<Settings> = {}) {
   let clock = START
   const { app, deps } = await buildApp({ dataDir: ':memory:', now: () => clock, settings: { passwordCost: TEST_PASSWORD_COST, ...settings } })
   const { db } = deps
-  // Pushes are recorded instead of sent (a plain recorder: spies are reset between tests).
-  const pushes: [userId: number, taskId: number | string][] = []
-  deps.push.notify = (userId, taskId) => {
-    pushes.push([userId, taskId])
+  // Pushes are recorded instead of sent (a plain recorder: spies are reset between tests):
+  // `pushes` the errand changes by user and task, `events` every event as sent.
+  const pushes: [userId: number, taskId: number][] = []
+  const events: [userId: number, event: PushData][] = []
+  deps.push.notify = (userId, event) => {
+    events.push([userId, event])
+    if (event.kind === 'task') pushes.push([userId, event.id])
   }
   const tokens = new Map<number, string>()
   const auth = (userId: number) => {
@@ -94,6 +98,7 @@ export async function errandService(settings: Partial<Settings> = {}) {
     deps,
     db,
     pushes,
+    events,
     get,
     post,
     text,

@@ -170,20 +170,20 @@ function changeTask({ db, push }: Deps, userId: number, fields: Fields, now: num
       return payTask(db, task, fields, now)
     case 'get':
       getTask(db, task, userId, now)
-      push.notify(task.uid, task.id)
+      push.notify(task.uid, { kind: 'task', id: task.id })
       break
     case 'done': {
       if (!taskStore(db).report(task.id, task.status, decision.to, now)) throw new Refusal('任务状态已变化，请刷新后重试')
-      push.notify(task.uid, task.id)
+      push.notify(task.uid, { kind: 'task', id: task.id })
       break
     }
     case 'over':
       if (!confirmTask(db, task, now)) throw new Refusal('任务状态已变化，请刷新后重试')
-      push.notify(task.sid!, task.id)
+      push.notify(task.sid!, { kind: 'task', id: task.id })
       break
     case 'close':
       cancelTask(db, task, now)
-      if (task.sid !== null) push.notify(task.sid, task.id)
+      if (task.sid !== null) push.notify(task.sid, { kind: 'task', id: task.id })
       return ok(null, task.status === STATUS.unpaid ? DONE_MSG.close : '任务已取消，已退款至余额')
     case 'comment':
       commentTask(db, task, fields)

@@ -6,8 +6,13 @@ import { createPushHub, PUSH_STREAM_MAX_MS, STREAMS_PER_SIGN_IN, TICKET_MS } fro
 import { testApp, type TestApp } from '../test/app'
 import { demo, DEFAULT_DEMO_PASSWORD } from '../db/seed/demo'
 import { tokenStore } from '../store/tokens'
+import { readPush } from '../../src/lib/push'
 
 type Hub = ReturnType<typeof createPushHub>
+
+const task = (id: number) => ({ kind: 'task', id }) as const
+/** An errand change as its stream carries it. */
+const line = (id: number) => `data: {"kind":"task","id":${id}}\n\n`
 
 /** A stream of sign-in `key` of `userId`: what it heard, and whether the hub ended it. */
 function stream(hub: Hub, userId: number, key: string) {
@@ -22,10 +27,10 @@ describe('the hub', () => {
     const live = new Set(['phone', 'tablet', 'other'])
     const hub = createPushHub((key) => live.has(key))
     const [phone, tablet, other] = [stream(hub, 1, 'phone'), stream(hub, 1, 'tablet'), stream(hub, 2, 'other')]
-    hub.notify(1, 42)
+    hub.notify(1, task(42))
     live.delete('tablet')
-    hub.notify(1, 43)
-    expect([phone.got, tablet.got, other.got]).toEqual([['data: 42\n\n', 'data: 43\n\n'], ['data: 42\n\n'], []])
+    hub.notify(1, task(43))
+    expect([phone.got, tablet.got, other.got]).toEqual([[line(42), line(43)], [line(42)], []])
     expect([phone.closed, tablet.closed]).toEqual([false, true])
   })
 
@@ -48,18 +53,20 @@ describe('the hub', () => {
     }
     expect(hub.listening()).toBeLessThanOrEqual(101)
     expect(all[0].closed).toBe(true)
-    hub.notify(999, 8)
-    expect(all[999].got).toEqual(['data: 8\n\n'])
+    hub.notify(999, task(8))
+    expect(all[999].got).toEqual([line(8)])
   })
 
   it('a closed stream gets nothing more, detaching twice is harmless, and a line break cannot start a second event', () => {
     const hub = createPushHub(() => true)
     const phone = stream(hub, 1, 'phone')
-    hub.notify(1, '5\ndata: 6')
+    hub.notify(1, { kind: 'message', task: 5, line: { id: 1, text: 'a\n\ndata: {"kind":"task","id":6}\r\n' } })
     phone.detach()
     phone.detach()
-    hub.notify(1, 9)
-    expect(phone.got).toEqual(['data: 5data: 6\n\n'])
+    hub.notify(1, task(9))
+    expect(phone.got).toHaveLength(1)
+    expect(phone.got[0].match(/\n/g)).toHaveLength(2)
+    expect(readPush(phone.got[0].slice('data: '.length))).toEqual({ kind: 'message', task: 5, line: { id: 1, text: 'a\n\ndata: {"kind":"task","id":6}\r\n' } })
     expect(hub.listening()).toBe(0)
   })
 
@@ -162,7 +169,7 @@ describe('push stream on the running service', () => {
   }
   const open = (query: string) => fetch(`${address}/sandbox/push${query}`)
 
-  /** A phone's stream under `token`: the task ids it has heard, read up to the one a case expects last. */
+  /** A phone's stream under `token`: the task ids of the errand changes it has heard, read up to the one a case expects last. */
   async function listen(token: string) {
     const { ticket } = await ticketFor(token)
     const res = await open(`?ticket=${ticket}`)
@@ -172,13 +179,14 @@ describe('push stream on the running service', () => {
     readers.push(reader)
     const decoder = new TextDecoder()
     let seen = ''
+    const heard = () => [...seen.matchAll(/^data: (.*)$/gm)].map((m) => { const e = readPush(m[1]); return e?.kind === 'task' ? String(e.id) : m[1] })
     return async (last: string) => {
-      while (!seen.includes(`data: ${last}\n\n`)) {
+      while (!seen.includes(line(Number(last)))) {
         const { value, done } = await reader.read()
-        if (done) return { heard: [...seen.matchAll(/^data: (.*)$/gm)].map((m) => m[1]), ended: true }
+        if (done) return { heard: heard(), ended: true }
         seen += decoder.decode(value, { stream: true })
       }
-      return { heard: [...seen.matchAll(/^data: (.*)$/gm)].map((m) => m[1]), ended: false }
+      return { heard: heard(), ended: false }
     }
   }
 
@@ -187,7 +195,7 @@ describe('push stream on the running service', () => {
     expect(body.code).toBe(1)
     return body.data as string
   }
-  const notify = (userId: number, taskId: number) => t.deps.push.notify(userId, taskId)
+  const notify = (userId: number, taskId: number) => t.deps.push.notify(userId, task(taskId))
   const { poster, runner } = demo
 
   it('never hears another account, whoever signed in on the same phone before or after', async () => {

@@ -1,8 +1,10 @@
 // Sandbox stand-in for the push provider: a phone listens on a server-sent event stream opened for
-// its sign-in; a task change for a user is sent to every stream of that user's live sign-ins.
+// its sign-in; an event for a user (an errand changed, a chat line, a notice) is sent to every
+// stream of that user's live sign-ins, as one line of JSON.
 import { randomBytes } from 'node:crypto'
 import type { PushSandbox } from '../deps'
 import type { SignIn } from '../lib/auth'
+import { pushText } from '../../src/lib/push'
 
 export interface PushStream {
   write(chunk: string): void
@@ -60,9 +62,10 @@ export function createPushHub(isLive: (key: string) => boolean, now: () => numbe
   }
 
   return {
-    notify(userId, taskId) {
+    notify(userId, event) {
       forgetOld()
-      const line = `data: ${String(taskId).replace(/[\r\n]/g, '')}\n\n`
+      // JSON escapes the line breaks a text may hold, so one event can never read as two.
+      const line = `data: ${pushText(event)}\n\n`
       // A sign-in may have ended (signed out, expired, reset) while its stream stayed open.
       for (const [stream, { key }] of byUser.get(userId) ?? []) {
         if (isLive(key)) stream.write(line)

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, FAIL, fakeServices, flushPromises } from '@/test/helpers'
 import { MID_BUTTON_EVENT } from '@/platform/types'
-import { TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
+import { PUSHED, TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
+import type { PushData } from '@/lib/push'
 import { createAppLifecycle, launch } from './shell'
+
+const task = (id: number): PushData => ({ kind: 'task', id })
 
 function launched(stored: { token?: string } = {}, banner: unknown = { code: 1, msg: '', data: [] }) {
   const fake = createFakePlatform()
@@ -49,7 +52,7 @@ describe('launch', () => {
 describe('push', () => {
   it('a tapped notification opens the errand details of that task and says nothing', () => {
     const fake = launched({ token: 'T' })
-    fake.emitPush('click', '12')
+    fake.emitPush('click', task(12))
     expect(fake.nativeToasts).toEqual([])
     expect(fake.toasts).toEqual([])
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/errands/details?id=12' }])
@@ -65,7 +68,7 @@ describe('push', () => {
     const fake = launched({ token: 'T' })
     fake.platform.nav.navigateTo('/pages/pay/index?money=3&id=4')
     fake.respond('taskdetail', detail)
-    fake.emitPush('receive', '12')
+    fake.emitPush('receive', task(12))
     await flushPromises()
     // The notice's code loads with the first push.
     await vi.waitFor(() => expect(fake.notices).toHaveLength(1))
@@ -94,8 +97,8 @@ describe('push', () => {
     const heard = detailsOnTop(fake)
     let stale = 0
     fake.platform.events.on(TASK_CHANGED, () => { stale++ })
-    fake.emitPush('receive', '12')
-    fake.emitPush('click', '12')
+    fake.emitPush('receive', task(12))
+    fake.emitPush('click', task(12))
     await flushPromises()
     expect(heard).toEqual(['12', '12'])
     expect(stale).toBe(2)
@@ -108,27 +111,24 @@ describe('push', () => {
     const fake = launched({ token: 'T' })
     detailsOnTop(fake)
     fake.respond('taskdetail', { code: 1, msg: '', data: { id: 13, type: 1, title: '买奶茶' } })
-    fake.emitPush('receive', '13')
+    fake.emitPush('receive', task(13))
     await vi.waitFor(() => expect(fake.notices).toHaveLength(1))
     fake.tapNotice()
     expect(fake.top).toEqual({ route: 'pages/errands/details', query: { id: '13' } })
     expect(fake.navigations).toHaveLength(2)
   })
 
-  it.each(['click', 'receive'] as const)('%s without a payload opens nothing', async (event) => {
+  it.each(['click', 'receive'] as const)('%s of a kind about no errand opens nothing and shows no notice; the screens hear it', async (event) => {
     const fake = launched({ token: 'T' })
-    fake.emitPush(event, '')
+    const pushed: PushData[] = []
+    fake.platform.events.on(PUSHED, (e) => { pushed.push(e) })
+    const events: PushData[] = [{ kind: 'read', task: 12, upTo: 3 }, { kind: 'notice', id: 4 }, { kind: 'unread', at: 1 }]
+    for (const e of events) fake.emitPush(event, e)
     await flushPromises()
+    expect(pushed).toEqual(events)
     expect(fake.navigations).toEqual([])
     expect(fake.notices).toEqual([])
     expect(fake.sent('taskdetail')).toEqual([])
-  })
-
-  it('a payload is encoded as a query value', () => {
-    const fake = launched({ token: 'T' })
-    fake.emitPush('click', '5&type=x')
-    expect(fake.navigations[0].url).toBe('/pages/errands/details?id=5%26type%3Dx')
-    expect(fake.top.query).toEqual({ id: '5&type=x' })
   })
 })
 

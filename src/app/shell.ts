@@ -4,11 +4,10 @@ import { MID_BUTTON_EVENT } from '@/platform/types'
 import type { Services } from '@/kit/core/page'
 import { iconFontUrl, launchGuideUrl } from './config'
 import { ROUTES, to } from '@/lib/routes'
-import { TASK_CHANGED, TASK_PUSHED, type AppEventPlatform, type TaskPush } from '@/kit/core/events'
+import { PUSHED, TASK_CHANGED, TASK_PUSHED, type AppEventPlatform, type TaskPush } from '@/kit/core/events'
+import type { PushData } from '@/lib/push'
 
 export const GUIDE_WEBVIEW = { id: '本地地址', zIndex: 999, fadeIn: 500 }
-
-const taskIdOf = (payload: unknown): string => (typeof payload === 'string' ? payload.trim() : '')
 
 /**
  * Tells the screens about a push: the lists read again when next shown, and the details of that
@@ -26,16 +25,24 @@ function openTask(platform: AppEventPlatform, id: string) {
   if (!tellScreens(platform, id)) platform.nav.navigateTo(to(ROUTES.errandDetails, { id }))
 }
 
+/** A tapped banner of an event that came in the background: what it is about opens. */
+function opened(platform: AppEventPlatform, event: PushData) {
+  platform.events.emit(PUSHED, event)
+  if (event.kind === 'task') openTask(platform, String(event.id))
+}
+
+/** An event while the app is open: the screens hear it, and an errand's change shows its notice. */
+function heard(platform: AppEventPlatform, services: Services, event: PushData) {
+  platform.events.emit(PUSHED, event)
+  if (event.kind !== 'task') return
+  const id = String(event.id)
+  if (tellScreens(platform, id)) return
+  void import('./pushNotice').then((m) => m.noticeTask(platform, services, id, () => openTask(platform, id)))
+}
+
 export function launch(platform: AppEventPlatform, services: Services): void {
-  platform.push.on('click', (message) => {
-    const id = taskIdOf(message.payload)
-    if (id) openTask(platform, id)
-  })
-  platform.push.on('receive', (message) => {
-    const id = taskIdOf(message.payload)
-    if (!id || tellScreens(platform, id)) return
-    void import('./pushNotice').then((m) => m.noticeTask(platform, services, id, () => openTask(platform, id)))
-  })
+  platform.push.on('click', ({ event }) => opened(platform, event))
+  platform.push.on('receive', ({ event }) => heard(platform, services, event))
   platform.storage.set('client', platform.push.clientId())
   // In the background: launch does not wait. The guide's "img" stays empty after a reply too,
   // since nothing in the guide reads it yet.

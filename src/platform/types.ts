@@ -1,6 +1,7 @@
 // The contract between the app and the phone platform. Page models and the service layer see
 // only these interfaces; `web/` serves them in a browser, `fake/` records them for tests. The
 // platform knows no screen, no operation and no stored key: whoever creates it hands it those.
+import type { PushData } from '@/lib/push'
 
 export type Query = Record<string, string>
 
@@ -143,9 +144,10 @@ export interface OAuth {
   userInfo(provider: OAuthProvider): Promise<ProviderProfile | null>
 }
 
+/** "receive": an event arrived while the app is open; "click": the banner of one that came in the background was tapped. */
 export type PushEvent = 'click' | 'receive'
 export interface PushMessage {
-  payload: string
+  event: PushData
 }
 export interface Push {
   clientId(): string

@@ -18,6 +18,7 @@ import { pages, screenLoader } from '@/app/pages'
 import { entryPage, tabBar } from '@/app/config'
 import { launch } from '@/app/shell'
 import { resolveTarget } from '@/lib/routes'
+import { readPush } from '@/lib/push'
 
 /** What a hostile service (or anyone who can write a nickname) might send. */
 const CORPUS = [
@@ -251,26 +252,25 @@ describe(`hostile content (${CORPUS.length} payloads)`, () => {
     }
   }, 60_000)
 
-  it.each(['click', 'receive'] as const)('a push %s with a hostile payload opens only the errand details, with the payload as its id', async (event) => {
+  it.each(['click', 'receive'] as const)('a push %s with a hostile payload: no event as the wire text or an id; as the errand\'s text it opens only that errand', async (event) => {
     for (const p of CORPUS) {
+      expect(readPush(p), p).toBeNull()
+      expect(readPush(JSON.stringify({ kind: 'task', id: p })), p).toBeNull()
       const fake = createFakePlatform()
       fake.respond('taskdetail', { code: 1, msg: p, data: record(p, 1) })
       launch(fake.platform, fakeServices(fake))
-      fake.emitPush(event, p)
+      fake.emitPush(event, { kind: 'task', id: 7 })
       // One that arrives while the app is open says so over the errand's title, and opens on a tap.
       if (event === 'receive') {
         await flushPromises()
         // The notice's code loads with the first push.
-        if (p.trim()) await vi.waitFor(() => expect(fake.notices, p).toHaveLength(1))
+        await vi.waitFor(() => expect(fake.notices, p).toHaveLength(1))
         for (const n of fake.notices) expect([typeof n.content, typeof (n.title ?? '')], p).toEqual(['string', 'string'])
         fake.tapNotice()
       }
       const opened = fake.navigations.filter((n) => n.kind === 'navigateTo')
-      if (!p.trim()) expect(opened).toEqual([])
-      else {
-        expect(opened, p).toHaveLength(1)
-        expect(fake.top, p).toEqual({ route: 'pages/errands/details', query: { id: p.trim() } })
-      }
+      expect(opened, p).toHaveLength(1)
+      expect(fake.top, p).toEqual({ route: 'pages/errands/details', query: { id: '7' } })
     }
   })
 

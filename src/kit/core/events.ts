@@ -7,6 +7,7 @@ import type { PostSeen } from '../post/post'
 import type { CityChoice } from '../region/cityPicker'
 import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER } from '../region/cityPicker'
 import type { Gone } from './gone'
+import type { PushData } from '@/lib/push'
 
 /** A task was posted, paid, taken, reported done, confirmed, rated or cancelled; the payload is its id when known. */
 export const TASK_CHANGED = 'taskChanged'
@@ -30,6 +31,9 @@ export const RECORD_GONE = 'recordGone'
  */
 export const TASK_PUSHED = 'taskPushed'
 
+/** Every event a push brought, as it came: a screen or a kit piece follows the kinds it shows. */
+export const PUSHED = 'pushed'
+
 export interface TaskPush {
   id: string
   onScreen: boolean
@@ -44,6 +48,7 @@ export interface AppEvents extends PlatformEvents {
   [POST_PUBLISHED]: undefined
   [RECORD_GONE]: Gone
   [TASK_PUSHED]: TaskPush
+  [PUSHED]: PushData
   [CLOSE_CITY_PICKER]: undefined
   [CONFIRM_CITY_PICKER]: CityChoice
 }

@@ -79,7 +79,7 @@ export default definePage(({ api, ui, nav, platform, storage, route }) => {
   // Any reply replaces the strip it fills, whatever its code; no reply keeps what is shown.
   async function fill(key: 'banner' | 'ban' | 'notice', call: Promise<{ data?: unknown } | undefined>) {
     const reply = await call
-    if (reply) state[key] = recordsOf(reply.data)
+    if (reply) state[key] = recordsOf<Banner & Notice>(reply.data)
   }
 
   function onShow() {

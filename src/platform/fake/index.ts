@@ -6,6 +6,7 @@ import type {
   PushMessage, Query, ShareOptions, TabBarSettings, UploadRequest, UploadResult,
 } from '../types'
 import { parseQuery, resolveTarget } from '@/lib/routes'
+import type { PushData } from '@/lib/push'
 import { sanitizeHtml } from '../sanitize'
 
 export const FAKE_BASE = 'https://service.test/'
@@ -312,7 +313,7 @@ export function createFakePlatform<Op extends string = never, S extends object =
     setProfile(provider: OAuthProvider, profile: ProviderProfile | null) { profiles.set(provider, profile) },
     failOAuthLogin(fail = true) { loginOk = !fail },
     setClientId(id: string) { clientId = id },
-    emitPush(event: PushEvent, payload: string) { for (const h of pushHandlers.get(event) ?? []) h({ payload }) },
+    emitPush(event: PushEvent, data: PushData) { for (const h of pushHandlers.get(event) ?? []) h({ event: data }) },
     keyboard(height: number) { for (const h of keyboardHandlers) h(height) },
     /** Reads storage as a test would; absent keys read as "". */
     stored: <K extends keyof S & string>(k: K) => platform.storage.get(k),

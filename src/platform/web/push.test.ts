@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOverlays } from './overlays'
 import { createPush } from './push'
 import { pushRetryMs, PUSH_SILENCE_MS } from './pushStream'
+import type { PushData } from '@/lib/push'
 
 interface Opened {
   url: string
@@ -34,7 +35,8 @@ function phone({ fresh = true } = {}) {
       const me: Opened = {
         url,
         closed: false,
-        say: (data) => this.onmessage?.(new MessageEvent('message', { data })),
+        // A bare number stands for an errand change, as the service writes it.
+        say: (data) => this.onmessage?.(new MessageEvent('message', { data: /^\d+$/.test(data) ? JSON.stringify({ kind: 'task', id: Number(data) }) : data })),
         ping: () => { for (const p of this.pings) p() },
         drop: () => this.onerror?.(),
       }
@@ -57,8 +59,9 @@ function phone({ fresh = true } = {}) {
     onStorageChange: (check) => { changed = check },
   })
   const got: string[] = []
-  push.on('receive', (m) => got.push(`receive ${m.payload}`))
-  push.on('click', (m) => got.push(`click ${m.payload}`))
+  const named = (e: PushData) => (e.kind === 'task' ? String(e.id) : e.kind)
+  push.on('receive', (m) => got.push(`receive ${named(m.event)}`))
+  push.on('click', (m) => got.push(`click ${named(m.event)}`))
   return {
     push, overlays, opened, asked, got,
     signIn(value: string) { token = value; changed() },
@@ -120,6 +123,19 @@ describe('the push stream', () => {
     expect(p.overlays.state.banners).toHaveLength(1)
     p.overlays.state.banners[0].tap()
     expect(p.got).toEqual(['receive 12', 'click 13'])
+  })
+
+  it('a kind that says nothing is handed on at once, even in the background; a text no kind reads is dropped', async () => {
+    const p = phone()
+    p.signIn('tok')
+    await settle()
+    p.hide()
+    p.last().say(JSON.stringify({ kind: 'read', task: 4, upTo: 9 }))
+    p.last().say(JSON.stringify({ kind: 'message', task: 4, line: { id: 10, text: '在哪个门？' } }))
+    for (const bad of ['12a', '{"kind":"task","id":"5&type=x"}', '{"kind":"gift","id":1}', '', 'null']) p.last().say(bad)
+    expect(p.got).toEqual(['receive read'])
+    p.show()
+    expect(p.overlays.state.banners.map((b) => b.text)).toEqual(['沙箱推送：你收到一条新消息，点按查看'])
   })
 
   it('a dropped stream is asked again after 1, 2, 4 … s up to 30 s while the service is away, and hears what comes after', async () => {

@@ -1,5 +1,7 @@
-// The sandbox stand-in for push: the development service's sandbox streams the messages, and one
-// that comes while the app is in the background waits in a sandbox banner.
+// The sandbox stand-in for push: the development service's sandbox streams the events, and one
+// that comes while the app is in the background waits in a sandbox banner with the summary its
+// kind has (the kinds without one say nothing and are handed on at once).
+import type { PushData } from '@/lib/push'
 import type { Push, PushEvent, PushMessage } from '../types'
 import type { Overlays } from './overlays'
 import type { PushStream } from './pushStream'
@@ -43,7 +45,7 @@ export interface PushEnv extends SandboxEnv {
 
 export function createPush(env: PushEnv): Push {
   const handlers: Record<PushEvent, ((m: PushMessage) => void)[]> = { click: [], receive: [] }
-  const waiting: PushMessage[] = []
+  const waiting: { message: PushMessage; summary: string }[] = []
 
   function clientId(): string {
     let id = env.store.getItem(PUSH_CLIENT_KEY)
@@ -59,14 +61,15 @@ export function createPush(env: PushEnv): Push {
   }
 
   // A message that came while the app was in the background waits in the "notification area".
-  function notify(message: PushMessage) {
-    env.overlays.banner(`沙箱推送：任务 ${message.payload || '（无内容）'}，点按查看`, () => emit('click', message))
+  function notify({ message, summary }: { message: PushMessage; summary: string }) {
+    env.overlays.banner(`沙箱推送：${summary}，点按查看`, () => emit('click', message))
   }
 
-  function deliver(data: string) {
-    const message = { payload: data.trim() }
-    if (env.visible()) emit('receive', message)
-    else waiting.push(message)
+  /** `summary` is what the notification area says of it; an event without one is handed on at once. */
+  function deliver(event: PushData, summary: string | null) {
+    const message = { event }
+    if (env.visible() || !summary) emit('receive', message)
+    else waiting.push({ message, summary })
   }
 
   let listening = false

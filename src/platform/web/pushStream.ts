@@ -2,6 +2,7 @@
 // opened by a single-use ticket and asked again when it drops or falls silent. It opens once the
 // first screen has what it asked for, so its code comes then too (see push.ts).
 import { sandboxUrl, type PushEnv } from './push'
+import { PUSH_SUMMARY, readPush, type PushData } from '@/lib/push'
 
 /** Waits before the next try after 1, 2, 3… failures in a row: doubling from 1 s up to 30 s. */
 export const pushRetryMs = (failures: number) => Math.min(PUSH_RETRY_MAX_MS, PUSH_RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1))
@@ -23,7 +24,7 @@ export interface PushStream {
   resume(): void
 }
 
-export function createPushStream(env: PushEnv, clientId: () => string, deliver: (data: string) => void): PushStream {
+export function createPushStream(env: PushEnv, clientId: () => string, deliver: (event: PushData, summary: string | null) => void): PushStream {
   // One stream at a time, for the sign-in stored at that moment. An event source cannot send the
   // token in a header, and the token must stay out of addresses, which logs keep: the stream is
   // opened with a ticket, asked for with the token in the header, that opens one stream once and
@@ -92,7 +93,10 @@ export function createPushStream(env: PushEnv, clientId: () => string, deliver: 
     source.addEventListener('ping', heard)
     source.onmessage = (e: MessageEvent<string>) => {
       heard()
-      deliver(typeof e.data === 'string' ? e.data : '')
+      // An event of a kind this release does not know (or a broken one) is left out.
+      const event = readPush(typeof e.data === 'string' ? e.data : '')
+      if (event) deliver(event, PUSH_SUMMARY[event.kind])
+      else env.log('push event not understood')
     }
     source.onerror = () => {
       env.log('push stream lost')
