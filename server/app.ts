@@ -1,7 +1,7 @@
 // Builds the development service: the API under /api/, uploads under /uploads/, the sandbox
 // under /sandbox/ and the built client at /. Tests inject into it; main.ts only listens.
 import compress from '@fastify/compress'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { mkdirSync, mkdtempSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -15,8 +15,10 @@ import { clientError, frameworkError } from './lib/malformed'
 import { routeModules } from './routes'
 import { seed } from './db/seed'
 import { sweepExpired } from './rules/ledger'
-import { IMAGE_MAX, VIDEO_MAX } from './routes/upload'
+import { IMAGE_MAX, UPLOAD_ROUTE, VIDEO_MAX } from './routes/upload'
 import { createSandbox, type FaultSettings } from './sandbox'
+import { GATEWAY_ROUTE } from './sandbox/gateway'
+import { areaOf, routeOf } from './lib/paths'
 import { PASSWORD_COST } from './lib/auth'
 import { securityHeaders, serveClient } from './static'
 import { createAttempts, DEFAULT_RATE_LIMITS, type RateLimits } from './limits'
@@ -84,7 +86,8 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
           level: 'info',
           redact: ['req.headers.authorization', 'req.headers.client', 'req.headers.cookie'],
           // Query strings stay out of the log: `loginSf` signs in with an open id sent there.
-          serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+          // The route says what answered: "/%73andbox/sms" is the sandbox's "/sandbox/sms".
+          serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], route: routeOf(req) ?? undefined }) },
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
@@ -125,11 +128,11 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
     if (status === 500) req.log.error(error)
     const msg = status === 413 ? '内容太大' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
-    if (req.url.startsWith('/api/index/upload')) return reply.code(status).type('text/plain; charset=utf-8').send(msg)
+    if (routeOf(req) === UPLOAD_ROUTE) return reply.code(status).type('text/plain; charset=utf-8').send(msg)
     return reply.code(status).send(fail(msg))
   })
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'))
+    if (areaOf(req) === 'api') return reply.code(404).send(fail('接口不存在'))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
@@ -137,9 +140,9 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   // or pay for them; the check reads only the due rows, so it costs nothing as errands pile up.
   // API replies speak of one signed-in user: no cache keeps them, unless an operation says otherwise.
   app.addHook('onRequest', async (req, reply) => {
-    const api = req.url.startsWith('/api/')
+    const api = areaOf(req) === 'api'
     if (api) reply.header('cache-control', 'no-store')
-    if (api || req.url.startsWith('/sandbox/gateway')) sweepExpired(db, now())
+    if (api || routeOf(req) === GATEWAY_ROUTE) sweepExpired(db, now())
   })
   // JSON is compressed when the caller takes it; the built client's files come compressed already
   // (they carry their encoding, which the plugin leaves alone), pictures and videos gain nothing.

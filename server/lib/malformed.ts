@@ -4,10 +4,11 @@
 import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { areaOf } from './paths'
 import { fail } from './reply'
 
 export function frameworkError(_error: Error, req: FastifyRequest, reply: FastifyReply): void {
-  if (req.url.startsWith('/api/')) void reply.code(400).send(fail('请求地址不正确'))
+  if (areaOf(req) === 'api') void reply.code(400).send(fail('请求地址不正确'))
   else void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
 }
 

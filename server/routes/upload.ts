@@ -14,6 +14,8 @@ import { IMMUTABLE } from '../static'
 
 export const IMAGE_MAX = 10 * 1024 * 1024
 export const VIDEO_MAX = 100 * 1024 * 1024
+/** Answers in plain text, as the platform's upload expects, failures too. */
+export const UPLOAD_ROUTE = '/api/index/upload'
 
 interface Kind {
   ext: string
@@ -104,7 +106,7 @@ const upload: RouteModule = async (app, _ops, deps) => {
     const { default: multipart } = await import('@fastify/multipart')
     await scope.register(multipart, { limits: { files: 1, fileSize: Math.max(uploadLimits.image, uploadLimits.video), fields: 5, parts: 6 } })
 
-    scope.post('/api/index/upload', async (req, reply) => {
+    scope.post(UPLOAD_ROUTE, async (req, reply) => {
       if (userForToken(deps.db, req.headers.authorization, deps.now()) === null) return text(reply, 401, '请先登录')
       if (!req.isMultipart()) return text(reply, 400, '请以multipart/form-data上传文件')
       let part

@@ -1,7 +1,7 @@
 // Fault injection: off by default, only on the API, each failure kind as a flaky network shows it.
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/app'
-import { faultFor, type FaultSettings } from './faults'
+import { faultFor, UNKNOWN_PATH, type FaultSettings } from './faults'
 
 let t: TestApp | undefined
 afterEach(() => t?.app.close())
@@ -153,6 +153,13 @@ describe('faults for a browser walk', () => {
     const stats = (await t.app.inject({ url: '/sandbox/faults' })).json()
     expect(stats.requests).toMatchObject({ 'GET index/banner': 1, 'GET index/notice': 2 })
     expect(stats.injected).toMatchObject({ signedOut: 1, drop: 0 })
+  })
+
+  it('counts requests by the operation that answered them, whatever their spelling', async () => {
+    t = await testApp()
+    for (const url of ['/api/index/%62anner', '/api/index/banner?type=1', '/api/../sandbox/sms?tel=1', '/api/nothing-here-1', '/api/nothing-here-2']) await t.app.inject({ url })
+    const { requests } = (await t.app.inject({ url: '/sandbox/faults' })).json()
+    expect(requests).toEqual({ 'GET index/banner': 2, [`GET ${UNKNOWN_PATH}`]: 2 })
   })
 
   it('a stalled write whose caller gave up is dropped before it runs; one still awaited is answered late', async () => {

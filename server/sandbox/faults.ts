@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify'
 import { field, fields, readFields } from '../lib/fields'
 import { Refusal, type Fields } from '../lib/http'
+import { areaOf, normalisePath, routeOf } from '../lib/paths'
 import { fail, ok } from '../lib/reply'
 
 export type FaultKind = 'drop' | 'html500' | 'signedOut' | 'stall' | 'lost'
@@ -41,6 +42,8 @@ export interface FaultStats {
 
 const RANDOM_KINDS: FaultKind[] = ['drop', 'html500', 'signedOut']
 export const DEFAULT_STALL_MS = 65_000
+/** What the counts call a path under /api/ that no operation answers. */
+export const UNKNOWN_PATH = '(unknown)'
 
 export function faultFor(settings: FaultSettings): FaultKind | null {
   const random = settings.random ?? Math.random
@@ -62,9 +65,12 @@ export function installFaults(app: FastifyInstance, settings: FaultSettings): Fa
   const stats: FaultStats = { requests: {}, injected: { drop: 0, html500: 0, signedOut: 0, stall: 0, lost: 0 } }
   const losing = new WeakSet<object>()
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) return
-    const path = req.url.split('?')[0].slice('/api/'.length)
-    const key = `${req.method} ${path}`
+    if (areaOf(req) !== 'api') return
+    // Counted by the operation that answers, so the counts stay as few as the operations; a path
+    // none answers is counted once for all of them.
+    const route = routeOf(req)
+    const path = (route ?? normalisePath(req.url)).slice('/api/'.length)
+    const key = `${req.method} ${route ? path : UNKNOWN_PATH}`
     stats.requests[key] = (stats.requests[key] ?? 0) + 1
     const random = settings.random ?? Math.random
     const sleep = settings.sleep ?? realSleep

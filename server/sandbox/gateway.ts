@@ -8,6 +8,9 @@ import { bookOrder, type Provider } from '../rules/ledger'
 import { orderStore } from '../store/orders'
 import { AMOUNT_FIELDS, handedAmount, ORDER_FIELD, signatureHolds, type OrderFields } from '../routes/pay'
 
+/** Confirms a payment: it books money, so errands past their validity are closed before it runs. */
+export const GATEWAY_ROUTE = '/sandbox/gateway'
+
 export type GatewayAnswer = { ok: true; msg: string } | { ok: false; msg: string }
 
 /** The fields of what `alipay` (a text) or `weixin` (an object) handed out, with its order id. */
@@ -26,7 +29,7 @@ export function orderFieldsOf(order: unknown): { ordernum: string; fields: Order
 }
 
 export function registerGateway(app: FastifyInstance, deps: Deps): void {
-  app.post('/sandbox/gateway', async (req): Promise<GatewayAnswer> => {
+  app.post(GATEWAY_ROUTE, async (req): Promise<GatewayAnswer> => {
     const body = (req.body ?? {}) as { provider?: unknown; order?: unknown }
     const provider = body.provider
     if (provider !== 'alipay' && provider !== 'wxpay') return { ok: false, msg: '不支持的支付方式' }

@@ -6,6 +6,7 @@ import type { Deps, PushSandbox, SmsSandbox } from '../deps'
 import { isLive, signInFor } from '../lib/auth'
 import { registerApplications } from './applications'
 import { installFaults, isLoopback, registerFaultSwitch, type FaultSettings } from './faults'
+import { reaches, routeOf } from '../lib/paths'
 import { fail } from '../lib/reply'
 import { registerGateway } from './gateway'
 import { registerProviders } from './provider'
@@ -35,10 +36,12 @@ export function createSandbox(app: FastifyInstance, opts: SandboxOptions): Sandb
 
   // The sandbox shows every SMS code and signs in as any bound account: harmless for whoever runs
   // the service, an open door for anyone else who can reach the port. The fault switch keeps its
-  // own, older setting and answers a refused switch itself.
+  // own, older setting and answers a refused switch itself. The guard goes by the route that would
+  // answer and by every spelling of the path, never by the raw address: "/%73andbox/sms" is routed
+  // here too.
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/sandbox/') || opts.remote || isLoopback(req.ip)) return
-    if (req.url.startsWith('/sandbox/faults') && (faults.remote || req.method === 'POST')) return
+    if (opts.remote || isLoopback(req.ip) || !reaches(req, 'sandbox')) return
+    if (routeOf(req) === '/sandbox/faults' && (faults.remote || req.method === 'POST')) return
     return reply.code(403).send(fail('沙盒只接受本机的请求'))
   })
 
