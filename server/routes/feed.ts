@@ -27,7 +27,7 @@ function likesOf(db: Db, postId: number, viewer: number) {
  * comments. The body (up to 5,000 characters) is for the details only: a page of long posts would
  * otherwise weigh 100 KB on the wire to show ten titles.
  */
-function listForm(db: Db, row: PostRow, viewer: number) {
+export function listForm(db: Db, row: PostRow, viewer: number) {
   const { likes, isliked, likers } = likesOf(db, row.id, viewer)
   return {
     id: row.id,

@@ -15,6 +15,7 @@ import wallet from './wallet'
 import task from './task'
 import pay from './pay'
 import runner from './runner'
+import search from './search'
 
 export type RouteModule = (app: FastifyInstance, ops: OpRouter, deps: Deps) => void | Promise<void>
 
@@ -32,4 +33,5 @@ export const routeModules: RouteModule[] = [
   task,
   pay,
   runner,
+  search,
 ]

@@ -17,7 +17,7 @@ const MAX_PRICE_FEN = 100_000_000
 // The phone to call is the one the seller gave with the item.
 const seller = (row: ItemRow) => ({ ...face(row), tel: row.mobile })
 
-function listForm(db: Db, row: ItemRow, viewer: number) {
+export function listForm(db: Db, row: ItemRow, viewer: number) {
   return {
     id: row.id,
     thumbs: pictureList(row.thumbs),

@@ -23,7 +23,7 @@ import { field, fields, readFields } from '../lib/fields'
 const VIEWER_CODE: Record<Viewer, number> = { other: 0, poster: 1, runner: 2 }
 
 /** A task as the screens read it. Contact and pick-up code are for its poster and runner only. */
-function taskRecord(row: ListedRow, viewer: Viewer) {
+export function taskRecord(row: ListedRow, viewer: Viewer) {
   const insider = viewer !== 'other'
   return {
     id: row.id,

@@ -50,6 +50,11 @@ const TIP_BANDS: Record<number, Condition> = {
   3: { sql: 't.money > 1000', params: [] },
 }
 
+/** The kind and price menus' conditions on `t`, for a list of errands found some other way (a search). */
+export function menuConditions(choice: Pick<BoardChoice, 'sub' | 'band'>): Condition[] {
+  return [SUB_KINDS[choice.sub], TIP_BANDS[choice.band]].filter((c): c is Condition => c !== undefined)
+}
+
 export const SUB_KIND_COUNT = Object.keys(SUB_KINDS).length
 export const TIP_BAND_COUNT = Object.keys(TIP_BANDS).length
 

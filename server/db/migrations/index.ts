@@ -1,12 +1,13 @@
 // Versioned schema changes, applied in version order. Accounts and content use 1–99,
-// the errand road 100–199, the operator desk 200–299.
+// the errand road 100–199, the operator desk 200–299, search 300–399.
 import { core } from './core'
 import { errands } from './errands'
 import { desk } from './desk'
+import { search } from './search'
 
 export interface Migration {
   version: number
   sql: string
 }
 
-export const migrations: Migration[] = [...core, ...errands, ...desk]
+export const migrations: Migration[] = [...core, ...errands, ...desk, ...search]

@@ -1,0 +1,69 @@
+// The search reads: a page of ids, newest (highest id) first, from the trigram index or from the
+// two-character runs (server/db/migrations/search.ts), each read in id order from its own index, so
+// a page costs the same however many records there are. Every value is bound: the query's words
+// arrive already quoted as FTS5 phrases (server/rules/search.ts).
+import type { Statement } from 'better-sqlite3'
+import type { Db } from '../db'
+import { SEARCH_KIND } from '../db/migrations/search'
+import type { SearchTerms } from '../rules/search'
+import { preparedOnce } from './prepared'
+
+export type SearchKind = keyof typeof SEARCH_KIND
+
+const FTS: Record<SearchKind, string> = { post: 'search_posts', item: 'search_items', task: 'search_tasks' }
+/** The record a search may narrow further by (an errand's time and menus), joined by id as `t`. */
+const RECORD: Record<SearchKind, string> = { post: 'posts', item: 'items', task: 'tasks' }
+
+export interface Condition {
+  /** On the record, as `t`. */
+  sql: string
+  params: unknown[]
+}
+
+export interface SearchPage {
+  limit: number
+  offset: number
+  oldestFirst?: boolean
+}
+
+// A few dozen shapes at most (how many words of two, which driver, which menus): each compiled once.
+const compiled = preparedOnce(() => new Map<string, Statement<unknown[]>>())
+function statement(db: Db, sql: string): Statement<unknown[]> {
+  const kept = compiled(db)
+  let s = kept.get(sql)
+  if (!s) kept.set(sql, (s = db.prepare(sql)))
+  return s
+}
+
+/**
+ * The statement of a page of the ids of `kind` that hold every word of `terms` and meet `conditions`. The trigram
+ * index leads when there is a long word (it is the narrower); otherwise the first two-character
+ * word's run of ids does. The other words are looked up per id by primary key.
+ */
+export function searchQuery(kind: SearchKind, terms: SearchTerms, conditions: Condition[], page: SearchPage): { sql: string; params: unknown[] } {
+  const k = SEARCH_KIND[kind]
+  const [lead, ...rest] = terms.pairs
+  const byPhrase = terms.phrases !== null
+  const id = byPhrase ? 'f.rowid' : 'g.id'
+  const from = byPhrase ? `${FTS[kind]} f` : 'search_grams g'
+  const where: string[] = byPhrase ? [`f.${FTS[kind]} MATCH ?`] : ['g.kind = ?', 'g.gram = ?']
+  const params: unknown[] = byPhrase ? [terms.phrases] : [k, lead]
+  for (const pair of byPhrase ? terms.pairs : rest) {
+    where.push(`EXISTS (SELECT 1 FROM search_grams o WHERE o.kind = ? AND o.gram = ? AND o.id = ${id})`)
+    params.push(k, pair)
+  }
+  // CROSS JOIN keeps the index in the lead: the record is only looked up by the id it gave.
+  const join = conditions.length ? ` CROSS JOIN ${RECORD[kind]} t ON t.id = ${id}` : ''
+  for (const c of conditions) {
+    where.push(c.sql)
+    params.push(...c.params)
+  }
+  const order = page.oldestFirst ? 'ASC' : 'DESC'
+  const sql = `SELECT ${id} AS id FROM ${from}${join} WHERE ${where.join(' AND ')} ORDER BY ${id} ${order} LIMIT ? OFFSET ?`
+  return { sql, params: [...params, page.limit, page.offset] }
+}
+
+export function searchIds(db: Db, kind: SearchKind, terms: SearchTerms, conditions: Condition[], page: SearchPage): number[] {
+  const { sql, params } = searchQuery(kind, terms, conditions, page)
+  return (statement(db, sql).all(...params) as { id: number }[]).map((r) => r.id)
+}
