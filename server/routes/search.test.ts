@@ -165,18 +165,18 @@ describe('search of errands', () => {
 
 describe('taken-down records', () => {
   it.each([
-    ['posts', 'index/searchnews', () => ids.bike],
-    ['items', 'index/searchshop', () => { placeItem('bikeItem', '二手山地自行车'); return ids.bikeItem }],
-    ['tasks', 'index/searchtask', () => s.placeTask({ title: '二手山地自行车', status: 1 })],
+    ['posts', 'index/searchnews', () => { placePost('scooter', '二手折叠电动车', ''); return ids.scooter }],
+    ['items', 'index/searchshop', () => { placeItem('scooterItem', '二手折叠电动车'); return ids.scooterItem }],
+    ['tasks', 'index/searchtask', () => s.placeTask({ title: '二手折叠电动车', status: 1 })],
   ] as const)('%s taken down are never found, and are again once restored', async (table, path, place) => {
     const id = place()
     const takeDown = (flag: number) => s.db.prepare(`UPDATE ${table} SET taken_down = ? WHERE id = ?`).run(flag, id)
     takeDown(1)
-    expect(await found(path, '山地自行车')).toEqual([])
-    expect(await found(path, '二手')).toEqual([])
+    expect(await found(path, '折叠电动车')).toEqual([])
+    expect(await found(path, '电动')).toEqual([])
     takeDown(0)
-    expect(await found(path, '山地自行车')).toEqual([id])
-    expect(await found(path, '二手')).toEqual([id])
+    expect(await found(path, '折叠电动车')).toEqual([id])
+    expect(await found(path, '电动')).toEqual([id])
   })
 })
 
