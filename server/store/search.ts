@@ -2,11 +2,11 @@
 // two-character runs (server/db/migrations/search.ts), each read in id order from its own index, so
 // a page costs the same however many records there are. Every value is bound: the query's words
 // arrive already quoted as FTS5 phrases (server/rules/search.ts).
-import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
 import { SEARCH_KIND } from '../db/migrations/search'
 import type { SearchTerms } from '../rules/search'
-import { preparedOnce } from './prepared'
+// A few dozen shapes at most (how many words of two, which index leads, which menus).
+import { statement } from './prepared'
 
 export type SearchKind = keyof typeof SEARCH_KIND
 
@@ -24,15 +24,6 @@ export interface SearchPage {
   limit: number
   offset: number
   oldestFirst?: boolean
-}
-
-// A few dozen shapes at most (how many words of two, which driver, which menus): each compiled once.
-const compiled = preparedOnce(() => new Map<string, Statement<unknown[]>>())
-function statement(db: Db, sql: string): Statement<unknown[]> {
-  const kept = compiled(db)
-  let s = kept.get(sql)
-  if (!s) kept.set(sql, (s = db.prepare(sql)))
-  return s
 }
 
 /**

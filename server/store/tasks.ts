@@ -1,9 +1,8 @@
 // The errand reads: the list others browse (with its menus), the user's own lists and one task
 // with the runner beside it. Every statement is parameterised; the menus add fixed conditions only.
-import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
 import type { CouponRow } from '../rules/coupons'
-import { preparedOnce } from './prepared'
+import { preparedOnce, statement } from './prepared'
 import type { TaskRow } from '../rules/ledger'
 import { LISTED_STATUSES } from '../rules/status'
 
@@ -86,14 +85,7 @@ function pageQuery(conditions: Condition[], order: 'ASC' | 'DESC', page: Page, f
 
 type PageQuery = ReturnType<typeof pageQuery>
 
-// The menus make a few dozen texts at most: each is compiled the first time it is asked for, then kept.
-const compiled = preparedOnce(() => new Map<string, Statement<unknown[]>>())
-function statement(db: Db, sql: string): Statement<unknown[]> {
-  const kept = compiled(db)
-  let s = kept.get(sql)
-  if (!s) kept.set(sql, (s = db.prepare(sql)))
-  return s
-}
+// The menus make a few dozen texts at most.
 
 function run(db: Db, q: PageQuery): { rows: ListedRow[]; total: number } {
   const rows = statement(db, q.rows.sql).all(...q.rows.params) as ListedRow[]
