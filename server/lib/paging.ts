@@ -25,3 +25,15 @@ export const pagedReply = <T>(rows: T[], total: number, page: { page: number; li
  * a popular post costs no more to send than any other.
  */
 export const LIKERS_NAMED = 10
+
+/**
+ * How deep any list is read: past this many rows every page is the empty one that ends a list.
+ * The rows of a page are found by walking an index from the top, a few microseconds per
+ * thousand entries, so the deepest page costs under a millisecond and a request for page 100,000
+ * nothing at all. Ten thousand rows is a thousand pages of ten: further than anyone scrolls.
+ */
+export const PAGE_DEPTH = 10_000
+
+/** The rows of `page` from a list already in memory, as deep as any list. */
+export const pageOfList = <T>(rows: T[], page: { limit: number; offset: number }): T[] =>
+  rows.slice(Math.min(page.offset, PAGE_DEPTH), Math.min(page.offset + page.limit, PAGE_DEPTH))

@@ -29,8 +29,7 @@ const content: RouteModule = (_app, ops) => {
       const notice = store.notice(fields.id)
       return notice ? ok(notice, '获取成功') : fail('公告不存在')
     }
-    const { limit, offset } = fields.page ?? { limit: NOTICE_BAR, offset: 0 }
-    return ok(store.notices(limit, offset), '获取成功')
+    return ok(store.notices(fields.page ?? { limit: NOTICE_BAR, offset: 0 }), '获取成功')
   })
 
   ops.open('GET', 'user/pages', fields({ id: field.id() }), ({ db, fields }) => {

@@ -67,12 +67,12 @@ function mediaOf(type: 'image' | 'video', thumbs: unknown): string[] | string {
 const feed: RouteModule = (_app, ops) => {
   ops.user('GET', 'index/newslist', fields({ page: field.page(), type: field.raw() }), ({ db, userId, fields: { page, type } }) => {
     const official = String(type ?? '') === '1' ? 1 : 0
-    const rows = postStore(db).feed(official, page.limit, page.offset)
+    const rows = postStore(db).feed(official, page)
     return ok({ newslist: rows.map((r) => listForm(db, r, userId)) }, '获取成功')
   })
 
   ops.user('GET', 'user/mynews', fields({ page: field.page() }), ({ db, userId, fields: { page } }) => {
-    const rows = postStore(db).byAuthor(userId, page.limit, page.offset)
+    const rows = postStore(db).byAuthor(userId, page)
     return ok({ newslist: rows.map((r) => listForm(db, r, userId)) }, '获取成功')
   })
 
@@ -108,7 +108,7 @@ const feed: RouteModule = (_app, ops) => {
         isliked,
         dianzan: likers.map((l) => l.thumb ?? ''),
         comments: row.comments,
-        list: postStore(db).comments.page(id, page.limit, page.offset).map((c) => ({ ...c, nickname: c.nickname ?? '', thumbs: pictureList(c.thumbs) })),
+        list: postStore(db).comments.page(id, page).map((c) => ({ ...c, nickname: c.nickname ?? '', thumbs: pictureList(c.thumbs) })),
       },
       '获取成功',
     )

@@ -55,9 +55,9 @@ function visible(db: Db, id: number, viewer: number): ItemRow {
 const market: RouteModule = (_app, ops) => {
   const paged = fields({ page: field.page() })
   // The market lists what is on sale or taken off the shelf; waiting items show only to their seller.
-  ops.user('GET', 'index/oldshop', paged, ({ db, userId, fields: { page } }) => listPage(db, userId, page, itemStore(db).listed(page.limit, page.offset)))
+  ops.user('GET', 'index/oldshop', paged, ({ db, userId, fields: { page } }) => listPage(db, userId, page, itemStore(db).listed(page)))
 
-  ops.user('GET', 'user/myoldshop', paged, ({ db, userId, fields: { page } }) => listPage(db, userId, page, itemStore(db).ofSeller(userId, page.limit, page.offset)))
+  ops.user('GET', 'user/myoldshop', paged, ({ db, userId, fields: { page } }) => listPage(db, userId, page, itemStore(db).ofSeller(userId, page)))
 
   ops.user('GET', 'index/oldshopdetail', fields({ id: field.id(), page: field.page() }), ({ db, userId, fields: { id, page } }) => {
     const store = itemStore(db)
@@ -80,7 +80,7 @@ const market: RouteModule = (_app, ops) => {
         likes: store.likers(id, LIKERS_NAMED).map((l) => l.thumb ?? ''),
         hits: row.hits + (page.page === 1 ? 1 : 0),
         count: row.comments,
-        list: store.comments.page(id, page.limit, page.offset).map((c) => ({ ...c, nikename: c.nikename ?? '', thumbs: pictureList(c.thumbs) })),
+        list: store.comments.page(id, page).map((c) => ({ ...c, nikename: c.nikename ?? '', thumbs: pictureList(c.thumbs) })),
       },
       '获取成功',
     )

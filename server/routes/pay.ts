@@ -95,7 +95,7 @@ const pay: RouteModule = (_app, ops) => {
 
   // The records screen lists recharges that went through; unfinished orders are no record.
   ops.user('GET', 'user/recharge', fields({ page: field.page() }), ({ db, userId, fields: { page } }) => {
-    const rows = orderStore(db).recharges(userId, page.limit, page.offset)
+    const rows = orderStore(db).recharges(userId, page)
     return ok(rows.map((r) => ({ id: r.id, ordernum: r.ordernum, money: yuan(r.amount), timeline: r.paid_at })), '获取成功')
   })
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { field, fields, readFields } from '../lib/fields'
 import { Refusal, type Fields } from '../lib/http'
 import { userStore } from '../store/users'
+import { pageOfList } from '../lib/paging'
 import { fail, ok } from '../lib/reply'
 import { useCode } from '../lib/smsCodes'
 import { timeline } from '../lib/time'
@@ -72,9 +73,7 @@ const runner: RouteModule = (_app, ops) => {
     const tab = couponTabOf(type)
     if (tab === null) return fail('优惠券类型不正确')
     const today = campusDay(now())
-    const rows = couponStore(db).ofUser(userId)
-      .filter((c) => inTab(tab, c, today))
-      .slice(page.offset, page.offset + page.limit)
+    const rows = pageOfList(couponStore(db).ofUser(userId).filter((c) => inTab(tab, c, today)), page)
     return ok(rows.map((c) => ({ id: c.id, money: asYuan(c.money), decmoney: asYuan(c.decmoney), name: c.name, endtime: c.end_day, expired: c.used_at === null && c.end_day < today ? 1 : 0 })), '获取成功')
   })
 }

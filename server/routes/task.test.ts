@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { errandService, HOUR, NEWCOMER, POSTER, RUNNER, START, type ErrandService } from './errands.fixture'
 import { timeline } from '../lib/time'
 import { boardQuery } from '../store/tasks'
+import { listPlan } from '../test/plans'
 
 let s: ErrandService
 beforeAll(async () => {
@@ -416,7 +417,7 @@ describe('the list menus', () => {
     expect(String(reply.msg)).toMatch(/不正确|格式/)
   })
 
-  // A page is read in order from an index of listed errands only: unpaid and closed ones, however
+  // A page is picked in order from an index of listed errands only: unpaid and closed ones, however
   // many, are never visited, and no page sorts the table.
   it.each([
     [{ type: 0, sub: 0, band: 0, oldestFirst: false }, 'tasks_board'],
@@ -425,8 +426,8 @@ describe('the list menus', () => {
     [{ type: 0, sub: 2, band: 0, oldestFirst: true }, 'tasks_board_kind'],
   ] as const)('%j reads %s without sorting', (choice, index) => {
     const q = boardQuery(choice, { limit: 10, offset: 0 })
-    const plan = (t.db.prepare(`EXPLAIN QUERY PLAN ${q.rows.sql}`).all(...q.rows.params) as { detail: string }[]).map((r) => r.detail).join('; ')
-    expect(plan).toContain(`USING INDEX ${index}`)
+    const plan = listPlan(t.db, q.rows.sql, q.rows.params).keys.join('; ')
+    expect(plan).toContain(`USING COVERING INDEX ${index}`)
     expect(plan).not.toContain('TEMP B-TREE')
     const count = (t.db.prepare(`EXPLAIN QUERY PLAN ${q.count.sql}`).all(...q.count.params) as { detail: string }[]).map((r) => r.detail).join('; ')
     expect(count).toMatch(/tasks_board/)

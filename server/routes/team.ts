@@ -41,11 +41,11 @@ const team: RouteModule = (_app, ops) => {
   // Invitees are other people: their numbers leave the service masked, never whole.
   ops.user('GET', 'user/myteam', paged, ({ db, userId, fields: { page } }) => {
     const store = teamStore(db)
-    const list = store.invited(userId, page.limit, page.offset).map((m) => ({ ...m, tel: maskedPhone(m.tel) }))
+    const list = store.invited(userId, page).map((m) => ({ ...m, tel: maskedPhone(m.tel) }))
     return ok({ count: store.invitedCount(userId), list }, '获取成功')
   })
 
-  ops.user('GET', 'index/line', paged, ({ db, fields: { page } }) => ok(teamStore(db).ranking(page.limit, page.offset), '获取成功'))
+  ops.user('GET', 'index/line', paged, ({ db, fields: { page } }) => ok(teamStore(db).ranking(page), '获取成功'))
 }
 
 export default team

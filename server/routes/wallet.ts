@@ -55,7 +55,7 @@ const wallet: RouteModule = (_app, ops) => {
   })
 
   ops.user('GET', 'user/cash', fields({ page: field.page() }), ({ db, userId, fields: { page } }) => {
-    const rows = walletStore(db).withdrawals(userId, page.limit, page.offset)
+    const rows = walletStore(db).withdrawals(userId, page)
     return ok(
       rows.map((r) => ({ id: r.id, ordernum: r.ordernum, money: yuan(r.amount), type: r.method, status: r.status, timeline: r.created_at })),
       '获取成功',
@@ -64,7 +64,7 @@ const wallet: RouteModule = (_app, ops) => {
 
   const logPage = fields({ type: field.choice('记录类型', ['money', 'score']), page: field.page() })
   ops.user('GET', 'user/moneylogs', logPage, ({ db, userId, fields: { type: kind, page } }) => {
-    const rows = walletStore(db).log(userId, kind, page.limit, page.offset)
+    const rows = walletStore(db).log(userId, kind, page)
     return ok(
       rows.map((r) => ({
         id: r.id,

@@ -1,6 +1,7 @@
 // Comments under a post or an item: the same thread in two tables. A comment may answer another
 // (`fid`), whose author's nickname comes along as `fname`.
 import type { Db } from '../db'
+import { listStatement, pageOfKeys, type Page } from './pages'
 
 export interface CommentRow {
   id: number
@@ -14,23 +15,24 @@ export interface CommentRow {
 }
 
 export interface CommentThread {
-  page(ownerId: number, limit: number, offset: number): CommentRow[]
+  page(ownerId: number, page: Page): CommentRow[]
   has(ownerId: number, commentId: number): boolean
   add(ownerId: number, userId: number, c: { fid: number; content: string; thumbs: string[] }, at: string): void
 }
 
 /** The thread in `table` keyed by `owner`; the author's nickname is answered as `nameAs`. Call inside a store's build. */
 export function commentThread(db: Db, table: 'post_comments' | 'item_comments', owner: 'post_id' | 'item_id', nameAs: string): CommentThread {
-  const page = db.prepare(
+  const page = listStatement<CommentRow>(
+    db,
     `SELECT c.id, u.nickname AS ${nameAs}, c.created_at AS timeline, c.content, c.fid, c.thumbs, COALESCE(pu.nickname, '') AS fname
-     FROM ${table} c JOIN users u ON u.id = c.user_id
+     FROM ${pageOfKeys(`SELECT id FROM ${table} WHERE ${owner} = ? ORDER BY id`, `${table} c ON c.id = k.id`)} JOIN users u ON u.id = c.user_id
      LEFT JOIN ${table} pc ON pc.id = c.fid LEFT JOIN users pu ON pu.id = pc.user_id
-     WHERE c.${owner} = ? ORDER BY c.id LIMIT ? OFFSET ?`,
+     ORDER BY c.id`,
   )
   const has = db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND ${owner} = ?`)
   const add = db.prepare(`INSERT INTO ${table} (${owner}, user_id, fid, content, thumbs, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
   return {
-    page: (ownerId, limit, offset) => page.all(ownerId, limit, offset) as CommentRow[],
+    page: (ownerId, p) => page(p, ownerId),
     has: (ownerId, commentId) => has.get(commentId, ownerId) !== undefined,
     add: (ownerId, userId, c, at) => void add.run(ownerId, userId, c.fid, c.content, JSON.stringify(c.thumbs), at),
   }

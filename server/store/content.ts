@@ -1,16 +1,21 @@
 // The platform's own content: banners, notices and content pages.
 import type { Db } from '../db'
+import { listStatement, pageOfKeys, type Page } from './pages'
 import { preparedOnce } from './prepared'
 
 export const contentStore = preparedOnce((db: Db) => {
   const banners = db.prepare('SELECT id, thumb, jumpurl, jumpmodel, jumpid FROM banners WHERE kind = ? ORDER BY sort, id')
   const notice = db.prepare('SELECT id, title, content, publisher, created_at AS timeline FROM notices WHERE id = ?')
-  const notices = db.prepare('SELECT id, title, created_at AS timeline FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+  const notices = listStatement(
+    db,
+    `SELECT n.id, n.title, n.created_at AS timeline FROM ${pageOfKeys('SELECT id FROM notices ORDER BY created_at DESC, id DESC', 'notices n ON n.id = k.id')}
+     ORDER BY n.created_at DESC, n.id DESC`,
+  )
   const page = db.prepare('SELECT id, title, content FROM content_pages WHERE id = ?')
   return {
     banners: (kind: number) => banners.all(kind) as { id: number; thumb: string; jumpurl: string; jumpmodel: string; jumpid: number | null }[],
     notice: (id: number) => notice.get(id),
-    notices: (limit: number, offset: number) => notices.all(limit, offset),
+    notices: (page: Page) => notices(page),
     page: (id: number) => page.get(id),
   }
 })

@@ -2,6 +2,7 @@
 import type { Db } from '../db'
 import { LISTED_STATUSES } from '../rules/item'
 import { commentThread } from './comments'
+import { countStatement, listStatement, pageOfKeys, type Page } from './pages'
 import { preparedOnce } from './prepared'
 
 export interface ItemRow {
@@ -29,15 +30,20 @@ export interface NewItem {
   status: number
 }
 
-const ITEM = 'SELECT i.id, i.user_id, i.mobile, i.title, i.content, i.price, i.thumbs, i.status, i.hits, i.comments, i.created_at, u.thumb, u.nickname FROM items i JOIN users u ON u.id = i.user_id'
-const LISTED = `i.status IN (${LISTED_STATUSES.join(', ')})`
+const ITEM = (from = 'items i') => `SELECT i.id, i.user_id, i.mobile, i.title, i.content, i.price, i.thumbs, i.status, i.hits, i.comments, i.created_at, u.thumb, u.nickname FROM ${from} JOIN users u ON u.id = i.user_id`
+/** Written exactly as the condition of the index `items_listed`, so the planner can use it. */
+const LISTED = `status IN (${LISTED_STATUSES.join(', ')})`
+/** A page of the items `keys` picks, newest first. */
+const itemPage = (keys: string) => `${ITEM(pageOfKeys(keys, 'items i ON i.id = k.id'))} ORDER BY i.id DESC`
+const LISTED_KEYS = `SELECT id FROM items WHERE ${LISTED} ORDER BY id DESC`
+const SELLER_KEYS = 'SELECT id FROM items WHERE user_id = ? ORDER BY id DESC'
 
 export const itemStore = preparedOnce((db: Db) => {
-  const one = db.prepare(`${ITEM} WHERE i.id = ?`)
-  const listed = db.prepare(`${ITEM} WHERE ${LISTED} ORDER BY i.id DESC LIMIT ? OFFSET ?`)
-  const listedCount = db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE ${LISTED}`)
-  const ofSeller = db.prepare(`${ITEM} WHERE i.user_id = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`)
-  const ofSellerCount = db.prepare('SELECT COUNT(*) AS n FROM items i WHERE i.user_id = ?')
+  const one = db.prepare(`${ITEM()} WHERE i.id = ?`)
+  const listed = listStatement<ItemRow>(db, itemPage(LISTED_KEYS))
+  const listedCount = countStatement(db, LISTED_KEYS)
+  const ofSeller = listStatement<ItemRow>(db, itemPage(SELLER_KEYS))
+  const ofSellerCount = countStatement(db, SELLER_KEYS)
   const likeCount = db.prepare('SELECT COUNT(*) AS n FROM item_likes WHERE item_id = ?')
   const likedBy = db.prepare('SELECT 1 FROM item_likes WHERE item_id = ? AND user_id = ?')
   const likers = db.prepare('SELECT u.thumb FROM item_likes l JOIN users u ON u.id = l.user_id WHERE l.item_id = ? ORDER BY l.created_at DESC, u.id LIMIT ?')
@@ -50,8 +56,8 @@ export const itemStore = preparedOnce((db: Db) => {
   return {
     one: (id: number) => one.get(id) as ItemRow | undefined,
     /** What the market lists: on sale or taken off the shelf. */
-    listed: (limit: number, offset: number) => ({ rows: listed.all(limit, offset) as ItemRow[], total: count(listedCount) }),
-    ofSeller: (userId: number, limit: number, offset: number) => ({ rows: ofSeller.all(userId, limit, offset) as ItemRow[], total: count(ofSellerCount, userId) }),
+    listed: (page: Page) => ({ rows: listed(page), total: listedCount() }),
+    ofSeller: (userId: number, page: Page) => ({ rows: ofSeller(page, userId), total: ofSellerCount(userId) }),
     likeCount: (id: number) => count(likeCount, id),
     likedBy: (id: number, userId: number) => likedBy.get(id, userId) !== undefined,
     /** The newest `limit` likers. */

@@ -1,6 +1,7 @@
 // Posts of the campus feed with their likes and comments.
 import type { Db } from '../db'
 import { commentThread } from './comments'
+import { listStatement, pageOfKeys, type Page } from './pages'
 import { preparedOnce } from './prepared'
 
 export interface PostRow {
@@ -24,12 +25,15 @@ export interface Liker {
 }
 
 const LATEST_COMMENTS = 3
-const POST = 'SELECT p.id, p.user_id, p.title, p.content, p.media, p.thumbs, p.hits, p.comments, p.created_at, u.thumb, u.nickname FROM posts p JOIN users u ON u.id = p.user_id'
+const POST = (from = 'posts p') => `SELECT p.id, p.user_id, p.title, p.content, p.media, p.thumbs, p.hits, p.comments, p.created_at, u.thumb, u.nickname FROM ${from} JOIN users u ON u.id = p.user_id`
+const NEWEST = 'ORDER BY created_at DESC, id DESC'
+/** A page of the posts `keys` picks, newest first. */
+const postPage = (keys: string) => `${POST(pageOfKeys(keys, 'posts p ON p.id = k.id'))} ORDER BY p.created_at DESC, p.id DESC`
 
 export const postStore = preparedOnce((db: Db) => {
-  const one = db.prepare(`${POST} WHERE p.id = ?`)
-  const feed = db.prepare(`${POST} WHERE p.official = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
-  const byAuthor = db.prepare(`${POST} WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
+  const one = db.prepare(`${POST()} WHERE p.id = ?`)
+  const feed = listStatement<PostRow>(db, postPage(`SELECT id FROM posts WHERE official = ? ${NEWEST}`))
+  const byAuthor = listStatement<PostRow>(db, postPage(`SELECT id FROM posts WHERE user_id = ? ${NEWEST}`))
   const likers = db.prepare('SELECT u.id, u.nickname, u.thumb FROM post_likes l JOIN users u ON u.id = l.user_id WHERE l.post_id = ? ORDER BY l.created_at DESC, u.id LIMIT ?')
   const likeCount = db.prepare('SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?')
   const likedBy = db.prepare('SELECT 1 FROM post_likes WHERE post_id = ? AND user_id = ?')
@@ -41,8 +45,8 @@ export const postStore = preparedOnce((db: Db) => {
   const remove = db.prepare('DELETE FROM posts WHERE id = ?')
   return {
     one: (id: number) => one.get(id) as PostRow | undefined,
-    feed: (official: 0 | 1, limit: number, offset: number) => feed.all(official, limit, offset) as PostRow[],
-    byAuthor: (userId: number, limit: number, offset: number) => byAuthor.all(userId, limit, offset) as PostRow[],
+    feed: (official: 0 | 1, page: Page) => feed(page, official),
+    byAuthor: (userId: number, page: Page) => byAuthor(page, userId),
     /** The newest `limit` likers. */
     likers: (postId: number, limit: number) => likers.all(postId, limit) as Liker[],
     likeCount: (postId: number) => (likeCount.get(postId) as { n: number }).n,

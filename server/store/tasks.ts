@@ -2,9 +2,11 @@
 // with the runner beside it. Every statement is parameterised; the menus add fixed conditions only.
 import type { Db } from '../db'
 import type { CouponRow } from '../rules/coupons'
+import { listStatements, pageOfKeys, reachCount, type Page } from './pages'
 import { preparedOnce, statement } from './prepared'
 import type { TaskRow } from '../rules/ledger'
 import { LISTED_STATUSES } from '../rules/status'
+import { PAGE_DEPTH } from '../lib/paging'
 
 export interface ListedRow extends TaskRow {
   nickname: string | null
@@ -68,18 +70,20 @@ export interface BoardChoice {
   oldestFirst: boolean
 }
 
-export interface Page {
-  limit: number
-  offset: number
-}
-
-/** `from` names the index a list reads in order, when the planner might pick one it then has to sort. */
+/**
+ * `from` names the index a list reads in order, when the planner might pick one it then has to
+ * sort. The page's ids come from that index alone; only they are read whole.
+ */
 function pageQuery(conditions: Condition[], order: 'ASC' | 'DESC', page: Page, from = 'tasks t') {
   const where = conditions.map((c) => c.sql).join(' AND ')
   const params = conditions.flatMap((c) => c.params)
+  const keys = `SELECT t.id FROM ${from} WHERE ${where} ORDER BY t.created_at ${order}, t.id ${order}`
   return {
-    rows: { sql: `${selectTask(from)} WHERE ${where} ORDER BY t.created_at ${order}, t.id ${order} LIMIT ? OFFSET ?`, params: [...params, page.limit, page.offset] },
-    count: { sql: `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, params },
+    rows: {
+      sql: `${selectTask(pageOfKeys(keys, 'tasks t ON t.id = k.id'))} ORDER BY t.created_at ${order}, t.id ${order}`,
+      params: [...params, Math.min(page.limit, PAGE_DEPTH - page.offset), page.offset],
+    },
+    count: { sql: reachCount(keys), params },
   }
 }
 
@@ -87,8 +91,10 @@ type PageQuery = ReturnType<typeof pageQuery>
 
 // The menus make a few dozen texts at most.
 
-function run(db: Db, q: PageQuery): { rows: ListedRow[]; total: number } {
-  const rows = statement(db, q.rows.sql).all(...q.rows.params) as ListedRow[]
+function run(db: Db, q: PageQuery, page: Page): { rows: ListedRow[]; total: number } {
+  listStatements(db).lists.add(q.rows.sql)
+  listStatements(db).counts.add(q.count.sql)
+  const rows = page.offset >= PAGE_DEPTH ? [] : (statement(db, q.rows.sql).all(...q.rows.params) as ListedRow[])
   const { n } = statement(db, q.count.sql).get(...q.count.params) as { n: number }
   return { rows, total: n }
 }
@@ -105,14 +111,14 @@ export function boardQuery(choice: BoardChoice, page: Page): PageQuery {
   return pageQuery(conditions, choice.oldestFirst ? 'ASC' : 'DESC', page, `tasks t INDEXED BY ${oneKind ? 'tasks_board_kind' : 'tasks_board'}`)
 }
 
-export const boardPage = (db: Db, choice: BoardChoice, page: Page) => run(db, boardQuery(choice, page))
+export const boardPage = (db: Db, choice: BoardChoice, page: Page) => run(db, boardQuery(choice, page), page)
 
 /** The tasks a user posted (closed ones fit no tab) or took, newest first. */
 export function ownPage(db: Db, userId: number, come: 'uid' | 'sid', closed: number, page: Page) {
   const conditions: Condition[] = come === 'uid'
     ? [{ sql: 't.uid = ? AND t.status <> ?', params: [userId, closed] }]
     : [{ sql: 't.sid = ?', params: [userId] }]
-  return run(db, pageQuery(conditions, 'DESC', page))
+  return run(db, pageQuery(conditions, 'DESC', page), page)
 }
 
 export const taskDetail = (db: Db, id: number): DetailRow | undefined =>

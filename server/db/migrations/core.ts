@@ -317,4 +317,18 @@ export const core: Migration[] = [
       CREATE INDEX users_invited ON users (inviter_id, created_at, id) WHERE inviter_id IS NOT NULL;
     `,
   },
+  {
+    version: 70,
+    sql: `
+      -- Every list picks a page's rows from an index in the list's own order, without visiting a
+      -- row it skips: the market (on sale or off the shelf, as the store writes it), a seller's
+      -- items, the notices, a user's withdrawals and balance and points logs, newest first.
+      CREATE INDEX items_listed ON items (id, status) WHERE status IN (1, 2);
+      CREATE INDEX items_by_seller ON items (user_id, id);
+      CREATE INDEX notices_newest ON notices (created_at, id);
+      CREATE INDEX withdrawals_by_user ON withdrawals (user_id, id);
+      CREATE INDEX money_logs_newest ON money_logs (user_id, kind, created_at, id);
+      DROP INDEX money_logs_user;
+    `,
+  },
 ]

@@ -136,4 +136,33 @@ export const errands: Migration[] = [
       DROP INDEX tasks_sid;
     `,
   },
+  {
+    version: 105,
+    sql: `
+      -- The errand list's menus (kind, tag, tip) are judged in the index itself: a page skips the
+      -- errands that do not match without reading them.
+      DROP INDEX tasks_board;
+      DROP INDEX tasks_board_kind;
+      CREATE INDEX tasks_board ON tasks (created_at, id, type, tags, money, status) WHERE status IN (1, 2, 3, 100, 101);
+      CREATE INDEX tasks_board_kind ON tasks (type, created_at, id, tags, money, status) WHERE status IN (1, 2, 3, 100, 101);
+      -- How many errands each runner holds, kept as they are taken and given up, for the ranking.
+      CREATE TABLE runner_counts (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        count INTEGER NOT NULL
+      );
+      CREATE INDEX runner_counts_ranked ON runner_counts (count DESC, user_id);
+      INSERT INTO runner_counts (user_id, count) SELECT sid, COUNT(*) FROM tasks WHERE sid IS NOT NULL GROUP BY sid;
+      CREATE TRIGGER runner_took AFTER INSERT ON tasks WHEN NEW.sid IS NOT NULL BEGIN
+        INSERT INTO runner_counts (user_id, count) VALUES (NEW.sid, 1) ON CONFLICT (user_id) DO UPDATE SET count = count + 1;
+      END;
+      CREATE TRIGGER runner_changed AFTER UPDATE OF sid ON tasks WHEN NEW.sid IS NOT OLD.sid BEGIN
+        UPDATE runner_counts SET count = count - 1 WHERE user_id = OLD.sid;
+        INSERT INTO runner_counts (user_id, count) SELECT NEW.sid, 1 WHERE NEW.sid IS NOT NULL
+          ON CONFLICT (user_id) DO UPDATE SET count = count + 1;
+      END;
+      CREATE TRIGGER runner_dropped AFTER DELETE ON tasks WHEN OLD.sid IS NOT NULL BEGIN
+        UPDATE runner_counts SET count = count - 1 WHERE user_id = OLD.sid;
+      END;
+    `,
+  },
 ]
