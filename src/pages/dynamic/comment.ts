@@ -15,14 +15,24 @@ export function modeOf(type: unknown): CommentMode {
   return 'post'
 }
 
-export default definePage(({ api, nav, platform, uploader, submit }) => {
+/** Ratings this low are sent only once the poster has confirmed them: a slip of the thumb costs the runner. */
+export const LOW_STARS = 2
+export const LOW_STARS_QUESTION = '低分评价会影响接单人的信誉，确定提交吗？'
+
+export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
   const state = reactive({
     id: '',
     type: '',
     content: '',
     imgs: [] as string[],
     currentStarNum1: 1,
+    // No star is lit until the poster picks one: tapping through must not rate the runner.
+    starsChosen: false,
   })
+  // The low rating the poster has already confirmed, so a retry after a failed send asks no more.
+  let confirmedStars = 0
+  // A second tap on "发布" while the question is open asks nothing more.
+  let asking = false
 
 
   function onLoad(query: Record<string, string>) {
@@ -35,7 +45,33 @@ export default definePage(({ api, nav, platform, uploader, submit }) => {
   }
 
   function setStars(n: number) {
+    if (!Number.isInteger(n) || n < 1) return
     state.currentStarNum1 = n
+    state.starsChosen = true
+  }
+
+  /** The stars the control lights: none until chosen. */
+  function litStars() {
+    return state.starsChosen ? state.currentStarNum1 : 0
+  }
+
+  /** False when the rating may not go yet: no choice made, or a low one not confirmed. */
+  async function ratingReady() {
+    if (!state.starsChosen) {
+      ui.toast('请选择评分')
+      return false
+    }
+    const stars = state.currentStarNum1
+    if (stars > LOW_STARS || stars === confirmedStars) return true
+    if (asking) return false
+    asking = true
+    try {
+      if (!(await ui.modal({ title: `${stars}星评价`, content: LOW_STARS_QUESTION }))) return false
+    } finally {
+      asking = false
+    }
+    confirmedStars = stars
+    return true
   }
 
   async function addImage() {
@@ -66,6 +102,7 @@ export default definePage(({ api, nav, platform, uploader, submit }) => {
   }
 
   async function send() {
+    if (isRating() && !(await ratingReady())) return
     const reply = await submit(request)
     if (!reply) return
     if (isRating()) platform.events.emit(TASK_CHANGED, state.id)
@@ -78,6 +115,6 @@ export default definePage(({ api, nav, platform, uploader, submit }) => {
   }
 
   return {
-    state, isRating, onLoad, setStars, addImage, removeImage, send, back,
+    state, isRating, onLoad, setStars, litStars, addImage, removeImage, send, back,
   }
 })
