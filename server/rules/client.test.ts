@@ -2,12 +2,12 @@
 // never imports the service), so this is where a change to one side without the other fails.
 import { describe, expect, it } from 'vitest'
 import { detailButtonsFor, isTagged } from '@/kit/task'
-import { chargeFor } from '@/kit/task'
+import { chargeFor, TIP_MAX_YUAN, tipFen } from '@/kit/task'
 import { mountPage, user } from '@/test/helpers'
 import release, { FORM_ROWS, TIP_MIN } from '@/pages/errands/release'
 import { KIND_FORMS } from './taskForm'
 import { demoService } from '../test/app'
-import { MIN_TIP_FEN, parseYuan, priceTask } from './pricing'
+import { MAX_TIP_FEN, MIN_TIP_FEN, parseYuan, priceTask } from './pricing'
 import { decide, type TaskAction, type Viewer } from './status'
 
 const KINDS = [1, 2, 3, 4] as const
@@ -16,6 +16,19 @@ describe('the client and the service hold the same errand rules', () => {
   it.each(KINDS)('kind %i: the number box starts at the lowest tip the service takes', (kind) => {
     expect(TIP_MIN[kind] * 100).toBe(MIN_TIP_FEN[kind])
   })
+
+  // The tip box takes a text only when the service would take it too (up to the kind's lowest,
+  // which the box raises it to).
+  it.each(['2', '2.5', '2.55', '2.555', '1000', '1000.00', '1000.01', '1e3', 'abc', '', '.5', '5.', '-3', '0x10', '99999999'])(
+    'the tip text %j: the box and the service agree on it',
+    (text) => {
+      expect(TIP_MAX_YUAN * 100).toBe(MAX_TIP_FEN)
+      const service = parseYuan(text)
+      const taken = service !== null && service <= MAX_TIP_FEN ? service : null
+      // "5." and ".5" are steps the box lets a student type through; the figure goes as a number.
+      const box = tipFen(text)
+      expect(box).toBe(text === '.5' ? 50 : text === '5.' ? 500 : taken)
+    })
 
   it.each([0, 99, 100, 350, 1234])('%i points: the form promises as many yuan as the service takes off a large tip', (score) => {
     const { page } = mountPage(release, 'pages/errands/release')

@@ -32,3 +32,26 @@ export function chargeFor(input: { money: unknown; usescore: boolean; score: unk
   const scoreFen = input.usescore ? Math.min(affordable, Math.floor(rest / FEN_PER_YUAN)) * FEN_PER_YUAN : 0
   return { tipFen, couponFen, scoreFen, totalFen: rest - scoreFen }
 }
+
+/** The highest tip the service takes, and the decimals it reads: a yuan figure to the fen. */
+export const TIP_MAX_YUAN = 1000
+export const TIP_DECIMALS = 2
+
+const TIP_SHAPE = /^\d*(\.\d*)?$/
+
+/**
+ * Why a tip text may not stand in the box, in the service's own words; null when it may: a
+ * figure of whole yuan and at most two decimals, within the limit, or a step on the way to one
+ * ("", "3.").
+ */
+export function tipRefusal(text: string): string | null {
+  if (!TIP_SHAPE.test(text)) return '小费只能填写数字'
+  if ((text.split('.')[1] ?? '').length > TIP_DECIMALS) return `小费最多${TIP_DECIMALS}位小数`
+  if (fenOf(text) > TIP_MAX_YUAN * FEN_PER_YUAN) return `小费不能超过${TIP_MAX_YUAN}元`
+  return null
+}
+
+/** The fen a tip text stands for once it may stand in the box and holds a digit; null otherwise. */
+export function tipFen(text: string): number | null {
+  return tipRefusal(text) === null && /\d/.test(text) ? fenOf(text) : null
+}

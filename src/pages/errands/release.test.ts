@@ -98,6 +98,28 @@ describe('release form: controls', () => {
       expect(await post(page, fake, kind)).toMatchObject({ money: min + 5 })
     })
 
+  // What the tip box is given, as typed, pasted or handed on by the stepper: a figure the service
+  // refuses leaves the tip and the total as they were, and says why at once.
+  it.each([
+    ['more than the limit', 99999999, '小费不能超过1000元'],
+    ['a fen over the limit', '1000.01', '小费不能超过1000元'],
+    ['an exponent', '1e5', '小费只能填写数字'],
+    ['letters', 'abc', '小费只能填写数字'],
+    ['a third decimal', '2.345', '小费最多2位小数'],
+    ['a sign', '-5', '小费只能填写数字'],
+  ])('kind 1 tip given %s (%j): refused with "%s", tip and total unchanged', async (_label, typed, refusal) => {
+    const { page, fake } = await open((f) => { f.respond('userinfo', ok(user({ score: 1200 }))) })
+    page.setMoney(1, 7.5)
+    page.setUsescore(1, false)
+    expect(page.acceptsTip(String(typed))).toBe(false)
+    page.setMoney(1, typed)
+    expect(fake.toasts).toEqual([refusal, refusal])
+    expect(page.state.kinds[1].form.money).toBe(7.5)
+    expect(page.totalText(1)).toBe('7.5')
+    expect(page.tipHint(1)).toBe('2～1000元，最多2位小数')
+    expect(await post(page, fake, 1)).toMatchObject({ money: 7.5 })
+  })
+
   it.each([
     [0, 0, '无限制'],
     [1, 1, '只限男生'],

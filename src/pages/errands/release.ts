@@ -7,7 +7,7 @@ import { ROUTES, to } from '@/lib/routes'
 import type { ChosenCoupon, Tag, TaskKind } from '@/service/records'
 import { isCampus, isChosenCoupon, isUser } from '@/service/stored'
 import { storedUser } from '@/kit/wallet'
-import { chargeFor, POINTS_PER_YUAN, yuanText, type Charge } from '@/kit/task'
+import { chargeFor, POINTS_PER_YUAN, TIP_DECIMALS, TIP_MAX_YUAN, tipFen, tipRefusal, yuanText, type Charge } from '@/kit/task'
 import { TASK_CHANGED } from '@/kit/core/events'
 
 /** A form holds only what was set; an input never touched is not sent. */
@@ -259,10 +259,27 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     return `${kg ?? ''}KG`
   }
 
+  /**
+   * Whether the tip box may show `text`: only what the service would take, or a step on the way
+   * to it; a refusal names the rule at once rather than when the order is sent.
+   */
+  function acceptsTip(text: string): boolean {
+    const refusal = tipRefusal(text)
+    if (refusal) ui.toast(refusal)
+    return refusal === null
+  }
+
+  /** The box's figure becomes the tip, never below the kind's lowest; one the service refuses changes nothing. */
   function setMoney(k: TaskKind, value: unknown) {
-    const n = Number(value)
-    if (value === '' || value === null || !Number.isFinite(n)) return
-    formOf(k).money = Math.max(TIP_MIN[k], n)
+    const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
+    if (!acceptsTip(text)) return
+    const fen = tipFen(text)
+    if (fen !== null) formOf(k).money = Math.max(TIP_MIN[k] * 100, fen) / 100
+  }
+
+  /** The tip's limits, said beside the box before anything is sent. */
+  function tipHint(k: TaskKind): string {
+    return `${TIP_MIN[k]}～${TIP_MAX_YUAN}元，最多${TIP_DECIMALS}位小数`
   }
 
   function scoreOn(k: TaskKind): boolean {
@@ -334,7 +351,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
 
   return {
     state, onLoad, onShow, onHide, onUnload, tabChange, chooseTag, setField, openPicker, closePicker,
-    confirmTime, chooseSex, setKg, weightLabel, setMoney, scoreOn, setUsescore, points, couponText,
+    confirmTime, chooseSex, setKg, weightLabel, acceptsTip, setMoney, tipHint, scoreOn, setUsescore, points, couponText,
     charge, totalText, chooseCoupon, chooseSchool, openPaymentDetails, formSubmit,
   }
 })
