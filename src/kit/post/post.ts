@@ -42,12 +42,27 @@ export function flipLike(p: Likeable): void {
   }
 }
 
-/** Likes or unlikes `p` under the masked indicator and flips it in place when the service agrees. */
+/**
+ * Taps on a heart this soon after it changed are the rest of one burst (a double tap on a quick
+ * network), not a wish to take the like back.
+ */
+export const LIKE_BURST_MS = 500
+
+/** When each record's like last went through. */
+const flippedAt = new WeakMap<object, number>()
+
+/**
+ * Likes or unlikes `p` under the masked indicator and flips it in place when the service agrees;
+ * a tap within the burst of the last change does nothing.
+ */
 export async function toggleLike(deps: { api: Api; submit: Submit }, p: Likeable): Promise<boolean> {
+  const last = flippedAt.get(p)
+  if (last !== undefined && Date.now() - last < LIKE_BURST_MS) return false
   const action = isLiked(p) ? 'unlike' : 'like'
   const reply = await deps.submit(() => deps.api.likes({ action, id: p.id }), { stays: true })
   if (!reply) return false
   flipLike(p)
+  flippedAt.set(p, Date.now())
   return true
 }
 
