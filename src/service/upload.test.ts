@@ -23,7 +23,7 @@ describe('upload', () => {
     ['no answer', FAIL, '上传失败，请重试'],
     ['a refusal without a token', { status: 401, body: '请先登录' }, '上传失败，请重试'],
     ['a picture over the size limit', { status: 413, body: '图片不能超过10MB' }, '图片太大'],
-    ['a refused file type', { status: 415, body: '只能上传图片或视频' }, '上传失败，请重试'],
+    ['a file that is no picture', { status: 415, body: '只能上传图片或视频' }, '只能上传图片'],
     ['a proxy\'s HTML page with status 200', { status: 200, body: '<html><body>网关错误</body></html>' }, '上传失败，请重试'],
     ['a script address', 'javascript:alert(1)', '上传失败，请重试'],
     ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>', '上传失败，请重试'],
@@ -45,12 +45,15 @@ describe('upload', () => {
     expect(fake.uploads.map((u) => u.filePath)).toEqual(['blob:1'])
   })
 
-  it('a video over the size limit says the video is too large', async () => {
+  it.each([
+    [413, '视频太大'],
+    [415, '只能上传视频'],
+  ])('a video refused with status %i says %s', async (status, toast) => {
     const { fake, uploader } = setup()
     fake.answerVideo('blob:film')
-    fake.answerUpload({ status: 413, body: '视频不能超过100MB' })
+    fake.answerUpload({ status, body: '不行' })
     expect(await uploader.pickVideo()).toBeNull()
-    expect(fake.toasts).toEqual(['视频太大'])
+    expect(fake.toasts).toEqual([toast])
   })
 
   it('a cancelled choice uploads nothing', async () => {

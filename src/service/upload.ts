@@ -8,8 +8,11 @@ export const UPLOAD_PATH = 'index/upload'
 
 /** What a failed upload says: a picture the service will not take for its size, or any other failure. */
 export const UPLOAD_TOO_LARGE = { image: '图片太大', video: '视频太大' } as const
+/** A file the service does not take for what it is (a document picked from the files): no retry will help. */
+export const UPLOAD_WRONG_TYPE = { image: '只能上传图片', video: '只能上传视频' } as const
 export const UPLOAD_FAILED = '上传失败，请重试'
 const HTTP_TOO_LARGE = 413
+const HTTP_WRONG_TYPE = 415
 
 export interface Uploader {
   /** Uploads one chosen file; the reply text is the address, or null when the upload failed. */
@@ -47,7 +50,8 @@ export function createUploader(platform: AppPlatform, settings: ServiceSettings)
     // would put a broken picture into the form, so only a success status counts as an upload.
     if (result.status < 200 || result.status > 299) {
       platform.device.log(`upload refused: HTTP ${result.status}`)
-      return failed(result.status === HTTP_TOO_LARGE ? UPLOAD_TOO_LARGE[media] : UPLOAD_FAILED)
+      if (result.status === HTTP_TOO_LARGE) return failed(UPLOAD_TOO_LARGE[media])
+      return failed(result.status === HTTP_WRONG_TYPE ? UPLOAD_WRONG_TYPE[media] : UPLOAD_FAILED)
     }
     // Only an address a picture may be loaded from: an HTML page from a proxy, or a script
     // address, is no upload.

@@ -5,6 +5,7 @@ import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { sameCode } from '@/service/codes'
 import { TASK_CHANGED } from '@/kit/core/events'
+import { removePicture } from '@/kit/form'
 
 export type CommentMode = 'post' | 'item' | 'errand'
 
@@ -79,9 +80,8 @@ export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
     if (address !== null) state.imgs.push(address)
   }
 
-  /** The picture's delete mark: a wrong pick is taken back before sending. */
   function removeImage(index: number) {
-    if (Number.isInteger(index) && index >= 0 && index < state.imgs.length) state.imgs.splice(index, 1)
+    removePicture(state.imgs, index)
   }
 
   function request() {

@@ -53,6 +53,25 @@ describe('post composer', () => {
     expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/dynamic/index' }])
   })
 
+  it.each([
+    ['the second of three taken back', [1], [200, 200, 200], ['a', 'c'], []],
+    ['every picture taken back', [0, 0, 0], [200, 200, 200], '', []],
+    ['a mark outside the list', [3, -1], [200, 200, 200], ['a', 'b', 'c'], []],
+    ['a file that is no picture', [], [200, 415, 200], ['a', 'c'], ['只能上传图片']],
+  ] as const)('%s: the post carries the pictures left, in order', async (_label, removed, statuses, thumbs, toasts) => {
+    const { page, fake } = await filled()
+    const names = ['a', 'b', 'c']
+    fake.answerImages(...names.map((n) => [`/tmp/${n}`]))
+    fake.answerUpload(...names.map((n, i) => (statuses[i] === 200 ? `https://service.test/uploads/${n}.png` : { status: statuses[i], body: '只能上传JPEG、PNG、GIF、WebP图片或MP4、WebM视频' })))
+    for (let i = 0; i < 3; i++) await page.addImage()
+    for (const i of removed) page.removeImage(i)
+    void page.publish()
+    await flushPromises()
+    const sent = fake.lastFields('postNews')?.thumbs
+    expect(sent).toEqual(Array.isArray(thumbs) ? thumbs.map((n) => `https://service.test/uploads/${n}.png`) : thumbs)
+    expect(fake.toasts.slice(0, -1)).toEqual(toasts)
+  })
+
   type Composer = Awaited<ReturnType<typeof filled>>
   it.each<{ label: string; prepare: (m: Composer) => Promise<void>; type: string; thumbs: string }>([
     { label: 'no picture', prepare: async () => {}, type: 'image', thumbs: '' },

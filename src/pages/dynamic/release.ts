@@ -5,6 +5,7 @@ import { definePage } from '@/kit/core/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { POST_PUBLISHED } from '@/kit/core/events'
 import { ROUTES, to } from '@/lib/routes'
+import { removePicture } from '@/kit/form'
 
 export type PostMedium = 'image' | 'video'
 export const MEDIA: readonly { name: string; value: PostMedium }[] = [
@@ -29,6 +30,10 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
   async function addImage() {
     const address = await uploader.pickImage()
     if (address !== null) state.imgs.push(address)
+  }
+
+  function removeImage(index: number) {
+    removePicture(state.imgs, index)
   }
 
   async function addVideo() {
@@ -56,7 +61,7 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
   }
 
   return {
-    state, choose, addImage, addVideo, publish,
+    state, choose, addImage, removeImage, addVideo, publish,
     back: () => nav.navigateBack(),
   }
 })
