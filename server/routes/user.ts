@@ -4,6 +4,7 @@ import { atomically, type Db } from '../db'
 import { field, fields, readFields, type FieldsOf } from '../lib/fields'
 import { Refusal, type Fields } from '../lib/http'
 import { userStore, type ProfileColumn } from '../store/users'
+import { accountStore } from '../store/accounts'
 import { fail, ok } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { ownRecord, userRow } from '../lib/users'
@@ -63,7 +64,17 @@ const editable: { [K in ProfileColumn]: (db: Db, value: Profile[K], userId: numb
   thumb: asRead,
   newsthumb: asRead,
   schoolid: (db, id) => campus(db, id),
-  openid: asRead,
+  // The WeChat account paid out to is the one the student signs in with too: bound on the
+  // withdrawal screen, it opens this account at the next WeChat sign-in. One WeChat account
+  // belongs to one account, and an account signs in with one WeChat account.
+  openid: (db, openid, userId) => {
+    const accounts = accountStore(db)
+    const owner = accounts.ownerOf('weixin', openid)
+    if (owner !== null && owner !== userId) throw new Refusal('该微信号已绑定其他账号')
+    const own = accounts.weixinOf(userId)
+    if (own !== '' && own !== openid) throw new Refusal('该账号已绑定其他微信号')
+    return openid
+  },
 }
 
 const edited = <K extends ProfileColumn>(db: Db, k: K, sent: Fields, userId: number) => editable[k](db, readOne(k, sent), userId)
@@ -83,7 +94,11 @@ const user: RouteModule = (_app, ops) => {
     const changes = PROFILE_COLUMNS.filter((k) => sent[k] !== undefined)
     if (!changes.length) throw new Refusal('没有要修改的内容')
     // Every field is read and checked, in the order above, before anything is written.
-    userStore(db).updateProfile(userId, Object.fromEntries(changes.map((k) => [k, edited(db, k, sent, userId)])))
+    atomically(db, () => {
+      const values = Object.fromEntries(changes.map((k) => [k, edited(db, k, sent, userId)]))
+      userStore(db).updateProfile(userId, values)
+      if (typeof values.openid === 'string') accountStore(db).linkWeixin(userId, values.openid)
+    })
     return ok(ownRecord(userRow(db, userId)!), '保存成功')
   })
 

@@ -142,6 +142,8 @@ export interface OAuth {
   login(provider: OAuthProvider): Promise<boolean>
   /** The signed-in provider user's profile, or null. */
   userInfo(provider: OAuthProvider): Promise<ProviderProfile | null>
+  /** Ends every provider sign-in and forgets the profiles this phone remembered for them. */
+  logout(): Promise<void>
 }
 
 /** "receive": an event arrived while the app is open; "click": the banner of one that came in the background was tapped. */

@@ -32,8 +32,11 @@ export type StorageKey = keyof StoredValues
  * starts clean. The push client id, the region list and the phone's own flags stay.
  */
 export const ACCOUNT_KEYS = ['token', 'user', 'school', 'yhq', 'indexs', 'current', 'gsxx', 'REMOTE_ADDR'] as const satisfies readonly StorageKey[]
-/** A provider profile (nickname, picture, open id) left for a binding registration, and its kind. */
-export const BINDING_KEYS = ['dluser', 'types', 'sfdl'] as const satisfies readonly StorageKey[]
+/**
+ * A provider profile (nickname, picture, open id) left for a binding registration, its kind, and
+ * the marks a provider sign-in or a registration left: they tell of the account too.
+ */
+export const BINDING_KEYS = ['dluser', 'types', 'sfdl', 'dlzt', 'reg'] as const satisfies readonly StorageKey[]
 
 /**
  * Forgets the account that was signed in. A sign-out also forgets a binding still pending on the

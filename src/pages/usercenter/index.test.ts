@@ -105,8 +105,9 @@ describe('sign-out', () => {
     const account = {
       user: user(), school: { id: 1, name: '主校区' }, yhq: { id: 3, money: '2.00', lb: 1 }, indexs: 2, current: 7,
       gsxx: { code: 1, msg: '审核中', data: { name: '王晓明', tel: '13800000001' } }, REMOTE_ADDR: { data: '10.0.0.8' },
-      dluser: { openId: 'wx-1', nickname: '小微', thumb: '', gender_type: 1 }, types: 'bindweixin', sfdl: 1,
+      dluser: { openId: 'wx-1', nickname: '小微', thumb: '', gender_type: 1 }, types: 'bindweixin', sfdl: 1, dlzt: 1, reg: 23,
     } as const
+    fake.setProfile('weixin', { openId: 'wx-1', nickname: '小微' })
     for (const [key, value] of Object.entries(account)) fake.platform.storage.set(key as keyof typeof account, value as never)
     fake.platform.storage.set('client', 'web-00000000000000aa')
     fake.respond('logout', ok(null, '已退出登录'))
@@ -115,6 +116,9 @@ describe('sign-out', () => {
     await done
     expect(Object.keys(account).filter((key) => fake.stored(key as keyof typeof account) !== '')).toEqual([])
     expect(fake.stored('token')).toBe('')
+    // The provider sign-in ends too: the sandbox forgets the open id and nickname it remembered.
+    expect(fake.oauthLogouts).toBe(1)
+    expect(await fake.platform.oauth.userInfo('weixin')).toBeNull()
     // The device's own push id is the phone's, not the account's.
     expect(fake.stored('client')).toBe('web-00000000000000aa')
   })

@@ -38,7 +38,7 @@ export const entryGroups: readonly (readonly Entry[])[] = [
 /** One tap on 退出登录 is easy to make by mistake. */
 export const LOGOUT_QUESTION = '确定退出登录吗？'
 
-export default definePage(({ api, ui, nav, storage, submit }) => {
+export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   const state = reactive({
     /** Until the first reply an empty record, so the card is drawn with empty texts; null is "未登录". */
     user: {} as UserRecord | null,
@@ -68,6 +68,8 @@ export default definePage(({ api, ui, nav, storage, submit }) => {
     const reply = await submit(() => api.logout(), { refused: toLogin })
     if (!reply) return
     forgetAccount(storage, { binding: true })
+    // The provider's remembered profile goes too; a failure there must not keep the student here.
+    await platform.oauth.logout().catch(() => {})
     await toLogin()
   }
 

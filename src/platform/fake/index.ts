@@ -128,6 +128,7 @@ export function createFakePlatform<Op extends string = never, S extends object =
   let keyboardHidden = 0
   const fonts: string[] = []
   let loginOk = true
+  const oauthLogouts = { count: 0 }
 
   function key(op: Op) {
     return op
@@ -250,6 +251,7 @@ export function createFakePlatform<Op extends string = never, S extends object =
       providers: () => Promise.resolve(['weixin', 'qq']),
       login: () => Promise.resolve(loginOk),
       userInfo: (p) => Promise.resolve(profiles.has(p) ? clone(profiles.get(p)!) : null),
+      logout: () => { oauthLogouts.count++; profiles.clear(); return Promise.resolve() },
     },
     push: {
       clientId: () => clientId,
@@ -312,6 +314,8 @@ export function createFakePlatform<Op extends string = never, S extends object =
     answerPayment(...answers: PayOutcome[]) { paymentAnswers.push(...answers) },
     setProfile(provider: OAuthProvider, profile: ProviderProfile | null) { profiles.set(provider, profile) },
     failOAuthLogin(fail = true) { loginOk = !fail },
+    /** How many times the provider sign-ins were ended. */
+    get oauthLogouts() { return oauthLogouts.count },
     setClientId(id: string) { clientId = id },
     emitPush(event: PushEvent, data: PushData) { for (const h of pushHandlers.get(event) ?? []) h({ event: data }) },
     keyboard(height: number) { for (const h of keyboardHandlers) h(height) },

@@ -110,6 +110,7 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
     providers: () => oauthOf().then((o) => o.providers()),
     login: (provider) => oauthOf().then((o) => o.login(provider)),
     userInfo: (provider) => oauthOf().then((o) => o.userInfo(provider)),
+    logout: () => oauthOf().then((o) => o.logout()),
   }
   // Pictures are chosen, previewed and saved on screens a session opens later: that code comes once
   // the first screen has loaded, before any tap can ask for a chooser (which a browser opens only

@@ -68,6 +68,21 @@ describe('provider sign-in', () => {
     await qq
   })
 
+  it('a sign-out forgets the remembered profiles: the next sign-in offers a fresh open id and nickname', async () => {
+    const { overlays, e } = env({ oauth: { profiles: [] } })
+    const oauth = createOAuth(e)
+    for (const provider of ['weixin', 'qq'] as const) {
+      const signing = oauth.login(provider)
+      await answer(overlays, (f) => ({ ...f, openId: `${provider}-mine`, nickname: '我的昵称' }))
+      await signing
+    }
+    await oauth.logout()
+    expect([await oauth.userInfo('weixin'), await oauth.userInfo('qq')]).toEqual([null, null])
+    const next = createOAuth(e).login('weixin')
+    await answer(overlays, (f) => { expect(f.openId).not.toBe('weixin-mine'); expect(f.nickname).not.toBe('我的昵称'); return null })
+    await next
+  })
+
   it('cancel, or an empty open id, signs in nobody', async () => {
     const { overlays, e } = env()
     const oauth = createOAuth(e)

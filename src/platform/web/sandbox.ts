@@ -49,6 +49,8 @@ function storedProfile(store: Storage, provider: OAuthProvider): Required<Pick<P
   return fresh
 }
 
+const PROVIDERS: OAuthProvider[] = ['weixin', 'qq']
+
 export function createOAuth(env: Env): OAuth {
   const signedIn = new Map<OAuthProvider, ProviderProfile>()
 
@@ -66,7 +68,7 @@ export function createOAuth(env: Env): OAuth {
   }
 
   return {
-    providers: () => Promise.resolve(['weixin', 'qq']),
+    providers: () => Promise.resolve([...PROVIDERS]),
     async login(provider) {
       const profile = storedProfile(env.store, provider)
       const answer = await env.overlays.sandbox({
@@ -89,6 +91,13 @@ export function createOAuth(env: Env): OAuth {
       return true
     },
     userInfo: (provider) => Promise.resolve(signedIn.has(provider) ? { ...signedIn.get(provider)! } : null),
+    // The remembered open id and nickname are the account's: the next student on the phone gets
+    // a fresh default, not the last one's WeChat account.
+    logout() {
+      signedIn.clear()
+      for (const provider of PROVIDERS) env.store.removeItem(profileKey(provider))
+      return Promise.resolve()
+    },
   }
 }
 
