@@ -79,7 +79,7 @@ describe('provider sign-in', () => {
     await oauth.logout()
     expect([await oauth.userInfo('weixin'), await oauth.userInfo('qq')]).toEqual([null, null])
     const next = createOAuth(e).login('weixin')
-    await answer(overlays, (f) => { expect(f.openId).not.toBe('weixin-mine'); expect(f.nickname).not.toBe('我的昵称'); return null })
+    await answer(overlays, (f) => { expect(f.openId).not.toBe('weixin-mine'); expect(f.nickname).not.toBe('我的昵称'); return f })
     await next
   })
 
