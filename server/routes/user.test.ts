@@ -18,7 +18,7 @@ const me = async () => (await t.get('user/userinfo', token)).json().data as Reco
 describe('userinfos', () => {
   it.each([
     ['the feed background alone', { newsthumb: '/uploads/abc.png' }],
-    ['the WeChat binding alone, to the WeChat account it signs in with', { openid: 'wx-sandbox-poster' }],
+    ['the WeChat binding alone', { openid: 'wx-open-1' }],
     ['the profile form', { address: '5号楼', name: '王大明', nickname: '', birthday: '2000年2月29日', tel: demo.poster.tel, thumb: '', schoolid: 2 }],
   ])('changes %s and nothing else, and answers the whole record', async (_label, fields) => {
     const before = await me()
@@ -58,7 +58,7 @@ describe('userinfos', () => {
     ['an account without a WeChat sign-in', demo.newcomer.tel, 'wx-open-1', null, demo.newcomer.id],
     ['an account binding the WeChat account it signs in with', demo.poster.tel, 'wx-sandbox-poster', null, demo.poster.id],
     ["another account's WeChat sign-in", demo.runner.tel, 'wx-sandbox-poster', '该微信号已绑定其他账号', demo.poster.id],
-    ['a second WeChat account for an account that signs in with one', demo.poster.tel, 'wx-open-2', '该账号已绑定其他微信号', null],
+    ['an account that signed in with another WeChat account', demo.poster.tel, 'wx-open-2', null, demo.poster.id],
   ])('binding the payout WeChat of %s', async (_label, tel, openid, refusal, signsIn) => {
     const own = await t.signIn(tel)
     const before = (await t.get('user/userinfo', own)).json().data
@@ -66,8 +66,12 @@ describe('userinfos', () => {
     expect(body).toMatchObject(refusal === null ? { code: 1, data: { openid } } : { code: 0, msg: refusal })
     if (refusal !== null) expect((await t.get('user/userinfo', own)).json().data).toEqual(before)
     const signIn = (await t.get('login', null, { type: 'weixin', openid })).json()
-    if (signsIn === null) expect(signIn).toMatchObject({ code: 0, msg: '该账号尚未绑定手机号' })
-    else expect((await t.get('user/userinfo', signIn.data)).json().data.id).toBe(signsIn)
+    expect((await t.get('user/userinfo', signIn.data)).json().data.id).toBe(signsIn)
+  })
+
+  it('the WeChat account bound for payouts replaces the one the account signed in with', async () => {
+    await t.post('user/userinfo', token, { openid: 'wx-open-2' })
+    expect((await t.get('login', null, { type: 'weixin', openid: 'wx-sandbox-poster' })).json()).toMatchObject({ code: 0, msg: '该账号尚未绑定手机号' })
   })
 
   it('keeps the sign-in number: after a refused change it still signs in, and the new number\'s holder can still register', async () => {

@@ -65,14 +65,11 @@ const editable: { [K in ProfileColumn]: (db: Db, value: Profile[K], userId: numb
   newsthumb: asRead,
   schoolid: (db, id) => campus(db, id),
   // The WeChat account paid out to is the one the student signs in with too: bound on the
-  // withdrawal screen, it opens this account at the next WeChat sign-in. One WeChat account
-  // belongs to one account, and an account signs in with one WeChat account.
+  // withdrawal screen, it opens this account at the next WeChat sign-in (in place of one bound
+  // before). One WeChat account belongs to one account.
   openid: (db, openid, userId) => {
-    const accounts = accountStore(db)
-    const owner = accounts.ownerOf('weixin', openid)
+    const owner = accountStore(db).ownerOf('weixin', openid)
     if (owner !== null && owner !== userId) throw new Refusal('该微信号已绑定其他账号')
-    const own = accounts.weixinOf(userId)
-    if (own !== '' && own !== openid) throw new Refusal('该账号已绑定其他微信号')
     return openid
   },
 }

@@ -38,8 +38,7 @@ export const accountStore = preparedOnce((db: Db) => {
     weixin: db.prepare("UPDATE users SET weixin_openid = ?, nickname = COALESCE(nickname, ?), thumb = CASE WHEN thumb = '' OR thumb IS NULL THEN ? ELSE thumb END WHERE id = ?"),
     qq: db.prepare("UPDATE users SET qq_openid = ?, nickname = COALESCE(nickname, ?), thumb = CASE WHEN thumb = '' OR thumb IS NULL THEN ? ELSE thumb END WHERE id = ?"),
   }
-  const weixinOf = db.prepare('SELECT weixin_openid AS openid FROM users WHERE id = ?')
-  const linkWeixin = db.prepare("UPDATE users SET weixin_openid = ? WHERE id = ? AND (weixin_openid IS NULL OR weixin_openid = '')")
+  const linkWeixin = db.prepare('UPDATE users SET weixin_openid = ? WHERE id = ?')
   const rehash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
   const signOutEverywhere = db.prepare('DELETE FROM tokens WHERE user_id = ?')
@@ -52,9 +51,7 @@ export const accountStore = preparedOnce((db: Db) => {
     /** The new account's id, bound to the provider profile. */
     signUpWith: (tel: string, hash: string, p: ProviderProfile) => Number(signUpWith[p.provider].run(tel, hash, p.nickname, p.thumb, p.sex, p.openid).lastInsertRowid),
     bind: (userId: number, p: ProviderProfile) => void bind[p.provider].run(p.openid, p.nickname, p.thumb, userId),
-    /** The WeChat account the user signs in with; empty without one. */
-    weixinOf: (userId: number) => (weixinOf.get(userId) as { openid: string | null } | undefined)?.openid ?? '',
-    /** Signs in with this WeChat account from now on, unless the account signs in with one already. */
+    /** The WeChat account the user signs in with from now on. */
     linkWeixin: (userId: number, openid: string) => void linkWeixin.run(openid, userId),
     /** A stronger hash of the same password, unless the password changed meanwhile. */
     rehash: (userId: number, from: string, to: string) => void rehash.run(to, userId, from),
