@@ -82,9 +82,10 @@ describe('campuses and coupons', () => {
   })
 
   it.each([
-    [1, [1, 2, 4]],
+    [1, [1, 2]],
     [0, [3]],
     [2, [1, 2]],
+    [3, [4]],
   ])('coupon tab %i lists the poster’s %j', async (type, ids) => {
     s = await errandService()
     const list = (await s.get(POSTER, 'user/coupon', { page: 1, limit: 10, type })).data as { id: number }[]
@@ -102,7 +103,8 @@ describe('campuses and coupons', () => {
 
   it('marks the unused coupon past its last day as expired, so no screen offers it as usable', async () => {
     s = await errandService()
-    const unused = (await s.get(POSTER, 'user/coupon', { page: 1, limit: 10, type: 1 })).data as { id: number; expired: number }[]
-    expect(Object.fromEntries(unused.map((c) => [c.id, c.expired]))).toEqual({ 1: 0, 2: 0, 4: 1 })
+    const unused = [1, 3].map(async (type) => (await s.get(POSTER, 'user/coupon', { page: 1, limit: 10, type })).data as { id: number; expired: number }[])
+    const listed = (await Promise.all(unused)).flat()
+    expect(Object.fromEntries(listed.map((c) => [c.id, c.expired]))).toEqual({ 1: 0, 2: 0, 4: 1 })
   })
 })

@@ -18,7 +18,10 @@ describe('coupons', () => {
   it.each([
     // tab, used_at, end_day → listed
     [1, null, '2026-05-01', true],
-    [1, null, '2026-04-30', true],
+    [1, null, '2026-04-30', false],
+    [3, null, '2026-04-30', true],
+    [3, null, '2026-05-01', false],
+    [3, 'x', '2026-04-30', false],
     [1, 'x', '2026-05-01', false],
     [0, 'x', '2026-04-30', true],
     [0, null, '2026-05-01', false],
@@ -29,7 +32,7 @@ describe('coupons', () => {
     expect(inTab(tab, { used_at, end_day }, TODAY)).toBe(want)
   })
 
-  it.each([[undefined, 1], ['0', 0], [2, 2], ['3', null], ['x', null]])('tab of %j', (v, want) => {
+  it.each([[undefined, 1], ['0', 0], [2, 2], ['3', 3], ['4', null], ['x', null]])('tab of %j', (v, want) => {
     expect(couponTabOf(v)).toBe(want)
   })
 })

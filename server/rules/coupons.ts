@@ -16,16 +16,19 @@ export function couponRefusal(coupon: CouponRow | undefined, userId: number, tod
   return null
 }
 
-/** The coupon list's tabs: 1 not yet used (expired ones included), 0 used, 2 spendable today. */
-export type CouponTab = 0 | 1 | 2
+/**
+ * The coupon list's tabs: 1 not yet used and still valid, 0 used, 2 spendable today (the
+ * release form's chooser), 3 expired unused: a coupon past its last day is no "未使用" one.
+ */
+export type CouponTab = 0 | 1 | 2 | 3
 
 export function couponTabOf(value: unknown): CouponTab | null {
   const n = value === undefined || value === null || value === '' ? 1 : Number(value)
-  return n === 0 || n === 1 || n === 2 ? n : null
+  return n === 0 || n === 1 || n === 2 || n === 3 ? n : null
 }
 
 export function inTab(tab: CouponTab, coupon: Pick<CouponRow, 'used_at' | 'end_day'>, today: string): boolean {
   if (tab === 0) return coupon.used_at !== null
-  if (tab === 1) return coupon.used_at === null
+  if (tab === 3) return coupon.used_at === null && coupon.end_day < today
   return coupon.used_at === null && coupon.end_day >= today
 }

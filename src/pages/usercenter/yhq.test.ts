@@ -35,6 +35,22 @@ describe('coupons as a list', () => {
   })
 })
 
+describe('an expired coupon', () => {
+  // Where a coupon past its last day is listed, and how its card reads there.
+  it.each([
+    ['the 未使用 tab holds none: the service is asked for valid ones', 1, '1'],
+    ['the 已过期 tab asks for the expired ones', 2, '3'],
+  ])('%s', async (_label, tab, type) => {
+    const { page, fake } = await open({})
+    expect(page.tabs.map((t) => t.name)).toEqual(['未使用', '已使用', '已过期'])
+    page.tabTap(page.tabs[tab === 1 ? 0 : 2].li)
+    await flushPromises()
+    expect(fake.lastFields('coupon')).toEqual({ page: '1', limit: '10', type })
+    if (type === '3') expect(page.list.rows.map((c) => couponCard({ ...c, expired: 0 }, page.state.li))).toEqual(
+      page.list.rows.map(() => ({ state: '已过期', worth: '', usable: false })))
+  })
+})
+
 describe('coupons as a chooser', () => {
   // Only the coupon the asking kind's form holds is ticked: nothing is ticked that is not applied.
   it.each([

@@ -10,10 +10,13 @@ import { isChosenCoupon } from '@/service/stored'
 export const UNUSED = 1
 export const USED = 0
 export const CHOOSABLE = 2
+/** Past their last day and never used: listed apart, not among the ones still to spend. */
+export const EXPIRED = 3
 
 export const COUPON_TABS = [
   { name: '未使用', li: UNUSED },
   { name: '已使用', li: USED },
+  { name: '已过期', li: EXPIRED },
 ] as const
 
 export type CouponState = '未使用' | '已使用' | '已过期'
@@ -22,7 +25,7 @@ export type CouponState = '未使用' | '已使用' | '已过期'
 export function couponCard(c: Coupon, li: number): { state: CouponState; worth: string; usable: boolean } {
   if (li === USED) return { state: '已使用', worth: `已使用${c.decmoney ?? ''}元`, usable: false }
   // The service knows the campus date; the screen only labels what it says.
-  if (sameCode(c.expired, 1)) return { state: '已过期', worth: '', usable: false }
+  if (li === EXPIRED || sameCode(c.expired, 1)) return { state: '已过期', worth: '', usable: false }
   return { state: '未使用', worth: `可抵${c.money ?? ''}元`, usable: true }
 }
 
