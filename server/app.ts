@@ -151,7 +151,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   await securityHeaders(app, options.clientDir)
 
   // Every route's fields are read by the service's own readers, from the schema the route declares.
-  app.setValidatorCompiler(({ schema }) => compileFields(schema as TSchema))
+  app.setValidatorCompiler(({ schema }) => compileFields(schema as TSchema, settings))
   resolveSignIn(app, deps)
   // Each resource is a plugin of its own; what the service does to every request is in place before.
   for (const register of routeModules) await app.register(async (scope) => register(scope, opRouter(scope, deps), deps))

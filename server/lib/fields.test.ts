@@ -44,3 +44,73 @@ describe('fields from a schema', () => {
     expect(refusal(data)).toBe(msg)
   })
 })
+
+describe('what a text may carry', () => {
+  const read = (opts: Parameters<typeof field.text>[1], value: unknown) => {
+    const r = compileFields(fields({ t: field.text('昵称', opts) }))({ t: value })
+    return 'error' in r ? r.error.message : (r.value.t as string)
+  }
+  const BAD = '昵称含有不支持的字符'
+  // One line: nothing but characters; several lines: also breaks and tabs; as typed: the rest dropped.
+  it.each([
+    ['a NUL', 'a\u0000b', BAD, BAD, 'ab'],
+    ['a bell and an escape', 'a\u0007\u001b[31mb', BAD, BAD, 'a[31mb'],
+    ['DEL and a C1 control', 'a\u007f\u0085b', BAD, BAD, 'ab'],
+    ['a line break', '第一行\n第二行', BAD, '第一行\n第二行', '第一行第二行'],
+    ['a tab', 'a\tb', BAD, 'a\tb', 'ab'],
+    ['a Windows line break', 'a\r\nb', BAD, 'a\nb', 'ab'],
+    ['a lone high surrogate', 'a\ud83db', BAD, BAD, 'ab'],
+    ['a lone low surrogate at the end', 'ab\ude00', BAD, BAD, 'ab'],
+    ['surrogates in the wrong order', '\ude00\ud83d', BAD, BAD, ''],
+    ['an emoji, whole', '小王😀', '小王😀', '小王😀', '小王😀'],
+    ['Chinese with full-width marks', '你好，世界！', '你好，世界！', '你好，世界！', '你好，世界！'],
+    ['a number', 12, '12', '12', '12'],
+  ])('%s: one line %j, several lines %j, as typed %j', (_label, value, oneLine, lines, typed) => {
+    expect(read({}, value)).toBe(oneLine)
+    expect(read({ lines: true }, value)).toBe(lines)
+    expect(read({ asTyped: true }, value)).toBe(typed)
+  })
+
+  it('keeps breaks and tabs in a text of several lines kept as typed, and drops the rest', () => {
+    expect(read({ lines: true, asTyped: true }, '建议\r\n\t一：\u0000夜间\ud800跑腿')).toBe('建议\n\t一：夜间跑腿')
+  })
+
+  it('a required text of nothing but what is dropped is missing', () => {
+    expect(read({ required: true, asTyped: true }, '\u0000\u0001')).toBe('请填写昵称')
+  })
+})
+
+describe('picture and video addresses', () => {
+  const schema = fields({ thumb: field.address('头像'), thumbs: field.pictures(), video: field.address('视频', { video: true }) })
+  const ok = { thumb: '/uploads/a.png', thumbs: ['/uploads/seed/avatar-1.png'], video: '/uploads/v.mp4' }
+  const read = (publicUrl: string, data: Record<string, unknown>) => {
+    const r = compileFields(schema, { publicUrl })({ ...ok, ...data })
+    return 'error' in r ? r.error.message : 'ok'
+  }
+  it.each([
+    ['an upload', '', '/uploads/0f3a9c.png', 'ok'],
+    ['a seed picture', '', '/uploads/seed/post-3.png', 'ok'],
+    ['an upload under the public address', 'https://campus.example/app/', 'https://campus.example/app/uploads/0f3a9c.png', 'ok'],
+    ['an upload under the public address, set without its slash', 'https://campus.example/app', 'https://campus.example/app/uploads/0f3a9c.png', 'ok'],
+    ['a relative upload while a public address is set', 'https://campus.example', '/uploads/0f3a9c.png', 'ok'],
+    ['another site', '', 'http://evil.example/x.png', '图片地址不正确'],
+    ['another site, with a public address set', 'https://campus.example', 'http://evil.example/uploads/x.png', '图片地址不正确'],
+    ['the public host under another path', 'https://campus.example/app', 'https://campus.example/appx/uploads/x.png', '图片地址不正确'],
+    ['the public address without one set', '', 'https://campus.example/uploads/x.png', '图片地址不正确'],
+    ['a host-relative address of another site', '', '//evil.example/uploads/x.png', '图片地址不正确'],
+    ['a way out of the folder', '', '/uploads/../tessaly.sqlite', '图片地址不正确'],
+    ['an encoded way out', '', '/uploads/%2e%2e/tessaly.sqlite', '图片地址不正确'],
+    ['the folder of uploads in progress', '', '/uploads/.incoming/x', '图片地址不正确'],
+    ['a doubled slash', '', '/uploads//x.png', '图片地址不正确'],
+    ['a query', '', '/uploads/x.png?x=1', '图片地址不正确'],
+    ['the folder itself', '', '/uploads/', '图片地址不正确'],
+    ['a script', '', 'javascript:alert(1)', '图片地址不正确'],
+    ['a data address', '', 'data:image/png;base64,AAAA', '图片地址不正确'],
+    ['a NUL inside', '', '/uploads/x.png\u0000.js', '图片地址不正确'],
+    ['a number', '', 7, '图片地址不正确'],
+  ])('%s: %j', (_label, publicUrl, address, outcome) => {
+    expect(read(publicUrl, { thumb: address })).toBe(outcome)
+    expect(read(publicUrl, { thumbs: [address] })).toBe(outcome)
+    expect(read(publicUrl, { video: address })).toBe(outcome === 'ok' ? 'ok' : '视频地址不正确')
+  })
+})

@@ -6,14 +6,24 @@
 import { Type, type Static, type TLiteral, type TObject, type TProperties, type TNull, type TSchema, type TUnion } from 'typebox'
 import { Refusal, type Fields } from './http'
 
+/** How a text is read: on one line or on several, and whether what no screen can show is refused or dropped. */
+interface TextOptions {
+  required?: boolean
+  max?: number
+  /** Typed in a box of several lines: its line breaks and tabs are part of it. */
+  lines?: boolean
+  /** Kept as the student typed it: characters no screen can show are dropped instead of refused. */
+  asTyped?: boolean
+}
+
 type Reading =
-  | { kind: 'text'; label: string; required?: boolean; max?: number }
+  | ({ kind: 'text'; label: string } & TextOptions)
   | { kind: 'int'; label: string; required?: boolean; min?: number; max?: number }
   | { kind: 'id'; label?: string; optional?: boolean }
   | { kind: 'phone'; label?: string }
   | { kind: 'choice'; label: string; values: readonly string[]; optional?: boolean }
   | { kind: 'pictures'; max?: number }
-  | { kind: 'address'; label: string; none?: 'blank' | 'absent' }
+  | { kind: 'address'; label: string; none?: 'blank' | 'absent'; video?: boolean }
   | { kind: 'page'; optional?: boolean }
   | { kind: 'raw' }
   | { kind: 'all' }
@@ -21,13 +31,49 @@ type Reading =
 const PHONE = /^1\d{10}$/
 const MAX_PAGE = 1_000_000
 
-/** A web address or one of this service's upload paths: nothing an image view could run. */
-export const isAddress = (v: unknown): v is string =>
-  typeof v === 'string' && v.length <= 500 && /^(https?:\/\/[^\s"'<>]+|\/uploads\/[\w./-]+)$/.test(v) && !v.includes('..')
+/** What reading a field may depend on: where this service's uploads are found (`PUBLIC_URL`). */
+export interface FieldContext {
+  publicUrl: string
+}
+const NO_CONTEXT: FieldContext = { publicUrl: '' }
 
-function address(v: unknown): string {
-  if (!isAddress(v)) throw new Refusal('图片地址不正确')
+// Names of upload folders and files: letters, digits, "_" and "-", dots inside a name only, so
+// neither ".." nor a hidden folder is ever named.
+const UPLOAD_PATH = /^\/uploads(\/[\w-]+(\.[\w-]+)*)+$/
+
+/**
+ * One of this service's uploads: its path (`/uploads/…`), or that path under the configured public
+ * address. Any other address, however well formed, would have a screen fetch from a host the app
+ * never asks, and show what that host chooses.
+ */
+export function isUpload(v: unknown, context: FieldContext): v is string {
+  if (typeof v !== 'string' || v.length > 500) return false
+  const base = context.publicUrl.replace(/\/+$/, '')
+  return UPLOAD_PATH.test(base && v.startsWith(`${base}/`) ? v.slice(base.length) : v)
+}
+
+function address(v: unknown, context: FieldContext, video = false): string {
+  if (!isUpload(v, context)) throw new Refusal(video ? '视频地址不正确' : '图片地址不正确')
   return v
+}
+
+// C0 and C1 control characters and DEL; a text of several lines keeps its breaks and tabs. No
+// screen shows them, and a NUL cuts the text short in whatever reads it next.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g
+// eslint-disable-next-line no-control-regex -- as above
+const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g
+// Half of a character: a surrogate without its other half is no text at all, and turns into "?"
+// or a refusal in whatever encodes it next.
+const LONE_SURROGATES = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
+
+/** A text as it may be kept: refused if it carries what no screen can show, or without it where kept as typed. */
+function clean(text: string, label: string, opts: TextOptions): string {
+  const typed = opts.lines ? text.replace(/\r\n?/g, '\n') : text
+  const controls = opts.lines ? CONTROLS_BUT_LINES : CONTROLS
+  if (opts.asTyped) return typed.replace(controls, '').replace(LONE_SURROGATES, '')
+  if (typed.search(controls) !== -1 || typed.search(LONE_SURROGATES) !== -1) throw new Refusal(`${label}含有不支持的字符`)
+  return typed
 }
 
 /**
@@ -35,14 +81,14 @@ function address(v: unknown): string {
  * Kept here: everything else reads fields through a schema.
  */
 const read = {
-  text(fields: Fields, name: string, label: string, opts: { required?: boolean; max?: number } = {}): string {
+  text(fields: Fields, name: string, label: string, opts: TextOptions = {}): string {
     const v = fields[name]
     if (v === undefined || v === null || v === '') {
       if (opts.required) throw new Refusal(`请填写${label}`)
       return ''
     }
     if (typeof v !== 'string' && typeof v !== 'number') throw new Refusal(`${label}格式不正确`)
-    const s = String(v).trim()
+    const s = clean(String(v), label, opts).trim()
     if (opts.required && !s) throw new Refusal(`请填写${label}`)
     if (s.length > (opts.max ?? 500)) throw new Refusal(`${label}太长`)
     return s
@@ -77,22 +123,19 @@ const read = {
   id(fields: Fields, name = 'id', label = '编号'): number {
     return read.int(fields, name, label, { required: true, min: 1 }) as number
   },
-  /**
-   * Picture addresses: a list (or "" / absent for none). Only addresses of this service's uploads
-   * or plain web addresses are kept, so a record cannot carry a script address into an image view.
-   */
-  pictures(fields: Fields, name: string, opts: { max?: number } = {}): string[] {
+  /** Picture addresses: a list (or "" / absent for none), each one of this service's uploads. */
+  pictures(fields: Fields, name: string, context: FieldContext, opts: { max?: number } = {}): string[] {
     const v = fields[name]
     if (v === undefined || v === null || v === '') return []
     const list = Array.isArray(v) ? v : [v]
     if (list.length > (opts.max ?? 9)) throw new Refusal(`图片最多${opts.max ?? 9}张`)
-    return list.map((a) => address(a))
+    return list.map((a) => address(a, context))
   },
-  /** One picture or video address, required. */
-  address(fields: Fields, name: string, label: string): string {
+  /** One picture or video address, required, of this service's uploads. */
+  address(fields: Fields, name: string, label: string, context: FieldContext, video = false): string {
     const v = fields[name]
     if (v === undefined || v === null || v === '') throw new Refusal(`请上传${label}`)
-    return address(v)
+    return address(v, context, video)
   },
   /** Paging: page from 1, limit 1–50 (10 by default). */
   page(fields: Fields): { page: number; limit: number; offset: number } {
@@ -108,8 +151,12 @@ export type Page = Static<typeof PAGE>
 
 /** Field builders: each a TypeBox type of what the handler receives, with how it is read. */
 export const field = {
-  /** Text, trimmed; "" when absent and not required. */
-  text: (label: string, opts: { required?: boolean; max?: number } = {}) => Type.String({ read: { kind: 'text', label, ...opts } }),
+  /**
+   * Text, trimmed; "" when absent and not required. Control characters (but the line breaks and
+   * tabs of a text of `lines`) and halves of characters are refused, or dropped from one kept
+   * `asTyped`.
+   */
+  text: (label: string, opts: TextOptions = {}) => Type.String({ read: { kind: 'text', label, ...opts } }),
   /** A whole number, or null when absent. */
   int: (label: string, opts: { min?: number; max?: number } = {}) =>
     Type.Union([Type.Integer(), Type.Null()], { read: { kind: 'int', label, ...opts } }),
@@ -126,14 +173,14 @@ export const field = {
   /** One of fixed texts (1 and "1" alike). */
   choice: <const T extends readonly string[]>(label: string, values: T) =>
     Type.Union(values.map((v) => Type.Literal(v)), { read: { kind: 'choice', label, values } }) as TUnion<TLiteral<T[number]>[]>,
-  /** Picture addresses: a list, or "" / absent for none. */
+  /** Picture addresses of this service's uploads: a list, or "" / absent for none. */
   pictures: (opts: { max?: number } = {}) => Type.Array(Type.String(), { read: { kind: 'pictures', ...opts } }),
   /**
    * One picture or video address, required; with `none: 'blank'` "" is none (a picture taken
    * away), answered as ""; with `'absent'` an absent field or null is none too, and any other than
    * a text is refused as malformed.
    */
-  address: (label: string, opts: { none?: 'blank' | 'absent' } = {}) => Type.String({ read: { kind: 'address', label, ...opts } }),
+  address: (label: string, opts: { none?: 'blank' | 'absent'; video?: boolean } = {}) => Type.String({ read: { kind: 'address', label, ...opts } }),
   /** Paging from the `page` and `limit` fields. */
   page: () => Type.Object(PAGE.properties, { read: { kind: 'page' } }),
   /** Paging, or null when neither `page` nor `limit` was sent. */
@@ -156,7 +203,7 @@ export class FieldRefusal extends Error {
   }
 }
 
-function readOne(how: Reading, given: Fields, name: string): unknown {
+function readOne(how: Reading, given: Fields, name: string, context: FieldContext): unknown {
   switch (how.kind) {
     case 'text':
       return read.text(given, name, how.label, how)
@@ -170,13 +217,13 @@ function readOne(how: Reading, given: Fields, name: string): unknown {
       if (how.optional && (given[name] === undefined || given[name] === null || given[name] === '')) return null
       return read.choice(given, name, how.label, how.values)
     case 'pictures':
-      return read.pictures(given, name, how)
+      return read.pictures(given, name, context, how)
     case 'address': {
       const v = given[name]
       if (how.none === 'blank' && v === '') return ''
       if (how.none === 'absent' && (v === undefined || v === null || v === '')) return ''
       if (how.none === 'absent' && typeof v !== 'string') throw new Refusal(`${how.label}格式不正确`)
-      return read.address(given, name, how.label)
+      return read.address(given, name, how.label, context, how.video)
     }
     case 'page':
       return how.optional && given.page === undefined && given.limit === undefined ? null : read.page(given)
@@ -198,22 +245,22 @@ export function actions<V extends Record<string, TObject>>(label: string, varian
   return Type.Union(members, { read: { kind: 'actions', label, variants } }) as TUnion<TObject[]> & { readonly variants?: V }
 }
 
-type Reader = (given: Fields) => Record<string, unknown>
+type Reader = (given: Fields, context: FieldContext) => Record<string, unknown>
 
 function readerOf(schema: TSchema): Reader {
   const how = (schema as { read?: { kind: string; label: string; variants: Record<string, TObject> } }).read
   if (how?.kind === 'actions') {
     const names = Object.keys(how.variants)
     const variants = new Map(Object.entries(how.variants).map(([action, variant]) => [action, readerOf(variant)]))
-    return (given) => {
+    return (given, context) => {
       const action = read.choice(given, 'action', how.label, names)
-      return { action, ...variants.get(action)!(given) }
+      return { action, ...variants.get(action)!(given, context) }
     }
   }
   const entries = Object.entries((schema as TObject).properties).map(([name, prop]) => [name, readingOf(prop)] as const)
-  return (given) => {
+  return (given, context) => {
     const value: Record<string, unknown> = {}
-    for (const [name, field] of entries) value[name] = readOne(field, given, name)
+    for (const [name, field] of entries) value[name] = readOne(field, given, name, context)
     return value
   }
 }
@@ -223,21 +270,26 @@ const readers = new WeakMap<TSchema, Reader>()
 /**
  * Reads fields by a schema of `field`s from what was sent, for an operation whose later fields may
  * only be judged once an earlier check has passed (the user would otherwise see the wrong refusal).
+ * A schema with addresses takes the service's settings as `context`: without them only relative
+ * upload paths are taken.
  */
-export function readFields<S extends TObject>(schema: S, given: Fields): FieldsOf<S> {
+export function readFields<S extends TObject>(schema: S, given: Fields, context: FieldContext = NO_CONTEXT): FieldsOf<S> {
   let reader = readers.get(schema)
   if (!reader) readers.set(schema, (reader = readerOf(schema)))
-  return reader(given) as FieldsOf<S>
+  return reader(given, context) as FieldsOf<S>
 }
 
-/** What Fastify validates a route's query or body with, for the schemas built from `field`. */
-export function compileFields(schema: TSchema) {
+/**
+ * What Fastify validates a route's query or body with, for the schemas built from `field`. The
+ * context is read at each request, so a setting changed while the service runs holds at once.
+ */
+export function compileFields(schema: TSchema, context: FieldContext = NO_CONTEXT) {
   const reader = readerOf(schema)
   return (data: unknown): { value: Record<string, unknown> } | { error: Error } => {
     const given = data === undefined || data === null || data === '' ? {} : data
     if (typeof given !== 'object' || Array.isArray(given)) return { error: new FieldRefusal('请求格式不正确') }
     try {
-      return { value: reader(given as Fields) }
+      return { value: reader(given as Fields, context) }
     } catch (e) {
       if (e instanceof Refusal) return { error: new FieldRefusal(e.message) }
       throw e

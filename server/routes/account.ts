@@ -8,7 +8,7 @@ import { Refusal, TooSoon, type Fields, type OpContext } from '../lib/http'
 import { fail, ok, signedOut } from '../lib/reply'
 import { inviterIdOf } from '../lib/invite'
 import { sendCode, useCode } from '../lib/smsCodes'
-import { field, fields, isAddress, readFields } from '../lib/fields'
+import { field, fields, isUpload, readFields, type FieldContext } from '../lib/fields'
 import { accountStore, type Provider, type ProviderProfile } from '../store/accounts'
 
 const providerColumn: Record<Provider, 'weixin_openid' | 'qq_openid'> = { weixin: 'weixin_openid', qq: 'qq_openid' }
@@ -45,10 +45,10 @@ function phonePasswordCode(fields: Fields): { tel: string; newPassword: string }
 }
 
 /** The provider profile a binding request carries (from the platform's sign-in). */
-function profileOf(fields: Fields): ProviderProfile {
+function profileOf(fields: Fields, context: FieldContext): ProviderProfile {
   const given = readFields(BINDING, fields)
-  // The provider's picture is outside data: one that is not a usable address is dropped, not fatal.
-  const thumb = typeof given.thumb === 'string' && isAddress(given.thumb) ? given.thumb : ''
+  // The provider's picture is outside data: one that is not among our uploads is dropped, not fatal.
+  const thumb = isUpload(given.thumb, context) ? given.thumb : ''
   // Providers word the sex code their own way; anything but 1 or 2 counts as unknown.
   const sex = [1, 2].includes(Number(given.sex)) ? Number(given.sex) : 0
   return { provider: bindKinds[given.type] as Provider, openid: given.openid, thumb, nickname: given.nickname || null, sex }
@@ -82,7 +82,7 @@ const account: RouteModule = (_app, ops) => {
     // From the registration screen (it always sends a code, typed or not): a new phone account
     // bound to the provider profile.
     if ('code' in fields) {
-      const profile = profileOf(fields)
+      const profile = profileOf(fields, ctx.settings)
       const newPassword = password(fields)
       if (ownerOfOpenid(db, profile.provider, profile.openid) !== null) throw new Refusal('该第三方账号已绑定其他手机号')
       useCode(ctx, tel, fields.code)
@@ -111,7 +111,7 @@ const account: RouteModule = (_app, ops) => {
     }
 
     if (fields.type !== undefined && fields.type !== '') {
-      const profile = profileOf(fields)
+      const profile = profileOf(fields, ctx.settings)
       const column = providerColumn[profile.provider]
       const owner = ownerOfOpenid(db, profile.provider, profile.openid)
       if (owner !== null && owner !== user.id) throw new Refusal('该第三方账号已绑定其他手机号')

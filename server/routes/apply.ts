@@ -1,7 +1,7 @@
 // Applications to the platform: merchant settlement (kinds 1-5), influencers (6, 7), partners (8).
 import type { RouteModule } from './index'
 import { atomically } from '../db'
-import { field, fields, readFields } from '../lib/fields'
+import { field, fields, readFields, type FieldContext } from '../lib/fields'
 import { applicationStore } from '../store/applications'
 import { Refusal, type Fields } from '../lib/http'
 import { fail, ok } from '../lib/reply'
@@ -31,7 +31,7 @@ const PERSON = fields({
   weixin: field.text('微信号', { max: 50 }),
   school: field.text('学校', { max: 50 }),
   hangye: field.text('在校职位', { max: 100 }),
-  description: field.text('申请理由', { max: 1000 }),
+  description: field.text('申请理由', { max: 1000, lines: true }),
   // 2 and 3 are the two sexes; the form sends none while its picker shows "请选择" (an older form sent 1 for that).
   sex: field.optionalChoice('性别', ['1', '2', '3']),
 })
@@ -39,9 +39,9 @@ const PERSON = fields({
 const INFLUENCER = fields({ ...PERSON.properties, thumb: field.address('照片', { none: 'absent' }) })
 
 /** The form of the kind, read once the kind is known. */
-function formOf(kind: number, sent: Fields): Record<string, string> {
+function formOf(kind: number, sent: Fields, context: FieldContext): Record<string, string> {
   if (MERCHANT_KINDS.includes(kind)) return readFields(MERCHANT, sent)
-  const form = readFields(INFLUENCER_KINDS.includes(kind) ? INFLUENCER : PERSON, sent)
+  const form = readFields(INFLUENCER_KINDS.includes(kind) ? INFLUENCER : PERSON, sent, context)
   return { ...form, sex: form.sex ?? '' }
 }
 
@@ -56,7 +56,7 @@ const apply: RouteModule = (_app, ops) => {
 
   // The form's fields depend on the kind, so the form rule reads them once the kind is known.
   ops.user('POST', 'user/sign', fields({ type: kind(), sent: field.all() }), ({ db, userId, fields: { type: kind, sent }, now, settings }) => {
-    const form = formOf(kind, sent)
+    const form = formOf(kind, sent, settings)
     // Without an operator at hand (APPROVE_AT_ONCE) an application is accepted as it arrives.
     const status = settings.approveAtOnce ? APPLICATION_STATUS.accepted : APPLICATION_STATUS.review
     atomically(db, () => {

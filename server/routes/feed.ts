@@ -1,7 +1,7 @@
 // The campus feed: posts ("news"), the official posts, likes and comments, the user's own posts.
 import type { RouteModule } from './index'
 import type { Db } from '../db'
-import { field, fields, readFields } from '../lib/fields'
+import { field, fields, readFields, type FieldContext } from '../lib/fields'
 import { Refusal } from '../lib/http'
 import { parseJson, pictureList } from '../lib/json'
 import { LIKERS_NAMED } from '../lib/paging'
@@ -53,15 +53,15 @@ function existing(db: Db, id: number): PostRow {
 
 // What a post carries depends on its medium, read once the medium is known.
 const PICTURES = fields({ thumbs: field.pictures() })
-const VIDEO = fields({ thumbs: field.address('视频') })
+const VIDEO = fields({ thumbs: field.address('视频', { video: true }) })
 
 // Pictures stay a list ("" for none); a video post keeps its one address as text.
-function mediaOf(type: 'image' | 'video', thumbs: unknown): string[] | string {
+function mediaOf(type: 'image' | 'video', thumbs: unknown, context: FieldContext): string[] | string {
   if (type === 'image') {
-    const pictures = readFields(PICTURES, { thumbs }).thumbs
+    const pictures = readFields(PICTURES, { thumbs }, context).thumbs
     return pictures.length ? pictures : ''
   }
-  return thumbs ? readFields(VIDEO, { thumbs }).thumbs : ''
+  return thumbs ? readFields(VIDEO, { thumbs }, context).thumbs : ''
 }
 
 const feed: RouteModule = (_app, ops) => {
@@ -117,7 +117,7 @@ const feed: RouteModule = (_app, ops) => {
   const commenting = fields({
     action: field.choice('操作', ['comment']),
     id: field.id(),
-    content: field.text('评论内容', { required: true, max: 500 }),
+    content: field.text('评论内容', { required: true, max: 500, lines: true }),
     thumbs: field.pictures(),
     fid: field.int('回复对象', { min: 0 }),
   })
@@ -132,14 +132,14 @@ const feed: RouteModule = (_app, ops) => {
   ops.actions('POST', 'index/news', '操作', {
     add: fields({
       title: field.text('标题', { required: true, max: 100 }),
-      content: field.text('内容', { required: true, max: 5000 }),
+      content: field.text('内容', { required: true, max: 5000, lines: true }),
       type: field.choice('类型', ['image', 'video']),
       thumbs: field.raw(),
     }),
     del: fields({ id: field.id() }),
   }, {
-    add: ({ db, userId, fields: { title, content, type, thumbs }, now }) => {
-      postStore(db).add(userId, { title, content, type, thumbs: mediaOf(type, thumbs) }, timeline(now()))
+    add: ({ db, userId, fields: { title, content, type, thumbs }, now, settings }) => {
+      postStore(db).add(userId, { title, content, type, thumbs: mediaOf(type, thumbs, settings) }, timeline(now()))
       return ok(null, '发布成功')
     },
     del: ({ db, userId, fields: { id } }) => {

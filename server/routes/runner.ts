@@ -47,7 +47,7 @@ const runner: RouteModule = (_app, ops) => {
     const state = certState(userStore(db).certification(userId), t)
     if (!mayApply(state)) throw new Refusal(certReply(state).msg)
 
-    const { frontimg, bgimg, schoolid: campus } = readFields(PICTURES, sent)
+    const { frontimg, bgimg, schoolid: campus } = readFields(PICTURES, sent, settings)
     const schoolid = campusOf(db, campus)
     const person = readFields(PERSON, sent)
     const { name } = person

@@ -18,7 +18,7 @@ import { autoConfirmAt, decide, isExpired, isTaskAction, sexAllows, STATUS, view
 import { isKind, KIND_NAMES, readTaskForm, TAGGED_KINDS } from '../rules/taskForm'
 import { boardPage, ownPage, SUB_KIND_COUNT, taskDetail, taskStore, TIP_BAND_COUNT, type DetailRow, type ListedRow } from '../store/tasks'
 import { userStore } from '../store/users'
-import { field, fields, readFields } from '../lib/fields'
+import { field, fields, readFields, type FieldContext } from '../lib/fields'
 
 const VIEWER_CODE: Record<Viewer, number> = { other: 0, poster: 1, runner: 2 }
 
@@ -87,7 +87,7 @@ function detailRecord(row: DetailRow, viewer: Viewer, now: number, autoConfirmMs
 // status allows it: a refusal for the state of the errand comes before one for a field.
 const TASK = fields({ id: field.id('任务') })
 const PAY = fields({ paytype: field.choice('支付方式', ['money', 'cash']) })
-const COMMENT = fields({ stars: field.count('评分', { min: 1, max: 5 }), content: field.text('评价内容', { max: 500 }), thumbs: field.pictures() })
+const COMMENT = fields({ stars: field.count('评分', { min: 1, max: 5 }), content: field.text('评价内容', { max: 500, lines: true }), thumbs: field.pictures() })
 
 function taskFor(db: Db, fields: Fields): TaskRow {
   const task = loadTask(db, readFields(TASK, fields).id)
@@ -145,8 +145,8 @@ function getTask(db: Db, task: TaskRow, userId: number, now: number): void {
   if (!taskStore(db).take(task.id, userId, STATUS.paid, STATUS.taken)) throw new Refusal('该任务已被他人接单')
 }
 
-function commentTask(db: Db, task: TaskRow, fields: Fields): void {
-  const { stars, content, thumbs } = readFields(COMMENT, fields)
+function commentTask(db: Db, task: TaskRow, fields: Fields, context: FieldContext): void {
+  const { stars, content, thumbs } = readFields(COMMENT, fields, context)
   if (!taskStore(db).rate(task.id, STATUS.confirmed, STATUS.rated, { stars, content, thumbs })) throw new Refusal('任务状态已变化，请刷新后重试')
 }
 
@@ -158,7 +158,7 @@ const DONE_MSG: Record<string, string> = {
   comment: '评价成功',
 }
 
-function changeTask({ db, push }: Deps, userId: number, fields: Fields, now: number) {
+function changeTask({ db, push, settings }: Deps, userId: number, fields: Fields, now: number) {
   const action = fields.action
   if (action === 'add') return ok(addTask(db, userId, fields, now), '发布成功')
   if (!isTaskAction(action)) throw new Refusal('未知的操作')
@@ -186,7 +186,7 @@ function changeTask({ db, push }: Deps, userId: number, fields: Fields, now: num
       if (task.sid !== null) push.notify(task.sid, { kind: 'task', id: task.id })
       return ok(null, task.status === STATUS.unpaid ? DONE_MSG.close : '任务已取消，已退款至余额')
     case 'comment':
-      commentTask(db, task, fields)
+      commentTask(db, task, fields, settings)
       break
   }
   return ok(null, DONE_MSG[action])

@@ -1,7 +1,7 @@
 // The signed-in user's own record, identity verification and feedback.
 import type { RouteModule } from './index'
 import { atomically, type Db } from '../db'
-import { field, fields, readFields, type FieldsOf } from '../lib/fields'
+import { field, fields, readFields, type FieldContext, type FieldsOf } from '../lib/fields'
 import { Refusal, type Fields } from '../lib/http'
 import { userStore, type ProfileColumn } from '../store/users'
 import { accountStore } from '../store/accounts'
@@ -41,7 +41,7 @@ const PROFILE_COLUMNS = Object.keys(PROFILE.properties) as ProfileColumn[]
 
 // Each field is read alone: one that is not sent is not read, and each is checked before the next is read.
 const ONE = Object.fromEntries(PROFILE_COLUMNS.map((k) => [k, fields({ [k]: PROFILE.properties[k] })]))
-const readOne = <K extends ProfileColumn>(k: K, sent: Fields): Profile[K] => (readFields(ONE[k], sent) as Profile)[k]
+const readOne = <K extends ProfileColumn>(k: K, sent: Fields, context: FieldContext): Profile[K] => (readFields(ONE[k], sent, context) as Profile)[k]
 
 const asRead = <T>(_db: Db, value: T): T => value
 
@@ -74,7 +74,8 @@ const editable: { [K in ProfileColumn]: (db: Db, value: Profile[K], userId: numb
   },
 }
 
-const edited = <K extends ProfileColumn>(db: Db, k: K, sent: Fields, userId: number) => editable[k](db, readOne(k, sent), userId)
+const edited = <K extends ProfileColumn>(db: Db, k: K, sent: Fields, userId: number, context: FieldContext) =>
+  editable[k](db, readOne(k, sent, context), userId)
 
 /** Identity checks finish by themselves in the sandbox: at once, or after the configured delay. */
 const identityOf = (db: Db, settings: Settings, userId: number, now: number) =>
@@ -87,12 +88,12 @@ const user: RouteModule = (_app, ops) => {
   })
 
   // The profile form, the feed cover and the WeChat binding each send only what they change.
-  ops.user('POST', 'user/userinfo', fields({ sent: field.all() }), ({ db, userId, fields: { sent } }) => {
+  ops.user('POST', 'user/userinfo', fields({ sent: field.all() }), ({ db, userId, fields: { sent }, settings }) => {
     const changes = PROFILE_COLUMNS.filter((k) => sent[k] !== undefined)
     if (!changes.length) throw new Refusal('没有要修改的内容')
     // Every field is read and checked, in the order above, before anything is written.
     atomically(db, () => {
-      const values = Object.fromEntries(changes.map((k) => [k, edited(db, k, sent, userId)]))
+      const values = Object.fromEntries(changes.map((k) => [k, edited(db, k, sent, userId, settings)]))
       userStore(db).updateProfile(userId, values)
       if (typeof values.openid === 'string') accountStore(db).linkWeixin(userId, values.openid)
     })
@@ -127,7 +128,11 @@ const user: RouteModule = (_app, ops) => {
     return ok(null, '提交成功，请等待审核')
   })
 
-  const feedback = fields({ title: field.text('反馈标题', { required: true, max: 50 }), content: field.text('反馈内容', { required: true, max: 1000 }) })
+  // Feedback is kept as the student typed it: what no screen can show is dropped, not refused.
+  const feedback = fields({
+    title: field.text('反馈标题', { required: true, max: 50, asTyped: true }),
+    content: field.text('反馈内容', { required: true, max: 1000, lines: true, asTyped: true }),
+  })
   ops.user('POST', 'user/guide', feedback, ({ db, userId, fields: { title, content }, now }) => {
     userStore(db).feedback(userId, title, content, timeline(now()))
     return ok(null, '感谢您的反馈')

@@ -86,6 +86,8 @@ export function parseCampusTime(text: string): number | null {
 
 export const isKind = (n: unknown): n is TaskKind => n === 1 || n === 2 || n === 3 || n === 4
 
+// The places and the task's content are typed in boxes of several lines.
+const MULTI_LINE: readonly string[] = ['getaddress', 'address', 'content']
 const KIND = fields({ type: field.count('任务类型') })
 const ENDTIME = fields({ endtime: field.text('有效时间', { max: 30 }) })
 
@@ -103,7 +105,7 @@ interface KindSteps {
 
 function stepsOf(kind: TaskKind): KindSteps {
   const form = KIND_FORMS[kind]
-  const texts = Object.entries(form.texts).map(([name, [label, required]]) => [name, field.text(label, { required, max: name === 'content' ? 500 : 100 })])
+  const texts = Object.entries(form.texts).map(([name, [label, required]]) => [name, field.text(label, { required, max: name === 'content' ? 500 : 100, lines: MULTI_LINE.includes(name) })])
   return {
     texts: fields(Object.fromEntries(texts)),
     limits: fields({ sex: field.int('限制条件', { min: 0, max: 2 }), ...(form.kg ? { kg: field.int('货物重量', { min: 0, max: 20 }) } : {}) }),
