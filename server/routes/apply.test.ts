@@ -109,6 +109,7 @@ describe('the operator desk of the sandbox', () => {
     ['no application of that kind', { tel: demo.runner.tel, type: 3, decision: 'accept' }, 404],
     ['an unknown decision', { tel: demo.runner.tel, type: 6, decision: 'maybe' }, 400],
     ['a reason too long', { tel: demo.runner.tel, type: 6, decision: 'refuse', reason: '长'.repeat(201) }, 400],
+    ['a reason with a control character', { tel: demo.runner.tel, type: 6, decision: 'refuse', reason: '照片\u0000不清晰' }, 400],
     ['a kind that does not exist', { tel: demo.runner.tel, type: 9, decision: 'accept' }, 400],
   ])('leaves %s as it was', async (_label, body, status) => {
     const before = (await s.t.app.inject({ url: '/sandbox/applications' })).json()

@@ -2,13 +2,15 @@
 // platform's staff would in their back office.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
+import { field, fields, readFields } from '../lib/fields'
+import { Refusal } from '../lib/http'
 import { parseJson } from '../lib/json'
 import { sandboxStore } from '../store/sandbox'
 import { APPLICATION_STATUS, canDecide, KIND_MAX, KIND_MIN } from '../rules/application'
 
 const DECISIONS = { accept: APPLICATION_STATUS.accepted, refuse: APPLICATION_STATUS.refused } as const
 type Decision = keyof typeof DECISIONS
-const REASON_MAX = 200
+const REASON = fields({ reason: field.text('理由', { max: 200, lines: true }) })
 
 const isDecision = (v: unknown): v is Decision => typeof v === 'string' && Object.hasOwn(DECISIONS, v)
 
@@ -25,8 +27,14 @@ export function registerApplications(app: FastifyInstance, db: Db): void {
     if (typeof body.tel !== 'string' || !body.tel) return bad('缺少tel')
     if (!Number.isInteger(kind) || kind < KIND_MIN || kind > KIND_MAX) return bad('type不正确')
     if (!isDecision(body.decision)) return bad('decision只能是accept或refuse')
-    const reason = body.decision === 'refuse' && typeof body.reason === 'string' ? body.reason.trim() : ''
-    if (reason.length > REASON_MAX) return bad(`reason不能超过${REASON_MAX}个字`)
+    let reason = ''
+    try {
+      // The applicant's screen shows it: read as every text the service keeps is.
+      if (body.decision === 'refuse') reason = readFields(REASON, body).reason
+    } catch (e) {
+      if (e instanceof Refusal) return bad(e.message)
+      throw e
+    }
     const row = sandboxStore(db).application(body.tel, kind)
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('没有这份申请')
     if (!canDecide(row.status)) return reply.code(409).type('text/plain; charset=utf-8').send('这份申请不在审核中')
