@@ -22,6 +22,7 @@ import { areaOf, routeOf } from './lib/paths'
 import { PASSWORD_COST } from './lib/auth'
 import { securityHeaders, serveClient } from './static'
 import { createAttempts, DEFAULT_RATE_LIMITS, type RateLimits } from './limits'
+import { createMarks, markSecret } from './lib/marks'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
 import { scheduleDueWork } from './dueWork'
 import { AUTO_CONFIRM_DEFAULT_MS } from './rules/status'
@@ -40,6 +41,8 @@ export interface AppOptions {
    * none, the client is the connection's own address.
    */
   trustProxy?: string
+  /** The secret device marks are signed with; when not set, the one kept in the data folder (made there once). */
+  markSecret?: string
   now?: () => number
   /** How long a request may take to arrive whole, and a connection may say nothing (tests shorten them). */
   timeouts?: { requestMs?: number; idleMs?: number }
@@ -116,7 +119,8 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
 
   const sandbox = createSandbox(app, { db, now, faults: options.faults, remote: settings.sandboxRemote })
   const attempts = createAttempts(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, now)
-  const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push, attempts }
+  const marks = createMarks(markSecret(options.markSecret, memory ? null : resolve(options.dataDir)))
+  const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push, attempts, marks }
   sandbox.mount(deps)
 
   if (options.seed !== false) await seed(db, now(), memory ? undefined : uploadsDir, { passwordCost: settings.passwordCost, demoPassword: settings.demoPassword })

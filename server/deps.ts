@@ -2,6 +2,7 @@
 import type { Db } from './db'
 import type { Attempts } from './limits'
 import type { PushData } from '../src/lib/push'
+import type { Marks } from './lib/marks'
 
 export interface Settings {
   /** Public origin used in addresses the service hands out (uploads, invitation picture). */
@@ -31,14 +32,18 @@ export interface Settings {
 /** Sandbox SMS: codes are logged and readable at GET /sandbox/sms, never sent. */
 export interface SmsSandbox {
   /**
-   * Issues a code for `tel`, at most one a minute per phone: refused with the reason and the
-   * seconds to wait. A code sent earlier is replaced; a stranger's wrong tries die with it.
+   * Issues a code for `tel` bound to `requester` (who asked: the device, or else the address), at
+   * most one a minute per phone: refused with the reason and the seconds to wait. Codes sent
+   * earlier stay valid for whoever asked for them.
    */
-  send(tel: string): { ok: true } | { ok: false; msg: string; wait: number }
+  send(tel: string, requester: string): { ok: true } | { ok: false; msg: string; wait: number }
   /** Holds `tel` to the same resend wait as `send` without sending anything. */
   hold(tel: string): { ok: true } | { ok: false; msg: string; wait: number }
-  /** Checks and consumes a code; at most 5 tries, valid 5 minutes. */
-  verify(tel: string, code: unknown): { ok: true } | { ok: false; msg: string }
+  /**
+   * Checks a code against those `requester` asked for, and uses up every code of the phone when it
+   * is right; at most 5 wrong tries a code, each valid 5 minutes.
+   */
+  verify(tel: string, code: unknown, requester: string): { ok: true } | { ok: false; msg: string }
   peek(tel: string): string | null
 }
 
@@ -55,4 +60,6 @@ export interface Deps {
   sms: SmsSandbox
   push: PushSandbox
   attempts: Attempts
+  /** Signs and reads the device marks of sign-ins. */
+  marks: Marks
 }

@@ -9,19 +9,21 @@ describe('settings', () => {
     expect([s.port, s.host, s.app.logger, s.app.trustProxy]).toEqual([8787, '127.0.0.1', true, undefined])
     expect(s.app.settings).toEqual({ publicUrl: '', approveAtOnce: false, demoPassword: 'tessaly123', sandboxRemote: false, autoConfirmMs: 24 * 3600_000 })
     expect(s.app.faults).toEqual({ latencyMs: 0, failureRate: 0, remote: false })
-    expect(s.app.rateLimits).toEqual({ perPhone: 5, perAddress: 500, windowMs: 15 * 60_000 })
+    expect(s.app.rateLimits).toEqual({ perPhone: 5, perDevice: 10, perAddress: 500, windowMs: 15 * 60_000 })
+    expect(s.app.markSecret).toBeUndefined()
   })
 
   it('takes every setting it is given', () => {
     const s = readSettings({
       PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/tmp/x', LOG: '0', PUBLIC_URL: 'https://campus.example',
       APPROVE_AT_ONCE: '1', DEMO_PASSWORD: ' spaced ', SANDBOX_REMOTE: '1', FAULT_LATENCY_MS: '250', FAULT_RATE: '0.2', FAULT_REMOTE: '1',
-      RATE_LIMIT_PHONE: '3', RATE_LIMIT_ADDRESS: '7', RATE_LIMIT_WINDOW_MIN: '2', TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,loopback', AUTO_CONFIRM_HOURS: '48',
+      RATE_LIMIT_PHONE: '3', RATE_LIMIT_DEVICE: '4', RATE_LIMIT_ADDRESS: '7', DEVICE_MARK_SECRET: 'k'.repeat(32), RATE_LIMIT_WINDOW_MIN: '2', TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,loopback', AUTO_CONFIRM_HOURS: '48',
     })
     expect([s.port, s.host, s.app.dataDir, s.app.logger]).toEqual([9000, '0.0.0.0', '/tmp/x', false])
     expect(s.app.settings).toEqual({ publicUrl: 'https://campus.example', approveAtOnce: true, demoPassword: ' spaced ', sandboxRemote: true, autoConfirmMs: 48 * 3600_000 })
     expect(s.app.faults).toEqual({ latencyMs: 250, failureRate: 0.2, remote: true })
-    expect(s.app.rateLimits).toEqual({ perPhone: 3, perAddress: 7, windowMs: 2 * 60_000 })
+    expect(s.app.rateLimits).toEqual({ perPhone: 3, perDevice: 4, perAddress: 7, windowMs: 2 * 60_000 })
+    expect(s.app.markSecret).toBe('k'.repeat(32))
     expect(s.app.trustProxy).toBe('10.0.0.1, 10.1.0.0/16,loopback')
   })
 
@@ -44,6 +46,11 @@ describe('settings', () => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => readSettings({ [name]: value })).toThrow(`${name} must be`)
     expect(() => readSettings({ [name]: value })).toThrow(JSON.stringify(value))
+  })
+
+  it('refuses a short DEVICE_MARK_SECRET without repeating it', () => {
+    expect(() => readSettings({ DEVICE_MARK_SECRET: 'short-secret' })).toThrow('DEVICE_MARK_SECRET must be at least 32 characters long')
+    expect(() => readSettings({ DEVICE_MARK_SECRET: 'short-secret' })).not.toThrow('short-secret')
   })
 
   it('names every bad value at once', () => {

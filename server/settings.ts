@@ -7,6 +7,7 @@ import type { AppOptions } from './app'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
 import { DEFAULT_RATE_LIMITS } from './limits'
 import { publicUrlSetting } from './lib/origin'
+import { MARK_SECRET_MIN } from './lib/marks'
 import { AUTO_CONFIRM_DEFAULT_MS } from './rules/status'
 
 export type Environment = Record<string, string | undefined>
@@ -70,6 +71,13 @@ export function readSettings(env: Environment): ServiceSettings {
     bad(name, 'proxy addresses or subnets, comma-separated, or "loopback"')
     return undefined
   }
+  // Never echoed in a complaint: it is a secret.
+  const secret = (name: string, min: number): string | undefined => {
+    const v = given(name)
+    if (v === undefined || v.length >= min) return v
+    problems.push(`${name} must be at least ${min} characters long`)
+    return undefined
+  }
   const publicUrl = (() => {
     try {
       return publicUrlSetting(given('PUBLIC_URL'))
@@ -86,6 +94,7 @@ export function readSettings(env: Environment): ServiceSettings {
       dataDir: resolve(given('DATA_DIR') ?? '.data'),
       logger: flag('LOG', true),
       trustProxy: proxies('TRUST_PROXY'),
+      markSecret: secret('DEVICE_MARK_SECRET', MARK_SECRET_MIN),
       settings: {
         publicUrl,
         approveAtOnce: flag('APPROVE_AT_ONCE', false),
@@ -101,6 +110,7 @@ export function readSettings(env: Environment): ServiceSettings {
       },
       rateLimits: {
         perPhone: whole('RATE_LIMIT_PHONE', DEFAULT_RATE_LIMITS.perPhone, 1, 1_000_000),
+        perDevice: whole('RATE_LIMIT_DEVICE', DEFAULT_RATE_LIMITS.perDevice, 1, 1_000_000),
         perAddress: whole('RATE_LIMIT_ADDRESS', DEFAULT_RATE_LIMITS.perAddress, 1, 1_000_000),
         windowMs: whole('RATE_LIMIT_WINDOW_MIN', DEFAULT_RATE_LIMITS.windowMs / MINUTE, 1, 24 * 60) * MINUTE,
       },

@@ -37,18 +37,29 @@ function queue(width: number) {
 }
 const inTurn = queue(HASHES_AT_ONCE)
 
-function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+/**
+ * What a sign-in attempt asks of its hash: `admit` runs when the hash gets its turn (and may refuse
+ * it), `failed` before the turn passes on when the password was wrong. So failures are counted
+ * once known, not before, and the next attempt in line already sees them: at most
+ * `HASHES_AT_ONCE - 1` guesses run beyond a limit, however many come side by side.
+ */
+export interface HashTurn {
+  admit(): void
+  failed(): void
+}
+
+function scryptKey(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   const N = 2 ** cost
-  return inTurn(() => new Promise<Buffer>((done, failed) => {
+  return new Promise<Buffer>((done, failed) => {
     // scrypt needs 128·N·r bytes; Node refuses above 32 MB unless told.
     scrypt(password, salt, 32, { N, r: 8, p: 1, maxmem: 256 * N * 8 }, (error, key) => (error ? failed(error) : done(key)))
-  }))
+  })
 }
 
 /** `cost` is a setting: tests lower it explicitly, everything else keeps the default. */
 export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16)
-  return `scrypt$${cost}$${salt.toString('hex')}$${(await derive(password, salt, cost)).toString('hex')}`
+  return `scrypt$${cost}$${salt.toString('hex')}$${(await inTurn(() => scryptKey(password, salt, cost))).toString('hex')}`
 }
 
 /** The cost a stored hash was made with, or null when it is no hash of ours. */
@@ -59,14 +70,22 @@ export function costOf(stored: string | null | undefined): number | null {
   return cost >= COSTS.min && cost <= COSTS.max ? cost : null
 }
 
-export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function checkPassword(password: string, stored: string | null | undefined, turn?: HashTurn): Promise<boolean> {
   const cost = costOf(stored)
-  if (cost === null) return false
-  const [saltHex, keyHex] = stored!.split('$').slice(-2)
-  if (!saltHex || !keyHex) return false
-  const key = await derive(password, Buffer.from(saltHex, 'hex'), cost)
-  const want = Buffer.from(keyHex, 'hex')
-  return want.length === key.length && timingSafeEqual(key, want)
+  const [saltHex, keyHex] = (stored ?? '').split('$').slice(-2)
+  if (cost === null || !saltHex || !keyHex) {
+    turn?.admit()
+    turn?.failed()
+    return false
+  }
+  return inTurn(async () => {
+    turn?.admit()
+    const key = await scryptKey(password, Buffer.from(saltHex, 'hex'), cost)
+    const want = Buffer.from(keyHex, 'hex')
+    const match = want.length === key.length && timingSafeEqual(key, want)
+    if (!match) turn?.failed()
+    return match
+  })
 }
 
 // Made once per cost, the first time a phone without an account tries to sign in.
@@ -76,11 +95,12 @@ const decoys = new Map<number, Promise<string>>()
  * Checks a password against the stored hash, or, for a phone without an account, against a hash of
  * nothing at the same cost: both answers take one hash, so the time tells nobody which it was.
  */
-export async function passwordMatches(password: string, stored: string | null | undefined, cost: number): Promise<boolean> {
-  if (stored) return checkPassword(password, stored)
+export async function passwordMatches(password: string, stored: string | null | undefined, cost: number, turn?: HashTurn): Promise<boolean> {
+  if (stored) return checkPassword(password, stored, turn)
   let decoy = decoys.get(cost)
   if (!decoy) decoys.set(cost, (decoy = hashPassword(randomBytes(16).toString('hex'), cost)))
-  await checkPassword(password, await decoy)
+  // Nothing matches a hash of random text: the decoy's answer is a failure like any other.
+  await checkPassword(password, await decoy, turn)
   return false
 }
 

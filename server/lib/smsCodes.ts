@@ -1,11 +1,23 @@
 // SMS codes as the operations use them: a code typed in is checked and used up, a code asked for is
-// sent; both are counted against the address they come from.
+// sent; both are counted against the address they come from. A code is bound to whoever asked for
+// it, so a stranger's wrong guesses never spend the tries of the owner's code.
+import type { FastifyRequest } from 'fastify'
 import { Refusal, type OpContext } from './http'
+import { isClientId } from './devices'
+
+/**
+ * Who asks for a code and types it in: the device (the app sends its push id, a long random id of
+ * the phone's own, with every request), or else the address.
+ */
+export function requesterOf(req: FastifyRequest): string {
+  const { client } = req.headers
+  return isClientId(client) ? `device:${client}` : `address:${req.ip}`
+}
 
 /** Checks and uses up an SMS code; wrong codes count against the address they come from. */
 export function useCode(ctx: OpContext, tel: string, code: unknown, refused?: string): void {
   const attempt = ctx.attempts.code(ctx.req.ip)
-  const verdict = ctx.sms.verify(tel, code)
+  const verdict = ctx.sms.verify(tel, code, requesterOf(ctx.req))
   if (!verdict.ok) throw new Refusal(refused ?? verdict.msg)
   attempt.succeeded()
 }
@@ -13,7 +25,7 @@ export function useCode(ctx: OpContext, tel: string, code: unknown, refused?: st
 /** Sends an SMS code (or holds the phone to the same wait); codes asked for count against the address. */
 export function sendCode(ctx: OpContext, tel: string, deliver: boolean, data?: Record<string, unknown>): void {
   const attempt = ctx.attempts.sms(ctx.req.ip, data)
-  const sent = deliver ? ctx.sms.send(tel) : ctx.sms.hold(tel)
+  const sent = deliver ? ctx.sms.send(tel, requesterOf(ctx.req)) : ctx.sms.hold(tel)
   if (sent.ok) return
   // Nothing went out: the address is not charged for it.
   attempt.succeeded()

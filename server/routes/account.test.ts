@@ -13,10 +13,7 @@ afterEach(() => t.app.close())
 
 const NEW_TEL = '13912345678'
 const userCount = () => (t.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
-const codeFor = (tel: string) => {
-  t.deps.sms.send(tel)
-  return t.deps.sms.peek(tel)!
-}
+const codeFor = (tel: string) => t.smsCode(tel)
 const wxProfile = { type: 'bindweixin', openid: 'wx-sandbox-newcomer', nickname: '微信新同学', thumb: '/uploads/seed/avatar-9.png', sex: 2 }
 
 describe('password sign-in', () => {
@@ -165,7 +162,7 @@ describe('password reset', () => {
   it('replaces the password and signs the account out everywhere', async () => {
     const before = (await t.post('login', null, { tel: demo.poster.tel, password: 'tessaly123' })).json().data
     const code = await resetCode(demo.poster.tel)
-    expect((await reset({ tel: demo.poster.tel, code, password: 'newpass1' })).json()).toEqual({ code: 1, msg: '密码已重置，请重新登录', data: null })
+    expect((await reset({ tel: demo.poster.tel, code, password: 'newpass1' })).json()).toEqual({ code: 1, msg: '密码已重置，请重新登录', data: null, mark: expect.stringMatching(/^\d+\./) })
     expect((await t.get('user/userinfo', before)).json().code).toBe(-1)
     expect((await t.post('login', null, { tel: demo.poster.tel, password: 'tessaly123' })).json().msg).toBe('手机号或密码错误')
     expect((await t.post('login', null, { tel: demo.poster.tel, password: 'newpass1' })).json().code).toBe(1)

@@ -5,7 +5,7 @@ import { atomically } from '../db'
 import { bearerToken, costOf, hashPassword, issueToken, passwordMatches, revokeToken } from '../lib/auth'
 import { deviceForSignIn } from '../lib/devices'
 import { Refusal, TooSoon, type Fields, type OpContext } from '../lib/http'
-import { fail, ok, signedOut } from '../lib/reply'
+import { fail, ok, signedOut, type Envelope } from '../lib/reply'
 import { inviterIdOf } from '../lib/invite'
 import { sendCode, useCode } from '../lib/smsCodes'
 import { field, fields, isUpload, readFields, type FieldContext } from '../lib/fields'
@@ -60,6 +60,15 @@ const userByTel = (db: Db, tel: string) => accountStore(db).byTel(tel)
 /** A token for a sign-in on the device the request names, which now belongs to this account. */
 const signIn = (ctx: OpContext, userId: number, sent: Fields): string => issueToken(ctx.db, userId, ctx.now(), deviceForSignIn(ctx.req, sent))
 
+/**
+ * A reply that proved the account on this device carries the account's device mark beside the
+ * envelope: the one the device sent when it is the account's, else a new one.
+ */
+function marked(ctx: OpContext, reply: Envelope, userId: number, sent: Fields): Envelope & { mark: string } {
+  const mark = ctx.marks.nonceOf(sent.mark, userId) ? String(sent.mark) : ctx.marks.issue(userId)
+  return { ...reply, mark }
+}
+
 /** One answer for a wrong password and a phone without an account: neither tells which it was. */
 export const SIGN_IN_REFUSED = '手机号或密码错误'
 
@@ -88,21 +97,26 @@ const account: RouteModule = (_app, ops) => {
       useCode(ctx, tel, fields.code)
       refuseTakenPhone(db, tel)
       const hash = await hashPassword(newPassword, cost)
-      const token = atomically(db, () => {
+      const [userId, token] = atomically(db, () => {
         // Checked again: the hash took its time, and the same phone or profile may have registered meanwhile.
         refuseTakenPhone(db, tel)
         if (ownerOfOpenid(db, profile.provider, profile.openid) !== null) throw new Refusal('该第三方账号已绑定其他手机号')
-        return signIn(ctx, accountStore(db).signUpWith(tel, hash, profile), fields)
+        const id = accountStore(db).signUpWith(tel, hash, profile)
+        return [id, signIn(ctx, id, fields)] as const
       })
-      return ok(token, '注册成功，请登录')
+      return marked(ctx, ok(token, '注册成功，请登录'), userId, fields)
     }
 
-    const attempt = ctx.attempts.password(tel, ctx.req.ip)
     const found = userByTel(db, tel)
-    if (!(await passwordMatches(pass, found?.password_hash, cost))) throw new Refusal(SIGN_IN_REFUSED)
+    // A phone that holds the account's mark is judged by its own failures, the others together.
+    const attempt = ctx.attempts.signIn('password').attempt(tel, ctx.req.ip, ctx.marks.nonceOf(fields.mark, found?.id))
+    if (!(await passwordMatches(pass, found?.password_hash, cost, attempt))) throw new Refusal(SIGN_IN_REFUSED)
     // Read again after the hash: the account may have changed (a reset, a binding) while it ran.
     const user = userByTel(db, tel)
-    if (!user || user.password_hash !== found!.password_hash) throw new Refusal(SIGN_IN_REFUSED)
+    if (!user || user.password_hash !== found!.password_hash) {
+      attempt.failed()
+      throw new Refusal(SIGN_IN_REFUSED)
+    }
     attempt.succeeded()
     // A hash made at a lower cost than today's is made again while the password is at hand.
     if ((costOf(user.password_hash) ?? 0) < cost) {
@@ -121,10 +135,10 @@ const account: RouteModule = (_app, ops) => {
         accountStore(db).bind(user.id, profile)
         return signIn(ctx, user.id, fields)
       })
-      return ok(token, '绑定成功')
+      return marked(ctx, ok(token, '绑定成功'), user.id, fields)
     }
 
-    return ok(signIn(ctx, user.id, fields), '登录成功')
+    return marked(ctx, ok(signIn(ctx, user.id, fields), '登录成功'), user.id, fields)
   })
 
   const providerSignIn = fields({ type: field.choice('登录方式', ['weixin', 'qq']), openid: field.text('第三方账号', { required: true, max: 128 }) })
@@ -142,14 +156,15 @@ const account: RouteModule = (_app, ops) => {
     useCode(ctx, tel, fields.code)
     refuseTakenPhone(db, tel)
     const hash = await hashPassword(newPassword, ctx.settings.passwordCost)
-    const token = atomically(db, () => {
+    const [userId, token] = atomically(db, () => {
       refuseTakenPhone(db, tel)
       // An invitation code of nobody (mistyped, or a deleted user's) registers without an inviter.
       const inviter = inviterIdOf(fields.invite)
       const inviterId = inviter !== null && accountStore(db).exists(inviter) ? inviter : null
-      return signIn(ctx, accountStore(db).signUp(tel, hash, inviterId), fields)
+      const id = accountStore(db).signUp(tel, hash, inviterId)
+      return [id, signIn(ctx, id, fields)] as const
     })
-    return ok(token, '注册成功')
+    return marked(ctx, ok(token, '注册成功'), userId, fields)
   })
 
   // One path for two callers: before sign-in (no Authorization header) and signed in, whose
@@ -189,9 +204,9 @@ const account: RouteModule = (_app, ops) => {
     const user = userByTel(db, tel)
     if (!user) throw new Refusal(RESET_REFUSED)
     accountStore(db).resetPassword(user.id, hash)
-    // The code proved the phone: whatever strangers tried on it, the new password signs in now.
-    ctx.attempts.phoneProven(tel)
-    return ok(null, '密码已重置，请重新登录')
+    // The code proved the phone: it gets the account's mark, so whatever strangers try on the
+    // account, the new password signs in from it now. Phones without a mark still wait for them.
+    return marked(ctx, ok(null, '密码已重置，请重新登录'), user.id, fields)
   })
 
   ops.user('POST', 'user/logout', fields({}), ({ db, req }) => {

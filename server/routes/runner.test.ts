@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { LOOPBACK_REQUESTER } from '../test/app'
 import { errandService, NEWCOMER, POSTER, RUNNER, type ErrandService } from './errands.fixture'
 
 let s: ErrandService
@@ -8,7 +9,7 @@ const identity = { name: '赵同学', sex: '2', frontimg: '/uploads/front.png', 
 const runnerForm = { ...identity, tel: '13800000003', schoolyear: '2019' }
 
 function smsCode(tel: string): string {
-  expect(s.deps.sms.send(tel).ok).toBe(true)
+  expect(s.deps.sms.send(tel, LOOPBACK_REQUESTER).ok).toBe(true)
   return s.deps.sms.peek(tel)!
 }
 

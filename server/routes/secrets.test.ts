@@ -1,7 +1,11 @@
 // Accounts and secrets: what a whole day of use leaves in the log, how passwords are hashed,
 // what a token is worth and when it stops working, and how long an SMS code lives.
 import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { buildApp } from '../app'
+import { createMarks, MARK_SECRET_FILE } from '../lib/marks'
 import { checkPassword, costOf, hashPassword, PASSWORD_COST, TOKEN_LIFETIME_MS } from '../lib/auth'
 import { demo, DEFAULT_DEMO_PASSWORD } from '../db/seed/demo'
 import { SMS_VALID_MS } from '../sandbox/sms'
@@ -17,17 +21,26 @@ const NEW_TEL = '13955550001'
 const NEW_PASSWORD = 'Mi-Ma-2026!'
 
 describe('the log of a whole flow', () => {
-  it('holds requests and SMS codes, and never a token, a password or a bearer header', async () => {
+  it('holds requests and SMS codes, and never a token, a device mark or its secret, a password or a bearer header', async () => {
     const lines: string[] = []
     let clock = Date.UTC(2026, 4, 1)
-    t = await testApp({ logger: true, logStream: { write: (line) => lines.push(line) }, now: () => clock, settings: { approveAtOnce: true } })
+    const markSecret = 'the-service-secret-of-device-marks-0001'
+    t = await testApp({ logger: true, logStream: { write: (line) => lines.push(line) }, now: () => clock, settings: { approveAtOnce: true }, markSecret })
     const tokens: string[] = []
-    const body = (r: { json(): { data: unknown } }) => r.json().data
+    const marks: string[] = []
+    const body = (r: { json(): { data: unknown; mark?: string } }) => {
+      const { data, mark } = r.json()
+      if (mark) marks.push(mark)
+      return data
+    }
 
     await t.post('sendsms', null, { tel: NEW_TEL, action: 'login' })
     tokens.push(String(body(await t.post('reg', null, { tel: NEW_TEL, password: NEW_PASSWORD, code: t.deps.sms.peek(NEW_TEL) }))))
-    await t.post('login', null, { tel: NEW_TEL, password: 'not-the-password' })
-    tokens.push(String(body(await t.post('login', null, { tel: NEW_TEL, password: NEW_PASSWORD, getuitoken: 'device-secret-0001-abcdef' }))))
+    await t.post('login', null, { tel: NEW_TEL, password: 'not-the-password', mark: marks[0] })
+    tokens.push(String(body(await t.post('login', null, { tel: NEW_TEL, password: NEW_PASSWORD, getuitoken: 'device-secret-0001-abcdef', mark: marks[0] }))))
+    clock += 60_000
+    await t.post('resetsms', null, { tel: NEW_TEL })
+    body(await t.post('resetpass', null, { tel: NEW_TEL, password: NEW_PASSWORD, code: t.deps.sms.peek(NEW_TEL) }))
     const poster = await t.signIn(demo.poster.tel)
     const runner = await t.signIn(demo.runner.tel)
     tokens.push(poster, runner)
@@ -53,7 +66,8 @@ describe('the log of a whole flow', () => {
     const log = lines.join('')
     expect(log).toContain('/api/user/task')
     expect(log).toContain('sandbox SMS code')
-    for (const secret of [...tokens, NEW_PASSWORD, 'not-the-password', DEFAULT_DEMO_PASSWORD, 'device-secret-0001-abcdef']) expect(log).not.toContain(secret)
+    expect(marks).toHaveLength(3)
+    for (const secret of [...tokens, ...marks, markSecret, NEW_PASSWORD, 'not-the-password', DEFAULT_DEMO_PASSWORD, 'device-secret-0001-abcdef']) expect(log).not.toContain(secret)
     expect(log.toLowerCase()).not.toContain('bearer')
     expect(tokens.every((k) => k.length > 0 && k !== 'null')).toBe(true)
   })
@@ -97,6 +111,37 @@ describe('passwords', () => {
     const { password_hash: now } = t.deps.db.prepare('SELECT password_hash FROM users WHERE tel = ?').get(demo.poster.tel) as { password_hash: string }
     expect(costOf(now)).toBe(12)
     expect(await t.signIn(demo.poster.tel)).toBeTruthy()
+  })
+})
+
+describe('device marks', () => {
+  it('are signed with a secret kept in the data folder for this user only, the same after a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-marks-'))
+    try {
+      const first = await buildApp({ dataDir, seed: false })
+      const mark = first.deps.marks.issue(7)
+      await first.app.close()
+      const file = join(dataDir, MARK_SECRET_FILE)
+      expect(statSync(file).mode & 0o777).toBe(0o600)
+      const again = await buildApp({ dataDir, seed: false })
+      expect(again.deps.marks.nonceOf(mark, 7)).toBe(mark.split('.')[1])
+      await again.app.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it.each<[string, (mark: string) => unknown]>([
+    ['of another account', (m) => m.replace(/^7\./, '8.')],
+    ['with its nonce changed', (m) => m.replace(/\.(.)/, (_, c: string) => `.${c === 'A' ? 'B' : 'A'}`)],
+    ['cut short', (m) => m.slice(0, -1)],
+    ['signed with another secret', () => createMarks('another-secret-of-at-least-32-chars').issue(7)],
+    ['no text', () => 7],
+  ])('a mark %s is no mark', (_label, forge) => {
+    const marks = createMarks('the-service-secret-of-device-marks-0001')
+    const mark = marks.issue(7)
+    expect(marks.nonceOf(mark, 7)).not.toBeNull()
+    expect(marks.nonceOf(forge(mark), 7)).toBeNull()
   })
 })
 

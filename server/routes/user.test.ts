@@ -77,8 +77,7 @@ describe('userinfos', () => {
   it('keeps the sign-in number: after a refused change it still signs in, and the new number\'s holder can still register', async () => {
     await t.post('user/userinfo', token, { tel: '13700000077' })
     expect((await t.post('login', null, { tel: demo.poster.tel, password: 'tessaly123' })).json().code).toBe(1)
-    t.deps.sms.send('13700000077')
-    const reg = await t.post('reg', null, { tel: '13700000077', password: 'secret1', code: t.deps.sms.peek('13700000077') })
+    const reg = await t.post('reg', null, { tel: '13700000077', password: 'secret1', code: t.smsCode('13700000077') })
     expect(reg.json()).toMatchObject({ code: 1 })
   })
 

@@ -127,10 +127,7 @@ describe('devices bound at sign-in', () => {
       ['password sign-in', () => login(demo.runner.tel, { getuitoken: PHONE }), () => demo.runner.id],
       ['password sign-in naming it only in the client header', () => login(demo.runner.tel, {}, { client: PHONE }), () => demo.runner.id],
       ['provider sign-in', () => t.app.inject({ url: '/api/login?type=weixin&openid=wx-runner-open-id', headers: { client: PHONE } }), () => demo.runner.id],
-      ['registration', () => {
-        t.deps.sms.send('13912340000')
-        return t.post('reg', null, { tel: '13912340000', password: 'secret1', code: t.deps.sms.peek('13912340000'), getuitoken: PHONE })
-      }, () => (t.deps.db.prepare("SELECT id FROM users WHERE tel = '13912340000'").get() as { id: number }).id],
+      ['registration', () => t.post('reg', null, { tel: '13912340000', password: 'secret1', code: t.smsCode('13912340000'), getuitoken: PHONE }), () => (t.deps.db.prepare("SELECT id FROM users WHERE tel = '13912340000'").get() as { id: number }).id],
     ])('moves to the account of a %s on it', async (_label, call, account) => {
       expect((await call()).json().code).toBe(1)
       expect(owner(PHONE)).toBe(account())

@@ -11,6 +11,8 @@ interface Code {
   code: string
   sentAt: number
   tries: number
+  /** Who asked for it: only their guesses are checked against it, and only theirs spend its tries. */
+  requester: string
 }
 
 interface Phone {
@@ -20,12 +22,18 @@ interface Phone {
   codes: Code[]
 }
 
+/*
+ * The odds of a guess: a code is one of 10^6 and takes SMS_MAX_TRIES wrong tries, all from its
+ * requester (nobody else's guess is even checked against it), so one code falls to guessing with a
+ * chance of 5 in 10^6. A phone gets at most one code a minute whoever asks, so within a window of 15
+ * minutes at most 15 codes and 75 guesses reach it: 7.5 in 10^5, from one address or from a thousand.
+ */
 export function createSms(now: () => number, log: (tel: string, code: string) => void): SmsSandbox {
   const phones = new Map<string, Phone>()
 
   const live = (phone: Phone | undefined, t: number) => (phone?.codes ?? []).filter((c) => t - c.sentAt < SMS_VALID_MS && c.tries < SMS_MAX_TRIES)
 
-  function issue(tel: string, deliver: boolean): ReturnType<SmsSandbox['send']> {
+  function issue(tel: string, requester: string | null): ReturnType<SmsSandbox['send']> {
     const t = now()
     // Codes past their validity are of no use to anyone: each send forgets them, so the map
     // holds at most the phones of the last few minutes.
@@ -38,9 +46,9 @@ export function createSms(now: () => number, log: (tel: string, code: string) =>
     // A new code leaves the earlier ones valid: whoever asks for a code after the owner cannot
     // take away the one the owner is typing in.
     const codes = phone ? phone.codes.filter((c) => t - c.sentAt < SMS_VALID_MS) : []
-    if (deliver) {
+    if (requester !== null) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      codes.push({ code, sentAt: t, tries: 0 })
+      codes.push({ code, sentAt: t, tries: 0, requester })
       log(tel, code)
     }
     phones.set(tel, { sentAt: t, codes })
@@ -48,15 +56,17 @@ export function createSms(now: () => number, log: (tel: string, code: string) =>
   }
 
   return {
-    send: (tel) => issue(tel, true),
-    hold: (tel) => issue(tel, false),
-    verify(tel, code) {
+    send: (tel, requester) => issue(tel, requester),
+    hold: (tel) => issue(tel, null),
+    verify(tel, code, requester) {
       const t = now()
       const phone = phones.get(tel)
-      if (!phone?.codes.length) return { ok: false, msg: '请先获取验证码' }
-      const valid = phone.codes.filter((c) => t - c.sentAt < SMS_VALID_MS)
+      // A stranger's guess meets none of the codes others asked for, and spends none of their tries.
+      const mine = phone?.codes.filter((c) => c.requester === requester) ?? []
+      if (!phone || !mine.length) return { ok: false, msg: '请先获取验证码' }
+      const valid = mine.filter((c) => t - c.sentAt < SMS_VALID_MS)
       if (!valid.length) {
-        phone.codes = []
+        phone.codes = phone.codes.filter((c) => c.requester !== requester)
         return { ok: false, msg: '验证码已过期，请重新获取' }
       }
       const usable = valid.filter((c) => c.tries < SMS_MAX_TRIES)
@@ -67,9 +77,9 @@ export function createSms(now: () => number, log: (tel: string, code: string) =>
         // Every code the guess could have been meant for took a wrong try; a code sent after
         // these tries starts with none.
         for (const c of usable) c.tries += 1
-        return { ok: false, msg: live(phone, t).length ? '验证码错误' : '验证码错误次数过多，请重新获取' }
+        return { ok: false, msg: usable.some((c) => c.tries < SMS_MAX_TRIES) ? '验证码错误' : '验证码错误次数过多，请重新获取' }
       }
-      // One proof of the phone: every code sent to it is used up with it.
+      // One proof of the phone: every code sent to it, whoever asked, is used up with it.
       phone.codes = []
       return { ok: true }
     },

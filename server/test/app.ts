@@ -7,12 +7,20 @@ import { demo, DEFAULT_DEMO_PASSWORD } from '../db/seed/demo'
 export interface TestApp extends BuiltApp {
   /** Signs in a demo phone and returns its token. */
   signIn(tel: string): Promise<string>
+  /**
+   * Sends an SMS code to `tel` for the test's own requests (from loopback, no device named), and
+   * returns the phone's newest code (the one sent before while the resend wait lasts).
+   */
+  smsCode(tel: string): string
   get(path: string, token?: string | null, query?: Record<string, string | number>): Promise<LightMyRequestResponse>
   post(path: string, token: string | null, body?: unknown): Promise<LightMyRequestResponse>
 }
 
 /** Service tests hash passwords cheaply, and say so here; the strong default has a test of its own. */
 export const TEST_PASSWORD_COST = 10
+
+/** Who asks for the SMS codes of `app.inject` calls that name no device. */
+export const LOOPBACK_REQUESTER = 'address:127.0.0.1'
 
 export async function testApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const built = await buildApp({ dataDir: ':memory:', ...options, settings: { passwordCost: TEST_PASSWORD_COST, ...options.settings } })
@@ -25,6 +33,10 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
       const token = res.json().data
       if (typeof token !== 'string') throw new Error(`sign-in of ${tel} failed: ${res.body}`)
       return token
+    },
+    smsCode(tel) {
+      built.deps.sms.send(tel, LOOPBACK_REQUESTER)
+      return built.deps.sms.peek(tel)!
     },
     get: (path, token, query) => app.inject({ method: 'GET', url: `/api/${path}`, headers: auth(token), query: query && Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }),
     post: (path, token, body) => app.inject({ method: 'POST', url: `/api/${path}`, headers: auth(token), payload: (body ?? {}) as object }),
