@@ -22,6 +22,8 @@ export interface StoredValues {
   dlzt: number
   reg: number
   area_data: Region[]
+  /** The device marks the service handed this phone, by phone number (`deviceMarks.ts`). */
+  marks: Record<string, string>
 }
 
 export type StorageKey = keyof StoredValues
@@ -29,7 +31,8 @@ export type StorageKey = keyof StoredValues
 /**
  * What the phone keeps of the signed-in account: its token, its records and figures, its choices
  * left for the next screen. All of it goes when the sign-in ends, so the next account on the phone
- * starts clean. The push client id, the region list and the phone's own flags stay.
+ * starts clean. The push client id, the region list, the phone's own flags and its device marks
+ * stay: a mark says the phone has signed in to an account before, which outlasts a sign-out.
  */
 export const ACCOUNT_KEYS = ['token', 'user', 'school', 'yhq', 'indexs', 'current', 'gsxx', 'REMOTE_ADDR'] as const satisfies readonly StorageKey[]
 /**

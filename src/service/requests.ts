@@ -12,12 +12,13 @@ type Binding = { openid?: Stored; thumb?: Stored; nickname?: Stored; sex?: Store
 type Identity = { name: string; sex: Num; bgimg: string; frontimg: string; schoolid: Num }
 
 export interface Requests {
-  login: { tel: string; password: string; getuitoken?: Stored; type?: Stored; code?: string } & Binding
+  /** `mark`: the device mark the phone holds for `tel` (`deviceMarks.ts`), on every sign-in and reset. */
+  login: { tel: string; password: string; getuitoken?: Stored; type?: Stored; code?: string; mark?: string } & Binding
   loginSf: { type: string; openid: Stored }
-  register: { tel: string; password: string; getuitoken?: Stored; code: string; invite?: string }
+  register: { tel: string; password: string; getuitoken?: Stored; code: string; invite?: string; mark?: string }
   sendSms: { tel: string; action: 'login'; client?: Stored }
   resetSms: { tel: string }
-  resetPassword: { tel: string; code: string; password: string }
+  resetPassword: { tel: string; code: string; password: string; mark?: string }
   loginSendSms: { tel: string; action: 'login' }
   userinfo: void
   userinfos: {

@@ -5,6 +5,7 @@ import { definePage } from '@/kit/core/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { useSmsCode } from '@/kit/form'
 import { validate, type FormValues, type Rule } from '@/kit/form'
+import { keepMark, markField } from '@/service/deviceMarks'
 import { PASSWORDS_DIFFER } from './account'
 
 export const RULES: readonly Rule[] = [
@@ -12,7 +13,7 @@ export const RULES: readonly Rule[] = [
   { name: 'yzm', checkType: 'string', checkRule: '4,6', errorMsg: '请正确填写短信验证码' },
 ]
 
-export default definePage(({ api, ui, nav, submit, lostReplies }) => {
+export default definePage(({ api, ui, nav, storage, submit, lostReplies }) => {
   const sms = useSmsCode({ ui, lost: lostReplies, send: (tel) => api.resetSms({ tel }) })
 
   const state = reactive({
@@ -31,8 +32,11 @@ export default definePage(({ api, ui, nav, submit, lostReplies }) => {
     const failed = validate(values, RULES)
     if (failed) return ui.toast(failed)
     if (state.pass !== state.pass1) return ui.toast(PASSWORDS_DIFFER)
-    const reply = await submit(() => api.resetPassword({ tel: String(values.pn ?? ''), code: String(values.yzm ?? ''), password: state.pass }))
+    const tel = String(values.pn ?? '')
+    const reply = await submit(() => api.resetPassword({ tel, code: String(values.yzm ?? ''), password: state.pass, ...markField(storage, tel) }))
     if (!reply) return
+    // The code proved the phone: the account's mark lets it sign in whatever strangers try.
+    keepMark(storage, tel, reply)
     await wait(WAIT_AFTER_ACTION_MS)
     nav.navigateTo(to(ROUTES.login))
   }

@@ -8,6 +8,7 @@ import { validate, type FormValues, type Rule } from '@/kit/form'
 import { isCode, sameCode } from '@/service/codes'
 import type { BindKind } from '@/service/keys'
 import type { OAuthProvider, ProviderProfile } from '@/platform/types'
+import { keepMark, markField } from '@/service/deviceMarks'
 import { BIND_KIND, bindingFields, tokenOf, usableProfile } from './account'
 
 export const RULES: readonly Rule[] = [{ name: 'pn', checkType: 'phoneno', errorMsg: '请填写正确的手机号' }]
@@ -41,13 +42,15 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   }
 
   function loginFields() {
-    if (!sameCode(state.sfbd, 1)) return { tel: state.phoneno, getuitoken: state.clientid, password: state.pass }
+    const mark = markField(storage, state.phoneno)
+    if (!sameCode(state.sfbd, 1)) return { tel: state.phoneno, getuitoken: state.clientid, password: state.pass, ...mark }
     return {
       tel: state.phoneno,
       password: state.pass,
       type: state.types,
       ...bindingFields(state.dluser),
       getuitoken: state.clientid,
+      ...mark,
     }
   }
 
@@ -55,8 +58,11 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   async function loginNow(values: FormValues = { pn: state.phoneno }) {
     const failed = validate(values, RULES)
     if (failed) return ui.toast(failed)
+    const tel = state.phoneno
     const reply = await submit(() => api.login(loginFields()))
-    if (reply) await signedIn(tokenOf(reply), WAIT_AFTER_ACTION_MS)
+    if (!reply) return
+    keepMark(storage, tel, reply)
+    await signedIn(tokenOf(reply), WAIT_AFTER_ACTION_MS)
   }
 
   async function providerProfile(provider: OAuthProvider): Promise<ProviderProfile | null> {

@@ -6,6 +6,7 @@ import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { useSmsCode } from '@/kit/form'
 import { sameCode } from '@/service/codes'
+import { keepMark } from '@/service/deviceMarks'
 import { bindingFields, PASSWORDS_DIFFER, tokenOf } from './account'
 
 export { PASSWORDS_DIFFER }
@@ -37,8 +38,9 @@ export default definePage(({ api, ui, nav, storage, platform, submit, lostReplie
   const getVCode = () => sms.getVCode(state.phoneno)
 
   async function bindingRegistration() {
+    const tel = state.phoneno
     const reply = await submit(() => api.login({
-      tel: state.phoneno,
+      tel,
       password: state.pass,
       type: storage.get('types'),
       ...bindingFields(storage.get('dluser')),
@@ -46,6 +48,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit, lostReplie
       code: state.code,
     }))
     if (!reply) return
+    keepMark(storage, tel, reply)
     storage.remove('sfdl')
     await wait(WAIT_AFTER_ACTION_MS)
     // No token comes with a binding: the user signs in with the new account there.
@@ -53,14 +56,16 @@ export default definePage(({ api, ui, nav, storage, platform, submit, lostReplie
   }
 
   async function plainRegistration() {
+    const tel = state.phoneno
     const reply = await submit(() => api.register({
       password: state.pass,
-      tel: state.phoneno,
+      tel,
       getuitoken: state.clientid,
       code: state.code,
       ...(state.invite ? { invite: state.invite } : {}),
     }))
     if (!reply) return
+    keepMark(storage, tel, reply)
     await wait(WAIT_AFTER_ACTION_MS)
     storage.set('token', tokenOf(reply))
     storage.set('reg', REGISTERED_MARK)
