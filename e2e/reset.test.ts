@@ -1,5 +1,6 @@
 // A student who forgot the password gets back in: a reset code by SMS (the sandbox shows it), a
-// new password, back on the login screen, and the new password signs in.
+// new password, back on the login screen, and the new password signs in, from this phone even
+// while a stranger's wrong passwords keep every other phone waiting: the reset marked it.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
@@ -29,6 +30,13 @@ it('resets a forgotten password with the SMS code and signs in with the new one'
   await form.getByRole('button', { name: '确认' }).click()
   await page.getByText('密码已重置，请重新登录').waitFor({ timeout: 10_000 })
   await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/login/index')
+
+  // A stranger's guesses now keep phones without the account's mark waiting.
+  for (let i = 0; i < 5; i++) {
+    await fetch(`${app.baseUrl}/api/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tel: RUNNER, password: `guess-${i}` }) })
+  }
+  const stranger = await fetch(`${app.baseUrl}/api/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tel: RUNNER, password: 'fresh-pass-1' }) })
+  expect(stranger.status).toBe(429)
 
   const login = top(page)
   await login.getByPlaceholder('请输入手机号').fill(RUNNER)

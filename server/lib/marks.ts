@@ -15,25 +15,29 @@ export const MARK_SECRET_FILE = 'device-mark.key'
 /** A set secret is at least this long: shorter ones could be guessed and marks forged. */
 export const MARK_SECRET_MIN = 32
 
+/**
+ * `kind` names the accounts the id counts among ("user" for the students' phone accounts): a mark
+ * of one kind's account 7 is no mark of another kind's account 7.
+ */
 export interface Marks {
   /** A new mark for the account. */
-  issue(userId: number): string
-  /** The nonce of `sent` when it is a mark this service signed for `userId`, else null. */
-  nonceOf(sent: unknown, userId: number | undefined): string | null
+  issue(id: number, kind?: string): string
+  /** The nonce of `sent` when it is a mark this service signed for the account `id`, else null. */
+  nonceOf(sent: unknown, id: number | undefined, kind?: string): string | null
 }
 
 export function createMarks(secret: string): Marks {
-  const sign = (userId: number, nonce: string) => createHmac('sha256', secret).update(`mark:${userId}:${nonce}`).digest('base64url')
+  const sign = (kind: string, id: number, nonce: string) => createHmac('sha256', secret).update(`mark:${kind}:${id}:${nonce}`).digest('base64url')
   return {
-    issue(userId) {
+    issue(id, kind = 'user') {
       const nonce = randomBytes(16).toString('base64url')
-      return `${userId}.${nonce}.${sign(userId, nonce)}`
+      return `${id}.${nonce}.${sign(kind, id, nonce)}`
     },
-    nonceOf(sent, userId) {
-      if (typeof sent !== 'string' || userId === undefined) return null
+    nonceOf(sent, id, kind = 'user') {
+      if (typeof sent !== 'string' || id === undefined) return null
       const m = MARK.exec(sent)
-      if (!m || Number(m[1]) !== userId) return null
-      const want = Buffer.from(sign(userId, m[2]))
+      if (!m || Number(m[1]) !== id) return null
+      const want = Buffer.from(sign(kind, id, m[2]))
       const given = Buffer.from(m[3])
       return given.length === want.length && timingSafeEqual(given, want) ? m[2] : null
     },

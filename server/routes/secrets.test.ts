@@ -136,6 +136,7 @@ describe('device marks', () => {
     ['with its nonce changed', (m) => m.replace(/\.(.)/, (_, c: string) => `.${c === 'A' ? 'B' : 'A'}`)],
     ['cut short', (m) => m.slice(0, -1)],
     ['signed with another secret', () => createMarks('another-secret-of-at-least-32-chars').issue(7)],
+    ['of another kind of account with the same id', () => createMarks('the-service-secret-of-device-marks-0001').issue(7, 'operator')],
     ['no text', () => 7],
   ])('a mark %s is no mark', (_label, forge) => {
     const marks = createMarks('the-service-secret-of-device-marks-0001')
