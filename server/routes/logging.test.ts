@@ -25,6 +25,18 @@ describe('service log', () => {
       await t.app.close()
     }
   })
+
+  it('names the route that answered beside the address as sent', async () => {
+    const lines: string[] = []
+    const t = await testApp({ logger: true, logStream: { write: (line) => lines.push(line) } })
+    try {
+      await t.app.inject({ url: '/%73andbox/sms?tel=13912345678' })
+      const request = lines.map((l) => JSON.parse(l) as { msg?: string; req?: unknown }).find((l) => l.msg === 'incoming request')
+      expect(request?.req).toEqual({ method: 'GET', url: '/%73andbox/sms', route: '/sandbox/sms' })
+    } finally {
+      await t.app.close()
+    }
+  })
 })
 
 describe('start banner', () => {

@@ -53,18 +53,20 @@ describe('raw paths from this machine', () => {
   })
 })
 
-// Needs root and `ip netns`; a laptop without them skips this part and says why.
+// Needs root and network namespaces (`ip netns`, veth pairs); without them this part is skipped
+// and says why. Making one is the only sure test: a container may list namespaces and refuse to make one.
 function namespacesUsable(): string | null {
   if (process.getuid?.() !== 0) return 'not root'
+  const probe = makeStranger()
   try {
-    execFileSync('ip', ['netns', 'list'], { stdio: 'ignore' })
+    probe.create()
     return null
-  } catch {
-    return '`ip netns` is not available'
+  } catch (e) {
+    return `no network namespace could be made here (${String(e).split('\n')[0]})`
+  } finally {
+    probe.remove()
   }
 }
-const unusable = namespacesUsable()
-if (unusable) console.warn(`sandbox network test skipped: ${unusable} (it needs a network namespace of its own)`)
 
 // The stranger's own copy of `send`, for a plain node inside the namespace.
 const STRANGER_SEND = `const { request } = require('node:http')
@@ -140,6 +142,9 @@ ${script}
     },
   }
 }
+
+const unusable = namespacesUsable()
+if (unusable) console.warn(`sandbox network test skipped: ${unusable}; it needs a network namespace of its own`)
 
 const SANDBOX_ROUTES = [
   ['GET', 'sms?tel=13800000001'],
