@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/app'
+import { CREATIONS } from '../server/budgets'
 import type { Db } from '../server/db'
 import { demo } from '../server/db/seed/demo'
 import { timeline } from '../server/lib/time'
@@ -32,8 +33,9 @@ function grow(db: Db, bulk: Bulk, now: number): void {
 
 async function serve(bulk: Bulk): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-bench-service-'))
-  // Every request of the loop comes from this machine: the address limit would count them all as one guesser.
-  const { app, deps } = await buildApp({ dataDir, rateLimits: { perAddress: 1_000_000 } })
+  // Every request of the loop comes from this machine: the address limit would count them all as one
+  // guesser; and one account writes them all, far past what a student may create an hour.
+  const { app, deps } = await buildApp({ dataDir, rateLimits: { perAddress: 1_000_000 }, budgets: { perHour: Object.fromEntries(CREATIONS.map((c) => [c, 1_000_000])) } })
   grow(deps.db, bulk, Date.now())
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

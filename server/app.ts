@@ -23,6 +23,7 @@ import { PASSWORD_COST } from './lib/auth'
 import { securityHeaders, serveClient } from './static'
 import { createAttempts, DEFAULT_RATE_LIMITS, type RateLimits } from './limits'
 import { createMarks, markSecret } from './lib/marks'
+import { createSpending, DEFAULT_BUDGETS, type Budgets } from './budgets'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
 import { scheduleDueWork } from './dueWork'
 import { AUTO_CONFIRM_DEFAULT_MS } from './rules/status'
@@ -36,6 +37,8 @@ export interface AppOptions {
   settings?: Partial<Settings>
   faults?: Partial<FaultSettings>
   rateLimits?: Partial<RateLimits>
+  /** What one account may create an hour and hold at once; the hourly budgets merge with the defaults kind by kind. */
+  budgets?: Partial<Omit<Budgets, 'perHour'>> & { perHour?: Partial<Budgets['perHour']> }
   /**
    * Proxies whose "X-Forwarded-For" names the client (addresses or subnets, or "loopback"); empty:
    * none, the client is the connection's own address.
@@ -81,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     ...options.settings,
   }
   const now = options.now ?? (() => Date.now())
+  const budgets: Budgets = { ...DEFAULT_BUDGETS, ...options.budgets, perHour: { ...DEFAULT_BUDGETS.perHour, ...options.budgets?.perHour } }
 
   const requestMs = options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
@@ -117,10 +121,11 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     return json(req, body as string, done)
   })
 
-  const sandbox = createSandbox(app, { db, now, faults: options.faults, remote: settings.sandboxRemote })
+  const sandbox = createSandbox(app, { db, now, faults: options.faults, remote: settings.sandboxRemote, budgets })
   const attempts = createAttempts(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, now)
   const marks = createMarks(markSecret(options.markSecret, memory ? null : resolve(options.dataDir)))
-  const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push, attempts, marks }
+  const spending = createSpending(db, budgets.perHour, now)
+  const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push, attempts, marks, budgets, spending }
   sandbox.mount(deps)
 
   if (options.seed !== false) await seed(db, now(), memory ? undefined : uploadsDir, { passwordCost: settings.passwordCost, demoPassword: settings.demoPassword })
@@ -164,7 +169,10 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   if (options.clientDir && existsSync(options.clientDir)) await serveClient(app, resolve(options.clientDir))
 
   // Off the request path: counts whose window has passed are of no use to anyone.
-  const sweeping = setInterval(() => attempts.sweep(), 60_000)
+  const sweeping = setInterval(() => {
+    attempts.sweep()
+    spending.sweep()
+  }, 60_000)
   sweeping.unref()
 
   app.addHook('onClose', async () => {

@@ -1,5 +1,6 @@
 // What every route module is handed: the database, the clock, settings and the sandbox services.
 import type { Db } from './db'
+import type { Budgets, Spending } from './budgets'
 import type { Attempts } from './limits'
 import type { PushData } from '../src/lib/push'
 import type { Marks } from './lib/marks'
@@ -62,4 +63,7 @@ export interface Deps {
   attempts: Attempts
   /** Signs and reads the device marks of sign-ins. */
   marks: Marks
+  /** What one account may create an hour and hold at once. */
+  budgets: Budgets
+  spending: Spending
 }

@@ -1,6 +1,7 @@
 // The settings reader: what an empty environment means, what each setting changes, and a start
 // refused with the setting named when a value is bad.
 import { describe, expect, it } from 'vitest'
+import { DEFAULT_BUDGETS } from './budgets'
 import { readSettings, SettingsError } from './settings'
 
 describe('settings', () => {
@@ -11,6 +12,12 @@ describe('settings', () => {
     expect(s.app.faults).toEqual({ latencyMs: 0, failureRate: 0, remote: false })
     expect(s.app.rateLimits).toEqual({ perPhone: 5, perDevice: 10, perAddress: 500, windowMs: 15 * 60_000 })
     expect(s.app.markSecret).toBeUndefined()
+    expect(s.app.budgets).toEqual(DEFAULT_BUDGETS)
+  })
+
+  it('takes a budget for each kind of record and each cap', () => {
+    const s = readSettings({ POSTS_PER_HOUR: '3', UPLOADS_PER_HOUR: '40', KEPT_REPLIES_PER_ACCOUNT: '50', SIGN_INS_PER_ACCOUNT: '2', PUSH_TICKETS_PER_ACCOUNT: '1', PUSH_STREAMS_PER_ACCOUNT: '4' })
+    expect(s.app.budgets).toEqual({ perHour: { ...DEFAULT_BUDGETS.perHour, posts: 3, uploads: 40 }, keptReplies: 50, signIns: 2, pushTickets: 1, pushStreams: 4 })
   })
 
   it('takes every setting it is given', () => {
@@ -42,6 +49,8 @@ describe('settings', () => {
     ['TRUST_PROXY', '10.0.0.999'],
     ['AUTO_CONFIRM_HOURS', '0'],
     ['AUTO_CONFIRM_HOURS', '2.5'],
+    ['COMMENTS_PER_HOUR', '0'],
+    ['SIGN_INS_PER_ACCOUNT', 'ten'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => readSettings({ [name]: value })).toThrow(`${name} must be`)

@@ -6,6 +6,7 @@ import { resolve } from 'node:path'
 import type { AppOptions } from './app'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
 import { DEFAULT_RATE_LIMITS } from './limits'
+import { CREATIONS, DEFAULT_BUDGETS } from './budgets'
 import { publicUrlSetting } from './lib/origin'
 import { MARK_SECRET_MIN } from './lib/marks'
 import { AUTO_CONFIRM_DEFAULT_MS } from './rules/status'
@@ -113,6 +114,14 @@ export function readSettings(env: Environment): ServiceSettings {
         perDevice: whole('RATE_LIMIT_DEVICE', DEFAULT_RATE_LIMITS.perDevice, 1, 1_000_000),
         perAddress: whole('RATE_LIMIT_ADDRESS', DEFAULT_RATE_LIMITS.perAddress, 1, 1_000_000),
         windowMs: whole('RATE_LIMIT_WINDOW_MIN', DEFAULT_RATE_LIMITS.windowMs / MINUTE, 1, 24 * 60) * MINUTE,
+      },
+      budgets: {
+        // POSTS_PER_HOUR, COMMENTS_PER_HOUR, …: one setting per kind of record an account creates.
+        perHour: Object.fromEntries(CREATIONS.map((c) => [c, whole(`${c.toUpperCase()}_PER_HOUR`, DEFAULT_BUDGETS.perHour[c], 1, 1_000_000)])) as Record<(typeof CREATIONS)[number], number>,
+        keptReplies: whole('KEPT_REPLIES_PER_ACCOUNT', DEFAULT_BUDGETS.keptReplies, 1, 1_000_000),
+        signIns: whole('SIGN_INS_PER_ACCOUNT', DEFAULT_BUDGETS.signIns, 1, 1000),
+        pushTickets: whole('PUSH_TICKETS_PER_ACCOUNT', DEFAULT_BUDGETS.pushTickets, 1, 1000),
+        pushStreams: whole('PUSH_STREAMS_PER_ACCOUNT', DEFAULT_BUDGETS.pushStreams, 1, 1000),
       },
     },
   }

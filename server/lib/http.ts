@@ -7,7 +7,7 @@ import type { Deps } from '../deps'
 import { userForToken } from './auth'
 import { actions, type FieldsOf } from './fields'
 import { fail, signedOut, type Envelope } from './reply'
-import { createReplays, WRITE_KEY_HEADER, writeKeyOf } from './replay'
+import { createReplays, KeyReused, WRITE_KEY_HEADER, writeKeyOf } from './replay'
 
 export type Fields = Record<string, unknown>
 
@@ -45,11 +45,16 @@ export interface OpRouter {
   /** A signed-in operation, with its fields read by `schema` (or handed over as sent without one). */
   user<S extends TObject>(method: Method, path: string, schema: S, handler: Handler<AuthedContext<FieldsOf<S>>>): void
   user(method: Method, path: string, handler: Handler<AuthedContext>): void
+  /**
+   * A signed-in operation that books nothing (a look-up asked by POST, a sign-out): answered
+   * afresh every time, its idempotency key ignored, so its repeats keep no reply.
+   */
+  unbooked<S extends TObject>(method: Method, path: string, schema: S, handler: Handler<AuthedContext<FieldsOf<S>>>): void
   /** A signed-in operation that does one of several things by its `action`, each with its own fields and handler. */
   actions<V extends Record<string, TObject>>(
     method: Method, path: string, label: string, variants: V, handlers: { [K in keyof V]: Handler<AuthedContext<FieldsOf<V[K]> & { action: K }>> },
   ): void
-  /** An operation that runs before a token exists. */
+  /** An operation that runs before a token exists; it books no reply for a key. */
   open<S extends TObject>(method: Method, path: string, schema: S, handler: Handler<OpContext<FieldsOf<S>>>): void
   open(method: Method, path: string, handler: Handler<OpContext>): void
 }
@@ -91,12 +96,13 @@ export function resolveSignIn(app: FastifyInstance, deps: Deps): void {
 const PRUNE_EVERY_MS = 60 * 60 * 1000
 
 export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
-  const replays = createReplays(deps.db, deps.now)
+  const replays = createReplays(deps.db, deps.now, deps.budgets.keptReplies)
   const pruning = setInterval(() => replays.prune(), PRUNE_EVERY_MS)
   pruning.unref()
   app.addHook('onClose', async () => clearInterval(pruning))
 
-  function define(method: Method, path: string, signIn: 'required' | 'optional', schema: TSchema | undefined, handler: AnyHandler) {
+  /** `books`: a signed-in POST with a key is run once per key, its repeats answered from the first. */
+  function define(method: Method, path: string, signIn: 'required' | 'optional', books: boolean, schema: TSchema | undefined, handler: AnyHandler) {
     app.route({
       method,
       url: `/api/${path}`,
@@ -116,21 +122,31 @@ export function opRouter(app: FastifyInstance, deps: Deps): OpRouter {
         }
         // A signed-in write with a key is booked once: its repeats are answered from the first.
         const userId = req.userId
-        const key = method === 'POST' && userId !== null ? writeKeyOf(req.headers[WRITE_KEY_HEADER]) : null
-        const answer = key && userId !== null ? await replays.once(userId, path, key, run) : await run()
+        const key = books && method === 'POST' && userId !== null ? writeKeyOf(req.headers[WRITE_KEY_HEADER]) : null
+        let answer: Answer
+        try {
+          answer = key && userId !== null ? await replays.once(userId, path, key, fields, run) : await run()
+        } catch (e) {
+          if (!(e instanceof KeyReused)) throw e
+          reply.code(422)
+          answer = fail(e.message)
+        }
         if (typeof answer === 'string') reply.type('text/plain; charset=utf-8')
         return answer
       },
     })
   }
   // The schema is optional in the middle: a function in its place is the handler.
-  const router = (signIn: 'required' | 'optional') =>
+  const router = (signIn: 'required' | 'optional', books: boolean) =>
     (method: Method, path: string, schemaOrHandler: TObject | AnyHandler, handler?: AnyHandler) =>
-      typeof schemaOrHandler === 'function' ? define(method, path, signIn, undefined, schemaOrHandler) : define(method, path, signIn, schemaOrHandler, handler!)
+      typeof schemaOrHandler === 'function'
+        ? define(method, path, signIn, books, undefined, schemaOrHandler)
+        : define(method, path, signIn, books, schemaOrHandler, handler!)
   return {
-    user: router('required'),
-    open: router('optional'),
+    user: router('required', true),
+    unbooked: router('required', false),
+    open: router('optional', false),
     actions: (method: Method, path: string, label: string, variants: Record<string, TObject>, handlers: Record<string, AnyHandler>) =>
-      define(method, path, 'required', actions(label, variants), (ctx: OpContext<{ action: string }>) => handlers[ctx.fields.action](ctx as never)),
+      define(method, path, 'required', true, actions(label, variants), (ctx: OpContext<{ action: string }>) => handlers[ctx.fields.action](ctx as never)),
   } as OpRouter
 }

@@ -10,6 +10,7 @@ import { inviterIdOf } from '../lib/invite'
 import { sendCode, useCode } from '../lib/smsCodes'
 import { field, fields, isUpload, readFields, type FieldContext } from '../lib/fields'
 import { accountStore, type Provider, type ProviderProfile } from '../store/accounts'
+import { tokenStore } from '../store/tokens'
 
 const providerColumn: Record<Provider, 'weixin_openid' | 'qq_openid'> = { weixin: 'weixin_openid', qq: 'qq_openid' }
 const bindKinds = { bindweixin: 'weixin', bindqq: 'qq' } as const
@@ -58,7 +59,12 @@ const ownerOfOpenid = (db: Db, provider: Provider, openid: string) => accountSto
 const userByTel = (db: Db, tel: string) => accountStore(db).byTel(tel)
 
 /** A token for a sign-in on the device the request names, which now belongs to this account. */
-const signIn = (ctx: OpContext, userId: number, sent: Fields): string => issueToken(ctx.db, userId, ctx.now(), deviceForSignIn(ctx.req, sent))
+function signIn(ctx: OpContext, userId: number, sent: Fields): string {
+  const token = issueToken(ctx.db, userId, ctx.now(), deviceForSignIn(ctx.req, sent))
+  // An account holds its newest sign-ins only: past the cap the oldest ends.
+  tokenStore(ctx.db).keepNewest(userId, ctx.budgets.signIns)
+  return token
+}
 
 /**
  * A reply that proved the account on this device carries the account's device mark beside the
@@ -209,7 +215,7 @@ const account: RouteModule = (_app, ops) => {
     return marked(ctx, ok(null, '密码已重置，请重新登录'), user.id, fields)
   })
 
-  ops.user('POST', 'user/logout', fields({}), ({ db, req }) => {
+  ops.unbooked('POST', 'user/logout', fields({}), ({ db, req }) => {
     const token = bearerToken(req.headers.authorization)
     if (token) revokeToken(db, token)
     return ok(null, '已退出登录')

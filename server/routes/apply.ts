@@ -55,7 +55,7 @@ const apply: RouteModule = (_app, ops) => {
   })
 
   // The form's fields depend on the kind, so the form rule reads them once the kind is known.
-  ops.user('POST', 'user/sign', fields({ type: kind(), sent: field.all() }), ({ db, userId, fields: { type: kind, sent }, now, settings }) => {
+  ops.user('POST', 'user/sign', fields({ type: kind(), sent: field.all() }), ({ db, spending, userId, fields: { type: kind, sent }, now, settings }) => {
     const form = formOf(kind, sent, settings)
     // Without an operator at hand (APPROVE_AT_ONCE) an application is accepted as it arrives.
     const status = settings.approveAtOnce ? APPLICATION_STATUS.accepted : APPLICATION_STATUS.review
@@ -65,6 +65,7 @@ const apply: RouteModule = (_app, ops) => {
       if (existing && existing.status !== APPLICATION_STATUS.refused) {
         throw new Refusal(existing.status === APPLICATION_STATUS.review ? '您的申请正在审核中' : '您的申请已通过审核')
       }
+      spending.spend(userId, 'applications')
       applicationStore(db).submit(userId, kind, form, status, timeline(now()))
     })
     return ok(null, status === APPLICATION_STATUS.accepted ? '提交成功，已通过审核' : '提交成功，请等待审核')

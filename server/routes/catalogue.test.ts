@@ -72,6 +72,7 @@ async function declared(deps: TestApp['deps']): Promise<{ route: Route; signedIn
   const found: { route: Route; signedIn: boolean }[] = []
   const ops: OpRouter = {
     user: (method: 'GET' | 'POST', path: string) => { found.push({ route: [method, path], signedIn: true }) },
+    unbooked: (method: 'GET' | 'POST', path: string) => { found.push({ route: [method, path], signedIn: true }) },
     open: (method: 'GET' | 'POST', path: string) => { found.push({ route: [method, path], signedIn: false }) },
     actions: (method: 'GET' | 'POST', path: string) => { found.push({ route: [method, path], signedIn: true }) },
   }

@@ -77,7 +77,8 @@ const feed: RouteModule = (_app, ops) => {
   })
 
   const liking = fields({ action: field.choice('操作', ['like', 'unlike']), id: field.id() })
-  ops.user('POST', 'index/newslist', liking, ({ db, userId, fields: { action, id }, now }) => {
+  // Liking sets a state: a repeat sets it again, so no reply is kept for it.
+  ops.unbooked('POST', 'index/newslist', liking, ({ db, userId, fields: { action, id }, now }) => {
     existing(db, id)
     // Idempotent per user: a screen that shows a stale flag (the post was liked on another phone)
     // gets the state it asked for instead of a refusal it could never get past.
@@ -121,10 +122,11 @@ const feed: RouteModule = (_app, ops) => {
     thumbs: field.pictures(),
     fid: field.int('回复对象', { min: 0 }),
   })
-  ops.user('POST', 'index/newsdetail', commenting, ({ db, userId, fields: { id, content, thumbs, fid }, now }) => {
+  ops.user('POST', 'index/newsdetail', commenting, ({ db, spending, userId, fields: { id, content, thumbs, fid }, now }) => {
     existing(db, id)
     const answers = fid ?? 0
     if (answers > 0 && !postStore(db).comments.has(id, answers)) throw new Refusal('回复的评论不存在')
+    spending.spend(userId, 'comments')
     postStore(db).comments.add(id, userId, { fid: answers, content, thumbs }, timeline(now()))
     return ok(null, '评论成功')
   })
@@ -138,8 +140,10 @@ const feed: RouteModule = (_app, ops) => {
     }),
     del: fields({ id: field.id() }),
   }, {
-    add: ({ db, userId, fields: { title, content, type, thumbs }, now, settings }) => {
-      postStore(db).add(userId, { title, content, type, thumbs: mediaOf(type, thumbs, settings) }, timeline(now()))
+    add: ({ db, spending, userId, fields: { title, content, type, thumbs }, now, settings }) => {
+      const media = mediaOf(type, thumbs, settings)
+      spending.spend(userId, 'posts')
+      postStore(db).add(userId, { title, content, type, thumbs: media }, timeline(now()))
       return ok(null, '发布成功')
     },
     del: ({ db, userId, fields: { id } }) => {

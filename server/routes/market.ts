@@ -103,8 +103,10 @@ const market: RouteModule = (_app, ops) => {
       fid: field.int('回复对象', { min: 0 }),
     }),
   }, {
-    add: ({ db, userId, fields: { mobile, title, price: given, content, thumbs }, now }) => {
-      itemStore(db).add(userId, { mobile, title, content, price: price(given), thumbs, status: ITEM_STATUS.onSale }, timeline(now()))
+    add: ({ db, spending, userId, fields: { mobile, title, price: given, content, thumbs }, now }) => {
+      const fen = price(given)
+      spending.spend(userId, 'items')
+      itemStore(db).add(userId, { mobile, title, content, price: fen, thumbs, status: ITEM_STATUS.onSale }, timeline(now()))
       return ok(null, '发布成功')
     },
     like: ({ db, userId, fields: { id }, now }) => {
@@ -116,10 +118,11 @@ const market: RouteModule = (_app, ops) => {
       itemStore(db).remove(id)
       return ok(null, '删除成功')
     },
-    comment: ({ db, userId, fields: { id, content, thumbs, fid }, now }) => {
+    comment: ({ db, spending, userId, fields: { id, content, thumbs, fid }, now }) => {
       visible(db, id, userId)
       const answers = fid ?? 0
       if (answers > 0 && !itemStore(db).comments.has(id, answers)) throw new Refusal('回复的评论不存在')
+      spending.spend(userId, 'comments')
       itemStore(db).comments.add(id, userId, { fid: answers, content, thumbs }, timeline(now()))
       return ok(null, '评论成功')
     },

@@ -80,7 +80,7 @@ const pay: RouteModule = (_app, ops) => {
     return ok({ ...handed, [SIGN_FIELD]: signOrder(handed) }, '获取成功')
   })
 
-  ops.user('POST', 'user/getip', fields({}), ({ req }) => ok(req.ip, '获取成功'))
+  ops.unbooked('POST', 'user/getip', fields({}), ({ req }) => ok(req.ip, '获取成功'))
 
   ops.user('POST', 'user/recharge', fields({ money: field.raw() }), ({ db, userId, fields: { money }, now }) => {
     if (money === undefined || money === null || money === '') throw new Refusal('请输入充值金额')

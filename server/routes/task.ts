@@ -95,7 +95,7 @@ function taskFor(db: Db, fields: Fields): TaskRow {
   return task
 }
 
-function addTask(db: Db, userId: number, fields: Fields, now: number) {
+function addTask({ db, spending }: Deps, userId: number, fields: Fields, now: number) {
   const draft = readTaskForm(fields, now)
   const store = taskStore(db)
   if (draft.schoolId !== null && !userStore(db).campusExists(draft.schoolId)) throw new Refusal('请选择校区')
@@ -109,6 +109,7 @@ function addTask(db: Db, userId: number, fields: Fields, now: number) {
   }
   const price = priceTask({ moneyFen: draft.moneyFen, usescore: draft.usescore, points: store.points(userId), couponFen })
   return atomically(db, () => {
+    spending.spend(userId, 'errands')
     const id = store.add([
       unnumbered(), userId, draft.type, draft.title, draft.content, draft.name, draft.tel, draft.code, draft.getaddress,
       draft.address, draft.kg, draft.dotime, draft.endtime, draft.endAt, draft.schoolId, draft.sex, draft.description, draft.tags,
@@ -158,9 +159,10 @@ const DONE_MSG: Record<string, string> = {
   comment: '评价成功',
 }
 
-function changeTask({ db, push, settings }: Deps, userId: number, fields: Fields, now: number) {
+function changeTask(deps: Deps, userId: number, fields: Fields, now: number) {
+  const { db, push, settings } = deps
   const action = fields.action
-  if (action === 'add') return ok(addTask(db, userId, fields, now), '发布成功')
+  if (action === 'add') return ok(addTask(deps, userId, fields, now), '发布成功')
   if (!isTaskAction(action)) throw new Refusal('未知的操作')
   const task = taskFor(db, fields)
   const decision = decide(action, task.status, viewerOf(task, userId), { expired: isExpired(task, now) })

@@ -6,9 +6,11 @@ import { rename, unlink } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteModule } from './index'
+import type { Spent } from '../budgets'
 import { userForToken } from '../lib/auth'
+import { TooSoon } from '../lib/http'
 import { publicAddress } from '../lib/origin'
 import { IMMUTABLE } from '../static'
 
@@ -107,8 +109,29 @@ const upload: RouteModule = async (app, _ops, deps) => {
     await scope.register(multipart, { limits: { files: 1, fileSize: Math.max(uploadLimits.image, uploadLimits.video), fields: 5, parts: 6 } })
 
     scope.post(UPLOAD_ROUTE, async (req, reply) => {
-      if (userForToken(deps.db, req.headers.authorization, deps.now()) === null) return text(reply, 401, '请先登录')
+      const userId = userForToken(deps.db, req.headers.authorization, deps.now())
+      if (userId === null) return text(reply, 401, '请先登录')
       if (!req.isMultipart()) return text(reply, 400, '请以multipart/form-data上传文件')
+      // Counted before the file streams in, so uploads side by side cannot all slip under the
+      // budget, and given back when none was kept. The wait goes in retry-after: uploads answer text.
+      let spent: Spent
+      try {
+        spent = deps.spending.spend(userId, 'uploads')
+      } catch (e) {
+        if (e instanceof TooSoon) return text(reply.header('retry-after', e.seconds), 429, e.message)
+        throw e
+      }
+      try {
+        const sent = await receive(req, reply)
+        if (reply.statusCode !== 200) spent.giveBack()
+        return sent
+      } catch (e) {
+        spent.giveBack()
+        throw e
+      }
+    })
+
+    async function receive(req: FastifyRequest, reply: FastifyReply) {
       let part
       try {
         part = await req.file()
@@ -139,7 +162,7 @@ const upload: RouteModule = async (app, _ops, deps) => {
         if (brokenBody(e)) return text(reply, 400, BROKEN)
         throw e
       }
-    })
+    }
 
     // A file is served only as the kind its name was given from its content (and, with nosniff
     // on every reply, the browser guesses no other): a picture that also parses as a page stays a picture.

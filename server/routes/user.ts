@@ -133,7 +133,8 @@ const user: RouteModule = (_app, ops) => {
     title: field.text('反馈标题', { required: true, max: 50, asTyped: true }),
     content: field.text('反馈内容', { required: true, max: 1000, lines: true, asTyped: true }),
   })
-  ops.user('POST', 'user/guide', feedback, ({ db, userId, fields: { title, content }, now }) => {
+  ops.user('POST', 'user/guide', feedback, ({ db, spending, userId, fields: { title, content }, now }) => {
+    spending.spend(userId, 'feedback')
     userStore(db).feedback(userId, title, content, timeline(now()))
     return ok(null, '感谢您的反馈')
   })

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Deps, PushSandbox, SmsSandbox } from '../deps'
+import type { Budgets } from '../budgets'
 import { isLive, signInFor } from '../lib/auth'
 import { registerApplications } from './applications'
 import { installFaults, isLoopback, registerFaultSwitch, type FaultSettings } from './faults'
@@ -28,6 +29,8 @@ export interface SandboxOptions {
   faults?: Partial<FaultSettings>
   /** Whether other machines may use the sandbox (`SANDBOX_REMOTE`), not only this one. */
   remote?: boolean
+  /** Push tickets and streams one account may hold at once. */
+  budgets: Pick<Budgets, 'pushTickets' | 'pushStreams'>
 }
 
 export function createSandbox(app: FastifyInstance, opts: SandboxOptions): Sandbox {
@@ -48,7 +51,7 @@ export function createSandbox(app: FastifyInstance, opts: SandboxOptions): Sandb
   // The code goes to the service log because that is where a developer looks; the phone is logged
   // with it so several testers can tell their codes apart.
   const sms = createSms(opts.now, (tel, code) => app.log.info({ tel }, `sandbox SMS code ${code}`))
-  const push = createPushHub((key) => isLive(opts.db, key, opts.now()), opts.now)
+  const push = createPushHub((key) => isLive(opts.db, key, opts.now()), opts.now, opts.budgets.pushStreams)
 
   app.get('/sandbox/sms', async (req) => {
     const tel = (req.query as Record<string, unknown>).tel
@@ -58,7 +61,7 @@ export function createSandbox(app: FastifyInstance, opts: SandboxOptions): Sandb
   // The stream belongs to a sign-in. A phone's event source cannot send headers, and the token
   // must stay out of addresses, which proxies and logs keep: the token, in the Authorization header
   // as with every signed-in request, buys a ticket that opens one stream within seconds.
-  const tickets = createTickets(opts.now)
+  const tickets = createTickets(opts.now, opts.budgets.pushTickets)
   app.post('/sandbox/push/ticket', async (req, reply) => {
     const signIn = signInFor(opts.db, req.headers.authorization, opts.now())
     if (!signIn) return reply.code(401).send(fail('请先登录', -1))

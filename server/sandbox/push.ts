@@ -40,7 +40,8 @@ interface Listening {
 }
 
 /** `isLive` answers whether a sign-in (by its stored key) still lasts, asked at every message. */
-export function createPushHub(isLive: (key: string) => boolean, now: () => number = Date.now): PushHub {
+/** `perAccount`: streams one account may hold across its sign-ins; a new one closes its oldest. */
+export function createPushHub(isLive: (key: string) => boolean, now: () => number = Date.now, perAccount = Infinity): PushHub {
   const byUser = new Map<number, Map<PushStream, Listening>>()
 
   function detach(userId: number, stream: PushStream) {
@@ -78,6 +79,8 @@ export function createPushHub(isLive: (key: string) => boolean, now: () => numbe
       if (!set) byUser.set(userId, (set = new Map()))
       const ofSignIn = [...set].filter(([, l]) => l.key === key).map(([s]) => s)
       for (const old of ofSignIn.slice(0, Math.max(0, ofSignIn.length - STREAMS_PER_SIGN_IN + 1))) end(userId, old)
+      // The account's streams in the order they opened (a map keeps it): the oldest give way.
+      for (const old of [...set.keys()].slice(0, Math.max(0, set.size - perAccount + 1))) end(userId, old)
       set.set(stream, { key, since: now() })
       return () => detach(userId, stream)
     },
@@ -91,22 +94,37 @@ export function createPushHub(isLive: (key: string) => boolean, now: () => numbe
 /** How long a ticket opens a stream: the phone uses it at once. */
 export const TICKET_MS = 30_000
 
-/** Single-use tickets that open a sign-in's stream: worthless once used or a few seconds old. */
-export function createTickets(now: () => number) {
+/**
+ * Single-use tickets that open a sign-in's stream: worthless once used or a few seconds old. An
+ * account holds at most `perAccount` unused ones: a new one voids its oldest.
+ */
+export function createTickets(now: () => number, perAccount = Infinity) {
   const open = new Map<string, { signIn: SignIn; until: number }>()
+  const ofAccount = new Map<number, string[]>()
+  const forget = (ticket: string) => {
+    const held = open.get(ticket)
+    if (!held) return
+    open.delete(ticket)
+    const left = ofAccount.get(held.signIn.userId)?.filter((t) => t !== ticket) ?? []
+    if (left.length) ofAccount.set(held.signIn.userId, left)
+    else ofAccount.delete(held.signIn.userId)
+  }
   return {
     issue(signIn: SignIn): string {
       const t = now()
       // Each ticket asked for clears the stale ones, so the map holds the last few seconds' only.
-      for (const [ticket, { until }] of open) if (until <= t) open.delete(ticket)
+      for (const [ticket, { until }] of open) if (until <= t) forget(ticket)
+      const held = ofAccount.get(signIn.userId) ?? []
+      for (const old of held.slice(0, Math.max(0, held.length - perAccount + 1))) forget(old)
       const ticket = randomBytes(18).toString('base64url')
       open.set(ticket, { signIn, until: t + TICKET_MS })
+      ofAccount.set(signIn.userId, [...(ofAccount.get(signIn.userId) ?? []), ticket])
       return ticket
     },
     take(ticket: unknown): SignIn | null {
       if (typeof ticket !== 'string') return null
       const held = open.get(ticket)
-      open.delete(ticket)
+      forget(ticket)
       return held && held.until > now() ? held.signIn : null
     },
   }

@@ -331,4 +331,46 @@ export const core: Migration[] = [
       DROP INDEX money_logs_user;
     `,
   },
+  {
+    version: 71,
+    sql: `
+      -- A key is bound to the operation it was first sent with and to a digest of its fields: the
+      -- same key with another body, or on another operation, is refused instead of answered with
+      -- a reply that is not its own. Replies kept before keys were bound have no digest.
+      CREATE TABLE write_replies_bound (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        key TEXT NOT NULL,
+        path TEXT NOT NULL,
+        digest TEXT,
+        reply TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      ) WITHOUT ROWID;
+      INSERT OR IGNORE INTO write_replies_bound (user_id, key, path, digest, reply, created_at)
+        SELECT user_id, key, path, NULL, reply, created_at FROM write_replies ORDER BY created_at;
+      DROP TABLE write_replies;
+      ALTER TABLE write_replies_bound RENAME TO write_replies;
+      CREATE INDEX write_replies_by_age ON write_replies (created_at);
+      -- An account's kept replies newest first: past its cap the oldest are forgotten.
+      CREATE INDEX write_replies_by_user ON write_replies (user_id, created_at);
+    `,
+  },
+  {
+    version: 72,
+    sql: `
+      -- What each account created within the current hour, by kind (posts, comments, …): the
+      -- window starts at its first write and starts again once it has passed.
+      CREATE TABLE account_budgets (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL,
+        since INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (user_id, kind)
+      ) WITHOUT ROWID;
+      CREATE INDEX account_budgets_by_since ON account_budgets (since);
+      -- An account's sign-ins oldest first, for its cap, and the expired ones, cleared at each sign-in.
+      CREATE INDEX tokens_by_user ON tokens (user_id, expires_at);
+      CREATE INDEX tokens_by_expiry ON tokens (expires_at);
+    `,
+  },
 ]
