@@ -9,6 +9,8 @@ import { KIND_FORMS } from './taskForm'
 import { demoService } from '../test/app'
 import { MAX_TIP_FEN, MIN_TIP_FEN, parseYuan, priceTask } from './pricing'
 import { decide, type TaskAction, type Viewer } from './status'
+import { queryRefusal } from '@/kit/search'
+import { searchTerms } from './search'
 
 const KINDS = [1, 2, 3, 4] as const
 
@@ -87,4 +89,19 @@ describe('the client and the service hold the same errand rules', () => {
     const offered = detailButtonsFor(status, ismy[viewer], canclose).flatMap((b) => (b.action ? [b.action] : []))
     expect(offered.sort()).toEqual(actions.filter((a) => decide(a, status, viewer, { expired }).ok).sort())
   })
+})
+
+describe('the client and the service read a search query alike', () => {
+  it.each(['自行车', '  快递 南门 ', '车', '🚲', '自行车 车', 'iPad 2手', '字'.repeat(30), '字'.repeat(31), '🚲'.repeat(31), 'ab cd ef gh ij', 'ab cd ef gh ij kl', 'AB ab', '', ' \u3000 '])(
+    '%j: the screen refuses what the service refuses, in its words',
+    (query) => {
+      let refusal = ''
+      try {
+        searchTerms(query)
+      } catch (e) {
+        refusal = (e as Error).message
+      }
+      expect(queryRefusal(query)).toBe(refusal)
+    },
+  )
 })

@@ -4,9 +4,9 @@ import { pages, screenLoader } from './pages'
 import { tabBar } from './config'
 
 describe('the page registry', () => {
-  it('holds 48 distinct routes, the entry page first, and the five tab pages', () => {
-    expect(pages).toHaveLength(48)
-    expect(new Set(pages.map((p) => p.route)).size).toBe(48)
+  it('holds 49 distinct routes, the entry page first, and the five tab pages', () => {
+    expect(pages).toHaveLength(49)
+    expect(new Set(pages.map((p) => p.route)).size).toBe(49)
     expect(pages[0].route).toBe('pages/login/index')
     expect(pages.filter((p) => p.tab).map((p) => p.route).sort()).toEqual(tabBar.items.map((t) => t.pagePath).sort())
     expect(pages.filter((p) => p.exitPage).map((p) => p.route).sort()).toEqual(['pages/login/index', ...tabBar.items.map((t) => t.pagePath)].sort())
@@ -25,6 +25,7 @@ describe('the page registry', () => {
       'pages/errands/register': 'hideKeyboard',
       'pages/dynamic/release': 'hideKeyboard',
       'pages/dynamic/comment': 'hideKeyboard',
+      'pages/search/index': 'hideKeyboard',
       'pages/errands/index': 'keepKeyboard',
     })
   })

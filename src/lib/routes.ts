@@ -56,6 +56,7 @@ export const ROUTES = {
   merchantForm: 'pages/sjrz/sjrz',
   gift: 'pages/usercenter/gift/gift',
   myTaken: 'pages/usercenter/wdrw',
+  search: 'pages/search/index',
 } as const
 
 export type RouteName = keyof typeof ROUTES

@@ -3,7 +3,7 @@
 import type { HttpMethod } from '@/platform/types'
 import type { Fields, GlobalRequest, HeaderMode } from './request'
 import {
-  anything, applicationReply, envelope, feedOf, itemDetailsOf, listOf, paged, postDetailsOf, readBanner, readCampus,
+  anything, applicationReply, envelope, feedOf, itemDetailsOf, listedPostOf, listOf, paged, postDetailsOf, readBanner, readCampus,
   readContentPage, readCoupon, readGiftState, readIdentity, readItem, readMoneyLog, readNotice, readRankEntry, readRegion,
   readAnyRecord, readTag, readTask, readUser, teamOf, type Reader,
 } from './schema'
@@ -99,6 +99,10 @@ function operations(request: GlobalRequest) {
     oldshopPost: post('user/oldshop', plain),
     oldshopOth: post('user/oldshop', plain),
     myoldshop: get('user/myoldshop', paged(readItem)),
+    /** A page of what holds every word of `keyword`, newest first, in the rows of each kind's list. */
+    searchtask: get('index/searchtask', envelope(listOf(readTask))),
+    searchnews: get('index/searchnews', envelope(listOf(listedPostOf))),
+    searchshop: get('index/searchshop', envelope(listOf(readItem))),
   }
 }
 

@@ -24,6 +24,8 @@ export interface StoredValues {
   area_data: Region[]
   /** The device marks the service handed this phone, by phone number (`deviceMarks.ts`). */
   marks: Record<string, string>
+  /** What the search screen was last asked, the latest first. */
+  recentSearches: string[]
 }
 
 export type StorageKey = keyof StoredValues
@@ -34,7 +36,7 @@ export type StorageKey = keyof StoredValues
  * starts clean. The push client id, the region list, the phone's own flags and its device marks
  * stay: a mark says the phone has signed in to an account before, which outlasts a sign-out.
  */
-export const ACCOUNT_KEYS = ['token', 'user', 'school', 'yhq', 'indexs', 'current', 'gsxx', 'REMOTE_ADDR'] as const satisfies readonly StorageKey[]
+export const ACCOUNT_KEYS = ['token', 'user', 'school', 'yhq', 'indexs', 'current', 'gsxx', 'REMOTE_ADDR', 'recentSearches'] as const satisfies readonly StorageKey[]
 /**
  * A provider profile (nickname, picture, open id) left for a binding registration, its kind, and
  * the marks a provider sign-in or a registration left: they tell of the account too.

@@ -81,6 +81,9 @@ export interface Requests {
     action: 'add'; mobile: string; title: string; price: string; content: string; type: string; thumbs: Pictures
   }
   myoldshop: Page
+  searchtask: Page & { keyword: string; sub?: number; sort?: 'desc' | 'asc'; band?: number }
+  searchnews: Page & { keyword: string }
+  searchshop: Page & { keyword: string }
   oldshopOth:
     | { action: 'like' | 'del'; id: Num }
     | { action: 'comment'; id: Num; content: string; thumbs?: Pictures }

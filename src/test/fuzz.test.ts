@@ -63,6 +63,7 @@ import myTrades from '@/pages/usercenter/wdmm'
 import influencer from '@/pages/usercenter/zm'
 import recruitChooser from '@/pages/usercenter/zmindex'
 import partner from '@/pages/usercenter/ptzm'
+import search from '@/pages/search/index'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each row drives its own model's actions
 type Page = any
@@ -152,6 +153,13 @@ const SCREENS: Screen[] = [
   { route: 'pages/usercenter/wdfb', model: published, query: { type: '2' } },
   { route: 'pages/usercenter/wdrw', model: taken },
   { route: 'pages/usercenter/yhq', model: coupons, actions: (p) => [() => p.list?.rows?.[0] && p.choose(p.list.rows[0], 0)] },
+  ...['0', '1', '2'].map((tab): Screen => ({
+    route: 'pages/search/index', model: search, query: { tab, q: '快递' },
+    actions: (p) => [
+      () => p.posts.rows[0] && p.likePost(p.posts.rows[0]), () => p.items.rows[0] && p.likeItem(p.items.rows[0]), () => p.menuChange(1, 2),
+      () => p.tabChange(Number(tab) + 1), () => p.search('南门 自行车'), () => p.retry(), () => p.clearRecent(),
+    ],
+  })),
   { route: 'pages/usercenter/yjfk', model: feedback, fill: (p) => { Object.assign(p.state, { title: '建议', content: '夜间跑腿' }) }, actions: (p) => [() => p.formSubmit()], writes: ['guide'], landings: [to(ROUTES.userCentre)] },
 ]
 

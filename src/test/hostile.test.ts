@@ -81,7 +81,7 @@ function record(p: string, id: number, over: Record<string, unknown> = {}) {
 }
 
 const LISTS_IN_MSG = new Set<OperationName>(['tasklist', 'mytask', 'oldshop', 'myoldshop'])
-const LISTS = new Set<OperationName>(['notice', 'banner', 'line', 'moneylogs', 'cashGet', 'rechargeGet', 'coupon', 'school', 'tasktags', 'getaddress'])
+const LISTS = new Set<OperationName>(['notice', 'banner', 'line', 'moneylogs', 'cashGet', 'rechargeGet', 'coupon', 'school', 'tasktags', 'getaddress', 'searchtask', 'searchnews', 'searchshop'])
 
 /** Answers every operation: lists carry one record per payload, a single record carries `one`. */
 function answerAll(fake: FakePlatform, payloads: string[], one: string) {
@@ -193,6 +193,9 @@ const LIST_SCREENS: [string, Record<string, string>][] = [
   ['pages/dynamic/official', {}],
   ['pages/sjrz/order', {}],
   ['pages/usercenter/wdmm', {}],
+  ['pages/search/index', { tab: '0', q: '快递' }],
+  ['pages/search/index', { tab: '1', q: '快递' }],
+  ['pages/search/index', { tab: '2', q: '快递' }],
 ]
 // Screens that draw one record are drawn once per payload.
 const RECORD_SCREENS: [string, Record<string, string>][] = [

@@ -22,6 +22,7 @@ import published from '@/pages/usercenter/wdfb'
 import taken from '@/pages/usercenter/wdrw'
 import market from '@/pages/sjrz/order'
 import myTrades from '@/pages/usercenter/wdmm'
+import search from '@/pages/search/index'
 
 type Row = { id: number; status?: number }
 type Lister = PageModel & {
@@ -44,12 +45,18 @@ interface Screen {
   status?: number
   /** Registered without pull-down refresh. */
   noPullDown?: boolean
+  /** Where the list sits, for a screen of several (the search's tabs); `list` otherwise. */
+  list?: (page: Lister) => PagedListState<Row>
 }
 
 const inMsg = (rows: Row[]) => ({ code: 1, msg: { data: rows }, data: null })
 const inData = (rows: Row[]) => ({ code: 1, msg: '', data: rows })
 const inNewslist = (rows: Row[]) => ({ code: 1, msg: '', data: { newslist: rows } })
 const load = (query: Record<string, string> = {}) => (page: Lister) => page.onLoad?.(query)
+const searchTab = (tab: number, op: OperationName, key: 'errands' | 'posts' | 'items'): Screen => ({
+  route: 'pages/search/index', model: search, op, fields: { keyword: '快递' }, wrap: inData, start: load({ tab: String(tab), q: '快递' }),
+  list: (page) => page[key] as PagedListState<Row>,
+})
 const show = (page: Lister) => page.onShow?.()
 
 const screens: [string, Screen][] = [
@@ -69,11 +76,15 @@ const screens: [string, Screen][] = [
   ['my taken errands', { route: 'pages/usercenter/wdrw', model: taken, op: 'mytask', fields: { come: 'sid' }, wrap: inMsg, start: load(), status: 2, noPullDown: true }],
   ['market', { route: 'pages/sjrz/order', model: market, op: 'oldshop', fields: {}, wrap: inMsg, start: show }],
   ['my trades', { route: 'pages/usercenter/wdmm', model: myTrades, op: 'myoldshop', fields: {}, wrap: inMsg, start: load() }],
+  ['search of errands', searchTab(0, 'searchtask', 'errands')],
+  ['search of the feed', searchTab(1, 'searchnews', 'posts')],
+  ['search of the market', searchTab(2, 'searchshop', 'items')],
 ]
 
 /** A full page (10 rows), so nothing ends and My errands' tabs need no top-up. */
 const full = (s: Screen, from: number): Row[] => Array.from({ length: 10 }, (_, i) => ({ id: from + i, ...(s.status === undefined ? {} : { status: s.status }) }))
-const ids = (page: Lister) => page.list.rows.map((r) => r.id)
+const listIn = (s: Screen, page: Lister) => s.list?.(page) ?? page.list
+const ids = (s: Screen, page: Lister) => listIn(s, page).rows.map((r) => r.id)
 
 async function open(s: Screen, replies: unknown[]) {
   const fake = createFakePlatform()
@@ -88,24 +99,24 @@ const asked = (s: Screen, ...pages: number[]) => pages.map((p) => ({ page: Strin
 describe.each(screens)('%s', (_name, s) => {
   it('asks page 1 with limit 10, then the next page on reach-bottom, appending; a failed page is asked again', async () => {
     const { page, fake, pages } = await open(s, [s.wrap(full(s, 1)), FAIL, s.wrap(full(s, 11))])
-    expect(ids(page)).toEqual(full(s, 1).map((r) => r.id))
+    expect(ids(s, page)).toEqual(full(s, 1).map((r) => r.id))
     await page.onReachBottom()
     await flushPromises()
-    expect([ids(page).length, page.list.status]).toEqual([10, 'failed'])
+    expect([ids(s, page).length, listIn(s, page).status]).toEqual([10, 'failed'])
     await page.onReachBottom()
     await flushPromises()
     expect(pages()).toEqual(asked(s, 1, 2, 2))
-    expect(ids(page)).toEqual([...full(s, 1), ...full(s, 11)].map((r) => r.id))
+    expect(ids(s, page)).toEqual([...full(s, 1), ...full(s, 11)].map((r) => r.id))
     expect(fake.toasts).toEqual([])
   })
 
   it('a failed page 1 leaves an empty, failed list that the foot\'s retry asks again', async () => {
     const { page, pages } = await open(s, [FAIL, s.wrap(full(s, 21))])
-    expect([ids(page), page.list.status]).toEqual([[], 'failed'])
+    expect([ids(s, page), listIn(s, page).status]).toEqual([[], 'failed'])
     await page.retry()
     await flushPromises()
     expect(pages()).toEqual(asked(s, 1, 1))
-    expect(ids(page)).toEqual(full(s, 21).map((r) => r.id))
+    expect(ids(s, page)).toEqual(full(s, 21).map((r) => r.id))
   })
 })
 
@@ -118,10 +129,10 @@ describe.each(screens.filter(([, s]) => !s.noPullDown))('%s', (_name, s) => {
     void page.onPullDownRefresh!()
     expect(fake.pullDownStopped).toBe(1)
     await flushPromises()
-    expect(ids(page)).toHaveLength(20)
+    expect(ids(s, page)).toHaveLength(20)
     ;(await reply).resolve(s.wrap(full(s, 31)))
     await flushPromises()
     expect(pages()).toEqual(asked(s, 1, 2, 1))
-    expect(ids(page)).toEqual(full(s, 31).map((r) => r.id))
+    expect(ids(s, page)).toEqual(full(s, 31).map((r) => r.id))
   })
 })

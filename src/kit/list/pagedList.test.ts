@@ -220,4 +220,18 @@ describe('usePagedList', () => {
     await calls[1].answer(reply(ten(11)))
     expect([ids(list.state.rows), list.state.status]).toEqual([[7], 'ended'])
   })
+
+  it('clear() empties the list at once and drops a page still out', async () => {
+    const { fetch, calls } = scripted()
+    const list = paged({ fetch, place: 'msg.data' })
+    void list.reload()
+    await calls[0].answer(reply(ten(1)))
+    void list.onReachBottom()
+    list.clear()
+    expect([list.state.rows, list.state.status, list.state.page]).toEqual([[], 'idle', 0])
+    await calls[1].answer(reply(ten(11)))
+    expect(list.state.rows).toEqual([])
+    void list.onReachBottom()
+    expect(calls[2].fields.page).toBe(1)
+  })
 })

@@ -93,5 +93,16 @@ export function usePagedList<T>(ui: Feedback, options: PagedListOptions) {
     return list.status === 'failed' ? ask(list.page + 1) : Promise.resolve()
   }
 
-  return { list, reload, onPullDownRefresh, onReachBottom, retry }
+  /**
+   * Empties the list and drops whatever page is still out, for a list whose request changed its
+   * meaning (a new search): its old rows would otherwise stay until the next page 1 answers.
+   */
+  function clear(): void {
+    generation++
+    list.rows = []
+    list.page = 0
+    list.status = 'idle'
+  }
+
+  return { list, reload, onPullDownRefresh, onReachBottom, retry, clear }
 }

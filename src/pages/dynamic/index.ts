@@ -7,6 +7,7 @@ import { countComment, followSeen, toggleLike, type ListedPost } from '@/kit/pos
 import { POST_PUBLISHED } from '@/kit/core/events'
 import { pictureOf } from '@/kit/form'
 import { ROUTES, to } from '@/lib/routes'
+import { SEARCH_TAB, searchTarget } from '@/kit/search'
 
 /** The header picture every load of the feed starts with. */
 export const DEFAULT_BACKGROUND = 'static/img/feed-cover.svg'
@@ -85,5 +86,6 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
     changeBackground,
     openComposer: () => nav.navigateTo(to(ROUTES.postComposer)),
     openOfficial: () => nav.navigateTo(to(ROUTES.officialFeed)),
+    openSearch: () => nav.navigateTo(searchTarget(SEARCH_TAB.posts)),
   }
 })

@@ -5,6 +5,7 @@ import { recordsOf, usePagedList } from '@/kit/list'
 import { wait, WAIT_SHORT_MS } from '@/kit/core/feedback'
 import { isProfileComplete } from '@/kit/wallet'
 import { LIST_TABS } from '@/kit/task'
+import { SEARCH_TAB, searchTarget } from '@/kit/search'
 import { PROFILE_SAVED } from '@/kit/core/events'
 import { ROUTES, safeTarget, to } from '@/lib/routes'
 import { formatQuery } from '@/lib/query'
@@ -141,6 +142,6 @@ export default definePage(({ api, ui, nav, platform, storage, route }) => {
 
   return {
     state, list, stripSettled, onShow, onHide, onUnload, onPageScroll, changeTab, openBanner, openEntry, openNotice, moreNotices,
-    openTask, chooseLocation, retry,
+    openTask, chooseLocation, retry, openSearch: () => nav.navigateTo(searchTarget(SEARCH_TAB.errands)),
   }
 })
