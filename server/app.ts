@@ -15,6 +15,7 @@ import { clientError, frameworkError } from './lib/malformed'
 import { routeModules } from './routes'
 import { seed } from './db/seed'
 import { sweepExpired } from './rules/ledger'
+import { recordMove, tell } from './rules/notices'
 import { IMAGE_MAX, UPLOAD_ROUTE, VIDEO_MAX } from './routes/upload'
 import { createSandbox, type FaultSettings } from './sandbox'
 import { GATEWAY_ROUTE } from './sandbox/gateway'
@@ -27,6 +28,7 @@ import { createSpending, DEFAULT_BUDGETS, type Budgets } from './budgets'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
 import { scheduleDueWork } from './dueWork'
 import { AUTO_CONFIRM_DEFAULT_MS } from './rules/status'
+import { CHAT_OPEN_DEFAULT_MS } from './rules/chat'
 
 /** What the app is built from; anything left out takes its documented default, never the environment. */
 export interface AppOptions {
@@ -81,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     demoPassword: DEFAULT_DEMO_PASSWORD,
     sandboxRemote: false,
     autoConfirmMs: AUTO_CONFIRM_DEFAULT_MS,
+    chatOpenMs: CHAT_OPEN_DEFAULT_MS,
     ...options.settings,
   }
   const now = options.now ?? (() => Date.now())
@@ -151,7 +154,9 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   app.addHook('onRequest', async (req, reply) => {
     const api = areaOf(req) === 'api'
     if (api) reply.header('cache-control', 'no-store')
-    if (api || routeOf(req) === GATEWAY_ROUTE) sweepExpired(db, now())
+    if (!api && routeOf(req) !== GATEWAY_ROUTE) return
+    const at = now()
+    for (const told of sweepExpired(db, at, (task) => recordMove(db, task, 'expired', at))) tell(deps.push, told)
   })
   // JSON is compressed when the caller takes it; the built client's files come compressed already
   // (they carry their encoding, which the plugin leaves alone), pictures and videos gain nothing.

@@ -28,6 +28,8 @@ export interface Settings {
   sandboxRemote: boolean
   /** How long a poster has to confirm a reported errand before the service confirms it. */
   autoConfirmMs: number
+  /** How long the conversation of a finished or cancelled errand still takes new lines. */
+  chatOpenMs: number
 }
 
 /** Sandbox SMS: codes are logged and readable at GET /sandbox/sms, never sent. */

@@ -4,11 +4,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from './deps'
 import { confirmOverdue } from './rules/ledger'
+import { recordMove, tell } from './rules/notices'
 
 const DUE_WORK_EVERY_MS = 60 * 1000
 
 export function runDueWork({ db, now, push, settings }: Deps): void {
-  for (const task of confirmOverdue(db, now(), settings.autoConfirmMs)) {
+  const at = now()
+  for (const { task, told } of confirmOverdue(db, at, settings.autoConfirmMs, (task) => recordMove(db, task, 'auto', at))) {
+    tell(push, told)
     push.notify(task.uid, { kind: 'task', id: task.id })
     if (task.sid !== null) push.notify(task.sid, { kind: 'task', id: task.id })
   }

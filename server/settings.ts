@@ -10,6 +10,7 @@ import { CREATIONS, DEFAULT_BUDGETS } from './budgets'
 import { publicUrlSetting } from './lib/origin'
 import { MARK_SECRET_MIN } from './lib/marks'
 import { AUTO_CONFIRM_DEFAULT_MS } from './rules/status'
+import { CHAT_OPEN_DEFAULT_MS } from './rules/chat'
 
 export type Environment = Record<string, string | undefined>
 
@@ -103,6 +104,7 @@ export function readSettings(env: Environment): ServiceSettings {
         demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
         sandboxRemote: flag('SANDBOX_REMOTE', false),
         autoConfirmMs: whole('AUTO_CONFIRM_HOURS', AUTO_CONFIRM_DEFAULT_MS / HOUR, 1, 24 * 365) * HOUR,
+        chatOpenMs: whole('CHAT_OPEN_HOURS', CHAT_OPEN_DEFAULT_MS / HOUR, 0, 24 * 365) * HOUR,
       },
       faults: {
         latencyMs: whole('FAULT_LATENCY_MS', 0, 0, 120_000),

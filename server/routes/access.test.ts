@@ -42,7 +42,8 @@ async function call(a: Actor, path: string, body: Record<string, unknown>): Prom
 
 // Tokens are issued as the cells need them; sessions are not what the matrix is about.
 const TABLES = ['users', 'money_logs', 'tasks', 'payment_orders', 'coupons', 'certifications', 'posts', 'post_likes', 'post_comments',
-  'items', 'item_likes', 'item_comments', 'applications', 'withdrawals', 'identities', 'gifts', 'feedback']
+  'items', 'item_likes', 'item_comments', 'applications', 'withdrawals', 'identities', 'gifts', 'feedback',
+  'chat_lines', 'chat_members', 'centre_notices', 'inboxes']
 
 // The comment count a post or item keeps is the database's own tally of its comments, not a write
 // of the operation's: the matrix looks at what the operations write.
@@ -113,12 +114,14 @@ describe('errands: every action by every viewer at every status', () => {
   }
   // Who may, from which status, and what it does. At statuses 0 and 1 nobody has taken the task,
   // so "runner" there is the certified runner before taking it. Closing a paid one pays it back.
+  // A move that tells the other side writes a line in the conversation and a notice with it.
+  const TOLD = ['chat_lines', 'chat_members', 'centre_notices', 'inboxes']
   const ALLOWED: Record<string, { who: Actor[]; from: Record<number, string[]>; to: number }> = {
     'pay from the balance': { who: ['poster'], from: { 0: ['tasks', 'users', 'money_logs'] }, to: 1 },
     'pay through a gateway': { who: ['poster'], from: { 0: ['payment_orders'] }, to: 0 },
-    get: { who: ['runner', 'other'], from: { 1: ['tasks'] }, to: 2 },
-    done: { who: ['runner'], from: { 2: ['tasks'] }, to: 3 },
-    over: { who: ['poster'], from: { 3: ['tasks', 'users', 'money_logs'] }, to: 100 },
+    get: { who: ['runner', 'other'], from: { 1: ['tasks', ...TOLD] }, to: 2 },
+    done: { who: ['runner'], from: { 2: ['tasks', ...TOLD] }, to: 3 },
+    over: { who: ['poster'], from: { 3: ['tasks', 'users', 'money_logs', ...TOLD] }, to: 100 },
     close: { who: ['poster'], from: { 0: ['tasks'], 1: ['tasks', 'users', 'money_logs'] }, to: 4 },
     comment: { who: ['poster'], from: { 100: ['tasks'] }, to: 101 },
   }
@@ -157,7 +160,7 @@ describe('errands: every action by every viewer at every status', () => {
         arrange: () => ({ action: 'close', id: (id = s.placeTask({ status, end_at: s.now() - 1 })) }),
         allowed: actor === 'poster' && status === 2
           ? {
-              touches: ['tasks', 'users', 'money_logs'],
+              touches: ['tasks', 'users', 'money_logs', 'chat_lines', 'chat_members', 'centre_notices', 'inboxes'],
               check: (changed) => {
                 expect(s.task(id)).toMatchObject({ status: 4, sid: null })
                 expect(rowsOf(changed, 'money_logs')).toMatchObject([{ user_id: POSTER, amount: 500, title: '订单取消退款' }])
@@ -197,6 +200,54 @@ describe('errands: who reads what of a task', () => {
       expect(row.runner).toBeUndefined()
       if (row.uid !== idOf(actor) && row.sid !== idOf(actor)) expect([row.name, row.tel, row.code]).toEqual(['', '', ''])
     }
+  })
+})
+
+describe('an errand\'s conversation: who may write in it at every status', () => {
+  const STATUSES = [0, 1, 2, 3, 100, 101, 4]
+  const table = STATUSES.flatMap((status) => ACTORS.map((actor) => [status, actor] as const))
+  // Only its two sides while it is under way. These errands were placed finished, with no end
+  // time in their conversation: closed long ago, so nobody writes in them any more.
+  it.each(table)('a line at status %i by %s', async (status, actor) => {
+    await run({
+      actor,
+      path: 'chat/send',
+      // A minute apart, so the lines-a-minute limit is not what refuses.
+      arrange: () => { s.advance(61_000); return { task: s.placeTask({ status }), type: 'text', content: '在哪个门？' } },
+      allowed: (actor === 'poster' || actor === 'runner') && (status === 2 || status === 3)
+        ? {
+            touches: ['chat_lines', 'chat_members', 'inboxes'],
+            check: (changed) => {
+              expect(rowsOf(changed, 'chat_lines')).toMatchObject([{ user_id: idOf(actor), kind: 'text', body: '在哪个门？' }])
+              expect(rowsOf(changed, 'inboxes')).toMatchObject([{ user_id: actor === 'poster' ? RUNNER : POSTER }])
+            },
+          }
+        : null,
+    })
+  })
+
+  it.each(table)('reading at status %i by %s', async (status, actor) => {
+    await run({
+      actor,
+      path: 'chat/read',
+      arrange: async () => {
+        s.advance(61_000)
+        const task = s.placeTask({ status })
+        // The two sides have each written one line while it was under way, the reader first.
+        if (status >= 2 && status !== 4) {
+          s.db.prepare('UPDATE tasks SET status = 2 WHERE id = ?').run(task)
+          for (const from of actor === 'runner' ? ['runner', 'poster'] as const : ['poster', 'runner'] as const) {
+            const r = await call(from, 'chat/send', { task, type: 'text', content: '你好' })
+            expect(r.code, r.text).toBe(1)
+          }
+          s.db.prepare('UPDATE tasks SET status = ? WHERE id = ?').run(status, task)
+        }
+        return { task, upto: 10 ** 9 }
+      },
+      allowed: (actor === 'poster' || actor === 'runner') && status >= 2 && status !== 4
+        ? { touches: ['chat_members', 'inboxes'], check: (changed) => expect(rowsOf(changed, 'chat_members')).toMatchObject([{ user_id: idOf(actor), unread: 0 }]) }
+        : null,
+    })
   })
 })
 

@@ -16,6 +16,8 @@ import task from './task'
 import pay from './pay'
 import runner from './runner'
 import search from './search'
+import chat from './chat'
+import notices from './notices'
 
 export type RouteModule = (app: FastifyInstance, ops: OpRouter, deps: Deps) => void | Promise<void>
 
@@ -34,4 +36,6 @@ export const routeModules: RouteModule[] = [
   pay,
   runner,
   search,
+  chat,
+  notices,
 ]

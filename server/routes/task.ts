@@ -19,6 +19,7 @@ import { isKind, KIND_NAMES, readTaskForm, TAGGED_KINDS } from '../rules/taskFor
 import { boardPage, ownPage, SUB_KIND_COUNT, taskDetail, taskStore, TIP_BAND_COUNT, type DetailRow, type ListedRow } from '../store/tasks'
 import { userStore } from '../store/users'
 import { field, fields, readFields, type FieldContext } from '../lib/fields'
+import { recordMove, tell, type Told } from '../rules/notices'
 
 const VIEWER_CODE: Record<Viewer, number> = { other: 0, poster: 1, runner: 2 }
 
@@ -138,12 +139,15 @@ function payTask(db: Db, task: TaskRow, fields: Fields, now: number) {
   return ok(ordernum, '请完成支付')
 }
 
-function getTask(db: Db, task: TaskRow, userId: number, now: number): void {
+function getTask(db: Db, task: TaskRow, userId: number, now: number): Told {
   const cert = taskStore(db).certification(userId)
   if (certState(cert, now) !== 'approved') throw new Refusal('请先完成认证')
   const sex = sexAllows(task.sex, cert!.sex)
   if (!sex.ok) throw new Refusal(sex.msg)
-  if (!taskStore(db).take(task.id, userId, STATUS.paid, STATUS.taken)) throw new Refusal('该任务已被他人接单')
+  return atomically(db, () => {
+    if (!taskStore(db).take(task.id, userId, STATUS.paid, STATUS.taken)) throw new Refusal('该任务已被他人接单')
+    return recordMove(db, { ...task, sid: userId }, 'get', now)
+  })
 }
 
 function commentTask(db: Db, task: TaskRow, fields: Fields, context: FieldContext): void {
@@ -171,20 +175,29 @@ function changeTask(deps: Deps, userId: number, fields: Fields, now: number) {
     case 'pay':
       return payTask(db, task, fields, now)
     case 'get':
-      getTask(db, task, userId, now)
+      tell(push, getTask(db, task, userId, now))
       push.notify(task.uid, { kind: 'task', id: task.id })
       break
     case 'done': {
-      if (!taskStore(db).report(task.id, task.status, decision.to, now)) throw new Refusal('任务状态已变化，请刷新后重试')
+      tell(push, atomically(db, () => {
+        if (!taskStore(db).report(task.id, task.status, decision.to, now)) throw new Refusal('任务状态已变化，请刷新后重试')
+        return recordMove(db, task, 'done', now)
+      }))
       push.notify(task.uid, { kind: 'task', id: task.id })
       break
     }
     case 'over':
-      if (!confirmTask(db, task, now)) throw new Refusal('任务状态已变化，请刷新后重试')
+      tell(push, atomically(db, () => {
+        if (!confirmTask(db, task, now)) throw new Refusal('任务状态已变化，请刷新后重试')
+        return recordMove(db, task, 'over', now)
+      }))
       push.notify(task.sid!, { kind: 'task', id: task.id })
       break
     case 'close':
-      cancelTask(db, task, now)
+      tell(push, atomically(db, () => {
+        cancelTask(db, task, now)
+        return recordMove(db, task, 'close', now)
+      }))
       if (task.sid !== null) push.notify(task.sid, { kind: 'task', id: task.id })
       return ok(null, task.status === STATUS.unpaid ? DONE_MSG.close : '任务已取消，已退款至余额')
     case 'comment':

@@ -91,11 +91,17 @@ function closeAndRefund(db: Db, task: TaskRow, why: keyof typeof REFUND_TITLES, 
   return true
 }
 
-/** Closes every task nobody took before its validity ended; a paid one is paid back in full. */
-export function sweepExpired(db: Db, now: number): void {
+/**
+ * Closes every task nobody took before its validity ended; a paid one is paid back in full.
+ * `alongside` runs in each close's transaction (what tells the poster); the tasks closed are answered.
+ */
+export function sweepExpired<T>(db: Db, now: number, alongside: (task: TaskRow) => T): T[] {
   // Through the index of open tasks by their end: the due rows only, almost always none.
-  const tasks = ledgerStore(db).expired(now)
-  for (const task of tasks) atomically(db, () => closeAndRefund(db, task, 'expired', now))
+  const told: T[] = []
+  for (const task of ledgerStore(db).expired(now)) {
+    atomically(db, () => { if (closeAndRefund(db, task, 'expired', now)) told.push(alongside(task)) })
+  }
+  return told
 }
 
 /** The poster's cancellation: closed, and paid back at once when it was paid. */
@@ -119,9 +125,13 @@ export function confirmTask(db: Db, task: TaskRow, now: number): boolean {
  * Confirms every reported task whose poster let the time to confirm run out, and answers them.
  * Reads only those rows, through the index of reported tasks by report time.
  */
-export function confirmOverdue(db: Db, now: number, windowMs: number): TaskRow[] {
-  const tasks = ledgerStore(db).unconfirmed(now - windowMs)
-  return tasks.filter((task) => confirmTask(db, task, now))
+export function confirmOverdue<T>(db: Db, now: number, windowMs: number, alongside: (task: TaskRow) => T): { task: TaskRow; told: T }[] {
+  const done: { task: TaskRow; told: T }[] = []
+  for (const task of ledgerStore(db).unconfirmed(now - windowMs)) {
+    // What tells of it is written in the same transaction as the confirmation.
+    atomically(db, () => { if (confirmTask(db, task, now)) done.push({ task, told: alongside(task) }) })
+  }
+  return done
 }
 
 /** Pending gateway orders of a task that is paid or closed can no longer be booked. */
