@@ -36,12 +36,13 @@ export interface Settings {
 export interface SmsSandbox {
   /**
    * Issues a code for `tel` bound to `requester` (who asked: the device, or else the address), at
-   * most one a minute per phone: refused with the reason and the seconds to wait. Codes sent
-   * earlier stay valid for whoever asked for them.
+   * most one a minute per phone, the sends going to the addresses that asked meanwhile in turn:
+   * refused with the reason and the seconds until the turn of `address` (by default the
+   * requester's own). Codes sent earlier stay valid for whoever asked for them.
    */
-  send(tel: string, requester: string): { ok: true } | { ok: false; msg: string; wait: number }
-  /** Holds `tel` to the same resend wait as `send` without sending anything. */
-  hold(tel: string): { ok: true } | { ok: false; msg: string; wait: number }
+  send(tel: string, requester: string, address?: string): { ok: true } | { ok: false; msg: string; wait: number }
+  /** Holds `tel` to the same waits and turns as `send` without sending anything. */
+  hold(tel: string, address: string): { ok: true } | { ok: false; msg: string; wait: number }
   /**
    * Checks a code against those `requester` asked for, and uses up every code of the phone when it
    * is right; at most 5 wrong tries a code, each valid 5 minutes.

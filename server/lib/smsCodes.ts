@@ -22,10 +22,13 @@ export function useCode(ctx: OpContext, tel: string, code: unknown, refused?: st
   attempt.succeeded()
 }
 
-/** Sends an SMS code (or holds the phone to the same wait); codes asked for count against the address. */
+/**
+ * Sends an SMS code (or holds the phone to the same wait and turns); codes asked for count against
+ * the address, which is also whose turn it waits for.
+ */
 export function sendCode(ctx: OpContext, tel: string, deliver: boolean, data?: Record<string, unknown>): void {
   const attempt = ctx.attempts.sms(ctx.req.ip, data)
-  const sent = deliver ? ctx.sms.send(tel, requesterOf(ctx.req)) : ctx.sms.hold(tel)
+  const sent = deliver ? ctx.sms.send(tel, requesterOf(ctx.req), ctx.req.ip) : ctx.sms.hold(tel, ctx.req.ip)
   if (sent.ok) return
   // Nothing went out: the address is not charged for it.
   attempt.succeeded()

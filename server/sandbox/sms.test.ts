@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSms, SMS_MAX_TRIES, SMS_RESEND_MS, SMS_VALID_MS } from './sms'
+import { createSms, SMS_MAX_TRIES, SMS_RESEND_MS, SMS_TURN_MS, SMS_VALID_MS } from './sms'
 
 function clockedSms() {
   let t = 1_000_000
@@ -96,6 +96,40 @@ describe('sandbox SMS codes', () => {
     expect(sms.verify(TEL, theirs, STRANGER)).toMatchObject({ ok: false, msg: '验证码错误次数过多，请重新获取' })
     expect(sms.verify(TEL, mine, ME)).toEqual({ ok: true })
     expect(sms.peek(TEL)).toBeNull()
+  })
+
+  it.each([1, 100])('a stranger asking from %i addresses at every instant a send could go makes the owner wait a minute for each, not for ever', (addresses) => {
+    const { sms, logged, advance } = clockedSms()
+    const stranger = (i: number) => `address:198.51.${i >> 8}.${i & 255}`
+    const strangersAsk = () => { for (let i = 0; i < addresses; i++) sms.send(TEL, stranger(i)) }
+    strangersAsk()
+    let elapsed = 0
+    let due = 0
+    let answer = sms.send(TEL, ME, 'address:172.16.0.9')
+    while (!answer.ok && elapsed < (addresses + 5) * SMS_TURN_MS) {
+      advance(5_000)
+      elapsed += 5_000
+      strangersAsk()
+      if (!answer.ok && elapsed >= due) {
+        answer = sms.send(TEL, ME, 'address:172.16.0.9')
+        if (!answer.ok) due = elapsed + answer.wait * 1000
+      }
+    }
+    expect(answer).toEqual({ ok: true })
+    expect(elapsed).toBeLessThanOrEqual((addresses + 1) * SMS_TURN_MS)
+    // Whoever they went to, the phone was sent a code a minute at most.
+    expect(logged.length).toBeLessThanOrEqual(elapsed / SMS_RESEND_MS + 1)
+    expect(sms.verify(TEL, sms.peek(TEL), ME)).toEqual({ ok: true })
+  })
+
+  it('a turn not taken within a minute passes to the next address waiting', () => {
+    const { sms, advance } = clockedSms()
+    sms.send(TEL, ME)
+    advance(1_000)
+    expect(sms.send(TEL, 'address:10.0.0.1')).toMatchObject({ ok: false, wait: 59 })
+    expect(sms.send(TEL, 'address:10.0.0.2')).toMatchObject({ ok: false, wait: 59 + SMS_TURN_MS / 1000 })
+    advance(59_000 + SMS_TURN_MS)
+    expect(sms.send(TEL, 'address:10.0.0.2')).toEqual({ ok: true })
   })
 
   it('refuses a phone that was never sent a code', () => {
