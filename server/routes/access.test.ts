@@ -447,8 +447,8 @@ describe('at the same moment', () => {
   })
 
   it.each([
-    ['a balance payment sent twice', 'poster', { action: 'pay', paytype: 'money' }, 0, POSTER, '支付订单'],
-    ['the poster’s confirmation sent twice', 'poster', { action: 'over' }, 3, RUNNER, '跑腿收入'],
+    ['a balance payment sent twice', 'poster', { action: 'pay', paytype: 'money' }, 0, POSTER, '支付跑腿订单'],
+    ['the poster’s confirmation sent twice', 'poster', { action: 'over' }, 3, RUNNER, '跑腿订单收入'],
   ] as const)('%s is booked once', async (_label, actor, body, status, payee, title) => {
     const id = s.placeTask({ status })
     const purse = s.purse(payee).money

@@ -1,7 +1,7 @@
 // The wallet adds up: whatever moved a balance or points left its log line, so the figures the
 // screens show agree with the logs they list, to the fen.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { errandService, HOUR, START, type ErrandService } from './errands.fixture'
+import { errandService, HOUR, RUNNER, START, type ErrandService } from './errands.fixture'
 import { timeline } from '../lib/time'
 import { LOG_TAGS } from '../lib/wallet'
 
@@ -74,6 +74,22 @@ describe('the ledger', () => {
     expect(logSums(student)).toEqual(s.purse(student))
     expect(await asTheScreensShowIt(student)).toEqual({ balance: 934, log: 934 })
     expect(await tags(student)).toEqual(['cash', 'pay', 'recharge'])
+  })
+
+  it('an errand paid from the balance with points and confirmed words its lines as every other line of their kind', async () => {
+    const student = newStudent(100)
+    await rechargeThrough(student, 'alipay', '10')
+    const id = Number((await s.tags(student, { ...errand, money: 5, usescore: 1 })).data)
+    for (const [who, action] of [[student, 'pay'], [RUNNER, 'get'], [RUNNER, 'done'], [student, 'over']] as const) {
+      expect(await s.tags(who, { action, id, ...(action === 'pay' ? { paytype: 'money' } : {}) })).toMatchObject({ code: 1 })
+    }
+    const titles = s.db.prepare("SELECT kind, tag, GROUP_CONCAT(DISTINCT title) AS titles FROM money_logs WHERE tag IN ('pay', 'income', 'recharge') GROUP BY kind, tag ORDER BY kind, tag").all()
+    expect(titles).toEqual([
+      { kind: 'money', tag: 'income', titles: '跑腿订单收入' },
+      { kind: 'money', tag: 'pay', titles: '支付跑腿订单' },
+      { kind: 'money', tag: 'recharge', titles: '账户充值' },
+      { kind: 'score', tag: 'pay', titles: '跑腿订单积分抵扣' },
+    ])
   })
 
   it('an errand that expires paid gives back its price and points with their lines', async () => {

@@ -23,8 +23,8 @@ describe('paying from the balance', () => {
     expect(s.task(id).status).toBe(1)
     expect(s.purse(POSTER)).toEqual({ money: before.money - 500, score: before.score - 1200 })
     expect(s.logs(POSTER).slice(-2)).toEqual([
-      { kind: 'money', amount: -500, title: '支付订单' },
-      { kind: 'score', amount: -1200, title: '任务积分抵扣' },
+      { kind: 'money', amount: -500, title: '支付跑腿订单' },
+      { kind: 'score', amount: -1200, title: '跑腿订单积分抵扣' },
     ])
     expect(s.coupon(1)).toMatchObject({ decmoney: 300, task_id: id })
     expect(s.coupon(1).used_at).not.toBeNull()
@@ -89,7 +89,7 @@ describe('paying through a gateway', () => {
     expect(s.task(id).status).toBe(1)
     expect(after).toEqual({ money: before.money, score: before.score - 1200 })
     // The gateway paid the money, so only the points leave a line.
-    expect(s.logs(POSTER).slice(logs)).toEqual([{ kind: 'score', amount: -1200, title: '任务积分抵扣' }])
+    expect(s.logs(POSTER).slice(logs)).toEqual([{ kind: 'score', amount: -1200, title: '跑腿订单积分抵扣' }])
     expect(s.coupon(1).task_id).toBe(id)
 
     expect(await s.gateway(POSTER, provider, handed)).toMatchObject({ ok: true, msg: '订单已支付，无需重复确认' })

@@ -125,11 +125,11 @@ describe('the status machine over the service', () => {
     expect(after.poster).toEqual({ money: before.poster.money + moved * 400, score: before.poster.score + moved * 100 })
     const lines = refund
       ? [{ kind: 'money', amount: 400, title: refund }, { kind: 'score', amount: 100, title: refund.replace('退款', '退还积分') }]
-      : charged ? [{ kind: 'money', amount: -400, title: '支付订单' }, { kind: 'score', amount: -100, title: '任务积分抵扣' }] : []
+      : charged ? [{ kind: 'money', amount: -400, title: '支付跑腿订单' }, { kind: 'score', amount: -100, title: '跑腿订单积分抵扣' }] : []
     expect(s.logs(POSTER).slice(before.posterLog)).toEqual(lines)
     const paid = action === 'over' && to === 100
     expect(after.runner.money).toBe(before.runner.money + (paid ? 500 : 0))
-    expect(s.logs(RUNNER).slice(before.runnerLog)).toEqual(paid ? [{ kind: 'money', amount: 500, title: '跑腿收入' }] : [])
+    expect(s.logs(RUNNER).slice(before.runnerLog)).toEqual(paid ? [{ kind: 'money', amount: 500, title: '跑腿订单收入' }] : [])
     expect(after.other).toEqual(before.other)
   })
 
@@ -165,7 +165,7 @@ describe('the service confirms what the poster left unconfirmed', () => {
     expect(t.task(id).status).toBe(to)
     const confirmed = status === 3 && to === 100
     expect(t.purse(runner).money).toBe(confirmed ? 700 : 0)
-    expect(t.logs(runner)).toEqual(confirmed ? [{ kind: 'money', amount: 700, title: '跑腿收入' }] : [])
+    expect(t.logs(runner)).toEqual(confirmed ? [{ kind: 'money', amount: 700, title: '跑腿订单收入' }] : [])
     expect(t.pushes.filter(([, task]) => task === id)).toEqual(confirmed ? [[POSTER, id], [runner, id]] : [])
   })
 
@@ -183,7 +183,7 @@ describe('the service confirms what the poster left unconfirmed', () => {
       short.advance(1)
       short.dueWork()
       expect(short.task(id).status).toBe(100)
-      expect(short.logs(RUNNER).at(-1)).toEqual({ kind: 'money', amount: 500, title: '跑腿收入' })
+      expect(short.logs(RUNNER).at(-1)).toEqual({ kind: 'money', amount: 500, title: '跑腿订单收入' })
       expect((await short.tags(POSTER, { action: 'over', id })).code).toBe(0)
     } finally {
       await short.app.close()
@@ -279,7 +279,7 @@ describe('the road after taking', () => {
     await s.tags(POSTER, { action: 'over', id })
     expect(s.pushes).toEqual([[POSTER, id], [POSTER, id], [RUNNER, id]])
     expect(s.purse(RUNNER).money).toBe(runnerBefore + 800)
-    expect(s.logs(RUNNER).at(-1)).toEqual({ kind: 'money', amount: 800, title: '跑腿收入' })
+    expect(s.logs(RUNNER).at(-1)).toEqual({ kind: 'money', amount: 800, title: '跑腿订单收入' })
   })
 
   it('stores the rating with its pictures', async () => {

@@ -8,7 +8,7 @@ import { ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { userRow } from '../lib/users'
 import { movePurse } from '../lib/wallet'
-import { stampNumber, unnumbered } from '../rules/ledger'
+import { LINE_TITLES, stampNumber, unnumbered } from '../rules/ledger'
 import { parseYuan } from '../rules/pricing'
 
 const MIN_CASH_FEN = 100
@@ -47,7 +47,7 @@ const wallet: RouteModule = (_app, ops) => {
     }
     const t = now()
     atomically(db, () => {
-      movePurse(db, userId, 'money', -amount, method === 'alipay' ? '提现到支付宝' : '提现到微信', 'cash', t, SHORT_BALANCE)
+      movePurse(db, userId, 'money', -amount, LINE_TITLES.cash[method], 'cash', t, SHORT_BALANCE)
       const id = walletStore(db).withdraw(userId, { ordernum: unnumbered(), amount, method, account, accountName }, timeline(t))
       stampNumber(db, 'withdrawals', id, 'W', t)
     })

@@ -68,8 +68,21 @@ export function stampNumber(db: Db, table: NumberedTable, id: number, prefix: st
   return number
 }
 
+/**
+ * The one wording of each kind of line in the balance and points logs, whoever writes it (an
+ * errand's payment, its confirmation, the demo data): a log that says "支付订单" here and
+ * "支付跑腿订单" there reads as two different charges.
+ */
+export const LINE_TITLES = {
+  taskPaid: '支付跑腿订单',
+  taskPoints: '跑腿订单积分抵扣',
+  taskIncome: '跑腿订单收入',
+  recharge: '账户充值',
+  cash: { alipay: '提现到支付宝', weixin: '提现到微信' },
+} as const
+
 /** The lines a paid-back errand leaves, by why it was paid back. */
-const REFUND_TITLES = {
+export const REFUND_TITLES = {
   expired: { money: '任务过期退款', score: '任务过期退还积分' },
   cancelled: { money: '订单取消退款', score: '订单取消退还积分' },
 } as const
@@ -116,7 +129,7 @@ export function confirmTask(db: Db, task: TaskRow, now: number): boolean {
   return atomically(db, () => {
     if (!ledgerStore(db).move(task.id, STATUS.reported, STATUS.confirmed)) return false
     // The tip the poster offered, whatever part of it points or a coupon paid.
-    movePurse(db, task.sid!, 'money', task.money, '跑腿收入', 'income', now)
+    movePurse(db, task.sid!, 'money', task.money, LINE_TITLES.taskIncome, 'income', now)
     return true
   })
 }
@@ -162,9 +175,9 @@ export function settleTask(db: Db, task: TaskRow, via: 'money' | Provider, now: 
     // A gateway payment leaves the balance alone, so it has no line in the balance log: the log
     // must add up to the balance.
     if (via === 'money' && task.price > 0) {
-      movePurse(db, task.uid, 'money', -task.price, '支付订单', 'pay', now, `余额不足，当前任务需支付${(task.price / 100).toFixed(2)}元`)
+      movePurse(db, task.uid, 'money', -task.price, LINE_TITLES.taskPaid, 'pay', now, `余额不足，当前任务需支付${(task.price / 100).toFixed(2)}元`)
     }
-    if (task.points > 0) movePurse(db, task.uid, 'score', -task.points, '任务积分抵扣', 'pay', now)
+    if (task.points > 0) movePurse(db, task.uid, 'score', -task.points, LINE_TITLES.taskPoints, 'pay', now)
     if (task.coupon_id !== null) {
       ledgerStore(db).spendCoupon(task.coupon_id, task.id, task.coupon_money, timeline(now))
     }
@@ -205,7 +218,7 @@ export function bookOrder(db: Db, ordernum: string, userId: number, provider: Pr
   atomically(db, () => {
     if (!ledgerStore(db).orderPaid(order.id, provider, timeline(now))) throw new Refusal('订单已失效')
     if (order.kind === 'recharge') {
-      movePurse(db, order.user_id, 'money', order.amount, '账户充值', 'recharge', now)
+      movePurse(db, order.user_id, 'money', order.amount, LINE_TITLES.recharge, 'recharge', now)
       return
     }
     const task = loadTask(db, order.task_id ?? 0)

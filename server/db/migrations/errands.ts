@@ -165,4 +165,14 @@ export const errands: Migration[] = [
       END;
     `,
   },
+  {
+    version: 106,
+    sql: `
+      -- One wording per kind of log line: the errand's payment, its points and the runner's
+      -- income were worded apart from the demo's lines of the same kind.
+      UPDATE money_logs SET title = '支付跑腿订单' WHERE title = '支付订单';
+      UPDATE money_logs SET title = '跑腿订单积分抵扣' WHERE title = '任务积分抵扣';
+      UPDATE money_logs SET title = '跑腿订单收入' WHERE title = '跑腿收入';
+    `,
+  },
 ]

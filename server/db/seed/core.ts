@@ -7,6 +7,7 @@ import type { LogTag } from '../../lib/wallet'
 import { demo } from './demo'
 import { pic } from './pictures'
 import { ITEM_STATUS } from '../../rules/item'
+import { LINE_TITLES, REFUND_TITLES } from '../../rules/ledger'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -218,16 +219,16 @@ function seedWallet(db: Db, now: number) {
   // them too), each user's lines add up to the balance given above.
   const log = db.prepare('INSERT INTO money_logs (id, user_id, kind, amount, title, tag, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const entries: [number, 'money' | 'score', number, string, LogTag, number][] = [
-    [demo.poster.id, 'money', -1200, '支付跑腿订单', 'pay', 18],
-    [demo.poster.id, 'money', -800, '支付跑腿订单', 'pay', 9],
-    [demo.poster.id, 'money', -3000, '提现到支付宝', 'cash', 5],
-    [demo.poster.id, 'money', -1500, '支付跑腿订单', 'pay', 2],
-    [demo.poster.id, 'money', 1500, '订单取消退款', 'refund', 1],
+    [demo.poster.id, 'money', -1200, LINE_TITLES.taskPaid, 'pay', 18],
+    [demo.poster.id, 'money', -800, LINE_TITLES.taskPaid, 'pay', 9],
+    [demo.poster.id, 'money', -3000, LINE_TITLES.cash.alipay, 'cash', 5],
+    [demo.poster.id, 'money', -1500, LINE_TITLES.taskPaid, 'pay', 2],
+    [demo.poster.id, 'money', 1500, REFUND_TITLES.cancelled.money, 'refund', 1],
     [demo.poster.id, 'score', 1000, '新用户注册奖励', 'reward', 119],
     [demo.poster.id, 'score', 300, '邀请好友奖励', 'reward', 30],
-    [demo.poster.id, 'score', -100, '跑腿订单积分抵扣', 'pay', 9],
-    [demo.runner.id, 'money', 6800, '跑腿订单收入', 'income', 6],
-    [demo.runner.id, 'money', -1000, '提现到微信', 'cash', 3],
+    [demo.poster.id, 'score', -100, LINE_TITLES.taskPoints, 'pay', 9],
+    [demo.runner.id, 'money', 6800, LINE_TITLES.taskIncome, 'income', 6],
+    [demo.runner.id, 'money', -1000, LINE_TITLES.cash.weixin, 'cash', 3],
     [demo.runner.id, 'score', 300, '完成订单奖励', 'reward', 6],
   ]
   entries.forEach(([user, kind, amount, title, tag, daysAgo], k) => log.run(k + 1, user, kind, amount, title, tag, timeline(now - daysAgo * DAY)))

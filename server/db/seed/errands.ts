@@ -4,6 +4,7 @@ import type { Db } from '../index'
 import { timeline } from '../../lib/time'
 import { demo } from './demo'
 import { pic } from './pictures'
+import { LINE_TITLES } from '../../rules/ledger'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -123,7 +124,7 @@ export function seedErrands(db: Db, now: number): void {
   const recharge = db.prepare(
     "INSERT INTO payment_orders (ordernum, user_id, kind, amount, status, provider, created_at, timeline, paid_at) VALUES (?, ?, 'recharge', ?, 'paid', ?, ?, ?, ?)",
   )
-  const log = db.prepare("INSERT INTO money_logs (user_id, kind, amount, title, tag, created_at) VALUES (?, 'money', ?, '账户充值', 'recharge', ?)")
+  const log = db.prepare("INSERT INTO money_logs (user_id, kind, amount, title, tag, created_at) VALUES (?, 'money', ?, ?, 'recharge', ?)")
   const recharges: [userId: number, fen: number, daysAgo: number, provider: string][] = [
     [poster.id, 20000, 20, 'alipay'],
     [poster.id, 10000, 20, 'alipay'],
@@ -135,6 +136,6 @@ export function seedErrands(db: Db, now: number): void {
   recharges.forEach(([userId, amount, daysAgo, provider], i) => {
     const at = now - daysAgo * DAY
     recharge.run(`R${timeline(at).replace(/\D/g, '')}${pad(i + 1)}`, userId, amount, provider, at, timeline(at), timeline(at))
-    log.run(userId, amount, timeline(at))
+    log.run(userId, amount, LINE_TITLES.recharge, timeline(at))
   })
 }

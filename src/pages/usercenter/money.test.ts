@@ -28,9 +28,9 @@ describe('balance', () => {
 
   it('words each line by the kind the service gives it, and a line without a known kind by its direction', async () => {
     const { page, fake } = await open((f) => f.respond('moneylogs', ok([
-      log(1, { title: '支付订单', changetype: 'dec', money: '5.00', tag: 'pay' }),
+      log(1, { title: '支付跑腿订单', changetype: 'dec', money: '5.00', tag: 'pay' }),
       log(2, { title: '订单取消退款', changetype: 'inc', money: '5.00', tag: 'refund' }),
-      log(3, { title: '跑腿收入', changetype: 'other', money: 8, tag: 'income' }),
+      log(3, { title: '跑腿订单收入', changetype: 'other', money: 8, tag: 'income' }),
       log(4, { title: '提现到微信', changetype: 'dec', tag: 'cash' }),
       log(5, { title: '账户充值', tag: 'recharge' }),
       log(6, { title: '活动奖励', tag: 'reward' }),
