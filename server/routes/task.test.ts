@@ -233,6 +233,26 @@ describe('cancelling a paid errand', () => {
     }
   })
 
+  // An errand points and a coupon paid for in full cost no money: its cancellation says nothing of a refund.
+  it.each([
+    ['points and a coupon', { money: 4.5, usescore: 1, coupon_id: 50 }, { money: 1000, score: 0 }, '任务已取消，积分和优惠券已退回'],
+    ['the balance', { money: 4.5 }, { money: 550, score: 300 }, '任务已取消，已退款至余额'],
+  ])('paid with %s, cancelled: %s', async (_label, errand, paid, msg) => {
+    const t = await errandService()
+    try {
+      const student = t.addUser({ money: 1000, score: 300 })
+      t.db.prepare("INSERT INTO money_logs (user_id, kind, amount, title, created_at) VALUES (?, 'money', 1000, '账户充值', ''), (?, 'score', 300, '注册奖励', '')").run(student, student)
+      t.db.prepare("INSERT INTO coupons (id, user_id, name, money, end_day) VALUES (50, ?, '立减券', 150, '2099-01-01')").run(student)
+      const id = Number((await t.tags(student, { ...kind4, ...errand })).data)
+      expect(await t.tags(student, { action: 'pay', id, paytype: 'money' })).toMatchObject({ code: 1 })
+      expect(t.purse(student)).toEqual(paid)
+      expect(await t.tags(student, { action: 'close', id })).toMatchObject({ code: 1, msg })
+      expect(t.purse(student)).toEqual({ money: 1000, score: 300 })
+    } finally {
+      await t.app.close()
+    }
+  })
+
   it('after the validity time, a taken errand the runner never reported done is paid back and the runner told', async () => {
     const id = s.placeTask({ status: 2, money: 900 })
     const before = s.purse(POSTER).money

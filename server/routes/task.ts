@@ -163,6 +163,14 @@ const DONE_MSG: Record<string, string> = {
   comment: '评价成功',
 }
 
+/** What a cancellation gave back: money only when some was paid, never "a refund" of nothing. */
+function cancelledMsg(task: TaskRow): string {
+  if (task.status === STATUS.unpaid) return DONE_MSG.close
+  if (task.price > 0) return '任务已取消，已退款至余额'
+  if (task.points > 0 || task.coupon_id !== null) return '任务已取消，积分和优惠券已退回'
+  return DONE_MSG.close
+}
+
 function changeTask(deps: Deps, userId: number, fields: Fields, now: number) {
   const { db, push, settings } = deps
   const action = fields.action
@@ -199,7 +207,7 @@ function changeTask(deps: Deps, userId: number, fields: Fields, now: number) {
         return recordMove(db, task, 'close', now)
       }))
       if (task.sid !== null) push.notify(task.sid, { kind: 'task', id: task.id })
-      return ok(null, task.status === STATUS.unpaid ? DONE_MSG.close : '任务已取消，已退款至余额')
+      return ok(null, cancelledMsg(task))
     case 'comment':
       commentTask(db, task, fields, settings)
       break

@@ -300,6 +300,8 @@ describe('errand details rows', () => {
 describe('errand details: what the buttons will do', () => {
   it.each([
     ['poster', { status: 1 }, '无人接单前可随时取消，实际支付的金额立即退回余额'],
+    ['poster', { status: 1, price: 0 }, '无人接单前可随时取消，所用积分和优惠券立即退回'],
+    ['poster', { status: 2, canclose: 1, price: '0.00' }, '已过截止时间，接单人仍未确认完成：可取消订单，所用积分和优惠券立即退回'],
     ['poster', { status: 2 }, ''],
     ['poster', { status: 2, canclose: 1 }, '已过截止时间，接单人仍未确认完成：可取消订单，款项立即退回余额'],
     ['poster', { status: 3, confirmtime: '05-02 09:00' }, '请在05-02 09:00前确认完成，逾期将自动确认并向接单人支付小费'],
@@ -314,6 +316,8 @@ describe('errand details: what the buttons will do', () => {
     [0, {}, '确定取消该订单吗？'],
     [1, { price: 4.5 }, '取消后订单关闭，实际支付的4.5元将立即退回余额，所用积分和优惠券一并退回。确定取消吗？'],
     [2, { price: 4.5 }, '接单人未在截止时间前确认完成。取消后订单关闭，实际支付的4.5元将立即退回余额，所用积分和优惠券一并退回，并通知接单人。确定取消吗？'],
+    [1, { price: 0 }, '取消后订单关闭，所用积分和优惠券将立即退回。确定取消吗？'],
+    [2, { price: '0.00' }, '接单人未在截止时间前确认完成。取消后订单关闭，所用积分和优惠券将立即退回，并通知接单人。确定取消吗？'],
   ] as const)('取消 at status %i %j asks %j', (status, more, question) => {
     expect(confirmQuestion('close', { status, ...more })).toBe(question)
   })

@@ -30,18 +30,23 @@ export function confirmQuestion(action: TaskAction, t: Partial<Task>): string | 
   if (action === 'over') return '确认完成后，小费将支付给接单人，确定吗？'
   if (action !== 'close') return null
   if (sameCode(t.status, 0)) return '确定取消该订单吗？'
-  const back = `实际支付的${amount(t.price) || '款项'}将立即退回余额，所用积分和优惠券一并退回`
+  // Nothing paid in money (points and a coupon covered it): no word of a refund of 0 元.
+  const back = paidNothing(t) ? '所用积分和优惠券将立即退回' : `实际支付的${amount(t.price) || '款项'}将立即退回余额，所用积分和优惠券一并退回`
   return sameCode(t.status, 2)
     ? `接单人未在截止时间前确认完成。取消后订单关闭，${back}，并通知接单人。确定取消吗？`
     : `取消后订单关闭，${back}。确定取消吗？`
 }
 
+/** The service said the errand cost no money at all: its price is a figure of 0. */
+const paidNothing = (t: Partial<Task>) => text(t.price) !== '' && Number(t.price) === 0
+
 /** What the buttons on screen will do, where the service acts on its own or a button moves money. */
 export function detailHint(t: Partial<Task>, viewer: Viewer): string {
   const due = text(t.confirmtime)
   if (viewer === 'poster') {
-    if (sameCode(t.status, 1)) return '无人接单前可随时取消，实际支付的金额立即退回余额'
-    if (sameCode(t.status, 2) && sameCode(t.canclose, 1)) return '已过截止时间，接单人仍未确认完成：可取消订单，款项立即退回余额'
+    const back = paidNothing(t) ? '所用积分和优惠券立即退回' : ''
+    if (sameCode(t.status, 1)) return `无人接单前可随时取消，${back || '实际支付的金额立即退回余额'}`
+    if (sameCode(t.status, 2) && sameCode(t.canclose, 1)) return `已过截止时间，接单人仍未确认完成：可取消订单，${back || '款项立即退回余额'}`
     if (sameCode(t.status, 3) && due) return `请在${due}前确认完成，逾期将自动确认并向接单人支付小费`
   }
   if (viewer === 'runner' && sameCode(t.status, 3) && due) return `雇主未确认的，将于${due}自动确认并支付小费`
