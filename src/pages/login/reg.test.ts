@@ -109,6 +109,10 @@ describe('register', () => {
   it.each([
     ['differing passwords come first, even unticked', { pass1: 'other', checked: false }, '两次密码不一样！'],
     ['the agreement must be ticked', { checked: false }, '请同意协议！'],
+    ['an empty form names the phone, not the agreement', { phoneno: '', pass: '', pass1: '', code: '', checked: false }, '请输入手机号'],
+    ['a phone of ten digits is named before the agreement', { phoneno: '1391234567', checked: false }, '请填写正确的手机号'],
+    ['an empty password is named before the agreement', { pass: '', pass1: '', checked: false }, '请输入密码'],
+    ['an empty code is named before the agreement', { code: ' ', checked: false }, '请输入验证码'],
   ])('%s', async (_, over, toast) => {
     const { page, fake } = await open()
     filled(page, over)

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
-import { useSmsCode } from '@/kit/form'
+import { isMobile, useSmsCode } from '@/kit/form'
 import { sameCode } from '@/service/codes'
 import { keepMark } from '@/service/deviceMarks'
 import { bindingFields, PASSWORDS_DIFFER, tokenOf } from './account'
@@ -72,8 +72,20 @@ export default definePage(({ api, ui, nav, storage, platform, submit, lostReplie
     nav.switchTab(to(ROUTES.home))
   }
 
+  /** The first field left empty or wrong, in the form's order: an empty form names its phone, not the agreement. */
+  function missing(): string | null {
+    const tel = state.phoneno.trim()
+    if (tel === '') return '请输入手机号'
+    if (!isMobile(tel)) return '请填写正确的手机号'
+    if (state.pass === '') return '请输入密码'
+    if (state.pass !== state.pass1) return PASSWORDS_DIFFER
+    if (state.code.trim() === '') return '请输入验证码'
+    return null
+  }
+
   function loginNow() {
-    if (state.pass !== state.pass1) return ui.toast(PASSWORDS_DIFFER)
+    const failed = missing()
+    if (failed) return ui.toast(failed)
     if (!state.checked) return ui.toast(AGREE_FIRST)
     // Read at each tap: the login screen may have set up a binding since this screen opened.
     return sameCode(storage.get('sfdl'), 1) ? bindingRegistration() : plainRegistration()
