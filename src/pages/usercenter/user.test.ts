@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
 import { openPage, ok, user, failures } from '@/test/helpers'
-import model, { YEARS } from './user'
+import model from './user'
 
 const ROUTE = 'pages/usercenter/user'
 const CAMPUSES = [{ id: 1, name: '东校区' }, { id: '2', name: '西校区' }, { id: 3, name: '北校区' }]
@@ -76,15 +76,20 @@ describe('avatar', () => {
 describe('birthday wheel', () => {
   afterEach(() => { vi.useRealTimers() })
 
-  it('spans 1960 to 2020 and opens at 1965 and today, whatever the saved birthday', async () => {
+  // A student's age, not 1965: the wheel opens twenty years back on today's date.
+  it.each([
+    [new Date(2026, 6, 9), 67, [46, 6, 8], '2006年7月9日', 31],
+    [new Date(2027, 0, 3), 68, [47, 0, 2], '2007年1月3日', 31],
+    [new Date(2028, 1, 29), 69, [48, 1, 28], '2008年2月29日', 29],
+  ])('on %s it spans 1960 to that year (%i years) and opens at %j: %s', async (now, count, wheel, text, days) => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 6, 9))
+    vi.setSystemTime(now)
     const { page } = await editor(user({ birthday: '2001年2月3日' }))
-    expect([YEARS.length, YEARS[0], YEARS.at(-1)]).toEqual([61, 1960, 2020])
-    expect(page.state.days).toHaveLength(31)
-    expect(page.wheel()).toEqual([5, 6, 8])
+    expect([page.state.years.length, page.state.years[0], page.state.years.at(-1)]).toEqual([count, 1960, now.getFullYear()])
+    expect(page.state.days).toHaveLength(days)
+    expect(page.wheel()).toEqual(wheel)
     page.confirmWheel(page.wheel())
-    expect(page.state.user.birthday).toBe('1965年7月9日')
+    expect(page.state.user.birthday).toBe(text)
   })
 
   it.each([

@@ -12,27 +12,31 @@ export const NO_CAMPUS = { id: '-1', name: '请选择' } as const
 export type CampusChoice = Campus | typeof NO_CAMPUS
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
-export const YEARS = range(1960, 2020)
+export const FIRST_YEAR = 1960
+/** The wheel opens this many years back: on a student's age, not on the first year it offers. */
+export const STUDENT_AGE = 20
 export const MONTHS = range(1, 12)
 /** How many days this month has in this year (month 1 to 12). */
 export const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate()
-const FIRST_YEAR_INDEX = 5
 
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export default definePage(({ api, ui, nav, platform, uploader, submit }) => {
   const today = new Date()
+  // No birthday lies ahead of today.
+  const years = range(FIRST_YEAR, Math.max(FIRST_YEAR, today.getFullYear()))
+  const openingYear = Math.max(0, years.length - 1 - STUDENT_AGE)
   const openingMonth = today.getMonth() + 1
-  const openingDays = daysInMonth(YEARS[FIRST_YEAR_INDEX], openingMonth)
+  const openingDays = daysInMonth(years[openingYear], openingMonth)
   const state = reactive({
     user: {} as UserRecord,
     genders: [] as CampusChoice[],
     gendersIndex: 0,
-    years: YEARS,
+    years,
     months: MONTHS,
     days: range(1, openingDays),
     /** Index into `years`. */
-    year: FIRST_YEAR_INDEX,
+    year: openingYear,
     month: openingMonth,
     day: Math.min(today.getDate(), openingDays),
     visible: false,
