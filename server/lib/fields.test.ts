@@ -33,7 +33,7 @@ describe('fields from a schema', () => {
     ['a choice left out', { ...good, num: undefined }, '请选择奖品'],
     ['a choice outside the list', { ...good, num: 2 }, '奖品不正确'],
     ['a required text of blanks', { ...good, name: '  ' }, '请填写收货人'],
-    ['a text too long', { ...good, name: '王小明同学' }, '收货人太长'],
+    ['a text too long', { ...good, name: '王小明同学' }, '收货人最多4个字'],
     ['a list where a text belongs', { ...good, name: ['王'] }, '收货人格式不正确'],
     ['an id of zero', { ...good, id: 0 }, '任务不正确'],
     ['a number in hex', { ...good, stars: '0x3' }, '评分格式不正确'],

@@ -90,7 +90,7 @@ const read = {
     if (typeof v !== 'string' && typeof v !== 'number') throw new Refusal(`${label}格式不正确`)
     const s = clean(String(v), label, opts).trim()
     if (opts.required && !s) throw new Refusal(`请填写${label}`)
-    if (s.length > (opts.max ?? 500)) throw new Refusal(`${label}太长`)
+    if (s.length > (opts.max ?? 500)) throw new Refusal(`${label}最多${opts.max ?? 500}个字`)
     return s
   },
   int(fields: Fields, name: string, label: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | null {

@@ -41,7 +41,7 @@ describe('userinfos', () => {
     ['February 29 of a common year', { nickname: '新名字', birthday: '2001年2月29日' }, '生日格式不正确'],
     ['a thirteenth month', { nickname: '新名字', birthday: '2001年13月1日' }, '生日格式不正确'],
     ['a script address as avatar', { nickname: '新名字', thumb: 'javascript:alert(1)' }, '图片地址不正确'],
-    ['a nickname too long', { nickname: '长'.repeat(21) }, '昵称太长'],
+    ['a nickname too long', { nickname: '长'.repeat(21) }, '昵称最多20个字'],
     ['no field it knows', { money: 999999 }, '没有要修改的内容'],
     // Fields are judged in the form's order, each with its check before the next is read.
     ['a new phone and a script avatar', { thumb: 'javascript:alert(1)', tel: '13700000077' }, '手机号是登录账号，不能在这里修改'],

@@ -3,10 +3,12 @@
 import { describe, expect, it } from 'vitest'
 import { detailButtonsFor, isTagged } from '@/kit/task'
 import { chargeFor, TIP_MAX_YUAN, tipFen } from '@/kit/task'
+import { TEXT_LIMITS, type TextLimit } from '@/kit/form'
 import { mountPage, user } from '@/test/helpers'
 import release, { FORM_ROWS, TIP_MIN } from '@/pages/errands/release'
 import { KIND_FORMS } from './taskForm'
 import { demoService } from '../test/app'
+import { timeline } from '../lib/time'
 import { MAX_TIP_FEN, MIN_TIP_FEN, parseYuan, priceTask } from './pricing'
 import { decide, type TaskAction, type Viewer } from './status'
 import { queryRefusal } from '@/kit/search'
@@ -55,6 +57,34 @@ describe('the client and the service hold the same errand rules', () => {
     const client = chargeFor({ money, usescore, score, coupon })
     const service = priceTask({ moneyFen: parseYuan(money)!, usescore, points: score, couponFen: coupon === '' ? 0 : parseYuan(coupon)! })
     expect(client).toEqual({ tipFen: parseYuan(money), couponFen: service.couponFen, scoreFen: service.scoreYuan * 100, totalFen: service.priceFen })
+  })
+
+  // Each box stops where the service's field does: one character more is refused, naming the limit.
+  describe('text limits', () => {
+    const s = demoService('file')
+    const kind4 = { action: 'add', type: 4, address: '图书馆', title: '占座', content: '三楼', name: '王同学', tel: '13800000001', endtime: timeline(Date.now() + 24 * 3600_000) }
+    const cases: [TextLimit, string, string, Record<string, unknown>, string][] = [
+      ['nickname', 'user/userinfo', 'nickname', {}, '昵称'],
+      ['realName', 'user/userinfo', 'name', {}, '姓名'],
+      ['address', 'user/userinfo', 'address', {}, '地址'],
+      ['postTitle', 'index/news', 'title', { action: 'add', content: '好', type: 'image' }, '标题'],
+      ['postContent', 'index/news', 'content', { action: 'add', title: '好', type: 'image' }, '内容'],
+      ['comment', 'index/newsdetail', 'content', { action: 'comment', id: 1 }, '评论内容'],
+      ['errandText', 'user/task', 'address', kind4, '任务地点'],
+      ['errandContent', 'user/task', 'content', kind4, '任务内容'],
+      ['errandNote', 'user/task', 'description', { ...kind4, money: 5 }, '备注'],
+      ['feedbackTitle', 'user/guide', 'title', { content: '好' }, '反馈标题'],
+      ['feedbackContent', 'user/guide', 'content', { title: '好' }, '反馈内容'],
+      ['giftName', 'user/gift', 'name', { num: 1, tel: '13800000001', address: '图书馆' }, '收货人'],
+      ['giftAddress', 'user/gift', 'address', { num: 1, tel: '13800000001', name: '王同学' }, '收货地址'],
+      ['smsCode', 'reg', 'code', { tel: '13700000099', password: 'secret1' }, '验证码'],
+    ]
+    it.each(cases)('%s: the service refuses one character more than the box takes', async (limit, path, name, base, label) => {
+      const over = (await s.t.post(path, s.poster, { ...base, [name]: '长'.repeat(TEXT_LIMITS[limit] + 1) })).json()
+      expect(over).toMatchObject({ code: 0, msg: `${label}最多${TEXT_LIMITS[limit]}个字` })
+      const full = (await s.t.post(path, s.poster, { ...base, [name]: '长'.repeat(TEXT_LIMITS[limit]) })).json()
+      expect(full.msg).not.toMatch(/最多\d+个字/)
+    })
   })
 
   describe('tags', () => {

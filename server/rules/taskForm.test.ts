@@ -52,7 +52,7 @@ describe('readTaskForm', () => {
     ['an unknown kind', { ...base[4], type: 5 }, '任务类型不正确'],
     ['usescore other than 0 or 1', { ...base[4], usescore: 2 }, '积分抵用不正确'],
     // The first refusal in the form's order: each check runs before the next step is read.
-    ['a bad phone and a delivery time too long', { ...base[1], tel: '12345', dotime: '时'.repeat(101) }, '配送时间太长'],
+    ['a bad phone and a delivery time too long', { ...base[1], tel: '12345', dotime: '时'.repeat(101) }, '配送时间最多100个字'],
     ['a bad phone and no validity time', { ...base[1], tel: '12345', endtime: '' }, '请填写正确的联系电话'],
     ['a past validity time and a bad sex limit', { ...base[4], endtime: '2026-04-01 00:00:00', sex: 3 }, '有效时间必须晚于当前时间'],
     ['a bad weight and no tip', { ...base[3], kg: 21, money: '' }, '货物重量不正确'],

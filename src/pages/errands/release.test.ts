@@ -98,6 +98,19 @@ describe('release form: controls', () => {
       expect(await post(page, fake, kind)).toMatchObject({ money: min + 5 })
     })
 
+  // A text pasted past its field's limit is cut there, as the box stops typing there.
+  it.each([
+    ['title', 101, 100],
+    ['content', 501, 500],
+    ['description', 201, 200],
+    ['tel', 12, 11],
+  ] as const)('kind 4 %s given %i characters keeps %i', async (field, given, kept) => {
+    const { page, fake } = await open()
+    page.setField(4, field, '长'.repeat(given))
+    expect(page.state.kinds[4].form[field]).toHaveLength(kept)
+    expect(await post(page, fake, 4)).toMatchObject({ [field]: '长'.repeat(kept) })
+  })
+
   // What the tip box is given, as typed, pasted or handed on by the stepper: a figure the service
   // refuses leaves the tip and the total as they were, and says why at once.
   it.each([

@@ -9,6 +9,7 @@ import { isCampus, isChosenCoupon, isUser } from '@/service/stored'
 import { storedUser } from '@/kit/wallet'
 import { chargeFor, POINTS_PER_YUAN, TIP_DECIMALS, TIP_MAX_YUAN, tipFen, tipRefusal, yuanText, type Charge } from '@/kit/task'
 import { TASK_CHANGED } from '@/kit/core/events'
+import { TEXT_LIMITS } from '@/kit/form'
 
 /** A form holds only what was set; an input never touched is not sent. */
 export interface ReleaseForm {
@@ -97,6 +98,14 @@ export const FORM_ROWS: Record<TaskKind, readonly FormRow[]> = {
     area('任务内容', 'content', '请输入任务内容'), text('联系人姓名', 'name', '请输入联系人姓名'), tel('联系人电话'),
     time('有效时间：', 'endtime'), sex, ...money,
   ],
+}
+
+/** Where a box stops: the service's own limit for the field. */
+export function textLimit(field: TextField): number {
+  if (field === 'content') return TEXT_LIMITS.errandContent
+  if (field === 'description') return TEXT_LIMITS.errandNote
+  if (field === 'tel') return TEXT_LIMITS.phone
+  return TEXT_LIMITS.errandText
 }
 
 /** The six picker parts as year-month-day hour:minute:second, each as the picker gives it. */
@@ -221,8 +230,9 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     if (index >= 0 && index < state.kinds[k].tags.length) state.kinds[k].tagIndex = index
   }
 
+  /** A text past the field's limit (pasted, or from a box without one) is cut there, as the box does. */
   function setField(k: TaskKind, field: TextField, value: unknown) {
-    formOf(k)[field] = value === null || value === undefined ? '' : String(value)
+    formOf(k)[field] = value === null || value === undefined ? '' : String(value).slice(0, textLimit(field))
   }
 
   function openPicker(k: TaskKind, field: TimeField) {
