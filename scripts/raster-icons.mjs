@@ -11,11 +11,13 @@ export const RASTER_DENSITY = 3
 
 /**
  * The pictures a signed-in start draws before home's rows, by the width they are drawn at: the tab
- * bar's icons (24 px), home's entries (44 px), a row's avatar frame (44 px) and its sex limit (14 px).
+ * bar's icons (24 px), home's entries (44 px), a row's avatar frame (44 px) with the default face
+ * inside it (36 px) and its sex limit (14 px).
  */
 export const FIRST_SCREEN_ICONS = {
   ...Object.fromEntries(['home', 'home-on', 'share', 'share-on', 'release', 'feed', 'feed-on', 'me', 'me-on'].map((n) => [`static/tab/${n}.svg`, 24])),
   ...Object.fromEntries(['entry-errand', 'entry-class', 'entry-market', 'entry-partner', 'avatar-frame'].map((n) => [`static/img/${n}.svg`, 44])),
+  'static/img/uc-avatar.svg': 36,
   'static/img/male.svg': 14,
   'static/img/female.svg': 14,
 }

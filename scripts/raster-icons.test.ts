@@ -15,6 +15,7 @@ describe('first screen icons', () => {
     ...entries.map((e) => `static/img/${e.icon}.png`),
     ...sexLimits.filter((s) => s.icon).map((s) => `static/img/${s.icon}.png`),
     'static/img/avatar-frame.png',
+    'static/img/uc-avatar.png',
   ])('%s is rendered from an SVG of the public folder', (png) => {
     expect(FIRST_SCREEN_ICONS[svgOf(png)]).toBeGreaterThan(0)
     expect(existsSync(`public/${svgOf(png)}`)).toBe(true)

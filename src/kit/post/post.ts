@@ -8,6 +8,7 @@ import { picturesOf } from '../form/pictureAddress'
 import { isRecord } from '../core/record'
 import { POST_SEEN, type AppEventChannel } from '../core/events'
 import { dropGone } from '../core/gone'
+import { avatarOf, nicknameOf } from '../core/person'
 
 export type PostCommon = Pick<Post, 'id' | 'timeline' | 'thumb' | 'hits' | 'likes' | 'isliked' | 'dianzan' | 'comments'>
 
@@ -111,10 +112,15 @@ export function cardPictures(p: ListedPost, variant: CardVariant): string[] {
   return picturesOf(p.thumb)
 }
 
+/** The likers' pictures the details show: every liker, one without a usable picture as the default avatar. */
+export function likerPictures(p: { dianzan?: unknown }): string[] {
+  return (Array.isArray(p.dianzan) ? p.dianzan : []).slice(0, LIKER_PICTURES).map((thumb) => avatarOf(thumb))
+}
+
 /** The likers line: every name, then "...等" and the count once more than five liked. */
 export function likersLine(p: ListedPost): { names: string; more: string } {
   const names = p.dianzan ?? []
-  return { names: names.join(' '), more: names.length > LIKERS_NAMED ? `...等${count(p.likes)}个人点赞。` : '' }
+  return { names: names.map(nicknameOf).join(' '), more: names.length > LIKERS_NAMED ? `...等${count(p.likes)}个人点赞。` : '' }
 }
 
 /** "@" and the answered author before an answer; nothing before a comment on the post. */

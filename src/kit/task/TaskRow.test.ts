@@ -4,6 +4,7 @@ import { task } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import type { StatusScreen } from './task'
 import TaskRow from './TaskRow.vue'
+import { DEFAULT_FACE } from '@/kit/core/person'
 
 const row = (t: Task, screen: StatusScreen = 'home') => mount(TaskRow, { props: { task: t, screen } })
 
@@ -60,7 +61,17 @@ describe('TaskRow', () => {
     const w = row(t)
     await w.trigger('click')
     expect(w.emitted('open')).toEqual([[t]])
-    expect(w.find('.framed-avatar__face').exists()).toBe(false)
     expect(w.find('.task-row__time').text()).toBe('发布时间:')
+  })
+
+  // A poster who set no nickname or picture reads as one, never as a blank.
+  it.each([
+    ['no user at all', undefined],
+    ['no nickname nor picture', { nickname: null, thumb: '' }],
+    ['a blank nickname and a script address', { nickname: '  ', thumb: 'javascript:alert(1)' }],
+  ])('%s: "未设置昵称" and the default face', (_label, user) => {
+    const w = row(task({ user: user as never }))
+    expect(w.find('.task-row__nickname').text()).toBe('未设置昵称')
+    expect(w.find('.framed-avatar__face').attributes('src')).toBe(DEFAULT_FACE)
   })
 })

@@ -3,6 +3,7 @@ import { createFakePlatform, ok, refused, flushPromises, failures, openPage } fr
 import type { PostComment } from '@/service/records'
 import type { PostDetails } from '@/kit/post'
 import model from './details'
+import { DEFAULT_AVATAR } from '@/kit/core/person'
 
 const ROUTE = 'pages/dynamic/details'
 
@@ -71,10 +72,10 @@ describe('post details', () => {
     expect(page.state.xq).toBeNull()
   })
 
-  it('shows the first 10 likers\' pictures, dropping addresses that are no pictures', async () => {
-    const dianzan = ['javascript:x', ...Array.from({ length: 12 }, (_, i) => `/uploads/u${i}.png`)]
+  it('shows the first 10 likers\' pictures, the default avatar for an address that is no picture', async () => {
+    const dianzan = ['javascript:x', '', ...Array.from({ length: 12 }, (_, i) => `/uploads/u${i}.png`)]
     const { page } = await open(ok(details({ dianzan })))
-    expect(page.likers()).toEqual(dianzan.slice(1, 11))
+    expect(page.likers()).toEqual([DEFAULT_AVATAR, DEFAULT_AVATAR, ...dianzan.slice(2, 10)])
   })
 
   it('a comment\'s pictures show under it, without addresses that are no pictures, and open the preview', async () => {

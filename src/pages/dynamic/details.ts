@@ -2,7 +2,7 @@
 // it, comments on it or answers a comment.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { LIKER_PICTURES, postSeen, toggleLike, type PostDetails } from '@/kit/post'
+import { likerPictures, postSeen, toggleLike, type PostDetails } from '@/kit/post'
 import { POST_SEEN } from '@/kit/core/events'
 import { leaveGone } from '@/kit/core/gone'
 import { picturesOf } from '@/kit/form'
@@ -96,7 +96,7 @@ export default definePage((ctx) => {
   return {
     state, onLoad, onReachBottom, like, openComment, openAnswer, closeComment, send, preview,
     pictures: () => picturesOf(state.xq?.thumb),
-    likers: () => picturesOf(state.xq?.dianzan).slice(0, LIKER_PICTURES),
+    likers: () => likerPictures(state.xq ?? {}),
     /** A comment's own pictures, drawn under its text: only addresses a picture may be loaded from. */
     commentPictures: (c: PostComment) => picturesOf(c.thumbs),
   }

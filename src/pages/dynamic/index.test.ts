@@ -4,6 +4,7 @@ import { createFakePlatform, ok, post, refused, flushPromises, failures, openPag
 import type { Post } from '@/service/records'
 import model, { DEFAULT_BACKGROUND } from './index'
 import View from './index.vue'
+import { DEFAULT_FACE } from '@/kit/core/person'
 
 const ROUTE = 'pages/dynamic/index'
 const feedOf = (...posts: Post[]) => ok({ newslist: posts })
@@ -178,5 +179,22 @@ describe('feed on screen', () => {
     expect((await shown())[0].find('.post-counts__like').text()).toBe('2')
     hooks.onPullDownRefresh?.()
     expect((await shown()).map((c) => c.find('.post-card__text').text())).toEqual(['第31条', '第32条', '第33条'])
+  })
+  // A student who set no nickname or picture, as author, commenter and liker: named so, with the default face.
+  it.each([
+    ['no nickname at all', null, undefined],
+    ['an empty nickname and picture', '', ''],
+    ['a blank nickname and an address that is no picture', '  ', 'javascript:alert(1)'],
+  ])('%s reads "未设置昵称" with the default avatar on the card', async (_label, nickname, thumb) => {
+    const nameless = post({
+      id: 9, title: '无名', users: { nickname: nickname as string, thumb }, likes: 1, dianzan: [nickname as string],
+      comments: 1, comment: [{ id: 1, nickname: nickname as string, content: '好' }],
+    })
+    const { shown } = await show(feedOf(nameless))
+    const [card] = await shown()
+    expect(card.find('.post-author__nickname').text()).toBe('未设置昵称')
+    expect(card.find('.framed-avatar__face').attributes('src')).toBe(DEFAULT_FACE)
+    expect(card.find('.post-card__commenter').text()).toBe('未设置昵称')
+    expect(card.find('.post-card__names').text()).toBe('未设置昵称')
   })
 })
