@@ -1,4 +1,5 @@
 // How users appear in replies: the whole own record, or the public face on others' records.
+import { inviteCode } from './invite'
 import type { Db } from '../db'
 import { yuan } from './reply'
 import { userStore } from '../store/users'
@@ -38,6 +39,8 @@ export function ownRecord(row: UserRow) {
     score: row.score,
     openid: row.openid ?? '',
     newsthumb: row.newsthumb ?? '',
+    // The code a new student types at registration to join this user's team (also on the poster).
+    invite: inviteCode(row.id),
   }
 }
 

@@ -184,6 +184,8 @@ export interface UserRecord {
   score?: number
   openid?: string
   newsthumb?: string
+  /** The code a new student types at registration to join this user's team. */
+  invite?: string
 }
 
 export interface Coupon {

@@ -85,7 +85,7 @@ interface Screen {
 }
 
 const SCREENS: Screen[] = [
-  { route: 'pages/dynamic/comment', model: comment, query: { type: '3', id: '13' }, fill: (p) => { p.state.content = '好' }, actions: (p) => [() => p.send()], writes: ['taskAction'], landings: [to(ROUTES.myPublished, { type: 6 })] },
+  { route: 'pages/dynamic/comment', model: comment, query: { type: '3', id: '13' }, fill: (p) => { p.state.content = '好'; p.setStars(4) }, actions: (p) => [() => p.send()], writes: ['taskAction'], landings: [to(ROUTES.myPublished, { type: 6 })] },
   { route: 'pages/dynamic/comment', model: comment, query: { id: '11' }, fill: (p) => { p.state.content = '好' }, actions: (p) => [() => p.send()], writes: ['newsdetail'], landings: [to(ROUTES.feed)] },
   {
     route: 'pages/dynamic/index', model: feed,
@@ -135,7 +135,7 @@ const SCREENS: Screen[] = [
     route: 'pages/pay/index', model: cashier, query: { money: '5', id: '7' }, fill: (p) => p.choose(method), actions: (p) => [() => p.pay()],
     writes: ['taskAction'], landings: [to(ROUTES.myPublished, { type: 2 }), '/pages/errands/details', to(ROUTES.home)],
   })),
-  { route: 'pages/shop/index', model: promotion },
+  { route: 'pages/shop/index', model: promotion, actions: (p) => [() => p.copyInvite(), () => p.saveImg()] },
   { route: 'pages/usercenter/about', model: about },
   { route: 'pages/usercenter/coin', model: coin },
   ...[0, 1].map((method): Screen => ({

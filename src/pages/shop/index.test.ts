@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { openPage, ok } from '@/test/helpers'
-import model from './index'
+import { openPage, ok, user } from '@/test/helpers'
+import model, { INVITE_BENEFIT } from './index'
 
 const ROUTE = 'pages/shop/index'
 const POSTER = '/uploads/invite-1a2b-3c4d.png'
 
-const open = (reply: unknown) => openPage(model, ROUTE, { replies: { qrcode: reply } })
+const open = (reply: unknown, userinfo: unknown = ok(user({ invite: 'K7Q2MZ' }))) => openPage(model, ROUTE, { replies: { qrcode: reply, userinfo } })
 
 describe('promotion tab', () => {
   it.each([
@@ -36,5 +36,21 @@ describe('promotion tab', () => {
     expect(page.state.img).toBe('')
     await page.saveImg()
     expect(fake.saved).toEqual([])
+  })
+
+  // What the tab says and offers beside the poster.
+  it.each([
+    ['the code from the record', ok(user({ invite: 'K7Q2MZ' })), 'K7Q2MZ', ['K7Q2MZ']],
+    ['no record: no code to copy', FAIL, '', []],
+    ['a record without a code', ok(user()), '', []],
+  ])('%s: the invitation explained, the code copied by "复制"', async (_label, userinfo, code, copied) => {
+    const { page, fake } = await open(ok(POSTER), userinfo)
+    expect(INVITE_BENEFIT).toContain('我的团队')
+    expect(page.state.invite).toBe(code)
+    await page.copyInvite()
+    expect(fake.clipboard).toEqual(copied)
+    expect(fake.toasts).toEqual(copied.length ? ['已复制到剪贴板'] : [])
+    page.openTeam()
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/fxzx/team' }])
   })
 })
