@@ -57,13 +57,15 @@ describe('user centre and profile', () => {
     await popupPicker(page).locator('.van-picker__confirm').click()
     await expect.poll(() => form.locator('.van-field', { hasText: '所在院校' }).locator('input').inputValue()).toBe('南山校区')
 
-    // The birthday wheel opens at 1965 and today; one year turned back, then confirmed.
+    // The birthday wheel opens twenty years back on today's date, a student's age; two years
+    // turned back, then confirmed.
     const today = new Date()
+    const year = today.getFullYear() - 22
     await form.getByPlaceholder('请输入生日').click()
-    await popupPicker(page).getByText('1963年', { exact: true }).click()
+    await popupPicker(page).getByText(`${year}年`, { exact: true }).click()
     await popupPicker(page).getByText('确认', { exact: true }).click()
     await expect.poll(() => form.getByPlaceholder('请输入生日').inputValue())
-      .toBe(`1963年${today.getMonth() + 1}月${today.getDate()}日`)
+      .toBe(`${year}年${today.getMonth() + 1}月${today.getDate()}日`)
 
     const records = userRecords(page)
     const shown = visited(page)
