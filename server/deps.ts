@@ -45,9 +45,10 @@ export interface SmsSandbox {
   hold(tel: string, address: string): { ok: true } | { ok: false; msg: string; wait: number }
   /**
    * Checks a code against those `requester` asked for, and uses up every code of the phone when it
-   * is right; at most 5 wrong tries a code, each valid 5 minutes.
+   * is right; at most 5 wrong tries a code, each valid 5 minutes. `tried`: a wrong code took a try
+   * (without it, there was no code of the requester's left to try).
    */
-  verify(tel: string, code: unknown, requester: string): { ok: true } | { ok: false; msg: string }
+  verify(tel: string, code: unknown, requester: string): { ok: true } | { ok: false; msg: string; tried?: true }
   peek(tel: string): string | null
 }
 

@@ -89,8 +89,8 @@ describe('a stranger guessing at one phone never shuts its owner out', () => {
     expect((await from(strangerAt(0), 'resetsms', { tel })).json().code).toBe(1)
     const codes = await inBatches(1000, (i) => from(strangerAt(i), 'resetpass', { tel, code: String(i).padStart(6, '0'), password: 'strangers1' }))
     expect(codes.every((r) => r.json().code === 0)).toBe(true)
-    // An address past its wrong codes waits; a hundred addresses each stay under it.
-    expect(codes.filter((r) => r.statusCode === 429).length).toBe(addresses === 1 ? 1000 - DEFAULT_RATE_LIMITS.perAddress : 0)
+    // Only the first few were guesses at the stranger's own code; the rest met no code to try.
+    expect(codes.filter((r) => r.statusCode === 429)).toEqual([])
 
     // The owner's phone signs in at once, the stranger's guesses notwithstanding.
     expect((await login(tel, DEFAULT_DEMO_PASSWORD, '172.16.0.9', mark)).json()).toMatchObject({ code: 1, msg: '登录成功' })
@@ -296,10 +296,15 @@ describe('SMS codes', () => {
     expect((await from('10.3.3.3', path, { tel: '13912345679', ...fields })).json().code).toBe(1)
   })
 
-  it('wrong codes count per address, whichever phone they aim at', async () => {
+  it('wrong codes count per address, whichever phone they aim at; codes typed with none asked for count for nothing', async () => {
     await start({ perAddress: 3 })
-    for (let i = 0; i < 3; i++) expect((await from('10.2.2.2', 'reg', { tel: `1391234567${i}`, password: 'secret1', code: '000000' })).statusCode).toBe(200)
-    expect((await from('10.2.2.2', 'reg', { tel: '13912345679', password: 'secret1', code: '000000' })).statusCode).toBe(429)
+    for (let i = 0; i < 10; i++) expect((await from('10.2.2.2', 'reg', { tel: '13912345670', password: 'secret1', code: '000000' })).json().msg).toBe('请先获取验证码')
+    const wrong = (tel: string) => {
+      t.deps.sms.send(tel, 'address:10.2.2.2')
+      return t.deps.sms.peek(tel) === '000000' ? '111111' : '000000'
+    }
+    for (let i = 0; i < 3; i++) expect((await from('10.2.2.2', 'reg', { tel: `1391234567${i}`, password: 'secret1', code: wrong(`1391234567${i}`) })).json().msg).toBe('验证码错误')
+    expect((await from('10.2.2.2', 'reg', { tel: '13912345679', password: 'secret1', code: wrong('13912345679') })).statusCode).toBe(429)
     expect((await from('10.3.3.3', 'reg', { tel: '13912345679', password: 'secret1', code: '000000' })).json().msg).toBe('请先获取验证码')
   })
 })

@@ -14,12 +14,16 @@ export function requesterOf(req: FastifyRequest): string {
   return isClientId(client) ? `device:${client}` : `address:${req.ip}`
 }
 
-/** Checks and uses up an SMS code; wrong codes count against the address they come from. */
+/**
+ * Checks and uses up an SMS code; wrong codes count against the address they come from. One typed
+ * where the requester holds no code to try is no guess at anything, and counts for nothing: a
+ * stranger behind a campus's address cannot spend its count by typing codes he never asked for.
+ */
 export function useCode(ctx: OpContext, tel: string, code: unknown, refused?: string): void {
   const attempt = ctx.attempts.code(ctx.req.ip)
   const verdict = ctx.sms.verify(tel, code, requesterOf(ctx.req))
+  if (verdict.ok || !verdict.tried) attempt.succeeded()
   if (!verdict.ok) throw new Refusal(refused ?? verdict.msg)
-  attempt.succeeded()
 }
 
 /**

@@ -63,7 +63,7 @@ describe('sandbox SMS codes', () => {
     for (let k = 0; k < SMS_MAX_TRIES; k++) sms.verify(TEL, 'x', ME)
     advance(SMS_RESEND_MS)
     sms.send(TEL, ME)
-    expect(sms.verify(TEL, 'x', ME)).toEqual({ ok: false, msg: '验证码错误' })
+    expect(sms.verify(TEL, 'x', ME)).toEqual({ ok: false, msg: '验证码错误', tried: true })
     expect(sms.verify(TEL, sms.peek(TEL), ME).ok).toBe(true)
   })
 

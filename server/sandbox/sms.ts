@@ -107,7 +107,7 @@ export function createSms(now: () => number, log: (tel: string, code: string) =>
         // Every code the guess could have been meant for took a wrong try; a code sent after
         // these tries starts with none.
         for (const c of usable) c.tries += 1
-        return { ok: false, msg: usable.some((c) => c.tries < SMS_MAX_TRIES) ? '验证码错误' : '验证码错误次数过多，请重新获取' }
+        return { ok: false, msg: usable.some((c) => c.tries < SMS_MAX_TRIES) ? '验证码错误' : '验证码错误次数过多，请重新获取', tried: true }
       }
       // One proof of the phone: every code sent to it, whoever asked, is used up with it.
       phone.codes = []
