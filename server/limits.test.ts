@@ -138,15 +138,18 @@ describe('a stranger guessing at one phone never shuts its owner out', () => {
 })
 
 describe('marked phones', () => {
-  it('one that fails too often waits alone: the account\'s other phones, marked or not, sign in', async () => {
+  it('one that fails too often waits alone, longer each time: the account\'s other phones, marked or not, sign in', async () => {
     await start({ perDevice: 3 })
     const tel = demo.poster.tel
-    const [lost, other] = [await markOf(tel), await markOf(tel)]
-    for (let i = 0; i < 3; i++) expect((await login(tel, `guess-${i}`, '10.1.1.1', lost)).json().msg).toBe(WRONG)
-    const refused = await login(tel, DEFAULT_DEMO_PASSWORD, '10.1.1.1', lost)
-    expect([refused.statusCode, refused.json().data]).toEqual([429, { wait: 900 }])
-    expect((await login(tel, DEFAULT_DEMO_PASSWORD, '10.1.1.1', other)).json().code).toBe(1)
-    expect((await login(tel, DEFAULT_DEMO_PASSWORD, '10.1.1.1')).json().code).toBe(1)
+    const [stolen, other] = [await markOf(tel), await markOf(tel)]
+    for (const wait of [900, 1800]) {
+      for (let i = 0; i < 3; i++) expect((await login(tel, `guess-${i}`, '10.1.1.1', stolen)).json().msg).toBe(WRONG)
+      const refused = await login(tel, DEFAULT_DEMO_PASSWORD, '10.1.1.1', stolen)
+      expect([refused.statusCode, refused.json().data]).toEqual([429, { wait }])
+      expect((await login(tel, DEFAULT_DEMO_PASSWORD, '10.1.1.1', other)).json().code).toBe(1)
+      expect((await login(tel, DEFAULT_DEMO_PASSWORD, '10.1.1.1')).json().code).toBe(1)
+      clock += wait * 1000
+    }
   })
 
   it('are never held up by their address: a campus address past its failures still lets them in', async () => {
@@ -262,7 +265,7 @@ describe('password guesses', () => {
     await login(demo.runner.tel, 'wrong', '10.1.1.2')
     clock += DEFAULT_RATE_LIMITS.windowMs
     t.deps.attempts.sweep()
-    expect(t.deps.db.prepare('SELECT scope FROM attempts').all()).toEqual([{ scope: 'password:lockouts' }, { scope: 'password:lockouts' }])
+    expect(t.deps.db.prepare('SELECT scope FROM attempts').all()).toEqual([{ scope: 'password:account:lockouts' }, { scope: 'password:account:lockouts' }])
     clock += 24 * 3600_000
     t.deps.attempts.sweep()
     expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM attempts').get()).toEqual({ n: 0 })

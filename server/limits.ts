@@ -17,7 +17,7 @@ export interface RateLimits {
    * window; then they wait, twice as long at each lockout of the last day (up to a day).
    */
   perPhone: number
-  /** Wrong passwords one marked phone may make for its account within the window; then that mark waits, alone. */
+  /** Wrong passwords one marked phone may make for its account within the window; then that mark waits, alone, backing off alike. */
   perDevice: number
   /**
    * Failed sign-ins from phones without a mark one address may make within the window, and apart
@@ -106,15 +106,19 @@ export function createAttempts(db: Db, limits: RateLimits, now: () => number): A
   }
 
   function signIn(kind: string): SignInGuard {
-    const scopes = { account: `${kind}:account`, lockouts: `${kind}:lockouts`, device: `${kind}:device`, address: `${kind}:address` }
+    const scopes = { account: `${kind}:account`, device: `${kind}:device`, address: `${kind}:address` }
 
-    /** A failure of the phones without a mark: the lockout it completes lasts twice the one before it. */
-    function accountFailed(account: string, t: number) {
-      if (store.count(scopes.account, account, t, windowMs) !== limits.perPhone) return
-      const lockouts = store.lockout(scopes.lockouts, account, t, LOCKOUT_MEMORY_MS)
+    /** A failure of an account's unmarked phones or of one mark: the lockout it completes lasts twice the one before it. */
+    function failedBackingOff(scope: string, key: string, max: number, t: number) {
+      if (store.count(scope, key, t, windowMs) !== max) return
+      const lockouts = store.lockout(`${scope}:lockouts`, key, t, LOCKOUT_MEMORY_MS)
       const lockMs = Math.min(windowMs * 2 ** Math.min(lockouts - 1, 30), LOCKOUT_MEMORY_MS)
       // The count's window is moved on to end with the lockout.
-      store.restart(scopes.account, account, t + lockMs - windowMs)
+      store.restart(scope, key, t + lockMs - windowMs)
+    }
+    const forget = (scope: string, key: string) => {
+      store.clear(scope, key)
+      store.clear(`${scope}:lockouts`, key)
     }
 
     return {
@@ -134,15 +138,11 @@ export function createAttempts(db: Db, limits: RateLimits, now: () => number): A
           admit,
           failed: () => end(() => {
             const t = now()
-            if (mark) return void store.count(scopes.device, mark, t, windowMs)
-            accountFailed(account, t)
+            if (mark) return failedBackingOff(scopes.device, mark, limits.perDevice, t)
+            failedBackingOff(scopes.account, account, limits.perPhone, t)
             store.count(scopes.address, address, t, windowMs)
           }),
-          succeeded: () => end(() => {
-            if (mark) return store.clear(scopes.device, mark)
-            store.clear(scopes.account, account)
-            store.clear(scopes.lockouts, account)
-          }),
+          succeeded: () => end(() => forget(mark ? scopes.device : scopes.account, mark ?? account)),
         }
       },
     }
