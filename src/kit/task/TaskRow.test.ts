@@ -23,6 +23,7 @@ describe('TaskRow', () => {
     [100, 'home', '已完成', 'plain'],
     [100, 'list', '已完成', 'grey'],
     [100, 'taken', '已完成', 'grey'],
+    [101, 'list', '已评价', 'grey'],
   ])('status %i on the %s screen reads %s in %s', (status, screen, label, tone) => {
     const badge = row(task({ status }), screen).find('.task-row__status')
     expect(badge.text()).toBe(label)

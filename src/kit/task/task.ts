@@ -35,7 +35,8 @@ const statusRows: Record<number, StatusRow> = {
   2: { list: '进行中', home: '进行中', published: '进行中', taken: '待完成' },
   3: { list: '进行中', home: '待确认', published: '待确认', taken: '待确认' },
   100: { list: '已完成', home: '已完成', published: '待评价', taken: '已完成' },
-  101: { list: '', home: '', published: '已完成', taken: '' },
+  // Rated: the lists say so as the details do, in grey like a finished errand.
+  101: { list: '已评价', home: '', published: '已完成', taken: '' },
 }
 
 /** A status as the tables know it: a whole number, or its digits as text. Anything else (true, [1], "0x1") is none. */
@@ -55,9 +56,9 @@ export function statusLabel(status: unknown, screen: StatusScreen): string {
   return statusRow(status)?.[screen] ?? ''
 }
 
-/** Row labels in green; "已完成" in grey, except on home where it keeps the text colour. */
+/** Row labels in green; "已完成" and "已评价" in grey, except on home where they keep the text colour. */
 export function statusTone(label: string, screen?: StatusScreen): 'green' | 'grey' | 'plain' | '' {
-  if (label === '已完成') return screen === 'home' ? 'plain' : 'grey'
+  if (label === '已完成' || label === '已评价') return screen === 'home' ? 'plain' : 'grey'
   return label ? 'green' : ''
 }
 
