@@ -103,5 +103,15 @@ export function useWalletForm<Extra extends Record<string, string> = Record<neve
 
   const openRecords = () => nav.navigateTo(to(ROUTES.records, { type: records }))
 
-  return { state, readStored, onShow, choose, openRecords, method: () => WALLET_METHODS[state.current].value }
+  /**
+   * After money went in or out: the balance screen, whose show reads the new figure and the log with
+   * the new line on top. The form is normally opened from it; one opened over something else (a
+   * reload, a shared link) would otherwise leave the student on home.
+   */
+  function landOnBalance() {
+    nav.navigateBack()
+    if (nav.current() !== ROUTES.balance) nav.navigateTo(to(ROUTES.balance))
+  }
+
+  return { state, readStored, onShow, choose, openRecords, landOnBalance, method: () => WALLET_METHODS[state.current].value }
 }

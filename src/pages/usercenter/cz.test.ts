@@ -4,9 +4,9 @@ import model from './cz'
 
 const ROUTE = 'pages/usercenter/cz'
 
-function open() {
+function open(below = 'pages/usercenter/money') {
   const fake = createFakePlatform()
-  fake.openAt('pages/usercenter/money')
+  fake.openAt(below)
   fake.platform.storage.set('user', user({ money: '7.50' }))
   fake.platform.nav.navigateTo('/pages/usercenter/cz')
   fake.navigations.length = 0
@@ -35,6 +35,17 @@ describe('recharge', () => {
     expect(fake.payments).toEqual([{ provider, orderInfo }])
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
     expect(fake.top.route).toBe('pages/usercenter/money')
+  })
+
+  it.each([
+    ['the balance screen', 'pages/usercenter/money', [{ kind: 'navigateBack', url: '1' }]],
+    ['home (the form was reloaded or opened by a link)', 'pages/index/index', [{ kind: 'navigateBack', url: '1' }, { kind: 'navigateTo', url: '/pages/usercenter/money' }]],
+  ])('opened over %s, a paid recharge lands on the balance screen', async (_, below, moves) => {
+    const { page, fake } = await open(below)
+    page.state.money = '20'
+    await page.chongzhi()
+    expect(fake.navigations).toEqual(moves)
+    expect(fake.stack.map((p) => p.route)).toEqual([...new Set([below, 'pages/usercenter/money'])])
   })
 
   it('replaces the stored address before every WeChat order', async () => {

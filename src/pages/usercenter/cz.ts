@@ -4,7 +4,7 @@ import { payThroughGateway } from '@/kit/wallet'
 import { useWalletForm, WALLET_METHODS } from '@/kit/wallet'
 
 export default definePage((ctx) => {
-  const { api, ui, nav, storage, platform, submit } = ctx
+  const { api, ui, storage, platform, submit } = ctx
   const form = useWalletForm(ctx, 1)
   const { state } = form
 
@@ -14,8 +14,7 @@ export default definePage((ctx) => {
     const reply = await submit(() => api.recharge({ money: state.money }))
     if (!reply) return
     const paid = await payThroughGateway({ api, storage, pay: platform.pay, device: platform.device, ui }, method, reply.data)
-    // The balance screen below asks for the new balance when it shows again.
-    if (paid) nav.navigateBack()
+    if (paid) form.landOnBalance()
     else submit.release()
   }
 

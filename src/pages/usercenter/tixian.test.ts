@@ -7,9 +7,9 @@ const ROUTE = 'pages/usercenter/tixian'
 const BOUND = user({ money: '12.30', openid: 'wx-open-1' })
 
 /** Opens the screen over the balance screen with `stored` as the stored copy (undefined: none). */
-async function open(stored?: UserRecord | null) {
+async function open(stored?: UserRecord | null, below = 'pages/usercenter/money') {
   const fake = createFakePlatform()
-  fake.openAt('pages/usercenter/money')
+  fake.openAt(below)
   if (stored !== undefined) fake.platform.storage.set('user', stored)
   fake.platform.nav.navigateTo('/pages/usercenter/tixian')
   fake.navigations.length = 0
@@ -52,6 +52,22 @@ describe('binding a WeChat account', () => {
     page.choose(0)
     await page.choose(1)
     expect([fake.modals.length, page.state.current, fake.navigations]).toEqual([1, 1, []])
+  })
+
+  it.each([
+    ['declined', false, 0],
+    ['confirmed and bound', true, 1],
+  ])('WeChat shows chosen (the Alipay fields gone) while the binding is asked; %s, the method then matches the binding', async (_, confirm, current) => {
+    const { page, fake } = await open(user({ openid: '' }))
+    fake.setProfile('weixin', { openId: 'wx-new' })
+    fake.respond('userinfos', ok(user({ openid: 'wx-new' }), '保存成功'))
+    fake.answerModal(confirm)
+    const choosing = page.choose(1)
+    // The radio's own tap and its row's arrive together: one question, not two.
+    void page.choose(1)
+    expect([page.state.current, fake.modals.length]).toEqual([1, 1])
+    await choosing
+    expect(page.state.current).toBe(current)
   })
 
   it('a bound account is not asked', async () => {
@@ -116,6 +132,14 @@ describe('withdrawing', () => {
     await done
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
     expect(fake.top.route).toBe('pages/usercenter/money')
+  })
+
+  it('opened over home (a reload), a withdrawal that went through lands on the balance screen', async () => {
+    const { page, fake } = await open(BOUND, 'pages/index/index')
+    fake.respond('cash', ok(null, '提现申请已提交'))
+    Object.assign(page.state, { money: '5', alipay: 'a@b.cn', alipayname: '王晓明' })
+    await finish(page.tixian())
+    expect(fake.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/usercenter/money'])
   })
 
   it.each(failures('可提现余额不足'))('%s and keeps the form', async (_, reply, toasts) => {

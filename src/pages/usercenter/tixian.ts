@@ -11,7 +11,7 @@ export const hasOpenid = (user: UserRecord | null): boolean => {
 }
 
 export default definePage((ctx) => {
-  const { api, ui, nav, platform, submit } = ctx
+  const { api, ui, platform, submit } = ctx
   const form = useWalletForm(ctx, 2, { alipay: '', alipayname: '' })
   const { state } = form
 
@@ -36,11 +36,22 @@ export default definePage((ctx) => {
 
   // Only a payout to WeChat needs a WeChat account: a student paying out to Alipay is never asked,
   // and one who declines stays on the form with Alipay chosen.
+  // The chosen method shows at once (the Alipay fields go with the tap); an account still to be
+  // bound is asked while WeChat shows chosen, and Alipay comes back if the binding does not happen.
+  let binding = false
   async function choose(index: unknown) {
     const i = methodIndex(index)
-    if (i === null || WALLET_METHODS[i].value !== 'weixin' || hasOpenid(state.user)) return form.choose(i)
-    const confirmed = await ui.modal({ title: '绑定微信号', content: '请先绑定微信号' })
-    if (confirmed && (await bindWeixin())) form.choose(i)
+    if (i === null || binding) return
+    const before = state.current
+    form.choose(i)
+    if (WALLET_METHODS[i].value !== 'weixin' || hasOpenid(state.user)) return
+    binding = true
+    try {
+      const confirmed = await ui.modal({ title: '绑定微信号', content: '请先绑定微信号' })
+      if (!(confirmed && (await bindWeixin()))) form.choose(before)
+    } finally {
+      binding = false
+    }
   }
 
   async function tixian() {
@@ -52,7 +63,7 @@ export default definePage((ctx) => {
     const reply = await submit(() => api.cash(fields))
     if (!reply) return
     await wait(WAIT_AFTER_ACTION_MS)
-    nav.navigateBack()
+    form.landOnBalance()
   }
 
   return {
