@@ -310,13 +310,21 @@ describe('second-hand items', () => {
     return Number(lastInsertRowid)
   }
   const signedIn: Actor[] = ['poster', 'runner', 'other']
-  // An item waiting for review (0) is the seller's alone; on sale (1) or off the shelf (2) anyone may like or comment.
+  // An item waiting for review (0) is the seller's alone; on sale (1), off the shelf (2) or sold (3)
+  // anyone may like or comment. Only the seller changes it: not once sold, and only what is on sale goes off the shelf.
   const ACTIONS: Record<string, { body: Record<string, unknown>; who: (status: number) => Actor[]; touches: string[] }> = {
     like: { body: { action: 'like' }, who: (st) => (st === 0 ? ['poster'] : signedIn), touches: ['item_likes'] },
     comment: { body: { action: 'comment', content: '还在吗' }, who: (st) => (st === 0 ? ['poster'] : signedIn), touches: ['item_comments'] },
     'delete (seller only)': { body: { action: 'del' }, who: () => ['poster'], touches: ['items'] },
+    'edit (seller only)': {
+      body: { action: 'edit', mobile: '13800000001', title: '旧书九成新', price: '8', content: '', thumbs: [] },
+      who: (st) => (st === 3 ? [] : ['poster']),
+      touches: ['items'],
+    },
+    'mark sold (seller only)': { body: { action: 'sold' }, who: (st) => (st === 3 ? [] : ['poster']), touches: ['items'] },
+    'take down (seller only)': { body: { action: 'down' }, who: (st) => (st === 1 ? ['poster'] : []), touches: ['items'] },
   }
-  const table = Object.keys(ACTIONS).flatMap((action) => [0, 1, 2].flatMap((status) => ACTORS.map((actor) => [action, status, actor] as const)))
+  const table = Object.keys(ACTIONS).flatMap((action) => [0, 1, 2, 3].flatMap((status) => ACTORS.map((actor) => [action, status, actor] as const)))
 
   it.each(table)('%s on an item of status %i by %s', async (action, status, actor) => {
     const a = ACTIONS[action]

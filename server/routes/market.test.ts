@@ -11,12 +11,16 @@ const POSTERS_ITEM = 2
 const WAITING_ITEM = 11
 
 describe('lists', () => {
-  it('page through the market with the page record in msg, newest first and without repeats', async () => {
+  it('page through the market with the page record in msg, newest first by posting time and without repeats', async () => {
     const p1 = (await s.t.get('index/oldshop', s.runner, { page: 1, limit: 4 })).json()
     const p2 = (await s.t.get('index/oldshop', s.runner, { page: 2, limit: 4 })).json()
     expect(p1).toMatchObject({ code: 1, msg: { current_page: 1, per_page: 4 } })
-    const ids = [...p1.msg.data, ...p2.msg.data].map((i: { id: number }) => i.id)
+    const rows: { id: number; timeline: string }[] = [...p1.msg.data, ...p2.msg.data]
+    const ids = rows.map((i) => i.id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
+    // Newest by the time it shows, not only by its id.
+    const times = rows.map((i) => i.timeline)
+    expect(times).toEqual([...times].sort().reverse())
     expect(new Set(ids).size).toBe(8)
     expect(ids).not.toContain(WAITING_ITEM)
   })
@@ -29,6 +33,48 @@ describe('lists', () => {
   it("a waiting item is not shown to others", async () => {
     expect((await detail(WAITING_ITEM, s.runner)).code).toBe(0)
     expect((await detail(WAITING_ITEM, s.poster)).code).toBe(1)
+  })
+})
+
+describe('the seller changes an item', () => {
+  const market = async (token = s.runner) =>
+    (await s.t.get('index/oldshop', token, { page: 1, limit: 50 })).json().msg.data as { id: number; status: number; price: string; mine: number }[]
+  const act = async (body: Record<string, unknown>, token = s.poster) => (await s.t.post('user/oldshop', token, { id: POSTERS_ITEM, ...body })).json()
+  const edit = { action: 'edit', mobile: '13800000001', title: '考研数学（含笔记）', price: '42.5', content: '送一支笔', thumbs: ['/uploads/n.png'] }
+
+  it('edits its words and price, which the buyer then reads in the list and the details', async () => {
+    expect(await act(edit)).toMatchObject({ code: 1, msg: '修改成功' })
+    expect((await market()).find((i) => i.id === POSTERS_ITEM)).toMatchObject({ title: edit.title, price: '42.50', mine: 0 })
+    expect((await detail(POSTERS_ITEM, s.runner)).data).toMatchObject({ title: edit.title, content: '送一支笔', price: '42.50', thumbs: ['/uploads/n.png'], user: { tel: '13800000001' }, mine: 0 })
+    expect((await detail(POSTERS_ITEM)).data.mine).toBe(1)
+  })
+
+  it('a sold item follows everything on sale in the market, marked, and is changed no more', async () => {
+    expect(await act({ action: 'sold' })).toMatchObject({ code: 1, msg: '已标记为已售出' })
+    const listed = await market()
+    const at = listed.findIndex((i) => i.id === POSTERS_ITEM)
+    expect(listed[at].status).toBe(3)
+    expect(listed.slice(0, at).every((i) => i.status === 1)).toBe(true)
+    expect(listed.slice(at).every((i) => i.status === 3)).toBe(true)
+    expect(await act({ action: 'sold' })).toMatchObject({ code: 0, msg: '该商品已售出' })
+    expect(await act(edit)).toMatchObject({ code: 0, msg: '已售出的商品不能修改' })
+  })
+
+  it('an item taken off the shelf leaves the market and stays in My trades', async () => {
+    expect(await act({ action: 'down' })).toMatchObject({ code: 1, msg: '已下架' })
+    expect((await market()).map((i) => i.id)).not.toContain(POSTERS_ITEM)
+    expect((await market()).every((i) => i.status === 1 || i.status === 3)).toBe(true)
+    const mine = (await s.t.get('user/myoldshop', s.poster, { page: 1, limit: 10 })).json().msg.data
+    expect(mine.find((i: { id: number }) => i.id === POSTERS_ITEM)).toMatchObject({ status: 2, mine: 1 })
+    expect(await act({ action: 'down' })).toMatchObject({ code: 0, msg: '该商品不在售' })
+  })
+
+  it.each([
+    ['edit', edit, '只能修改自己发布的商品'],
+    ['sold', { action: 'sold' }, '只能操作自己发布的商品'],
+    ['down', { action: 'down' }, '只能下架自己发布的商品'],
+  ])('nobody else may %s it', async (_, body, msg) => {
+    expect(await act(body, s.runner)).toMatchObject({ code: 0, msg })
   })
 })
 

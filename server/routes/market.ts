@@ -28,6 +28,7 @@ export function listForm(db: Db, row: ItemRow, viewer: number) {
     price: yuan(row.price),
     liked: itemStore(db).likedBy(row.id, viewer) ? 1 : 0,
     lickcount: itemStore(db).likeCount(row.id),
+    mine: row.user_id === viewer ? 1 : 0,
   }
 }
 
@@ -52,9 +53,18 @@ function visible(db: Db, id: number, viewer: number): ItemRow {
   return row
 }
 
+/** The seller's own item, for what only the seller may do to it. */
+function own(db: Db, id: number, viewer: number, doing: string): ItemRow {
+  const row = visible(db, id, viewer)
+  if (row.user_id !== viewer) throw new Refusal(`只能${doing}自己发布的商品`)
+  return row
+}
+
+const { onSale: ON_SALE, offShelf: OFF_SHELF, sold: SOLD } = ITEM_STATUS
+
 const market: RouteModule = (_app, ops) => {
   const paged = fields({ page: field.page() })
-  // The market lists what is on sale or taken off the shelf; waiting items show only to their seller.
+  // The market lists what is on sale and then what was sold; waiting items show only to their seller.
   ops.user('GET', 'index/oldshop', paged, ({ db, userId, fields: { page } }) => listPage(db, userId, page, itemStore(db).listed(page)))
 
   ops.user('GET', 'user/myoldshop', paged, ({ db, userId, fields: { page } }) => listPage(db, userId, page, itemStore(db).ofSeller(userId, page)))
@@ -75,6 +85,7 @@ const market: RouteModule = (_app, ops) => {
         thumbs: pictureList(row.thumbs),
         price: yuan(row.price),
         status: row.status,
+        mine: row.user_id === userId ? 1 : 0,
         liked: store.likedBy(id, userId) ? 1 : 0,
         likescount: store.likeCount(id),
         likes: store.likers(id, LIKERS_NAMED).map((l) => l.thumb ?? ''),
@@ -86,14 +97,18 @@ const market: RouteModule = (_app, ops) => {
     )
   })
 
+  const itemFields = {
+    mobile: field.phone('联系电话'),
+    title: field.text('标题', { required: true, max: 100 }),
+    price: field.raw(),
+    content: field.text('描述', { max: 2000, lines: true }),
+    thumbs: field.pictures(),
+  }
   ops.actions('POST', 'user/oldshop', '操作', {
-    add: fields({
-      mobile: field.phone('联系电话'),
-      title: field.text('标题', { required: true, max: 100 }),
-      price: field.raw(),
-      content: field.text('描述', { max: 2000, lines: true }),
-      thumbs: field.pictures(),
-    }),
+    add: fields(itemFields),
+    edit: fields({ id: field.id(), ...itemFields }),
+    sold: fields({ id: field.id() }),
+    down: fields({ id: field.id() }),
     like: fields({ id: field.id() }),
     del: fields({ id: field.id() }),
     comment: fields({
@@ -109,12 +124,30 @@ const market: RouteModule = (_app, ops) => {
       itemStore(db).add(userId, { mobile, title, content, price: fen, thumbs, status: ITEM_STATUS.onSale }, timeline(now()))
       return ok(null, '发布成功')
     },
+    // What a buyer was told stands once the item is sold: its price and words no longer change.
+    edit: ({ db, userId, fields: { id, mobile, title, price: given, content, thumbs } }) => {
+      const row = own(db, id, userId, '修改')
+      if (row.status === SOLD) throw new Refusal('已售出的商品不能修改')
+      if (!itemStore(db).edit(id, row.status, { mobile, title, content, price: price(given), thumbs })) throw new Refusal('商品状态已变化，请刷新后重试')
+      return ok(null, '修改成功')
+    },
+    sold: ({ db, userId, fields: { id } }) => {
+      const row = own(db, id, userId, '操作')
+      if (row.status === SOLD) throw new Refusal('该商品已售出')
+      if (!itemStore(db).move(id, row.status, SOLD)) throw new Refusal('商品状态已变化，请刷新后重试')
+      return ok(null, '已标记为已售出')
+    },
+    down: ({ db, userId, fields: { id } }) => {
+      const row = own(db, id, userId, '下架')
+      if (row.status !== ON_SALE || !itemStore(db).move(id, ON_SALE, OFF_SHELF)) throw new Refusal('该商品不在售')
+      return ok(null, '已下架')
+    },
     like: ({ db, userId, fields: { id }, now }) => {
       visible(db, id, userId)
       return ok(null, itemStore(db).toggleLike(id, userId, timeline(now())) ? '点赞成功' : '已取消点赞')
     },
     del: ({ db, userId, fields: { id } }) => {
-      if (visible(db, id, userId).user_id !== userId) throw new Refusal('只能删除自己发布的商品')
+      own(db, id, userId, '删除')
       itemStore(db).remove(id)
       return ok(null, '删除成功')
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, FAIL, fakeServices, flushPromises } from '@/test/helpers'
 import { MID_BUTTON_EVENT } from '@/platform/types'
-import { PUSHED, TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
+import { PUSHED, RECORD_CHANGED, SERVICE_LINK, TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
 import type { PushData } from '@/lib/push'
 import { createAppLifecycle, launch } from './shell'
 
@@ -87,7 +87,7 @@ describe('push', () => {
     fake.platform.events.on(TASK_PUSHED, (p) => {
       const push = p as TaskPush
       heard.push(push.id)
-      if (push.id === '12') push.onScreen = true
+      if (push.id === '12') Object.assign(push, { onScreen: true, read: true })
     })
     return heard
   }
@@ -130,6 +130,26 @@ describe('push', () => {
     expect(fake.notices).toEqual([])
     expect(fake.sent('taskdetail')).toEqual([])
   })
+
+  it('with no details open, the pushed errand is read once, for its notice and for the lists that show it', async () => {
+    const fake = launched({ token: 'T' })
+    const told: unknown[] = []
+    fake.platform.events.on(RECORD_CHANGED, (c) => told.push(c))
+    fake.respond('taskdetail', { code: 1, msg: '', data: { id: 12, type: 1, title: '买奶茶', status: 3 } })
+    fake.emitPush('receive', task(12))
+    await vi.waitFor(() => expect(fake.notices).toHaveLength(1))
+    expect(told).toEqual([{ kind: 'task', id: '12', fields: { id: 12, type: 1, title: '买奶茶', status: 3 } }])
+    expect(fake.sent('taskdetail')).toHaveLength(1)
+  })
+
+  it('the push stream\'s link is told to the screens on the app\'s channel', () => {
+    const fake = launched({ token: 'T' })
+    const heard: string[] = []
+    fake.platform.events.on(SERVICE_LINK, (c) => heard.push(c))
+    fake.emitLink('lost')
+    fake.emitLink('reconnected')
+    expect(heard).toEqual(['lost', 'reconnected'])
+  })
 })
 
 describe('app show', () => {
@@ -143,5 +163,17 @@ describe('app show', () => {
     app.show()
     fake.platform.events.emit(MID_BUTTON_EVENT)
     expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/errands/release' }])
+  })
+
+  it('every show after the first tells the screens the app came to the front', () => {
+    const fake = createFakePlatform()
+    const app = createAppLifecycle(fake.platform)
+    const heard: string[] = []
+    fake.platform.events.on(SERVICE_LINK, (c) => heard.push(c))
+    app.show()
+    expect(heard).toEqual([])
+    app.hide()
+    app.show()
+    expect(heard).toEqual(['foreground'])
   })
 })

@@ -151,9 +151,12 @@ export type PushEvent = 'click' | 'receive'
 export interface PushMessage {
   event: PushData
 }
+/** The push stream dropped, or opened again after it had dropped (or had not opened at all). */
+export type PushLink = 'lost' | 'reconnected'
 export interface Push {
   clientId(): string
   on(event: PushEvent, handler: (message: PushMessage) => void): void
+  onLink(handler: (change: PushLink) => void): void
 }
 
 export interface ShareOptions {

@@ -162,10 +162,12 @@ export interface Item {
   hits?: number
   count?: number
   list?: ItemComment[]
+  /** 1 when the signed-in user is its seller. */
+  mine?: number
 }
 
 /** An item as the lists send it (`oldshop`, `myoldshop`); the like count is named `lickcount` there. */
-export type ListedItem = Pick<Item, 'id' | 'thumbs' | 'user' | 'title' | 'status' | 'timeline' | 'price' | 'liked' | 'lickcount'>
+export type ListedItem = Pick<Item, 'id' | 'thumbs' | 'user' | 'title' | 'status' | 'timeline' | 'price' | 'liked' | 'lickcount' | 'mine'>
 
 /** An item as its details send it (`oldshopdetail`); the like count is named `likescount` there. */
 export type ItemDetails = Omit<Item, 'lickcount'>

@@ -77,14 +77,14 @@ export interface Requests {
   mynews: Page
   oldshop: Page
   oldshopdetail: { id: Num; page?: number }
-  oldshopPost: {
-    action: 'add'; mobile: string; title: string; price: string; content: string; type: string; thumbs: Pictures
-  }
+  oldshopPost:
+    | { action: 'add'; mobile: string; title: string; price: string; content: string; type: string; thumbs: Pictures }
+    | { action: 'edit'; id: Num; mobile: string; title: string; price: string; content: string; thumbs: Pictures }
   myoldshop: Page
   searchtask: Page & { keyword: string; sub?: number; sort?: 'desc' | 'asc'; band?: number }
   searchnews: Page & { keyword: string }
   searchshop: Page & { keyword: string }
   oldshopOth:
-    | { action: 'like' | 'del'; id: Num }
+    | { action: 'like' | 'del' | 'sold' | 'down'; id: Num }
     | { action: 'comment'; id: Num; content: string; thumbs?: Pictures }
 }

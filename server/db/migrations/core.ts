@@ -373,4 +373,13 @@ export const core: Migration[] = [
       CREATE INDEX tokens_by_expiry ON tokens (expires_at);
     `,
   },
+  {
+    version: 73,
+    sql: `
+      -- The market lists what is on sale, newest first, and after it what was sold: an item
+      -- taken off the shelf is its seller's alone.
+      DROP INDEX items_listed;
+      CREATE INDEX items_market ON items (status = 1, id, status) WHERE status IN (1, 3);
+    `,
+  },
 ]

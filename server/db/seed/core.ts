@@ -195,13 +195,14 @@ const items: [string, number, number][] = [
   ['平板电脑支架', 990, WAITING],
 ]
 
+// Each item is newer than the one before it, so the market's newest-first order is the order of the ids.
 function seedMarket(db: Db, now: number) {
   const item = db.prepare('INSERT INTO items (id, user_id, mobile, title, content, price, thumbs, status, hits, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
   const sellers = [10, 1, 4, 10, 5, 2, 5, 7, 10, 9, 1]
   items.forEach(([title, price, status], k) => {
     const seller = users.find((u) => u.id === sellers[k])!
     const thumbs = [pic(`item-${(k % 10) + 1}`), pic(`item-${((k + 3) % 10) + 1}`)].slice(0, 1 + (k % 2))
-    item.run(k + 1, seller.id, seller.tel, title, `${title}，成色很好，校内当面交易，有意私聊。`, price, JSON.stringify(thumbs), status, 10 + k * 3, timeline(now - (k * 7 + 3) * HOUR))
+    item.run(k + 1, seller.id, seller.tel, title, `${title}，成色很好，校内当面交易，有意私聊。`, price, JSON.stringify(thumbs), status, 10 + k * 3, timeline(now - ((items.length - 1 - k) * 7 + 3) * HOUR))
   })
   const like = db.prepare('INSERT INTO item_likes (item_id, user_id, created_at) VALUES (?, ?, ?)')
   for (let i = 1; i <= 10; i++) for (const u of [1, 2, 4, 5, 7, 8, 9, 11].slice(0, i % 5)) like.run(i, u, timeline(now - i * HOUR))

@@ -8,6 +8,7 @@ import type { CityChoice } from '../region/cityPicker'
 import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER } from '../region/cityPicker'
 import type { Gone } from './gone'
 import type { PushData } from '@/lib/push'
+import type { RecordChange } from './changes'
 
 /** A task was posted, paid, taken, reported done, confirmed, rated or cancelled; the payload is its id when known. */
 export const TASK_CHANGED = 'taskChanged'
@@ -24,6 +25,17 @@ export const POST_PUBLISHED = 'postPublished'
 /** A record opened from a list no longer exists; the payload is a `Gone`, and the lists drop it. */
 export const RECORD_GONE = 'recordGone'
 
+/** A record's fresh members, for every list that holds it (`RecordChange`, see changes.ts). */
+export const RECORD_CHANGED = 'recordChanged'
+
+/**
+ * The link to the service came back or the app came to the front: what a screen shows may be
+ * older than the service's, and a details screen reads it again. `lost` is a push stream that
+ * dropped: a live screen then checks whether the service still answers.
+ */
+export const SERVICE_LINK = 'serviceLink'
+export type ServiceLink = 'lost' | 'reconnected' | 'foreground'
+
 /**
  * A push about a task arrived (or its notice was tapped). The details showing that task read it
  * again, and the one on screen sets `onScreen`, so the push neither shows a notice over it nor
@@ -37,6 +49,8 @@ export const PUSHED = 'pushed'
 export interface TaskPush {
   id: string
   onScreen: boolean
+  /** Set by details that read the task again for it: they tell the lists, so nobody else need ask. */
+  read?: boolean
 }
 
 /** The platform's own names (the tab bar's middle button) travel on the same channel. */
@@ -47,6 +61,8 @@ export interface AppEvents extends PlatformEvents {
   [POST_SEEN]: PostSeen
   [POST_PUBLISHED]: undefined
   [RECORD_GONE]: Gone
+  [RECORD_CHANGED]: RecordChange
+  [SERVICE_LINK]: ServiceLink
   [TASK_PUSHED]: TaskPush
   [PUSHED]: PushData
   [CLOSE_CITY_PICKER]: undefined

@@ -14,9 +14,9 @@ const vant = {
   },
 }
 
-function list(rows: ListedItem[], over: Partial<PagedListState<ListedItem>> = {}) {
+function list(rows: ListedItem[], over: Partial<PagedListState<ListedItem>> = {}, side: 'market' | 'seller' = 'market') {
   const state: PagedListState<ListedItem> = { page: 1, rows, status: rows.length < 10 ? 'ended' : 'idle', ...over }
-  return mount(ItemList, { props: { list: state, height: 700, action: '点击咨询' }, global: vant })
+  return mount(ItemList, { props: { list: state, height: 700, side }, global: vant })
 }
 
 describe('item list', () => {
@@ -43,6 +43,7 @@ describe('item list', () => {
   it.each([
     [1, '热卖中'],
     [2, '已下架'],
+    [3, '已售出'],
     [0, null],
   ])('an item of status %i is labelled %j before its time', (status, label) => {
     const meta = list([item({ status, timeline: '12-20 10:00' })]).find('.item-card__meta')
@@ -54,7 +55,7 @@ describe('item list', () => {
     const record = item({ liked: 1, lickcount: 3, price: '25.00' })
     const w = list([record])
     expect(w.find('.like-button').classes()).toContain('like-button--on')
-    expect(w.find('.item-card__earn').text()).toBe('卖了可赚￥25.00')
+    expect(w.find('.item-card__earn').text()).toBe('￥25.00')
     await w.find('.item-card__action').trigger('click')
     await w.find('.like-button').trigger('click')
     expect([w.emitted('action'), w.emitted('like'), w.emitted('open')]).toEqual([[[record]], [[record]], undefined])
@@ -62,12 +63,23 @@ describe('item list', () => {
     expect(w.emitted('open')).toEqual([[record]])
   })
 
+  it.each<[string, 'market' | 'seller', Partial<ListedItem>, string, string]>([
+    ['a buyer in the market', 'market', { mine: 0, status: 1 }, '点击咨询', '￥25.00'],
+    ['the seller in the market', 'market', { mine: 1, status: 1 }, '点击咨询', '卖了可赚￥25.00'],
+    ['the seller of an item on sale', 'seller', { mine: 1, status: 1 }, '下架', '卖了可赚￥25.00'],
+    ['the seller of a sold item', 'seller', { mine: 1, status: 3 }, '删除', '卖了可赚￥25.00'],
+    ['the seller of an item off the shelf', 'seller', { mine: 1, status: 2 }, '删除', '卖了可赚￥25.00'],
+  ])('%s (%s list) sees "%s" and "%s"', (_, side, over, action, earn) => {
+    const w = list([item({ price: '25.00', ...over })], {}, side)
+    expect([w.find('.item-card__action').text(), w.find('.item-card__earn').text()]).toEqual([action, earn])
+  })
+
   it('an appended page draws only its own cards; a record that arrives twice gets a card of its own and leaves none behind', async () => {
     const state = reactive<PagedListState<ListedItem>>({ page: 1, rows: [item({ id: 1, title: 'a' }), item({ id: 2, title: 'b' })], status: 'idle' })
     const updated: string[] = []
     const warn = vi.spyOn(console, 'warn')
     const w = mount(ItemList, {
-      props: { list: state, height: 700, action: '点击咨询' },
+      props: { list: state, height: 700, side: 'market' },
       global: { ...vant, mixins: [{ updated(this: { $: { type: { __name?: string } } }) { updated.push(this.$.type.__name ?? '') } }] },
     })
     const first = w.findAll('.item-card')[0].element

@@ -3,23 +3,30 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../core/page'
 import { usePagedList, type PagedListOptions } from '../list/pagedList'
-import { dropGone } from '../core/gone'
+import { RECORD_GONE } from '../core/events'
+import { followRecords, tellChanged } from '../core/changes'
 import { ROUTES, to } from '@/lib/routes'
 import { sameCode } from '@/service/codes'
 import type { WindowMetrics } from '@/platform/types'
 import type { Item, ListedItem } from '@/service/records'
 
-/** The service's item states; the lists label the first two and say nothing for a waiting item. */
-export const ITEM_STATUS = { waiting: 0, onSale: 1, offShelf: 2 } as const
+/** The service's item states; the lists label all but a waiting item. */
+export const ITEM_STATUS = { waiting: 0, onSale: 1, offShelf: 2, sold: 3 } as const
 
 const STATUS_LABELS: readonly [number, string][] = [
   [ITEM_STATUS.onSale, '热卖中'],
   [ITEM_STATUS.offShelf, '已下架'],
+  [ITEM_STATUS.sold, '已售出'],
 ]
 
 export function itemStatusLabel(status: unknown): string {
   return STATUS_LABELS.find(([code]) => sameCode(status, code))?.[1] ?? ''
 }
+
+export const isOnSale = (record: Pick<Item, 'status'>) => sameCode(record.status, ITEM_STATUS.onSale)
+export const isSold = (record: Pick<Item, 'status'>) => sameCode(record.status, ITEM_STATUS.sold)
+/** The service's word that the signed-in user sells it: only the seller sees what a sale earns, and changes it. */
+export const isMine = (record: Pick<Item, 'mine'>) => sameCode(record.mine, 1)
 
 /** The lists count likes in `lickcount`, the details in `likescount`. */
 export type LikeCount = 'lickcount' | 'likescount'
@@ -41,6 +48,7 @@ export function itemListHeight(m: WindowMetrics): number {
 }
 
 type ItemRef = Pick<Item, 'id' | 'user'>
+type ItemState = Pick<Item, 'id' | 'status'>
 
 export function useItemActions({ api, ui, submit, nav, platform }: Pick<PageContext, 'api' | 'ui' | 'submit' | 'nav' | 'platform'>) {
   /** Always the action "like": the service toggles, and the screen flips what it shows on success. */
@@ -59,11 +67,33 @@ export function useItemActions({ api, ui, submit, nav, platform }: Pick<PageCont
    * Deletes once the user confirms: an item goes with its likes and comments and cannot come back,
    * so one stray tap must not do it. On success every row of that item leaves `rows`.
    */
-  async function remove(record: ItemRef, rows: ItemRef[]) {
-    if (!(await ui.modal({ title: '删除商品', content: '删除后不能恢复，确定删除这件商品吗？' }))) return
+  async function remove(record: ItemRef) {
+    if (!(await ui.modal({ title: '删除商品', content: '删除后不能恢复，确定删除这件商品吗？' }))) return false
     const reply = await submit(() => api.oldshopOth({ action: 'del', id: record.id }), { stays: true })
-    if (!reply) return
-    for (let i = rows.length - 1; i >= 0; i--) if (rows[i].id === record.id) rows.splice(i, 1)
+    if (!reply) return false
+    platform.events.emit(RECORD_GONE, { kind: 'item', id: record.id })
+    return true
+  }
+
+  /**
+   * The seller's changes of state: off the shelf (buyers no longer see it) or sold (they see it
+   * marked). Every list holding the item shows its new state at once; true once it went through.
+   */
+  async function move(record: ItemState, action: 'down' | 'sold'): Promise<boolean> {
+    const question = action === 'down'
+      ? { title: '下架商品', content: '下架后买家将看不到这件商品，确定下架吗？' }
+      : { title: '标记已售出', content: '标记后买家将看到该商品已售出，且不能再修改，确定吗？' }
+    if (!(await ui.modal(question))) return false
+    const reply = await submit(() => api.oldshopOth({ action, id: record.id }), { stays: true })
+    if (!reply) return false
+    const status = action === 'down' ? ITEM_STATUS.offShelf : ITEM_STATUS.sold
+    record.status = status
+    tellChanged(platform.events, 'item', record.id, { status })
+    return true
+  }
+
+  function edit(record: Pick<Item, 'id'>) {
+    nav.navigateTo(to(ROUTES.itemRelease, { id: record.id }))
   }
 
   function openDetails(record: ItemRef) {
@@ -74,7 +104,7 @@ export function useItemActions({ api, ui, submit, nav, platform }: Pick<PageCont
     nav.navigateTo(to(ROUTES.itemRelease))
   }
 
-  return { like, consult, remove, openDetails, sell }
+  return { like, consult, remove, move, edit, openDetails, sell }
 }
 
 type ListContext = Pick<PageContext, 'api' | 'ui' | 'submit' | 'nav' | 'platform'>
@@ -95,7 +125,7 @@ export function useItemList(ctx: ListContext, fetch: PagedListOptions['fetch']) 
   }
 
   const like = (item: ListedItem) => actions.like(item, 'lickcount')
-  const onUnload = dropGone(ctx.platform.events, 'item', () => paged.list.rows)
+  const onUnload = followRecords(ctx.platform.events, 'item', () => paged.list.rows)
 
   return { state, ...paged, refresh, like, actions, onUnload }
 }

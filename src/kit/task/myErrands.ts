@@ -5,6 +5,7 @@ import { usePagedList } from '../list/pagedList'
 import { isUser } from '@/service/stored'
 import { myErrandTabs } from './task'
 import { TASK_CHANGED } from '../core/events'
+import { followRecords } from '../core/changes'
 import { PAGE_LIMIT } from '../core/feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { sameCode } from '@/service/codes'
@@ -71,7 +72,10 @@ export function defineMyErrands(side: MyErrandsSide) {
 
     // A task changed on its details, the cashier or the rating: the rows here show it as it was.
     let stale = false
-    const stopWatch = platform.events.on(TASK_CHANGED, () => { stale = true })
+    const stopStale = platform.events.on(TASK_CHANGED, () => { stale = true })
+    // A row moves to the tab of its new status at once; the reload on show fills in the rest.
+    const stopFollow = followRecords(platform.events, 'task', () => paged.list.rows)
+    const stopWatch = () => { stopStale(); stopFollow() }
 
     function onShow() {
       if (!stale) return

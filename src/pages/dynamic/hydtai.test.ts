@@ -2,12 +2,23 @@ import { describe, expect, it } from 'vitest'
 import { ok, post, flushPromises, failures, openPage } from '@/test/helpers'
 import type { Post } from '@/service/records'
 import model from './hydtai'
+import feed from './index'
 
 async function open(...posts: Post[]) {
   return openPage(model, 'pages/dynamic/hydtai', { replies: { mynews: ok({ newslist: posts }) } })
 }
 
 describe('my posts', () => {
+  it('a post deleted here leaves the feed kept as a tab, without the feed asking again', async () => {
+    const feedOpen = await openPage(feed, 'pages/dynamic/index', { replies: { newslist: ok({ newslist: [post({ id: 1 }), post({ id: 2 })] }) } })
+    const { page, fake } = await openPage(model, 'pages/dynamic/hydtai', { fake: feedOpen.fake, replies: { mynews: ok({ newslist: [post({ id: 2 })] }) } })
+    fake.respond('postNews', ok(null, '删除成功'))
+    await page.remove(page.list.rows[0])
+    expect(feedOpen.page.list.rows.map((p) => p.id)).toEqual([1])
+    expect(page.list.rows).toEqual([])
+    expect(fake.sent('newslist')).toHaveLength(1)
+  })
+
   it('deleting the second of three leaves the first and third in order, without a reload or a loading mask', async () => {
     const { page, fake } = await open(post({ id: 1 }), post({ id: 2 }), post({ id: 3 }))
     fake.respondOnce('mynews', ok({ newslist: [] }))

@@ -6,6 +6,7 @@ import { followSeen, toggleLike, type ListedPost } from '@/kit/post'
 import { useSharePanel } from '@/kit/share'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode } from '@/service/codes'
+import { RECORD_GONE } from '@/kit/core/events'
 
 export default definePage(({ api, ui, nav, submit, platform, lostReplies }) => {
   const paged = usePagedList<ListedPost>(ui, { fetch: (fields) => api.mynews(fields), place: 'data.newslist' })
@@ -26,8 +27,8 @@ export default definePage(({ api, ui, nav, submit, platform, lostReplies }) => {
       if (!reply) return told()
       ui.toast(msgOf(reply))
       if (!isCode(reply, 1)) return
-      const at = paged.list.rows.indexOf(p)
-      if (at >= 0) paged.list.rows.splice(at, 1)
+      // This list, the feed and any details of it drop the post at once.
+      platform.events.emit(RECORD_GONE, { kind: 'post', id: p.id })
     } finally {
       deleting.delete(p.id)
     }

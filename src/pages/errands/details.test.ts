@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FAIL, ok, refused, flushPromises, task, failures, openPage } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import model, { confirmQuestion, couponShare, detailHint, detailRows, ratingOf } from './details'
-import { TASK_PUSHED, type TaskPush } from '@/kit/core/events'
+import { RECORD_CHANGED, SERVICE_LINK, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
 
 const ROUTE = 'pages/errands/details'
 
@@ -107,15 +107,24 @@ describe('errand details buttons', () => {
     expect(fake.sent('taskAction')).toHaveLength(1)
   })
 
-  it('shows 请先完成认证 and opens runner certification; the task is not reloaded', async () => {
+  it('shows 请先完成认证 and opens runner certification', async () => {
     const { page, fake } = await open(task({ id: 3, status: 1, ismy: 0 }))
     fake.respond('taskAction', refused('请先完成认证'))
     await page.act(page.buttons.value[0])
     await flushPromises()
     expect(fake.toasts).toEqual(['请先完成认证'])
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/errands/register' }])
-    expect(fake.sent('taskdetail')).toHaveLength(1)
     expect(texts(page)).toEqual(['接单'])
+  })
+
+  it('接单 lost to another runner reads the task again: the refused runner no longer has 接单', async () => {
+    const { page, fake } = await open(task({ id: 3, status: 1, ismy: 0 }))
+    fake.respond('taskAction', refused('该任务已被接单'))
+    fake.respond('taskdetail', ok(task({ id: 3, status: 2, ismy: 0 })))
+    await page.act(page.buttons.value[0])
+    await flushPromises()
+    expect(fake.toasts).toEqual(['该任务已被接单'])
+    expect(texts(page)).toEqual(['待确认'])
   })
 
   it.each([
@@ -132,7 +141,7 @@ describe('errand details buttons', () => {
   })
 
   // A refusal whose text only looks like the certification one opens nothing either.
-  it.each(failures('请先完成认证。'))('after %s it says so, opens nothing and keeps the record', async (_label, reply, toasts) => {
+  it.each(failures('请先完成认证。'))('after %s it says so, opens nothing, reads the task again and keeps it', async (_label, reply, toasts) => {
     const { page, fake } = await open(task({ status: 1, ismy: 0 }))
     fake.respond('taskAction', reply)
     await page.act(page.buttons.value[0])
@@ -140,7 +149,7 @@ describe('errand details buttons', () => {
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual(toasts)
     expect(fake.navigations).toEqual([])
-    expect(fake.sent('taskdetail')).toHaveLength(1)
+    expect(fake.sent('taskdetail')).toHaveLength(2)
     expect(texts(page)).toEqual(['接单'])
   })
 })
@@ -356,5 +365,51 @@ describe('errand details follow the other phone', () => {
     page.onUnload()
     expect(push(fake, '7').onScreen).toBe(false)
     expect(fake.sent('taskdetail')).toHaveLength(1)
+  })
+})
+
+describe('errand details while the service is away', () => {
+  const poster = task({ id: 9, status: 2, ismy: 1 })
+  const openUnreached = () => openPage(model, ROUTE, { query: { id: '9' }, replies: { taskdetail: FAIL } })
+
+  it('opened without a reply: "网络不给力" with retry, and no empty labels, buttons or runner hint', async () => {
+    const { page } = await openUnreached()
+    expect(page.live.unreached).toBe(true)
+    expect([page.state.loaded, page.rows.value, page.buttons.value, page.locked.value, page.hint.value]).toEqual([false, [], [], false, ''])
+  })
+
+  it.each(['reconnected', 'foreground', 'lost'] as const)('fills in by itself when the link says %s, and no longer says it', async (change) => {
+    const { page, fake } = await openUnreached()
+    fake.respond('taskdetail', ok(poster))
+    fake.platform.events.emit(SERVICE_LINK, change)
+    await flushPromises()
+    expect(page.live.unreached).toBe(false)
+    expect(texts(page)).toEqual(['等待完成'])
+    expect(page.locked.value).toBe(false)
+  })
+
+  it('a later read without a reply keeps what was shown and says so; "重试" reads again', async () => {
+    const { page, fake } = await open(poster)
+    const shown = page.rows.value
+    fake.respond('taskdetail', FAIL)
+    fake.platform.events.emit(SERVICE_LINK, 'foreground')
+    await flushPromises()
+    expect([page.live.unreached, page.rows.value, texts(page)]).toEqual([true, shown, ['等待完成']])
+    fake.respond('taskdetail', ok({ ...poster, status: 3 }))
+    await page.retry()
+    expect([page.live.unreached, texts(page)]).toEqual([false, ['确认完成']])
+  })
+
+  it('every read tells the lists that show the errand; one after the screen closed sends nothing', async () => {
+    const { page, fake } = await open(poster)
+    const told: unknown[] = []
+    fake.platform.events.on(RECORD_CHANGED, (c) => told.push(c))
+    fake.respond('taskdetail', ok({ ...poster, status: 3 }))
+    await page.retry()
+    expect(told).toEqual([{ kind: 'task', id: '9', fields: { ...poster, status: 3 } }])
+    page.onUnload()
+    fake.platform.events.emit(SERVICE_LINK, 'reconnected')
+    await flushPromises()
+    expect(fake.sent('taskdetail')).toHaveLength(2)
   })
 })

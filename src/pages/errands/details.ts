@@ -7,6 +7,8 @@ import { picturesOf } from '@/kit/form'
 import { ROUTES, to } from '@/lib/routes'
 import { TASK_CHANGED, TASK_PUSHED } from '@/kit/core/events'
 import { isRecord } from '@/kit/core/record'
+import { tellChanged } from '@/kit/core/changes'
+import { useLiveRead } from '@/kit/core/liveRead'
 import { detailButtonsFor, sexLimit, viewerOf, type DetailButton, type TaskAction, type Viewer } from '@/kit/task'
 import { isCode, sameCode } from '@/service/codes'
 import type { Task } from '@/service/records'
@@ -144,22 +146,28 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
     xq: {} as Partial<Task>,
     /** The service's refusal when there is no such task to show: it stands in for the rows. */
     missing: '',
+    /** A task has been read: until then there are no rows to label, and no viewer to tell apart. */
+    loaded: false,
   })
 
   const viewer = computed(() => viewerOf(state.xq.ismy))
-  const rows = computed(() => (state.missing ? [] : detailRows(state.xq, viewer.value)))
-  const buttons = computed(() => detailButtonsFor(state.xq.status, state.xq.ismy, state.xq.canclose))
-  const hint = computed(() => (state.missing ? '' : detailHint(state.xq, viewer.value)))
+  const shown = computed(() => state.loaded && !state.missing)
+  const rows = computed(() => (shown.value ? detailRows(state.xq, viewer.value) : []))
+  const buttons = computed(() => (shown.value ? detailButtonsFor(state.xq.status, state.xq.ismy, state.xq.canclose) : []))
+  const hint = computed(() => (shown.value ? detailHint(state.xq, viewer.value) : ''))
   const rating = computed(() => ratingOf(state.xq))
 
-  /** False when no reply came: what is on screen may be older than the task. */
-  async function getDetail(): Promise<boolean> {
+  /** False when no reply came: what is on screen stays, and may be older than the task. */
+  const { live, again: getDetail, stop: stopLive } = useLiveRead(platform.events, async () => {
     const reply = await api.taskdetail({ id: state.id })
     if (!reply) return false
     state.xq = reply.data ?? {}
     state.missing = isCode(reply, 1) ? '' : msgOf(reply) || '任务不存在'
+    state.loaded = true
+    // Every list showing this errand (home, the errand list, my errands) shows it as read here.
+    if (!state.missing && reply.data) tellChanged(platform.events, 'task', state.id, reply.data)
     return true
-  }
+  })
 
   function onLoad(query: Record<string, string>) {
     state.id = query.id ?? ''
@@ -171,6 +179,7 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
   const stopPush = platform.events.on(TASK_PUSHED, (push) => {
     if (!state.id || push.id !== state.id) return
     if (onScreen) push.onScreen = true
+    push.read = true
     void getDetail()
   })
 
@@ -195,7 +204,9 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
     const reply = await submit(() => api.taskAction({ action, id }), {
       refused: (r) => { if (msgOf(r) === NEEDS_CERTIFICATION) nav.navigateTo(to(ROUTES.runnerCertification)) },
     })
-    if (!reply) return
+    // Refused (another runner took it first, the poster cancelled meanwhile) or never answered:
+    // the task is not what the screen shows, so it is read again and its buttons follow.
+    if (!reply) return void getDetail()
     platform.events.emit(TASK_CHANGED, id)
     // The write went through: a lost refresh would leave its old buttons up and invite the same
     // write again, which the service then refuses. Ask a few times before giving up.
@@ -218,7 +229,12 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
   }
 
   /** "其余信息接单后可看" is for those who have not taken it: the two sides see everything. */
-  const locked = computed(() => viewer.value === 'other')
+  const locked = computed(() => shown.value && viewer.value === 'other')
 
-  return { state, rows, buttons, hint, rating, locked, onLoad, onShow, onHide, onUnload: stopPush, act }
+  function onUnload() {
+    stopPush()
+    stopLive()
+  }
+
+  return { state, live, retry: getDetail, rows, buttons, hint, rating, locked, onLoad, onShow, onHide, onUnload, act }
 })

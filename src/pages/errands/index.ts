@@ -6,6 +6,7 @@ import { ROUTES, to } from '@/lib/routes'
 import type { Task } from '@/service/records'
 import { LIST_TABS, MENUS, menuFields } from '@/kit/task'
 import { TASK_CHANGED } from '@/kit/core/events'
+import { followRecords } from '@/kit/core/changes'
 
 /** The kind filter from the query: a tab index, else all kinds. */
 export function tabFromQuery(type: unknown): number {
@@ -41,7 +42,9 @@ export default definePage(({ api, ui, nav, platform }) => {
 
   // A task changed on its details (taken, paid, …): its row here would show it as it was.
   let stale = false
-  const stopWatch = platform.events.on(TASK_CHANGED, () => { stale = true })
+  const stopStale = platform.events.on(TASK_CHANGED, () => { stale = true })
+  const stopFollow = followRecords(platform.events, 'task', () => paged.list.rows)
+  const stopWatch = () => { stopStale(); stopFollow() }
 
   function onLoad(query: Record<string, string>) {
     state.currentIndex = tabFromQuery(query.type)

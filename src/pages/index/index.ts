@@ -2,6 +2,7 @@
 import { reactive, ref } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { recordsOf, usePagedList } from '@/kit/list'
+import { followRecords } from '@/kit/core/changes'
 import { wait, WAIT_SHORT_MS } from '@/kit/core/feedback'
 import { isProfileComplete } from '@/kit/wallet'
 import { LIST_TABS } from '@/kit/task'
@@ -66,6 +67,8 @@ export default definePage(({ api, ui, nav, platform, storage, route }) => {
   // that still leaves it incomplete earns one more.
   let promptedFor: string | null = null
   const stopProfileWatch = platform.events.on(PROFILE_SAVED, () => { promptedFor = null })
+  // An errand's row shows what its details or a push last told of it, while home stays on screen.
+  const stopFollow = followRecords(platform.events, 'task', () => list.rows)
 
   async function checkProfile() {
     const reply = await api.userinfo()
@@ -102,6 +105,7 @@ export default definePage(({ api, ui, nav, platform, storage, route }) => {
   function onUnload() {
     onHide()
     stopProfileWatch()
+    stopFollow()
   }
 
   function onPageScroll({ scrollTop }: { scrollTop: number }) {

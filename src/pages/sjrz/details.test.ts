@@ -3,6 +3,7 @@ import { FAIL } from '@/platform/fake'
 import { openPage, ok, refused } from '@/test/helpers'
 import type { ItemDetails } from '@/service/records'
 import model from './details'
+import { RECORD_CHANGED, SERVICE_LINK } from '@/kit/core/events'
 
 const ROUTE = 'pages/sjrz/details'
 
@@ -115,5 +116,39 @@ describe('item details', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('item details for its seller and its buyers', () => {
+  it.each<[string, Partial<ItemDetails>, boolean, boolean]>([
+    ['the seller of an item on sale edits it or marks it sold', { mine: 1, status: 1 }, true, false],
+    ['a buyer calls the seller', { mine: 0, status: 1 }, false, false],
+    ['a sold item reads 已售出 for its buyers', { mine: 0, status: 3 }, false, true],
+    ['and for its seller, who changes it no more', { mine: 1, status: 3 }, false, true],
+  ])('%s', async (_, over, selling, sold) => {
+    const { page } = await shown(details(over))
+    expect([page.selling(), page.sold()]).toEqual([selling, sold])
+  })
+
+  it('编辑 opens the release form on this item; 标记已售出 asks, marks it and tells the lists', async () => {
+    const { page, fake } = await shown(details({ mine: 1, status: 1 }))
+    page.edit()
+    expect(fake.top).toEqual({ route: 'pages/sjrz/release', query: { id: '7' } })
+    const told: unknown[] = []
+    fake.platform.events.on(RECORD_CHANGED, (c) => told.push(c))
+    fake.respond('oldshopOth', ok(null, '已标记为已售出'))
+    await page.markSold()
+    expect(fake.modals.map((m) => m.title)).toEqual(['标记已售出'])
+    expect(fake.lastFields('oldshopOth')).toEqual({ action: 'sold', id: 7 })
+    expect([page.sold(), page.selling(), told]).toEqual([true, false, [{ kind: 'item', id: 7, fields: { status: 3 } }]])
+  })
+
+  it('opened without a reply says "网络不给力" and fills in once the link is back', async () => {
+    const { page, fake } = await openPage(model, ROUTE, { query: { id: '7' }, replies: { oldshopdetail: FAIL } })
+    expect([page.live.unreached, page.state.loaded]).toEqual([true, false])
+    fake.respond('oldshopdetail', ok(details({ price: '30.00' })))
+    fake.platform.events.emit(SERVICE_LINK, 'reconnected')
+    await vi.waitFor(() => expect(page.state.loaded).toBe(true))
+    expect([page.live.unreached, page.state.xq.price]).toEqual([false, '30.00'])
   })
 })

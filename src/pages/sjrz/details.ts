@@ -2,7 +2,9 @@
 // page; the user calls the seller, likes the item or writes a comment from here.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { useItemActions } from '@/kit/item'
+import { isMine, isOnSale, isSold, useItemActions } from '@/kit/item'
+import { tellChanged } from '@/kit/core/changes'
+import { useLiveRead } from '@/kit/core/liveRead'
 import { picturesOf } from '@/kit/form'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode, sameCode } from '@/service/codes'
@@ -23,7 +25,7 @@ export function answeredName(c: ItemComment): string {
 export default definePage((ctx) => {
   const { api, nav, platform } = ctx
   const items = useItemActions(ctx)
-  const state = reactive({ id: '', xq: emptyItem() })
+  const state = reactive({ id: '', xq: emptyItem(), loaded: false })
   const pages = commentPages(async (page) => {
     const reply = await api.oldshopdetail({ id: state.id, page })
     return isCode(reply, 1) && reply?.data ? (reply.data.list ?? []) : null
@@ -33,16 +35,25 @@ export default definePage((ctx) => {
     state.id = query.id ?? ''
   }
 
-  // Every show: back from the comment screen, the new comment and the counts show at once.
-  async function onShow() {
+  // Every show: back from the comment screen (or the seller's edit), the new comment, the counts
+  // and the price show at once. No reply keeps what is shown and says so.
+  const { live, again: read, stop } = useLiveRead(platform.events, async () => {
     const latest = pages.begin()
     const reply = await api.oldshopdetail({ id: state.id })
-    if (!reply || !latest()) return
-    if (!isCode(reply, 1)) return leaveGone(ctx, { kind: 'item', id: state.id }, reply)
-    if (!reply.data) return
+    if (!reply) return false
+    if (!latest()) return true
+    if (!isCode(reply, 1)) {
+      void leaveGone(ctx, { kind: 'item', id: state.id }, reply)
+      return true
+    }
+    if (!reply.data) return true
     state.xq = reply.data
+    state.loaded = true
     pages.restart()
-  }
+    tellChanged(platform.events, 'item', state.id, reply.data)
+    return true
+  })
+  const onShow = () => read()
 
   async function onReachBottom() {
     if (!state.xq.id) return
@@ -61,10 +72,18 @@ export default definePage((ctx) => {
 
   const like = () => items.like(state.xq, 'likescount')
   const consult = () => items.consult(state.xq)
+  /** The seller's own item on sale: edited or marked sold from here, instead of being called about. */
+  const selling = () => isMine(state.xq) && isOnSale(state.xq)
+  const sold = () => isSold(state.xq)
+  const edit = () => items.edit(state.xq)
+  const markSold = () => items.move(state.xq, 'sold')
 
   function comment() {
     nav.navigateTo(to(ROUTES.comment, { type: 2, id: state.xq.id || state.id }))
   }
 
-  return { state, onLoad, onShow, onReachBottom, pictures, likers, comments, liked, preview, like, consult, comment, answeredName }
+  return {
+    state, live, retry: read, onLoad, onShow, onUnload: stop, onReachBottom, pictures, likers, comments, liked, preview, like, consult,
+    selling, sold, edit, markSold, comment, answeredName,
+  }
 })

@@ -105,3 +105,46 @@ describe('posting an item', () => {
     expect(page.state).toMatchObject({ title: '台灯', imgs: ['/uploads/a.png', '/uploads/b.png'] })
   })
 })
+
+describe('the seller editing an item', () => {
+  const mineOnSale = { id: 7, mine: 1, status: 1, title: '台灯', content: '九成新', price: '25.00', thumbs: ['/uploads/a.png'], user: { tel: '13912340000' } }
+  const openOver = (record: unknown) => {
+    return openPage(model, ROUTE, { query: { id: '7' }, replies: { oldshopdetail: record }, waitForHooks: false })
+  }
+
+  it('opens filled with the item, sends the change with its id and goes back to the details 1000 ms later', async () => {
+    vi.useFakeTimers()
+    try {
+      const { page, fake } = await openOver(ok(mineOnSale))
+      expect(page.state).toMatchObject({ editing: '7', title: '台灯', mobile: '13912340000', price: '25.00', content: '九成新', imgs: ['/uploads/a.png'] })
+      page.state.price = '20'
+      // Both forms of the one request on "user/oldshop" are answered alike.
+      fake.respond('oldshopOth', ok(null, '修改成功'))
+      const sent = page.formSubmit()
+      await vi.advanceTimersByTimeAsync(1000)
+      await sent
+      expect(fake.lastFields('oldshopOth')).toEqual({ action: 'edit', id: '7', mobile: '13912340000', title: '台灯', price: '20', content: '九成新', thumbs: ['/uploads/a.png'] })
+      expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateBack', url: '1' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['someone else\'s item', ok({ ...mineOnSale, mine: 0 }), '该商品不能修改'],
+    ['a sold item', ok({ ...mineOnSale, status: 3 }), '该商品不能修改'],
+    ['an item that is gone', refused('商品不存在'), '商品不存在'],
+    ['no reply', FAIL, '网络不给力，请稍后重试'],
+  ])('%s is not edited: it says so and goes back', async (_, reply, said) => {
+    vi.useFakeTimers()
+    try {
+      const { page, fake } = await openOver(reply)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fake.toasts).toEqual([said])
+      expect(page.state.title).toBe('')
+      expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateBack', url: '1' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

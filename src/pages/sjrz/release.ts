@@ -1,8 +1,11 @@
 // Item release: title, contact phone, price, description and up to nine pictures of a
-// second-hand item to offer in the market.
+// second-hand item to offer in the market; opened with an item's id, its seller edits it.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
+import { msgOf, NO_REPLY_TEXT, wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
+import { isMine, isSold } from '@/kit/item'
+import { picturesOf } from '@/kit/form'
+import { isCode } from '@/service/codes'
 import { ROUTES, to } from '@/lib/routes'
 
 export const MAX_ITEM_PICTURES = 9
@@ -24,7 +27,25 @@ export function firstMissing(f: Fields): string | null {
 const blank = () => ({ title: '', mobile: '', price: '', content: '', type: 'image' as string, imgs: [] as string[] })
 
 export default definePage(({ api, ui, nav, uploader, submit }) => {
-  const state = reactive(blank())
+  const state = reactive({ ...blank(), editing: '' })
+
+  /** An item's id: the form opens filled with what its seller wrote, and sends the change. */
+  async function onLoad(query: Record<string, string> = {}) {
+    const id = query.id ?? ''
+    if (!id) return
+    state.editing = id
+    const reply = await api.oldshopdetail({ id })
+    const item = reply && isCode(reply, 1) ? reply.data : null
+    if (!item || !isMine(item) || isSold(item)) {
+      ui.toast(!reply ? NO_REPLY_TEXT : item ? '该商品不能修改' : msgOf(reply) || '该商品不存在')
+      await wait(WAIT_AFTER_ACTION_MS)
+      return nav.navigateBack()
+    }
+    Object.assign(state, {
+      title: item.title ?? '', mobile: String(item.user?.tel ?? ''), price: String(item.price ?? ''), content: item.content ?? '',
+      imgs: picturesOf(item.thumbs),
+    })
+  }
 
 
   async function addImage() {
@@ -43,6 +64,7 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
   async function formSubmit() {
     const missing = firstMissing({ title: state.title, price: String(state.price), content: state.content })
     if (missing) return ui.toast(missing)
+    if (state.editing) return sendEdit()
     const reply = await submit(() => api.oldshopPost({
       mobile: state.mobile,
       action: 'add',
@@ -59,11 +81,27 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
     Object.assign(state, blank())
   }
 
+  // The details below read the item again when they show, and tell the lists that hold it.
+  async function sendEdit() {
+    const reply = await submit(() => api.oldshopPost({
+      action: 'edit',
+      id: state.editing,
+      mobile: state.mobile,
+      title: state.title,
+      price: String(state.price),
+      content: state.content,
+      thumbs: state.imgs.length ? [...state.imgs] : '',
+    }))
+    if (!reply) return
+    await wait(WAIT_AFTER_ACTION_MS)
+    nav.navigateBack()
+  }
+
   function back() {
     nav.navigateBack()
   }
 
   return {
-    state, addImage, chooseType, formSubmit, back,
+    state, onLoad, addImage, chooseType, formSubmit, back,
   }
 })

@@ -34,6 +34,19 @@ describe('my trades', () => {
     expect(fake.navigations).toEqual([])
   })
 
+  it('an item on sale is taken off the shelf ("下架", asked first) and stays listed as 已下架', async () => {
+    const { page, fake } = await openPage(model, ROUTE, { replies: { myoldshop: pageOf([item({ id: 1, status: 1, mine: 1 }), item({ id: 2, status: 3, mine: 1 })]) } })
+    fake.respond('oldshopOth', ok(null, '已下架'))
+    await page.cancel(page.list.rows[0])
+    expect(fake.modals.map((m) => m.title)).toEqual(['下架商品'])
+    expect(fake.lastFields('oldshopOth')).toEqual({ action: 'down', id: 1 })
+    expect(page.list.rows.map((r) => [r.id, r.status])).toEqual([[1, 2], [2, 3]])
+    // What is no longer on sale may go for good.
+    await page.cancel(page.list.rows[1])
+    expect(fake.lastFields('oldshopOth')).toEqual({ action: 'del', id: 2 })
+    expect(ids(page.list.rows)).toEqual([1])
+  })
+
   it.each(failures('只能删除自己发布的商品'))('after %s the item stays', async (_label, reply, toasts) => {
     const { page, fake } = await loaded()
     fake.respond('oldshopOth', reply)

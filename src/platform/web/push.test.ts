@@ -12,6 +12,8 @@ interface Opened {
   say(data: string): void
   ping(): void
   drop(): void
+  /** The service answered: the event source says it is open. */
+  open(): void
 }
 
 /** A service whose streams the test writes to, drops, or refuses to open. */
@@ -39,6 +41,7 @@ function phone({ fresh = true } = {}) {
         say: (data) => this.onmessage?.(new MessageEvent('message', { data: /^\d+$/.test(data) ? JSON.stringify({ kind: 'task', id: Number(data) }) : data })),
         ping: () => { for (const p of this.pings) p() },
         drop: () => this.onerror?.(),
+        open: () => this.onopen?.(),
       }
       opened.push(me)
       this.close = () => { me.closed = true }
@@ -62,8 +65,10 @@ function phone({ fresh = true } = {}) {
   const named = (e: PushData) => (e.kind === 'task' ? String(e.id) : e.kind)
   push.on('receive', (m) => got.push(`receive ${named(m.event)}`))
   push.on('click', (m) => got.push(`click ${named(m.event)}`))
+  const links: string[] = []
+  push.onLink((change) => links.push(change))
   return {
-    push, overlays, opened, asked, got,
+    push, overlays, opened, asked, got, links,
     signIn(value: string) { token = value; changed() },
     serviceDown(value: boolean) { down = value },
     hide() { visible = false },
@@ -155,6 +160,33 @@ describe('the push stream', () => {
     expect(p.last().url).toMatch(/ticket=ticket-2$/)
     p.last().say('42')
     expect(p.got).toEqual(['receive 42'])
+  })
+
+  it.each([
+    ['a stream that dropped and opened again', true, ['lost', 'reconnected']],
+    ['a first stream that could not open until the service came', false, ['reconnected']],
+  ])('%s tells its link: %j', async (_, upFirst, links) => {
+    const p = phone()
+    if (!upFirst) p.serviceDown(true)
+    p.signIn('tok')
+    await settle()
+    if (upFirst) {
+      p.last().open()
+      expect(p.links).toEqual([])
+      p.serviceDown(true)
+      p.last().drop()
+    }
+    // Tries that fail while the service is away say nothing more.
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000)
+    p.serviceDown(false)
+    await vi.advanceTimersByTimeAsync(8000)
+    p.last().open()
+    expect(p.links).toEqual(links)
+    // Another account's stream is a stream of its own, not a reconnect.
+    p.signIn('other')
+    await settle()
+    p.last().open()
+    expect(p.links).toEqual(links)
   })
 
   it('a stream silent past its time is dropped and opened again; one that pings is kept', async () => {

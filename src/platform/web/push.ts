@@ -2,7 +2,7 @@
 // that comes while the app is in the background waits in a sandbox banner with the summary its
 // kind has (the kinds without one say nothing and are handed on at once).
 import type { PushData } from '@/lib/push'
-import type { Push, PushEvent, PushMessage } from '../types'
+import type { Push, PushEvent, PushLink, PushMessage } from '../types'
 import type { Overlays } from './overlays'
 import type { PushStream } from './pushStream'
 
@@ -45,6 +45,7 @@ export interface PushEnv extends SandboxEnv {
 
 export function createPush(env: PushEnv): Push {
   const handlers: Record<PushEvent, ((m: PushMessage) => void)[]> = { click: [], receive: [] }
+  const linkHandlers: ((change: PushLink) => void)[] = []
   const waiting: { message: PushMessage; summary: string }[] = []
 
   function clientId(): string {
@@ -84,7 +85,7 @@ export function createPush(env: PushEnv): Push {
       if (stream || loading) return
       loading = true
       import('./pushStream').then((m) => {
-        stream = m.createPushStream(env, clientId, deliver)
+        stream = m.createPushStream(env, clientId, deliver, (change) => { for (const h of linkHandlers) h(change) })
         stream.follow()
         env.onStorageChange(stream.follow)
       }, () => env.log('push stream not loaded')).finally(() => { loading = false })
@@ -106,6 +107,9 @@ export function createPush(env: PushEnv): Push {
     on(event, handler) {
       handlers[event].push(handler)
       listen()
+    },
+    onLink(handler) {
+      linkHandlers.push(handler)
     },
   }
 }

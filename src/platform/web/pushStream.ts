@@ -1,6 +1,7 @@
 // The push stream itself: one event source at a time for the sign-in stored at that moment,
 // opened by a single-use ticket and asked again when it drops or falls silent. It opens once the
 // first screen has what it asked for, so its code comes then too (see push.ts).
+import type { PushLink } from '../types'
 import { sandboxUrl, type PushEnv } from './push'
 import { PUSH_SUMMARY, readPush, type PushData } from '@/lib/push'
 
@@ -24,7 +25,7 @@ export interface PushStream {
   resume(): void
 }
 
-export function createPushStream(env: PushEnv, clientId: () => string, deliver: (event: PushData, summary: string | null) => void): PushStream {
+export function createPushStream(env: PushEnv, clientId: () => string, deliver: (event: PushData, summary: string | null) => void, link: (change: PushLink) => void = () => {}): PushStream {
   // One stream at a time, for the sign-in stored at that moment. An event source cannot send the
   // token in a header, and the token must stay out of addresses, which logs keep: the stream is
   // opened with a ticket, asked for with the token in the header, that opens one stream once and
@@ -33,6 +34,15 @@ export function createPushStream(env: PushEnv, clientId: () => string, deliver: 
   let stream: { signIn: string; stop: () => void } | null = null
   let failures = 0
   let retry: ReturnType<typeof setTimeout> | undefined
+  // The link as the screens were last told: up once a stream opened, down from its loss (or from a
+  // first stream that could not open) until one opens again. Only the changes are told.
+  let link_: 'unknown' | 'up' | 'down' = 'unknown'
+  const tell = (now: 'up' | 'down') => {
+    const was = link_
+    link_ = now
+    if (now === 'down' && was === 'up') link('lost')
+    if (now === 'up' && was === 'down') link('reconnected')
+  }
 
   function follow() {
     const signIn = env.signIn()
@@ -41,6 +51,8 @@ export function createPushStream(env: PushEnv, clientId: () => string, deliver: 
     stream = null
     clearTimeout(retry)
     failures = 0
+    // Another sign-in's stream is a new one, not a reconnect.
+    link_ = 'unknown'
     if (signIn) void open(signIn)
   }
 
@@ -70,6 +82,7 @@ export function createPushStream(env: PushEnv, clientId: () => string, deliver: 
     const lost = () => {
       if (stream !== self) return
       self.stop()
+      tell('down')
       // Ended or lost: ask again, soon after a long stream, later and later while the service is away.
       failures = Date.now() - openedAt >= PUSH_LASTED_MS ? 0 : failures + 1
       retry = setTimeout(() => {
@@ -89,7 +102,10 @@ export function createPushStream(env: PushEnv, clientId: () => string, deliver: 
       return lost()
     }
     heard()
-    source.onopen = heard
+    source.onopen = () => {
+      heard()
+      tell('up')
+    }
     source.addEventListener('ping', heard)
     source.onmessage = (e: MessageEvent<string>) => {
       heard()
