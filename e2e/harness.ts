@@ -39,6 +39,9 @@ export interface RunningApp {
   foreignRequests: string[]
   /** Stops the service and starts it again on the same port and data; open phones stay open. */
   restartService(): Promise<void>
+  /** The service away (open phones get no reply) until `startService`, on the same port and data. */
+  stopService(): Promise<void>
+  startService(): Promise<void>
   close(): Promise<void>
 }
 
@@ -69,6 +72,8 @@ export interface Service {
   clientDir: string
   /** Stops the service and starts it again on the same port and data, as after a deploy or a crash. */
   restart(): Promise<void>
+  stop(): Promise<void>
+  start(): Promise<void>
   close(): Promise<void>
 }
 
@@ -97,16 +102,26 @@ export async function startService(extend?: (app: FastifyInstance) => void, setu
     return { app: built.app, port: address.port }
   }
   let running = await listen(0)
+  const port = running.port
+  let stopped = false
   return {
     get app() { return running.app },
     baseUrl: `http://127.0.0.1:${running.port}`,
     clientDir,
     async restart() {
+      await this.stop()
+      await this.start()
+    },
+    async stop() {
+      stopped = true
       await running.app.close()
-      running = await listen(running.port)
+    },
+    async start() {
+      running = await listen(port)
+      stopped = false
     },
     async close() {
-      await running.app.close()
+      if (!stopped) await running.app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -163,6 +178,8 @@ export async function startApp(setup: AppSetup = {}): Promise<RunningApp> {
     },
     token: (tel) => signIn(baseUrl, tel),
     restartService: () => service.restart(),
+    stopService: () => service.stop(),
+    startService: () => service.start(),
     async call(path, token, body) {
       const res = await fetch(`${baseUrl}/api/${path}`, {
         method: body ? 'POST' : 'GET',

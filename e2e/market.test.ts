@@ -1,6 +1,6 @@
 // Two students in the second-hand market: one sells an item with three pictures, the other finds
 // it, likes it, comments with a picture and sees the seller's number to call; the seller then
-// withdraws it (asked first), and the buyer's stale card says it is gone. Then applications: a merchant and an influencer application wait under review
+// takes it off the shelf and deletes it (each asked first), and the buyer's stale card says it is gone. Then applications: a merchant and an influencer application wait under review
 // until the sandbox operator accepts them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -126,13 +126,20 @@ describe('the second-hand market', () => {
     await waitFor(seller, '#/pages/usercenter/wdmm')
     const mine = top(seller).locator('.item-card', { hasText: title })
     await mine.waitFor({ timeout: 10_000 })
-    // "取消" asks first: declined, the item stays.
+    // "下架" asks first: declined, the item stays on sale; confirmed, it stays here off the shelf.
+    const down = seller.locator('.van-dialog', { hasText: '下架后买家将看不到这件商品' })
+    await mine.getByRole('button', { name: '下架' }).click()
+    await down.getByRole('button', { name: '取消' }).click()
+    await down.waitFor({ state: 'hidden', timeout: 5_000 })
+    expect(await mine.innerText()).toContain('热卖中')
+    await mine.getByRole('button', { name: '下架' }).click()
+    await down.getByRole('button', { name: '确定' }).click()
+    await toast(seller, '已下架').waitFor({ timeout: 10_000 })
+    await expect.poll(() => mine.innerText()).toContain('已下架')
+    expect(await marketTitles()).not.toContain(title)
+    // What is off the shelf may go for good: "删除" asks first too.
     const ask = seller.locator('.van-dialog', { hasText: '删除后不能恢复' })
-    await mine.getByRole('button', { name: '取消' }).click()
-    await ask.getByRole('button', { name: '取消' }).click()
-    await ask.waitFor({ state: 'hidden', timeout: 5_000 })
-    expect(await mine.count()).toBe(1)
-    await mine.getByRole('button', { name: '取消' }).click()
+    await mine.getByRole('button', { name: '删除' }).click()
     await ask.getByRole('button', { name: '确定' }).click()
     await toast(seller, '删除成功').waitFor({ timeout: 10_000 })
     await expect.poll(() => mine.count()).toBe(0)

@@ -87,7 +87,7 @@ describe('push', () => {
     fake.platform.events.on(TASK_PUSHED, (p) => {
       const push = p as TaskPush
       heard.push(push.id)
-      if (push.id === '12') Object.assign(push, { onScreen: true, read: true })
+      if (push.id === '12') push.onScreen = true
     })
     return heard
   }

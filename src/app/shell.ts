@@ -6,39 +6,30 @@ import { iconFontUrl, launchGuideUrl } from './config'
 import { ROUTES, to } from '@/lib/routes'
 import { PUSHED, SERVICE_LINK, TASK_CHANGED, TASK_PUSHED, type AppEventPlatform, type TaskPush } from '@/kit/core/events'
 import type { PushData } from '@/lib/push'
-import { tellChanged } from '@/kit/core/changes'
-import { isCode } from '@/service/codes'
-
-type TaskReply = Awaited<ReturnType<Services['api']['taskdetail']>>
 
 export const GUIDE_WEBVIEW = { id: '本地地址', zIndex: 999, fadeIn: 500 }
 
 /**
- * Tells the screens about a push: the details of that task read it now and tell every list that
- * shows it; with no details open the task is read here for those lists. True when those details
- * are the screen on top.
+ * Tells the screens about a push: the lists read again when next shown, and the details of that
+ * task read it now (and tell the lists that show it). True when those details are the screen on
+ * top; otherwise the notice reads the task, and tells those lists.
  */
-function tellScreens(platform: AppEventPlatform, services: Services, id: string): { onScreen: boolean; read: Promise<TaskReply | undefined> } {
+function tellScreens(platform: AppEventPlatform, id: string): boolean {
   const push: TaskPush = { id, onScreen: false }
   platform.events.emit(TASK_CHANGED, id)
   platform.events.emit(TASK_PUSHED, push)
-  if (push.read) return { onScreen: push.onScreen, read: Promise.resolve(undefined) }
-  const read = services.api.taskdetail({ id })
-  void read.then((reply) => {
-    if (reply && isCode(reply, 1) && reply.data) tellChanged(platform.events, 'task', id, reply.data)
-  })
-  return { onScreen: push.onScreen, read }
+  return push.onScreen
 }
 
 /** Opens the errand's details, unless they are the screen on top already (then they just refresh). */
-function openTask(platform: AppEventPlatform, services: Services, id: string) {
-  if (!tellScreens(platform, services, id).onScreen) platform.nav.navigateTo(to(ROUTES.errandDetails, { id }))
+function openTask(platform: AppEventPlatform, id: string) {
+  if (!tellScreens(platform, id)) platform.nav.navigateTo(to(ROUTES.errandDetails, { id }))
 }
 
 /** A tapped banner of an event that came in the background: what it is about opens. */
-function opened(platform: AppEventPlatform, services: Services, event: PushData) {
+function opened(platform: AppEventPlatform, event: PushData) {
   platform.events.emit(PUSHED, event)
-  if (event.kind === 'task') openTask(platform, services, String(event.id))
+  if (event.kind === 'task') openTask(platform, String(event.id))
 }
 
 /** An event while the app is open: the screens hear it, and an errand's change shows its notice. */
@@ -46,13 +37,12 @@ function heard(platform: AppEventPlatform, services: Services, event: PushData) 
   platform.events.emit(PUSHED, event)
   if (event.kind !== 'task') return
   const id = String(event.id)
-  const told = tellScreens(platform, services, id)
-  if (told.onScreen) return
-  void import('./pushNotice').then((m) => m.noticeTask(platform, told.read, () => openTask(platform, services, id)))
+  if (tellScreens(platform, id)) return
+  void import('./pushNotice').then((m) => m.noticeTask(platform, services, id, () => openTask(platform, id)))
 }
 
 export function launch(platform: AppEventPlatform, services: Services): void {
-  platform.push.on('click', ({ event }) => opened(platform, services, event))
+  platform.push.on('click', ({ event }) => opened(platform, event))
   platform.push.on('receive', ({ event }) => heard(platform, services, event))
   // The screens hear of the link through the app's own channel: the platform knows none of them.
   platform.push.onLink((change) => platform.events.emit(SERVICE_LINK, change))

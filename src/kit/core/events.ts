@@ -49,8 +49,6 @@ export const PUSHED = 'pushed'
 export interface TaskPush {
   id: string
   onScreen: boolean
-  /** Set by details that read the task again for it: they tell the lists, so nobody else need ask. */
-  read?: boolean
 }
 
 /** The platform's own names (the tab bar's middle button) travel on the same channel. */

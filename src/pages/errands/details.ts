@@ -179,7 +179,6 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
   const stopPush = platform.events.on(TASK_PUSHED, (push) => {
     if (!state.id || push.id !== state.id) return
     if (onScreen) push.onScreen = true
-    push.read = true
     void getDetail()
   })
 
