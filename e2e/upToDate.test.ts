@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
-import { hashOf, openHomeListening, screen, toast, top, waitForHash } from './helpers'
+import { hashOf, openHome, openHomeListening, openTab, screen, toast, top, waitForHash } from './helpers'
 
 const POSTER = '13800000001'
 const RUNNER = '13800000002'
@@ -105,5 +105,77 @@ describe('a phone keeps up by itself', () => {
     await toast(runner, '已确认完成，等待雇主确认').waitFor({ timeout: 10_000 })
     await expect.poll(() => status.innerText(), { timeout: 15_000 }).toBe('待确认')
     expect(hashOf(poster)).toBe('#/pages/index/index')
+  })
+
+  it('an item the seller edits and marks sold, in the buyer\'s details and list; a deleted post leaves the feed', async () => {
+    const title = `护眼台灯 ${Date.now() % 100000}`
+    const sellerToken = await app.token(POSTER)
+    expect((await app.call('user/oldshop', sellerToken, { action: 'add', mobile: '13955550123', title, price: '25', content: '三档亮度', type: 'image', thumbs: '' })).code).toBe(1)
+    const mine = await app.call('user/myoldshop?page=1&limit=10', sellerToken)
+    const id = (mine.msg as { data: { id: number; title: string }[] }).data.find((i) => i.title === title)!.id
+
+    // The buyer has the market open with the item on sale; only the seller reads what a sale earns.
+    const buyer = (await app.phone({ signedInAs: RUNNER })).page
+    await openHome(buyer, app.baseUrl)
+    await buyer.locator('text=跳蚤市场').click()
+    await waitForHash(buyer, '#/pages/sjrz/order')
+    const card = top(buyer).locator('.item-card', { hasText: title })
+    await card.waitFor({ timeout: 10_000 })
+    expect(await card.locator('.item-card__earn').innerText()).toBe('￥25.00')
+
+    // The seller edits the price on the item's details, then marks it sold.
+    const seller = (await app.phone({ signedInAs: POSTER })).page
+    await openHome(seller, app.baseUrl)
+    await seller.goto(`${app.baseUrl}/#/pages/sjrz/details?id=${id}`)
+    const own = screen(seller, 'pages/sjrz/details')
+    await own.getByRole('button', { name: '编辑' }).click()
+    await waitForHash(seller, `#/pages/sjrz/release?id=${id}`)
+    const form = top(seller)
+    await expect.poll(() => form.getByPlaceholder('请填写标题').inputValue(), { timeout: 10_000 }).toBe(title)
+    await form.getByPlaceholder('请填写价格').fill('20')
+    await form.getByRole('button', { name: '发布' }).click()
+    await toast(seller, '修改成功').waitFor({ timeout: 10_000 })
+    await waitForHash(seller, `#/pages/sjrz/details?id=${id}`)
+    await expect.poll(() => own.locator('.item-details__price').innerText(), { timeout: 10_000 }).toBe('￥20.00')
+    await own.getByRole('button', { name: '标记已售出' }).click()
+    await seller.locator('.van-dialog', { hasText: '买家将看到该商品已售出' }).getByRole('button', { name: '确定' }).click()
+    await toast(seller, '已标记为已售出').waitFor({ timeout: 10_000 })
+    await own.locator('.item-details__sold').waitFor({ timeout: 10_000 })
+
+    // The buyer's card, drawn before, opens on the new price and the mark; back, the list shows both.
+    await card.locator('.item-card__title').click()
+    await waitForHash(buyer, `#/pages/sjrz/details?id=${id}`)
+    const seen = screen(buyer, 'pages/sjrz/details')
+    await expect.poll(() => seen.locator('.item-details__price').innerText(), { timeout: 10_000 }).toBe('￥20.00')
+    expect(await seen.locator('.item-details__sold').innerText()).toBe('已售出')
+    expect(await seen.getByRole('button', { name: '点击咨询' }).count()).toBe(0)
+    await buyer.goBack()
+    await waitForHash(buyer, '#/pages/sjrz/order')
+    await expect.poll(async () => [await card.locator('.item-card__status').innerText(), await card.locator('.item-card__earn').innerText()], { timeout: 10_000 })
+      .toEqual(['已售出', '￥20.00'])
+
+    // A post deleted in 我的动态 leaves the feed the seller had open, and the feed is not read again for it.
+    const words = `出一台护眼台灯 ${Date.now() % 100000}`
+    expect((await app.call('index/news', sellerToken, { action: 'add', title: words, content: words, type: 'image', thumbs: [] })).code).toBe(1)
+    const feedReads: string[] = []
+    seller.on('response', (r) => { if (r.url().includes('/api/index/newslist')) feedReads.push(r.url()) })
+    await openHome(seller, app.baseUrl)
+    await openTab(seller, '动态', '#/pages/dynamic/index')
+    const inFeed = screen(seller, 'pages/dynamic/index').locator('.post-card', { hasText: words })
+    await inFeed.waitFor({ timeout: 10_000 })
+    const readsBefore = feedReads.length
+    await openTab(seller, '我的', '#/pages/usercenter/index')
+    await top(seller).getByText('我的动态').click()
+    await waitForHash(seller, '#/pages/dynamic/hydtai')
+    const minePost = top(seller).locator('.post-card', { hasText: words })
+    await minePost.getByRole('button', { name: '删除' }).click()
+    await seller.locator('.van-dialog', { hasText: '删除后不能恢复' }).getByRole('button', { name: '确定' }).click()
+    await toast(seller, '删除成功').waitFor({ timeout: 10_000 })
+    await expect.poll(() => minePost.count()).toBe(0)
+    await seller.goBack()
+    await waitForHash(seller, '#/pages/usercenter/index')
+    await openTab(seller, '动态', '#/pages/dynamic/index')
+    await expect.poll(() => inFeed.count(), { timeout: 5_000 }).toBe(0)
+    expect(feedReads.length).toBe(readsBefore)
   })
 })
