@@ -104,22 +104,24 @@ export async function startService(extend?: (app: FastifyInstance) => void, setu
   let running = await listen(0)
   const port = running.port
   let stopped = false
+  async function stop() {
+    stopped = true
+    await running.app.close()
+  }
+  async function start() {
+    running = await listen(port)
+    stopped = false
+  }
   return {
     get app() { return running.app },
     baseUrl: `http://127.0.0.1:${running.port}`,
     clientDir,
     async restart() {
-      await this.stop()
-      await this.start()
+      await stop()
+      await start()
     },
-    async stop() {
-      stopped = true
-      await running.app.close()
-    },
-    async start() {
-      running = await listen(port)
-      stopped = false
-    },
+    stop,
+    start,
     async close() {
       if (!stopped) await running.app.close()
       rmSync(dataDir, { recursive: true, force: true })
