@@ -156,6 +156,7 @@ export type PushLink = 'lost' | 'reconnected'
 export interface Push {
   clientId(): string
   on(event: PushEvent, handler: (message: PushMessage) => void): void
+  /** The one listener of the stream's link (a later one replaces it). */
   onLink(handler: (change: PushLink) => void): void
 }
 

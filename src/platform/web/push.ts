@@ -45,7 +45,8 @@ export interface PushEnv extends SandboxEnv {
 
 export function createPush(env: PushEnv): Push {
   const handlers: Record<PushEvent, ((m: PushMessage) => void)[]> = { click: [], receive: [] }
-  const linkHandlers: ((change: PushLink) => void)[] = []
+  // The shell is the one listener of the link.
+  let linked: (change: PushLink) => void = () => {}
   const waiting: { message: PushMessage; summary: string }[] = []
 
   function clientId(): string {
@@ -85,7 +86,7 @@ export function createPush(env: PushEnv): Push {
       if (stream || loading) return
       loading = true
       import('./pushStream').then((m) => {
-        stream = m.createPushStream(env, clientId, deliver, (change) => { for (const h of linkHandlers) h(change) })
+        stream = m.createPushStream(env, clientId, deliver, (change) => linked(change))
         stream.follow()
         env.onStorageChange(stream.follow)
       }, () => env.log('push stream not loaded')).finally(() => { loading = false })
@@ -109,7 +110,7 @@ export function createPush(env: PushEnv): Push {
       listen()
     },
     onLink(handler) {
-      linkHandlers.push(handler)
+      linked = handler
     },
   }
 }
