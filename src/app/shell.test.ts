@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, FAIL, fakeServices, flushPromises } from '@/test/helpers'
 import { MID_BUTTON_EVENT } from '@/platform/types'
-import { PUSHED, RECORD_CHANGED, SERVICE_LINK, TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
+import { PUSHED, SERVICE_LINK, TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
+import { RECORD_CHANGED } from '@/kit/core/changes'
 import type { PushData } from '@/lib/push'
 import { createAppLifecycle, launch } from './shell'
 

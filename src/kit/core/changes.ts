@@ -2,10 +2,13 @@
 // write went through, a push told of it) says so once, and every list still holding that record
 // shows it at once, wherever the list sits (a kept tab, a page lower on the stack). A record found
 // gone leaves those lists the same way (`RECORD_GONE`).
-import { RECORD_CHANGED, type AppEventChannel } from './events'
+import type { AppEventChannel } from './events'
 import { dropGone, type Gone } from './gone'
 import { isRecord } from './record'
 import { idOf } from '@/service/schema'
+
+/** A record's fresh members, for every list that holds it (`RecordChange`). Named here, not with the other names: no first screen needs it. */
+export const RECORD_CHANGED = 'recordChanged'
 
 export type RecordKind = 'task' | 'post' | 'item'
 

@@ -8,7 +8,7 @@ import type { CityChoice } from '../region/cityPicker'
 import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER } from '../region/cityPicker'
 import type { Gone } from './gone'
 import type { PushData } from '@/lib/push'
-import type { RecordChange } from './changes'
+import { RECORD_CHANGED, type RecordChange } from './changes'
 
 /** A task was posted, paid, taken, reported done, confirmed, rated or cancelled; the payload is its id when known. */
 export const TASK_CHANGED = 'taskChanged'
@@ -24,9 +24,6 @@ export const POST_PUBLISHED = 'postPublished'
 
 /** A record opened from a list no longer exists; the payload is a `Gone`, and the lists drop it. */
 export const RECORD_GONE = 'recordGone'
-
-/** A record's fresh members, for every list that holds it (`RecordChange`, see changes.ts). */
-export const RECORD_CHANGED = 'recordChanged'
 
 /**
  * The link to the service came back or the app came to the front: what a screen shows may be

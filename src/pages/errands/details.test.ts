@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { FAIL, ok, refused, flushPromises, task, failures, openPage } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import model, { confirmQuestion, couponShare, detailHint, detailRows, ratingOf } from './details'
-import { RECORD_CHANGED, SERVICE_LINK, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
+import { SERVICE_LINK, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
+import { RECORD_CHANGED } from '@/kit/core/changes'
 
 const ROUTE = 'pages/errands/details'
 

@@ -3,7 +3,8 @@ import { FAIL } from '@/platform/fake'
 import { openPage, ok, refused } from '@/test/helpers'
 import type { ItemDetails } from '@/service/records'
 import model from './details'
-import { RECORD_CHANGED, SERVICE_LINK } from '@/kit/core/events'
+import { SERVICE_LINK } from '@/kit/core/events'
+import { RECORD_CHANGED } from '@/kit/core/changes'
 
 const ROUTE = 'pages/sjrz/details'
 
