@@ -14,6 +14,8 @@ beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
 /** The home tab, or the profile editor that the home tab opens for a newcomer. */
+/** Signs in with a WeChat account of the sandbox, and has none bound for payouts, in the demo data. */
+const POSTER = '13800000001'
 const SIGNED_IN = /^#\/pages\/(index\/index|usercenter\/user)$/
 const storedToken = async (page: Page) => JSON.parse((await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}token`)) ?? '""') as string
 
@@ -168,6 +170,33 @@ describe('account', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/index/index')
     expect(await storedToken(page)).not.toBe('')
+  })
+
+  it('a WeChat account bound on the withdrawal screen signs in to that account from then on, after a sign-out that forgot it', async () => {
+    const { page } = await app.phone({ signedInAs: POSTER })
+    await page.goto(`${app.baseUrl}#/pages/usercenter/tixian`)
+    const withdraw = page.locator('[data-route="pages/usercenter/tixian"]')
+    await withdraw.getByText('微信', { exact: true }).click()
+    await page.locator('.van-dialog', { hasText: '请先绑定微信号' }).getByRole('button', { name: '确定' }).click()
+    const sheet = page.locator('.tsl-sandbox')
+    const openId = sheet.locator('.van-field', { hasText: 'open id' }).locator('input')
+    await openId.fill('wx-e2e-payout')
+    await sheet.getByRole('button', { name: '登录', exact: true }).click()
+    await toast(page, '绑定成功！').waitFor({ timeout: 10_000 })
+
+    await page.goto(`${app.baseUrl}#/pages/usercenter/index`)
+    await top(page).getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/login/index')
+
+    // The sandbox no longer offers the account's WeChat profile; typed again, it opens the account.
+    await top(page).getByRole('button', { name: '微信登录' }).click()
+    await sheet.waitFor()
+    expect(await openId.inputValue()).not.toBe('wx-e2e-payout')
+    await openId.fill('wx-e2e-payout')
+    await sheet.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toMatch(SIGNED_IN)
+    expect((await app.call('user/userinfo', await storedToken(page))).data).toMatchObject({ tel: POSTER })
   })
 
   it('the code button comes back after a refused request, counting down the wait the service named', async () => {

@@ -95,7 +95,12 @@ describe('user centre and profile', () => {
     await page.goBack()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/index')
 
-    // Sign-out: the login screen comes after the toast, and nothing of the account stays.
+    // Sign-out: the login screen comes after the toast, and nothing of the account stays, neither
+    // the registration's mark nor the WeChat open id and nickname the sandbox remembered.
+    await page.evaluate((prefix) => {
+      localStorage.setItem(`${prefix}reg`, '23')
+      localStorage.setItem('tessaly-sandbox:profile:weixin', JSON.stringify({ openId: 'wx-mine', nickname: '我的微信' }))
+    }, STORAGE_PREFIX)
     await top(page).getByRole('button', { name: '退出登录' }).click()
     // It asks first.
     await page.locator('.van-dialog').getByText('确定退出登录吗？').waitFor({ timeout: 10_000 })
@@ -103,9 +108,10 @@ describe('user centre and profile', () => {
     await toast(page, '已退出登录').waitFor({ timeout: 10_000 })
     await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/login/index')
     const kept = await page.evaluate((prefix) => Object.entries(localStorage).filter(([k]) => k.startsWith(prefix)), STORAGE_PREFIX)
-    // The device's push id and the phone's own flags stay; its number, name and token do not.
-    expect(kept.map(([k]) => k.slice(STORAGE_PREFIX.length)).filter((k) => !['client', 'area_data', 'reg', 'dlzt'].includes(k))).toEqual([])
+    // The device's push id and the region list stay; its number, name, token and marks do not.
+    expect(kept.map(([k]) => k.slice(STORAGE_PREFIX.length)).filter((k) => !['client', 'area_data'].includes(k))).toEqual([])
     expect(JSON.stringify(kept)).not.toContain(NEWCOMER)
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tessaly-sandbox:profile:')))).toEqual([])
     // Not even late: from the home tab after the save on, the profile editor never opened again.
     const sinceSaved = shown.slice(shown.indexOf('#/pages/index/index'))
     expect(sinceSaved[0]).toBe('#/pages/index/index')
