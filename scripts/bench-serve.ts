@@ -9,7 +9,7 @@ import { CREATIONS } from '../server/budgets'
 import type { Db } from '../server/db'
 import { demo } from '../server/db/seed/demo'
 import { timeline } from '../server/lib/time'
-import { BUSY_ITEM, NO_BULK, type Bulk } from './bench-service'
+import { BUSY_ITEM, BUSY_POST, NO_BULK, type Bulk } from './bench-service'
 
 const DAY = 24 * 3600 * 1000
 
@@ -28,7 +28,45 @@ function grow(db: Db, bulk: Bulk, now: number): void {
     for (let i = 0; i < bulk.posts; i++) post.run(demo.runner.id, `第${i + 1}条校园动态`, timeline(now - (bulk.posts - i) * 1000))
     const comment = db.prepare("INSERT INTO item_comments (item_id, user_id, content, created_at) VALUES (?, ?, ?, ?)")
     for (let i = 0; i < bulk.itemComments; i++) comment.run(BUSY_ITEM, demo.runner.id, `还在吗？第${i + 1}问`, timeline(now - (bulk.itemComments - i) * 1000))
+    growLists(db, bulk.perList, now)
   })()
+}
+
+/**
+ * `n` rows in every other list the poster reads: their own posts, the comments of one post, the
+ * market and their own items, errands they posted (each taken by one of `n` students they
+ * invited, so the team and the ranking grow too) and errands they took, notices, withdrawals,
+ * balance and points lines, recharges.
+ */
+function growLists(db: Db, n: number, now: number): void {
+  const poster = demo.poster.id
+  const at = (i: number) => timeline(now - (n - i) * 1000)
+  const post = db.prepare("INSERT INTO posts (user_id, title, content, media, thumbs, created_at) VALUES (?, ?, '图书馆三楼有空位。', 'image', '\"\"', ?)")
+  const postComment = db.prepare('INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
+  const item = db.prepare("INSERT INTO items (user_id, mobile, title, content, price, thumbs, status, created_at) VALUES (?, '13800000001', ?, '九成新', 1500, '[]', 1, ?)")
+  const invitee = db.prepare("INSERT INTO users (tel, nickname, inviter_id, created_at) VALUES (?, ?, ?, ?)")
+  const task = db.prepare(
+    `INSERT INTO tasks (orderid, uid, sid, type, title, content, name, tel, address, endtime, end_at, money, price, status, created_at, timeline)
+     VALUES (?, ?, ?, 4, '占座', '三楼靠窗', '王同学', '13800000001', '图书馆', ?, ?, 500, 500, 2, ?, ?)`,
+  )
+  const notice = db.prepare("INSERT INTO notices (title, content, created_at) VALUES (?, '内容', ?)")
+  const withdrawal = db.prepare("INSERT INTO withdrawals (user_id, ordernum, amount, method, status, created_at) VALUES (?, ?, 100, 'alipay', 0, ?)")
+  const line = db.prepare('INSERT INTO money_logs (user_id, kind, amount, title, tag, created_at) VALUES (?, ?, 100, ?, ?, ?)')
+  const recharge = db.prepare("INSERT INTO payment_orders (ordernum, user_id, kind, amount, status, created_at, timeline, paid_at) VALUES (?, ?, 'recharge', 1000, 'paid', ?, ?, ?)")
+  const end = now + 20 * DAY
+  for (let i = 0; i < n; i++) {
+    post.run(poster, `我的第${i + 1}条动态`, at(i))
+    postComment.run(BUSY_POST, demo.runner.id, `第${i + 1}楼`, at(i))
+    item.run(poster, `台灯${i + 1}`, at(i))
+    const student = Number(invitee.run(`15${String(i).padStart(9, '0')}`, `同学${i + 1}`, poster, at(i)).lastInsertRowid)
+    task.run(`L${i}`, poster, student, timeline(end), end, now - (n - i) * 1000, at(i))
+    task.run(`S${i}`, demo.newcomer.id, poster, timeline(end), end, now - (n - i) * 1000, at(i))
+    notice.run(`公告${i + 1}`, at(i))
+    withdrawal.run(poster, `WB${i}`, at(i))
+    line.run(poster, 'money', '账户充值', 'recharge', at(i))
+    line.run(poster, 'score', '发单奖励', 'reward', at(i))
+    recharge.run(`RB${i}`, poster, now - (n - i) * 1000, at(i), at(i))
+  }
 }
 
 async function serve(bulk: Bulk): Promise<void> {

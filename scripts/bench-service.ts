@@ -1,22 +1,28 @@
 // The service section of `npm run bench`: requests per second and latency of the operations the
 // screens call most, at 50 requests in flight from this machine, on a fresh service and on one
-// grown by bulk rows, side by side, with what one reply weighs on the wire. Figures only.
+// grown by bulk rows, side by side, with what one reply weighs on the wire; every list at page 1,
+// at the deepest page within reach and at page 5,000; and what 50 requests for page 100,000 of
+// the feed do to a cheap read beside them. Figures only.
 import { fork, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { DEFAULT_DEMO_PASSWORD } from '../server/db/seed/demo'
+import { PAGE_DEPTH } from '../server/lib/paging'
 import { timeline } from '../server/lib/time'
 
 export interface Bulk {
   unpaidErrands: number
   posts: number
   itemComments: number
+  /** Rows grown in each of the poster's other lists (`growLists` in bench-serve.ts). */
+  perList: number
 }
 
-export const NO_BULK: Bulk = { unpaidErrands: 0, posts: 0, itemComments: 0 }
-const GROWN: Bulk = { unpaidErrands: 100_000, posts: 100_000, itemComments: 10_000 }
-/** The item the bulk comments go to. */
+export const NO_BULK: Bulk = { unpaidErrands: 0, posts: 0, itemComments: 0, perList: 0 }
+const GROWN: Bulk = { unpaidErrands: 100_000, posts: 100_000, itemComments: 20_000, perList: 20_000 }
+/** The item and the post the bulk comments go to. */
 export const BUSY_ITEM = 1
+export const BUSY_POST = 1
 
 const CONCURRENCY = 50
 /** Each operation is loaded this long, or until this many requests were answered. */
@@ -51,6 +57,45 @@ const OPERATIONS: Operation[] = [
   { name: 'like', method: 'POST', path: 'index/newslist', body: () => ({ action: 'like', id: 1 }) },
   { name: 'comment', method: 'POST', path: 'user/oldshop', body: () => ({ action: 'comment', id: BUSY_ITEM, content: '还在吗', thumbs: [] }) },
 ]
+
+/** Every list the screens page through, as the bench's poster asks for it; `{page}` is the page asked. */
+const LISTS: { name: string; path: string }[] = [
+  { name: 'feed', path: 'index/newslist?page={page}&limit=10' },
+  { name: 'official feed', path: 'index/newslist?page={page}&limit=10&type=1' },
+  { name: 'my posts', path: 'user/mynews?page={page}&limit=10' },
+  { name: 'post comments', path: `index/newsdetail?id=${BUSY_POST}&page={page}&limit=10` },
+  { name: 'market', path: 'index/oldshop?page={page}&limit=10' },
+  { name: 'my items', path: 'user/myoldshop?page={page}&limit=10' },
+  { name: 'item comments', path: `index/oldshopdetail?id=${BUSY_ITEM}&page={page}&limit=10` },
+  { name: 'task list', path: 'index/tasklist?page={page}&limit=10&type=0' },
+  { name: 'task list 帮我送 6-10元', path: 'index/tasklist?page={page}&limit=10&type=0&sub=3&band=2' },
+  { name: 'my posted errands', path: 'user/mytask?come=uid&page={page}&limit=10' },
+  { name: 'my taken errands', path: 'user/mytask?come=sid&page={page}&limit=10' },
+  { name: 'notices', path: 'index/notice?page={page}&limit=10' },
+  { name: 'withdrawals', path: 'user/cash?page={page}&limit=10' },
+  { name: 'balance log', path: 'user/moneylogs?type=money&page={page}&limit=10' },
+  { name: 'points log', path: 'user/moneylogs?type=score&page={page}&limit=10' },
+  { name: 'recharges', path: 'user/recharge?page={page}&limit=10' },
+  { name: 'my team', path: 'user/myteam?page={page}&limit=10' },
+  { name: 'ranking', path: 'index/line?page={page}&limit=10' },
+  { name: 'coupons', path: 'user/coupon?type=1&page={page}&limit=10' },
+]
+/** Page 1, the deepest page of ten within reach (PAGE_DEPTH), and page 5,000. */
+const LIST_PAGES = [1, PAGE_DEPTH / 10, 5_000]
+const LIST_LOAD_MS = 500
+
+/**
+ * The deep-page probe: this many requests in flight for a page of the feed, beside one cheap read
+ * at a time: page 100,000, and for comparison the deepest page within reach and page 1.
+ */
+const DEEP_IN_FLIGHT = 50
+const DEEP_PAGES: { name: string; path: string }[] = [
+  { name: 'page 100,000 of 50', path: 'index/newslist?page=100000&limit=50' },
+  { name: `page ${PAGE_DEPTH / 50} of 50 (deepest within reach)`, path: `index/newslist?page=${PAGE_DEPTH / 50}&limit=50` },
+  { name: 'page 1 of 50', path: 'index/newslist?page=1&limit=50' },
+]
+const CHEAP: Operation = { name: 'user info', method: 'GET', path: 'user/userinfo' }
+const PROBE_MS = 3_000
 
 interface Figures {
   perSecond: number
@@ -94,7 +139,7 @@ function send(target: Target, op: Operation, headers: Record<string, string> = {
   })
 }
 
-async function load(target: Target, op: Operation, ms: number): Promise<{ latencies: number[]; failed: number; seconds: number }> {
+async function load(target: Target, op: Operation, ms: number, concurrency = CONCURRENCY): Promise<{ latencies: number[]; failed: number; seconds: number }> {
   const latencies: number[] = []
   let failed = 0
   const start = performance.now()
@@ -111,16 +156,16 @@ async function load(target: Target, op: Operation, ms: number): Promise<{ latenc
       }
     }
   }
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
+  await Promise.all(Array.from({ length: concurrency }, worker))
   return { latencies, failed, seconds: (performance.now() - start) / 1000 }
 }
 
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN)
 
-async function measure(target: Target, op: Operation): Promise<Figures> {
-  await load(target, op, WARM_UP_MS)
+async function measure(target: Target, op: Operation, ms = LOAD_MS): Promise<Figures> {
+  await load(target, op, Math.min(WARM_UP_MS, ms))
   const wire = await send(target, op, { 'accept-encoding': 'br, gzip' })
-  const run = await load(target, op, LOAD_MS)
+  const run = await load(target, op, ms)
   const sorted = [...run.latencies].sort((a, b) => a - b)
   return { perSecond: run.latencies.length / run.seconds, p50: percentile(sorted, 50), p99: percentile(sorted, 99), failed: run.failed, wireBytes: wire.bytes }
 }
@@ -139,21 +184,72 @@ async function startServing(bulk: Bulk): Promise<{ child: ChildProcess; target: 
   return { child, target: { port, token, agent } }
 }
 
+type Side = Awaited<ReturnType<typeof startServing>>
+
 /**
  * Both services run at once and each operation is loaded on one, then the other, round after
  * round: a busy machine then slows both sides alike. Each side keeps its median round.
  */
-async function sideBySide(): Promise<[Figures, Figures][]> {
+async function sideBySide(sides: Side[]): Promise<[Figures, Figures][]> {
+  const figures: [Figures, Figures][] = []
+  for (const op of OPERATIONS) {
+    const rounds: Figures[][] = [[], []]
+    for (let r = 0; r < ROUNDS; r++) for (const [i, side] of sides.entries()) rounds[i].push(await measure(side.target, op))
+    const middle = (runs: Figures[]) => [...runs].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(runs.length / 2)]
+    figures.push([middle(rounds[0]), middle(rounds[1])])
+  }
+  return figures
+}
+
+/** Every list at each of LIST_PAGES, fresh then grown, one short load each. */
+async function listPages(sides: Side[]): Promise<Figures[][][]> {
+  const figures: Figures[][][] = []
+  for (const list of LISTS) {
+    const row: Figures[][] = []
+    for (const page of LIST_PAGES) {
+      const op: Operation = { name: list.name, method: 'GET', path: list.path.replace('{page}', String(page)) }
+      const cells: Figures[] = []
+      for (const side of sides) cells.push(await measure(side.target, op, LIST_LOAD_MS))
+      row.push(cells)
+    }
+    figures.push(row)
+  }
+  return figures
+}
+
+interface Probe {
+  alone: Figures
+  beside: Figures
+  deepPerSecond: number
+  deepFailed: number
+}
+
+/** The cheap read, one at a time on a connection of its own, while `inFlight` deep requests keep the service busy. */
+async function deepProbe(side: Side, path: string): Promise<Probe> {
+  const own: Target = { ...side.target, agent: new Agent({ keepAlive: true, maxSockets: 1 }) }
+  try {
+    await load(own, CHEAP, WARM_UP_MS, 1)
+    const quiet = await load(own, CHEAP, PROBE_MS, 1)
+    const deep: Operation = { name: 'deep page', method: 'GET', path }
+    const [busy, flood] = await Promise.all([load(own, CHEAP, PROBE_MS, 1), load(side.target, deep, PROBE_MS, DEEP_IN_FLIGHT)])
+    const figures = (run: Awaited<ReturnType<typeof load>>): Figures => {
+      const sorted = [...run.latencies].sort((a, b) => a - b)
+      return { perSecond: run.latencies.length / run.seconds, p50: percentile(sorted, 50), p99: percentile(sorted, 99), failed: run.failed, wireBytes: 0 }
+    }
+    return { alone: figures(quiet), beside: figures(busy), deepPerSecond: flood.latencies.length / flood.seconds, deepFailed: flood.failed }
+  } finally {
+    own.agent.destroy()
+  }
+}
+
+async function allFigures() {
   const sides = [await startServing(NO_BULK), await startServing(GROWN)]
   try {
-    const figures: [Figures, Figures][] = []
-    for (const op of OPERATIONS) {
-      const rounds: Figures[][] = [[], []]
-      for (let r = 0; r < ROUNDS; r++) for (const [i, side] of sides.entries()) rounds[i].push(await measure(side.target, op))
-      const middle = (runs: Figures[]) => [...runs].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(runs.length / 2)]
-      figures.push([middle(rounds[0]), middle(rounds[1])])
-    }
-    return figures
+    const operations = await sideBySide(sides)
+    const lists = await listPages(sides)
+    const probes: Probe[] = []
+    for (const deep of DEEP_PAGES) probes.push(await deepProbe(sides[1], deep.path))
+    return { operations, lists, probes }
   } finally {
     for (const { child, target } of sides) {
       target.agent.destroy()
@@ -166,14 +262,32 @@ const size = (n: number) => (n < 1024 ? `${n} B` : `${(n / 1024).toFixed(1)} KB`
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'n/a')
 
 export async function printService(table: (rows: (string | number)[][]) => string): Promise<void> {
-  console.log(`\nService: requests/s, p50 and p99 at ${CONCURRENCY} in flight from loopback, median of ${ROUNDS} rounds of ${LOAD_MS / 1000} s each, taken in turns on a fresh service and with ${GROWN.unpaidErrands.toLocaleString('en')} unpaid errands, ${GROWN.posts.toLocaleString('en')} posts and ${GROWN.itemComments.toLocaleString('en')} comments on one item; one reply on the wire with brotli:`)
-  const figures = await sideBySide()
+  const grown = (n: number) => n.toLocaleString('en')
+  console.log(`\nService: requests/s, p50 and p99 at ${CONCURRENCY} in flight from loopback, median of ${ROUNDS} rounds of ${LOAD_MS / 1000} s each, taken in turns on a fresh service and on one grown by ${grown(GROWN.unpaidErrands)} unpaid errands, ${grown(GROWN.posts)} posts, ${grown(GROWN.itemComments)} comments on one item and ${grown(GROWN.perList)} rows in each of the poster's other lists; one reply on the wire with brotli:`)
+  const { operations, lists, probes } = await allFigures()
   const cell = (f: Figures) => `${Math.round(f.perSecond)}/s ${ms(f.p50)} ${ms(f.p99)}${f.failed ? ` (${f.failed} failed)` : ''}`
   console.log(table([
     ['operation', 'fresh: req/s p50 p99', 'grown: req/s p50 p99', 'grown / fresh', 'reply fresh', 'reply grown'],
     ...OPERATIONS.map((op, i) => {
-      const [fresh, grown] = figures[i]
+      const [fresh, grown] = operations[i]
       return [op.name, cell(fresh), cell(grown), `${Math.round((grown.perSecond / fresh.perSecond) * 100)} %`, size(fresh.wireBytes), size(grown.wireBytes)]
     }),
+  ]))
+
+  console.log(`\nEvery list at pages ${LIST_PAGES.map(grown).join(', ')} of ten (page ${grown(PAGE_DEPTH / 10)} is the deepest within reach, past it every page is empty): requests/s, p50 and p99 at ${CONCURRENCY} in flight, ${LIST_LOAD_MS} ms each, fresh | grown:`)
+  console.log(table([
+    ['list', ...LIST_PAGES.flatMap((p) => [`page ${grown(p)} fresh`, `page ${grown(p)} grown`])],
+    ...LISTS.map((list, i) => [list.name, ...lists[i].flatMap((sides) => sides.map(cell))]),
+  ]))
+
+  console.log(`\nDeep pages on the grown service: ${CHEAP.name} read one at a time for ${PROBE_MS / 1000} s, alone and beside ${DEEP_IN_FLIGHT} requests in flight for a deep page of the feed:`)
+  console.log(table([
+    ['beside', 'deep requests/s', `${CHEAP.name} alone p50 p99`, `${CHEAP.name} beside p50 p99`],
+    ...DEEP_PAGES.map(({ name }, i) => [
+      name,
+      `${Math.round(probes[i].deepPerSecond)}/s${probes[i].deepFailed ? ` (${probes[i].deepFailed} failed)` : ''}`,
+      `${ms(probes[i].alone.p50)} ${ms(probes[i].alone.p99)}`,
+      `${ms(probes[i].beside.p50)} ${ms(probes[i].beside.p99)}`,
+    ]),
   ]))
 }

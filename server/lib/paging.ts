@@ -28,11 +28,12 @@ export const LIKERS_NAMED = 10
 
 /**
  * How deep any list is read: past this many rows every page is the empty one that ends a list.
- * The rows of a page are found by walking an index from the top, a few microseconds per
- * thousand entries, so the deepest page costs under a millisecond and a request for page 100,000
- * nothing at all. Ten thousand rows is a thousand pages of ten: further than anyone scrolls.
+ * The rows of a page are found by walking an index from the top, some 15 ns an entry, so the
+ * deepest page (and a paged record's count) costs a tenth of a millisecond beyond its own rows,
+ * and a request for page 100,000 nothing at all. Five thousand rows is 500 pages of ten: further
+ * than anyone scrolls.
  */
-export const PAGE_DEPTH = 10_000
+export const PAGE_DEPTH = 5_000
 
 /** The rows of `page` from a list already in memory, as deep as any list. */
 export const pageOfList = <T>(rows: T[], page: { limit: number; offset: number }): T[] =>

@@ -44,7 +44,9 @@ describe('the plans of the lists', () => {
       const plan = listPlan(t.deps.db, sql)
       const shown = `${sql}\n${JSON.stringify(plan, null, 1)}`
       expect(plan.keys.length, shown).toBeGreaterThan(0)
-      for (const step of plan.keys) expect(step, shown).toMatch(/^(SEARCH|SCAN) \w+ USING COVERING INDEX \w+/)
+      // A subquery the keys read from (the errand lists' first PAGE_DEPTH entries) is read in its order.
+      const inner = plan.keys.filter((s) => /^CO-ROUTINE \w+$/.test(s)).map((s) => s.split(' ')[1])
+      for (const step of plan.keys) expect(step, shown).toMatch(new RegExp(`^(SEARCH|SCAN) \\w+ USING COVERING INDEX \\w+|^(CO-ROUTINE|SCAN) (${inner.join('|') || '-'})$`))
       expect(plan.rows[0], shown).toBe('SCAN k')
       // The page's own rows (50 at most) may be sorted; nothing else is read but by its key.
       for (const step of plan.rows.slice(1)) expect(step, shown).toMatch(/^SEARCH \w+ USING INTEGER PRIMARY KEY \(rowid=\?\)( LEFT-JOIN)?$|^USE TEMP B-TREE FOR ORDER BY$/)
@@ -56,7 +58,7 @@ describe('the plans of the lists', () => {
     expect(counts.size).toBeGreaterThan(50)
     for (const sql of counts) {
       const steps = listPlan(t.deps.db, sql)
-      for (const step of [...steps.keys, ...steps.rows].filter((s) => !/^SCAN k$/.test(s))) expect(step, sql).toMatch(/USING COVERING INDEX/)
+      for (const step of [...steps.keys, ...steps.rows].filter((s) => !/^(SCAN|CO-ROUTINE) [kt]$/.test(s))) expect(step, sql).toMatch(/USING COVERING INDEX/)
     }
   })
 })
@@ -104,8 +106,20 @@ describe('deep pages', () => {
   })
 })
 
-describe('the ranking', () => {
-  it('keeps each runner\'s count as errands are taken, passed on, given up and removed', () => {
+describe('the counts kept by triggers', () => {
+  it('the team count follows students signing up, moving inviter and leaving', () => {
+    const db = t.deps.db
+    const kept = () => db.prepare('SELECT user_id, count FROM invite_counts WHERE count > 0 ORDER BY user_id').all()
+    const counted = () => db.prepare('SELECT inviter_id AS user_id, COUNT(*) AS count FROM users WHERE inviter_id IS NOT NULL GROUP BY inviter_id ORDER BY inviter_id').all()
+    expect(kept()).toEqual(counted())
+    const id = Number(db.prepare("INSERT INTO users (tel, inviter_id) VALUES ('15900000001', ?)").run(demo.poster.id).lastInsertRowid)
+    for (const change of [`UPDATE users SET inviter_id = ${demo.runner.id} WHERE id = ${id}`, `UPDATE users SET inviter_id = NULL WHERE id = ${id}`, `UPDATE users SET inviter_id = ${demo.poster.id} WHERE id = ${id}`, `DELETE FROM users WHERE id = ${id}`]) {
+      db.exec(change)
+      expect(kept(), change).toEqual(counted())
+    }
+  })
+
+  it('the ranking follows errands taken, passed on, given up and removed', () => {
     const db = t.deps.db
     const kept = () => db.prepare('SELECT user_id, count FROM runner_counts WHERE count > 0 ORDER BY user_id').all()
     const counted = () => db.prepare('SELECT sid AS user_id, COUNT(*) AS count FROM tasks WHERE sid IS NOT NULL GROUP BY sid ORDER BY sid').all()

@@ -70,14 +70,26 @@ export interface BoardChoice {
   oldestFirst: boolean
 }
 
+/** Which errands a list holds: `index` the conditions its index answers, `filters` those judged on the columns `kept` beside them. */
+interface ListShape {
+  index: Condition[]
+  filters: Condition[]
+  kept: string[]
+}
+
+const and = (conditions: Condition[]) => conditions.map((c) => c.sql).join(' AND ')
+
 /**
  * `from` names the index a list reads in order, when the planner might pick one it then has to
- * sort. The page's ids come from that index alone; only they are read whole.
+ * sort. The page's ids come from that index alone, and from its first PAGE_DEPTH entries only,
+ * the filters judged as they go: a narrow menu that matches little costs no more than the whole
+ * list. Only the page's own rows are read whole.
  */
-function pageQuery(conditions: Condition[], order: 'ASC' | 'DESC', page: Page, from = 'tasks t') {
-  const where = conditions.map((c) => c.sql).join(' AND ')
-  const params = conditions.flatMap((c) => c.params)
-  const keys = `SELECT t.id FROM ${from} WHERE ${where} ORDER BY t.created_at ${order}, t.id ${order}`
+function pageQuery({ index, filters, kept }: ListShape, order: 'ASC' | 'DESC', page: Page, from = 'tasks t') {
+  const params = [...index, ...filters].flatMap((c) => c.params)
+  const ordered = `ORDER BY t.created_at ${order}, t.id ${order}`
+  const reach = `SELECT ${['t.id', 't.created_at', ...kept].join(', ')} FROM ${from} WHERE ${and(index)} ${ordered} LIMIT ${PAGE_DEPTH}`
+  const keys = `SELECT t.id FROM (${reach}) t${filters.length ? ` WHERE ${and(filters)}` : ''} ${ordered}`
   return {
     rows: {
       sql: `${selectTask(pageOfKeys(keys, 'tasks t ON t.id = k.id'))} ORDER BY t.created_at ${order}, t.id ${order}`,
@@ -101,24 +113,23 @@ function run(db: Db, q: PageQuery, page: Page): { rows: ListedRow[]; total: numb
 
 /** The statements of an errand-list page: paid errands others may see, narrowed and ordered by the tab and the menus. */
 export function boardQuery(choice: BoardChoice, page: Page): PageQuery {
-  const conditions: Condition[] = [{ sql: LISTED, params: [] }]
-  const sub = SUB_KINDS[choice.sub]
-  if (choice.type > 0) conditions.push({ sql: 't.type = ?', params: [choice.type] })
-  if (sub) conditions.push(sub)
-  if (TIP_BANDS[choice.band]) conditions.push(TIP_BANDS[choice.band])
-  // One kind: its own rows in order; otherwise every listed row in order, the menus filtering as it goes.
-  const oneKind = choice.type > 0 || sub?.kind !== undefined
-  return pageQuery(conditions, choice.oldestFirst ? 'ASC' : 'DESC', page, `tasks t INDEXED BY ${oneKind ? 'tasks_board_kind' : 'tasks_board'}`)
+  const index: Condition[] = [{ sql: LISTED, params: [] }]
+  // One kind (the tab's, or the kind menu's): its own rows in order; otherwise every listed row in
+  // order. The menus filter as the index is read.
+  const kind = choice.type > 0 ? choice.type : SUB_KINDS[choice.sub]?.kind
+  if (kind !== undefined) index.push({ sql: 't.type = ?', params: [kind] })
+  const shape = { index, filters: menuConditions(choice), kept: ['t.type', 't.tags', 't.money'] }
+  return pageQuery(shape, choice.oldestFirst ? 'ASC' : 'DESC', page, `tasks t INDEXED BY ${kind !== undefined ? 'tasks_board_kind' : 'tasks_board'}`)
 }
 
 export const boardPage = (db: Db, choice: BoardChoice, page: Page) => run(db, boardQuery(choice, page), page)
 
 /** The tasks a user posted (closed ones fit no tab) or took, newest first. */
 export function ownPage(db: Db, userId: number, come: 'uid' | 'sid', closed: number, page: Page) {
-  const conditions: Condition[] = come === 'uid'
-    ? [{ sql: 't.uid = ? AND t.status <> ?', params: [userId, closed] }]
-    : [{ sql: 't.sid = ?', params: [userId] }]
-  return run(db, pageQuery(conditions, 'DESC', page), page)
+  const shape: ListShape = come === 'uid'
+    ? { index: [{ sql: 't.uid = ?', params: [userId] }], filters: [{ sql: 't.status <> ?', params: [closed] }], kept: ['t.status'] }
+    : { index: [{ sql: 't.sid = ?', params: [userId] }], filters: [], kept: [] }
+  return run(db, pageQuery(shape, 'DESC', page), page)
 }
 
 export const taskDetail = (db: Db, id: number): DetailRow | undefined =>

@@ -7,7 +7,8 @@ import { preparedOnce } from './prepared'
 export const teamStore = preparedOnce((db: Db) => {
   const picture = db.prepare('SELECT file FROM invite_pictures WHERE user_id = ?')
   const keepPicture = db.prepare('INSERT INTO invite_pictures (user_id, file) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET file = excluded.file')
-  const invitedCount = db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?')
+  // Kept as students sign up (`invite_counts`): the count costs the same however many there are.
+  const invitedCount = db.prepare('SELECT count AS n FROM invite_counts WHERE user_id = ?')
   const invited = listStatement<{ id: number; thumb: string; nickname: string; timeline: string; tel: string | null }>(
     db,
     `SELECT u.id, COALESCE(u.thumb, '') AS thumb, COALESCE(u.nickname, '') AS nickname, u.created_at AS timeline, u.tel
@@ -26,7 +27,7 @@ export const teamStore = preparedOnce((db: Db) => {
   return {
     picture: (userId: number) => (picture.get(userId) as { file: string } | undefined)?.file ?? null,
     keepPicture: (userId: number, file: string) => void keepPicture.run(userId, file),
-    invitedCount: (userId: number) => (invitedCount.get(userId) as { n: number }).n,
+    invitedCount: (userId: number) => (invitedCount.get(userId) as { n: number } | undefined)?.n ?? 0,
     invited: (userId: number, page: Page) => invited(page, userId),
     ranking: (page: Page) => ranking(page),
   }

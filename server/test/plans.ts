@@ -16,10 +16,11 @@ export interface ListPlan {
 /** `params` default to 1 for every placeholder: a plan does not depend on the values. */
 export function listPlan(db: Db, sql: string, params: unknown[] = Array.from(sql.matchAll(/\?/g), () => 1)): ListPlan {
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as PlanRow[]
-  const inKeys = new Set(plan.filter((r) => /^(CO-ROUTINE|MATERIALIZE) k$/.test(r.detail)).map((r) => r.id))
-  // Children of children belong to the keys too (a nested subquery of the condition).
+  const top = plan.find((r) => /^(CO-ROUTINE|MATERIALIZE) k$/.test(r.detail))
+  const inKeys = new Set(top ? [top.id] : [])
+  // Children of children belong to the keys too (a subquery the keys read from).
   for (const r of plan) if (inKeys.has(r.parent)) inKeys.add(r.id)
   const keys = plan.filter((r) => inKeys.has(r.parent)).map((r) => r.detail)
-  const rows = plan.filter((r) => !inKeys.has(r.id) && !inKeys.has(r.parent) && !/^(CO-ROUTINE|MATERIALIZE) k$/.test(r.detail)).map((r) => r.detail)
+  const rows = plan.filter((r) => !inKeys.has(r.id) && r !== top).map((r) => r.detail)
   return { keys, rows }
 }

@@ -382,4 +382,26 @@ export const core: Migration[] = [
       CREATE INDEX items_market ON items (status = 1, id, status) WHERE status IN (1, 3);
     `,
   },
+  {
+    version: 74,
+    sql: `
+      -- How many students each user invited, kept as they sign up, for the team screen's count.
+      CREATE TABLE invite_counts (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        count INTEGER NOT NULL
+      );
+      INSERT INTO invite_counts (user_id, count) SELECT inviter_id, COUNT(*) FROM users WHERE inviter_id IS NOT NULL GROUP BY inviter_id;
+      CREATE TRIGGER invitee_added AFTER INSERT ON users WHEN NEW.inviter_id IS NOT NULL BEGIN
+        INSERT INTO invite_counts (user_id, count) VALUES (NEW.inviter_id, 1) ON CONFLICT (user_id) DO UPDATE SET count = count + 1;
+      END;
+      CREATE TRIGGER invitee_moved AFTER UPDATE OF inviter_id ON users WHEN NEW.inviter_id IS NOT OLD.inviter_id BEGIN
+        UPDATE invite_counts SET count = count - 1 WHERE user_id = OLD.inviter_id;
+        INSERT INTO invite_counts (user_id, count) SELECT NEW.inviter_id, 1 WHERE NEW.inviter_id IS NOT NULL
+          ON CONFLICT (user_id) DO UPDATE SET count = count + 1;
+      END;
+      CREATE TRIGGER invitee_removed AFTER DELETE ON users WHEN OLD.inviter_id IS NOT NULL BEGIN
+        UPDATE invite_counts SET count = count - 1 WHERE user_id = OLD.inviter_id;
+      END;
+    `,
+  },
 ]
