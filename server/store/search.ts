@@ -7,6 +7,7 @@ import { SEARCH_KIND } from '../db/migrations/search'
 import type { SearchTerms } from '../rules/search'
 // A few dozen shapes at most (how many words of two, which index leads, which menus).
 import { statement } from './prepared'
+import { PAGE_DEPTH } from '../lib/paging'
 
 export type SearchKind = keyof typeof SEARCH_KIND
 
@@ -55,6 +56,8 @@ export function searchQuery(kind: SearchKind, terms: SearchTerms, conditions: Co
 }
 
 export function searchIds(db: Db, kind: SearchKind, terms: SearchTerms, conditions: Condition[], page: SearchPage): number[] {
-  const { sql, params } = searchQuery(kind, terms, conditions, page)
+  // As deep as any list, and no deeper: past it every page is the empty one.
+  if (page.offset >= PAGE_DEPTH) return []
+  const { sql, params } = searchQuery(kind, terms, conditions, { ...page, limit: Math.min(page.limit, PAGE_DEPTH - page.offset) })
   return (statement(db, sql).all(...params) as { id: number }[]).map((r) => r.id)
 }
