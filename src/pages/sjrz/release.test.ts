@@ -43,6 +43,23 @@ describe('item pictures', () => {
     expect(fake.toasts).toEqual(['上传失败，请重试'])
   })
 
+  it.each([
+    ['the second of three taken back', [1], [200, 200, 200], ['a', 'c'], []],
+    ['every picture taken back', [0, 0, 0], [200, 200, 200], '', []],
+    ['a file that is no picture', [], [200, 415, 200], ['a', 'c'], ['只能上传图片']],
+  ] as const)('%s: the item carries the pictures left, in order', async (_label, removed, statuses, thumbs, toasts) => {
+    const { page, fake } = await open()
+    fill(page)
+    fake.answerImages(['/tmp/a', '/tmp/b', '/tmp/c'])
+    fake.answerUpload(...['a', 'b', 'c'].map((n, i) => (statuses[i] === 200 ? `/uploads/${n}.png` : { status: statuses[i], body: '只能上传图片' })))
+    await page.addImage()
+    for (const i of removed) page.removeImage(i)
+    fake.respond('oldshopPost', refused('联系电话格式不正确'))
+    await page.formSubmit()
+    expect(fake.lastFields('oldshopPost')?.thumbs).toEqual(Array.isArray(thumbs) ? thumbs.map((n) => `/uploads/${n}.png`) : thumbs)
+    expect(fake.toasts.slice(0, -1)).toEqual(toasts)
+  })
+
   it('two picks racing past the ninth picture keep nine', async () => {
     const { page, fake } = await open()
     page.state.imgs = Array.from({ length: 7 }, (_, i) => `/uploads/${i}.png`)

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { msgOf, NO_REPLY_TEXT, wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { isMine, isSold } from '@/kit/item'
-import { picturesOf } from '@/kit/form'
+import { picturesOf, removePicture } from '@/kit/form'
 import { isCode } from '@/service/codes'
 import { ROUTES, to } from '@/lib/routes'
 
@@ -57,6 +57,11 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
     })
   }
 
+  /** A picture picked by mistake goes before the item is sent. */
+  function removeImage(index: number) {
+    removePicture(state.imgs, index)
+  }
+
   function chooseType(value: string) {
     state.type = value
   }
@@ -102,6 +107,6 @@ export default definePage(({ api, ui, nav, uploader, submit }) => {
   }
 
   return {
-    state, onLoad, addImage, chooseType, formSubmit, back,
+    state, onLoad, addImage, removeImage, chooseType, formSubmit, back,
   }
 })
