@@ -98,6 +98,14 @@ describe('the operator desk of the sandbox', () => {
     expect([again.status, 'reason' in again]).toEqual([0, false])
   })
 
+  it('a refused application hands back what was refused, to its applicant only, and one under review does not', async () => {
+    await s.t.post('user/sign', s.runner, { ...merchant, type: 2 })
+    expect('form' in (await s.t.get('user/sign', s.runner, { type: 2 })).json().data).toBe(false)
+    await decide({ tel: demo.runner.tel, type: 2, decision: 'refuse', reason: '地址不详' })
+    expect((await s.t.get('user/sign', s.runner, { type: 2 })).json().data.form).toMatchObject({ shopname: '东门驾校' })
+    expect((await s.t.get('user/sign', s.poster, { type: 2 })).body).not.toContain('东门驾校')
+  })
+
   it('a refusal without a reason sends none', async () => {
     await decide({ tel: demo.runner.tel, type: 6, decision: 'refuse' })
     const data = (await s.t.get('user/sign', s.runner, { type: 6 })).json().data

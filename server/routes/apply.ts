@@ -1,5 +1,6 @@
 // Applications to the platform: merchant settlement (kinds 1-5), influencers (6, 7), partners (8).
 import type { RouteModule } from './index'
+import { parseJson } from '../lib/json'
 import { atomically } from '../db'
 import { field, fields, readFields, type FieldContext } from '../lib/fields'
 import { applicationStore } from '../store/applications'
@@ -49,8 +50,10 @@ const apply: RouteModule = (_app, ops) => {
   ops.user('GET', 'user/sign', fields({ type: kind() }), ({ db, userId, fields: { type } }) => {
     const row = applicationStore(db).one(userId, type)
     if (!row) return fail('暂无申请', 0)
-    // The kind lets the status screen lead a refused applicant back to the right form.
-    const refusal = row.status === APPLICATION_STATUS.refused && row.reason ? { reason: row.reason } : {}
+    // The kind lets the status screen lead a refused applicant back to the right form, and what
+    // was refused fills that form again: the applicant mends it instead of typing it anew.
+    const refused = row.status === APPLICATION_STATUS.refused
+    const refusal = refused ? { ...(row.reason ? { reason: row.reason } : {}), form: parseJson<Record<string, unknown>>(row.fields, {}) } : {}
     return ok({ status: row.status, type, ...refusal, config: applicationStore(db).contact() }, statusText[row.status] ?? '')
   })
 

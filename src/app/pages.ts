@@ -30,7 +30,7 @@ export const pages: readonly AppPage[] = [
   { route: 'pages/usercenter/tixian', title: '提现', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
   { route: 'pages/shop/index', title: '', ownHeader: true, pullDownRefresh: false, tab: true, exitPage: true },
   { route: 'pages/login/forget', title: '', ownHeader: true, pullDownRefresh: false, tab: false, exitPage: false, swipeBack: 'hideKeyboard' },
-  { route: 'pages/sjrz/status', title: '入驻状态', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
+  { route: 'pages/sjrz/status', title: '入驻状态', ownHeader: false, pullDownRefresh: true, tab: false, exitPage: false },
   { route: 'pages/sjrz/release', title: '', ownHeader: true, pullDownRefresh: false, tab: false, exitPage: false, swipeBack: 'hideKeyboard' },
   { route: 'pages/sjrz/details', title: '商品详情', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
   { route: 'pages/sjrz/order', title: '二手好货', ownHeader: false, pullDownRefresh: true, tab: false, exitPage: false },

@@ -4,6 +4,8 @@ import type { PageContext } from '../core/page'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode, sameCode } from '@/service/codes'
 import type { Requests } from '@/service/requests'
+import { applicationReply } from '@/service/schema'
+import { isRecord } from '../core/record'
 
 /** The service's application states. */
 export const APPLICATION_STATUS = { review: 0, accepted: 100, refused: -1 } as const
@@ -101,4 +103,25 @@ export function useApplications({ api, storage, nav }: Pick<PageContext, 'api' |
   }
 
   return { open, showApplied }
+}
+
+/**
+ * The kind and the words of a refused application, as the status screen last read it ("重新申请"
+ * opens its form filled with them); null for any other stored state. Only texts: a form fills its
+ * fields with them.
+ */
+export function refusedApplication(stored: unknown): { type: unknown; form: Record<string, string> } | null {
+  const data = applicationReply(stored)?.data
+  if (!data || !sameCode(data.status, APPLICATION_STATUS.refused) || !isRecord(data.form)) return null
+  const form: Record<string, string> = {}
+  for (const [k, v] of Object.entries(data.form)) if (typeof v === 'string' || typeof v === 'number') form[k] = String(v)
+  return { type: data.type, form }
+}
+
+/** The typed rows of a recruitment form and its sex picker, from what a refused application said. */
+export function recruitFrom(form: Record<string, string>): { from: Typed; index: number } {
+  const from: Typed = {}
+  for (const k of RECRUIT_FIELDS) if (form[k] !== undefined) from[k] = form[k]
+  const index = Number(form.sex) - 1
+  return { from, index: Number.isInteger(index) && index > 0 && index < SEXES.length ? index : 0 }
 }

@@ -2,12 +2,13 @@
 // of the kind chosen on the entry screen.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { merchantWord, useApplications } from '@/kit/apply'
+import { merchantWord, refusedApplication, useApplications } from '@/kit/apply'
+import { sameCode } from '@/service/codes'
 
 export const REGIONS = ['请选择地区', '安徽', '上海', '北京', '江苏', '浙江', '新疆', '四川'] as const
 
 export default definePage((ctx) => {
-  const { api, submit } = ctx
+  const { api, submit, storage } = ctx
   const applications = useApplications(ctx)
   const state = reactive({
     type: '',
@@ -23,6 +24,13 @@ export default definePage((ctx) => {
   function onLoad(query: Record<string, string>) {
     state.type = query.type ?? ''
     state.word = merchantWord(state.type)
+    // "重新申请" after a refusal: the form holds what was refused, to be mended.
+    const refusal = refusedApplication(storage.get('gsxx'))
+    if (!refusal || !sameCode(refusal.type, state.type)) return
+    const refused = refusal.form
+    Object.assign(state, { shopname: refused.shopname ?? '', hangye: refused.hangye ?? '', tel: refused.tel ?? '', address: refused.address ?? '' })
+    const region = REGIONS.indexOf(refused.blockname as (typeof REGIONS)[number])
+    state.regionIndex = region > 0 ? region : 0
   }
 
   function chooseRegion(index: number) {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { openPage, createFakePlatform } from '@/test/helpers'
+import { openPage, createFakePlatform, flushPromises, FAIL } from '@/test/helpers'
+import type { PageModel, PageSetup } from '@/kit/core/page'
+import { PUSHED, SERVICE_LINK } from '@/kit/core/events'
+import type { Typed } from '@/kit/apply'
 import model from './status'
+import merchantForm from './sjrz'
+import influencerForm from '../usercenter/zm'
+import partnerForm from '../usercenter/ptzm'
 
 const ROUTE = 'pages/sjrz/status'
 const config = { name: '刘老师', tel: '13800009999', qq: '800012345', qrcode: '/uploads/qr.png' }
@@ -75,3 +81,84 @@ describe('a refused application', () => {
     expect(['原因' in values(view), view.again !== '']).toEqual([hasReason, hasWayBack])
   })
 })
+
+describe('application status, kept up to date', () => {
+  const review = { code: 1, msg: '审核中', data: { status: 0, type: 6, config } }
+  const refusedNow = { code: 1, msg: '审核失败', data: { status: -1, type: 6, reason: '照片不清晰', config } }
+
+  async function opened(reply: unknown = refusedNow) {
+    const fake = createFakePlatform()
+    fake.platform.storage.set('gsxx', review)
+    fake.respond('signget', FAIL)
+    const { page } = await openPage(model, ROUTE, { fake })
+    fake.respond('signget', reply)
+    return { page, fake }
+  }
+
+  it.each<[string, (p: Awaited<ReturnType<typeof opened>>) => unknown]>([
+    ['shown again', ({ page }) => page.onShow()],
+    ['pulled down', ({ page }) => page.onPullDownRefresh()],
+    ['told of a notice by push (a decision)', ({ fake }) => fake.platform.events.emit(PUSHED, { kind: 'notice', id: 3 })],
+    ['back in front', ({ fake }) => fake.platform.events.emit(SERVICE_LINK, 'foreground')],
+  ])('%s, it asks for the kind it shows and shows the decision', async (_, trigger) => {
+    const opening = await opened()
+    expect([opening.page.live.unreached, values(opening.page.view())['状态']]).toEqual([true, '审核中'])
+    await trigger(opening)
+    await flushPromises()
+    const { page, fake } = opening
+    expect(fake.lastFields('signget')).toEqual({ type: '6' })
+    expect([page.live.unreached, values(page.view())['状态'], values(page.view())['原因']]).toEqual([false, '审核失败', '照片不清晰'])
+    expect(fake.stored('gsxx')).toEqual(refusedNow)
+  })
+
+  it('a chat line by push asks nothing', async () => {
+    const { fake } = await opened()
+    fake.platform.events.emit(PUSHED, { kind: 'read', task: 1, upTo: 2 })
+    await flushPromises()
+    expect(fake.sent('signget')).toHaveLength(1)
+  })
+
+  it.each([
+    [1, '入驻状态'],
+    [5, '入驻状态'],
+    [6, '招募状态'],
+    [7, '招募状态'],
+    [8, '招募状态'],
+  ])('an application of kind %i is titled %s', async (type, title) => {
+    const fake = createFakePlatform()
+    fake.platform.storage.set('gsxx', { code: 1, msg: '', data: { status: 0, type, config } })
+    await openPage(model, ROUTE, { fake })
+    expect(fake.titles).toEqual([title])
+  })
+})
+
+describe('重新申请 after a refusal', () => {
+  const refusal = (type: number, form: Record<string, string>) => ({ code: 1, msg: '审核失败', data: { status: -1, type, reason: '信息不全', form, config } })
+
+  it.each<[string, PageSetup<PageModel>, string, Record<string, string>, unknown, (s: Record<string, unknown>) => unknown]>([
+    ['the merchant form', merchantForm, 'pages/sjrz/sjrz', { type: '2' }, refusal(2, { shopname: '东门辅导', hangye: '教育', tel: '13912345678', blockname: '上海', address: '东门' }),
+      (s) => [s.shopname, s.hangye, s.tel, s.address, s.regionIndex]],
+    ['the influencer form', influencerForm, 'pages/usercenter/zm', {}, refusal(7, { name: '李青', sex: '3', tel: '13912345678', school: '本部', thumb: '/uploads/me.png' }),
+      (s) => [(s.from as Typed).name, s.index, (s.from as Typed).tel, s.current, s.imgs]],
+    ['the partner form', partnerForm, 'pages/usercenter/ptzm', {}, refusal(8, { name: '王同学', sex: '2', school: '本部', description: '想加入' }),
+      (s) => [(s.from as Typed).name, s.index, (s.from as Typed).description]],
+  ])('%s opens filled with what was refused', async (_, setup, route, query, stored, read) => {
+    const fake = createFakePlatform()
+    fake.platform.storage.set('gsxx', stored)
+    const { page } = await openPage(setup, route, { fake, query })
+    expect(read(page.state as Record<string, unknown>)).toEqual(FILLED[route])
+  })
+
+  it('a form opened for another kind than the one refused starts empty', async () => {
+    const fake = createFakePlatform()
+    fake.platform.storage.set('gsxx', refusal(1, { shopname: '东门驾校' }))
+    const { page } = await openPage(merchantForm, 'pages/sjrz/sjrz', { fake, query: { type: '2' } })
+    expect((page.state as Record<string, unknown>).shopname).toBe('')
+  })
+})
+
+const FILLED: Record<string, unknown[]> = {
+  'pages/sjrz/sjrz': ['东门辅导', '教育', '13912345678', '东门', 2],
+  'pages/usercenter/zm': ['李青', 2, '13912345678', '7', '/uploads/me.png'],
+  'pages/usercenter/ptzm': ['王同学', 1, '想加入'],
+}

@@ -1,7 +1,11 @@
 // Application status: the state of the application that the entry screen or the recruitment
-// chooser asked about last, with whom to contact at the platform.
+// chooser asked about last, with whom to contact at the platform. It shows what was stored at
+// once and asks again on every show, on pull-down, when a notice comes (a decision) and when the
+// link to the service comes back.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
+import { PUSHED } from '@/kit/core/events'
+import { useLiveRead } from '@/kit/core/liveRead'
 import { APPLICATION_STATUS, applicationStatusText, INFLUENCER_KINDS, MERCHANT_KINDS, PARTNER_KIND } from '@/kit/apply'
 import { pictureOf } from '@/kit/form'
 import { ROUTES, to } from '@/lib/routes'
@@ -46,12 +50,38 @@ export function statusView(stored: unknown): { rows: StatusRow[]; qrcode: string
   }
 }
 
-export default definePage(({ storage, nav }) => {
-  const state = reactive({ gsxx: null as unknown })
+/** A merchant's settlement is 入驻; an influencer's or a partner's application is a recruitment. */
+export function statusTitle(kind: unknown): string {
+  return MERCHANT_KINDS.some((k) => sameCode(kind, k.type)) || kind === undefined ? '入驻状态' : '招募状态'
+}
 
-  // Every show: a new application may have been stored while this screen was lower on the stack.
+export default definePage(({ api, storage, nav, ui, platform }) => {
+  const state = reactive({ gsxx: null as unknown })
+  const kind = () => applicationReply(state.gsxx)?.data?.type
+
+  const { live, again: read, stop: stopLive } = useLiveRead(platform.events, async () => {
+    const type = kind()
+    if (typeof type !== 'number' && typeof type !== 'string') return true
+    const reply = await api.signget({ type })
+    if (!reply) return false
+    storage.set('gsxx', reply)
+    state.gsxx = reply
+    return true
+  })
+  // A decision comes as a notice in the message centre.
+  const stopPush = platform.events.on(PUSHED, (event) => { if (event.kind === 'notice') void read() })
+
+  // Every show: a new application may have been stored while this screen was lower on the stack,
+  // and an operator may have decided meanwhile.
   function onShow() {
     state.gsxx = storage.get('gsxx')
+    ui.setTitle(statusTitle(kind()))
+    return read()
+  }
+
+  function onPullDownRefresh() {
+    ui.stopPullDownRefresh()
+    return read()
   }
 
   const view = () => statusView(state.gsxx)
@@ -61,5 +91,10 @@ export default definePage(({ storage, nav }) => {
     if (form) nav.navigateTo(form)
   }
 
-  return { state, onShow, view, applyAgain }
+  function onUnload() {
+    stopLive()
+    stopPush()
+  }
+
+  return { state, live, retry: read, onShow, onPullDownRefresh, onUnload, view, applyAgain }
 })

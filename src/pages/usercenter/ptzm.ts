@@ -1,7 +1,8 @@
 // Partner recruitment: an application to become a service partner of the platform.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { PARTNER_KIND, recruitBody, recruitInputs, useApplications, type RecruitRow, type Typed } from '@/kit/apply'
+import { PARTNER_KIND, recruitBody, recruitFrom, recruitInputs, refusedApplication, useApplications, type RecruitRow, type Typed } from '@/kit/apply'
+import { sameCode } from '@/service/codes'
 
 export const ROWS: readonly RecruitRow[] = [
   { field: 'name', label: '姓名', placeholder: '请输入你的姓名', icon: 'user-o' },
@@ -15,15 +16,21 @@ export const ROWS: readonly RecruitRow[] = [
 ]
 
 export default definePage((ctx) => {
-  const { api, submit } = ctx
+  const { api, submit, storage } = ctx
   const applications = useApplications(ctx)
   const state = reactive({ index: 0, from: {} as Typed })
   const inputs = recruitInputs(state)
+
+  // "重新申请" after a refusal: the form holds what was refused.
+  function onLoad() {
+    const refusal = refusedApplication(storage.get('gsxx'))
+    if (refusal && sameCode(refusal.type, PARTNER_KIND)) Object.assign(state, recruitFrom(refusal.form))
+  }
 
   async function formSubmit() {
     const reply = await submit(() => api.sign(recruitBody(PARTNER_KIND, state.from, state.index)))
     if (reply) await applications.showApplied(PARTNER_KIND)
   }
 
-  return { state, rows: ROWS, ...inputs, formSubmit }
+  return { state, rows: ROWS, ...inputs, onLoad, formSubmit }
 })

@@ -3,8 +3,9 @@
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import {
-  DEFAULT_INFLUENCER_KIND, INFLUENCER_KINDS, recruitBody, recruitInputs, useApplications, type RecruitRow, type Typed,
+  DEFAULT_INFLUENCER_KIND, INFLUENCER_KINDS, recruitBody, recruitFrom, recruitInputs, refusedApplication, useApplications, type RecruitRow, type Typed,
 } from '@/kit/apply'
+import { sameCode } from '@/service/codes'
 
 export const ROWS: readonly RecruitRow[] = [
   { field: 'name', label: '姓名', placeholder: '请输入姓名', icon: 'user-o' },
@@ -29,6 +30,14 @@ export default definePage((ctx) => {
   })
   const inputs = recruitInputs(state)
 
+  // "重新申请" after a refusal: the form holds what was refused, of the kind refused.
+  function onLoad() {
+    const refusal = refusedApplication(storage.get('gsxx'))
+    const kind = INFLUENCER_KINDS.find((k) => sameCode(refusal?.type, k.value))
+    if (!refusal || !kind) return
+    Object.assign(state, recruitFrom(refusal.form), { current: kind.value, imgs: refusal.form.thumb ?? '' })
+  }
+
   function choose(value: string) {
     state.current = value
   }
@@ -47,5 +56,5 @@ export default definePage((ctx) => {
     await applications.showApplied(kind)
   }
 
-  return { state, kinds: INFLUENCER_KINDS, rows: ROWS, ...inputs, choose, choosePhoto, formSubmit }
+  return { state, kinds: INFLUENCER_KINDS, rows: ROWS, ...inputs, onLoad, choose, choosePhoto, formSubmit }
 })
