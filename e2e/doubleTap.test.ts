@@ -1,10 +1,10 @@
-// A second tap books nothing: a thumb that taps 提现 or 确认 twice, 40 ms apart as a double tap
+// A second tap books nothing: a thumb that taps 提现, 确认 or a heart twice, 40 ms apart as a double tap
 // lands or 300 ms apart as an impatient one, sends one request, and the service holds one record.
 // The taps go to the point on the screen, as a finger's do: a mask drawn in between takes them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
-import { hashOf, openTab, screen } from './helpers'
+import { hashOf, openHome, openTab, screen } from './helpers'
 
 /** Bound to WeChat in the demo data, so the withdrawal asks nothing first. */
 const RUNNER = '13800000002'
@@ -74,6 +74,29 @@ describe('a second tap books nothing', () => {
     await form.getByPlaceholder('请输入内容').fill('晚上十点后也想下单')
     await doubleTap(page, form.getByRole('button', { name: '确认' }), gapMs)
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/usercenter/index')
+    expect(sent()).toBe(1)
+  })
+
+  // A heart is no write that leaves: the second tap of a burst lands after the like went through,
+  // and must not take it back.
+  it.each([40, 300])('a heart tapped twice %i ms apart: liked once, and it stays liked', async (gapMs) => {
+    const { page } = await app.phone({ signedInAs: RUNNER })
+    const sent = countWrites(page, 'index/newslist')
+    await openHome(page, app.baseUrl)
+    await openTab(page, '动态', '#/pages/dynamic/index')
+    const feed = screen(page, 'pages/dynamic/index')
+    const hearts = feed.locator('.post-card .post-counts__like')
+    await hearts.first().waitFor({ timeout: 10_000 })
+    // A post this account has not liked yet (an earlier case liked one).
+    const heart = hearts.nth((await hearts.evaluateAll((els) => els.map((el) => el.getAttribute('aria-pressed')))).indexOf('false'))
+    await heart.scrollIntoViewIfNeeded()
+    const before = Number(await heart.innerText())
+    expect(await heart.getAttribute('aria-pressed')).toBe('false')
+    await doubleTap(page, heart, gapMs)
+    await expect.poll(() => heart.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true')
+    await page.waitForTimeout(1000)
+    expect(await heart.getAttribute('aria-pressed')).toBe('true')
+    expect(Number(await heart.innerText())).toBe(before + 1)
     expect(sent()).toBe(1)
   })
 })
