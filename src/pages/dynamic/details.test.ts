@@ -3,6 +3,8 @@ import { createFakePlatform, ok, refused, flushPromises, failures, openPage } fr
 import type { PostComment } from '@/service/records'
 import type { PostDetails } from '@/kit/post'
 import model from './details'
+import { SERVICE_LINK } from '@/kit/core/events'
+import { FAIL } from '@/platform/fake'
 import { DEFAULT_AVATAR } from '@/kit/core/person'
 
 const ROUTE = 'pages/dynamic/details'
@@ -168,5 +170,19 @@ describe('post details', () => {
     await flushPromises()
     expect(fake.lastFields('likes')).toEqual({ action: 'unlike', id: 8 })
     expect([page.state.xq?.isliked, page.state.xq?.likes]).toEqual([0, 4])
+  })
+})
+
+describe('post details while the service is away', () => {
+  it('opened without a reply says "网络不给力"; a later one keeps the post; the link back fills it in', async () => {
+    const { page, fake } = await open(FAIL)
+    expect([page.live.unreached, page.state.xq]).toEqual([true, null])
+    fake.respond('newsdetails', ok(details()))
+    fake.platform.events.emit(SERVICE_LINK, 'reconnected')
+    await flushPromises()
+    expect([page.live.unreached, page.state.xq?.content]).toEqual([false, '今天的晚霞'])
+    fake.respond('newsdetails', FAIL)
+    await page.retry()
+    expect([page.live.unreached, page.state.xq?.content]).toEqual([true, '今天的晚霞'])
   })
 })

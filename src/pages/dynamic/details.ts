@@ -5,6 +5,7 @@ import { definePage } from '@/kit/core/page'
 import { likerPictures, postSeen, toggleLike, type PostDetails } from '@/kit/post'
 import { POST_SEEN } from '@/kit/core/events'
 import { leaveGone } from '@/kit/core/gone'
+import { useLiveRead } from '@/kit/core/liveRead'
 import { picturesOf } from '@/kit/form'
 import { isCode } from '@/service/codes'
 import { isRecord } from '@/kit/core/record'
@@ -31,18 +32,24 @@ export default definePage((ctx) => {
     return isCode(reply, 1) && reply?.data ? (reply.data.list ?? []) : null
   })
 
-  async function read() {
+  // No reply keeps what is shown and says so; the link back or the app in front reads it again.
+  const { live, again: read, stop } = useLiveRead(platform.events, async () => {
     const latest = pages.begin()
     const reply = await api.newsdetails({ id })
-    if (!reply || !latest()) return
+    if (!reply) return false
+    if (!latest()) return true
     // A refusal that still carries the post is shown as ever; one without it means the post is gone.
-    if (!isCode(reply, 1) && !isRecord(reply.data)) return leaveGone(ctx, { kind: 'post', id }, reply)
+    if (!isCode(reply, 1) && !isRecord(reply.data)) {
+      void leaveGone(ctx, { kind: 'post', id }, reply)
+      return true
+    }
     state.xq = reply.data
     state.page = 1
     pages.restart()
     // The lists behind show this reading's counts when the user comes back (its view included).
     if (isRecord(state.xq)) platform.events.emit(POST_SEEN, postSeen(state.xq))
-  }
+    return true
+  })
 
   function onLoad(query: Record<string, string>) {
     id = query.id ?? ''
@@ -94,7 +101,7 @@ export default definePage((ctx) => {
   }
 
   return {
-    state, onLoad, onReachBottom, like, openComment, openAnswer, closeComment, send, preview,
+    state, live, retry: read, onUnload: stop, onLoad, onReachBottom, like, openComment, openAnswer, closeComment, send, preview,
     pictures: () => picturesOf(state.xq?.thumb),
     likers: () => likerPictures(state.xq ?? {}),
     /** A comment's own pictures, drawn under its text: only addresses a picture may be loaded from. */
