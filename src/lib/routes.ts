@@ -57,6 +57,7 @@ export const ROUTES = {
   gift: 'pages/usercenter/gift/gift',
   myTaken: 'pages/usercenter/wdrw',
   search: 'pages/search/index',
+  settings: 'pages/usercenter/settings',
 } as const
 
 export type RouteName = keyof typeof ROUTES

@@ -64,6 +64,7 @@ import influencer from '@/pages/usercenter/zm'
 import recruitChooser from '@/pages/usercenter/zmindex'
 import partner from '@/pages/usercenter/ptzm'
 import search from '@/pages/search/index'
+import settings from '@/pages/usercenter/settings'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each row drives its own model's actions
 type Page = any
@@ -146,6 +147,7 @@ const SCREENS: Screen[] = [
   { route: 'pages/usercenter/jilv', model: records, query: { type: '1' } },
   { route: 'pages/usercenter/money', model: balance },
   { route: 'pages/usercenter/phb', model: ranking },
+  { route: 'pages/usercenter/settings', model: settings, actions: (p) => [() => p.open({ label: '清除缓存' }), () => p.logout()] },
   { route: 'pages/usercenter/smrz', model: identity, actions: (p) => [() => p.formSubmit()] },
   { route: 'pages/usercenter/text', model: contentPage, query: { id: '2' } },
   { route: 'pages/usercenter/tixian', model: withdraw, fill: (p) => { p.state.money = '5' }, actions: (p) => [() => p.tixian()], writes: ['cash'], landings: ['1', to(ROUTES.records, { type: 2 })] },

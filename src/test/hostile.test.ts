@@ -204,6 +204,7 @@ const RECORD_SCREENS: [string, Record<string, string>][] = [
   ['pages/errands/details', { id: '1' }],
   ['pages/usercenter/index', {}],
   ['pages/usercenter/user', {}],
+  ['pages/usercenter/settings', {}],
   ['pages/shop/index', {}],
   ['pages/dynamic/details', { id: '1' }],
   ['pages/sjrz/details', { id: '1' }],

@@ -72,7 +72,7 @@ describe('user centre entries', () => {
       'navigateTo /pages/usercenter/yhq',
       'navigateTo /pages/fxzx/team',
       'navigateTo /pages/usercenter/yjfk',
-      'navigateTo /pages/usercenter/about',
+      'navigateTo /pages/usercenter/settings',
     ])
   })
 })

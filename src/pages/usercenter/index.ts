@@ -1,11 +1,10 @@
 // The "我的" tab: the user's card with balance and points, the entries to every personal screen, sign-out.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { refreshUser } from '@/kit/wallet'
 import type { UserRecord } from '@/service/records'
-import { forgetAccount } from '@/service/keys'
+import { signOut } from '@/kit/account'
 
 export interface Entry {
   label: string
@@ -31,14 +30,12 @@ export const entryGroups: readonly (readonly Entry[])[] = [
     { label: '优惠券', url: to(ROUTES.coupons), icon: 'coupon-o' },
     { label: '我的团队', url: to(ROUTES.team), icon: 'cluster-o' },
     { label: '意见反馈', url: to(ROUTES.feedback), icon: 'comment-o' },
-    { label: '设置', url: to(ROUTES.about), icon: 'setting-o' },
+    { label: '设置', url: to(ROUTES.settings), icon: 'setting-o' },
   ],
 ]
 
-/** One tap on 退出登录 is easy to make by mistake. */
-export const LOGOUT_QUESTION = '确定退出登录吗？'
-
-export default definePage(({ api, ui, nav, storage, platform, submit }) => {
+export default definePage((ctx) => {
+  const { api, nav, storage } = ctx
   const state = reactive({
     /** Until the first reply an empty record, so the card is drawn with empty texts; null is "未登录". */
     user: {} as UserRecord | null,
@@ -58,20 +55,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   const openMoney = () => nav.navigateTo(to(ROUTES.balance))
   const openCoin = () => nav.navigateTo(to(ROUTES.points))
 
-  async function logout() {
-    if (!(await ui.modal({ title: '提示', content: LOGOUT_QUESTION }))) return
-    const toLogin = async () => {
-      await wait(WAIT_AFTER_ACTION_MS)
-      nav.navigateTo(to(ROUTES.login))
-    }
-    // A refused sign-out still leads to the login screen; with the token kept it lets the user back in.
-    const reply = await submit(() => api.logout(), { refused: toLogin })
-    if (!reply) return
-    forgetAccount(storage, { binding: true })
-    // The provider's remembered profile goes too; a failure there must not keep the student here.
-    await platform.oauth.logout().catch(() => {})
-    await toLogin()
-  }
+  const logout = () => signOut(ctx)
 
   return { state, onShow, open, openProfile, openMoney, openCoin, logout }
 })

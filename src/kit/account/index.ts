@@ -1,0 +1,3 @@
+// The account's own pieces: signing out, what the phone keeps.
+export * from './signOut'
+export * from './cache'
