@@ -33,7 +33,7 @@ function layerImports(folders, { test }) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data/', 'components.d.ts', 'public/'] },
+  { ignores: ['dist/', 'dist-desk/', 'node_modules/', '.data/', 'components.d.ts', 'desk/components.d.ts', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -52,4 +52,18 @@ export default tseslint.config(
     },
   },
   ...LAYERS.flatMap((folders) => [layerImports(folders, { test: false }), layerImports(folders, { test: true })]),
+  // The operator desk is an app of its own: it may share the service's record types and lib's
+  // helpers with the phone, and the one sanitizer of service HTML, never the phone's screens, kit,
+  // shell, platform or test helpers.
+  {
+    files: ['desk/**/*.ts', 'desk/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^(@/|(\\.\\./)+src/)(app|pages|kit|test|platform(?!/sanitize$))(/|$)',
+          message: "the desk shares only src/service's record types, src/lib and the sanitizer with the phone.",
+        }],
+      }],
+    },
+  },
 )

@@ -101,8 +101,9 @@ export default defineConfig(({ mode }) => ({
         // session still gets the code of the release the session started with, with or without a network.
         globPatterns: ['**/*.{js,css,html,svg,png,ttf,woff2}'],
         navigateFallback: 'index.html',
-        // Service calls, uploads and the sandbox desk always go to the network and are never kept.
-        navigateFallbackDenylist: [/^\/(api|uploads|sandbox)\//],
+        // Service calls, uploads and the sandbox always go to the network and are never kept; the
+        // operator desk is a page of its own, not a screen of this app.
+        navigateFallbackDenylist: [/^\/(api|uploads|sandbox)\//, /^\/desk(\/|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         skipWaiting: false,

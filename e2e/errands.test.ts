@@ -346,7 +346,9 @@ describe('the errand road', () => {
     await form.getByRole('button', { name: '确认' }).click()
     await newcomer.getByText(/^(提交成功，请等待审核|认证成功)$/).waitFor({ timeout: 10_000 })
 
-    // The sandbox approves the application a few seconds later; back on the details the errand is taken.
+    // An operator approves the application at the desk; back on the details the errand is taken.
+    const newcomerId = (await serviceGet<{ id: number }>(await serviceToken(NEWCOMER), 'user/userinfo')).id
+    expect((await app.desk('certifications/decide', { id: newcomerId, decision: 'pass' })).code).toBe(1)
     await expect.poll(async () => (await serviceReply(await serviceToken(NEWCOMER), 'user/authentication')).code,
       { timeout: 15_000, interval: 1000 }).toBe(3)
     await newcomer.goBack()

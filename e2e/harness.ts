@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import type { FaultSettings } from '../server/sandbox'
 import { listenOriginOf } from '../server/lib/origin'
-import { DEFAULT_DEMO_PASSWORD } from '../server/db/seed/demo'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DESK_PASSWORD } from '../server/db/seed/demo'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
 import { chromiumPath } from '../scripts/chromium.mjs'
 
@@ -35,6 +35,8 @@ export interface RunningApp {
   token(tel: string): Promise<string>
   /** One API call as the service answers it: a POST when there is a body, a GET otherwise. */
   call(path: string, token: string | null, body?: Record<string, unknown>): Promise<Envelope>
+  /** One desk operation as the demo 管理员 (`admin`), signed in once: a POST when there is a body (a GET's fields go in `path`). */
+  desk(path: string, body?: Record<string, unknown>): Promise<Envelope>
   /** Requests any page made to another origin than the app's (refused). */
   foreignRequests: string[]
   /** Stops the service and starts it again on the same port and data; open phones stay open. */
@@ -78,7 +80,7 @@ export interface Service {
 }
 
 export interface AppSetup {
-  /** A client built elsewhere (with other build settings) in place of dist/. */
+  /** A client built elsewhere (with other build settings) in place of dist/ (the desk is always dist-desk/'s). */
   dist?: string
   faults?: Partial<FaultSettings>
 }
@@ -91,9 +93,12 @@ export async function startService(extend?: (app: FastifyInstance) => void, setu
   // A copy of the build, so that a rebuild while the tests run cannot pull files from under them.
   const clientDir = join(dataDir, 'client')
   cpSync(dist, clientDir, { recursive: true })
+  // The desk's build, when there is one (the desk's own tests ask for it).
+  const deskDir = join(dataDir, 'desk')
+  if (existsSync(join('dist-desk', 'index.html'))) cpSync('dist-desk', deskDir, { recursive: true })
   // Every phone of a browser test comes from 127.0.0.1; in use they come from addresses of their own.
   async function listen(port: number) {
-    const built = await buildApp({ dataDir, clientDir, rateLimits: { perAddress: 10_000 }, faults: setup.faults })
+    const built = await buildApp({ dataDir, clientDir, deskDir, rateLimits: { perAddress: 10_000 }, faults: setup.faults })
     extend?.(built.app)
     await built.app.listen({ port, host: '127.0.0.1' })
     const address = built.app.server.address()
@@ -137,6 +142,7 @@ export async function startApp(setup: AppSetup = {}): Promise<RunningApp> {
   const contexts: BrowserContext[] = []
   const foreignRequests: string[] = []
   const refusedByPolicy: string[] = []
+  let deskToken: Promise<string> | null = null
 
   async function ensureBrowser(): Promise<Browser> {
     browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS })
@@ -186,6 +192,19 @@ export async function startApp(setup: AppSetup = {}): Promise<RunningApp> {
       const res = await fetch(`${baseUrl}/api/${path}`, {
         method: body ? 'POST' : 'GET',
         headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `bearer ${token}` } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      })
+      return (await res.json()) as Envelope
+    },
+    async desk(path, body) {
+      deskToken ??= (async () => {
+        const res = await fetch(`${baseUrl}/api/desk/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'admin', password: DEFAULT_DESK_PASSWORD }) })
+        return ((await res.json()) as { data: { token: string } }).data.token
+      })()
+      const token = await deskToken
+      const res = await fetch(`${baseUrl}/api/desk/${path}`, {
+        method: body ? 'POST' : 'GET',
+        headers: { 'Content-Type': 'application/json', Authorization: `bearer ${token}` },
         body: body ? JSON.stringify(body) : undefined,
       })
       return (await res.json()) as Envelope

@@ -21,11 +21,11 @@ import { createSandbox, type FaultSettings } from './sandbox'
 import { GATEWAY_ROUTE } from './sandbox/gateway'
 import { areaOf, routeOf } from './lib/paths'
 import { PASSWORD_COST } from './lib/auth'
-import { securityHeaders, serveClient } from './static'
+import { securityHeaders, serveClient, serveDesk } from './static'
 import { createAttempts, DEFAULT_RATE_LIMITS, type RateLimits } from './limits'
 import { createMarks, markSecret } from './lib/marks'
 import { createSpending, DEFAULT_BUDGETS, type Budgets } from './budgets'
-import { DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DESK_PASSWORD } from './db/seed/demo'
 import { scheduleDueWork } from './dueWork'
 import { AUTO_CONFIRM_DEFAULT_MS } from './rules/status'
 import { CHAT_OPEN_DEFAULT_MS } from './rules/chat'
@@ -36,6 +36,8 @@ export interface AppOptions {
   dataDir: string
   /** Folder of the built client; served at / when present. */
   clientDir?: string
+  /** Folder of the built operator desk; served at /desk/ when present. */
+  deskDir?: string
   settings?: Partial<Settings>
   faults?: Partial<FaultSettings>
   rateLimits?: Partial<RateLimits>
@@ -77,10 +79,11 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     listenOrigin: '',
     uploadsDir,
     approveAtOnce: false,
-    approveDelayMs: 3000,
+    approveDelayMs: null,
     uploadLimits: { image: IMAGE_MAX, video: VIDEO_MAX },
     passwordCost: PASSWORD_COST,
     demoPassword: DEFAULT_DEMO_PASSWORD,
+    deskPassword: DEFAULT_DESK_PASSWORD,
     sandboxRemote: false,
     autoConfirmMs: AUTO_CONFIRM_DEFAULT_MS,
     chatOpenMs: CHAT_OPEN_DEFAULT_MS,
@@ -131,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push, attempts, marks, budgets, spending }
   sandbox.mount(deps)
 
-  if (options.seed !== false) await seed(db, now(), memory ? undefined : uploadsDir, { passwordCost: settings.passwordCost, demoPassword: settings.demoPassword })
+  if (options.seed !== false) await seed(db, now(), memory ? undefined : uploadsDir, { passwordCost: settings.passwordCost, demoPassword: settings.demoPassword, deskPassword: settings.deskPassword })
 
   // The client reads only the body: API failures outside the handlers still answer an envelope
   // (uploads answer plain text), and no internal message leaves the service.
@@ -171,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   for (const register of routeModules) await app.register(async (scope) => register(scope, opRouter(scope, deps), deps))
   scheduleDueWork(app, deps)
 
+  if (options.deskDir && existsSync(options.deskDir)) await serveDesk(app, resolve(options.deskDir))
   if (options.clientDir && existsSync(options.clientDir)) await serveClient(app, resolve(options.clientDir))
 
   // Off the request path: counts whose window has passed are of no use to anyone.

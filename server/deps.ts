@@ -15,15 +15,20 @@ export interface Settings {
    */
   listenOrigin: string
   uploadsDir: string
-  /** Runner certifications are approved at once (true) or after `approveDelayMs`. */
+  /**
+   * Development only: runner and identity checks are approved at once (true), or after
+   * `approveDelayMs` when that is set; otherwise they wait for an operator at the desk.
+   */
   approveAtOnce: boolean
-  approveDelayMs: number
+  approveDelayMs: number | null
   /** Largest accepted upload, in bytes, for pictures and for videos. */
   uploadLimits: { image: number; video: number }
   /** log2 of scrypt's N for new password hashes (lowered only by tests). */
   passwordCost: number
   /** Password the seed gives the demo accounts. */
   demoPassword: string
+  /** Password the seed gives the demo operators of the desk. */
+  deskPassword: string
   /** Whether other machines may use the sandbox under /sandbox/, not only this one. */
   sandboxRemote: boolean
   /** How long a poster has to confirm a reported errand before the service confirms it. */

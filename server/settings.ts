@@ -4,7 +4,7 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import type { AppOptions } from './app'
-import { DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DESK_PASSWORD } from './db/seed/demo'
 import { DEFAULT_RATE_LIMITS } from './limits'
 import { CREATIONS, DEFAULT_BUDGETS } from './budgets'
 import { publicUrlSetting } from './lib/origin'
@@ -17,8 +17,8 @@ export type Environment = Record<string, string | undefined>
 export interface ServiceSettings {
   port: number
   host: string
-  /** Everything buildApp takes but the folder of the built client. */
-  app: Omit<AppOptions, 'clientDir'>
+  /** Everything buildApp takes but the folders of the built client and desk. */
+  app: Omit<AppOptions, 'clientDir' | 'deskDir'>
 }
 
 export class SettingsError extends Error {}
@@ -89,6 +89,9 @@ export function readSettings(env: Environment): ServiceSettings {
     }
   })()
 
+  // Development only: a timer approves runner and identity checks that no operator decided.
+  const approveAfter = () => (given('APPROVE_AFTER_S') === undefined ? {} : { approveDelayMs: whole('APPROVE_AFTER_S', 0, 0, 24 * 3600) * 1000 })
+
   const settings: ServiceSettings = {
     port: whole('PORT', 8787, 0, 65535),
     host: given('HOST') ?? '127.0.0.1',
@@ -102,6 +105,8 @@ export function readSettings(env: Environment): ServiceSettings {
         approveAtOnce: flag('APPROVE_AT_ONCE', false),
         // The password is taken as given: blanks may be part of it.
         demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+        deskPassword: env.DESK_PASSWORD || DEFAULT_DESK_PASSWORD,
+        ...approveAfter(),
         sandboxRemote: flag('SANDBOX_REMOTE', false),
         autoConfirmMs: whole('AUTO_CONFIRM_HOURS', AUTO_CONFIRM_DEFAULT_MS / HOUR, 1, 24 * 365) * HOUR,
         chatOpenMs: whole('CHAT_OPEN_HOURS', CHAT_OPEN_DEFAULT_MS / HOUR, 0, 24 * 365) * HOUR,

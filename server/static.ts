@@ -76,3 +76,18 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     },
   })
 }
+
+/** The operator desk's build, at /desk/: its own entry page, with the same cache rules. */
+export async function serveDesk(app: FastifyInstance, deskDir: string): Promise<void> {
+  app.get('/desk', (_req, reply) => reply.redirect('/desk/'))
+  await app.register(statics, {
+    root: deskDir,
+    prefix: '/desk/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      reply.header('cache-control', relative(deskDir, path).startsWith(HASHED) ? IMMUTABLE : REVALIDATE)
+    },
+  })
+}

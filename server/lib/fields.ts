@@ -164,7 +164,7 @@ export const field = {
   count: (label: string, opts: { min?: number; max?: number } = {}) => Type.Integer({ read: { kind: 'int', label, required: true, ...opts } }),
   /** One of fixed texts, or null when absent. */
   optionalChoice: <const T extends readonly string[]>(label: string, values: T) =>
-    Type.Union([...values.map((v) => Type.Literal(v)), Type.Null()], { read: { kind: 'choice', label, values, optional: true } }) as TUnion<(TLiteral<T[number]> | TNull)[]>,
+    Type.Union([...values.map((v) => Type.Literal(v)), Type.Null()], { read: { kind: 'choice', label, values, optional: true } }) as TUnion<[TLiteral<T[number]>, TNull]>,
   /** A record id, 1 or more. */
   id: (label?: string) => Type.Integer({ read: { kind: 'id', label } }),
   /** A record id when the field is sent at all (then "" is refused like any bad id), else null. */
@@ -172,7 +172,7 @@ export const field = {
   phone: (label?: string) => Type.String({ read: { kind: 'phone', label } }),
   /** One of fixed texts (1 and "1" alike). */
   choice: <const T extends readonly string[]>(label: string, values: T) =>
-    Type.Union(values.map((v) => Type.Literal(v)), { read: { kind: 'choice', label, values } }) as TUnion<TLiteral<T[number]>[]>,
+    Type.Union(values.map((v) => Type.Literal(v)), { read: { kind: 'choice', label, values } }) as TUnion<[TLiteral<T[number]>]>,
   /** Picture addresses of this service's uploads: a list, or "" / absent for none. */
   pictures: (opts: { max?: number } = {}) => Type.Array(Type.String(), { read: { kind: 'pictures', ...opts } }),
   /**

@@ -3,6 +3,7 @@ import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { atomically } from '../db'
 import { bearerToken, costOf, hashPassword, issueToken, passwordMatches, revokeToken } from '../lib/auth'
+import { refuseBanned } from '../lib/desk'
 import { deviceForSignIn } from '../lib/devices'
 import { Refusal, TooSoon, type Fields, type OpContext } from '../lib/http'
 import { fail, ok, signedOut, type Envelope } from '../lib/reply'
@@ -60,6 +61,7 @@ const userByTel = (db: Db, tel: string) => accountStore(db).byTel(tel)
 
 /** A token for a sign-in on the device the request names, which now belongs to this account. */
 function signIn(ctx: OpContext, userId: number, sent: Fields): string {
+  refuseBanned(ctx.db, userId, ctx.now())
   const token = issueToken(ctx.db, userId, ctx.now(), deviceForSignIn(ctx.req, sent))
   // An account holds its newest sign-ins only: past the cap the oldest ends.
   tokenStore(ctx.db).keepNewest(userId, ctx.budgets.signIns)

@@ -40,6 +40,7 @@ export function listForm(db: Db, row: PostRow, viewer: number) {
     isliked,
     dianzan: likers.map((l) => l.nickname ?? ''),
     comments: row.comments,
+    taken_down: row.taken_down,
     comment: postStore(db).latestComments(row.id).map((c) => ({ nickname: c.nickname ?? '', content: c.content })),
   }
 }
@@ -47,7 +48,7 @@ export function listForm(db: Db, row: PostRow, viewer: number) {
 /** A post that exists, or the refusal that says it does not. */
 function existing(db: Db, id: number): PostRow {
   const row = postStore(db).one(id)
-  if (!row) throw new Refusal('动态不存在')
+  if (!row || row.taken_down) throw new Refusal('动态不存在')
   return row
 }
 
@@ -92,7 +93,7 @@ const feed: RouteModule = (_app, ops) => {
 
   ops.user('GET', 'index/newsdetail', fields({ id: field.id(), page: field.page() }), ({ db, userId, fields: { id, page } }) => {
     const row = postStore(db).one(id)
-    if (!row) return fail('动态不存在')
+    if (!row || (row.taken_down && row.user_id !== userId)) return fail('动态不存在')
     // Opening a post counts as a view; asking for more comments does not.
     if (page.page === 1) postStore(db).viewed(id)
     const { likes, isliked, likers } = likesOf(db, id, userId)
@@ -109,7 +110,8 @@ const feed: RouteModule = (_app, ops) => {
         isliked,
         dianzan: likers.map((l) => l.thumb ?? ''),
         comments: row.comments,
-        list: postStore(db).comments.page(id, page).map((c) => ({ ...c, nickname: c.nickname ?? '', thumbs: pictureList(c.thumbs) })),
+        taken_down: row.taken_down,
+        list: postStore(db).comments.page(id, userId, page).map((c) => ({ ...c, nickname: c.nickname ?? '', thumbs: pictureList(c.thumbs) })),
       },
       '获取成功',
     )

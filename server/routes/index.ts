@@ -18,6 +18,7 @@ import runner from './runner'
 import search from './search'
 import chat from './chat'
 import notices from './notices'
+import desk from './desk'
 
 export type RouteModule = (app: FastifyInstance, ops: OpRouter, deps: Deps) => void | Promise<void>
 
@@ -38,4 +39,5 @@ export const routeModules: RouteModule[] = [
   search,
   chat,
   notices,
+  desk,
 ]

@@ -36,7 +36,7 @@ function listPage(db: Db, viewer: number, page: Page, { rows, total }: { rows: I
   return pagedReply(rows.map((r) => listForm(db, r, viewer)), total, page)
 }
 
-const hiddenFrom = (row: ItemRow, viewer: number) => row.status === ITEM_STATUS.waiting && row.user_id !== viewer
+const hiddenFrom = (row: ItemRow, viewer: number) => (row.status === ITEM_STATUS.waiting || row.taken_down === 1) && row.user_id !== viewer
 
 function price(v: unknown): number {
   if (v === undefined || v === null || (typeof v === 'string' && !v.trim())) throw new Refusal('请填写价格')
@@ -86,12 +86,13 @@ const market: RouteModule = (_app, ops) => {
         price: yuan(row.price),
         status: row.status,
         mine: row.user_id === userId ? 1 : 0,
+        taken_down: row.taken_down,
         liked: store.likedBy(id, userId) ? 1 : 0,
         likescount: store.likeCount(id),
         likes: store.likers(id, LIKERS_NAMED).map((l) => l.thumb ?? ''),
         hits: row.hits + (page.page === 1 ? 1 : 0),
         count: row.comments,
-        list: store.comments.page(id, page).map((c) => ({ ...c, nikename: c.nikename ?? '', thumbs: pictureList(c.thumbs) })),
+        list: store.comments.page(id, userId, page).map((c) => ({ ...c, nikename: c.nikename ?? '', thumbs: pictureList(c.thumbs) })),
       },
       '获取成功',
     )

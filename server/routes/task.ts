@@ -177,6 +177,7 @@ function changeTask(deps: Deps, userId: number, fields: Fields, now: number) {
   if (action === 'add') return ok(addTask(deps, userId, fields, now), '发布成功')
   if (!isTaskAction(action)) throw new Refusal('未知的操作')
   const task = taskFor(db, fields)
+  if (task.taken_down && viewerOf(task, userId) === 'other') throw new Refusal('任务不存在')
   const decision = decide(action, task.status, viewerOf(task, userId), { expired: isExpired(task, now) })
   if (!decision.ok) throw new Refusal(decision.msg)
   switch (action) {
@@ -231,7 +232,7 @@ const task: RouteModule = (_app, ops, deps) => {
 
   ops.user('GET', 'index/taskdetail', fields({ id: field.id('任务') }), ({ db, userId, fields: { id }, now }) => {
     const row = taskDetail(db, id)
-    if (!row) throw new Refusal('任务不存在')
+    if (!row || (row.taken_down && viewerOf(row, userId) === 'other')) throw new Refusal('任务不存在')
     return ok(detailRecord(row, viewerOf(row, userId), now(), deps.settings.autoConfirmMs), '获取成功')
   })
 

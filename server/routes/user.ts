@@ -77,7 +77,7 @@ const editable: { [K in ProfileColumn]: (db: Db, value: Profile[K], userId: numb
 const edited = <K extends ProfileColumn>(db: Db, k: K, sent: Fields, userId: number, context: FieldContext) =>
   editable[k](db, readOne(k, sent, context), userId)
 
-/** Identity checks finish by themselves in the sandbox: at once, or after the configured delay. */
+/** Identity checks are decided at the desk; in development they may finish by themselves. */
 const identityOf = (db: Db, settings: Settings, userId: number, now: number) =>
   userStore(db).identity(userId, { atOnce: settings.approveAtOnce, delayMs: settings.approveDelayMs }, now)
 
@@ -105,7 +105,7 @@ const user: RouteModule = (_app, ops) => {
     if (!record) return ok(null, '请提交实名认证资料')
     if (record.status === 0) return fail('实名认证审核中，请耐心等待', 0, record)
     if (record.status === 100) return fail('您已完成实名认证', 0, record)
-    return ok(record, '审核未通过，请重新提交')
+    return ok(record, record.reason ? `审核未通过：${record.reason}，请重新提交` : '审核未通过，请重新提交')
   })
 
   const identity = fields({

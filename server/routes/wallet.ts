@@ -57,7 +57,7 @@ const wallet: RouteModule = (_app, ops) => {
   ops.user('GET', 'user/cash', fields({ page: field.page() }), ({ db, userId, fields: { page } }) => {
     const rows = walletStore(db).withdrawals(userId, page)
     return ok(
-      rows.map((r) => ({ id: r.id, ordernum: r.ordernum, money: yuan(r.amount), type: r.method, status: r.status, timeline: r.created_at })),
+      rows.map((r) => ({ id: r.id, ordernum: r.ordernum, money: yuan(r.amount), type: r.method, status: r.status, reason: r.reason, timeline: r.created_at })),
       '获取成功',
     )
   })

@@ -10,3 +10,8 @@ export const KIND_MAX = 8
 export function canDecide(current: number): boolean {
   return current === APPLICATION_STATUS.review
 }
+
+/** What each kind is, as the desk lists it. */
+export const KIND_NAMES: Readonly<Record<number, string>> = {
+  1: '驾校入驻', 2: '辅导班入驻', 3: '人力资源', 4: '小卖部入驻', 5: '校园平台合作', 6: '网红招募（已是网红）', 7: '网红招募（网红培训）', 8: '合伙人招募',
+}

@@ -1,5 +1,6 @@
-// Runner certification: an application is under review until its approval time (set when it is
-// filed; the sandbox approves after a delay or at once), unless it was refused.
+// Runner certification: an application is under review until its approval time (set by an
+// operator who approves it at the desk; in development a timer or APPROVE_AT_ONCE may set it
+// when it is filed), unless it was refused.
 
 export type CertState = 'none' | 'pending' | 'approved' | 'refused'
 
@@ -26,6 +27,11 @@ export function certReply(state: CertState, refusedMsg?: string | null): { code:
 
 export const mayApply = (state: CertState): boolean => state === 'none' || state === 'refused'
 
-export function approvalTime(now: number, settings: { approveAtOnce: boolean; approveDelayMs: number }): number {
-  return settings.approveAtOnce ? now : now + Math.max(0, settings.approveDelayMs)
+/** Approved only by an operator: until then the application stays under review. */
+export const NEVER = Number.MAX_SAFE_INTEGER
+
+/** When the application is approved by itself: at once or after the development timer, otherwise never. */
+export function approvalTime(now: number, settings: { approveAtOnce: boolean; approveDelayMs: number | null }): number {
+  if (settings.approveAtOnce) return now
+  return settings.approveDelayMs === null ? NEVER : now + Math.max(0, settings.approveDelayMs)
 }

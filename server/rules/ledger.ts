@@ -45,6 +45,8 @@ export interface TaskRow {
   stars: number | null
   comment: string | null
   comment_thumbs: string | null
+  /** Taken down at the desk: seen by its two sides only. */
+  taken_down: number
 }
 
 export type Provider = 'alipay' | 'wxpay'
@@ -122,6 +124,17 @@ export function cancelTask(db: Db, task: TaskRow, now: number): void {
   atomically(db, () => {
     if (!closeAndRefund(db, task, 'cancelled', now)) throw new Refusal('任务状态已变化，请刷新后重试')
   })
+}
+
+/** What an operator may still cancel in a dispute: anything before the runner is paid. */
+export const FORCE_CANCELLABLE: readonly number[] = [STATUS.unpaid, STATUS.paid, STATUS.taken, STATUS.reported]
+
+/**
+ * An operator's cancellation of a disputed errand: closed and paid back in full, as the poster's
+ * own cancellation is. False when the errand had moved on meanwhile. Call inside `atomically`.
+ */
+export function forceCancelTask(db: Db, task: TaskRow, now: number): boolean {
+  return FORCE_CANCELLABLE.includes(task.status) && closeAndRefund(db, task, 'cancelled', now)
 }
 
 /** The poster's confirmation, or the service's once the time for it ran out: the runner earns the tip. */

@@ -12,10 +12,12 @@ export interface CommentRow {
   fid: number
   thumbs: string
   fname: string
+  taken_down: number
 }
 
 export interface CommentThread {
-  page(ownerId: number, page: Page): CommentRow[]
+  /** A page of the thread as `viewer` sees it: comments taken down show to their authors only, marked. */
+  page(ownerId: number, viewer: number, page: Page): CommentRow[]
   has(ownerId: number, commentId: number): boolean
   add(ownerId: number, userId: number, c: { fid: number; content: string; thumbs: string[] }, at: string): void
 }
@@ -24,15 +26,15 @@ export interface CommentThread {
 export function commentThread(db: Db, table: 'post_comments' | 'item_comments', owner: 'post_id' | 'item_id', nameAs: string): CommentThread {
   const page = listStatement<CommentRow>(
     db,
-    `SELECT c.id, u.nickname AS ${nameAs}, c.created_at AS timeline, c.content, c.fid, c.thumbs, COALESCE(pu.nickname, '') AS fname
-     FROM ${pageOfKeys(`SELECT id FROM ${table} WHERE ${owner} = ? ORDER BY id`, `${table} c ON c.id = k.id`)} JOIN users u ON u.id = c.user_id
+    `SELECT c.id, u.nickname AS ${nameAs}, c.created_at AS timeline, c.content, c.fid, c.thumbs, COALESCE(pu.nickname, '') AS fname, c.taken_down
+     FROM ${pageOfKeys(`SELECT id FROM ${table} WHERE ${owner} = ? AND (taken_down = 0 OR user_id = ?) ORDER BY id`, `${table} c ON c.id = k.id`)} JOIN users u ON u.id = c.user_id
      LEFT JOIN ${table} pc ON pc.id = c.fid LEFT JOIN users pu ON pu.id = pc.user_id
      ORDER BY c.id`,
   )
   const has = db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND ${owner} = ?`)
   const add = db.prepare(`INSERT INTO ${table} (${owner}, user_id, fid, content, thumbs, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
   return {
-    page: (ownerId, p) => page(p, ownerId),
+    page: (ownerId, viewer, p) => page(p, ownerId, viewer),
     has: (ownerId, commentId) => has.get(commentId, ownerId) !== undefined,
     add: (ownerId, userId, c, at) => void add.run(ownerId, userId, c.fid, c.content, JSON.stringify(c.thumbs), at),
   }

@@ -17,6 +17,8 @@ export interface ItemRow {
   hits: number
   comments: number
   created_at: string
+  /** Taken down at the desk: shown to its seller only, marked. */
+  taken_down: number
   thumb: string | null
   nickname: string | null
 }
@@ -30,9 +32,9 @@ export interface NewItem {
   status: number
 }
 
-const ITEM = (from = 'items i') => `SELECT i.id, i.user_id, i.mobile, i.title, i.content, i.price, i.thumbs, i.status, i.hits, i.comments, i.created_at, u.thumb, u.nickname FROM ${from} JOIN users u ON u.id = i.user_id`
-/** Written exactly as the condition of the index `items_market`, so the planner can use it. */
-const LISTED = `status IN (${LISTED_STATUSES.join(', ')})`
+const ITEM = (from = 'items i') => `SELECT i.id, i.user_id, i.mobile, i.title, i.content, i.price, i.thumbs, i.status, i.hits, i.comments, i.created_at, i.taken_down, u.thumb, u.nickname FROM ${from} JOIN users u ON u.id = i.user_id`
+/** Written exactly as the condition of the index `items_market`, so the planner can use it; nothing the desk took down. */
+const LISTED = `status IN (${LISTED_STATUSES.join(', ')}) AND taken_down = 0`
 /** On sale first, each part newest first: the order of the index `items_market`, read backwards. */
 const onSaleFirst = (of = '') => `${of}status = ${ITEM_STATUS.onSale} DESC, ${of}id DESC`
 /** A page of the items `keys` picks, in the order `order`. */

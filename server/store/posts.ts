@@ -14,6 +14,8 @@ export interface PostRow {
   hits: number
   comments: number
   created_at: string
+  /** Taken down at the desk: shown to its author only, marked. */
+  taken_down: number
   thumb: string | null
   nickname: string | null
 }
@@ -25,19 +27,20 @@ export interface Liker {
 }
 
 const LATEST_COMMENTS = 3
-const POST = (from = 'posts p') => `SELECT p.id, p.user_id, p.title, p.content, p.media, p.thumbs, p.hits, p.comments, p.created_at, u.thumb, u.nickname FROM ${from} JOIN users u ON u.id = p.user_id`
+const POST = (from = 'posts p') => `SELECT p.id, p.user_id, p.title, p.content, p.media, p.thumbs, p.hits, p.comments, p.created_at, p.taken_down, u.thumb, u.nickname FROM ${from} JOIN users u ON u.id = p.user_id`
 const NEWEST = 'ORDER BY created_at DESC, id DESC'
 /** A page of the posts `keys` picks, newest first. */
 const postPage = (keys: string) => `${POST(pageOfKeys(keys, 'posts p ON p.id = k.id'))} ORDER BY p.created_at DESC, p.id DESC`
 
 export const postStore = preparedOnce((db: Db) => {
   const one = db.prepare(`${POST()} WHERE p.id = ?`)
-  const feed = listStatement<PostRow>(db, postPage(`SELECT id FROM posts WHERE official = ? ${NEWEST}`))
+  // The feeds leave out what the desk took down; its author still finds it in their own list.
+  const feed = listStatement<PostRow>(db, postPage(`SELECT id FROM posts WHERE official = ? AND taken_down = 0 ${NEWEST}`))
   const byAuthor = listStatement<PostRow>(db, postPage(`SELECT id FROM posts WHERE user_id = ? ${NEWEST}`))
   const likers = db.prepare('SELECT u.id, u.nickname, u.thumb FROM post_likes l JOIN users u ON u.id = l.user_id WHERE l.post_id = ? ORDER BY l.created_at DESC, u.id LIMIT ?')
   const likeCount = db.prepare('SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?')
   const likedBy = db.prepare('SELECT 1 FROM post_likes WHERE post_id = ? AND user_id = ?')
-  const latest = db.prepare(`SELECT u.nickname, c.content FROM post_comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? ORDER BY c.id DESC LIMIT ${LATEST_COMMENTS}`)
+  const latest = db.prepare(`SELECT u.nickname, c.content FROM post_comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? AND c.taken_down = 0 ORDER BY c.id DESC LIMIT ${LATEST_COMMENTS}`)
   const like = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
   const unlike = db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?')
   const viewed = db.prepare('UPDATE posts SET hits = hits + 1 WHERE id = ?')

@@ -25,7 +25,7 @@ const selectTask = (from = 'tasks t') => `SELECT t.*, u.nickname, u.thumb, c.nam
   JOIN users u ON u.id = t.uid LEFT JOIN campuses c ON c.id = t.school_id`
 
 /** Written exactly as the list indexes' own condition, so the planner can use them. */
-const LISTED = `t.status IN (${LISTED_STATUSES.join(', ')})`
+const LISTED = `t.status IN (${LISTED_STATUSES.join(', ')}) AND t.taken_down = 0`
 
 interface Condition {
   sql: string

@@ -12,6 +12,8 @@ export interface IdentityRow {
   frontimg: string
   schoolid: number
   status: number
+  /** Why an operator refused it ("" otherwise). */
+  reason: string
 }
 
 export interface Identity {
@@ -34,7 +36,7 @@ export const userStore = preparedOnce((db: Db) => {
   const campus = db.prepare('SELECT 1 FROM campuses WHERE id = ?')
   const campuses = db.prepare('SELECT id, name FROM campuses ORDER BY sort, id')
   const settle = db.prepare('UPDATE identities SET status = 100 WHERE user_id = ? AND status = 0 AND (? OR submitted_at + ? <= ?)')
-  const identity = db.prepare('SELECT name, sex, bgimg, frontimg, schoolid, status FROM identities WHERE user_id = ?')
+  const identity = db.prepare('SELECT name, sex, bgimg, frontimg, schoolid, status, reason FROM identities WHERE user_id = ?')
   const applyIdentity = db.prepare(
     `INSERT INTO identities (user_id, name, sex, bgimg, frontimg, schoolid, status, submitted_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)
      ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, sex = excluded.sex, bgimg = excluded.bgimg,
@@ -66,9 +68,12 @@ export const userStore = preparedOnce((db: Db) => {
       const columns = Object.keys(values) as ProfileColumn[]
       update(columns).run(...columns.map((c) => values[c]), id)
     },
-    /** Identity checks finish by themselves in the sandbox: at once, or after the delay, at the next look. */
-    identity: (userId: number, approve: { atOnce: boolean; delayMs: number }, now: number) => {
-      settle.run(userId, approve.atOnce ? 1 : 0, approve.delayMs, now)
+    /**
+     * An identity check, decided by an operator; in development it may finish by itself, at once or
+     * after the delay, at the next look.
+     */
+    identity: (userId: number, approve: { atOnce: boolean; delayMs: number | null }, now: number) => {
+      if (approve.atOnce || approve.delayMs !== null) settle.run(userId, approve.atOnce ? 1 : 0, approve.delayMs ?? 0, now)
       return identity.get(userId) as IdentityRow | undefined
     },
     applyIdentity: (userId: number, i: Identity, now: number) => void applyIdentity.run(userId, i.name, i.sex, i.bgimg, i.frontimg, i.schoolid, now),

@@ -21,9 +21,9 @@ export const walletStore = preparedOnce((db: Db) => {
   }
   const line = db.prepare('INSERT INTO money_logs (user_id, kind, amount, title, tag, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const withdraw = db.prepare('INSERT INTO withdrawals (user_id, ordernum, amount, method, account, account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const withdrawals = listStatement<{ id: number; ordernum: string; amount: number; method: string; status: number; created_at: string }>(
+  const withdrawals = listStatement<{ id: number; ordernum: string; amount: number; method: string; status: number; reason: string; created_at: string }>(
     db,
-    `SELECT w.id, w.ordernum, w.amount, w.method, w.status, w.created_at
+    `SELECT w.id, w.ordernum, w.amount, w.method, w.status, w.reason, w.created_at
      FROM ${pageOfKeys('SELECT id FROM withdrawals WHERE user_id = ? ORDER BY id DESC', 'withdrawals w ON w.id = k.id')} ORDER BY w.id DESC`,
   )
   // Newest first by time, not by id: lines need not be written in the order they happened.

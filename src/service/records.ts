@@ -223,9 +223,11 @@ export interface MoneyLog {
   tag?: string
   /** Recharge orders and withdrawal requests carry their number. */
   ordernum?: string
-  /** A withdrawal's method ("alipay", "weixin") and state (0 under way, 1 paid out). */
+  /** A withdrawal's method ("alipay", "weixin") and state (0 under way, 1 paid out, -1 refused). */
   type?: string
   status?: number | string
+  /** Why a refused withdrawal was refused (its amount is back in the balance). */
+  reason?: string
   [member: string]: unknown
 }
 

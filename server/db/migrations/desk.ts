@@ -63,4 +63,24 @@ export const desk: Migration[] = [
       ALTER TABLE notices ADD COLUMN sort INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 202,
+    sql: `
+      -- The phones' lists leave out what the desk took down and still pick their pages from an
+      -- index alone: the feeds, the market, the errand list and the comment threads (where a
+      -- taken-down comment still shows to its author), and the published notices in their order.
+      CREATE INDEX posts_feed_shown ON posts (official, created_at, id) WHERE taken_down = 0;
+      DROP INDEX items_market;
+      CREATE INDEX items_market ON items (status = 1, id, status) WHERE status IN (1, 3) AND taken_down = 0;
+      DROP INDEX tasks_board;
+      DROP INDEX tasks_board_kind;
+      CREATE INDEX tasks_board ON tasks (created_at, id, type, tags, money, status) WHERE status IN (1, 2, 3, 100, 101) AND taken_down = 0;
+      CREATE INDEX tasks_board_kind ON tasks (type, created_at, id, tags, money, status) WHERE status IN (1, 2, 3, 100, 101) AND taken_down = 0;
+      DROP INDEX post_comments_post;
+      CREATE INDEX post_comments_thread ON post_comments (post_id, id, taken_down, user_id);
+      DROP INDEX item_comments_item;
+      CREATE INDEX item_comments_thread ON item_comments (item_id, id, taken_down, user_id);
+      CREATE INDEX notices_shown ON notices (sort, created_at DESC, id DESC) WHERE published = 1;
+    `,
+  },
 ]

@@ -13,3 +13,15 @@ export const demo = {
   /** Signed up, profile incomplete (no nickname, no campus). */
   newcomer: { id: 3, tel: '13800000003', nickname: null },
 } as const
+
+/** The desk's demo operators, one of each role; their password is a setting (DESK_PASSWORD). */
+export const DEFAULT_DESK_PASSWORD = 'desk123456'
+
+export const deskPasswordHint = (password: string): string =>
+  password === DEFAULT_DESK_PASSWORD ? `password ${DEFAULT_DESK_PASSWORD}` : 'set by DESK_PASSWORD'
+
+export const demoOperators = [
+  { account: 'admin', name: '演示管理员', role: 'admin' },
+  { account: 'review', name: '演示审核员', role: 'review' },
+  { account: 'finance', name: '演示财务', role: 'finance' },
+] as const

@@ -33,7 +33,7 @@ export const BALANCE_WORDS: LedgerWords = {
 export const POINTS_WORDS: LedgerWords = { dec: '抵扣', inc: '增加' }
 
 const WITHDRAWAL_METHODS: Readonly<Record<string, string>> = { alipay: '支付宝', weixin: '微信' }
-const WITHDRAWAL_STATES: Readonly<Record<string, string>> = { 0: '处理中', 1: '已到账' }
+const WITHDRAWAL_STATES: Readonly<Record<string, string>> = { 0: '处理中', 1: '已到账', '-1': '已拒绝' }
 
 const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -51,7 +51,9 @@ export function recordRow(entry: MoneyLog, kind: 'recharge' | 'cash'): LedgerRow
   const cash = kind === 'cash'
   const row: LedgerRow = { title: `编号：${shown(entry.ordernum)}`, timeline: shown(entry.timeline), sign: cash ? '-' : '+', money: shown(entry.money), word: cash ? '提现' : '充值' }
   if (!cash) return row
-  const note = [known(WITHDRAWAL_METHODS, entry.type), known(WITHDRAWAL_STATES, entry.status)].filter(Boolean).join(' · ')
+  const state = known(WITHDRAWAL_STATES, entry.status)
+  const refusedFor = state === '已拒绝' && typeof entry.reason === 'string' && entry.reason ? `：${entry.reason}` : ''
+  const note = [known(WITHDRAWAL_METHODS, entry.type), state && state + refusedFor].filter(Boolean).join(' · ')
   return note ? { ...row, note } : row
 }
 

@@ -12,6 +12,7 @@ async function open(type: string) {
     { ...record, ordernum: 'W1', money: '5.00', type: 'alipay', status: 0 },
     { ...record, ordernum: 'W2', money: '9.00', type: 'weixin', status: '1' },
     { ...record, ordernum: 'W3', money: '1.00', type: 'bank', status: 7 },
+    { ...record, ordernum: 'W4', money: '3.00', type: 'alipay', status: -1, reason: '账户姓名不符' },
   ]))
   return openPage(model, ROUTE, { fake, query: { type } })
 }
@@ -23,6 +24,7 @@ describe('records', () => {
       ['编号：W1', '-5.00', '提现', '支付宝 · 处理中'],
       ['编号：W2', '-9.00', '提现', '微信 · 已到账'],
       ['编号：W3', '-1.00', '提现', undefined],
+      ['编号：W4', '-3.00', '提现', '支付宝 · 已拒绝：账户姓名不符'],
     ]],
   ] as const)('type %s is titled %s and lists %s; a withdrawal says its method and state', async (type, title, op, fields, rows) => {
     const { page, fake } = await open(type)
