@@ -5,7 +5,7 @@
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import type { FaultSettings } from '../server/sandbox'
@@ -28,6 +28,8 @@ export interface RunningApp {
    * the interception that refuses foreign requests, and a test that installs one says so.
    */
   phone(options?: { signedInAs?: string; serviceWorkers?: 'allow' | 'block' }): Promise<Phone>
+  /** A desktop browser window (the operator desk's), held to the same origin as the phones. */
+  desktop(): Promise<Phone>
   smsCode(tel: string): Promise<string>
   /** The copy of the build the service serves: a test may change files in it to stand for a new release. */
   clientDir: string
@@ -51,6 +53,8 @@ export const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--di
 
 /** The phone every browser test and the benchmark drive. */
 export const PHONE = { viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' }
+/** The operator's desktop. */
+export const DESKTOP = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' }
 
 export { chromiumPath }
 
@@ -149,23 +153,29 @@ export async function startApp(setup: AppSetup = {}): Promise<RunningApp> {
     return browser
   }
 
+  /** A browser context whose requests to other origins are refused and recorded, and whose content-policy refusals are reported. */
+  async function watched(options: BrowserContextOptions): Promise<BrowserContext> {
+    const context = await (await ensureBrowser()).newContext(options)
+    contexts.push(context)
+    context.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text())
+    })
+    await context.route(
+      (url) => (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:') && url.origin !== origin,
+      (route) => {
+        foreignRequests.push(route.request().url())
+        return route.abort('blockedbyclient')
+      },
+    )
+    return context
+  }
+
   return {
     baseUrl,
     foreignRequests,
     clientDir: service.clientDir,
     async phone(options = {}) {
-      const context = await (await ensureBrowser()).newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ?? 'block' })
-      contexts.push(context)
-      context.on('console', (message) => {
-        if (message.type() === 'error' && message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text())
-      })
-      await context.route(
-        (url) => (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:') && url.origin !== origin,
-        (route) => {
-          foreignRequests.push(route.request().url())
-          return route.abort('blockedbyclient')
-        },
-      )
+      const context = await watched({ ...PHONE, serviceWorkers: options.serviceWorkers ?? 'block' })
       if (options.signedInAs) {
         const token = await signIn(baseUrl, options.signedInAs)
         // Once per phone: a sign-out followed by a reload must not bring the token back.
@@ -177,6 +187,10 @@ export async function startApp(setup: AppSetup = {}): Promise<RunningApp> {
       }
       const page = await context.newPage()
       return { page, context }
+    },
+    async desktop() {
+      const context = await watched({ ...DESKTOP, serviceWorkers: 'block' })
+      return { page: await context.newPage(), context }
     },
     async smsCode(tel) {
       const res = await fetch(`${baseUrl}/sandbox/sms?tel=${encodeURIComponent(tel)}`)
