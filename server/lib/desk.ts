@@ -8,6 +8,8 @@ import type { TObject } from 'typebox'
 import { atomically, type Db } from '../db'
 import type { Deps } from '../deps'
 import { ALREADY_DECIDED, DESK_SESSION_MS, mayWork, type Area } from '../rules/desk'
+import { tellNotices } from '../rules/notices'
+import { addNotice, type NoticeDraft } from '../store/notices'
 import { deskStore, type OperatorRow } from '../store/desk'
 import { bearerToken } from './auth'
 import type { FieldsOf } from './fields'
@@ -117,20 +119,26 @@ export interface Decision {
   before: unknown
   after: unknown
   reason?: string
+  /** What the students it concerns are told in the message centre (their event key is the audit row's). */
+  tell?: Omit<NoticeDraft, 'key'>[]
 }
 
 /**
  * Decides once: `change` is the conditional update (false when someone else decided first, and then
  * nothing is written and the operator is told), followed by whatever the decision books; its audit
- * row goes into the same transaction.
+ * row and the students' notices go into the same transaction, and the notices are pushed once it
+ * has committed.
  */
 export function decide<T>(ctx: DeskContext<unknown>, d: Decision, change: () => T | false): T {
-  return atomically(ctx.db, () => {
+  const [done, told] = atomically(ctx.db, () => {
     const done = change()
     if (done === false) throw new Refusal(ALREADY_DECIDED)
-    deskStore(ctx.db).audit({ operatorId: ctx.operator.id, action: d.action, target: d.target, targetId: d.targetId, before: d.before, after: d.after, reason: d.reason ?? '', at: ctx.now() })
-    return done
+    const at = ctx.now()
+    const audit = deskStore(ctx.db).audit({ operatorId: ctx.operator.id, action: d.action, target: d.target, targetId: d.targetId, before: d.before, after: d.after, reason: d.reason ?? '', at })
+    return [done, (d.tell ?? []).map((n) => addNotice(ctx.db, { ...n, key: `desk:${audit}` }, at))] as const
   })
+  tellNotices(ctx.push, told)
+  return done
 }
 
 /** A banned account signs in nowhere until its ban is over, and is told until when and why. */

@@ -115,6 +115,8 @@ function balanceAndLog(userId: number) {
   const { sum } = t.deps.db.prepare("SELECT COALESCE(SUM(amount), 0) AS sum FROM money_logs WHERE user_id = ? AND kind = 'money'").get(userId) as { sum: number }
   return { money, log: sum }
 }
+const noticesOf = (userId: number) =>
+  t.deps.db.prepare('SELECT kind, target, text FROM centre_notices WHERE user_id = ? ORDER BY id').all(userId) as { kind: string; target: number; text: string }[]
 const auditRows = (target: string, id: number) =>
   t.deps.db.prepare('SELECT action, before, after, reason FROM audit_log WHERE target = ? AND target_id = ?').all(target, id) as { action: string; before: string; after: string; reason: string }[]
 
@@ -144,6 +146,7 @@ describe('two operators deciding one thing at once', () => {
     expect(after.money).toBe(won === 'refuse' ? start.money : start.money - 1234)
     expect(after.log).toBe(after.money)
     expect(auditRows('withdrawal', w.id).map((r) => r.action)).toEqual([`withdrawal.${won}`])
+    expect(noticesOf(demo.poster.id).filter((n) => n.kind === 'wallet' && n.target === w.id)).toHaveLength(1)
   })
 
   it.each([
@@ -183,6 +186,8 @@ describe('decisions reach the student at once', () => {
     expect(record).toMatchObject({ id: w.id, status: -1, reason: '账户姓名不符' })
     const lines = (await t.get('user/moneylogs', student, { page: 1, limit: 2, type: 'money' })).json().data
     expect(lines[0]).toMatchObject({ title: '提现被拒绝，退回余额', changetype: 'inc', money: '5.00', tag: 'refund' })
+    // The message centre tells the student, and the phone hears of it.
+    expect(noticesOf(demo.poster.id).at(-1)).toEqual({ kind: 'wallet', target: w.id, text: '你提现的5.00元未通过：账户姓名不符，已退回余额' })
     // A refusal says why; a paid one needs no reason.
     const other = await withdrawal('1')
     expect((await call('POST', 'withdrawals/decide', desk.finance, { id: other.id, decision: 'refuse' })).json().msg).toBe('请填写原因')
@@ -218,6 +223,7 @@ describe('decisions reach the student at once', () => {
     const feedIds = async (token: string) => ((await t.get('index/newslist', token, { page: 1, limit: 50 })).json().data.newslist as { id: number }[]).map((p) => p.id)
     expect(await feedIds(other)).toContain(postId)
     await ok('POST', 'content/takedown', desk.review, { kind: 'post', id: postId, reason: '广告' })
+    expect(noticesOf(demo.poster.id).at(-1)).toEqual({ kind: 'post', target: postId, text: '你的动态已被下架：广告' })
     expect(await feedIds(other)).not.toContain(postId)
     expect((await t.get('index/newsdetail', other, { id: postId })).json()).toMatchObject({ code: 0, msg: '动态不存在' })
     expect((await t.get('index/newsdetail', student, { id: postId })).json().data).toMatchObject({ id: postId, taken_down: 1 })

@@ -12,6 +12,7 @@ import { movePurse } from '../lib/wallet'
 import { APPLICATION_STATUS, KIND_NAMES } from '../rules/application'
 import { REASON_MAX, WITHDRAWAL } from '../rules/desk'
 import { forceCancelTask, loadTask } from '../rules/ledger'
+import { errandName, NOTICE_TEXT } from '../rules/notices'
 import { CONTENT_KINDS, deskStore, listed, type ContentKind, type ListQuery } from '../store/desk'
 import { taskDetail } from '../store/tasks'
 
@@ -82,8 +83,12 @@ export function deskQueues(desk: DeskRouter): void {
     const why = decision === 'refuse' ? reasonFor(reason) : reason
     const before = deskStore(ctx.db).application(id)
     if (!before) throw new Refusal('申请不存在')
-    decide(ctx, { action: `application.${decision}`, target: 'application', targetId: id, before: { status: before.status }, after: { status, reason: why }, reason: why },
-      () => deskStore(ctx.db).decideApplication(id, status, decision === 'refuse' ? why : ''))
+    const kindName = KIND_NAMES[before.kind] ?? ''
+    const text = decision === 'pass' ? NOTICE_TEXT.applicationAccepted(kindName) : NOTICE_TEXT.applicationRefused(kindName, why)
+    decide(ctx, {
+      action: `application.${decision}`, target: 'application', targetId: id, before: { status: before.status }, after: { status, reason: why }, reason: why,
+      tell: [{ userId: before.user_id, kind: 'apply', target: before.kind, text }],
+    }, () => deskStore(ctx.db).decideApplication(id, status, decision === 'refuse' ? why : ''))
     return ok(null, decision === 'pass' ? '已通过' : '已拒绝')
   })
 
@@ -101,8 +106,11 @@ export function deskQueues(desk: DeskRouter): void {
     const why = decision === 'refuse' ? reasonFor(reason) : reason
     const before = deskStore(ctx.db).identity(id)
     if (!before) throw new Refusal('实名认证不存在')
-    decide(ctx, { action: `identity.${decision}`, target: 'identity', targetId: id, before: { status: before.status }, after: { status, reason: why }, reason: why },
-      () => deskStore(ctx.db).decideIdentity(id, status, decision === 'refuse' ? why : ''))
+    const text = decision === 'pass' ? NOTICE_TEXT.identityAccepted() : NOTICE_TEXT.identityRefused(why)
+    decide(ctx, {
+      action: `identity.${decision}`, target: 'identity', targetId: id, before: { status: before.status }, after: { status, reason: why }, reason: why,
+      tell: [{ userId: id, kind: 'identity', target: 0, text }],
+    }, () => deskStore(ctx.db).decideIdentity(id, status, decision === 'refuse' ? why : ''))
     return ok(null, decision === 'pass' ? '已通过' : '已拒绝')
   })
 
@@ -126,8 +134,11 @@ export function deskQueues(desk: DeskRouter): void {
     const t = ctx.now()
     const why = decision === 'refuse' ? reasonFor(reason) : reason
     if (!deskStore(ctx.db).certification(id)) throw new Refusal('跑腿认证不存在')
-    decide(ctx, { action: `certification.${decision}`, target: 'certification', targetId: id, before: { status: 0 }, after: { status: decision === 'pass' ? 100 : -1, reason: why }, reason: why },
-      () => (decision === 'pass' ? deskStore(ctx.db).approveCertification(id, t) : deskStore(ctx.db).refuseCertification(id, why, t)))
+    const text = decision === 'pass' ? NOTICE_TEXT.certificationAccepted() : NOTICE_TEXT.certificationRefused(why)
+    decide(ctx, {
+      action: `certification.${decision}`, target: 'certification', targetId: id, before: { status: 0 }, after: { status: decision === 'pass' ? 100 : -1, reason: why }, reason: why,
+      tell: [{ userId: id, kind: 'cert', target: 0, text }],
+    }, () => (decision === 'pass' ? deskStore(ctx.db).approveCertification(id, t) : deskStore(ctx.db).refuseCertification(id, why, t)))
     return ok(null, decision === 'pass' ? '已通过' : '已拒绝')
   })
 
@@ -149,7 +160,11 @@ export function deskQueues(desk: DeskRouter): void {
     const w = deskStore(ctx.db).withdrawal(id)
     if (!w) throw new Refusal('提现记录不存在')
     const status = decision === 'pay' ? WITHDRAWAL.paid : WITHDRAWAL.refused
-    decide(ctx, { action: `withdrawal.${decision}`, target: 'withdrawal', targetId: id, before: { status: w.status, amount: yuan(w.amount) }, after: { status, reason: why }, reason: why }, () => {
+    const text = decision === 'pay' ? NOTICE_TEXT.withdrawalPaid(w.amount) : NOTICE_TEXT.withdrawalRefused(w.amount, why)
+    decide(ctx, {
+      action: `withdrawal.${decision}`, target: 'withdrawal', targetId: id, before: { status: w.status, amount: yuan(w.amount) }, after: { status, reason: why }, reason: why,
+      tell: [{ userId: w.user_id, kind: 'wallet', target: id, text }],
+    }, () => {
       if (!deskStore(ctx.db).decideWithdrawal(id, status, decision === 'refuse' ? why : '', t)) return false
       if (decision === 'refuse') movePurse(ctx.db, w.user_id, 'money', w.amount, '提现被拒绝，退回余额', 'refund', t)
       return true
@@ -185,8 +200,15 @@ export function deskQueues(desk: DeskRouter): void {
     const reason = reasonFor(ctx.fields.reason)
     const task = loadTask(ctx.db, id)
     if (!task) throw new Refusal('任务不存在')
-    decide(ctx, { action: 'errand.cancel', target: 'errand', targetId: id, before: { status: task.status, runner: task.sid }, after: { status: 4, refund: yuan(task.price), points: task.points }, reason },
-      () => forceCancelTask(ctx.db, task, ctx.now()))
+    const name = errandName(task)
+    const about = { kind: 'task' as const, target: id }
+    decide(ctx, {
+      action: 'errand.cancel', target: 'errand', targetId: id, before: { status: task.status, runner: task.sid }, after: { status: 4, refund: yuan(task.price), points: task.points }, reason,
+      tell: [
+        { userId: task.uid, ...about, text: NOTICE_TEXT.cancelledByDesk(name, task.status === 0 ? 0 : task.price, reason) },
+        ...(task.sid === null ? [] : [{ userId: task.sid, ...about, text: NOTICE_TEXT.cancelledByDesk(name, 0, reason) }]),
+      ],
+    }, () => forceCancelTask(ctx.db, task, ctx.now()))
     ctx.push.notify(task.uid, { kind: 'task', id: task.id })
     if (task.sid !== null) ctx.push.notify(task.sid, { kind: 'task', id: task.id })
     return ok(null, task.price > 0 || task.points > 0 ? '已强制取消，已全额退款' : '已强制取消')
@@ -213,12 +235,20 @@ export function deskQueues(desk: DeskRouter): void {
       const reason = down ? reasonFor(ctx.fields.reason) : ctx.fields.reason
       const row = deskStore(ctx.db).takenDown(kind, id)
       if (!row) throw new Refusal('内容不存在')
-      decide(ctx, { action: `content.${down ? 'takedown' : 'restore'}`, target: kind, targetId: id, before: { taken_down: row.taken_down }, after: { taken_down: down ? 1 : 0 }, reason },
-        () => deskStore(ctx.db).setTakenDown(kind, id, down))
+      const what = CONTENT_WORDS[kind]
+      const text = down ? NOTICE_TEXT.takenDown(what, reason) : NOTICE_TEXT.restored(what)
+      decide(ctx, {
+        action: `content.${down ? 'takedown' : 'restore'}`, target: kind, targetId: id, before: { taken_down: row.taken_down }, after: { taken_down: down ? 1 : 0 }, reason,
+        tell: [{ userId: row.user_id, kind: NOTICE_KIND_OF[kind], target: row.parent, text }],
+      }, () => deskStore(ctx.db).setTakenDown(kind, id, down))
       return ok(null, down ? '已下架' : '已恢复')
     })
   }
 }
+
+/** How a notice names what was taken down, and what a tap on it opens. */
+const CONTENT_WORDS: Record<ContentKind, string> = { post: '动态', postComment: '评论', item: '商品', itemComment: '评论', errand: '跑腿任务' }
+const NOTICE_KIND_OF: Record<ContentKind, 'post' | 'item' | 'task'> = { post: 'post', postComment: 'post', item: 'item', itemComment: 'item', errand: 'task' }
 
 /** The pictures of a post, comment or item as stored (a JSON list, or one video address). */
 function picturesOf(stored: string): string[] {

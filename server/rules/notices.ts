@@ -34,6 +34,11 @@ export const NOTICE_TEXT = {
   certificationRefused: (reason: string) => `你的跑腿认证未通过${reason ? `：${reason}` : ''}`,
   withdrawalPaid: (fen: number) => `你提现的${yuan(fen)}元已到账`,
   withdrawalRefused: (fen: number, reason: string) => `你提现的${yuan(fen)}元未通过${reason ? `：${reason}` : ''}，已退回余额`,
+  identityAccepted: () => '你的实名认证已通过',
+  identityRefused: (reason: string) => `你的实名认证未通过${reason ? `：${reason}` : ''}`,
+  takenDown: (what: string, reason: string) => `你的${what}已被下架${reason ? `：${reason}` : ''}`,
+  restored: (what: string) => `你的${what}已恢复展示`,
+  cancelledByDesk: (task: string, fen: number, reason: string) => `${task}已被平台取消${reason ? `：${reason}` : ''}${fen > 0 ? `，${yuan(fen)}元已退回余额` : ''}`,
 } as const
 
 /** Tells each recipient of the notices just committed (the ones not written again are null). */

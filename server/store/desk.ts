@@ -76,8 +76,14 @@ export function listed<T>(db: Db, select: string, from: string, q: ListQuery): L
   return { rows, total: n }
 }
 
-/** The kinds of content an operator may take down, by table. */
-export const CONTENT_TABLES = { post: 'posts', postComment: 'post_comments', item: 'items', itemComment: 'item_comments', errand: 'tasks' } as const
+/** The kinds of content an operator may take down: table, author column and the record it sits under. */
+export const CONTENT_TABLES = {
+  post: { table: 'posts', author: 'user_id', parent: 'id' },
+  postComment: { table: 'post_comments', author: 'user_id', parent: 'post_id' },
+  item: { table: 'items', author: 'user_id', parent: 'id' },
+  itemComment: { table: 'item_comments', author: 'user_id', parent: 'item_id' },
+  errand: { table: 'tasks', author: 'uid', parent: 'id' },
+} as const
 export type ContentKind = keyof typeof CONTENT_TABLES
 export const CONTENT_KINDS = ['post', 'postComment', 'item', 'itemComment', 'errand'] as const satisfies readonly ContentKind[]
 
@@ -113,8 +119,8 @@ export const deskStore = preparedOnce((db: Db) => {
   const decideWithdrawal = db.prepare('UPDATE withdrawals SET status = ?, reason = ?, decided_at = ? WHERE id = ? AND status = 0')
 
   // One pair per table: the table's name is the desk's own text, never a value from outside.
-  const takenDown = Object.fromEntries(Object.entries(CONTENT_TABLES).map(([kind, table]) => [kind, {
-    read: db.prepare(`SELECT id, taken_down FROM ${table} WHERE id = ?`),
+  const takenDown = Object.fromEntries(Object.entries(CONTENT_TABLES).map(([kind, { table, author, parent }]) => [kind, {
+    read: db.prepare(`SELECT id, taken_down, ${author} AS user_id, ${parent} AS parent FROM ${table} WHERE id = ?`),
     set: db.prepare(`UPDATE ${table} SET taken_down = ? WHERE id = ? AND taken_down = ?`),
   }])) as Record<ContentKind, { read: Statement; set: Statement }>
 
@@ -148,7 +154,8 @@ export const deskStore = preparedOnce((db: Db) => {
     signedIn: (key: string, now: number) => live.get(key, now) as OperatorRow | undefined,
     revoke: (key: string) => void revoke.run(key),
     revokeOperator: (id: number) => void revokeOperator.run(id),
-    audit: (a: NewAudit) => void audit.run(a.operatorId, a.action, a.target, a.targetId, JSON.stringify(a.before), JSON.stringify(a.after), a.reason, a.at),
+    /** The new audit row's id. */
+    audit: (a: NewAudit) => Number(audit.run(a.operatorId, a.action, a.target, a.targetId, JSON.stringify(a.before), JSON.stringify(a.after), a.reason, a.at).lastInsertRowid),
 
     counts: (now: number) => counts.get({ now }) as Record<'applications' | 'identities' | 'certifications' | 'withdrawals', number>,
 
@@ -162,7 +169,7 @@ export const deskStore = preparedOnce((db: Db) => {
     withdrawal: (id: number) => withdrawal.get(id) as { id: number; user_id: number; amount: number; method: string; status: number; reason: string } | undefined,
     decideWithdrawal: (id: number, status: number, reason: string, at: number) => changed(decideWithdrawal, status, reason, at, id),
 
-    takenDown: (kind: ContentKind, id: number) => takenDown[kind].read.get(id) as { id: number; taken_down: number } | undefined,
+    takenDown: (kind: ContentKind, id: number) => takenDown[kind].read.get(id) as { id: number; taken_down: number; user_id: number; parent: number } | undefined,
     setTakenDown: (kind: ContentKind, id: number, down: boolean) => changed(takenDown[kind].set, down ? 1 : 0, id, down ? 0 : 1),
 
     user: (id: number) => user.get(id) as { id: number; tel: string | null; nickname: string | null; name: string | null; thumb: string | null; money: number; score: number; banned_until: number | null; ban_reason: string; created_at: string } | undefined,
