@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
 import { hashOf, openHome, openTab, screen, toast } from './helpers'
-import { Canvas } from '../server/lib/canvas'
+import { applyAsRunner } from './runnerForm'
 import { DEFAULT_DESK_PASSWORD, demo } from '../server/db/seed/demo'
 
 let app: RunningApp
@@ -29,38 +29,6 @@ async function goTo(page: Page, route: string) {
 }
 
 const balanceFen = async (token: string) => Math.round(Number(((await app.call('user/userinfo', token)).data as { money: string }).money) * 100)
-
-/** The runner certification form filled in and sent, as a student would on the phone. */
-async function applyAsRunner(phone: Page) {
-  await goTo(phone, 'pages/errands/register')
-  const form = screen(phone, 'pages/errands/register')
-  await form.getByText('身份证照片 ( 个人信息面 )').waitFor({ timeout: 10_000 })
-  for (const side of ['身份证个人信息面', '身份证国徽图案面']) {
-    const photo = form.getByAltText(side)
-    const [chooser] = await Promise.all([phone.waitForEvent('filechooser'), photo.click()])
-    await chooser.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: new Canvas(4, 4, [20, 164, 251]).png() })
-    await expect.poll(() => photo.getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/uploads\//)
-  }
-  const pick = async (field: string, option: string) => {
-    await form.locator('.van-field', { hasText: field }).click()
-    const picker = phone.locator('.van-popup:visible .van-picker')
-    await picker.getByText(option, { exact: true }).click()
-    await picker.locator('.van-picker__confirm').click()
-    await expect.poll(() => form.locator('.van-field', { hasText: field }).locator('input').inputValue()).toBe(option)
-  }
-  const campus = ((await app.call('index/school', await app.token(STUDENT))).data as { name: string }[])[0].name
-  await pick('校区', campus)
-  await form.getByPlaceholder('请输入姓名').fill('王晓明')
-  await form.getByPlaceholder('请输入手机号').fill(STUDENT)
-  await form.getByRole('button', { name: '获取验证码' }).click()
-  await phone.getByText('短信已发送，请注意查收').waitFor({ timeout: 10_000 })
-  await form.getByPlaceholder('请输入验证码').fill(await app.smsCode(STUDENT))
-  await form.getByRole('radio', { name: '男' }).click()
-  await pick('入学年份', String(new Date().getFullYear() - 1))
-  await form.locator('.van-checkbox').click()
-  await form.getByRole('button', { name: '确认' }).click()
-  await toast(phone, '提交成功，请等待审核').waitFor({ timeout: 10_000 })
-}
 
 async function withdrawFive(phone: Page) {
   await goTo(phone, 'pages/usercenter/tixian')
@@ -94,7 +62,8 @@ describe('the operator desk', () => {
     const token = await app.token(STUDENT)
     const before = await balanceFen(token)
     const waiting = (await app.desk('overview')).data as Record<string, number>
-    await applyAsRunner(student)
+    await goTo(student, 'pages/errands/register')
+    await applyAsRunner(app, student, STUDENT, '王晓明')
     await withdrawFive(student)
     expect(await balanceFen(token)).toBe(before - 500)
 

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
 import { hashOf, openHome as openHomeAt, openHomeListening, screen, toast } from './helpers'
 import { fillErrand } from './errandForm'
-import { Canvas } from '../server/lib/canvas'
+import { applyAsRunner, tinyPng } from './runnerForm'
 
 const POSTER = '13800000001'
 const RUNNER = '13800000002'
@@ -42,11 +42,6 @@ async function balanceFen(token: string): Promise<number> {
 }
 
 const fen = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
-
-/** A tiny picture drawn here: a 4×4 PNG in one colour. */
-function tinyPng(): Buffer {
-  return new Canvas(4, 4, [20, 164, 251]).png()
-}
 
 /** The value of one labelled row of the errand details. */
 async function detailValue(details: Locator, label: string): Promise<string> {
@@ -317,34 +312,7 @@ describe('the errand road', () => {
     await expect.poll(() => hashOf(newcomer), { timeout: 10_000 }).toBe('#/pages/errands/register')
 
     // The application: both sides of the card, campus, name, phone with its SMS code, sex, year, promise.
-    const form = screen(newcomer, 'pages/errands/register')
-    await form.getByText('身份证照片 ( 个人信息面 )').waitFor({ timeout: 10_000 })
-    for (const side of ['身份证个人信息面', '身份证国徽图案面']) {
-      const photo = form.getByAltText(side)
-      const [chooser] = await Promise.all([newcomer.waitForEvent('filechooser'), photo.click()])
-      await chooser.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: tinyPng() })
-      await expect.poll(() => photo.getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/uploads\/|^https?:/)
-    }
-    const pick = async (field: string, option: string) => {
-      await form.locator('.van-field', { hasText: field }).click()
-      const picker = newcomer.locator('.van-popup:visible .van-picker')
-      await picker.getByText(option, { exact: true }).click()
-      await picker.locator('.van-picker__confirm').click()
-      await expect.poll(() => form.locator('.van-field', { hasText: field }).locator('input').inputValue()).toBe(option)
-    }
-    const campus = (await serviceGet<{ name: string }[]>(await serviceToken(NEWCOMER), 'index/school'))[0].name
-    await pick('校区', campus)
-    await form.getByPlaceholder('请输入姓名').fill('赵同学')
-    await form.getByPlaceholder('请输入手机号').fill(NEWCOMER)
-    await form.getByRole('button', { name: '获取验证码' }).click()
-    await newcomer.getByText('短信已发送，请注意查收').waitFor({ timeout: 10_000 })
-    await expect.poll(() => form.locator('.sms-code-button').innerText()).toMatch(/^\d+秒重发$/)
-    await form.getByPlaceholder('请输入验证码').fill(await app.smsCode(NEWCOMER))
-    await form.getByRole('radio', { name: '男' }).click()
-    await pick('入学年份', String(new Date().getFullYear() - 1))
-    await form.locator('.van-checkbox').click()
-    await form.getByRole('button', { name: '确认' }).click()
-    await newcomer.getByText(/^(提交成功，请等待审核|认证成功)$/).waitFor({ timeout: 10_000 })
+    await applyAsRunner(app, newcomer, NEWCOMER, '赵同学')
 
     // An operator approves the application at the desk; back on the details the errand is taken.
     const newcomerId = (await serviceGet<{ id: number }>(await serviceToken(NEWCOMER), 'user/userinfo')).id
