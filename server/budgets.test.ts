@@ -45,6 +45,7 @@ const WRITES: [string, Creation, (token: string, n: number) => ReturnType<TestAp
   ['feedback', 'feedback', (token) => t.post('user/guide', token, { title: '建议', content: '夜间跑腿' })],
   ['an application', 'applications', (token, n) => t.post('user/sign', token, { ...merchant, type: n + 1 })],
   ['an upload', 'uploads', upload],
+  ['a report', 'reports', (token, n) => t.post('user/report', token, { type: 'user', id: 4 + n, reason: '骚扰' })],
 ]
 
 const made = (r: Awaited<ReturnType<TestApp['post']>>) => r.statusCode === 200 && (r.headers['content-type']?.toString().startsWith('text/plain') || r.json().code === 1)

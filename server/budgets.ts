@@ -8,7 +8,7 @@ import { TooSoon } from './lib/http'
 import { budgetStore } from './store/budgets'
 
 /** The writes with a budget an hour. */
-export const CREATIONS = ['posts', 'comments', 'items', 'errands', 'feedback', 'applications', 'uploads'] as const
+export const CREATIONS = ['posts', 'comments', 'items', 'errands', 'feedback', 'applications', 'uploads', 'reports'] as const
 export type Creation = (typeof CREATIONS)[number]
 
 export interface Budgets {
@@ -31,7 +31,7 @@ export const BUDGET_WINDOW_MS = 60 * 60_000
  * few; a screen's retries reuse their key, so kept replies follow the writes of a day.
  */
 export const DEFAULT_BUDGETS: Budgets = {
-  perHour: { posts: 20, comments: 60, items: 20, errands: 30, feedback: 10, applications: 10, uploads: 120 },
+  perHour: { posts: 20, comments: 60, items: 20, errands: 30, feedback: 10, applications: 10, uploads: 120, reports: 20 },
   keptReplies: 500,
   signIns: 10,
   pushTickets: 5,

@@ -1,7 +1,7 @@
 // Who may change what. Every cell runs one write against a fresh record and compares the whole
 // database before and after: a refused cell must leave every row as it was, an allowed one may
 // touch only the rows the table names. Races and repeated confirmations are at the end.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { errandService, POSTER, RUNNER, type ErrandService } from './errands.fixture'
 import { issueToken } from '../lib/auth'
 import { timeline } from '../lib/time'
@@ -43,7 +43,7 @@ async function call(a: Actor, path: string, body: Record<string, unknown>): Prom
 // Tokens are issued as the cells need them; sessions are not what the matrix is about.
 const TABLES = ['users', 'money_logs', 'tasks', 'payment_orders', 'coupons', 'certifications', 'posts', 'post_likes', 'post_comments',
   'items', 'item_likes', 'item_comments', 'applications', 'withdrawals', 'identities', 'gifts', 'feedback',
-  'chat_lines', 'chat_members', 'centre_notices', 'inboxes']
+  'chat_lines', 'chat_members', 'centre_notices', 'inboxes', 'blocks', 'reports']
 
 // The comment count a post or item keeps is the database's own tally of its comments, not a write
 // of the operation's: the matrix looks at what the operations write.
@@ -438,6 +438,39 @@ describe('wallet', () => {
             },
           }
         : null,
+    })
+  })
+})
+
+describe('blocks and reports', () => {
+  // A block stops writes between its two: none outlives its cell.
+  afterEach(() => void s.db.prepare('DELETE FROM blocks').run())
+  const post = () => Number(s.db.prepare("INSERT INTO posts (user_id, title, content, media, thumbs, created_at) VALUES (?, '标题', '内容', 'image', '[]', ?)").run(POSTER, timeline(s.now())).lastInsertRowid)
+
+  // Anyone but its author may block the author of a post, or report it.
+  it.each(ACTORS)('blocking through the poster\'s post by %s', async (actor) => {
+    await run({ actor, path: 'user/block', arrange: () => ({ type: 'post', id: post() }), allowed: actor === 'runner' || actor === 'other' ? { touches: ['blocks'] } : null })
+  })
+
+  it.each(ACTORS)('reporting the poster\'s post by %s', async (actor) => {
+    await run({
+      actor,
+      path: 'user/report',
+      arrange: () => ({ type: 'post', id: post(), reason: '诈骗' }),
+      allowed: actor === 'runner' || actor === 'other' ? { touches: ['reports'], check: (changed) => expect(rowsOf(changed, 'reports')).toMatchObject([{ user_id: idOf(actor), target_user: POSTER, state: 0 }]) } : null,
+    })
+  })
+
+  // Only the one who blocked lifts a block.
+  it.each(ACTORS)('unblocking the runner, whom the poster blocked, by %s', async (actor) => {
+    await run({
+      actor,
+      path: 'user/unblock',
+      arrange: () => {
+        s.db.prepare('INSERT INTO blocks (user_id, other_id, created_at) VALUES (?, ?, 0)').run(POSTER, RUNNER)
+        return { uid: RUNNER }
+      },
+      allowed: actor === 'poster' ? { touches: ['blocks'] } : null,
     })
   })
 })

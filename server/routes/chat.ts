@@ -14,6 +14,7 @@ import { face, userRow } from '../lib/users'
 import { chatAccess, ChatLine, CHAT_LINES_PER_MINUTE, CHAT_TEXT_MAX, lineRecord, lineSummary, type ChatAccess, type Side } from '../rules/chat'
 import { loadTask, type TaskRow } from '../rules/ledger'
 import { viewerOf } from '../rules/status'
+import { refuseIfBlocked } from '../rules/safety'
 import { isKind, KIND_NAMES } from '../rules/taskForm'
 import { chatStore, type LineRow } from '../store/chat'
 import { noticeStore } from '../store/notices'
@@ -139,6 +140,7 @@ const chat: RouteModule = (_app, ops, deps) => {
     const at = ctx.now()
     const seat = seatOf(db, task, userId, at, settings.chatOpenMs)
     if (!seat.access.write) throw new Refusal(seat.access.msg)
+    refuseIfBlocked(db, userId, seat.other, '发消息')
     const body = lineBody(type, sent, settings)
     const store = chatStore(db)
     if (store.linesSince(userId, at - MINUTE) >= CHAT_LINES_PER_MINUTE) throw new TooSoon(60)

@@ -9,6 +9,7 @@ import { fail, ok } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { face } from '../lib/users'
 import { postStore, type PostRow } from '../store/posts'
+import { refuseIfBlocked } from '../rules/safety'
 
 function media(row: PostRow) {
   const thumbs = parseJson<string[] | string>(row.thumbs, '')
@@ -41,7 +42,7 @@ export function listForm(db: Db, row: PostRow, viewer: number) {
     dianzan: likers.map((l) => l.nickname ?? ''),
     comments: row.comments,
     taken_down: row.taken_down,
-    comment: postStore(db).latestComments(row.id).map((c) => ({ nickname: c.nickname ?? '', content: c.content })),
+    comment: postStore(db).latestComments(row.id, viewer).map((c) => ({ nickname: c.nickname ?? '', content: c.content })),
   }
 }
 
@@ -68,7 +69,7 @@ function mediaOf(type: 'image' | 'video', thumbs: unknown, context: FieldContext
 const feed: RouteModule = (_app, ops) => {
   ops.user('GET', 'index/newslist', fields({ page: field.page(), type: field.raw() }), ({ db, userId, fields: { page, type } }) => {
     const official = String(type ?? '') === '1' ? 1 : 0
-    const rows = postStore(db).feed(official, page)
+    const rows = postStore(db).feed(official, userId, page)
     return ok({ newslist: rows.map((r) => listForm(db, r, userId)) }, '获取成功')
   })
 
@@ -125,7 +126,7 @@ const feed: RouteModule = (_app, ops) => {
     fid: field.int('回复对象', { min: 0 }),
   })
   ops.user('POST', 'index/newsdetail', commenting, ({ db, spending, userId, fields: { id, content, thumbs, fid }, now }) => {
-    existing(db, id)
+    refuseIfBlocked(db, userId, existing(db, id).user_id, '评论')
     const answers = fid ?? 0
     if (answers > 0 && !postStore(db).comments.has(id, answers)) throw new Refusal('回复的评论不存在')
     spending.spend(userId, 'comments')

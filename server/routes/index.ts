@@ -19,6 +19,7 @@ import search from './search'
 import chat from './chat'
 import notices from './notices'
 import desk from './desk'
+import safety from './safety'
 
 export type RouteModule = (app: FastifyInstance, ops: OpRouter, deps: Deps) => void | Promise<void>
 
@@ -40,4 +41,5 @@ export const routeModules: RouteModule[] = [
   chat,
   notices,
   desk,
+  safety,
 ]

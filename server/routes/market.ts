@@ -11,6 +11,7 @@ import { face } from '../lib/users'
 import { parseYuan } from '../rules/pricing'
 import { ITEM_STATUS } from '../rules/item'
 import { itemStore, type ItemRow } from '../store/items'
+import { refuseIfBlocked } from '../rules/safety'
 
 const MAX_PRICE_FEN = 100_000_000
 
@@ -65,7 +66,7 @@ const { onSale: ON_SALE, offShelf: OFF_SHELF, sold: SOLD } = ITEM_STATUS
 const market: RouteModule = (_app, ops) => {
   const paged = fields({ page: field.page() })
   // The market lists what is on sale and then what was sold; waiting items show only to their seller.
-  ops.user('GET', 'index/oldshop', paged, ({ db, userId, fields: { page } }) => listPage(db, userId, page, itemStore(db).listed(page)))
+  ops.user('GET', 'index/oldshop', paged, ({ db, userId, fields: { page } }) => listPage(db, userId, page, itemStore(db).listed(userId, page)))
 
   ops.user('GET', 'user/myoldshop', paged, ({ db, userId, fields: { page } }) => listPage(db, userId, page, itemStore(db).ofSeller(userId, page)))
 
@@ -153,7 +154,7 @@ const market: RouteModule = (_app, ops) => {
       return ok(null, '删除成功')
     },
     comment: ({ db, spending, userId, fields: { id, content, thumbs, fid }, now }) => {
-      visible(db, id, userId)
+      refuseIfBlocked(db, userId, visible(db, id, userId).user_id, '评论')
       const answers = fid ?? 0
       if (answers > 0 && !itemStore(db).comments.has(id, answers)) throw new Refusal('回复的评论不存在')
       spending.spend(userId, 'comments')

@@ -9,6 +9,9 @@ import { timeline } from '../lib/time'
 import { listStatements } from '../store/pages'
 import { boardPage, ownPage, SUB_KIND_COUNT, TIP_BAND_COUNT } from '../store/tasks'
 
+/** How a list judges a block: a correlated lookup, by the blocks' key (a covering index), for each entry. */
+const BLOCK_LOOKUP = /^CORRELATED SCALAR SUBQUERY \d+$/
+
 let t: TestApp
 let token: string
 beforeAll(async () => {
@@ -23,7 +26,7 @@ const LISTS: [string, Record<string, string | number>][] = [
   ['index/oldshop', {}], ['user/myoldshop', {}], ['index/oldshopdetail', { id: 1 }],
   ['index/tasklist', {}], ['user/mytask', { come: 'uid' }], ['user/mytask', { come: 'sid' }],
   ['index/notice', {}], ['user/cash', {}], ['user/moneylogs', { type: 'money' }], ['user/recharge', {}],
-  ['user/myteam', {}], ['index/line', {}], ['user/coupon', { type: 1 }],
+  ['user/myteam', {}], ['index/line', {}], ['user/coupon', { type: 1 }], ['user/blacklist', {}], ['user/myreports', {}],
 ]
 
 describe('the plans of the lists', () => {
@@ -33,7 +36,7 @@ describe('the plans of the lists', () => {
     for (let type = 0; type <= 4; type++)
       for (let sub = 0; sub <= SUB_KIND_COUNT; sub++)
         for (let band = 0; band <= TIP_BAND_COUNT; band++)
-          for (const oldestFirst of [false, true]) boardPage(t.deps.db, { type, sub, band, oldestFirst }, { limit: 10, offset: 0 })
+          for (const oldestFirst of [false, true]) boardPage(t.deps.db, { type, sub, band, oldestFirst, viewer: demo.poster.id }, { limit: 10, offset: 0 })
     ownPage(t.deps.db, demo.poster.id, 'uid', -1, { limit: 10, offset: 0 })
   })
 
@@ -46,7 +49,7 @@ describe('the plans of the lists', () => {
       expect(plan.keys.length, shown).toBeGreaterThan(0)
       // A subquery the keys read from (the errand lists' first PAGE_DEPTH entries) is read in its order.
       const inner = plan.keys.filter((s) => /^CO-ROUTINE \w+$/.test(s)).map((s) => s.split(' ')[1])
-      for (const step of plan.keys) expect(step, shown).toMatch(new RegExp(`^(SEARCH|SCAN) \\w+ USING COVERING INDEX \\w+|^(CO-ROUTINE|SCAN) (${inner.join('|') || '-'})$`))
+      for (const step of plan.keys) expect(step, shown).toMatch(new RegExp(`^(SEARCH|SCAN) \\w+ USING COVERING INDEX \\w+|^(CO-ROUTINE|SCAN) (${inner.join('|') || '-'})$|${BLOCK_LOOKUP.source}`))
       expect(plan.rows[0], shown).toBe('SCAN k')
       // The page's own rows (50 at most) may be sorted; nothing else is read but by its key.
       for (const step of plan.rows.slice(1)) expect(step, shown).toMatch(/^SEARCH \w+ USING INTEGER PRIMARY KEY \(rowid=\?\)( LEFT-JOIN)?$|^USE TEMP B-TREE FOR ORDER BY$/)
@@ -58,7 +61,7 @@ describe('the plans of the lists', () => {
     expect(counts.size).toBeGreaterThan(50)
     for (const sql of counts) {
       const steps = listPlan(t.deps.db, sql)
-      for (const step of [...steps.keys, ...steps.rows].filter((s) => !/^(SCAN|CO-ROUTINE) [kt]$/.test(s))) expect(step, sql).toMatch(/USING COVERING INDEX/)
+      for (const step of [...steps.keys, ...steps.rows].filter((s) => !/^(SCAN|CO-ROUTINE) [kt]$/.test(s))) expect(step, sql).toMatch(new RegExp(`USING COVERING INDEX|${BLOCK_LOOKUP.source}`))
     }
   })
 })

@@ -10,6 +10,7 @@ import { postStore } from '../store/posts'
 import { itemStore } from '../store/items'
 import { searchIds } from '../store/search'
 import { menuConditions, SUB_KIND_COUNT, taskDetail, TIP_BAND_COUNT } from '../store/tasks'
+import { notBlocked } from '../store/safety'
 import { listForm as postForm } from './feed'
 import { listForm as itemForm } from './market'
 import { taskRecord } from './task'
@@ -27,18 +28,18 @@ const search: RouteModule = (_app, ops) => {
     sort: field.optionalChoice('发布时间', ['desc', 'asc']),
   }), ({ db, userId, fields: { keyword, page, sub, band, sort }, now }) => {
     // The index holds paid errands only; one whose time ran out waits there for the expiry to close it.
-    const conditions = [{ sql: 't.end_at > ?', params: [now()] }, ...menuConditions({ sub: sub ?? 0, band: band ?? 0 })]
+    const conditions = [{ sql: 't.end_at > ?', params: [now()] }, ...menuConditions({ sub: sub ?? 0, band: band ?? 0 }), notBlocked('t.uid', userId)]
     const ids = searchIds(db, 'task', searchTerms(keyword), conditions, { ...page, oldestFirst: sort === 'asc' })
     return ok(present(ids.map((id) => taskDetail(db, id))).map((row) => taskRecord(row, viewerOf(row, userId))), '获取成功')
   })
 
   ops.user('GET', 'index/searchnews', fields(query), ({ db, userId, fields: { keyword, page } }) => {
-    const ids = searchIds(db, 'post', searchTerms(keyword), [], page)
+    const ids = searchIds(db, 'post', searchTerms(keyword), [notBlocked('t.user_id', userId)], page)
     return ok(present(ids.map((id) => postStore(db).one(id))).map((row) => postForm(db, row, userId)), '获取成功')
   })
 
   ops.user('GET', 'index/searchshop', fields(query), ({ db, userId, fields: { keyword, page } }) => {
-    const ids = searchIds(db, 'item', searchTerms(keyword), [], page)
+    const ids = searchIds(db, 'item', searchTerms(keyword), [notBlocked('t.user_id', userId)], page)
     return ok(present(ids.map((id) => itemStore(db).one(id))).map((row) => itemForm(db, row, userId)), '获取成功')
   })
 }

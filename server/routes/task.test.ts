@@ -440,10 +440,10 @@ describe('the list menus', () => {
   // A page is picked in order from an index of listed errands only: unpaid and closed ones, however
   // many, are never visited, and no page sorts the table.
   it.each([
-    [{ type: 0, sub: 0, band: 0, oldestFirst: false }, 'tasks_board'],
-    [{ type: 0, sub: 4, band: 3, oldestFirst: true }, 'tasks_board'],
-    [{ type: 1, sub: 0, band: 2, oldestFirst: false }, 'tasks_board_kind'],
-    [{ type: 0, sub: 2, band: 0, oldestFirst: true }, 'tasks_board_kind'],
+    [{ type: 0, sub: 0, band: 0, oldestFirst: false, viewer: 1 }, 'tasks_board'],
+    [{ type: 0, sub: 4, band: 3, oldestFirst: true, viewer: 1 }, 'tasks_board'],
+    [{ type: 1, sub: 0, band: 2, oldestFirst: false, viewer: 1 }, 'tasks_board_kind'],
+    [{ type: 0, sub: 2, band: 0, oldestFirst: true, viewer: 1 }, 'tasks_board_kind'],
   ] as const)('%j reads %s without sorting', (choice, index) => {
     const q = boardQuery(choice, { limit: 10, offset: 0 })
     const plan = listPlan(t.db, q.rows.sql, q.rows.params).keys.join('; ')

@@ -20,6 +20,7 @@ import { boardPage, ownPage, SUB_KIND_COUNT, taskDetail, taskStore, TIP_BAND_COU
 import { userStore } from '../store/users'
 import { field, fields, readFields, type FieldContext } from '../lib/fields'
 import { recordMove, tell, type Told } from '../rules/notices'
+import { refuseIfBlocked } from '../rules/safety'
 
 const VIEWER_CODE: Record<Viewer, number> = { other: 0, poster: 1, runner: 2 }
 
@@ -144,6 +145,7 @@ function getTask(db: Db, task: TaskRow, userId: number, now: number): Told {
   if (certState(cert, now) !== 'approved') throw new Refusal('请先完成认证')
   const sex = sexAllows(task.sex, cert!.sex)
   if (!sex.ok) throw new Refusal(sex.msg)
+  refuseIfBlocked(db, userId, task.uid, '接单')
   return atomically(db, () => {
     if (!taskStore(db).take(task.id, userId, STATUS.paid, STATUS.taken)) throw new Refusal('该任务已被他人接单')
     return recordMove(db, { ...task, sid: userId }, 'get', now)
@@ -226,7 +228,7 @@ const task: RouteModule = (_app, ops, deps) => {
     sort: field.optionalChoice('发布时间', ['desc', 'asc']),
   })
   ops.user('GET', 'index/tasklist', board, ({ db, userId, fields: { page, type, sub, band, sort } }) => {
-    const choice = { type: type ?? 0, sub: sub ?? 0, band: band ?? 0, oldestFirst: sort === 'asc' }
+    const choice = { type: type ?? 0, sub: sub ?? 0, band: band ?? 0, oldestFirst: sort === 'asc', viewer: userId }
     return listReply(userId, page, boardPage(db, choice, page))
   })
 

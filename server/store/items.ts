@@ -4,6 +4,7 @@ import { ITEM_STATUS, LISTED_STATUSES } from '../rules/item'
 import { commentThread } from './comments'
 import { countStatement, listStatement, pageOfKeys, type Page } from './pages'
 import { preparedOnce } from './prepared'
+import { NOT_BLOCKED } from './safety'
 
 export interface ItemRow {
   id: number
@@ -39,7 +40,7 @@ const LISTED = `status IN (${LISTED_STATUSES.join(', ')}) AND taken_down = 0`
 const onSaleFirst = (of = '') => `${of}status = ${ITEM_STATUS.onSale} DESC, ${of}id DESC`
 /** A page of the items `keys` picks, in the order `order`. */
 const itemPage = (keys: string, order = 'i.id DESC') => `${ITEM(pageOfKeys(keys, 'items i ON i.id = k.id'))} ORDER BY ${order}`
-const LISTED_KEYS = `SELECT id FROM items WHERE ${LISTED} ORDER BY ${onSaleFirst()}`
+const LISTED_KEYS = `SELECT id FROM items WHERE ${LISTED} AND ${NOT_BLOCKED('items.user_id')} ORDER BY ${onSaleFirst()}`
 const SELLER_KEYS = 'SELECT id FROM items WHERE user_id = ? ORDER BY id DESC'
 
 export const itemStore = preparedOnce((db: Db) => {
@@ -61,8 +62,8 @@ export const itemStore = preparedOnce((db: Db) => {
   const count = (s: { get(...a: unknown[]): unknown }, ...args: unknown[]) => (s.get(...args) as { n: number }).n
   return {
     one: (id: number) => one.get(id) as ItemRow | undefined,
-    /** What the market lists: on sale, newest first, then the sold ones. */
-    listed: (page: Page) => ({ rows: listed(page), total: listedCount() }),
+    /** What the market lists to `viewer`: on sale, newest first, then the sold ones; nobody's on either side of a block with them. */
+    listed: (viewer: number, page: Page) => ({ rows: listed(page, viewer, viewer), total: listedCount(viewer, viewer) }),
     ofSeller: (userId: number, page: Page) => ({ rows: ofSeller(page, userId), total: ofSellerCount(userId) }),
     likeCount: (id: number) => count(likeCount, id),
     likedBy: (id: number, userId: number) => likedBy.get(id, userId) !== undefined,

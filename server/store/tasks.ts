@@ -7,6 +7,7 @@ import { preparedOnce, statement } from './prepared'
 import type { TaskRow } from '../rules/ledger'
 import { LISTED_STATUSES } from '../rules/status'
 import { PAGE_DEPTH } from '../lib/paging'
+import { notBlocked } from './safety'
 
 export interface ListedRow extends TaskRow {
   nickname: string | null
@@ -68,6 +69,8 @@ export interface BoardChoice {
   band: number
   /** Oldest first when true. */
   oldestFirst: boolean
+  /** Who reads it: nobody's errands on either side of a block with them. */
+  viewer: number
 }
 
 /** Which errands a list holds: `index` the conditions its index answers, `filters` those judged on the columns `kept` beside them. */
@@ -118,7 +121,7 @@ export function boardQuery(choice: BoardChoice, page: Page): PageQuery {
   // order. The menus filter as the index is read.
   const kind = choice.type > 0 ? choice.type : SUB_KINDS[choice.sub]?.kind
   if (kind !== undefined) index.push({ sql: 't.type = ?', params: [kind] })
-  const shape = { index, filters: menuConditions(choice), kept: ['t.type', 't.tags', 't.money'] }
+  const shape = { index, filters: [...menuConditions(choice), notBlocked('t.uid', choice.viewer)], kept: ['t.type', 't.tags', 't.money', 't.uid'] }
   return pageQuery(shape, choice.oldestFirst ? 'ASC' : 'DESC', page, `tasks t INDEXED BY ${kind !== undefined ? 'tasks_board_kind' : 'tasks_board'}`)
 }
 
