@@ -31,7 +31,6 @@ beforeAll(async () => {
     items.set(u, Number(item.run(u, `安全测试闲置${mark(u)}`, at).lastInsertRowid))
     s.placeTask({ uid: u, status: 1, title: `安全测试跑腿${mark(u)}` })
   }
-  s.db.prepare("INSERT INTO operators (id, account, name, role, password_hash, created_at) VALUES (1, 'review', '审核员', 'review', '-', 0)").run()
   wPost = posts.get(c)!
   wItem = items.get(c)!
   for (const u of [a, b, c]) {
