@@ -111,13 +111,14 @@ describe('the operator desk', () => {
     await expect.poll(() => screen(student, 'pages/usercenter/jilv').locator('.ledger__row').first().innerText(), { timeout: 10_000 })
       .toMatch(new RegExp(`支付宝 · 已拒绝：${REASON}[\\s\\S]*-5\\.00\\s*提现`))
 
-    // A post taken down is gone from another student's feed.
+    // The student's post taken down is gone from another student's feed, and marked in the author's own list.
+    const title = `二手教材低价转让${Date.now() % 100000}`
+    expect((await app.call('index/news', token, { action: 'add', title, content: '加微信详谈', type: 'image', thumbs: '' })).code).toBe(1)
     const reader = (await app.phone({ signedInAs: demo.runner.tel })).page
     await openHome(reader, app.baseUrl)
     await openTab(reader, '动态', `#/${FEED}`)
     const cards = screen(reader, FEED).locator('.post-card')
-    await cards.first().waitFor({ timeout: 10_000 })
-    const title = (await cards.first().locator('.post-card__text').innerText()).trim()
+    await cards.filter({ hasText: title }).waitFor({ timeout: 10_000 })
     const posts = await openArea(desk, '内容')
     await desk.getByPlaceholder('ID、文字或作者手机号').fill(title)
     await desk.getByRole('button', { name: '搜索' }).click()
@@ -130,6 +131,9 @@ describe('the operator desk', () => {
     await expect.poll(() => hashOf(reader), { timeout: 15_000 }).toBe(`#/${FEED}`)
     await cards.first().waitFor({ timeout: 10_000 })
     expect(await screen(reader, FEED).locator('.post-card', { hasText: title }).count()).toBe(0)
+    await goTo(student, 'pages/dynamic/hydtai')
+    const mine = screen(student, 'pages/dynamic/hydtai').locator('.post-card', { hasText: title })
+    await expect.poll(() => mine.innerText(), { timeout: 10_000 }).toContain('已被平台下架，仅自己可见')
 
     // The audit log lists the three decisions, the newest first, with who and why.
     const audit = await openArea(desk, '操作日志')

@@ -134,6 +134,8 @@ export interface Post {
   comments?: number
   comment?: PostComment[]
   list?: PostComment[]
+  /** 1 when the platform took it down: only its author receives it. */
+  taken_down?: number
 }
 
 export interface ItemComment {
@@ -164,10 +166,12 @@ export interface Item {
   list?: ItemComment[]
   /** 1 when the signed-in user is its seller. */
   mine?: number
+  /** 1 when the platform took it down: only its seller receives it. */
+  taken_down?: number
 }
 
 /** An item as the lists send it (`oldshop`, `myoldshop`); the like count is named `lickcount` there. */
-export type ListedItem = Pick<Item, 'id' | 'thumbs' | 'user' | 'title' | 'status' | 'timeline' | 'price' | 'liked' | 'lickcount' | 'mine'>
+export type ListedItem = Pick<Item, 'id' | 'thumbs' | 'user' | 'title' | 'status' | 'timeline' | 'price' | 'liked' | 'lickcount' | 'mine' | 'taken_down'>
 
 /** An item as its details send it (`oldshopdetail`); the like count is named `likescount` there. */
 export type ItemDetails = Omit<Item, 'lickcount'>

@@ -10,7 +10,7 @@ import { POST_SEEN, type AppEventChannel } from '../core/events'
 import { dropGone } from '../core/gone'
 import { avatarOf, nicknameOf } from '../core/person'
 
-export type PostCommon = Pick<Post, 'id' | 'timeline' | 'thumb' | 'hits' | 'likes' | 'isliked' | 'dianzan' | 'comments'>
+export type PostCommon = Pick<Post, 'id' | 'timeline' | 'thumb' | 'hits' | 'likes' | 'isliked' | 'dianzan' | 'comments' | 'taken_down'>
 
 /** A post as the lists carry it: author in `users`, text in `title`, likers' nicknames in `dianzan`. */
 export interface ListedPost extends PostCommon, Pick<Post, 'users' | 'title' | 'thumbs' | 'comment'> {}
