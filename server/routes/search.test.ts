@@ -102,6 +102,18 @@ describe('search of the feed', () => {
     expect(await found('index/searchnews', '台灯第', { page: 3 })).toEqual([])
   })
 
+  it('lists posts and errands by the time they were written, as the feed and the errand list do; items by id, as the market', async () => {
+    const at = (name: string, time: string) => s.db.prepare('UPDATE posts SET created_at = ? WHERE id = ?').run(time, ids[name])
+    at('bike', '2026-05-03 09:00:00')
+    at('wanted', '2026-04-30 09:00:00')
+    expect(await found('index/searchnews', '自行车')).toEqual(named('bike', 'broken', 'wanted'))
+    expect(await found('index/searchnews', '山地')).toEqual(named('bike', 'broken', 'wanted'))
+    const later = s.placeTask({ title: '取快递', status: 1, created_at: s.now() + HOUR })
+    const earlier = s.placeTask({ title: '取快递', status: 1, created_at: s.now() - HOUR })
+    expect(await found('index/searchtask', '快递')).toEqual([later, earlier])
+    expect(await found('index/searchtask', '取快递', { sort: 'asc' })).toEqual([earlier, later])
+  })
+
   it('never finds a deleted post; finds an edited one by its new words only', async () => {
     expect((await s.post(POSTER, 'index/news', { action: 'del', id: ids.wanted })).code).toBe(1)
     s.db.prepare("UPDATE posts SET title = '出售台灯', content = '宿舍用' WHERE id = ?").run(ids.bike)

@@ -1,6 +1,6 @@
-// The search reads: a page of ids, newest (highest id) first, from the trigram index or from the
-// two-character runs (server/db/migrations/search.ts), each read in id order from its own index, so
-// a page costs the same however many records there are. Every value is bound: the query's words
+// The search reads: a page of ids, newest first, from the trigram index or from the two-character
+// runs (server/db/migrations/search.ts), each read in the order of its key (where a record stands
+// in its list) from its own index, so a page costs the same however many records there are. Every value is bound: the query's words
 // arrive already quoted as FTS5 phrases (server/rules/search.ts).
 import type { Db } from '../db'
 import { SEARCH_KIND } from '../db/migrations/search'
@@ -36,12 +36,14 @@ export function searchQuery(kind: SearchKind, terms: SearchTerms, conditions: Co
   const k = SEARCH_KIND[kind]
   const [lead, ...rest] = terms.pairs
   const byPhrase = terms.phrases !== null
-  const id = byPhrase ? 'f.rowid' : 'g.id'
+  // Each index is read in the order of its key; the record's id rides along with it.
+  const key = byPhrase ? 'f.rowid' : 'g.key'
+  const id = byPhrase ? 'f.id' : 'g.id'
   const from = byPhrase ? `${FTS[kind]} f` : 'search_grams g'
   const where: string[] = byPhrase ? [`f.${FTS[kind]} MATCH ?`] : ['g.kind = ?', 'g.gram = ?']
   const params: unknown[] = byPhrase ? [terms.phrases] : [k, lead]
   for (const pair of byPhrase ? terms.pairs : rest) {
-    where.push(`EXISTS (SELECT 1 FROM search_grams o WHERE o.kind = ? AND o.gram = ? AND o.id = ${id})`)
+    where.push(`EXISTS (SELECT 1 FROM search_grams o WHERE o.kind = ? AND o.gram = ? AND o.key = ${key})`)
     params.push(k, pair)
   }
   // CROSS JOIN keeps the index in the lead: the record is only looked up by the id it gave.
@@ -51,7 +53,7 @@ export function searchQuery(kind: SearchKind, terms: SearchTerms, conditions: Co
     params.push(...c.params)
   }
   const order = page.oldestFirst ? 'ASC' : 'DESC'
-  const sql = `SELECT ${id} AS id FROM ${from}${join} WHERE ${where.join(' AND ')} ORDER BY ${id} ${order} LIMIT ? OFFSET ?`
+  const sql = `SELECT ${id} AS id FROM ${from}${join} WHERE ${where.join(' AND ')} ORDER BY ${key} ${order} LIMIT ? OFFSET ?`
   return { sql, params: [...params, page.limit, page.offset] }
 }
 
