@@ -9,7 +9,7 @@ import { CREATIONS } from '../server/budgets'
 import type { Db } from '../server/db'
 import { demo } from '../server/db/seed/demo'
 import { timeline } from '../server/lib/time'
-import { BUSY_ITEM, BUSY_POST, NO_BULK, type Bulk } from './bench-service'
+import { BUSY_ITEM, BUSY_POST, NO_BULK, SEARCH_WORDS, type Bulk } from './bench-service'
 
 const DAY = 24 * 3600 * 1000
 
@@ -29,6 +29,7 @@ function grow(db: Db, bulk: Bulk, now: number): void {
     const comment = db.prepare("INSERT INTO item_comments (item_id, user_id, content, created_at) VALUES (?, ?, ?, ?)")
     for (let i = 0; i < bulk.itemComments; i++) comment.run(BUSY_ITEM, demo.runner.id, `还在吗？第${i + 1}问`, timeline(now - (bulk.itemComments - i) * 1000))
     growLists(db, bulk.perList, now)
+    growSearchable(db, bulk.searchable, now)
   })()
 }
 
@@ -66,6 +67,25 @@ function growLists(db: Db, n: number, now: number): void {
     line.run(poster, 'money', '账户充值', 'recharge', at(i))
     line.run(poster, 'score', '发单奖励', 'reward', at(i))
     recharge.run(`RB${i}`, poster, now - (n - i) * 1000, at(i), at(i))
+  }
+}
+
+/** Posts, items and paid errands of two words in the title and one in the body, indexed as they are written. */
+function growSearchable(db: Db, n: number, now: number): void {
+  const word = (i: number) => SEARCH_WORDS[i % SEARCH_WORDS.length]
+  const post = db.prepare("INSERT INTO posts (user_id, title, content, media, thumbs, created_at) VALUES (?, ?, ?, 'image', '\"\"', ?)")
+  const item = db.prepare("INSERT INTO items (user_id, mobile, title, content, price, status, created_at) VALUES (?, '13800000002', ?, ?, 5000, 1, ?)")
+  const task = db.prepare(
+    `INSERT INTO tasks (orderid, uid, type, title, content, name, tel, address, endtime, end_at, money, price, status, created_at, timeline)
+     VALUES (?, ?, 4, ?, ?, '王同学', '13800000001', '图书馆', ?, ?, 500, 500, 1, ?, ?)`,
+  )
+  for (let i = 0; i < n; i++) {
+    const title = `${word(i)}${word(i * 7 + 3)}`
+    const body = `九成新，${word(i * 3 + 1)}附近自取`
+    const at = now - (n - i) * 1000
+    post.run(demo.runner.id, title, body, timeline(at))
+    item.run(demo.runner.id, title, body, timeline(at))
+    task.run(`S${i}`, demo.newcomer.id, title, body, timeline(now + 20 * DAY), now + 20 * DAY, at, timeline(at))
   }
 }
 

@@ -16,10 +16,16 @@ export interface Bulk {
   itemComments: number
   /** Rows grown in each of the poster's other lists (`growLists` in bench-serve.ts). */
   perList: number
+  /** Posts, items and paid errands of each kind with words to search (`SEARCH_WORDS`). */
+  searchable: number
 }
 
-export const NO_BULK: Bulk = { unpaidErrands: 0, posts: 0, itemComments: 0, perList: 0 }
-const GROWN: Bulk = { unpaidErrands: 100_000, posts: 100_000, itemComments: 20_000, perList: 20_000 }
+export const NO_BULK: Bulk = { unpaidErrands: 0, posts: 0, itemComments: 0, perList: 0, searchable: 0 }
+const GROWN: Bulk = { unpaidErrands: 100_000, posts: 100_000, itemComments: 20_000, perList: 20_000, searchable: 0 }
+/** The search is loaded on two services of searchable records only, small and large. */
+const SEARCH_SIDES: [Bulk, Bulk] = [{ ...NO_BULK, searchable: 1_000 }, { ...NO_BULK, searchable: 100_000 }]
+/** What the searchable records are written of: each word is in one record of 20. */
+export const SEARCH_WORDS = ['自行车', '快递', '南门', '台灯', 'iPad', '2手', '图书馆', '耳机', '考研资料', '电饭煲', '羽毛球拍', '显示器', '键盘', '宿舍', '食堂', '北门', '风扇', '教材', '吉他', '收纳箱']
 /** The item and the post the bulk comments go to. */
 export const BUSY_ITEM = 1
 export const BUSY_POST = 1
@@ -56,6 +62,19 @@ const OPERATIONS: Operation[] = [
   },
   { name: 'like', method: 'POST', path: 'index/newslist', body: () => ({ action: 'like', id: 1 }) },
   { name: 'comment', method: 'POST', path: 'user/oldshop', body: () => ({ action: 'comment', id: BUSY_ITEM, content: '还在吗', thumbs: [] }) },
+]
+
+const searched = (path: string, keyword: string, more = '') => `${path}?keyword=${encodeURIComponent(keyword)}&limit=10${more || '&page=1'}`
+
+const SEARCHES: Operation[] = [
+  { name: 'errands by a word of two', method: 'GET', path: searched('index/searchtask', '快递') },
+  { name: 'errands by a word of three, with a menu', method: 'GET', path: searched('index/searchtask', '自行车', '&page=1&band=1') },
+  { name: 'posts by two words found together', method: 'GET', path: searched('index/searchnews', '自行车 九成新') },
+  { name: 'posts, mixed scripts', method: 'GET', path: searched('index/searchnews', 'iPad 自取') },
+  // The one that grows: FTS5 walks both words' lists, one record in 20 each, to find none.
+  { name: 'posts by two words never together', method: 'GET', path: searched('index/searchnews', '自行车 南门') },
+  { name: 'items, page 5', method: 'GET', path: searched('index/searchshop', '台灯', '&page=5') },
+  { name: 'items, nothing found', method: 'GET', path: searched('index/searchshop', '潜水装备') },
 ]
 
 /** Every list the screens page through, as the bench's poster asks for it; `{page}` is the page asked. */
@@ -190,9 +209,9 @@ type Side = Awaited<ReturnType<typeof startServing>>
  * Both services run at once and each operation is loaded on one, then the other, round after
  * round: a busy machine then slows both sides alike. Each side keeps its median round.
  */
-async function sideBySide(sides: Side[]): Promise<[Figures, Figures][]> {
+async function sideBySide(sides: Side[], operations = OPERATIONS): Promise<[Figures, Figures][]> {
   const figures: [Figures, Figures][] = []
-  for (const op of OPERATIONS) {
+  for (const op of operations) {
     const rounds: Figures[][] = [[], []]
     for (let r = 0; r < ROUNDS; r++) for (const [i, side] of sides.entries()) rounds[i].push(await measure(side.target, op))
     const middle = (runs: Figures[]) => [...runs].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(runs.length / 2)]
@@ -242,6 +261,23 @@ async function deepProbe(side: Side, path: string): Promise<Probe> {
   }
 }
 
+function stopServing(sides: Side[]): void {
+  for (const { child, target } of sides) {
+    target.agent.destroy()
+    child.disconnect()
+  }
+}
+
+/** The searches, side by side on a service of 1,000 searchable records of each kind and on one of 100,000. */
+async function searchFigures(): Promise<[Figures, Figures][]> {
+  const sides = [await startServing(SEARCH_SIDES[0]), await startServing(SEARCH_SIDES[1])]
+  try {
+    return await sideBySide(sides, SEARCHES)
+  } finally {
+    stopServing(sides)
+  }
+}
+
 async function allFigures() {
   const sides = [await startServing(NO_BULK), await startServing(GROWN)]
   try {
@@ -251,10 +287,7 @@ async function allFigures() {
     for (const deep of DEEP_PAGES) probes.push(await deepProbe(sides[1], deep.path))
     return { operations, lists, probes }
   } finally {
-    for (const { child, target } of sides) {
-      target.agent.destroy()
-      child.disconnect()
-    }
+    stopServing(sides)
   }
 }
 
@@ -289,5 +322,16 @@ export async function printService(table: (rows: (string | number)[][]) => strin
       `${ms(probes[i].alone.p50)} ${ms(probes[i].alone.p99)}`,
       `${ms(probes[i].beside.p50)} ${ms(probes[i].beside.p99)}`,
     ]),
+  ]))
+
+  const [small, large] = SEARCH_SIDES.map((b) => grown(b.searchable))
+  console.log(`\nSearch, as the first table, on a service of ${small} and one of ${large} searchable posts, items and paid errands of each kind:`)
+  const searches = await searchFigures()
+  console.log(table([
+    ['search', `${small}: req/s p50 p99`, `${large}: req/s p50 p99`, `${large} / ${small}`, `reply ${small}`, `reply ${large}`],
+    ...SEARCHES.map((op, i) => {
+      const [few, many] = searches[i]
+      return [op.name, cell(few), cell(many), `${Math.round((many.perSecond / few.perSecond) * 100)} %`, size(few.wireBytes), size(many.wireBytes)]
+    }),
   ]))
 }
