@@ -56,6 +56,7 @@ beforeAll(async () => {
     [ROUTES.records]: 'type=1',
     [ROUTES.campusChooser]: 'type=xzxx',
     [ROUTES.merchantForm]: 'type=1',
+    [ROUTES.search]: `tab=0&q=${encodeURIComponent('快递')}`,
   } satisfies Partial<Record<Route, string>>)
 })
 afterAll(async () => {

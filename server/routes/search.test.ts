@@ -3,7 +3,7 @@
 // of an edited record, anything taken down); the refusals; and that no statement of the operation scans a table.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { errandService, HOUR, POSTER, RUNNER, type ErrandService } from './errands.fixture'
-import { searchTerms } from '../rules/search'
+import { searchMatch } from '../rules/search'
 import { searchQuery, type Condition } from '../store/search'
 
 let s: ErrandService
@@ -203,7 +203,7 @@ describe('the search statements', () => {
     ['both', 'iPad 2手 南门'],
   ])('%s: read from the indexes, never a scan of a table', (_name, query) => {
     for (const kind of ['post', 'item', 'task'] as const) {
-      const { sql, params } = searchQuery(kind, searchTerms(query), kind === 'task' ? menus : [], { limit: 10, offset: 0 })
+      const { sql, params } = searchQuery(kind, searchMatch(query), kind === 'task' ? menus : [], { limit: 10, offset: 0 })
       const steps = plan(sql, params)
       // The trigram index is a virtual table: its "scan" is a lookup of the words.
       expect(steps.filter((d) => /^SCAN /.test(d) && !/VIRTUAL TABLE INDEX/.test(d)), steps.join('\n')).toEqual([])

@@ -5,7 +5,7 @@ import type { RouteModule } from './index'
 import { field, fields } from '../lib/fields'
 import { ok } from '../lib/reply'
 import { viewerOf } from '../rules/status'
-import { searchTerms } from '../rules/search'
+import { searchMatch } from '../rules/search'
 import { postStore } from '../store/posts'
 import { itemStore } from '../store/items'
 import { searchIds } from '../store/search'
@@ -29,17 +29,17 @@ const search: RouteModule = (_app, ops) => {
   }), ({ db, userId, fields: { keyword, page, sub, band, sort }, now }) => {
     // The index holds paid errands only; one whose time ran out waits there for the expiry to close it.
     const conditions = [{ sql: 't.end_at > ?', params: [now()] }, ...menuConditions({ sub: sub ?? 0, band: band ?? 0 }), notBlocked('t.uid', userId)]
-    const ids = searchIds(db, 'task', searchTerms(keyword), conditions, { ...page, oldestFirst: sort === 'asc' })
+    const ids = searchIds(db, 'task', searchMatch(keyword), conditions, { ...page, oldestFirst: sort === 'asc' })
     return ok(present(ids.map((id) => taskDetail(db, id))).map((row) => taskRecord(row, viewerOf(row, userId))), '获取成功')
   })
 
   ops.user('GET', 'index/searchnews', fields(query), ({ db, userId, fields: { keyword, page } }) => {
-    const ids = searchIds(db, 'post', searchTerms(keyword), [notBlocked('t.user_id', userId)], page)
+    const ids = searchIds(db, 'post', searchMatch(keyword), [notBlocked('t.user_id', userId)], page)
     return ok(present(ids.map((id) => postStore(db).one(id))).map((row) => postForm(db, row, userId)), '获取成功')
   })
 
   ops.user('GET', 'index/searchshop', fields(query), ({ db, userId, fields: { keyword, page } }) => {
-    const ids = searchIds(db, 'item', searchTerms(keyword), [notBlocked('t.user_id', userId)], page)
+    const ids = searchIds(db, 'item', searchMatch(keyword), [notBlocked('t.user_id', userId)], page)
     return ok(present(ids.map((id) => itemStore(db).one(id))).map((row) => itemForm(db, row, userId)), '获取成功')
   })
 }

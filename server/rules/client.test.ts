@@ -12,7 +12,7 @@ import { timeline } from '../lib/time'
 import { MAX_TIP_FEN, MIN_TIP_FEN, parseYuan, priceTask } from './pricing'
 import { decide, type TaskAction, type Viewer } from './status'
 import { queryRefusal } from '@/kit/search'
-import { searchTerms } from './search'
+import { searchMatch } from './search'
 
 const KINDS = [1, 2, 3, 4] as const
 
@@ -127,7 +127,7 @@ describe('the client and the service read a search query alike', () => {
     (query) => {
       let refusal = ''
       try {
-        searchTerms(query)
+        searchMatch(query)
       } catch (e) {
         refusal = (e as Error).message
       }

@@ -2,46 +2,50 @@
 // edit, delete, a status change, a take-down) changes them in its own transaction, whichever
 // store or rule made it.
 //
-// Each kind has an FTS5 table with the trigram tokenizer (any run of three characters or more,
-// case folded, Chinese with no word breaks needed), and shares `search_grams`, our own index of
-// every two-character run, for the words FTS5 cannot look up (trigrams need three). Both are keyed
-// by where a record stands in its list (`key`: the FTS5 rowid, the grams' primary key after the
-// run), so a query of "快递" reads (kind, gram) newest first from the primary key and stops at a
-// page, and the record's id rides along.
-// Both hold only what a search may show (posts, items on sale or off the shelf, errands paid and
+// Each kind has one FTS5 table with the trigram tokenizer: any run of three characters or more of
+// the title or the body is found (case folded; Chinese needs no word breaks). Two-character words,
+// which trigrams cannot find, are found in a third column that we fill ourselves: every
+// two-character run of the texts followed by a mark no text holds (`PAIR_MARK`), so that "快递"
+// is the trigram "快递" + mark there. A query of any words is then one MATCH, which FTS5 answers
+// by walking its own lists of the words together, newest first, and stops at a page.
+// The rowid is where a record stands in its list (`key`), the record's id rides along unindexed.
+// Only what a search may show is indexed (posts, items on sale or off the shelf, errands paid and
 // waiting for a runner; none taken down by an operator), so a reply never wades through hidden rows.
 //
 // Texts are indexed as a student reads them: a line break inside a text splits no word (Chinese
-// has no spaces; an author's break in the middle of "自行\n车" is still the word), and runs with
-// a blank in them are left out (no query term holds one). Latin letters are folded to lower case
-// in `search_grams` by lower(), which folds ASCII only: the service folds the query the same way.
+// has no spaces; an author's break in the middle of "自行\n车" is still the word), and runs with a
+// blank in them are left out (no query word holds one).
 //
-// On PostgreSQL the same operation is one GIN index per kind with pg_trgm
-// (`USING gin (search_text(title, body) gin_trgm_ops)`) answering `ILIKE '%term%'` for terms of
-// three characters or more, and the same `search_grams` table (kept by the same triggers, written
-// in PL/pgSQL) for two-character terms, which pg_trgm cannot narrow either; the query text stays a
-// bound parameter with `%`, `_` and `\` escaped.
+// On PostgreSQL the same operation is one table per kind of (key, id, text, pairs) kept by the same
+// triggers in PL/pgSQL, with a GIN index `gin_trgm_ops` (pg_trgm) on the text and on the pairs:
+// a long word is `text ILIKE '%' || word || '%'`, a two-character one `pairs LIKE '%' || word ||
+// mark || '%'` (a trigram of the pairs column as here), the words ANDed, `ORDER BY key DESC LIMIT
+// 10`; the word stays a bound parameter with `%`, `_` and `\` escaped.
 import type { Migration } from './index'
 
 /** The longest text whose two-character runs are all indexed (a post's body holds up to 5,000). */
 export const GRAM_POSITIONS = 5000
 
-/** `search_grams.kind` of each record kind. */
-export const SEARCH_KIND = { post: 1, item: 2, task: 3 } as const
+/** What follows each two-character run in the pairs column: a private-use character, taken out of every text. */
+export const PAIR_MARK = '\uE000'
+const MARK = `char(${PAIR_MARK.codePointAt(0)})`
 
-const flat = (text: string) => `replace(replace(${text}, char(13), ''), char(10), '')`
+const flat = (text: string) => `replace(replace(replace(${text}, char(13), ''), char(10), ''), ${MARK}, '')`
 
 /**
- * Every two-character run of `text`, folded, as rows of `gram`; runs with a blank are left out.
- * The folded text is made once (the LIMIT keeps SQLite from copying its expression into every row).
+ * Every two-character run of `text`, as rows of `gram`; runs with a blank are left out. The flat
+ * text is made once (the LIMIT keeps SQLite from copying its expression into every row).
  */
 const gramsOf = (text: string) =>
-  `SELECT DISTINCT substr(x.s, p.i, 2) AS gram FROM (SELECT lower(${flat(text)}) AS s LIMIT 1) x
+  `SELECT substr(x.s, p.i, 2) AS gram FROM (SELECT ${flat(text)} AS s LIMIT 1) x
    JOIN search_positions p ON p.i < length(x.s) WHERE gram NOT GLOB '*[ \t\u3000]*'`
+
+/** The pairs column of row `r`: each run of its title and body once, each followed by the mark. */
+const pairsOf = (k: Kind, r: string) =>
+  `(SELECT group_concat(gram || ${MARK}, '') FROM (${gramsOf(k.title(r))} UNION ${gramsOf(k.body(r))}))`
 
 interface Kind {
   table: string
-  kind: number
   fts: string
   /** The columns whose change changes what is indexed. */
   watched: string[]
@@ -63,19 +67,19 @@ const byTime = (seconds: string, r: string) => `(${seconds} * 1048576 + ${r}.id 
 
 const KINDS: Kind[] = [
   {
-    table: 'posts', kind: SEARCH_KIND.post, fts: 'search_posts', watched: ['title', 'content', 'taken_down', 'created_at'],
+    table: 'posts', fts: 'search_posts', watched: ['title', 'content', 'taken_down', 'created_at'],
     title: (r) => `${r}.title`, body: (r) => `${r}.content`, shown: (r) => `${r}.taken_down = 0`,
     key: (r) => byTime(`COALESCE(unixepoch(${r}.created_at), 0)`, r),
   },
   {
-    table: 'items', kind: SEARCH_KIND.item, fts: 'search_items', watched: ['title', 'content', 'status', 'taken_down'],
+    table: 'items', fts: 'search_items', watched: ['title', 'content', 'status', 'taken_down'],
     title: (r) => `${r}.title`, body: (r) => `${r}.content`, shown: (r) => `${r}.status IN (1, 2) AND ${r}.taken_down = 0`,
     // The market is newest first by id.
     key: (r) => `${r}.id`,
   },
   {
     // The addresses are where "南门" is written; the contact and the pick-up code are never indexed.
-    table: 'tasks', kind: SEARCH_KIND.task, fts: 'search_tasks', watched: ['title', 'content', 'description', 'getaddress', 'address', 'status', 'taken_down', 'created_at'],
+    table: 'tasks', fts: 'search_tasks', watched: ['title', 'content', 'description', 'getaddress', 'address', 'status', 'taken_down', 'created_at'],
     title: (r) => `${r}.title`,
     body: (r) => `${r}.content || ' ' || ${r}.description || ' ' || ${r}.getaddress || ' ' || ${r}.address`,
     shown: (r) => `${r}.status = 1 AND ${r}.taken_down = 0`,
@@ -85,14 +89,9 @@ const KINDS: Kind[] = [
 
 function triggers(k: Kind): string {
   const index = (r: string) => `
-    INSERT INTO ${k.fts} (rowid, id, title, body) SELECT ${k.key(r)}, ${r}.id, ${flat(k.title(r))}, ${flat(k.body(r))} WHERE ${k.shown(r)};
-    INSERT OR IGNORE INTO search_grams (kind, gram, key, id)
-      SELECT ${k.kind}, gram, ${k.key(r)}, ${r}.id FROM (${gramsOf(k.title(r))} UNION ${gramsOf(k.body(r))}) WHERE ${k.shown(r)};`
-  // Only the old text's runs are looked up to be removed, each by the primary key.
-  const unindex = (r: string) => `
-    DELETE FROM ${k.fts} WHERE rowid = ${k.key(r)} AND ${k.shown(r)};
-    DELETE FROM search_grams WHERE kind = ${k.kind} AND key = ${k.key(r)} AND ${k.shown(r)}
-      AND gram IN (${gramsOf(k.title(r))} UNION ${gramsOf(k.body(r))});`
+    INSERT INTO ${k.fts} (rowid, id, title, body, pairs)
+      SELECT ${k.key(r)}, ${r}.id, ${flat(k.title(r))}, ${flat(k.body(r))}, ${pairsOf(k, r)} WHERE ${k.shown(r)};`
+  const unindex = (r: string) => `DELETE FROM ${k.fts} WHERE rowid = ${k.key(r)} AND ${k.shown(r)};`
   return `
     CREATE TRIGGER ${k.fts}_added AFTER INSERT ON ${k.table} BEGIN ${index('NEW')} END;
     CREATE TRIGGER ${k.fts}_removed AFTER DELETE ON ${k.table} BEGIN ${unindex('OLD')} END;
@@ -108,20 +107,14 @@ export const search: Migration[] = [
     `,
   },
   {
-    // The first indexes (of version 300, then) were in id order; these are in each list's own.
+    // The first indexes (of version 300, then) were in id order, and kept two-character runs in a
+    // table of their own, which a query of two common words that never meet read through.
     version: 301,
     sql: `
       ${KINDS.map((k) => ['added', 'removed', 'changed'].map((t) => `DROP TRIGGER IF EXISTS ${k.fts}_${t};`).join(' ')).join('\n')}
       ${KINDS.map((k) => `DROP TABLE IF EXISTS ${k.fts};`).join(' ')}
       DROP TABLE IF EXISTS search_grams;
-      CREATE TABLE search_grams (
-        kind INTEGER NOT NULL,
-        gram TEXT NOT NULL,
-        key INTEGER NOT NULL,
-        id INTEGER NOT NULL,
-        PRIMARY KEY (kind, gram, key)
-      ) WITHOUT ROWID;
-      ${KINDS.map((k) => `CREATE VIRTUAL TABLE ${k.fts} USING fts5(id UNINDEXED, title, body, tokenize = 'trigram', content = '', contentless_delete = 1, contentless_unindexed = 1);`).join('\n')}
+      ${KINDS.map((k) => `CREATE VIRTUAL TABLE ${k.fts} USING fts5(id UNINDEXED, title, body, pairs, tokenize = 'trigram', content = '', contentless_delete = 1, contentless_unindexed = 1);`).join('\n')}
       ${KINDS.map(triggers).join('\n')}
       -- What is already there goes in through the triggers' own path.
       ${KINDS.map((k) => `UPDATE ${k.table} SET title = title;`).join('\n')}
