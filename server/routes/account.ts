@@ -12,6 +12,8 @@ import { sendCode, useCode } from '../lib/smsCodes'
 import { field, fields, isUpload, readFields, type FieldContext } from '../lib/fields'
 import { accountStore, type Provider, type ProviderProfile } from '../store/accounts'
 import { tokenStore } from '../store/tokens'
+import { eraseAtOf, revokeCancellation } from '../rules/cancellation'
+import { timeline } from '../lib/time'
 
 const providerColumn: Record<Provider, 'weixin_openid' | 'qq_openid'> = { weixin: 'weixin_openid', qq: 'qq_openid' }
 const bindKinds = { bindweixin: 'weixin', bindqq: 'qq' } as const
@@ -126,6 +128,14 @@ const account: RouteModule = (_app, ops) => {
       throw new Refusal(SIGN_IN_REFUSED)
     }
     attempt.succeeded()
+    // An account on its way out signs in only to take that back, and only when asked to.
+    const eraseAt = eraseAtOf(db, user.id)
+    if (eraseAt !== null) {
+      if (fields.revoke !== '1' && fields.revoke !== 1) {
+        throw new Refusal(`该账号已申请注销，将于${timeline(eraseAt)}删除。撤销注销后可继续使用`, 0, { cancelling: timeline(eraseAt) })
+      }
+      revokeCancellation(db, user.id)
+    }
     // A hash made at a lower cost than today's is made again while the password is at hand.
     if ((costOf(user.password_hash) ?? 0) < cost) {
       const again = await hashPassword(pass, cost)
@@ -154,6 +164,7 @@ const account: RouteModule = (_app, ops) => {
     const { type: provider, openid } = ctx.fields
     const owner = ownerOfOpenid(ctx.db, provider, openid)
     if (owner === null) return fail('该账号尚未绑定手机号')
+    if (eraseAtOf(ctx.db, owner) !== null) return fail('该账号已申请注销，请使用手机号和密码登录以撤销注销')
     return ok(signIn(ctx, owner, ctx.fields), '登录成功')
   })
 

@@ -20,6 +20,7 @@ import chat from './chat'
 import notices from './notices'
 import desk from './desk'
 import safety from './safety'
+import cancel from './cancel'
 
 export type RouteModule = (app: FastifyInstance, ops: OpRouter, deps: Deps) => void | Promise<void>
 
@@ -42,4 +43,5 @@ export const routeModules: RouteModule[] = [
   notices,
   desk,
   safety,
+  cancel,
 ]

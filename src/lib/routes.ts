@@ -58,6 +58,7 @@ export const ROUTES = {
   myTaken: 'pages/usercenter/wdrw',
   search: 'pages/search/index',
   settings: 'pages/usercenter/settings',
+  cancel: 'pages/usercenter/cancel',
 } as const
 
 export type RouteName = keyof typeof ROUTES

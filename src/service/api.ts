@@ -5,7 +5,7 @@ import type { Fields, GlobalRequest, HeaderMode } from './request'
 import {
   anything, applicationReply, envelope, feedOf, itemDetailsOf, listedPostOf, listOf, paged, postDetailsOf, readBanner, readCampus,
   readContentPage, readCoupon, readGiftState, readIdentity, readItem, readMoneyLog, readNotice, readRankEntry, readRegion,
-  readAnyRecord, readTag, readTask, readUser, teamOf, type Reader,
+  readAnyRecord, readTag, readTask, readUser, teamOf, cancelStateOf, type Reader,
 } from './schema'
 import type { Notice } from './records'
 import type { Requests } from './requests'
@@ -103,6 +103,12 @@ function operations(request: GlobalRequest) {
     searchtask: get('index/searchtask', envelope(listOf(readTask))),
     searchnews: get('index/searchnews', envelope(listOf(listedPostOf))),
     searchshop: get('index/searchshop', envelope(listOf(readItem))),
+    /** What blocks leaving the platform now, the balance, and the account's phone masked. */
+    cancelState: get('user/cancel', envelope(cancelStateOf)),
+    /** The cancellation's SMS code, to the account's own phone. */
+    cancelSms: post('user/cancelsms', plain),
+    /** Confirms leaving with that code (`forfeit` gives up the balance); ends every sign-in. */
+    cancel: post('user/cancel', plain),
   }
 }
 

@@ -286,3 +286,18 @@ export interface Identity {
   schoolid?: number | string
   [member: string]: unknown
 }
+
+/** What stands in the way of leaving the platform, and how to resolve it. */
+export interface CancelBlocker {
+  kind: 'errand' | 'withdrawal' | 'balance' | string
+  name: string
+  resolve: string
+}
+
+/** The 注销账号 screen's reply: what blocks it now, the balance, the phone the code goes to (masked). */
+export interface CancelState {
+  blockers: CancelBlocker[]
+  money: string
+  tel: string
+  days: number
+}

@@ -13,7 +13,8 @@ type Identity = { name: string; sex: Num; bgimg: string; frontimg: string; schoo
 
 export interface Requests {
   /** `mark`: the device mark the phone holds for `tel` (`deviceMarks.ts`), on every sign-in and reset. */
-  login: { tel: string; password: string; getuitoken?: Stored; type?: Stored; code?: string; mark?: string } & Binding
+  /** `revoke`: the sign-in takes back the account's cancellation. */
+  login: { tel: string; password: string; getuitoken?: Stored; type?: Stored; code?: string; mark?: string; revoke?: '1' } & Binding
   loginSf: { type: string; openid: Stored }
   register: { tel: string; password: string; getuitoken?: Stored; code: string; invite?: string; mark?: string }
   sendSms: { tel: string; action: 'login'; client?: Stored }
@@ -87,4 +88,7 @@ export interface Requests {
   oldshopOth:
     | { action: 'like' | 'del' | 'sold' | 'down'; id: Num }
     | { action: 'comment'; id: Num; content: string; thumbs?: Pictures }
+  cancelState: void
+  cancelSms: void
+  cancel: { code: string; forfeit?: '1' }
 }

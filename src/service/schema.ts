@@ -3,7 +3,7 @@
 // the screens read typed records only. Records stay whole as received; a guard only says which
 // kind of record a value can be read as.
 import type {
-  ApplicationState, Banner, Campus, Code, ContentPage, Coupon, Envelope, GiftState, Identity, Item,
+  ApplicationState, Banner, CancelBlocker, CancelState, Campus, Code, ContentPage, Coupon, Envelope, GiftState, Identity, Item,
   ItemComment, MoneyLog, Notice, PageRecord, Post, PostComment, RankEntry, Region, Tag, Task, Team, TeamMember, UserRecord,
 } from './records'
 
@@ -140,6 +140,17 @@ export const pageOf = <T>(read: Reader<T | null>): Reader<PageRecord<T> | null> 
  * as received. A body that is no record at all is still a reply (its `msg` shows as empty), and
  * an empty one (an empty text, 0) is none, as every screen has always taken it.
  */
+const readBlocker = recordReader<CancelBlocker>({ texts: ['kind', 'name', 'resolve'] })
+
+/** The cancellation state, or null when its blockers cannot be read: a screen must never take an unread list for none. */
+export const cancelStateOf: Reader<CancelState | null> = (v) => {
+  if (!isRecord(v) || !Array.isArray(v.blockers)) return null
+  const blockers = v.blockers.map(readBlocker)
+  if (blockers.some((b) => b === null)) return null
+  const days = Number(v.days)
+  return { blockers: blockers as CancelBlocker[], money: String(v.money ?? ''), tel: typeof v.tel === 'string' ? v.tel : '', days: Number.isInteger(days) && days > 0 ? days : 7 }
+}
+
 export function envelope<D>(data: Reader<D>): (body: unknown) => Envelope<D> | undefined {
   return (body) => {
     if (!body) return undefined

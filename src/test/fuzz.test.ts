@@ -65,6 +65,7 @@ import recruitChooser from '@/pages/usercenter/zmindex'
 import partner from '@/pages/usercenter/ptzm'
 import search from '@/pages/search/index'
 import settings from '@/pages/usercenter/settings'
+import cancelAccount from '@/pages/usercenter/cancel'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each row drives its own model's actions
 type Page = any
@@ -147,6 +148,10 @@ const SCREENS: Screen[] = [
   { route: 'pages/usercenter/jilv', model: records, query: { type: '1' } },
   { route: 'pages/usercenter/money', model: balance },
   { route: 'pages/usercenter/phb', model: ranking },
+  {
+    route: 'pages/usercenter/cancel', model: cancelAccount, fill: (p) => { p.state.code = '1234'; p.state.forfeit = true },
+    actions: (p) => [() => p.getVCode(), () => p.confirm(), () => p.read()], writes: ['cancel'], landings: [to(ROUTES.login)],
+  },
   { route: 'pages/usercenter/settings', model: settings, actions: (p) => [() => p.open({ label: '清除缓存' }), () => p.logout()] },
   { route: 'pages/usercenter/smrz', model: identity, actions: (p) => [() => p.formSubmit()] },
   { route: 'pages/usercenter/text', model: contentPage, query: { id: '2' } },

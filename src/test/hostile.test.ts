@@ -205,6 +205,7 @@ const RECORD_SCREENS: [string, Record<string, string>][] = [
   ['pages/usercenter/index', {}],
   ['pages/usercenter/user', {}],
   ['pages/usercenter/settings', {}],
+  ['pages/usercenter/cancel', {}],
   ['pages/shop/index', {}],
   ['pages/dynamic/details', { id: '1' }],
   ['pages/sjrz/details', { id: '1' }],

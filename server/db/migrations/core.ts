@@ -404,4 +404,14 @@ export const core: Migration[] = [
       END;
     `,
   },
+  {
+    version: 80,
+    sql: `
+      -- Leaving the platform: when the student confirmed it (the days to change one's mind run from
+      -- then) and when the account was erased. An erased row stays as the owner of its money lines.
+      ALTER TABLE users ADD COLUMN cancel_at INTEGER;
+      ALTER TABLE users ADD COLUMN erased_at INTEGER;
+      CREATE INDEX users_cancelling ON users (cancel_at) WHERE cancel_at IS NOT NULL AND erased_at IS NULL;
+    `,
+  },
 ]

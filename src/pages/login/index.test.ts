@@ -199,3 +199,32 @@ describe('links', () => {
     expect(fake.stack.slice(1).map((e) => e.route)).toEqual(['pages/login/forget', 'pages/login/reg'])
   })
 })
+
+describe('an account on its way out', () => {
+  const LEAVING = { code: 0, msg: '该账号已申请注销，将于2026-05-08 08:00:00删除。撤销注销后可继续使用', data: { cancelling: '2026-05-08 08:00:00' } }
+
+  it.each([
+    ['撤销注销', true, ['login', 'login'], 'tok-back'],
+    ['暂不', false, ['login'], ''],
+  ])('is offered the revocation; %s', async (_label, revoke, ops, token) => {
+    const { page, fake } = await open()
+    fake.respondOnce('login', LEAVING, ok('tok-back', '登录成功'))
+    fake.answerModal(revoke)
+    page.state.phoneno = '13800000001'
+    page.state.pass = 'secret1'
+    await done(page.loginNow({ pn: page.state.phoneno }))
+    expect(fake.modals.map((m) => [m.title, m.confirmText])).toEqual([['账号注销中', '撤销注销']])
+    expect(fake.requests.map((r) => r.op)).toEqual(ops)
+    expect(fake.requests[1]?.fields).toMatchObject(revoke ? { tel: '13800000001', password: 'secret1', revoke: '1' } : {})
+    expect(fake.stored('token')).toBe(token)
+  })
+
+  it('a refusal of another kind offers nothing', async () => {
+    const { page, fake } = await open()
+    fake.respond('login', refused('手机号或密码错误'))
+    page.state.phoneno = '13800000001'
+    page.state.pass = 'secret1'
+    await done(page.loginNow({ pn: page.state.phoneno }))
+    expect(fake.modals).toEqual([])
+  })
+})

@@ -6,6 +6,7 @@ import { msgOf, wait, WAIT_AFTER_ACTION_MS, WAIT_SHORT_MS } from '@/kit/core/fee
 import { ROUTES, to } from '@/lib/routes'
 import { validate, type FormValues, type Rule } from '@/kit/form'
 import { isCode, sameCode } from '@/service/codes'
+import { isRecord } from '@/service/schema'
 import type { BindKind } from '@/service/keys'
 import type { OAuthProvider, ProviderProfile } from '@/platform/types'
 import { keepMark, markField } from '@/service/deviceMarks'
@@ -59,7 +60,19 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     const failed = validate(values, RULES)
     if (failed) return ui.toast(failed)
     const tel = state.phoneno
-    const reply = await submit(() => api.login(loginFields()))
+    let refusal: unknown
+    const reply = await submit(() => api.login(loginFields()), { refused: (r) => { refusal = r } })
+    if (!reply) return offerRevoke(refusal)
+    keepMark(storage, tel, reply)
+    await signedIn(tokenOf(reply), WAIT_AFTER_ACTION_MS)
+  }
+
+  /** An account on its way out signs in only by taking that back, when the student chooses to. */
+  async function offerRevoke(refused: unknown) {
+    if (!isRecord(refused) || !isRecord(refused.data) || typeof refused.data.cancelling !== 'string') return
+    const tel = state.phoneno
+    if (!(await ui.modal({ title: '账号注销中', content: msgOf(refused), confirmText: '撤销注销', cancelText: '暂不' }))) return
+    const reply = await submit(() => api.login({ ...loginFields(), revoke: '1' }))
     if (!reply) return
     keepMark(storage, tel, reply)
     await signedIn(tokenOf(reply), WAIT_AFTER_ACTION_MS)

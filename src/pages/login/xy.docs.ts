@@ -1,6 +1,7 @@
 // The two legal texts the app carries itself. The operator and its contact are build settings,
 // so a deployment names its own; the dates are those of this version of the texts.
 import { appName, operatorContact, operatorName } from '@/lib/identity'
+import { LEAVING } from '@/kit/account/leaving'
 
 export interface LegalSection {
   heading: string
@@ -181,6 +182,7 @@ export const privacyPolicy: LegalDocument = {
       paragraphs: [
         '本应用在您的设备上保存少量数据，例如登录凭证、您选择的校区和优惠券，以便在页面之间传递并减少重复输入。',
         '这些数据只保存在您的设备上，不会用于识别您以外的其他用途。',
+        '您可以在“设置”中的“清除缓存”查看并清除地区列表、搜索记录等缓存数据，清除缓存不会退出登录。',
         '卸载本应用或清除应用数据会删除上述本地数据。',
       ],
     },
@@ -212,11 +214,15 @@ export const privacyPolicy: LegalDocument = {
         '您可以在“修改个人信息”页面查询和更正您的昵称、头像、学校等资料。',
         '您可以删除自己发布的动态和二手信息。',
         '您可以撤回对第三方登录等授权的同意；撤回后，对应的功能将无法继续使用，但不影响撤回前基于同意所进行的处理。',
-        '您可以申请注销账号；注销后，我们将删除您的个人信息或进行匿名化处理，法律法规要求保留的除外。',
+        '您可以随时注销账号，方式见下文“注销账号”。',
         '您可以要求我们说明对您个人信息的处理规则。',
         '为保障安全，我们可能需要先验证您的身份，再处理您的请求。',
-        '我们将在收到您的请求并验证身份后的十五个工作日内答复。',
+        '对注销以外的请求，我们将在收到您的请求并验证身份后的十五个工作日内答复。',
       ],
+    },
+    {
+      heading: '（一）注销账号',
+      paragraphs: [LEAVING.steps, LEAVING.blockers, LEAVING.cooling, LEAVING.deleted, LEAVING.kept],
     },
     {
       heading: '六、未成年人的个人信息',

@@ -3,6 +3,7 @@ import { openPage } from '@/test/helpers'
 import { operatorContact, operatorName } from '@/lib/identity'
 import model from './xy'
 import { privacyPolicy, userAgreement } from './xy.docs'
+import { LEAVING } from '@/kit/account'
 
 describe('agreement page', () => {
   it.each([
@@ -19,7 +20,7 @@ describe('agreement page', () => {
 
   it.each([
     ['user agreement', userAgreement, 8, 37, 'Tessaly用户协议'],
-    ['privacy policy', privacyPolicy, 15, 71, 'Tessaly隐私政策'],
+    ['privacy policy', privacyPolicy, 16, 77, 'Tessaly隐私政策'],
   ])('the %s keeps its layout and names the operator and its contact', (_, doc, headings, paragraphs, title) => {
     expect(doc.title).toBe(title)
     expect(doc.meta).toHaveLength(3)
@@ -30,5 +31,10 @@ describe('agreement page', () => {
     const text = doc.sections.flatMap((s) => s.paragraphs).join('')
     expect(text).toContain(operatorName)
     expect(text).toContain(operatorContact)
+  })
+
+  it('the privacy policy says how leaving works in the words the 注销账号 screen uses', () => {
+    const paragraphs = privacyPolicy.sections.flatMap((s) => s.paragraphs)
+    expect(Object.values(LEAVING).filter((t) => !paragraphs.includes(t))).toEqual([])
   })
 })

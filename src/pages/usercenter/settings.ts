@@ -19,6 +19,7 @@ export const rowGroups: readonly (readonly SettingsRow[])[] = [
   ],
   [
     { label: '关于', url: to(ROUTES.about) },
+    { label: '注销账号', url: to(ROUTES.cancel) },
   ],
 ]
 
