@@ -161,6 +161,9 @@ const HOLDINGS: Record<string, Holding> = {
   chat_members: { none: 'who took part in which conversation, by id only' },
   centre_notices: { owner: 'user_id', personal: ['text'] },
   inboxes: { owner: 'user_id', personal: ['user_id'] },
+  blocks: { owner: 'user_id', personal: ['other_id'] },
+  // Reports about the student stay with the desk's decisions, as the taken-down records they name do.
+  reports: { owner: 'user_id', personal: ['content'] },
   schema_version: { none: 'the schema\'s own' },
   search_positions: { none: 'the search index\'s own' },
   search_grams: { none: 'the search index, kept by triggers in step with its tables' },
@@ -201,6 +204,8 @@ describe('erasure', () => {
     run('INSERT INTO inboxes (user_id) VALUES (?)', id)
     run("INSERT INTO write_replies (user_id, key, path, reply, created_at) VALUES (?, 'k', '/api/x', '{\"tel\":\"x\"}', 0)", id)
     run("INSERT INTO account_budgets (user_id, kind, since, count) VALUES (?, 'posts', 0, 1)", id)
+    run('INSERT INTO blocks (user_id, other_id, created_at) VALUES (?, ?, 0)', id, RUNNER)
+    run("INSERT INTO reports (user_id, kind, target_id, target_user, reason, content, summary, created_at) VALUES (?, 'user', ?, ?, '骚扰', '他一直打我电话', '跑腿小李', 0)", id, RUNNER, RUNNER)
     await login(tel, { password: 'wrong-one' })
     return { id, tel, token }
   }

@@ -29,6 +29,10 @@ export const leavingStore = preparedOnce((db: Db) => {
     'DELETE FROM centre_notices WHERE user_id = ?',
     'DELETE FROM inboxes WHERE user_id = ?',
     'DELETE FROM account_budgets WHERE user_id = ?',
+    'DELETE FROM blocks WHERE user_id = ?',
+    'DELETE FROM blocks WHERE other_id = ?',
+    // What the student wrote in a report goes; the report stays in the desk's record of its decisions.
+    "UPDATE reports SET content = '' WHERE user_id = ?",
     "UPDATE gifts SET name = '', tel = '', address = '' WHERE user_id = ?",
     "UPDATE withdrawals SET account = '', account_name = '' WHERE user_id = ?",
     "UPDATE tasks SET name = '', tel = '', code = '', getaddress = '', address = '', taken_down = 1 WHERE uid = ?",
