@@ -16,7 +16,7 @@ import { routeModules } from './routes'
 import { seed } from './db/seed'
 import { sweepExpired } from './rules/ledger'
 import { recordMove, tell } from './rules/notices'
-import { IMAGE_MAX, UPLOAD_ROUTE, VIDEO_MAX } from './routes/upload'
+import { DESK_UPLOAD_ROUTE, IMAGE_MAX, UPLOAD_ROUTE, VIDEO_MAX } from './routes/upload'
 import { createSandbox, type FaultSettings } from './sandbox'
 import { GATEWAY_ROUTE } from './sandbox/gateway'
 import { areaOf, routeOf } from './lib/paths'
@@ -143,7 +143,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
     if (status === 500) req.log.error(error)
     const msg = status === 413 ? '内容太大' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
-    if (routeOf(req) === UPLOAD_ROUTE) return reply.code(status).type('text/plain; charset=utf-8').send(msg)
+    if (routeOf(req) === UPLOAD_ROUTE || routeOf(req) === DESK_UPLOAD_ROUTE) return reply.code(status).type('text/plain; charset=utf-8').send(msg)
     return reply.code(status).send(fail(msg))
   })
   app.setNotFoundHandler((req, reply) => {

@@ -67,7 +67,8 @@ export function revokeDeskToken(deps: Deps, header: unknown): void {
   if (token) deskStore(deps.db).revoke(digest(token))
 }
 
-function operatorOf(deps: Deps, header: unknown): OperatorRow | null {
+/** The operator an "Authorization" header signs in, or null. */
+export function operatorOf(deps: Deps, header: unknown): OperatorRow | null {
   const token = bearerToken(header)
   return token ? deskStore(deps.db).signedIn(digest(token), deps.now()) ?? null : null
 }

@@ -89,6 +89,21 @@ describe('who may do what at the desk', () => {
       }
     })
 
+  it.each([['admin', 200], ['review', 403], ['finance', 403], ['student', 401], ['nobody', 401]] as const)(
+    "a banner's picture is uploaded at the desk by %s: %i", async (caller, status) => {
+      const token = caller === 'nobody' ? null : caller === 'student' ? student : desk[caller]
+      const boundary = 'deskupload'
+      const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      const res = await t.app.inject({ method: 'POST', url: '/api/desk/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { authorization: `bearer ${token}` } : {}) } })
+      expect(res.statusCode).toBe(status)
+      if (status === 200) expect(res.body).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+      // The students' upload takes no operator.
+      if (caller === 'admin') expect((await t.app.inject({ method: 'POST', url: '/api/index/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `bearer ${token}` } })).statusCode).toBe(401)
+    })
+
   it("an operator's token signs nobody in as a student, and a wrong password counts towards the sign-in limit", async () => {
     for (const token of Object.values(desk)) expect((await t.get('user/userinfo', token)).json().code).toBe(-1)
     for (let i = 0; i < 5; i += 1) expect((await operatorToken('review', 'wrong-password')).msg).toBe('账号或密码错误')
@@ -128,6 +143,26 @@ async function withdrawal(money: string) {
 function certificationOf(userId: number) {
   userStore(t.deps.db).certify(userId, { name: '赵同学', sex: 1, tel: '13800000003', schoolyear: '2025', schoolid: 1, bgimg: '/uploads/b.png', frontimg: '/uploads/f.png' }, 0, NEVER)
 }
+
+describe('a desk table pages, sorts and filters on the service', () => {
+  it.each([
+    ['the largest first', { status: 'pending', sort: 'largest' }, ['4.00', '3.00', '2.00', '1.00'], 4],
+    ['the smallest first', { status: 'pending', sort: 'smallest' }, ['1.00', '2.00', '3.00', '4.00'], 4],
+    ['page 2 of 3 a page, newest first', { status: 'pending', limit: 3, page: 2 }, ['1.00'], 4],
+    ['the paid only', { status: 'paid' }, ['30.00'], 1],
+    ['every state, one phone', { sort: 'largest', limit: 2 }, ['30.00', '4.00'], 5],
+    ['another phone', { status: 'pending', q: demo.runner.tel }, ['10.00'], 1],
+    ['% and _ are typed characters, not patterns', { q: '%_' }, [], 0],
+    ['an unknown order is refused', { sort: 'richest' }, null, 0],
+  ] as const)('%s', async (_name, query, amounts, total) => {
+    for (const money of ['1', '4', '2', '3']) await withdrawal(money)
+    // Beside them, the seed's: the poster's paid one, the runner's waiting one.
+    const reply = (await call('GET', 'withdrawals', desk.finance, { ...query, q: 'q' in query ? query.q : demo.poster.tel })).json()
+    if (amounts === null) return expect(reply).toMatchObject({ code: 0, msg: expect.stringContaining('排序') })
+    expect(reply.data.rows.map((r: { amount: string }) => r.amount)).toEqual(amounts)
+    expect(reply.data.total).toBe(total)
+  })
+})
 
 describe('two operators deciding one thing at once', () => {
   it.each([

@@ -10,7 +10,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteModule } from './index'
 import type { Spent } from '../budgets'
 import { userForToken } from '../lib/auth'
+import { NO_RIGHT, operatorOf } from '../lib/desk'
 import { TooSoon } from '../lib/http'
+import { mayWork } from '../rules/desk'
 import { publicAddress } from '../lib/origin'
 import { IMMUTABLE } from '../static'
 
@@ -18,6 +20,8 @@ export const IMAGE_MAX = 10 * 1024 * 1024
 export const VIDEO_MAX = 100 * 1024 * 1024
 /** Answers in plain text, as the platform's upload expects, failures too. */
 export const UPLOAD_ROUTE = '/api/index/upload'
+/** The desk's own, for the pictures of home's banners: an operator's sign-in, no student's. */
+export const DESK_UPLOAD_ROUTE = '/api/desk/upload'
 
 interface Kind {
   ext: string
@@ -129,6 +133,14 @@ const upload: RouteModule = async (app, _ops, deps) => {
         spent.giveBack()
         throw e
       }
+    })
+
+    scope.post(DESK_UPLOAD_ROUTE, async (req, reply) => {
+      const operator = operatorOf(deps, req.headers.authorization)
+      if (!operator) return text(reply, 401, '请先登录')
+      if (!mayWork(operator.role, 'home')) return text(reply, 403, NO_RIGHT)
+      if (!req.isMultipart()) return text(reply, 400, '请以multipart/form-data上传文件')
+      return receive(req, reply)
     })
 
     async function receive(req: FastifyRequest, reply: FastifyReply) {
