@@ -78,14 +78,18 @@ export function useItemActions({ api, ui, submit, nav, platform }: Pick<PageCont
   /**
    * The seller's changes of state: off the shelf (buyers no longer see it) or sold (they see it
    * marked). Every list holding the item shows its new state at once; true once it went through.
+   * Refused (sold meanwhile on another phone, deleted) or unanswered, the screen reads it again.
    */
-  async function move(record: ItemState, action: 'down' | 'sold'): Promise<boolean> {
+  async function move(record: ItemState, action: 'down' | 'sold', readAgain: () => unknown): Promise<boolean> {
     const question = action === 'down'
       ? { title: '下架商品', content: '下架后买家将看不到这件商品，确定下架吗？' }
       : { title: '标记已售出', content: '标记后买家将看到该商品已售出，且不能再修改，确定吗？' }
     if (!(await ui.modal(question))) return false
     const reply = await submit(() => api.oldshopOth({ action, id: record.id }), { stays: true })
-    if (!reply) return false
+    if (!reply) {
+      void readAgain()
+      return false
+    }
     const status = action === 'down' ? ITEM_STATUS.offShelf : ITEM_STATUS.sold
     record.status = status
     tellChanged(platform.events, 'item', record.id, { status })

@@ -153,3 +153,15 @@ describe('item details for its seller and its buyers', () => {
     expect([page.live.unreached, page.state.xq.price]).toEqual([false, '30.00'])
   })
 })
+
+describe('a refused change of the seller', () => {
+  it('标记已售出 refused (sold on another phone) reads the item again and shows it as the service has it', async () => {
+    const { page, fake } = await shown(details({ mine: 1, status: 1 }))
+    fake.respond('oldshopOth', refused('该商品已售出'))
+    fake.respond('oldshopdetail', ok(details({ mine: 1, status: 3 })))
+    await page.markSold()
+    await vi.waitFor(() => expect(page.sold()).toBe(true))
+    expect(fake.toasts).toEqual(['该商品已售出'])
+    expect(fake.sent('oldshopdetail')).toHaveLength(2)
+  })
+})

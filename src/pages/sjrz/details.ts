@@ -76,7 +76,7 @@ export default definePage((ctx) => {
   const selling = () => isMine(state.xq) && isOnSale(state.xq)
   const sold = () => isSold(state.xq)
   const edit = () => items.edit(state.xq)
-  const markSold = () => items.move(state.xq, 'sold')
+  const markSold = () => items.move(state.xq, 'sold', read)
 
   function comment() {
     nav.navigateTo(to(ROUTES.comment, { type: 2, id: state.xq.id || state.id }))

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform, FAIL, openPage, openView, flushPromises, task } from '@/test/helpers'
 import type { Task } from '@/service/records'
 import model from './wdfb'
+import { tellChanged } from '@/kit/core/changes'
 import View from './wdfb.vue'
 
 const ROUTE = 'pages/usercenter/wdfb'
@@ -34,6 +35,16 @@ describe('my published errands', () => {
     expect(fake.lastFields('mytask')).toEqual({ page: '1', limit: '10', come: 'uid' })
     expect(page.state.tabs[page.state.span].name).toBe(title)
     expect(ids(page.shown.value)).toEqual(shown)
+  })
+
+  it('an errand its details or a push found moved on leaves its tab for the next one at once, without a read', async () => {
+    const { page, fake } = await open({ type: '4' })
+    expect(ids(page.shown.value)).toEqual([3])
+    tellChanged(fake.platform.events, 'task', '3', { id: 3, status: 100 })
+    expect(ids(page.shown.value)).toEqual([])
+    page.tabTap(4)
+    expect(ids(page.shown.value)).toEqual([3, 4])
+    expect(fake.sent('mytask')).toHaveLength(1)
   })
 
   it('a tab filters the loaded pages without asking; a later page fills it', async () => {
