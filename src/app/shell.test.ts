@@ -142,15 +142,6 @@ describe('push', () => {
     expect(told).toEqual([{ kind: 'task', id: '12', fields: { id: 12, type: 1, title: '买奶茶', status: 3 } }])
     expect(fake.sent('taskdetail')).toHaveLength(1)
   })
-
-  it('the push stream\'s link is told to the screens on the app\'s channel', () => {
-    const fake = launched({ token: 'T' })
-    const heard: string[] = []
-    fake.platform.events.on(SERVICE_LINK, (c) => heard.push(c))
-    fake.emitLink('lost')
-    fake.emitLink('reconnected')
-    expect(heard).toEqual(['lost', 'reconnected'])
-  })
 })
 
 describe('app show', () => {

@@ -44,8 +44,6 @@ function heard(platform: AppEventPlatform, services: Services, event: PushData) 
 export function launch(platform: AppEventPlatform, services: Services): void {
   platform.push.on('click', ({ event }) => opened(platform, event))
   platform.push.on('receive', ({ event }) => heard(platform, services, event))
-  // The screens hear of the link through the app's own channel: the platform knows none of them.
-  platform.push.onLink((change) => platform.events.emit(SERVICE_LINK, change))
   platform.storage.set('client', platform.push.clientId())
   // In the background: launch does not wait. The guide's "img" stays empty after a reply too,
   // since nothing in the guide reads it yet.

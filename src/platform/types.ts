@@ -156,8 +156,6 @@ export type PushLink = 'lost' | 'reconnected'
 export interface Push {
   clientId(): string
   on(event: PushEvent, handler: (message: PushMessage) => void): void
-  /** The one listener of the stream's link (a later one replaces it). */
-  onLink(handler: (change: PushLink) => void): void
 }
 
 export interface ShareOptions {
@@ -204,6 +202,7 @@ export interface Device {
  */
 export interface PlatformEvents {
   [MID_BUTTON_EVENT]: undefined
+  [SERVICE_LINK]: ServiceLink
 }
 
 export interface EventChannel<E extends object = PlatformEvents> {
@@ -267,3 +266,11 @@ export interface TabBarSettings {
 
 /** Emitted on the event channel when the tab bar's middle button is tapped. */
 export const MID_BUTTON_EVENT = 'tabBarMidButtonTap'
+
+/**
+ * Emitted on the event channel when the push stream drops or opens again (`PushLink`); the app
+ * adds "foreground" on the same name when it comes to the front. What a screen shows may then be
+ * older than the service's.
+ */
+export const SERVICE_LINK = 'serviceLink'
+export type ServiceLink = PushLink | 'foreground'

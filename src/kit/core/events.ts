@@ -26,12 +26,11 @@ export const POST_PUBLISHED = 'postPublished'
 export const RECORD_GONE = 'recordGone'
 
 /**
- * The link to the service came back or the app came to the front: what a screen shows may be
- * older than the service's, and a details screen reads it again. `lost` is a push stream that
- * dropped: a live screen then checks whether the service still answers.
+ * The link to the service came back or the app came to the front: a details screen reads its
+ * record again. `lost` is a push stream that dropped: a live screen then checks whether the
+ * service still answers. The platform's own name, said again here for the screens.
  */
-export const SERVICE_LINK = 'serviceLink'
-export type ServiceLink = 'lost' | 'reconnected' | 'foreground'
+export { SERVICE_LINK, type ServiceLink } from '@/platform/types'
 
 /**
  * A push about a task arrived (or its notice was tapped). The details showing that task read it
@@ -57,7 +56,6 @@ export interface AppEvents extends PlatformEvents {
   [POST_PUBLISHED]: undefined
   [RECORD_GONE]: Gone
   [RECORD_CHANGED]: RecordChange
-  [SERVICE_LINK]: ServiceLink
   [TASK_PUSHED]: TaskPush
   [PUSHED]: PushData
   [CLOSE_CITY_PICKER]: undefined

@@ -2,7 +2,7 @@
 // matched to the operations of a table the tests hand it, by method and path, so tests speak in
 // operation names; the platform itself knows no operation, no page and no stored key.
 import type {
-  HttpMethod, HttpRequest, HttpResult, ModalOptions, NoticeOptions, OAuthProvider, PageEntry, PayOutcome, PayProvider, Platform, PlatformEvents, ProviderProfile, PushEvent, PushLink,
+  HttpMethod, HttpRequest, HttpResult, ModalOptions, NoticeOptions, OAuthProvider, PageEntry, PayOutcome, PayProvider, Platform, PlatformEvents, ProviderProfile, PushEvent,
   PushMessage, Query, ShareOptions, TabBarSettings, UploadRequest, UploadResult,
 } from '../types'
 import { parseQuery, resolveTarget } from '@/lib/routes'
@@ -108,7 +108,6 @@ export function createFakePlatform<Op extends string = never, S extends object =
   const paymentAnswers: PayOutcome[] = []
   const profiles = new Map<OAuthProvider, ProviderProfile | null>()
   const pushHandlers = new Map<PushEvent, ((m: PushMessage) => void)[]>()
-  const linkHandlers: ((change: PushLink) => void)[] = []
   const shares: ShareOptions[] = []
   const clipboard: string[] = []
   const dialled: string[] = []
@@ -257,7 +256,6 @@ export function createFakePlatform<Op extends string = never, S extends object =
     push: {
       clientId: () => clientId,
       on: (event, handler) => { pushHandlers.set(event, [...(pushHandlers.get(event) ?? []), handler]) },
-      onLink: (handler) => { linkHandlers.push(handler) },
     },
     share: {
       share: (o) => { shares.push(o); return Promise.resolve(true) },
@@ -320,7 +318,6 @@ export function createFakePlatform<Op extends string = never, S extends object =
     get oauthLogouts() { return oauthLogouts.count },
     setClientId(id: string) { clientId = id },
     emitPush(event: PushEvent, data: PushData) { for (const h of pushHandlers.get(event) ?? []) h({ event: data }) },
-    emitLink(change: PushLink) { for (const h of linkHandlers) h(change) },
     keyboard(height: number) { for (const h of keyboardHandlers) h(height) },
     /** Reads storage as a test would; absent keys read as "". */
     stored: <K extends keyof S & string>(k: K) => platform.storage.get(k),

@@ -51,6 +51,7 @@ function phone({ fresh = true } = {}) {
   })
   let token = ''
   let changed = () => {}
+  const links: string[] = []
   let visible = true
   let comeBack = () => {}
   const push = createPush({
@@ -60,13 +61,12 @@ function phone({ fresh = true } = {}) {
     whenSettled: (run) => run(),
     signIn: () => token,
     onStorageChange: (check) => { changed = check },
+    linked: (change) => links.push(change),
   })
   const got: string[] = []
   const named = (e: PushData) => (e.kind === 'task' ? String(e.id) : e.kind)
   push.on('receive', (m) => got.push(`receive ${named(m.event)}`))
   push.on('click', (m) => got.push(`click ${named(m.event)}`))
-  const links: string[] = []
-  push.onLink((change) => links.push(change))
   return {
     push, overlays, opened, asked, got, links,
     signIn(value: string) { token = value; changed() },

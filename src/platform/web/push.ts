@@ -41,12 +41,12 @@ export interface PushEnv extends SandboxEnv {
   signIn: () => string
   /** Runs `check` after each change of the app's storage: a sign-in or sign-out is one. */
   onStorageChange: (check: () => void) => void
+  /** The stream dropped or opened again: told on the platform's event channel. */
+  linked: (change: PushLink) => void
 }
 
 export function createPush(env: PushEnv): Push {
   const handlers: Record<PushEvent, ((m: PushMessage) => void)[]> = { click: [], receive: [] }
-  // The shell is the one listener of the link.
-  let linked: (change: PushLink) => void = () => {}
   const waiting: { message: PushMessage; summary: string }[] = []
 
   function clientId(): string {
@@ -86,7 +86,7 @@ export function createPush(env: PushEnv): Push {
       if (stream || loading) return
       loading = true
       import('./pushStream').then((m) => {
-        stream = m.createPushStream(env, clientId, deliver, (change) => linked(change))
+        stream = m.createPushStream(env, clientId, deliver, env.linked)
         stream.follow()
         env.onStorageChange(stream.follow)
       }, () => env.log('push stream not loaded')).finally(() => { loading = false })
@@ -108,9 +108,6 @@ export function createPush(env: PushEnv): Push {
     on(event, handler) {
       handlers[event].push(handler)
       listen()
-    },
-    onLink(handler) {
-      linked = handler
     },
   }
 }
