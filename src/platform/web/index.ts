@@ -1,7 +1,6 @@
 // The platform for a phone browser. Pages, feedback, storage, network, media and the sandbox
 // stand-ins for outside services are put together here; App.vue draws what `views` holds.
 import type { Device, EventChannel, KeyValueStorage, Media, OAuth, PageEntry, Payment, Platform, Sharing, TabBarSettings, WindowMetrics } from '../types'
-import { SERVICE_LINK } from '../types'
 import { createNavigator } from './navigator'
 import { connectHistory } from './history'
 import { createOverlays } from './overlays'
@@ -215,7 +214,7 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
       visible,
       onVisible: (run) => win.document.addEventListener('visibilitychange', () => { if (visible()) run() }),
       whenSettled: (run) => afterLoad(win, run),
-      linked: (change) => events.emit(SERVICE_LINK, change),
+      events,
     }),
     share,
     device,

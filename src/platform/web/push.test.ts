@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOverlays } from './overlays'
 import { createPush } from './push'
+import type { EventChannel } from '../types'
 import { pushRetryMs, PUSH_SILENCE_MS } from './pushStream'
 import type { PushData } from '@/lib/push'
 
@@ -61,7 +62,7 @@ function phone({ fresh = true } = {}) {
     whenSettled: (run) => run(),
     signIn: () => token,
     onStorageChange: (check) => { changed = check },
-    linked: (change) => links.push(change),
+    events: { emit: (_name: string, change?: unknown) => { links.push(String(change)) } } as Pick<EventChannel, 'emit'>,
   })
   const got: string[] = []
   const named = (e: PushData) => (e.kind === 'task' ? String(e.id) : e.kind)

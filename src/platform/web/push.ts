@@ -2,7 +2,7 @@
 // that comes while the app is in the background waits in a sandbox banner with the summary its
 // kind has (the kinds without one say nothing and are handed on at once).
 import type { PushData } from '@/lib/push'
-import type { Push, PushEvent, PushLink, PushMessage } from '../types'
+import type { EventChannel, Push, PushEvent, PushMessage } from '../types'
 import type { Overlays } from './overlays'
 import type { PushStream } from './pushStream'
 
@@ -41,8 +41,8 @@ export interface PushEnv extends SandboxEnv {
   signIn: () => string
   /** Runs `check` after each change of the app's storage: a sign-in or sign-out is one. */
   onStorageChange: (check: () => void) => void
-  /** The stream dropped or opened again: told on the platform's event channel. */
-  linked: (change: PushLink) => void
+  /** The platform's event channel, where the stream says that it dropped or opened again. */
+  events: Pick<EventChannel, 'emit'>
 }
 
 export function createPush(env: PushEnv): Push {
@@ -86,7 +86,7 @@ export function createPush(env: PushEnv): Push {
       if (stream || loading) return
       loading = true
       import('./pushStream').then((m) => {
-        stream = m.createPushStream(env, clientId, deliver, env.linked)
+        stream = m.createPushStream(env, clientId, deliver)
         stream.follow()
         env.onStorageChange(stream.follow)
       }, () => env.log('push stream not loaded')).finally(() => { loading = false })

@@ -1,7 +1,7 @@
 // The push stream itself: one event source at a time for the sign-in stored at that moment,
 // opened by a single-use ticket and asked again when it drops or falls silent. It opens once the
 // first screen has what it asked for, so its code comes then too (see push.ts).
-import type { PushLink } from '../types'
+import { SERVICE_LINK } from '../types'
 import { sandboxUrl, type PushEnv } from './push'
 import { PUSH_SUMMARY, readPush, type PushData } from '@/lib/push'
 
@@ -25,7 +25,7 @@ export interface PushStream {
   resume(): void
 }
 
-export function createPushStream(env: PushEnv, clientId: () => string, deliver: (event: PushData, summary: string | null) => void, link: (change: PushLink) => void = () => {}): PushStream {
+export function createPushStream(env: PushEnv, clientId: () => string, deliver: (event: PushData, summary: string | null) => void): PushStream {
   // One stream at a time, for the sign-in stored at that moment. An event source cannot send the
   // token in a header, and the token must stay out of addresses, which logs keep: the stream is
   // opened with a ticket, asked for with the token in the header, that opens one stream once and
@@ -40,8 +40,8 @@ export function createPushStream(env: PushEnv, clientId: () => string, deliver: 
   const tell = (now: 'up' | 'down') => {
     const was = link_
     link_ = now
-    if (now === 'down' && was === 'up') link('lost')
-    if (now === 'up' && was === 'down') link('reconnected')
+    if (now === 'down' && was === 'up') env.events.emit(SERVICE_LINK, 'lost')
+    if (now === 'up' && was === 'down') env.events.emit(SERVICE_LINK, 'reconnected')
   }
 
   function follow() {
