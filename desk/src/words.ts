@@ -2,11 +2,11 @@
 
 export const AREA_NAMES: Readonly<Record<string, string>> = {
   desk: '首页', applications: '入驻与招募申请', identities: '实名认证', certifications: '跑腿认证', withdrawals: '提现',
-  errands: '任务', content: '内容', users: '用户', home: '首页横幅与公告', audit: '操作日志', operators: '操作员',
+  errands: '任务', content: '内容', reports: '举报', users: '用户', home: '首页横幅与公告', audit: '操作日志', operators: '操作员',
 }
 
 /** The order of the menu. */
-export const MENU = ['desk', 'applications', 'identities', 'certifications', 'withdrawals', 'errands', 'content', 'users', 'home', 'audit', 'operators']
+export const MENU = ['desk', 'applications', 'identities', 'certifications', 'withdrawals', 'errands', 'content', 'reports', 'users', 'home', 'audit', 'operators']
 
 export const REVIEW_STATES: Readonly<Record<string, string>> = { pending: '待审核', passed: '已通过', refused: '已拒绝' }
 export const reviewWord = (status: number): string => (status === 0 ? '待审核' : status === 100 ? '已通过' : '已拒绝')
@@ -19,6 +19,8 @@ export const ERRAND_STATES: Readonly<Record<string, string>> = { 0: '待支付',
 export const ERRAND_KINDS: Readonly<Record<string, string>> = { 1: '帮我买', 2: '代办', 3: '取快递', 4: '帮我送' }
 
 export const CONTENT_KINDS: Readonly<Record<string, string>> = { post: '动态', postComment: '动态评论', item: '二手商品', itemComment: '商品评论', errand: '任务' }
+export const REPORTED_KINDS: Readonly<Record<string, string>> = { post: '动态', post_comment: '动态评论', item: '二手商品', item_comment: '商品评论', task: '任务', user: '用户' }
+export const REPORT_STATES: Readonly<Record<string, string>> = { open: '待处理', acted: '已处理', dismissed: '未违规' }
 
 export const ACTION_NAMES: Readonly<Record<string, string>> = {
   'application.pass': '通过申请', 'application.refuse': '拒绝申请',
@@ -27,6 +29,7 @@ export const ACTION_NAMES: Readonly<Record<string, string>> = {
   'withdrawal.pay': '提现打款', 'withdrawal.refuse': '拒绝提现',
   'errand.cancel': '强制取消任务',
   'content.takedown': '下架', 'content.restore': '恢复',
+  'report.act': '处理举报', 'report.dismiss': '驳回举报',
   'user.ban': '封禁用户', 'user.unban': '解封用户',
   'banner.create': '新建横幅', 'banner.edit': '编辑横幅', 'banner.publish': '发布横幅', 'banner.withdraw': '撤回横幅',
   'notice.create': '新建公告', 'notice.edit': '编辑公告', 'notice.publish': '发布公告', 'notice.withdraw': '撤回公告',

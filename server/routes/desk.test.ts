@@ -52,6 +52,8 @@ const OPERATIONS: [method: 'GET' | 'POST', path: string, area: Area, body: Recor
   ['GET', 'content', 'content', { kind: 'post' }],
   ['POST', 'content/takedown', 'content', { kind: 'post', id: 999, reason: '违规' }],
   ['POST', 'content/restore', 'content', { kind: 'post', id: 999 }],
+  ['GET', 'reports', 'reports', {}],
+  ['POST', 'reports/decide', 'reports', { id: 999, decision: 'dismiss' }],
   ['GET', 'users', 'users', {}],
   ['GET', 'users/detail', 'users', { id: 999 }],
   ['GET', 'users/ledger', 'users', { id: 999, kind: 'money' }],
@@ -135,6 +137,14 @@ const noticesOf = (userId: number) =>
 const auditRows = (target: string, id: number) =>
   t.deps.db.prepare('SELECT action, before, after, reason FROM audit_log WHERE target = ? AND target_id = ?').all(target, id) as { action: string; before: string; after: string; reason: string }[]
 
+const studentPost = () => (t.deps.db.prepare('SELECT id FROM posts WHERE user_id = ? AND official = 0 LIMIT 1').get(demo.poster.id) as { id: number }).id
+
+/** A student's report, as the phone sends it; answers its id. */
+async function reportOf(token: string, type: string, id: number): Promise<number> {
+  expect((await t.post('user/report', token, { type, id, reason: '虚假信息' })).json().code).toBe(1)
+  return ((await t.get('user/myreports', token, { page: 1, limit: 1 })).json().data[0] as { id: number }).id
+}
+
 async function withdrawal(money: string) {
   expect((await t.post('user/cash', student, { money, type: 'alipay', alipay: 'wang@example.com', alipayname: '王同学' })).json().code).toBe(1)
   return (await t.get('user/cash', student, { page: 1, limit: 1 })).json().data[0] as { id: number }
@@ -189,8 +199,10 @@ describe('two operators deciding one thing at once', () => {
     ['certifications/decide', 'certification'],
     ['identities/decide', 'identity'],
     ['content/takedown', 'post'],
+    ['reports/decide', 'report'],
   ] as const)('%s: the second is told it was decided already', async (path, target) => {
     let id = 0
+    if (target === 'report') id = await reportOf(await t.signIn(demo.runner.tel), 'post', studentPost())
     if (target === 'application') {
       t.deps.db.prepare("INSERT INTO applications (user_id, kind, fields, status, created_at) VALUES (?, 6, '{}', 0, '2026-01-01 00:00:00')").run(demo.newcomer.id)
       id = (t.deps.db.prepare('SELECT id FROM applications WHERE user_id = ? AND kind = 6').get(demo.newcomer.id) as { id: number }).id
@@ -200,10 +212,10 @@ describe('two operators deciding one thing at once', () => {
     } else if (target === 'identity') {
       userStore(t.deps.db).applyIdentity(demo.newcomer.id, { name: '赵同学', sex: 1, bgimg: '/uploads/b.png', frontimg: '/uploads/f.png', schoolid: 1 }, 0)
       id = demo.newcomer.id
-    } else {
-      id = (t.deps.db.prepare('SELECT id FROM posts WHERE user_id = ? LIMIT 1').get(demo.poster.id) as { id: number }).id
+    } else if (target === 'post') {
+      id = studentPost()
     }
-    const body = (decision: string) => ({ id, decision, kind: 'post', reason: '材料不全' })
+    const body = (decision: string) => ({ id, decision: target === 'report' ? (decision === 'pass' ? 'act' : 'dismiss') : decision, kind: 'post', reason: '材料不全' })
     const replies = await Promise.all([desk.admin, desk.review].map((token, i) => call('POST', path, token, body(i ? 'refuse' : 'pass')).then((r) => r.json())))
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.code === 0).msg).toBe(ALREADY_DECIDED)
@@ -267,6 +279,26 @@ describe('decisions reach the student at once', () => {
     expect(await feedIds(other)).toContain(postId)
     const shown = await ok('GET', 'content', desk.review, { kind: 'post', status: 'down' })
     expect(shown.total).toBe(0)
+  })
+
+  it('a report acted on takes the post down and tells its author; one dismissed leaves it; the reporter reads both outcomes', async () => {
+    const reporter = await t.signIn(demo.runner.tel)
+    const postId = studentPost()
+    const first = await reportOf(reporter, 'post', postId)
+    expect(((await ok('GET', 'overview', desk.review)) as { reports: number }).reports).toBe(1)
+    const queue = await ok('GET', 'reports', desk.review, { status: 'open' })
+    expect(queue.rows).toMatchObject([{ id: first, kind: 'post', target_id: postId, reason: '虚假信息', tel: demo.runner.tel, target_tel: demo.poster.tel }])
+    await ok('POST', 'reports/decide', desk.review, { id: first, decision: 'dismiss' })
+    expect(t.deps.db.prepare('SELECT taken_down FROM posts WHERE id = ?').get(postId)).toEqual({ taken_down: 0 })
+    const second = await reportOf(reporter, 'post', postId)
+    await ok('POST', 'reports/decide', desk.review, { id: second, decision: 'act', reason: '虚假广告' })
+    expect(t.deps.db.prepare('SELECT taken_down FROM posts WHERE id = ?').get(postId)).toEqual({ taken_down: 1 })
+    expect(noticesOf(demo.poster.id).at(-1)).toEqual({ kind: 'post', target: postId, text: '你的动态已被下架：虚假广告' })
+    const mine = (await t.get('user/myreports', reporter, { page: 1, limit: 5 })).json().data as { id: number; statetext: string; outcome: string }[]
+    expect(mine.map((r) => [r.id, r.statetext, r.outcome])).toEqual([[second, '已处理', '虚假广告'], [first, '未违规', '未发现违规']])
+    // A reported student is no content: acting says what was done.
+    const onUser = await reportOf(reporter, 'user', demo.poster.id)
+    expect((await call('POST', 'reports/decide', desk.review, { id: onUser, decision: 'act' })).json().msg).toBe('请填写原因')
   })
 
   it('a ban ends every sign-in and refuses new ones until its day is over, with the reason; unbanned, the student signs in', async () => {

@@ -178,10 +178,10 @@ const desk: RouteModule = (app, _ops, deps) => {
     return ok(null, '已修改')
   })
 
-  desk.op('GET', 'audit', 'audit', fields({ ...tableFields(['newest', 'oldest'], ['application', 'identity', 'certification', 'withdrawal', 'errand', 'content', 'user', 'home', 'operator']) }), ({ db, fields: f }) => {
+  desk.op('GET', 'audit', 'audit', fields({ ...tableFields(['newest', 'oldest'], ['application', 'identity', 'certification', 'withdrawal', 'errand', 'content', 'report', 'user', 'home', 'operator']) }), ({ db, fields: f }) => {
     const targets: Record<string, string> = {
       application: "a.target = 'application'", identity: "a.target = 'identity'", certification: "a.target = 'certification'",
-      withdrawal: "a.target = 'withdrawal'", errand: "a.target = 'errand'", user: "a.target = 'user'", operator: "a.target = 'operator'",
+      withdrawal: "a.target = 'withdrawal'", errand: "a.target = 'errand'", user: "a.target = 'user'", operator: "a.target = 'operator'", report: "a.target = 'report'",
       content: "a.target IN ('post', 'postComment', 'item', 'itemComment', 'errand') AND a.action LIKE 'content.%'",
       home: "a.target IN ('banner', 'notice')",
     }

@@ -13,6 +13,7 @@ import { APPLICATION_STATUS, KIND_NAMES } from '../rules/application'
 import { REASON_MAX, WITHDRAWAL } from '../rules/desk'
 import { forceCancelTask, loadTask } from '../rules/ledger'
 import { errandName, NOTICE_TEXT } from '../rules/notices'
+import type { NoticeDraft } from '../store/notices'
 import { CONTENT_KINDS, deskStore, listed, type ContentKind, type ListQuery } from '../store/desk'
 import { taskDetail } from '../store/tasks'
 
@@ -229,6 +230,34 @@ export function deskQueues(desk: DeskRouter): void {
       tableQuery(f, NEWEST_OLDEST('x.id'), { shown: 'x.taken_down = 0', down: 'x.taken_down = 1' }, c.search, {}, 'x.id'))
     return pageOf({ ...list, rows: list.rows.map((r) => ({ ...r, thumbs: picturesOf(r.thumbs), created_at: c.time(r.created_at) })) })
   })
+  // Students' reports: 处理 takes the reported record down (a reported student is banned apart, in
+  // 用户), 驳回 finds no violation; the reporter reads the state and the outcome in their reports.
+  desk.op('GET', 'reports', 'reports', fields(tableFields(['newest', 'oldest'], ['open', 'acted', 'dismissed'])), ({ db, fields: f }) => {
+    const list = listed<{ created_at: number; decided_at: number | null }>(db,
+      'r.id, r.kind, r.target_id, r.reason, r.content, r.summary, r.state, r.outcome, r.created_at, r.decided_at, u.tel, u.nickname, t.id AS target_user, t.tel AS target_tel, t.nickname AS target_nickname',
+      'reports r JOIN users u ON u.id = r.user_id JOIN users t ON t.id = r.target_user',
+      tableQuery(f, NEWEST_OLDEST('r.id'), Object.fromEntries(Object.entries(REPORT_STATE).map(([k, v]) => [k, `r.state = ${v}`])),
+        `(r.id = @qid OR r.target_id = @qid OR u.tel ${LIKE} OR t.tel ${LIKE} OR r.summary ${LIKE} OR r.reason ${LIKE})`))
+    return pageOf({ ...list, rows: list.rows.map((r) => ({ ...r, created_at: timeline(r.created_at), decided_at: r.decided_at === null ? '' : timeline(r.decided_at) })) })
+  })
+  desk.op('POST', 'reports/decide', 'reports', fields({ id: field.id(), decision: field.choice('决定', ['act', 'dismiss']), reason: reasonField() }), (ctx) => {
+    const { id, decision } = ctx.fields
+    const report = deskStore(ctx.db).report(id)
+    if (!report) throw new Refusal('举报不存在')
+    const content = REPORTED_CONTENT[report.kind] ?? null
+    // Acting on a report of a student takes nothing down: it records what was done, so it says what.
+    const outcome = decision === 'act' ? (content ? ctx.fields.reason || '已下架' : reasonFor(ctx.fields.reason)) : ctx.fields.reason || '未发现违规'
+    const state = decision === 'act' ? REPORT_STATE.acted : REPORT_STATE.dismissed
+    const told: Omit<NoticeDraft, 'key'>[] = []
+    decide(ctx, { action: `report.${decision}`, target: 'report', targetId: id, before: { state: report.state }, after: { state, outcome }, reason: outcome, tell: told }, () => {
+      if (!deskStore(ctx.db).decideReport(id, state, outcome, ctx.now(), ctx.operator.id)) return false
+      const notice = decision === 'act' && content ? takeDownReported(ctx.db, content, report.target_id, outcome) : null
+      if (notice) told.push(notice)
+      return true
+    })
+    return ok(null, decision === 'act' ? (content ? '已处理，内容已下架' : '已处理') : '已驳回')
+  })
+
   for (const [path, down] of [['content/takedown', true], ['content/restore', false]] as const) {
     desk.op('POST', path, 'content', fields({ kind: kindField(), id: field.id(), reason: reasonField() }), (ctx) => {
       const { kind, id } = ctx.fields
@@ -244,6 +273,17 @@ export function deskQueues(desk: DeskRouter): void {
       return ok(null, down ? '已下架' : '已恢复')
     })
   }
+}
+
+/** The desk's content kind of each kind of report; a user is no content (a ban is the 管理员's). */
+const REPORTED_CONTENT: Readonly<Record<string, ContentKind | null>> = { post: 'post', post_comment: 'postComment', item: 'item', item_comment: 'itemComment', task: 'errand', user: null }
+const REPORT_STATE = { open: 0, acted: 1, dismissed: 2 } as const
+
+/** Takes down what a report is about, unless it is down already; the notice its author gets, or null. */
+function takeDownReported(db: Db, kind: ContentKind, id: number, reason: string): Omit<NoticeDraft, 'key'> | null {
+  const row = deskStore(db).takenDown(kind, id)
+  if (!row || row.taken_down || !deskStore(db).setTakenDown(kind, id, true)) return null
+  return { userId: row.user_id, kind: NOTICE_KIND_OF[kind], target: row.parent, text: NOTICE_TEXT.takenDown(CONTENT_WORDS[kind], reason) }
 }
 
 /** How a notice names what was taken down, and what a tap on it opens. */

@@ -8,11 +8,11 @@ export type Role = (typeof ROLES)[number]
 export const ROLE_NAMES: Readonly<Record<Role, string>> = { review: '审核', finance: '财务', admin: '管理员' }
 
 /** Areas of the desk's operations; "desk" is what every operator sees (the front page, their own sign-in). */
-export const AREAS = ['desk', 'applications', 'identities', 'certifications', 'content', 'withdrawals', 'errands', 'users', 'home', 'audit', 'operators'] as const
+export const AREAS = ['desk', 'applications', 'identities', 'certifications', 'content', 'reports', 'withdrawals', 'errands', 'users', 'home', 'audit', 'operators'] as const
 export type Area = (typeof AREAS)[number]
 
 const OPENS: Readonly<Record<Role, readonly Area[]>> = {
-  review: ['desk', 'applications', 'identities', 'certifications', 'content'],
+  review: ['desk', 'applications', 'identities', 'certifications', 'content', 'reports'],
   // Withdrawals and refunds: a forced cancellation pays the poster back.
   finance: ['desk', 'withdrawals', 'errands'],
   admin: AREAS,

@@ -106,7 +106,8 @@ export const deskStore = preparedOnce((db: Db) => {
       (SELECT COUNT(*) FROM applications WHERE status = 0) AS applications,
       (SELECT COUNT(*) FROM identities WHERE status = 0) AS identities,
       (SELECT COUNT(*) FROM certifications WHERE refused_msg IS NULL AND approve_at > @now) AS certifications,
-      (SELECT COUNT(*) FROM withdrawals WHERE status = 0) AS withdrawals`)
+      (SELECT COUNT(*) FROM withdrawals WHERE status = 0) AS withdrawals,
+      (SELECT COUNT(*) FROM reports WHERE state = 0) AS reports`)
 
   const application = db.prepare('SELECT a.id, a.user_id, a.kind, a.status, a.reason FROM applications a WHERE a.id = ?')
   const decideApplication = db.prepare('UPDATE applications SET status = ?, reason = ? WHERE id = ? AND status = 0')
@@ -116,6 +117,8 @@ export const deskStore = preparedOnce((db: Db) => {
   const approveCertification = db.prepare('UPDATE certifications SET approve_at = @now WHERE user_id = @id AND refused_msg IS NULL AND approve_at > @now')
   const refuseCertification = db.prepare('UPDATE certifications SET refused_msg = @reason WHERE user_id = @id AND refused_msg IS NULL AND approve_at > @now')
   const withdrawal = db.prepare('SELECT id, user_id, amount, method, status, reason FROM withdrawals WHERE id = ?')
+  const report = db.prepare('SELECT id, kind, target_id, target_user, state FROM reports WHERE id = ?')
+  const decideReport = db.prepare('UPDATE reports SET state = ?, outcome = ?, decided_at = ?, decided_by = ? WHERE id = ? AND state = 0')
   const decideWithdrawal = db.prepare('UPDATE withdrawals SET status = ?, reason = ?, decided_at = ? WHERE id = ? AND status = 0')
 
   // One pair per table: the table's name is the desk's own text, never a value from outside.
@@ -157,7 +160,7 @@ export const deskStore = preparedOnce((db: Db) => {
     /** The new audit row's id. */
     audit: (a: NewAudit) => Number(audit.run(a.operatorId, a.action, a.target, a.targetId, JSON.stringify(a.before), JSON.stringify(a.after), a.reason, a.at).lastInsertRowid),
 
-    counts: (now: number) => counts.get({ now }) as Record<'applications' | 'identities' | 'certifications' | 'withdrawals', number>,
+    counts: (now: number) => counts.get({ now }) as Record<'applications' | 'identities' | 'certifications' | 'withdrawals' | 'reports', number>,
 
     application: (id: number) => application.get(id) as { id: number; user_id: number; kind: number; status: number; reason: string } | undefined,
     decideApplication: (id: number, status: number, reason: string) => changed(decideApplication, status, reason, id),
@@ -169,6 +172,8 @@ export const deskStore = preparedOnce((db: Db) => {
     withdrawal: (id: number) => withdrawal.get(id) as { id: number; user_id: number; amount: number; method: string; status: number; reason: string } | undefined,
     decideWithdrawal: (id: number, status: number, reason: string, at: number) => changed(decideWithdrawal, status, reason, at, id),
 
+    report: (id: number) => report.get(id) as { id: number; kind: string; target_id: number; target_user: number; state: number } | undefined,
+    decideReport: (id: number, state: number, outcome: string, at: number, operatorId: number) => changed(decideReport, state, outcome, at, operatorId, id),
     takenDown: (kind: ContentKind, id: number) => takenDown[kind].read.get(id) as { id: number; taken_down: number; user_id: number; parent: number } | undefined,
     setTakenDown: (kind: ContentKind, id: number, down: boolean) => changed(takenDown[kind].set, down ? 1 : 0, id, down ? 0 : 1),
 
