@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { errandService, HOUR, POSTER, RUNNER, type ErrandService } from './errands.fixture'
 import { searchMatch } from '../rules/search'
 import { searchQuery, type Condition } from '../store/search'
+import { notBlocked } from '../store/safety'
 
 let s: ErrandService
 
@@ -195,7 +196,10 @@ describe('taken-down records', () => {
 describe('the search statements', () => {
   const plan = (sql: string, params: unknown[]) =>
     (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail)
-  const menus: Condition[] = [{ sql: 't.end_at > ?', params: [0] }, { sql: 't.money <= 600', params: [] }]
+  // What the operations add: an errand's time and menus, and everyone's blocks.
+  const conditions = (kind: 'post' | 'item' | 'task'): Condition[] => kind === 'task'
+    ? [{ sql: 't.end_at > ?', params: [0] }, { sql: 't.money <= 600', params: [] }, notBlocked('t.uid', RUNNER)]
+    : [notBlocked('t.user_id', RUNNER)]
 
   it.each([
     ['a long word', '自行车'],
@@ -203,7 +207,7 @@ describe('the search statements', () => {
     ['both', 'iPad 2手 南门'],
   ])('%s: read from the indexes, never a scan of a table', (_name, query) => {
     for (const kind of ['post', 'item', 'task'] as const) {
-      const { sql, params } = searchQuery(kind, searchMatch(query), kind === 'task' ? menus : [], { limit: 10, offset: 0 })
+      const { sql, params } = searchQuery(kind, searchMatch(query), conditions(kind), { limit: 10, offset: 0 })
       const steps = plan(sql, params)
       // The trigram index is a virtual table: its "scan" is a lookup of the words.
       expect(steps.filter((d) => /^SCAN /.test(d) && !/VIRTUAL TABLE INDEX/.test(d)), steps.join('\n')).toEqual([])
