@@ -132,17 +132,19 @@ describe('search of the feed', () => {
 })
 
 describe('search of the market', () => {
-  it('finds items on sale or off the shelf, never a waiting or a deleted one', async () => {
+  it('finds items on sale or sold, as the market lists them, never a waiting, a withdrawn or a deleted one', async () => {
     placeItem('onSale', '二手山地自行车', 1)
-    placeItem('offShelf', '自行车锁', 2)
+    placeItem('sold', '自行车锁', 3)
+    placeItem('offShelf', '自行车车筐', 2)
     placeItem('waiting', '自行车打气筒', 0)
     placeItem('gone', '自行车头盔', 1)
     expect((await s.post(POSTER, 'user/oldshop', { action: 'del', id: ids.gone })).code).toBe(1)
-    expect(await found('index/searchshop', '自行车')).toEqual(named('offShelf', 'onSale'))
-    // Put on sale later, it is found from then on; taken back to waiting, no longer.
+    expect(await found('index/searchshop', '自行车')).toEqual(named('sold', 'onSale'))
+    // Put on sale later, it is found from then on; taken back to waiting or off the shelf, no longer.
     s.db.prepare('UPDATE items SET status = 1 WHERE id = ?').run(ids.waiting)
     s.db.prepare('UPDATE items SET status = 0 WHERE id = ?').run(ids.onSale)
-    expect(await found('index/searchshop', '自行车')).toEqual(named('waiting', 'offShelf'))
+    s.db.prepare('UPDATE items SET status = 2 WHERE id = ?').run(ids.sold)
+    expect(await found('index/searchshop', '自行车')).toEqual(named('waiting'))
     expect(((await s.get(RUNNER, 'index/searchshop', { keyword: '打气筒' })).data as Record<string, unknown>[])[0]).toMatchObject({ title: '自行车打气筒', price: '1.00' })
   })
 })

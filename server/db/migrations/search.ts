@@ -9,7 +9,7 @@
 // is the trigram "快递" + mark there. A query of any words is then one MATCH, which FTS5 answers
 // by walking its own lists of the words together, newest first, and stops at a page.
 // The rowid is where a record stands in its list (`key`), the record's id rides along unindexed.
-// Only what a search may show is indexed (posts, items on sale or off the shelf, errands paid and
+// Only what a search may show is indexed (posts, items the market lists: on sale or sold, errands paid and
 // waiting for a runner; none taken down by an operator), so a reply never wades through hidden rows.
 //
 // Texts are indexed as a student reads them: a line break inside a text splits no word (Chinese
@@ -73,7 +73,8 @@ const KINDS: Kind[] = [
   },
   {
     table: 'items', fts: 'search_items', watched: ['title', 'content', 'status', 'taken_down'],
-    title: (r) => `${r}.title`, body: (r) => `${r}.content`, shown: (r) => `${r}.status IN (1, 2) AND ${r}.taken_down = 0`,
+    // What the market lists: on sale or sold, never what its seller took off the shelf.
+    title: (r) => `${r}.title`, body: (r) => `${r}.content`, shown: (r) => `${r}.status IN (1, 3) AND ${r}.taken_down = 0`,
     // The market is newest first by id.
     key: (r) => `${r}.id`,
   },
@@ -118,6 +119,17 @@ export const search: Migration[] = [
       ${KINDS.map(triggers).join('\n')}
       -- What is already there goes in through the triggers' own path.
       ${KINDS.map((k) => `UPDATE ${k.table} SET title = title;`).join('\n')}
+    `,
+  },
+  {
+    // The market came to list what was sold and no longer what its seller took off the shelf:
+    // the items' index is filled again with what it now lists.
+    version: 302,
+    sql: `
+      ${['added', 'removed', 'changed'].map((t) => `DROP TRIGGER IF EXISTS search_items_${t};`).join(' ')}
+      DELETE FROM search_items;
+      ${triggers(KINDS.find((k) => k.table === 'items')!)}
+      UPDATE items SET title = title;
     `,
   },
 ]
