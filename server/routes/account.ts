@@ -2,7 +2,7 @@
 import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { atomically } from '../db'
-import { bearerToken, costOf, hashPassword, issueToken, passwordMatches, revokeToken } from '../lib/auth'
+import { bearerToken, costOf, hashPassword, issueToken, passwordMatches, revokeToken, signInFor } from '../lib/auth'
 import { refuseBanned } from '../lib/desk'
 import { deviceForSignIn } from '../lib/devices'
 import { Refusal, TooSoon, type Fields, type OpContext } from '../lib/http'
@@ -226,6 +226,28 @@ const account: RouteModule = (_app, ops) => {
     // The code proved the phone: it gets the account's mark, so whatever strangers try on the
     // account, the new password signs in from it now. Phones without a mark still wait for them.
     return marked(ctx, ok(null, '密码已重置，请重新登录'), user.id, fields)
+  })
+
+  // 修改密码 while signed in: the current password goes through the sign-in's own hash and limits,
+  // then the new one is held to the same rules as at registration. The other sign-ins end: whoever
+  // knew the old password is out, this phone stays in.
+  const CURRENT = fields({ old: field.text('当前密码', { required: true, max: 64 }) })
+  ops.user('POST', 'user/password', SENT, async (ctx) => {
+    const { db, userId } = ctx
+    const sent = ctx.fields.sent
+    const current = readFields(CURRENT, sent).old
+    const newPassword = password(sent)
+    const cost = ctx.settings.passwordCost
+    const found = accountStore(db).byId(userId)
+    const attempt = ctx.attempts.signIn('password').attempt(found?.tel ?? `user:${userId}`, ctx.req.ip, ctx.marks.nonceOf(sent.mark, userId))
+    if (!found?.password_hash || !(await passwordMatches(current, found.password_hash, cost, attempt))) throw new Refusal('当前密码错误')
+    attempt.succeeded()
+    if (newPassword === current) throw new Refusal('新密码不能与当前密码相同')
+    const hash = await hashPassword(newPassword, cost)
+    const signIn = signInFor(db, ctx.req.headers.authorization, ctx.now())
+    if (!signIn) return signedOut()
+    if (!accountStore(db).changePassword(userId, found.password_hash, hash, signIn.key)) throw new Refusal('密码已在其他设备修改，请重新输入')
+    return ok(null, '密码已修改，其他设备已退出登录')
   })
 
   ops.unbooked('POST', 'user/logout', fields({}), ({ db, req }) => {

@@ -23,6 +23,7 @@ export interface ProviderProfile {
 
 export const accountStore = preparedOnce((db: Db) => {
   const byTel = db.prepare('SELECT id, password_hash, weixin_openid, qq_openid, nickname, thumb FROM users WHERE tel = ?')
+  const byId = db.prepare('SELECT tel, password_hash FROM users WHERE id = ?')
   const byOpenid = {
     weixin: db.prepare('SELECT id FROM users WHERE weixin_openid = ?'),
     qq: db.prepare('SELECT id FROM users WHERE qq_openid = ?'),
@@ -42,8 +43,10 @@ export const accountStore = preparedOnce((db: Db) => {
   const rehash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
   const signOutEverywhere = db.prepare('DELETE FROM tokens WHERE user_id = ?')
+  const signOutElsewhere = db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?')
   return {
     byTel: (tel: string) => byTel.get(tel) as AccountRow | undefined,
+    byId: (id: number) => byId.get(id) as { tel: string | null; password_hash: string | null } | undefined,
     ownerOf: (provider: Provider, openid: string) => (byOpenid[provider].get(openid) as { id: number } | undefined)?.id ?? null,
     exists: (id: number) => exists.get(id) !== undefined,
     /** The new account's id. */
@@ -59,6 +62,15 @@ export const accountStore = preparedOnce((db: Db) => {
     resetPassword: db.transaction((userId: number, hash: string) => {
       setPassword.run(hash, userId)
       signOutEverywhere.run(userId)
+    }),
+    /**
+     * A new password chosen with the current one (`from`, the hash it was checked against): false
+     * when the password changed meanwhile. The sign-in stored under `keep` goes on, the others end.
+     */
+    changePassword: db.transaction((userId: number, from: string, to: string, keep: string) => {
+      if (rehash.run(to, userId, from).changes !== 1) return false
+      signOutElsewhere.run(userId, keep)
+      return true
     }),
   }
 })

@@ -1,4 +1,4 @@
-// The page registry: the app's 51 pages, in registration order (the first is the entry page).
+// The page registry: the app's 52 pages, in registration order (the first is the entry page).
 // A page's code is loaded when it is first opened.
 import type { Component } from 'vue'
 import type { Route } from '@/lib/routes'
@@ -61,6 +61,7 @@ export const pages: readonly AppPage[] = [
   { route: 'pages/search/index', title: '搜索', ownHeader: false, pullDownRefresh: true, tab: false, exitPage: false, swipeBack: 'hideKeyboard' },
   { route: 'pages/usercenter/settings', title: '设置', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
   { route: 'pages/usercenter/cancel', title: '注销账号', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
+  { route: 'pages/usercenter/security', title: '账号与安全', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
 ]
 
 type Loaders = typeof import('./screens').screens

@@ -59,6 +59,7 @@ export const ROUTES = {
   search: 'pages/search/index',
   settings: 'pages/usercenter/settings',
   cancel: 'pages/usercenter/cancel',
+  security: 'pages/usercenter/security',
 } as const
 
 export type RouteName = keyof typeof ROUTES

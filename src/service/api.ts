@@ -103,6 +103,8 @@ function operations(request: GlobalRequest) {
     searchtask: get('index/searchtask', envelope(listOf(readTask))),
     searchnews: get('index/searchnews', envelope(listOf(listedPostOf))),
     searchshop: get('index/searchshop', envelope(listOf(readItem))),
+    /** A new password chosen with the current one; the account's other sign-ins end. */
+    changePassword: post('user/password', plain),
     /** What blocks leaving the platform now, the balance, and the account's phone masked. */
     cancelState: get('user/cancel', envelope(cancelStateOf)),
     /** The cancellation's SMS code, to the account's own phone. */

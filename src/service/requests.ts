@@ -91,4 +91,6 @@ export interface Requests {
   cancelState: void
   cancelSms: void
   cancel: { code: string; forfeit?: '1' }
+  /** `mark`: this phone's device mark for the account, as at sign-in. */
+  changePassword: { old: string; password: string; mark?: string }
 }

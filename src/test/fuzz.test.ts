@@ -66,6 +66,7 @@ import partner from '@/pages/usercenter/ptzm'
 import search from '@/pages/search/index'
 import settings from '@/pages/usercenter/settings'
 import cancelAccount from '@/pages/usercenter/cancel'
+import security from '@/pages/usercenter/security'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each row drives its own model's actions
 type Page = any
@@ -152,6 +153,7 @@ const SCREENS: Screen[] = [
     route: 'pages/usercenter/cancel', model: cancelAccount, fill: (p) => { p.state.code = '1234'; p.state.forfeit = true },
     actions: (p) => [() => p.getVCode(), () => p.confirm(), () => p.read()], writes: ['cancel'], landings: [to(ROUTES.login)],
   },
+  { route: 'pages/usercenter/security', model: security, fill: (p) => { Object.assign(p.state, { old: 'tessaly123', pass: 'fresh123', pass1: 'fresh123' }) }, actions: (p) => [() => p.change()] },
   { route: 'pages/usercenter/settings', model: settings, actions: (p) => [() => p.open({ label: '清除缓存' }), () => p.logout()] },
   { route: 'pages/usercenter/smrz', model: identity, actions: (p) => [() => p.formSubmit()] },
   { route: 'pages/usercenter/text', model: contentPage, query: { id: '2' } },

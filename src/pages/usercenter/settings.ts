@@ -13,6 +13,9 @@ export interface SettingsRow {
 
 export const rowGroups: readonly (readonly SettingsRow[])[] = [
   [
+    { label: '账号与安全', url: to(ROUTES.security) },
+  ],
+  [
     { label: '隐私政策', url: to(ROUTES.agreement, { type: 1 }) },
     { label: '用户协议', url: to(ROUTES.agreement, { type: 2 }) },
     { label: '清除缓存' },
