@@ -1,4 +1,4 @@
-// The page registry: the app's 52 pages, in registration order (the first is the entry page).
+// The page registry: the app's 54 pages, in registration order (the first is the entry page).
 // A page's code is loaded when it is first opened.
 import type { Component } from 'vue'
 import type { Route } from '@/lib/routes'
@@ -62,6 +62,8 @@ export const pages: readonly AppPage[] = [
   { route: 'pages/usercenter/settings', title: '设置', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
   { route: 'pages/usercenter/cancel', title: '注销账号', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
   { route: 'pages/usercenter/security', title: '账号与安全', ownHeader: false, pullDownRefresh: false, tab: false, exitPage: false },
+  { route: 'pages/usercenter/hmd', title: '黑名单', ownHeader: false, pullDownRefresh: true, tab: false, exitPage: false },
+  { route: 'pages/usercenter/jubao', title: '我的举报', ownHeader: false, pullDownRefresh: true, tab: false, exitPage: false },
 ]
 
 type Loaders = typeof import('./screens').screens

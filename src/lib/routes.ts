@@ -60,6 +60,8 @@ export const ROUTES = {
   settings: 'pages/usercenter/settings',
   cancel: 'pages/usercenter/cancel',
   security: 'pages/usercenter/security',
+  blacklist: 'pages/usercenter/hmd',
+  myReports: 'pages/usercenter/jubao',
 } as const
 
 export type RouteName = keyof typeof ROUTES

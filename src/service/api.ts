@@ -3,7 +3,7 @@
 import type { HttpMethod } from '@/platform/types'
 import type { Fields, GlobalRequest, HeaderMode } from './request'
 import {
-  anything, applicationReply, envelope, feedOf, itemDetailsOf, listedPostOf, listOf, paged, postDetailsOf, readBanner, readCampus,
+  anything, applicationReply, envelope, readBlocked, readReport, feedOf, itemDetailsOf, listedPostOf, listOf, paged, postDetailsOf, readBanner, readCampus,
   readContentPage, readCoupon, readGiftState, readIdentity, readItem, readMoneyLog, readNotice, readRankEntry, readRegion,
   readAnyRecord, readTag, readTask, readUser, teamOf, cancelStateOf, type Reader,
 } from './schema'
@@ -111,6 +111,12 @@ function operations(request: GlobalRequest) {
     cancelSms: post('user/cancelsms', plain),
     /** Confirms leaving with that code (`forfeit` gives up the balance); ends every sign-in. */
     cancel: post('user/cancel', plain),
+    /** Blocks the author of a record (on one's own errand, its runner), or a user. */
+    block: post('user/block', plain),
+    unblock: post('user/unblock', plain),
+    blacklist: get('user/blacklist', envelope(listOf(readBlocked))),
+    report: post('user/report', plain),
+    myreports: get('user/myreports', envelope(listOf(readReport))),
   }
 }
 

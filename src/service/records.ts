@@ -100,6 +100,33 @@ export interface Notice {
   publisher?: string
 }
 
+/** What a block or a report is made through: a record, whose author the service finds, or a user. */
+export type SafetyKind = 'post' | 'post_comment' | 'item' | 'item_comment' | 'task' | 'user'
+
+/** One of the student's reports, as 我的举报 lists it. */
+export interface Report {
+  id: number
+  type?: string
+  /** What was reported, as the reporter saw it ("动态：…"). */
+  summary?: string
+  reason?: string
+  content?: string
+  /** 0 处理中, 1 已处理 (with `outcome`), 2 未违规. */
+  state?: Code
+  statetext?: string
+  outcome?: string
+  /** Milliseconds. */
+  timeline?: number | string
+}
+
+/** Someone the student blocked, as 黑名单 lists them. */
+export interface BlockedUser {
+  id: number
+  nickname?: string
+  thumb?: string
+  timeline?: number | string
+}
+
 export interface ContentPage {
   id?: number
   title?: string

@@ -1,11 +1,14 @@
 // What each operation takes, by the service's own field names. Types only: nothing here reaches the bundle.
 // A value a screen may hold as typed text or as a number goes as either; the service reads both.
+import type { SafetyKind } from './records'
 type Num = string | number
 /** The page a paged list asks for. */
 type Page = { page?: number; limit?: number }
 /** A value read back from local storage: the screen hands on whatever was stored. */
 type Stored = unknown
 type Pictures = string[] | string
+/** A record a block or a report is made through. */
+type Through = { type: SafetyKind; id: Num }
 
 /** The third-party profile a WeChat or QQ sign-in binds to an account. */
 type Binding = { openid?: Stored; thumb?: Stored; nickname?: Stored; sex?: Stored }
@@ -85,6 +88,11 @@ export interface Requests {
   searchtask: Page & { keyword: string; sub?: number; sort?: 'desc' | 'asc'; band?: number }
   searchnews: Page & { keyword: string }
   searchshop: Page & { keyword: string }
+  block: Through
+  unblock: { uid: Num }
+  blacklist: Page
+  report: Through & { reason: string; content?: string }
+  myreports: Page
   oldshopOth:
     | { action: 'like' | 'del' | 'sold' | 'down'; id: Num }
     | { action: 'comment'; id: Num; content: string; thumbs?: Pictures }

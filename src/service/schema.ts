@@ -3,8 +3,8 @@
 // the screens read typed records only. Records stay whole as received; a guard only says which
 // kind of record a value can be read as.
 import type {
-  ApplicationState, Banner, CancelBlocker, CancelState, Campus, Code, ContentPage, Coupon, Envelope, GiftState, Identity, Item,
-  ItemComment, MoneyLog, Notice, PageRecord, Post, PostComment, RankEntry, Region, Tag, Task, Team, TeamMember, UserRecord,
+  ApplicationState, Banner, BlockedUser, CancelBlocker, CancelState, Campus, Code, ContentPage, Coupon, Envelope, GiftState, Identity, Item,
+  ItemComment, MoneyLog, Notice, PageRecord, Post, PostComment, RankEntry, Region, Report, Tag, Task, Team, TeamMember, UserRecord,
 } from './records'
 
 export function isRecord<T extends object = Record<string, unknown>>(v: unknown): v is T {
@@ -77,6 +77,8 @@ export const readBanner = withOptionalId as Reader<Banner | null>
 export const readNotice = withId as Reader<Notice | null>
 export const readContentPage = withOptionalId as Reader<ContentPage | null>
 export const readCoupon = withId as Reader<Coupon | null>
+export const readReport = withId as Reader<Report | null>
+export const readBlocked = withId as Reader<BlockedUser | null>
 const readPost = recordReader<Post>({ ids: ['id'], lists: ['dianzan', 'thumb'] })
 export const readItem = recordReader<Item>({ ids: ['id'], lists: ['thumbs', 'likes'] })
 const readPostComment = recordReader<PostComment>({ ids: ['id'], optionalIds: ['fid'], lists: ['thumbs'] })

@@ -67,6 +67,8 @@ import search from '@/pages/search/index'
 import settings from '@/pages/usercenter/settings'
 import cancelAccount from '@/pages/usercenter/cancel'
 import security from '@/pages/usercenter/security'
+import blacklist from '@/pages/usercenter/hmd'
+import myReports from '@/pages/usercenter/jubao'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each row drives its own model's actions
 type Page = any
@@ -154,6 +156,8 @@ const SCREENS: Screen[] = [
     actions: (p) => [() => p.getVCode(), () => p.confirm(), () => p.read()], writes: ['cancel'], landings: [to(ROUTES.login)],
   },
   { route: 'pages/usercenter/security', model: security, fill: (p) => { Object.assign(p.state, { old: 'tessaly123', pass: 'fresh123', pass1: 'fresh123' }) }, actions: (p) => [() => p.change()] },
+  { route: 'pages/usercenter/hmd', model: blacklist, actions: (p) => [() => p.list?.rows?.[0] && p.unblock(p.list.rows[0])] },
+  { route: 'pages/usercenter/jubao', model: myReports },
   { route: 'pages/usercenter/settings', model: settings, actions: (p) => [() => p.open({ label: '清除缓存' }), () => p.logout()] },
   { route: 'pages/usercenter/smrz', model: identity, actions: (p) => [() => p.formSubmit()] },
   { route: 'pages/usercenter/text', model: contentPage, query: { id: '2' } },

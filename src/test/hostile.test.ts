@@ -193,6 +193,8 @@ const LIST_SCREENS: [string, Record<string, string>][] = [
   ['pages/dynamic/official', {}],
   ['pages/sjrz/order', {}],
   ['pages/usercenter/wdmm', {}],
+  ['pages/usercenter/hmd', {}],
+  ['pages/usercenter/jubao', {}],
   ['pages/search/index', { tab: '0', q: '快递' }],
   ['pages/search/index', { tab: '1', q: '快递' }],
   ['pages/search/index', { tab: '2', q: '快递' }],

@@ -1,5 +1,5 @@
 // Post details: one post in full with its likers and its comments page by page; the user likes
-// it, comments on it or answers a comment.
+// it, comments on it or answers a comment, reports the post or a comment, or blocks its author.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { likerPictures, postSeen, toggleLike, type PostDetails } from '@/kit/post'
@@ -11,6 +11,7 @@ import { isCode } from '@/service/codes'
 import { isRecord } from '@/kit/core/record'
 import type { PostComment } from '@/service/records'
 import { commentPages } from '@/kit/post'
+import { useSafety } from '@/kit/safety'
 
 /** 2 comments on the post, 1 answers a comment. */
 export type CommentMode = 1 | 2
@@ -27,6 +28,7 @@ export default definePage((ctx) => {
     page: 1,
   })
   let id = ''
+  const safety = useSafety(ctx)
   const pages = commentPages(async (page) => {
     const reply = await api.newsdetails({ id, page })
     return isCode(reply, 1) && reply?.data ? (reply.data.list ?? []) : null
@@ -100,8 +102,14 @@ export default definePage((ctx) => {
     platform.media.previewImage({ urls, current })
   }
 
+  /** 更多: 举报 the post, or 拉黑 its author. */
+  async function more() {
+    const post = { type: 'post' as const, id: Number(id) }
+    if (await safety.more(post, post)) ctx.nav.navigateBack()
+  }
+
   return {
-    state, live, retry: read, onUnload: stop, onLoad, onReachBottom, like, openComment, openAnswer, closeComment, send, preview,
+    state, live, retry: read, safety, more, reportComment: (c: PostComment) => safety.report({ type: 'post_comment', id: c.id }), onUnload: stop, onLoad, onReachBottom, like, openComment, openAnswer, closeComment, send, preview,
     pictures: () => picturesOf(state.xq?.thumb),
     likers: () => likerPictures(state.xq ?? {}),
     /** A comment's own pictures, drawn under its text: only addresses a picture may be loaded from. */

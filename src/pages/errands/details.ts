@@ -12,6 +12,7 @@ import { useLiveRead } from '@/kit/core/liveRead'
 import { detailButtonsFor, sexLimit, viewerOf, type DetailButton, type TaskAction, type Viewer } from '@/kit/task'
 import { isCode, sameCode } from '@/service/codes'
 import type { Task } from '@/service/records'
+import { useSafety } from '@/kit/safety'
 
 /** The one reply text a screen compares: the viewer is no certified runner yet. */
 /** Refreshes asked after a successful write before the screen is left as it is. */
@@ -140,7 +141,9 @@ export function detailRows(t: Partial<Task>, viewer: Viewer): DetailRow[] {
   return rows.filter((r): r is DetailRow => r !== false)
 }
 
-export default definePage(({ api, nav, ui, platform, submit }) => {
+export default definePage((ctx) => {
+  const { api, nav, ui, platform, submit } = ctx
+  const safety = useSafety(ctx)
   const state = reactive({
     id: '',
     xq: {} as Partial<Task>,
@@ -230,10 +233,18 @@ export default definePage(({ api, nav, ui, platform, submit }) => {
   /** "其余信息接单后可看" is for those who have not taken it: the two sides see everything. */
   const locked = computed(() => shown.value && viewer.value === 'other')
 
+  /** 举报 and 拉黑 face the other side: the poster, or for the poster the runner once there is one. */
+  const facesSomeone = computed(() => shown.value && (viewer.value !== 'poster' || isRecord(state.xq.runner)))
+  const through = () => ({ type: 'task' as const, id: Number(state.xq.id ?? state.id) })
+  const report = () => safety.report(through())
+  async function block() {
+    if (await safety.block(through())) nav.navigateBack()
+  }
+
   function onUnload() {
     stopPush()
     stopLive()
   }
 
-  return { state, live, retry: getDetail, rows, buttons, hint, rating, locked, onLoad, onShow, onHide, onUnload, act }
+  return { state, live, retry: getDetail, rows, buttons, hint, rating, locked, onLoad, onShow, onHide, onUnload, act, safety, facesSomeone, report, block }
 })

@@ -11,6 +11,7 @@ import { isCode, sameCode } from '@/service/codes'
 import { leaveGone } from '@/kit/core/gone'
 import type { ItemComment, ItemDetails } from '@/service/records'
 import { commentPages } from '@/kit/post'
+import { useSafety } from '@/kit/safety'
 
 /** The likers strip shows this many pictures at most. */
 export const LIKERS_SHOWN = 10
@@ -25,6 +26,7 @@ export function answeredName(c: ItemComment): string {
 export default definePage((ctx) => {
   const { api, nav, platform } = ctx
   const items = useItemActions(ctx)
+  const safety = useSafety(ctx)
   const state = reactive({ id: '', xq: emptyItem(), loaded: false })
   const pages = commentPages(async (page) => {
     const reply = await api.oldshopdetail({ id: state.id, page })
@@ -82,7 +84,15 @@ export default definePage((ctx) => {
     nav.navigateTo(to(ROUTES.comment, { type: 2, id: state.xq.id || state.id }))
   }
 
+  /** 更多 on someone else's item: 举报 it, or 拉黑 its seller. */
+  async function more() {
+    const item = { type: 'item' as const, id: Number(state.xq.id || state.id) }
+    if (await safety.more(item, item)) nav.navigateBack()
+  }
+  const reportComment = (c: ItemComment) => { if (c.id !== undefined) safety.report({ type: 'item_comment', id: c.id }) }
+
   return {
+    safety, more, reportComment, mine: () => isMine(state.xq),
     state, live, retry: read, onLoad, onShow, onUnload: stop, onReachBottom, pictures, likers, comments, liked, preview, like, consult,
     selling, sold, edit, markSold, comment, answeredName,
   }

@@ -21,6 +21,10 @@ export const rowGroups: readonly (readonly SettingsRow[])[] = [
     { label: '清除缓存' },
   ],
   [
+    { label: '黑名单', url: to(ROUTES.blacklist) },
+    { label: '我的举报', url: to(ROUTES.myReports) },
+  ],
+  [
     { label: '关于', url: to(ROUTES.about) },
     { label: '注销账号', url: to(ROUTES.cancel) },
   ],
