@@ -296,6 +296,11 @@ describe('decisions reach the student at once', () => {
     expect(noticesOf(demo.poster.id).at(-1)).toEqual({ kind: 'post', target: postId, text: '你的动态已被下架：虚假广告' })
     const mine = (await t.get('user/myreports', reporter, { page: 1, limit: 5 })).json().data as { id: number; statetext: string; outcome: string }[]
     expect(mine.map((r) => [r.id, r.statetext, r.outcome])).toEqual([[second, '已处理', '虚假广告'], [first, '未违规', '未发现违规']])
+    // Each outcome reaches the reporter's message centre too, a tap away from 我的举报.
+    expect(noticesOf(demo.runner.id).filter((n) => n.kind === 'report')).toEqual([
+      { kind: 'report', target: first, text: expect.stringMatching(/^你举报的「动态：.+」经核实未发现违规，感谢你的反馈$/) },
+      { kind: 'report', target: second, text: expect.stringMatching(/^你举报的「动态：.+」已处理：虚假广告$/) },
+    ])
     // A reported student is no content: acting says what was done.
     const onUser = await reportOf(reporter, 'user', demo.poster.id)
     expect((await call('POST', 'reports/decide', desk.review, { id: onUser, decision: 'act' })).json().msg).toBe('请填写原因')

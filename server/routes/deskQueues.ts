@@ -248,7 +248,11 @@ export function deskQueues(desk: DeskRouter): void {
     // Acting on a report of a student takes nothing down: it records what was done, so it says what.
     const outcome = decision === 'act' ? (content ? ctx.fields.reason || '已下架' : reasonFor(ctx.fields.reason)) : ctx.fields.reason || '未发现违规'
     const state = decision === 'act' ? REPORT_STATE.acted : REPORT_STATE.dismissed
-    const told: Omit<NoticeDraft, 'key'>[] = []
+    // The reporter is told the outcome in the message centre; a tap opens 我的举报.
+    const told: Omit<NoticeDraft, 'key'>[] = [{
+      userId: report.user_id, kind: 'report', target: id,
+      text: decision === 'act' ? NOTICE_TEXT.reportActed(report.summary, outcome) : NOTICE_TEXT.reportDismissed(report.summary),
+    }]
     decide(ctx, { action: `report.${decision}`, target: 'report', targetId: id, before: { state: report.state }, after: { state, outcome }, reason: outcome, tell: told }, () => {
       if (!deskStore(ctx.db).decideReport(id, state, outcome, ctx.now(), ctx.operator.id)) return false
       const notice = decision === 'act' && content ? takeDownReported(ctx.db, content, report.target_id, outcome) : null

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { errandService, type ErrandService } from './errands.fixture'
 import { timeline } from '../lib/time'
 import { safetyStore } from '../store/safety'
+import { deskStore } from '../store/desk'
 import { ALREADY_REPORTED, REPORT_REASONS } from '../rules/safety'
 
 let s: ErrandService
@@ -180,7 +181,7 @@ describe('reports', () => {
     // Another reporter of the same record is no duplicate.
     expect(await report(s.addUser(), target)).toMatchObject({ code: 1 })
     const [first] = await mine(reporter)
-    expect(safetyStore(s.db).decide(Number(first.id), 2, '', s.now(), 1)).toBe(true)
+    expect(deskStore(s.db).decideReport(Number(first.id), 2, '', s.now(), 1)).toBe(true)
     expect(await report(reporter, target)).toMatchObject({ code: 1 })
     expect((await mine(reporter)).map((r) => r.statetext)).toEqual(['处理中', '未违规'])
   })
@@ -189,10 +190,10 @@ describe('reports', () => {
     const reporter = s.addUser()
     for (const u of [a, b, c]) await report(reporter, { type: 'post', id: posts.get(u), reason: '虚假信息' })
     const [third, second] = await mine(reporter)
-    safetyStore(s.db).decide(Number(second.id), 1, '已删除该内容并警告发布者', s.now(), 1)
-    safetyStore(s.db).decide(Number(third.id), 2, '', s.now(), 1)
+    deskStore(s.db).decideReport(Number(second.id), 1, '已删除该内容并警告发布者', s.now(), 1)
+    deskStore(s.db).decideReport(Number(third.id), 2, '', s.now(), 1)
     // Decided once: a second decision finds nothing open.
-    expect(safetyStore(s.db).decide(Number(third.id), 1, '改判', s.now(), 1)).toBe(false)
+    expect(deskStore(s.db).decideReport(Number(third.id), 1, '改判', s.now(), 1)).toBe(false)
     expect((await mine(reporter)).map((r) => [r.statetext, r.outcome])).toEqual([['未违规', ''], ['已处理', '已删除该内容并警告发布者'], ['处理中', '']])
   })
 })

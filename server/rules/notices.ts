@@ -38,6 +38,8 @@ export const NOTICE_TEXT = {
   identityRefused: (reason: string) => `你的实名认证未通过${reason ? `：${reason}` : ''}`,
   takenDown: (what: string, reason: string) => `你的${what}已被下架${reason ? `：${reason}` : ''}`,
   restored: (what: string) => `你的${what}已恢复展示`,
+  reportActed: (summary: string, outcome: string) => `你举报的「${summary}」已处理：${outcome}`,
+  reportDismissed: (summary: string) => `你举报的「${summary}」经核实未发现违规，感谢你的反馈`,
   cancelledByDesk: (task: string, fen: number, reason: string) => `${task}已被平台取消${reason ? `：${reason}` : ''}${fen > 0 ? `，${yuan(fen)}元已退回余额` : ''}`,
 } as const
 

@@ -117,7 +117,7 @@ export const deskStore = preparedOnce((db: Db) => {
   const approveCertification = db.prepare('UPDATE certifications SET approve_at = @now WHERE user_id = @id AND refused_msg IS NULL AND approve_at > @now')
   const refuseCertification = db.prepare('UPDATE certifications SET refused_msg = @reason WHERE user_id = @id AND refused_msg IS NULL AND approve_at > @now')
   const withdrawal = db.prepare('SELECT id, user_id, amount, method, status, reason FROM withdrawals WHERE id = ?')
-  const report = db.prepare('SELECT id, kind, target_id, target_user, state FROM reports WHERE id = ?')
+  const report = db.prepare('SELECT id, user_id, kind, target_id, target_user, summary, state FROM reports WHERE id = ?')
   const decideReport = db.prepare('UPDATE reports SET state = ?, outcome = ?, decided_at = ?, decided_by = ? WHERE id = ? AND state = 0')
   const decideWithdrawal = db.prepare('UPDATE withdrawals SET status = ?, reason = ?, decided_at = ? WHERE id = ? AND status = 0')
 
@@ -172,7 +172,7 @@ export const deskStore = preparedOnce((db: Db) => {
     withdrawal: (id: number) => withdrawal.get(id) as { id: number; user_id: number; amount: number; method: string; status: number; reason: string } | undefined,
     decideWithdrawal: (id: number, status: number, reason: string, at: number) => changed(decideWithdrawal, status, reason, at, id),
 
-    report: (id: number) => report.get(id) as { id: number; kind: string; target_id: number; target_user: number; state: number } | undefined,
+    report: (id: number) => report.get(id) as { id: number; user_id: number; kind: string; target_id: number; target_user: number; summary: string; state: number } | undefined,
     decideReport: (id: number, state: number, outcome: string, at: number, operatorId: number) => changed(decideReport, state, outcome, at, operatorId, id),
     takenDown: (kind: ContentKind, id: number) => takenDown[kind].read.get(id) as { id: number; taken_down: number; user_id: number; parent: number } | undefined,
     setTakenDown: (kind: ContentKind, id: number, down: boolean) => changed(takenDown[kind].set, down ? 1 : 0, id, down ? 0 : 1),

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { preparedOnce } from './prepared'
 
 /** What a notice is about, and so what a tap on it opens (`target` is that record's id). */
-export const NOTICE_KINDS = ['task', 'post', 'item', 'apply', 'cert', 'identity', 'wallet'] as const
+export const NOTICE_KINDS = ['task', 'post', 'item', 'apply', 'cert', 'identity', 'wallet', 'report'] as const
 export type NoticeKind = (typeof NOTICE_KINDS)[number]
 
 export interface NoticeDraft {

@@ -50,11 +50,6 @@ export interface ReportRow {
   decided_at: number | null
 }
 
-export interface WaitingReport extends ReportRow {
-  user_id: number
-  target_user: number
-}
-
 export const safetyStore = preparedOnce((db: Db) => {
   const targets: Record<ReportKind, ReturnType<Db['prepare']>> = {
     post: db.prepare("SELECT user_id AS userId, '动态：' || title AS summary FROM posts WHERE id = ?"),
@@ -78,9 +73,6 @@ export const safetyStore = preparedOnce((db: Db) => {
   )
   const REPORT = 'r.id, r.kind, r.target_id, r.reason, r.content, r.summary, r.state, r.outcome, r.created_at, r.decided_at'
   const mine = listStatement<ReportRow>(db, `SELECT ${REPORT} FROM ${pageOfKeys('SELECT id FROM reports WHERE user_id = ? ORDER BY id DESC', 'reports r ON r.id = k.id')} ORDER BY r.id DESC`)
-  const waiting = listStatement<WaitingReport>(db, `SELECT ${REPORT}, r.user_id, r.target_user FROM ${pageOfKeys('SELECT id FROM reports WHERE state = 0 ORDER BY id', 'reports r ON r.id = k.id')} ORDER BY r.id`)
-  const one = db.prepare(`SELECT ${REPORT}, r.user_id, r.target_user FROM reports r WHERE r.id = ?`)
-  const decide = db.prepare('UPDATE reports SET state = ?, outcome = ?, decided_at = ?, decided_by = ? WHERE id = ? AND state = 0')
   return {
     /** Who wrote the record and what it is; for an errand, `runner` is who took it. */
     target: (kind: ReportKind, id: number) => targets[kind].get(id) as (Target & { runner?: number | null }) | undefined,
@@ -97,9 +89,5 @@ export const safetyStore = preparedOnce((db: Db) => {
     /** False when an open report of the same record by the same student got there first. */
     report: (r: { userId: number; kind: ReportKind; targetId: number; targetUser: number; reason: string; content: string; summary: string; at: number }) => report.run(r).changes === 1,
     mine: (me: number, page: Page) => mine(page, me),
-    waiting: (page: Page) => waiting(page),
-    one: (id: number) => one.get(id) as WaitingReport | undefined,
-    /** Decides an open report once: false when someone decided it meanwhile. */
-    decide: (id: number, state: 1 | 2, outcome: string, at: number, operatorId: number) => decide.run(state, outcome, at, operatorId, id).changes === 1,
   }
 })
