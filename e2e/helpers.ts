@@ -1,6 +1,7 @@
 // What every browser test reads a phone by: where it is, the page on top, a route's page, a toast.
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import type { RunningApp } from './harness'
 
 export const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
@@ -40,4 +41,21 @@ export async function openHomeListening(page: Page, baseUrl: string) {
   page.on('response', (r) => { if (r.url().includes('/sandbox/push')) streams.push(r.status()) })
   await openHome(page, baseUrl)
   await expect.poll(() => streams, { timeout: 15_000 }).toContain(200)
+}
+
+/** Tomorrow at noon, campus time, as the release form writes it. */
+export function tomorrow(): string {
+  const d = new Date(Date.now() + 8 * 3600_000 + 24 * 3600_000)
+  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 12:00`
+}
+
+/** An errand of the poster (signed in by `posterToken`), paid from the balance, for a runner to take. */
+export async function paidErrand(app: RunningApp, posterToken: string, title: string): Promise<number> {
+  const added = await app.call('user/task', posterToken, {
+    action: 'add', type: 4, title, content: '三楼到一楼', address: '图书馆', name: '王同学', tel: '13912345678', endtime: tomorrow(), money: 5, usescore: 0,
+  })
+  expect(added.code).toBe(1)
+  const id = Number(added.data)
+  expect((await app.call('user/task', posterToken, { action: 'pay', id, paytype: 'money' })).code).toBe(1)
+  return id
 }

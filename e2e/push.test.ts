@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, type RunningApp } from './harness'
-import { hashOf } from './helpers'
+import { hashOf, paidErrand as paidErrandOf } from './helpers'
 import { DEFAULT_DEMO_PASSWORD } from '../server/db/seed/demo'
 
 const POSTER = '13800000001'
@@ -20,12 +20,6 @@ afterAll(async () => { await app?.close() })
 const call = (path: string, token: string | null, body?: Record<string, unknown>) => app.call(path, token, body)
 const token = (tel: string) => app.token(tel)
 
-/** Tomorrow at noon, campus time, as the release form writes it. */
-function tomorrow(): string {
-  const d = new Date(Date.now() + 8 * 3600_000 + 24 * 3600_000)
-  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 12:00`
-}
-
 /** The push streams a phone opened, by the status the service answered, and their addresses. */
 function streamsOf(page: Page) {
   const streams: number[] = []
@@ -38,17 +32,7 @@ function streamsOf(page: Page) {
   return { streams, urls }
 }
 
-/** An errand of the poster's, paid, for the runner to take. */
-async function paidErrand(poster: string, title: string): Promise<number> {
-  const added = await call('user/task', poster, {
-    action: 'add', type: 4, title, content: '三楼到一楼', address: '图书馆', name: '王同学', tel: '13912345678',
-    endtime: tomorrow(), money: 5, usescore: 0,
-  })
-  expect(added.code).toBe(1)
-  const id = Number(added.data)
-  expect((await call('user/task', poster, { action: 'pay', id, paytype: 'money' })).code).toBe(1)
-  return id
-}
+const paidErrand = (poster: string, title: string) => paidErrandOf(app, poster, title)
 
 const noticeOf = (page: Page) => page.locator('.van-notify').filter({ hasText: '你的跑腿任务有新进展' })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, FAIL, fakeServices, flushPromises } from '@/test/helpers'
 import { MID_BUTTON_EVENT } from '@/platform/types'
-import { PUSHED, SERVICE_LINK, TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
+import { CHAT_PUSHED, PUSHED, SERVICE_LINK, TASK_CHANGED, TASK_PUSHED, type TaskPush } from '@/kit/core/events'
 import { RECORD_CHANGED } from '@/kit/core/changes'
 import type { PushData } from '@/lib/push'
 import { createAppLifecycle, launch } from './shell'
@@ -141,6 +141,47 @@ describe('push', () => {
     await vi.waitFor(() => expect(fake.notices).toHaveLength(1))
     expect(told).toEqual([{ kind: 'task', id: '12', fields: { id: 12, type: 1, title: '买奶茶', status: 3 } }])
     expect(fake.sent('taskdetail')).toHaveLength(1)
+  })
+})
+
+describe('a pushed line of a conversation', () => {
+  const said = (over: Record<string, unknown> = {}): PushData => ({ kind: 'message', task: 7, line: { id: 3, type: 'text', content: '在哪个门？', mine: 0, ...over } })
+
+  it('while another screen is open: a notice with the line, and a tap opens the conversation', async () => {
+    const fake = launched({ token: 'T' })
+    fake.emitPush('receive', said())
+    await vi.waitFor(() => expect(fake.notices).toHaveLength(1))
+    expect(fake.notices.map(({ content, title }) => ({ content, title }))).toEqual([{ content: '你收到一条新消息', title: '在哪个门？' }])
+    fake.tapNotice()
+    expect(fake.top).toEqual({ route: 'pages/message/chat', query: { task: '7' } })
+  })
+
+  it.each([
+    ['one of my own (from my other phone)', { mine: 1 }],
+    ['a status change, which the errand\'s own notice tells', { type: 'system', content: 'TA已接单' }],
+  ])('%s shows no notice', async (_, over) => {
+    const fake = launched({ token: 'T' })
+    fake.emitPush('receive', said(over))
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(fake.notices).toEqual([])
+  })
+
+  it('with that conversation on screen: no notice, and a tapped banner opens no second copy', async () => {
+    const fake = launched({ token: 'T' })
+    fake.platform.nav.navigateTo('/pages/message/chat?task=7')
+    fake.platform.events.on(CHAT_PUSHED, (p) => { if (p.task === 7) p.onScreen = true })
+    fake.emitPush('receive', said())
+    fake.emitPush('click', said())
+    await new Promise((r) => setTimeout(r, 10))
+    expect(fake.notices).toEqual([])
+    expect(fake.navigations).toHaveLength(1)
+  })
+
+  it('a tapped banner of one that came in the background opens its conversation', async () => {
+    const fake = launched({ token: 'T' })
+    fake.emitPush('click', said())
+    await vi.waitFor(() => expect(fake.top).toEqual({ route: 'pages/message/chat', query: { task: '7' } }))
   })
 })
 

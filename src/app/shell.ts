@@ -30,11 +30,14 @@ function openTask(platform: AppEventPlatform, id: string) {
 function opened(platform: AppEventPlatform, event: PushData) {
   platform.events.emit(PUSHED, event)
   if (event.kind === 'task') openTask(platform, String(event.id))
+  // What a conversation's push does loads with the first one.
+  if (event.kind === 'message') void import('./pushNotice').then((m) => m.openChat(platform, event.task))
 }
 
-/** An event while the app is open: the screens hear it, and an errand's change shows its notice. */
+/** An event while the app is open: the screens hear it; an errand's change and a line may show a notice. */
 function heard(platform: AppEventPlatform, services: Services, event: PushData) {
   platform.events.emit(PUSHED, event)
+  if (event.kind === 'message') void import('./pushNotice').then((m) => m.heardLine(platform, event.task, event.line))
   if (event.kind !== 'task') return
   const id = String(event.id)
   if (tellScreens(platform, id)) return

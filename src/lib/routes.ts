@@ -56,6 +56,10 @@ export const ROUTES = {
   merchantForm: 'pages/sjrz/sjrz',
   gift: 'pages/usercenter/gift/gift',
   myTaken: 'pages/usercenter/wdrw',
+  /** An errand's conversation between its poster and its runner. */
+  chat: 'pages/message/chat',
+  /** The message centre: conversations and notices. */
+  messages: 'pages/message/index',
   search: 'pages/search/index',
   settings: 'pages/usercenter/settings',
   cancel: 'pages/usercenter/cancel',

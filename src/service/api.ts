@@ -9,6 +9,7 @@ import {
 } from './schema'
 import type { Notice } from './records'
 import type { Requests } from './requests'
+import type { MessageOperations } from './messageApi'
 
 /** How an operation's reply body is read; `undefined` is no reply. */
 type ReadReply<R> = (body: unknown) => R | undefined
@@ -16,9 +17,13 @@ type ReadReply<R> = (body: unknown) => R | undefined
 /** The fields go as they are: no operation takes a `data` member, so a leftover `{ data }` wrapper fails to compile. */
 export type CallFields = Fields & { data?: never }
 /** A call whose fields are all optional (or that takes none) may be made bare. */
+/**
+ * A write may name its idempotency key (`writeKey`): a screen that keeps a write to send again later
+ * (a chat line marked for retry) gives it the key made when it was written.
+ */
 export type Call<R, F = CallFields> = [F] extends [void]
-  ? () => Promise<R | undefined>
-  : Partial<F> extends F ? (fields?: F) => Promise<R | undefined> : (fields: F) => Promise<R | undefined>
+  ? (fields?: undefined, writeKey?: string) => Promise<R | undefined>
+  : Partial<F> extends F ? (fields?: F, writeKey?: string) => Promise<R | undefined> : (fields: F, writeKey?: string) => Promise<R | undefined>
 /** An operation: a call that carries its method, path and header mode for all to read. */
 export type Operation<R> = Call<R> & { readonly method: HttpMethod; readonly path: string; readonly mode: HeaderMode }
 
@@ -30,15 +35,19 @@ const whole: Reader<unknown> = anything
 /** One notice by id, or the list (the home bar, the notice list). */
 const noticeData: Reader<Notice[] | Notice | null> = (v) => (Array.isArray(v) ? listOf(readNotice)(v) : readNotice(v))
 
-/** The table, each operation named once; the calls send through `request`. */
-function operations(request: GlobalRequest) {
+/** How a table's operations are made: each a call through `request` that carries its method, path and mode. */
+export function operationMaker(request: GlobalRequest) {
   const op = <R>(method: HttpMethod, path: string, mode: HeaderMode, reply: ReadReply<R>): Operation<R> =>
-    Object.assign(async (fields?: CallFields) => {
-      const body = await request(path, method, fields, mode)
+    Object.assign(async (fields?: CallFields, writeKey?: string) => {
+      const body = await request(path, method, fields, mode, writeKey)
       return body === undefined ? undefined : reply(body)
     }, { method, path, mode })
-  const get = <R>(path: string, reply: ReadReply<R>) => op('GET', path, 1, reply)
-  const post = <R>(path: string, reply: ReadReply<R>) => op('POST', path, 1, reply)
+  return { op, get: <R>(path: string, reply: ReadReply<R>) => op('GET', path, 1, reply), post: <R>(path: string, reply: ReadReply<R>) => op('POST', path, 1, reply) }
+}
+
+/** The table, each operation named once; the calls send through `request`. */
+function operations(request: GlobalRequest) {
+  const { op, get, post } = operationMaker(request)
 
   return {
     login: op('POST', 'login', 3, plain),
@@ -120,17 +129,19 @@ function operations(request: GlobalRequest) {
   }
 }
 
-type Operations = ReturnType<typeof operations>
+type MainOperations = ReturnType<typeof operations>
+/** Every operation, the message centre's (`messageApi.ts`) among them. */
+type Operations = MainOperations & MessageOperations
 export type OperationName = keyof Operations
 export type ReplyOf<K extends OperationName> = Operations[K] extends Operation<infer R> ? R : never
 /** For tests that send what no screen would (hostile, malformed or table-driven fields): the same calls, fields unchecked. */
 export type UntypedApi = { readonly [K in OperationName]: Call<ReplyOf<K>> }
 /** What screens call: each operation with the fields it takes and the reply its entry reads. */
-export type Api = { readonly [K in OperationName]: Call<ReplyOf<K>, Requests[K]> }
+export type Api = { readonly [K in keyof MainOperations]: Call<ReplyOf<K>, Requests[K]> }
 
 export function createApi(globalRequest: GlobalRequest): Api {
   return operations(globalRequest)
 }
 
-/** The table to read (method, path and mode of every operation); its calls send nothing. */
-export const catalogue: Operations = operations(() => Promise.resolve(undefined))
+/** The main table to read (method, path and mode of its operations); its calls send nothing. */
+export const mainCatalogue: MainOperations = operations(() => Promise.resolve(undefined))

@@ -328,3 +328,62 @@ export interface CancelState {
   tel: string
   days: number
 }
+
+/** A line of an errand's conversation as its reader sees it: `mine` for one's own, `read` once the other side read it. */
+export interface ChatLine {
+  id: number
+  type?: 'text' | 'image' | 'system' | string
+  /** The text, the picture's address, or the status change as this side reads it. */
+  content?: string
+  mine?: Code
+  read?: Code
+  time?: string
+}
+
+/** A page of a conversation: the errand and the other side it is about, its lines oldest first. */
+export interface ChatPage {
+  task?: { id?: Code; title?: string; money?: Code; status?: Code }
+  other?: PublicUser & { id?: Code }
+  lines: ChatLine[]
+  /** Older lines are there before the first. */
+  more?: Code
+  /** The other side has read up to this line. */
+  readto?: Code
+  /** It takes new lines; `closed` says why not. */
+  open?: Code
+  closed?: string
+}
+
+/** One row of the list of conversations. */
+export interface Conversation {
+  task: number
+  title?: string
+  status?: Code
+  other?: PublicUser & { id?: Code }
+  last?: string
+  time?: string
+  unread?: Code
+}
+
+/** A notice of the message centre: what happened, when, and what a tap opens (`kind` and `target`). */
+export interface CentreNotice {
+  id: number
+  kind?: string
+  target?: Code
+  text?: string
+  time?: string
+  read?: Code
+}
+
+/** A page of a list read by cursor: `next` asks the page after it (empty or 0: none). */
+export interface CursorPage<T> {
+  rows: T[]
+  next?: Code
+}
+
+/** What the badge of "消息" counts. */
+export interface Unread {
+  chats?: Code
+  notices?: Code
+  total?: Code
+}

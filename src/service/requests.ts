@@ -93,6 +93,14 @@ export interface Requests {
   blacklist: Page
   report: Through & { reason: string; content?: string }
   myreports: Page
+  chatLines: { task: Num; before?: Num; after?: Num }
+  chatSend: { task: Num; type: 'text' | 'image'; content: string }
+  chatRead: { task: Num; upto: Num }
+  chatList: { cursor?: string }
+  centreUnread: void
+  centreNotices: { before?: Num }
+  centreRead: { id: Num }
+  centreReadAll: void
   oldshopOth:
     | { action: 'like' | 'del' | 'sold' | 'down'; id: Num }
     | { action: 'comment'; id: Num; content: string; thumbs?: Pictures }

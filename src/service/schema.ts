@@ -43,7 +43,7 @@ interface Shape {
  * lists, or null when it lacks what its type promises. Every other member stays as it came: the
  * screens show any record field by field.
  */
-function recordReader<T>({ ids = [], optionalIds = [], texts = [], lists = [] }: Shape): Reader<T | null> {
+export function recordReader<T>({ ids = [], optionalIds = [], texts = [], lists = [] }: Shape): Reader<T | null> {
   return (v) => {
     if (!isRecord(v)) return null
     const out: Record<string, unknown> = { ...v }

@@ -15,6 +15,9 @@ function digest(text: string): string {
 /** 96 random bits; `crypto.randomUUID` would need a secure page, and a phone may reach the service over plain http. */
 const nonce = () => Array.from(crypto.getRandomValues(new Uint32Array(3)), (n) => n.toString(36)).join('')
 
+/** A key of its own for one write a screen keeps to send again (a chat line): made when it is written. */
+export const newWriteKey = (): string => nonce()
+
 export interface WriteKeys {
   /** The key of this write as the form now holds it: the same write, sent again before any reply, gets the same key. */
   keyFor(path: string, fields: Fields | undefined): string

@@ -9,7 +9,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import fc from 'fast-check'
 import { FAIL, type FakePlatform, type SentRequest } from './helpers'
 import type { PageModel, PageSetup } from '@/kit/core/page'
-import { catalogue, type OperationName } from '@/service/api'
+import type { OperationName } from '@/service/api'
+import { catalogue } from '@/service/catalogue'
 import { isCode } from '@/service/codes'
 import type { PayOutcome, Query } from '@/platform/types'
 import { ROUTES, to } from '@/lib/routes'
@@ -69,6 +70,8 @@ import cancelAccount from '@/pages/usercenter/cancel'
 import security from '@/pages/usercenter/security'
 import blacklist from '@/pages/usercenter/hmd'
 import myReports from '@/pages/usercenter/jubao'
+import chat from '@/pages/message/chat'
+import messages from '@/pages/message/index'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each row drives its own model's actions
 type Page = any
@@ -173,13 +176,23 @@ const SCREENS: Screen[] = [
       () => p.tabChange(Number(tab) + 1), () => p.search('南门 自行车'), () => p.retry(), () => p.clearRecent(),
     ],
   })),
+  {
+    route: 'pages/message/chat', model: chat, query: { task: '7' }, fill: (p) => { p.state.draft = '在哪个门？' },
+    actions: (p) => [() => p.send(), () => p.sendPicture(), () => p.loadOlder(), () => p.state.pending[0] && p.retry(p.state.pending[0]),
+      () => p.state.lines[0] && p.preview(p.state.lines[0]), () => p.openErrand()],
+  },
+  {
+    route: 'pages/message/index', model: messages,
+    actions: (p) => [() => p.onReachBottom(), () => p.changeTab(1), () => p.onReachBottom(), () => p.state.notices.rows[0] && p.openNotice(p.state.notices.rows[0]),
+      () => p.state.chats.rows[0] && p.openChat(p.state.chats.rows[0]), () => p.readAll(), () => p.retry()],
+  },
   { route: 'pages/usercenter/yjfk', model: feedback, fill: (p) => { Object.assign(p.state, { title: '建议', content: '夜间跑腿' }) }, actions: (p) => [() => p.formSubmit()], writes: ['guide'], landings: [to(ROUTES.userCentre)] },
 ]
 
 // ---- generated replies -------------------------------------------------------------------
 
 /** Field names the records use, so generated objects reach the paths the screens read. */
-const FIELDS = ['id', 'code', 'msg', 'data', 'list', 'newslist', 'count', 'status', 'type', 'ismy', 'money', 'score', 'price', 'title', 'content',
+const FIELDS = ['id', 'code', 'msg', 'data', 'list', 'newslist', 'lines', 'rows', 'next', 'more', 'mine', 'read', 'task', 'other', 'kind', 'target', 'unread', 'count', 'status', 'type', 'ismy', 'money', 'score', 'price', 'title', 'content',
   'user', 'users', 'nickname', 'thumb', 'thumbs', 'name', 'tel', 'timeline', 'jumpurl', 'jumpmodel', 'jumpid', 'banner', 'schoolid', 'changetype',
   'gift1', 'gift2', 'openid', 'page', 'sex', 'comment', 'orderid', 'endtime', 'address', 'lb', 'decmoney', 'img', 'ip']
 

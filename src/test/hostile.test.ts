@@ -11,7 +11,8 @@ import Vant from 'vant'
 import { provide } from 'vue'
 import { createFakePlatform, fakeServices, type FakePlatform } from './helpers'
 import { createPageContext, pageHostKey } from '@/kit/core/page'
-import { catalogue, type OperationName } from '@/service/api'
+import type { OperationName } from '@/service/api'
+import { catalogue } from '@/service/catalogue'
 import { createNavigator, type Screens } from '@/platform/web/navigator'
 import PageHost from '@/platform/web/PageHost.vue'
 import { pages, screenLoader } from '@/app/pages'
@@ -93,6 +94,10 @@ function answerAll(fake: FakePlatform, payloads: string[], one: string) {
     else if (op === 'myteam') body = { code: 1, msg: one, data: { count: one, list: rows } }
     else if (op === 'newslist' || op === 'mynews') body = { code: 1, msg: one, data: { newslist: rows } }
     else if (op === 'qrcode') body = { code: 1, msg: one, data: one }
+    // A conversation's lines and the centre's rows: one of each kind per payload.
+    else if (op === 'chatLines') body = { code: 1, msg: one, data: { ...record(one, 1), task: record(one, 1), other: record(one, 2), open: 1, lines: rows.flatMap((r, i) => ['text', 'image', 'system'].map((type, k) => ({ ...r, id: i * 3 + k + 1, type, mine: k % 2, time: r.title }))) } }
+    else if (op === 'chatList') body = { code: 1, msg: one, data: { rows: rows.map((r) => ({ ...r, task: r.id, other: r.user, last: r.title, time: r.title, unread: r.title })), next: one } }
+    else if (op === 'centreNotices') body = { code: 1, msg: one, data: { rows: rows.map((r) => ({ ...r, kind: 'task', target: r.title, text: r.title, time: r.title, read: 0 })), next: one } }
     // A single record carries its comments as records of their own.
     else body = { code: 1, msg: one, data: record(one, 1, { status: 100, list: [record(one, 2), record(one, 3, { fid: 2 })], comment: [record(one, 4)] }) }
     fake.respond(op, body)
@@ -198,6 +203,8 @@ const LIST_SCREENS: [string, Record<string, string>][] = [
   ['pages/search/index', { tab: '0', q: '快递' }],
   ['pages/search/index', { tab: '1', q: '快递' }],
   ['pages/search/index', { tab: '2', q: '快递' }],
+  ['pages/message/chat', { task: '1' }],
+  ['pages/message/index', {}],
 ]
 // Screens that draw one record are drawn once per payload.
 const RECORD_SCREENS: [string, Record<string, string>][] = [

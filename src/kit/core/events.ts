@@ -42,6 +42,17 @@ export const TASK_PUSHED = 'taskPushed'
 /** Every event a push brought, as it came: a screen or a kit piece follows the kinds it shows. */
 export const PUSHED = 'pushed'
 
+/**
+ * A line of an errand's conversation was pushed (or the notice of one tapped). The conversation
+ * showing that errand takes it and sets `onScreen`, so no notice shows over it.
+ */
+export const CHAT_PUSHED = 'chatPushed'
+
+export interface ChatPush {
+  task: number
+  onScreen: boolean
+}
+
 export interface TaskPush {
   id: string
   onScreen: boolean
@@ -58,6 +69,7 @@ export interface AppEvents extends PlatformEvents {
   [RECORD_CHANGED]: RecordChange
   [TASK_PUSHED]: TaskPush
   [PUSHED]: PushData
+  [CHAT_PUSHED]: ChatPush
   [CLOSE_CITY_PICKER]: undefined
   [CONFIRM_CITY_PICKER]: CityChoice
 }

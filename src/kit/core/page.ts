@@ -6,7 +6,7 @@ import type { AppEventPlatform } from './events'
 import { createApi, type Api } from '@/service/api'
 import type { AppPlatform, AppStorage } from '@/service/keys'
 import { createGlobalRequest, type GlobalRequest, type LostReplies, type ServiceSettings } from '@/service/request'
-import { createUploader, type Uploader } from '@/service/upload'
+import type { Uploader } from '@/service/upload'
 import { createWriteKeys } from '@/service/writeKey'
 import { absoluteUrl } from '@/lib/routes'
 import { pageWrites, type PageWrites, type Submit } from './feedback'
@@ -53,10 +53,25 @@ export function definePage<M extends PageModel>(setup: PageSetup<M>): PageSetup<
   }
 }
 
+/**
+ * The uploader, its code fetched with the first upload: most sessions upload nothing, and the
+ * entry carries only what the first screen needs.
+ */
+function lazyUploader(platform: AppPlatform, settings: ServiceSettings): Uploader {
+  let made: Promise<Uploader> | null = null
+  const uploader = () => (made ??= import('@/service/upload').then((m) => m.createUploader(platform, settings), (e: unknown) => { made = null; throw e }))
+  return {
+    upload: async (filePath, media) => (await uploader()).upload(filePath, media),
+    pickImage: async (options) => (await uploader()).pickImage(options),
+    pickVideo: async () => (await uploader()).pickVideo(),
+    pickImages: async (count, onEach) => (await uploader()).pickImages(count, onEach),
+  }
+}
+
 export function createServices(platform: AppPlatform, settings: ServiceSettings): Services {
   const lostReplies: LostReplies = { count: 0 }
   const globalRequest = createGlobalRequest(platform, settings, lostReplies)
-  return { api: createApi(globalRequest), globalRequest, baseUrl: settings.baseUrl, uploader: createUploader(platform, settings), lostReplies }
+  return { api: createApi(globalRequest), globalRequest, baseUrl: settings.baseUrl, uploader: lazyUploader(platform, settings), lostReplies }
 }
 
 export function createPageContext(platform: AppPlatform, services: Services, route: string): PageContext {

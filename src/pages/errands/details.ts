@@ -5,6 +5,7 @@ import { msgOf } from '@/kit/core/feedback'
 import { fenOf, yuanText } from '@/kit/task'
 import { picturesOf } from '@/kit/form'
 import { ROUTES, to } from '@/lib/routes'
+import { chatTarget } from '@/kit/messages'
 import { TASK_CHANGED, TASK_PUSHED } from '@/kit/core/events'
 import { isRecord } from '@/kit/core/record'
 import { tellChanged } from '@/kit/core/changes'
@@ -26,6 +27,8 @@ export interface DetailRow {
   red?: boolean
   /** A link the value opens (the runner dials the contact). */
   href?: string
+  /** "联系TA" beside it: the errand's conversation, for its two sides once it is taken. */
+  chat?: boolean
 }
 
 /** The actions that cannot be taken back: the order goes (paid back at once when it was paid), or the runner is paid. */
@@ -114,10 +117,10 @@ export function detailRows(t: Partial<Task>, viewer: Viewer): DetailRow[] {
     { label: '订单类别', value: text(t.typename) },
     text(t.title) !== '' && { label: '订单标题', value: text(t.title) },
     viewer === 'runner' && { label: '联系人姓名', value: text(t.name) },
-    viewer === 'runner' && { label: '联系人电话', value: text(t.tel), ...(telLink(t.tel) ? { href: telLink(t.tel) } : {}) },
+    viewer === 'runner' && { label: '联系人电话', value: text(t.tel), chat: true, ...(telLink(t.tel) ? { href: telLink(t.tel) } : {}) },
     viewer === 'runner' && kind === 3 && { label: '取件码', value: text(t.code) },
     !!runner && { label: '接单人', value: runner.name },
-    !!runner && { label: '接单人电话', value: runner.tel, ...(telLink(runner.tel) ? { href: telLink(runner.tel) } : {}) },
+    !!runner && { label: '接单人电话', value: runner.tel, chat: true, ...(telLink(runner.tel) ? { href: telLink(runner.tel) } : {}) },
     (kind === 1 || kind === 3) && { label: '取货地点', value: text(t.getaddress) },
     (kind === 1 || kind === 3) && { label: '收货地点', value: text(t.address) },
     (kind === 1 || kind === 3) && { label: '货物重量', value: text(t.kg) === '' ? '' : `${text(t.kg)}KG` },
@@ -246,5 +249,7 @@ export default definePage((ctx) => {
     stopLive()
   }
 
-  return { state, live, retry: getDetail, rows, buttons, hint, rating, locked, onLoad, onShow, onHide, onUnload, act, safety, facesSomeone, report, block }
+  const openChat = () => nav.navigateTo(chatTarget(text(state.xq.id)))
+
+  return { state, live, retry: getDetail, rows, buttons, hint, rating, locked, onLoad, onShow, onHide, onUnload, act, safety, facesSomeone, report, block, openChat }
 })

@@ -8,6 +8,7 @@ import { isProfileComplete } from '@/kit/wallet'
 import { LIST_TABS } from '@/kit/task'
 import { SEARCH_TAB, searchTarget } from '@/kit/search'
 import { PROFILE_SAVED } from '@/kit/core/events'
+import { useUnread } from '@/kit/messages/unread'
 import { ROUTES, safeTarget, to } from '@/lib/routes'
 import { formatQuery } from '@/lib/query'
 import type { Banner, Notice, Task } from '@/service/records'
@@ -33,7 +34,7 @@ export function bannerUrl(banner: Banner): string {
   return model + formatQuery({ id: String(banner.jumpid ?? '') })
 }
 
-export default definePage(({ api, ui, nav, platform, storage, route }) => {
+export default definePage(({ api, globalRequest, ui, nav, platform, storage, route }) => {
   const { list, reload, retry } = usePagedList<Task>(ui, {
     fetch: (fields): Promise<unknown> => api.tasklist({ ...fields, type: state.currentIndex }),
     place: 'msg.data',
@@ -86,6 +87,10 @@ export default definePage(({ api, ui, nav, platform, storage, route }) => {
     if (reply) state[key] = recordsOf<Banner & Notice>(reply.data)
   }
 
+  // The badge of "消息" asks once home's own replies are in: a start's first round of connections
+  // is for the rows.
+  const messages = useUnread({ globalRequest, platform })
+
   function onShow() {
     watchKeyboard()
     void Promise.all([
@@ -94,7 +99,7 @@ export default definePage(({ api, ui, nav, platform, storage, route }) => {
       fill('notice', api.notice()),
       fill('banner', api.banner()),
       fill('ban', api.banner({ type: 2 })).finally(() => { stripSettled.value = true }),
-    ])
+    ]).finally(() => messages.refresh())
   }
 
   function onHide() {
@@ -106,6 +111,7 @@ export default definePage(({ api, ui, nav, platform, storage, route }) => {
     onHide()
     stopProfileWatch()
     stopFollow()
+    messages.stop()
   }
 
   function onPageScroll({ scrollTop }: { scrollTop: number }) {
@@ -147,5 +153,6 @@ export default definePage(({ api, ui, nav, platform, storage, route }) => {
   return {
     state, list, stripSettled, onShow, onHide, onUnload, onPageScroll, changeTab, openBanner, openEntry, openNotice, moreNotices,
     openTask, chooseLocation, retry, openSearch: () => nav.navigateTo(searchTarget(SEARCH_TAB.errands)),
+    unread: messages.unread, openMessages: () => nav.navigateTo(to(ROUTES.messages)),
   }
 })

@@ -56,10 +56,11 @@ describe('user centre entries', () => {
     const { page, fake } = await centre()
     for (const e of entryGroups.flat()) page.open(e)
     expect(entryGroups.flat().map((e) => e.label)).toEqual([
-      '我的礼品', '我的动态', '我的发布', '我的任务', '我的交易', '分享', '合伙人招募', '身份认证',
+      '消息', '我的礼品', '我的动态', '我的发布', '我的任务', '我的交易', '分享', '合伙人招募', '身份认证',
       '接单排行榜', '优惠券', '我的团队', '意见反馈', '设置',
     ])
     expect(pushed(fake)).toEqual([
+      'navigateTo /pages/message/index',
       'navigateTo /pages/usercenter/gift/gift',
       'navigateTo /pages/dynamic/hydtai',
       'navigateTo /pages/usercenter/wdfb',

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { ROUTES, to } from '@/lib/routes'
 import { refreshUser } from '@/kit/wallet'
+import { badgeText, useUnread } from '@/kit/messages'
 import type { UserRecord } from '@/service/records'
 import { signOut } from '@/kit/account'
 
@@ -16,6 +17,7 @@ export interface Entry {
 
 export const entryGroups: readonly (readonly Entry[])[] = [
   [
+    { label: '消息', url: to(ROUTES.messages), icon: 'chat-o' },
     { label: '我的礼品', url: to(ROUTES.gift), icon: 'gift-o' },
     { label: '我的动态', url: to(ROUTES.myPosts), icon: 'photo-o' },
     { label: '我的发布', url: to(ROUTES.myPublished), icon: 'orders-o' },
@@ -41,7 +43,10 @@ export default definePage((ctx) => {
     user: {} as UserRecord | null,
   })
 
+  const messages = useUnread(ctx)
+
   async function onShow() {
+    void messages.refresh()
     const record = await refreshUser(api, storage)
     if (record !== undefined) state.user = record
   }
@@ -57,5 +62,8 @@ export default definePage((ctx) => {
 
   const logout = () => signOut(ctx)
 
-  return { state, onShow, open, openProfile, openMoney, openCoin, logout }
+  /** The entry's badge: what the account has not read, on "消息" only. */
+  const badgeOf = (entry: Entry) => (entry.url === to(ROUTES.messages) ? badgeText(messages.unread.total) : '')
+
+  return { state, onShow, open, openProfile, openMoney, openCoin, logout, badgeOf, onUnload: messages.stop }
 })
