@@ -17,6 +17,7 @@ import { seed } from './db/seed'
 import { sweepExpired } from './rules/ledger'
 import { recordMove, tell } from './rules/notices'
 import { DESK_UPLOAD_ROUTE, IMAGE_MAX, UPLOAD_ROUTE, VIDEO_MAX } from './routes/upload'
+import { honouringSettings } from './rules/notifications'
 import { createSandbox, type FaultSettings } from './sandbox'
 import { GATEWAY_ROUTE } from './sandbox/gateway'
 import { areaOf, routeOf } from './lib/paths'
@@ -131,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const attempts = createAttempts(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, now)
   const marks = createMarks(markSecret(options.markSecret, memory ? null : resolve(options.dataDir)))
   const spending = createSpending(db, budgets.perHour, now)
-  const deps: Deps = { db, now, settings, sms: sandbox.sms, push: sandbox.push, attempts, marks, budgets, spending }
+  const deps: Deps = { db, now, settings, sms: sandbox.sms, push: honouringSettings(db, sandbox.push), attempts, marks, budgets, spending }
   sandbox.mount(deps)
 
   if (options.seed !== false) await seed(db, now(), memory ? undefined : uploadsDir, { passwordCost: settings.passwordCost, demoPassword: settings.demoPassword, deskPassword: settings.deskPassword })

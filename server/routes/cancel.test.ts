@@ -162,6 +162,7 @@ const HOLDINGS: Record<string, Holding> = {
   centre_notices: { owner: 'user_id', personal: ['text'] },
   inboxes: { owner: 'user_id', personal: ['user_id'] },
   blocks: { owner: 'user_id', personal: ['other_id'] },
+  notifications_off: { owner: 'user_id', personal: ['category'] },
   // Reports about the student stay with the desk's decisions, as the taken-down records they name do.
   reports: { owner: 'user_id', personal: ['content'] },
   schema_version: { none: 'the schema\'s own' },
@@ -205,6 +206,7 @@ describe('erasure', () => {
     run("INSERT INTO write_replies (user_id, key, path, reply, created_at) VALUES (?, 'k', '/api/x', '{\"tel\":\"x\"}', 0)", id)
     run("INSERT INTO account_budgets (user_id, kind, since, count) VALUES (?, 'posts', 0, 1)", id)
     run('INSERT INTO blocks (user_id, other_id, created_at) VALUES (?, ?, 0)', id, RUNNER)
+    run("INSERT INTO notifications_off (user_id, category) VALUES (?, 'chat')", id)
     run("INSERT INTO reports (user_id, kind, target_id, target_user, reason, content, summary, created_at) VALUES (?, 'user', ?, ?, '骚扰', '他一直打我电话', '跑腿小李', 0)", id, RUNNER, RUNNER)
     await login(tel, { password: 'wrong-one' })
     return { id, tel, token }

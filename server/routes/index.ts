@@ -21,6 +21,7 @@ import notices from './notices'
 import desk from './desk'
 import safety from './safety'
 import cancel from './cancel'
+import notifications from './notifications'
 
 export type RouteModule = (app: FastifyInstance, ops: OpRouter, deps: Deps) => void | Promise<void>
 
@@ -44,4 +45,5 @@ export const routeModules: RouteModule[] = [
   desk,
   safety,
   cancel,
+  notifications,
 ]

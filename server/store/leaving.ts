@@ -29,6 +29,7 @@ export const leavingStore = preparedOnce((db: Db) => {
     'DELETE FROM centre_notices WHERE user_id = ?',
     'DELETE FROM inboxes WHERE user_id = ?',
     'DELETE FROM account_budgets WHERE user_id = ?',
+    'DELETE FROM notifications_off WHERE user_id = ?',
     'DELETE FROM blocks WHERE user_id = ?',
     'DELETE FROM blocks WHERE other_id = ?',
     // What the student wrote in a report goes; the report stays in the desk's record of its decisions.

@@ -2,6 +2,7 @@
 // tells it, inside that write's own transaction (`addNotice`), once per event and recipient.
 import type { Db } from '../db'
 import { preparedOnce } from './prepared'
+import { categoryOfNotice, isOff } from '../rules/notifications'
 
 /** What a notice is about, and so what a tap on it opens (`target` is that record's id). */
 export const NOTICE_KINDS = ['task', 'post', 'item', 'apply', 'cert', 'identity', 'wallet', 'report'] as const
@@ -72,10 +73,12 @@ const store = preparedOnce((db: Db) => {
 
 /**
  * Writes a notice within the caller's transaction (call it inside `atomically`, beside the change
- * it tells). Null when this event has told this student already. Push the result once committed
+ * it tells). Null when this event has told this student already, or the student switched its kind off. Push the result once committed
  * (`tellNotices` in rules/notices.ts).
  */
 export function addNotice(db: Db, notice: NoticeDraft, now: number): AddedNotice | null {
+  // A kind the student switched off in 消息通知 is not told at all.
+  if (isOff(db, notice.userId, categoryOfNotice(notice.kind))) return null
   const s = store(db)
   const { changes, lastInsertRowid } = s.insert.run(notice.userId, notice.kind, notice.target, notice.text.slice(0, 500), notice.key, now)
   if (!changes) return null

@@ -4,9 +4,9 @@ import { pages, screenLoader } from './pages'
 import { tabBar } from './config'
 
 describe('the page registry', () => {
-  it('holds 56 distinct routes, the entry page first, and the five tab pages', () => {
-    expect(pages).toHaveLength(56)
-    expect(new Set(pages.map((p) => p.route)).size).toBe(56)
+  it('holds 57 distinct routes, the entry page first, and the five tab pages', () => {
+    expect(pages).toHaveLength(57)
+    expect(new Set(pages.map((p) => p.route)).size).toBe(57)
     expect(pages[0].route).toBe('pages/login/index')
     expect(pages.filter((p) => p.tab).map((p) => p.route).sort()).toEqual(tabBar.items.map((t) => t.pagePath).sort())
     expect(pages.filter((p) => p.exitPage).map((p) => p.route).sort()).toEqual(['pages/login/index', ...tabBar.items.map((t) => t.pagePath)].sort())

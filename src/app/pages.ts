@@ -1,4 +1,4 @@
-// The page registry: the app's 56 pages, in registration order (the first is the entry page).
+// The page registry: the app's 57 pages, in registration order (the first is the entry page).
 // A page's code is loaded when it is first opened.
 import type { Component } from 'vue'
 // Relative: the browser tests read the registry in Node, where the alias is not known.
@@ -67,6 +67,7 @@ export const pages: readonly AppPage[] = [
   page(ROUTES.settings, '设置'),
   page(ROUTES.cancel, '注销账号'),
   page(ROUTES.security, '账号与安全'),
+  page(ROUTES.notify, '消息通知'),
   page(ROUTES.blacklist, '黑名单', { pullDownRefresh: true }),
   page(ROUTES.myReports, '我的举报', { pullDownRefresh: true }),
   // The other side's name and picture are its title: it draws its own header.

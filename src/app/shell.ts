@@ -40,7 +40,7 @@ function heard(platform: AppEventPlatform, services: Services, event: PushData) 
   if (event.kind === 'message') void import('./pushNotice').then((m) => m.heardLine(platform, event.task, event.line))
   if (event.kind !== 'task') return
   const id = String(event.id)
-  if (tellScreens(platform, id)) return
+  if (tellScreens(platform, id) || event.quiet) return
   void import('./pushNotice').then((m) => m.noticeTask(platform, services, id, () => openTask(platform, id)))
 }
 

@@ -8,6 +8,7 @@ describe('push events on the wire', () => {
     { kind: 'read', task: 3, upTo: 40 },
     { kind: 'notice', id: 7 },
     { kind: 'unread', at: 1_700_000_000_000 },
+    { kind: 'task', id: 12, quiet: true },
   ])('%j reads back as it was written, on one line', (event) => {
     expect(pushText(event)).not.toMatch(/[\r\n]/)
     expect(readPush(pushText(event))).toEqual(event)
@@ -25,5 +26,9 @@ describe('push events on the wire', () => {
     ['no JSON', 'data: 1'],
   ])('%s is no event', (_, text) => {
     expect(readPush(text)).toBeNull()
+  })
+
+  it.each([['"yes"'], ['1'], ['false']])('quiet: %s is no quiet event', (q) => {
+    expect(readPush(`{"kind":"task","id":1,"quiet":${q}}`)).toEqual({ kind: 'task', id: 1 })
   })
 })

@@ -23,7 +23,11 @@ export interface PushEvents {
 }
 
 export type PushKind = keyof PushEvents
-export type PushData = { [K in PushKind]: { kind: K } & PushEvents[K] }[PushKind]
+/**
+ * `quiet`: the student switched this kind off in 消息通知. The screens still hear it; the phone
+ * raises no alert for it (no summary in the notification area, no notice in the app).
+ */
+export type PushData = { [K in PushKind]: { kind: K; quiet?: true } & PushEvents[K] }[PushKind]
 
 /**
  * What the phone's notification area says of an event that came while the app was in the
@@ -54,6 +58,12 @@ export function readPush(text: string): PushData | null {
     return null
   }
   if (!isRecord(v)) return null
+  const event = readEvent(v)
+  if (event && v.quiet === true) event.quiet = true
+  return event
+}
+
+function readEvent(v: Record<string, unknown>): PushData | null {
   switch (v.kind) {
     case 'task':
       return isId(v.id) ? { kind: 'task', id: v.id } : null

@@ -66,6 +66,7 @@ export const ROUTES = {
   security: 'pages/usercenter/security',
   blacklist: 'pages/usercenter/hmd',
   myReports: 'pages/usercenter/jubao',
+  notify: 'pages/usercenter/notify',
 } as const
 
 export type RouteName = keyof typeof ROUTES

@@ -5,7 +5,7 @@ import type { Fields, GlobalRequest, HeaderMode } from './request'
 import {
   anything, applicationReply, envelope, readBlocked, readReport, feedOf, itemDetailsOf, listedPostOf, listOf, paged, postDetailsOf, readBanner, readCampus,
   readContentPage, readCoupon, readGiftState, readIdentity, readItem, readMoneyLog, readNotice, readRankEntry, readRegion,
-  readAnyRecord, readTag, readTask, readUser, teamOf, cancelStateOf, type Reader,
+  readAnyRecord, readTag, readTask, readUser, teamOf, cancelStateOf, notifySettingsOf, type Reader,
 } from './schema'
 import type { Notice } from './records'
 import type { Requests } from './requests'
@@ -112,6 +112,10 @@ function operations(request: GlobalRequest) {
     searchtask: get('index/searchtask', envelope(listOf(readTask))),
     searchnews: get('index/searchnews', envelope(listOf(listedPostOf))),
     searchshop: get('index/searchshop', envelope(listOf(readItem))),
+    /** 消息通知: each kind of push and notice, on or off. */
+    notifySettings: get('user/notify', envelope(notifySettingsOf)),
+    /** Switches one kind; the reply holds every switch as now kept. */
+    setNotify: post('user/notify', envelope(notifySettingsOf)),
     /** A new password chosen with the current one; the account's other sign-ins end. */
     changePassword: post('user/password', plain),
     /** What blocks leaving the platform now, the balance, and the account's phone masked. */

@@ -109,4 +109,6 @@ export interface Requests {
   cancel: { code: string; forfeit?: '1' }
   /** `mark`: this phone's device mark for the account, as at sign-in. */
   changePassword: { old: string; password: string; mark?: string }
+  notifySettings: void
+  setNotify: { category: 'errands' | 'chat' | 'social' | 'system'; on: '0' | '1' }
 }

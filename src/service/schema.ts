@@ -3,7 +3,7 @@
 // the screens read typed records only. Records stay whole as received; a guard only says which
 // kind of record a value can be read as.
 import type {
-  ApplicationState, Banner, BlockedUser, CancelBlocker, CancelState, Campus, Code, ContentPage, Coupon, Envelope, GiftState, Identity, Item,
+  ApplicationState, Banner, BlockedUser, CancelBlocker, CancelState, Campus, NotifySettings, Code, ContentPage, Coupon, Envelope, GiftState, Identity, Item,
   ItemComment, MoneyLog, Notice, PageRecord, Post, PostComment, RankEntry, Region, Report, Tag, Task, Team, TeamMember, UserRecord,
 } from './records'
 
@@ -151,6 +151,13 @@ export const cancelStateOf: Reader<CancelState | null> = (v) => {
   if (blockers.some((b) => b === null)) return null
   const days = Number(v.days)
   return { blockers: blockers as CancelBlocker[], money: String(v.money ?? ''), tel: typeof v.tel === 'string' ? v.tel : '', days: Number.isInteger(days) && days > 0 ? days : 7 }
+}
+
+/** The switches, or null unless every one of them is a plain on or off: a guess would show a switch wrong. */
+export const notifySettingsOf: Reader<NotifySettings | null> = (v) => {
+  if (!isRecord(v)) return null
+  const keys = ['errands', 'chat', 'social', 'system'] as const
+  return keys.every((k) => typeof v[k] === 'boolean') ? (Object.fromEntries(keys.map((k) => [k, v[k]])) as unknown as NotifySettings) : null
 }
 
 export function envelope<D>(data: Reader<D>): (body: unknown) => Envelope<D> | undefined {

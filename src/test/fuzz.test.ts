@@ -72,6 +72,7 @@ import blacklist from '@/pages/usercenter/hmd'
 import myReports from '@/pages/usercenter/jubao'
 import chat from '@/pages/message/chat'
 import messages from '@/pages/message/index'
+import notify from '@/pages/usercenter/notify'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each row drives its own model's actions
 type Page = any
@@ -161,6 +162,7 @@ const SCREENS: Screen[] = [
   { route: 'pages/usercenter/security', model: security, fill: (p) => { Object.assign(p.state, { old: 'tessaly123', pass: 'fresh123', pass1: 'fresh123' }) }, actions: (p) => [() => p.change()] },
   { route: 'pages/usercenter/hmd', model: blacklist, actions: (p) => [() => p.list?.rows?.[0] && p.unblock(p.list.rows[0])] },
   { route: 'pages/usercenter/jubao', model: myReports },
+  { route: 'pages/usercenter/notify', model: notify, actions: (p) => [() => p.toggle('chat', false), () => p.toggle('chat', true), () => p.read()] },
   { route: 'pages/usercenter/settings', model: settings, actions: (p) => [() => p.open({ label: '清除缓存' }), () => p.logout()] },
   { route: 'pages/usercenter/smrz', model: identity, actions: (p) => [() => p.formSubmit()] },
   { route: 'pages/usercenter/text', model: contentPage, query: { id: '2' } },

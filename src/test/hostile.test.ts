@@ -216,6 +216,7 @@ const RECORD_SCREENS: [string, Record<string, string>][] = [
   ['pages/usercenter/settings', {}],
   ['pages/usercenter/cancel', {}],
   ['pages/usercenter/security', {}],
+  ['pages/usercenter/notify', {}],
   ['pages/shop/index', {}],
   ['pages/dynamic/details', { id: '1' }],
   ['pages/sjrz/details', { id: '1' }],

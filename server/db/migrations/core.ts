@@ -414,4 +414,15 @@ export const core: Migration[] = [
       CREATE INDEX users_cancelling ON users (cancel_at) WHERE cancel_at IS NOT NULL AND erased_at IS NULL;
     `,
   },
+  {
+    version: 81,
+    sql: `
+      -- The kinds of push and notice a student switched off in 消息通知; a kind without a row is on.
+      CREATE TABLE notifications_off (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        category TEXT NOT NULL CHECK (category IN ('errands', 'chat', 'social', 'system')),
+        PRIMARY KEY (user_id, category)
+      ) WITHOUT ROWID;
+    `,
+  },
 ]

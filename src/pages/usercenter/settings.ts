@@ -14,6 +14,7 @@ export interface SettingsRow {
 export const rowGroups: readonly (readonly SettingsRow[])[] = [
   [
     { label: '账号与安全', url: to(ROUTES.security) },
+    { label: '消息通知', url: to(ROUTES.notify) },
   ],
   [
     { label: '隐私政策', url: to(ROUTES.agreement, { type: 1 }) },

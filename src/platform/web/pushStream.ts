@@ -111,7 +111,7 @@ export function createPushStream(env: PushEnv, clientId: () => string, deliver: 
       heard()
       // An event of a kind this release does not know (or a broken one) is left out.
       const event = readPush(typeof e.data === 'string' ? e.data : '')
-      if (event) deliver(event, PUSH_SUMMARY[event.kind])
+      if (event) deliver(event, event.quiet ? null : PUSH_SUMMARY[event.kind])
       else env.log('push event not understood')
     }
     source.onerror = () => {

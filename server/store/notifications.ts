@@ -1,0 +1,15 @@
+// The kinds of push and notice each student switched off (a row per kind that is off).
+import type { Db } from '../db'
+import { preparedOnce } from './prepared'
+
+export const notificationStore = preparedOnce((db: Db) => {
+  const off = db.prepare('SELECT category FROM notifications_off WHERE user_id = ?')
+  const isOff = db.prepare('SELECT 1 FROM notifications_off WHERE user_id = ? AND category = ?')
+  const switchOff = db.prepare('INSERT INTO notifications_off (user_id, category) VALUES (?, ?) ON CONFLICT DO NOTHING')
+  const switchOn = db.prepare('DELETE FROM notifications_off WHERE user_id = ? AND category = ?')
+  return {
+    off: (userId: number) => (off.all(userId) as { category: string }[]).map((r) => r.category),
+    isOff: (userId: number, category: string) => isOff.get(userId, category) !== undefined,
+    set: (userId: number, category: string, on: boolean) => void (on ? switchOn : switchOff).run(userId, category),
+  }
+})
