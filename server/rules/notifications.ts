@@ -16,7 +16,7 @@ const PUSH_CATEGORY: Partial<Record<PushKind, Category>> = { task: 'errands', me
 
 /** What each notice is about: errands, likes and comments on posts and items, or the platform's own word. */
 const NOTICE_CATEGORY: Record<NoticeKind, Category> = {
-  task: 'errands', post: 'social', item: 'social', apply: 'system', cert: 'system', identity: 'system', wallet: 'system',
+  task: 'errands', post: 'social', item: 'social', apply: 'system', cert: 'system', identity: 'system', wallet: 'system', report: 'system',
 }
 
 export const categoryOfNotice = (kind: NoticeKind): Category => NOTICE_CATEGORY[kind] ?? 'system'

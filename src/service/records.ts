@@ -386,6 +386,8 @@ export interface Unread {
   chats?: Code
   notices?: Code
   total?: Code
+}
+
 /** 消息通知: each kind of push and notice, on or off, as the service keeps it. */
 export interface NotifySettings {
   errands: boolean
