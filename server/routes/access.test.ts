@@ -261,6 +261,7 @@ describe('posts', () => {
   const signedIn: Actor[] = ['poster', 'runner', 'other']
   // A like is the same whoever asks twice: liking a liked post (or unliking a plain one) says yes and changes nothing.
   const ACTIONS: Record<string, { path: string; body: Record<string, unknown>; who: (liked: boolean) => Actor[]; touches: (liked: boolean) => string[] }> = {
+    // The author hears of a new like and of a comment from anyone else (centre_notices, inboxes).
     like: { path: 'index/newslist', body: { action: 'like' }, who: () => signedIn, touches: (liked) => (liked ? [] : ['post_likes']) },
     unlike: { path: 'index/newslist', body: { action: 'unlike' }, who: () => signedIn, touches: (liked) => (liked ? ['post_likes'] : []) },
     comment: { path: 'index/newsdetail', body: { action: 'comment', content: '说得好' }, who: () => signedIn, touches: () => ['post_comments'] },
@@ -278,9 +279,10 @@ describe('posts', () => {
       allowed: a.who(liked).includes(actor)
         ? {
             // Deleting a liked post takes its likes with it.
-            touches: a.touches(liked),
+            touches: [...a.touches(liked), ...(actor !== 'poster' && (action === 'comment' || (action === 'like' && !liked)) ? ['centre_notices', 'inboxes'] : [])],
             check: (changed, fields) => {
-              for (const row of changed) expect(row.row.post_id ?? row.row.id).toBe(fields.id)
+              expect(rowsOf(changed, 'centre_notices')).toMatchObject(actor === 'poster' ? [] : changed.some((c) => c.table === 'centre_notices') ? [{ user_id: POSTER, kind: 'post', target: fields.id }] : [])
+              for (const row of changed) if (row.table !== 'centre_notices' && row.table !== 'inboxes') expect(row.row.post_id ?? row.row.id).toBe(fields.id)
               for (const row of rowsOf(changed, 'post_likes').concat(rowsOf(changed, 'post_comments'))) if (!row.deleted) expect(row.user_id).toBe(idOf(actor))
             },
           }
@@ -333,7 +335,16 @@ describe('second-hand items', () => {
       path: 'user/oldshop',
       arrange: () => ({ ...a.body, id: place(status) }),
       allowed: a.who(status).includes(actor)
-        ? { touches: a.touches, check: (changed, fields) => { for (const c of changed) expect(c.row.item_id ?? c.row.id).toBe(fields.id) } }
+        ? {
+            // The seller hears of a like or a comment from anyone else.
+            touches: [...a.touches, ...(actor !== 'poster' && (action === 'like' || action === 'comment') ? ['centre_notices', 'inboxes'] : [])],
+            check: (changed, fields) => {
+              for (const c of changed) {
+                if (c.table === 'centre_notices') expect(c.row).toMatchObject({ user_id: POSTER, kind: 'item', target: fields.id })
+                else if (c.table !== 'inboxes') expect(c.row.item_id ?? c.row.id).toBe(fields.id)
+              }
+            },
+          }
         : null,
     })
   })

@@ -1,6 +1,7 @@
 // The campus feed: posts ("news"), the official posts, likes and comments, the user's own posts.
 import type { RouteModule } from './index'
-import type { Db } from '../db'
+import { atomically, type Db } from '../db'
+import { NOTICE_TEXT, tellAuthor, tellNotices } from '../rules/notices'
 import { field, fields, readFields, type FieldContext } from '../lib/fields'
 import { Refusal } from '../lib/http'
 import { parseJson, pictureList } from '../lib/json'
@@ -80,12 +81,16 @@ const feed: RouteModule = (_app, ops) => {
 
   const liking = fields({ action: field.choice('操作', ['like', 'unlike']), id: field.id() })
   // Liking sets a state: a repeat sets it again, so no reply is kept for it.
-  ops.unbooked('POST', 'index/newslist', liking, ({ db, userId, fields: { action, id }, now }) => {
-    existing(db, id)
+  ops.unbooked('POST', 'index/newslist', liking, ({ db, push, userId, fields: { action, id }, now }) => {
+    const post = existing(db, id)
     // Idempotent per user: a screen that shows a stale flag (the post was liked on another phone)
     // gets the state it asked for instead of a refusal it could never get past.
     if (action === 'like') {
-      postStore(db).like(id, userId, timeline(now()))
+      const at = now()
+      tellNotices(push, [atomically(db, () => {
+        if (!postStore(db).like(id, userId, timeline(at))) return null
+        return tellAuthor(db, { author: post.user_id, actor: userId, kind: 'post', target: id, text: NOTICE_TEXT.postLiked, key: `like:post:${id}:${userId}` }, at)
+      })])
       return ok(null, '点赞成功')
     }
     postStore(db).unlike(id, userId)
@@ -125,12 +130,17 @@ const feed: RouteModule = (_app, ops) => {
     thumbs: field.pictures(),
     fid: field.int('回复对象', { min: 0 }),
   })
-  ops.user('POST', 'index/newsdetail', commenting, ({ db, spending, userId, fields: { id, content, thumbs, fid }, now }) => {
-    refuseIfBlocked(db, userId, existing(db, id).user_id, '评论')
+  ops.user('POST', 'index/newsdetail', commenting, ({ db, push, spending, userId, fields: { id, content, thumbs, fid }, now }) => {
+    const author = existing(db, id).user_id
+    refuseIfBlocked(db, userId, author, '评论')
     const answers = fid ?? 0
     if (answers > 0 && !postStore(db).comments.has(id, answers)) throw new Refusal('回复的评论不存在')
     spending.spend(userId, 'comments')
-    postStore(db).comments.add(id, userId, { fid: answers, content, thumbs }, timeline(now()))
+    const at = now()
+    tellNotices(push, [atomically(db, () => {
+      const comment = postStore(db).comments.add(id, userId, { fid: answers, content, thumbs }, timeline(at))
+      return tellAuthor(db, { author, actor: userId, kind: 'post', target: id, text: (who) => NOTICE_TEXT.postComment(who, content), key: `comment:post:${comment}` }, at)
+    })])
     return ok(null, '评论成功')
   })
 

@@ -1,6 +1,7 @@
 // The second-hand market: items ("oldshop"), their likes and comments, the seller's own items.
 import type { RouteModule } from './index'
-import type { Db } from '../db'
+import { atomically, type Db } from '../db'
+import { NOTICE_TEXT, tellAuthor, tellNotices } from '../rules/notices'
 import { field, fields, type Page } from '../lib/fields'
 import { Refusal } from '../lib/http'
 import { pictureList } from '../lib/json'
@@ -144,21 +145,32 @@ const market: RouteModule = (_app, ops) => {
       if (row.status !== ON_SALE || !itemStore(db).move(id, ON_SALE, OFF_SHELF)) throw new Refusal('该商品不在售')
       return ok(null, '已下架')
     },
-    like: ({ db, userId, fields: { id }, now }) => {
-      visible(db, id, userId)
-      return ok(null, itemStore(db).toggleLike(id, userId, timeline(now())) ? '点赞成功' : '已取消点赞')
+    like: ({ db, push, userId, fields: { id }, now }) => {
+      const author = visible(db, id, userId).user_id
+      const at = now()
+      const told = atomically(db, () => {
+        const liked = itemStore(db).toggleLike(id, userId, timeline(at))
+        return { liked, notice: liked ? tellAuthor(db, { author, actor: userId, kind: 'item', target: id, text: NOTICE_TEXT.itemLiked, key: `like:item:${id}:${userId}` }, at) : null }
+      })
+      tellNotices(push, [told.notice])
+      return ok(null, told.liked ? '点赞成功' : '已取消点赞')
     },
     del: ({ db, userId, fields: { id } }) => {
       own(db, id, userId, '删除')
       itemStore(db).remove(id)
       return ok(null, '删除成功')
     },
-    comment: ({ db, spending, userId, fields: { id, content, thumbs, fid }, now }) => {
-      refuseIfBlocked(db, userId, visible(db, id, userId).user_id, '评论')
+    comment: ({ db, push, spending, userId, fields: { id, content, thumbs, fid }, now }) => {
+      const author = visible(db, id, userId).user_id
+      refuseIfBlocked(db, userId, author, '评论')
       const answers = fid ?? 0
       if (answers > 0 && !itemStore(db).comments.has(id, answers)) throw new Refusal('回复的评论不存在')
       spending.spend(userId, 'comments')
-      itemStore(db).comments.add(id, userId, { fid: answers, content, thumbs }, timeline(now()))
+      const at = now()
+      tellNotices(push, [atomically(db, () => {
+        const comment = itemStore(db).comments.add(id, userId, { fid: answers, content, thumbs }, timeline(at))
+        return tellAuthor(db, { author, actor: userId, kind: 'item', target: id, text: (who) => NOTICE_TEXT.itemComment(who, content), key: `comment:item:${comment}` }, at)
+      })])
       return ok(null, '评论成功')
     },
   })

@@ -79,6 +79,27 @@ describe('event → recipients → kind → text', () => {
   })
 })
 
+describe('likes and comments tell the author, once per like, never of their own', () => {
+  it.each([
+    ['post', 'index/newslist', (id: number) => ({ action: 'like', id }), (id: number) => ({ action: 'unlike', id }), 'index/newsdetail', '动态'],
+    ['item', 'user/oldshop', (id: number) => ({ action: 'like', id }), (id: number) => ({ action: 'like', id }), 'user/oldshop', '商品'],
+  ] as const)('on a %s', async (kind, likePath, like, unlike, commentPath, noun) => {
+    const table = kind === 'post' ? 'posts' : 'items'
+    const { id } = s.db.prepare(`SELECT id FROM ${table} WHERE user_id = ? ORDER BY id LIMIT 1`).get(POSTER) as { id: number }
+    const runner = (s.db.prepare('SELECT nickname FROM users WHERE id = ?').get(RUNNER) as { nickname: string }).nickname
+    const since = lastNotice()
+    for (const body of [like(id), unlike(id), like(id)]) expect((await s.post(RUNNER, likePath, body)).code).toBe(1)
+    // The author's own like and comment tell nobody.
+    expect((await s.post(POSTER, likePath, like(id))).code).toBe(1)
+    expect((await s.post(POSTER, commentPath, { action: 'comment', id, content: '自己顶一下' })).code).toBe(1)
+    expect((await s.post(RUNNER, commentPath, { action: 'comment', id, content: '还在吗？\n明天要' })).code).toBe(1)
+    expect(noticesAfter(since).map((n) => [n.user_id, n.kind, n.target, n.text])).toEqual([
+      [POSTER, kind, id, `${runner}赞了你的${noun}`],
+      [POSTER, kind, id, `${runner}评论了你的${noun}：还在吗？`],
+    ])
+  })
+})
+
 describe('the centre', () => {
   /** A student of their own with `n` notices, so the counts are theirs alone. */
   function studentWith(n: number): number {

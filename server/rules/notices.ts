@@ -7,6 +7,7 @@ import type { PushSandbox } from '../deps'
 import { chatStore, type LineRow, type SystemMove } from '../store/chat'
 import { addNotice, type AddedNotice, type NoticeDraft } from '../store/notices'
 import { lineRecord } from './chat'
+import { userStore } from '../store/users'
 import { yuan } from '../lib/reply'
 import { isKind, KIND_NAMES } from './taskForm'
 
@@ -25,9 +26,9 @@ export const NOTICE_TEXT = {
   cancelled: (task: string) => `雇主已取消${task}`,
   expired: (task: string, fen: number) => (fen > 0 ? `${task}已过期关闭，${yuan(fen)}元已退回余额` : `${task}已过期关闭`),
   postLiked: (who: string) => `${who}赞了你的动态`,
-  postComment: (who: string, text: string) => `${who}评论了你的动态：${text}`,
+  postComment: (who: string, text: string) => `${who}评论了你的动态：${brief(text)}`,
   itemLiked: (who: string) => `${who}赞了你的商品`,
-  itemComment: (who: string, text: string) => `${who}评论了你的商品：${text}`,
+  itemComment: (who: string, text: string) => `${who}评论了你的商品：${brief(text)}`,
   applicationAccepted: (kind: string) => `你的${kind}申请已通过审核`,
   applicationRefused: (kind: string, reason: string) => `你的${kind}申请未通过审核${reason ? `：${reason}` : ''}`,
   certificationAccepted: () => '你的跑腿认证已通过，可以接单了',
@@ -42,6 +43,27 @@ export const NOTICE_TEXT = {
   reportDismissed: (summary: string) => `你举报的「${summary}」经核实未发现违规，感谢你的反馈`,
   cancelledByDesk: (task: string, fen: number, reason: string) => `${task}已被平台取消${reason ? `：${reason}` : ''}${fen > 0 ? `，${yuan(fen)}元已退回余额` : ''}`,
 } as const
+
+/** A comment as a notice quotes it: its first line, 40 characters at most. */
+function brief(text: string): string {
+  const line = text.split('\n')[0]
+  return [...line].length > 40 ? `${[...line].slice(0, 40).join('')}…` : line
+}
+
+/**
+ * A like or a comment on a student's post or item: its author hears of it (never of their own),
+ * within the write's transaction. A like tells once per liker, however often it is taken back
+ * and given again.
+ */
+export function tellAuthor(
+  db: Db,
+  n: { author: number; actor: number; kind: 'post' | 'item'; target: number; text: (who: string) => string; key: string },
+  now: number,
+): AddedNotice | null {
+  if (n.author === n.actor) return null
+  const who = userStore(db).one(n.actor)?.nickname?.trim() || '有同学'
+  return addNotice(db, { userId: n.author, kind: n.kind, target: n.target, text: n.text(who), key: n.key }, now)
+}
 
 /** Tells each recipient of the notices just committed (the ones not written again are null). */
 export function tellNotices(push: PushSandbox, added: readonly (AddedNotice | null)[]): void {

@@ -20,7 +20,8 @@ export interface CommentThread {
   /** A page of the thread as `viewer` sees it: comments taken down show to their authors only, marked; nobody's on either side of a block with the viewer. */
   page(ownerId: number, viewer: number, page: Page): CommentRow[]
   has(ownerId: number, commentId: number): boolean
-  add(ownerId: number, userId: number, c: { fid: number; content: string; thumbs: string[] }, at: string): void
+  /** The new comment's id. */
+  add(ownerId: number, userId: number, c: { fid: number; content: string; thumbs: string[] }, at: string): number
 }
 
 /** The thread in `table` keyed by `owner`; the author's nickname is answered as `nameAs`. Call inside a store's build. */
@@ -37,6 +38,6 @@ export function commentThread(db: Db, table: 'post_comments' | 'item_comments', 
   return {
     page: (ownerId, viewer, p) => page(p, ownerId, viewer, viewer, viewer),
     has: (ownerId, commentId) => has.get(commentId, ownerId) !== undefined,
-    add: (ownerId, userId, c, at) => void add.run(ownerId, userId, c.fid, c.content, JSON.stringify(c.thumbs), at),
+    add: (ownerId, userId, c, at) => Number(add.run(ownerId, userId, c.fid, c.content, JSON.stringify(c.thumbs), at).lastInsertRowid),
   }
 }

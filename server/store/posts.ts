@@ -58,7 +58,8 @@ export const postStore = preparedOnce((db: Db) => {
     likedBy: (postId: number, userId: number) => likedBy.get(postId, userId) !== undefined,
     latestComments: (postId: number, viewer: number) => latest.all(postId, viewer, viewer) as { nickname: string | null; content: string }[],
     comments: commentThread(db, 'post_comments', 'post_id', 'nickname'),
-    like: (postId: number, userId: number, at: string) => void like.run(postId, userId, at),
+    /** True when the like is new (a repeat changes nothing). */
+    like: (postId: number, userId: number, at: string) => like.run(postId, userId, at).changes > 0,
     unlike: (postId: number, userId: number) => void unlike.run(postId, userId),
     viewed: (postId: number) => void viewed.run(postId),
     add: (userId: number, p: { title: string; content: string; type: 'image' | 'video'; thumbs: string[] | string }, at: string) =>

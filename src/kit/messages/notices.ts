@@ -14,6 +14,7 @@ export function noticeTarget(n: Pick<CentreNotice, 'kind' | 'target'>): string {
     case 'cert': return to(ROUTES.runnerCertification)
     case 'identity': return to(ROUTES.identity)
     case 'wallet': return to(ROUTES.balance)
+    case 'report': return to(ROUTES.myReports)
     default: return ''
   }
 }

@@ -75,6 +75,7 @@ describe('the message centre', () => {
     [{ kind: 'item', target: 3 }, '/pages/sjrz/details?id=3'],
     [{ kind: 'wallet', target: 0 }, '/pages/usercenter/money'],
     [{ kind: 'cert', target: 0 }, '/pages/errands/register'],
+    [{ kind: 'report', target: 9 }, '/pages/usercenter/jubao'],
     [{ kind: 'task', target: '5&x=1' }, ''],
     [{ kind: 'javascript:alert(1)', target: 1 }, ''],
   ])('a notice about %j opens %s', (n, target) => {
