@@ -36,6 +36,17 @@ export const ACTION_NAMES: Readonly<Record<string, string>> = {
   'operator.add': '添加操作员', 'operator.role': '修改角色',
 }
 
+/** What an audit row is about, and the members of its before and after. */
+export const TARGET_NAMES: Readonly<Record<string, string>> = {
+  application: '申请', identity: '实名认证', certification: '跑腿认证', withdrawal: '提现', errand: '任务', report: '举报',
+  post: '动态', postComment: '动态评论', item: '二手商品', itemComment: '商品评论', user: '用户', banner: '横幅', notice: '公告', operator: '操作员',
+}
+export const MEMBER_NAMES: Readonly<Record<string, string>> = {
+  status: '状态', state: '状态', reason: '原因', outcome: '结果', amount: '金额', refund: '退款', points: '积分', runner: '跑腿',
+  taken_down: '下架', banned_until: '封禁至', ban_reason: '封禁原因', published: '发布', role: '角色', title: '标题', sort: '排序',
+  account: '账号', name: '姓名', kind: '位置', thumb: '图片', jumpurl: '跳转', jumpmodel: '跳转类型', jumpid: '跳转ID', id: 'ID',
+}
+
 export const ROLE_NAMES: Readonly<Record<string, string>> = { review: '审核', finance: '财务', admin: '管理员' }
 
 export const sexWord = (sex: number): string => (sex === 1 ? '男' : sex === 2 ? '女' : '未知')
