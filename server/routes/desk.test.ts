@@ -329,6 +329,11 @@ describe('decisions reach the student at once', () => {
     expect(balanceAndLog(paid.uid)).toEqual({ money: money + paid.price, log: money + paid.price })
     expect(score()).toBe(points + paid.points)
     expect((await call('POST', 'errands/cancel', desk.finance, { id: paid.id, reason: '双方纠纷' })).json().msg).toBe(ALREADY_DECIDED)
+    // A taken one's conversation ends with the cancellation's line.
+    const taken = t.deps.db.prepare('SELECT id FROM tasks WHERE status = 2 LIMIT 1').get() as { id: number }
+    await ok('POST', 'errands/cancel', desk.finance, { id: taken.id, reason: '双方纠纷' })
+    expect(t.deps.db.prepare("SELECT body FROM chat_lines WHERE task_id = ? AND kind = 'system' ORDER BY id DESC LIMIT 1").get(taken.id)).toEqual({ body: 'close' })
+    expect((t.deps.db.prepare('SELECT COUNT(*) AS n FROM chat_members WHERE task_id = ? AND ended_at IS NOT NULL').get(taken.id) as { n: number }).n).toBe(2)
     const details = await ok('GET', 'errands/detail', desk.finance, { id: paid.id })
     expect(details).toMatchObject({ status: 4, poster: { id: paid.uid }, audit: [{ action: 'errand.cancel', reason: '双方纠纷' }] })
   })

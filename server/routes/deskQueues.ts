@@ -12,7 +12,7 @@ import { movePurse } from '../lib/wallet'
 import { APPLICATION_STATUS, KIND_NAMES } from '../rules/application'
 import { REASON_MAX, WITHDRAWAL } from '../rules/desk'
 import { forceCancelTask, loadTask } from '../rules/ledger'
-import { errandName, NOTICE_TEXT } from '../rules/notices'
+import { errandName, NOTICE_TEXT, recordLine, tell } from '../rules/notices'
 import type { NoticeDraft } from '../store/notices'
 import { CONTENT_KINDS, deskStore, listed, type ContentKind, type ListQuery } from '../store/desk'
 import { taskDetail } from '../store/tasks'
@@ -203,13 +203,20 @@ export function deskQueues(desk: DeskRouter): void {
     if (!task) throw new Refusal('任务不存在')
     const name = errandName(task)
     const about = { kind: 'task' as const, target: id }
+    let line: ReturnType<typeof recordLine> = null
     decide(ctx, {
       action: 'errand.cancel', target: 'errand', targetId: id, before: { status: task.status, runner: task.sid }, after: { status: 4, refund: yuan(task.price), points: task.points }, reason,
       tell: [
         { userId: task.uid, ...about, text: NOTICE_TEXT.cancelledByDesk(name, task.status === 0 ? 0 : task.price, reason) },
         ...(task.sid === null ? [] : [{ userId: task.sid, ...about, text: NOTICE_TEXT.cancelledByDesk(name, 0, reason) }]),
       ],
-    }, () => forceCancelTask(ctx.db, task, ctx.now()))
+    }, () => {
+      if (!forceCancelTask(ctx.db, task, ctx.now())) return false
+      // The two sides' conversation says so and ends, as after the poster's own cancellation.
+      line = recordLine(ctx.db, task, 'close', ctx.now())
+      return true
+    })
+    tell(ctx.push, { notices: [], line })
     ctx.push.notify(task.uid, { kind: 'task', id: task.id })
     if (task.sid !== null) ctx.push.notify(task.sid, { kind: 'task', id: task.id })
     return ok(null, task.price > 0 || task.points > 0 ? '已强制取消，已全额退款' : '已强制取消')

@@ -117,14 +117,23 @@ export interface Told {
  */
 export function recordMove(db: Db, task: MovedTask, move: TaskMove, now: number): Told {
   const notices = noticesOf(task, move).map((n) => addNotice(db, n, now))
+  return { notices, line: recordLine(db, task, move, now) }
+}
+
+/**
+ * The system line of a move in the errand's conversation, once someone took it; a finished or
+ * cancelled errand's conversation ends with it. Also for a move the desk makes, which tells its
+ * own notices.
+ */
+export function recordLine(db: Db, task: MovedTask, move: TaskMove, now: number): Told['line'] {
   const kind = LINE_OF[move]
-  if (!kind || task.sid === null) return { notices, line: null }
+  if (!kind || task.sid === null) return null
   const chat = chatStore(db)
   chat.open(task.id, task.uid, task.sid, now)
   const sides: [number, number] = [task.uid, task.sid]
   const id = chat.add(task.id, { system: true, sides }, 'system', kind, now)
   if (kind === 'over' || kind === 'close') chat.end(task.id, sides, now)
-  return { notices, line: { task, row: { id, user_id: null, kind: 'system', body: kind, created_at: now } } }
+  return { task, row: { id, user_id: null, kind: 'system', body: kind, created_at: now } }
 }
 
 /** Pushes what a committed move wrote: each notice to its recipient, the system line to both sides. */
