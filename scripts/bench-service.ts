@@ -18,10 +18,15 @@ export interface Bulk {
   perList: number
   /** Posts, items and paid errands of each kind with words to search (`SEARCH_WORDS`). */
   searchable: number
+  /** Lines of one conversation of the poster's, and notices in the poster's message centre. */
+  chatLines: number
+  centreNotices: number
 }
 
-export const NO_BULK: Bulk = { unpaidErrands: 0, posts: 0, itemComments: 0, perList: 0, searchable: 0 }
-const GROWN: Bulk = { unpaidErrands: 100_000, posts: 100_000, itemComments: 20_000, perList: 20_000, searchable: 0 }
+export const NO_BULK: Bulk = { unpaidErrands: 0, posts: 0, itemComments: 0, perList: 0, searchable: 0, chatLines: 0, centreNotices: 0 }
+const GROWN: Bulk = { ...NO_BULK, unpaidErrands: 100_000, posts: 100_000, itemComments: 20_000, perList: 20_000 }
+/** A conversation and a message centre of ten, and of ten thousand. */
+const MESSAGE_SIDES: [Bulk, Bulk] = [{ ...NO_BULK, chatLines: 10, centreNotices: 10 }, { ...NO_BULK, chatLines: 10_000, centreNotices: 10_000 }]
 /** The search is loaded on two services of searchable records only, small and large. */
 const SEARCH_SIDES: [Bulk, Bulk] = [{ ...NO_BULK, searchable: 1_000 }, { ...NO_BULK, searchable: 100_000 }]
 /** What the searchable records are written of: each word is in one record of 20. */
@@ -278,6 +283,43 @@ async function searchFigures(): Promise<[Figures, Figures][]> {
   }
 }
 
+/**
+ * What the conversation and the centre cost on a service whose conversation and centre hold ten,
+ * and on one where they hold ten thousand: each operation in turns on both, the median round.
+ * The cursors are each side's own (the page above the newest is asked before its first line).
+ */
+const MESSAGE_OPERATIONS: { name: string; path: (at: { task: number; before: number }) => string }[] = [
+  { name: 'conversation, newest page', path: ({ task }) => `chat/lines?task=${task}` },
+  { name: 'conversation, the page above', path: ({ task, before }) => `chat/lines?task=${task}&before=${before}` },
+  { name: 'list of conversations', path: () => 'chat/list' },
+  { name: 'centre notices, first page', path: () => 'centre/notices' },
+  { name: 'badge counts', path: () => 'centre/unread' },
+]
+
+async function messageFigures(): Promise<[Figures, Figures][]> {
+  const sides = [await startServing(MESSAGE_SIDES[0]), await startServing(MESSAGE_SIDES[1])]
+  try {
+    const at = await Promise.all(sides.map(async ({ target }) => {
+      const list = JSON.parse((await send(target, { name: 'chat list', method: 'GET', path: 'chat/list' })).body) as { data: { rows: { task: number }[] } }
+      const task = list.data.rows[0].task
+      const page = JSON.parse((await send(target, { name: 'lines', method: 'GET', path: `chat/lines?task=${task}` })).body) as { data: { lines: { id: number }[] } }
+      return { task, before: page.data.lines[0].id }
+    }))
+    const figures: [Figures, Figures][] = []
+    for (const op of MESSAGE_OPERATIONS) {
+      const rounds: Figures[][] = [[], []]
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const [i, side] of sides.entries()) rounds[i].push(await measure(side.target, { name: op.name, method: 'GET', path: op.path(at[i]) }))
+      }
+      const middle = (runs: Figures[]) => [...runs].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(runs.length / 2)]
+      figures.push([middle(rounds[0]), middle(rounds[1])])
+    }
+    return figures
+  } finally {
+    stopServing(sides)
+  }
+}
+
 async function allFigures() {
   const sides = [await startServing(NO_BULK), await startServing(GROWN)]
   try {
@@ -293,6 +335,22 @@ async function allFigures() {
 
 const size = (n: number) => (n < 1024 ? `${n} B` : `${(n / 1024).toFixed(1)} KB`)
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'n/a')
+
+/** The conversation and the centre at ten and at ten thousand, as the first table. */
+export async function printMessages(table: (rows: (string | number)[][]) => string): Promise<void> {
+  const grown = (n: number) => n.toLocaleString('en')
+  const cell = (f: Figures) => `${Math.round(f.perSecond)}/s ${ms(f.p50)} ${ms(f.p99)}${f.failed ? ` (${f.failed} failed)` : ''}`
+  const [few, many] = MESSAGE_SIDES.map((b) => grown(b.chatLines))
+  console.log(`\nConversation and message centre, as the first table, on a service where the poster's conversation holds ${few} lines and the centre ${few} notices, and on one where they hold ${many}:`)
+  const messages = await messageFigures()
+  console.log(table([
+    ['operation', `${few}: req/s p50 p99`, `${many}: req/s p50 p99`, `${many} / ${few}`, `reply ${few}`, `reply ${many}`],
+    ...MESSAGE_OPERATIONS.map((op, i) => {
+      const [small, large] = messages[i]
+      return [op.name, cell(small), cell(large), `${Math.round((large.perSecond / small.perSecond) * 100)} %`, size(small.wireBytes), size(large.wireBytes)]
+    }),
+  ]))
+}
 
 export async function printService(table: (rows: (string | number)[][]) => string): Promise<void> {
   const grown = (n: number) => n.toLocaleString('en')
@@ -323,6 +381,8 @@ export async function printService(table: (rows: (string | number)[][]) => strin
       `${ms(probes[i].beside.p50)} ${ms(probes[i].beside.p99)}`,
     ]),
   ]))
+
+  await printMessages(table)
 
   const [small, large] = SEARCH_SIDES.map((b) => grown(b.searchable))
   console.log(`\nSearch, as the first table, on a service of ${small} and one of ${large} searchable posts, items and paid errands of each kind:`)
