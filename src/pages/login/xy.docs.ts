@@ -2,6 +2,7 @@
 // so a deployment names its own; the dates are those of this version of the texts.
 import { appName, operatorContact, operatorName } from '@/lib/identity'
 import { LEAVING } from '@/kit/account/leaving'
+import { BLOCK_QUESTION, REPORT_REASONS } from '@/kit/safety'
 
 export interface LegalSection {
   heading: string
@@ -223,6 +224,14 @@ export const privacyPolicy: LegalDocument = {
     {
       heading: '（一）注销账号',
       paragraphs: [LEAVING.steps, LEAVING.blockers, LEAVING.cooling, LEAVING.deleted, LEAVING.kept],
+    },
+    {
+      heading: '（二）举报和拉黑',
+      paragraphs: [
+        `您可以通过动态、评论、闲置、跑腿和对方资料中的“更多”举报违规内容或用户，举报原因包括：${REPORT_REASONS.join('、')}。举报时，我们保存您选择的原因、填写的说明和被举报内容的摘要，仅用于审核处理。`,
+        '同一内容在处理完成前只能举报一次；处理进度（处理中、已处理、未违规）可在“设置”中的“我的举报”查看，处理结果也会通知到消息中心。',
+        BLOCK_QUESTION,
+      ],
     },
     {
       heading: '六、未成年人的个人信息',

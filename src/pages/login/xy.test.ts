@@ -4,6 +4,7 @@ import { operatorContact, operatorName } from '@/lib/identity'
 import model from './xy'
 import { privacyPolicy, userAgreement } from './xy.docs'
 import { LEAVING } from '@/kit/account'
+import { BLOCK_QUESTION, REPORT_REASONS } from '@/kit/safety'
 
 describe('agreement page', () => {
   it.each([
@@ -20,7 +21,7 @@ describe('agreement page', () => {
 
   it.each([
     ['user agreement', userAgreement, 8, 37, 'Tessaly用户协议'],
-    ['privacy policy', privacyPolicy, 16, 77, 'Tessaly隐私政策'],
+    ['privacy policy', privacyPolicy, 17, 80, 'Tessaly隐私政策'],
   ])('the %s keeps its layout and names the operator and its contact', (_, doc, headings, paragraphs, title) => {
     expect(doc.title).toBe(title)
     expect(doc.meta).toHaveLength(3)
@@ -36,5 +37,11 @@ describe('agreement page', () => {
   it('the privacy policy says how leaving works in the words the 注销账号 screen uses', () => {
     const paragraphs = privacyPolicy.sections.flatMap((s) => s.paragraphs)
     expect(Object.values(LEAVING).filter((t) => !paragraphs.includes(t))).toEqual([])
+  })
+
+  it('the privacy policy says what a block does and names every reason of a report, as the screens do', () => {
+    const paragraphs = privacyPolicy.sections.flatMap((s) => s.paragraphs)
+    expect(paragraphs).toContain(BLOCK_QUESTION)
+    expect(paragraphs.some((p) => p.includes(REPORT_REASONS.join('、')))).toBe(true)
   })
 })
