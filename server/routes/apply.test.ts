@@ -93,6 +93,10 @@ describe('the operator desk of the sandbox', () => {
   it('a refused application says why and its kind, may be sent again and is under review once more, the reason gone', async () => {
     await decide({ tel: demo.runner.tel, type: 6, decision: 'refuse', reason: '  照片不清晰 ' })
     expect((await s.t.get('user/sign', s.runner, { type: 6 })).json().data).toMatchObject({ status: -1, type: 6, reason: '照片不清晰' })
+    // The applicant is told in the message centre, with the reason.
+    const told = (await s.t.get('centre/notices', s.runner)).json().data.rows[0]
+    expect(told).toMatchObject({ kind: 'apply', target: 6, read: 0 })
+    expect(told.text).toMatch(/申请未通过审核：照片不清晰$/)
     expect((await s.t.post('user/sign', s.runner, { name: '李青', tel: demo.runner.tel, type: 6 })).json().code).toBe(1)
     const again = (await s.t.get('user/sign', s.runner, { type: 6 })).json().data
     expect([again.status, 'reason' in again]).toEqual([0, false])

@@ -1,12 +1,15 @@
 // Sandbox operator desk: lists the applications and accepts or refuses one under review, as the
 // platform's staff would in their back office.
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import { atomically, type Db } from '../db'
+import type { PushSandbox } from '../deps'
+import { addNotice } from '../store/notices'
+import { NOTICE_TEXT, tellNotices } from '../rules/notices'
 import { field, fields, readFields } from '../lib/fields'
 import { Refusal } from '../lib/http'
 import { parseJson } from '../lib/json'
 import { sandboxStore } from '../store/sandbox'
-import { APPLICATION_STATUS, canDecide, KIND_MAX, KIND_MIN } from '../rules/application'
+import { APPLICATION_STATUS, canDecide, KIND_MAX, KIND_MIN, KIND_NAMES } from '../rules/application'
 
 const DECISIONS = { accept: APPLICATION_STATUS.accepted, refuse: APPLICATION_STATUS.refused } as const
 type Decision = keyof typeof DECISIONS
@@ -14,7 +17,7 @@ const REASON = fields({ reason: field.text('理由', { max: 200, lines: true }) 
 
 const isDecision = (v: unknown): v is Decision => typeof v === 'string' && Object.hasOwn(DECISIONS, v)
 
-export function registerApplications(app: FastifyInstance, db: Db): void {
+export function registerApplications(app: FastifyInstance, db: Db, push: PushSandbox, now: () => number): void {
   app.get('/sandbox/applications', async () => {
     const rows = sandboxStore(db).desk()
     return { applications: rows.map((r) => ({ tel: r.tel ?? '', type: r.kind, status: r.status, fields: parseJson<unknown>(r.fields, {}), created_at: r.created_at })) }
@@ -39,7 +42,13 @@ export function registerApplications(app: FastifyInstance, db: Db): void {
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('没有这份申请')
     if (!canDecide(row.status)) return reply.code(409).type('text/plain; charset=utf-8').send('这份申请不在审核中')
     const status = DECISIONS[body.decision]
-    sandboxStore(db).decide(row.id, status, reason)
+    // The applicant hears of it in the message centre, in the decision's own write.
+    const name = KIND_NAMES[kind] ?? ''
+    const text = body.decision === 'accept' ? NOTICE_TEXT.applicationAccepted(name) : NOTICE_TEXT.applicationRefused(name, reason)
+    tellNotices(push, [atomically(db, () => {
+      sandboxStore(db).decide(row.id, status, reason)
+      return addNotice(db, { userId: row.user_id, kind: 'apply', target: kind, text, key: `sandbox:application:${row.id}:${status}:${now()}` }, now())
+    })])
     return { tel: body.tel, type: kind, status, reason }
   })
 }

@@ -86,7 +86,7 @@ export function createSandbox(app: FastifyInstance, opts: SandboxOptions): Sandb
 
   registerFaultSwitch(app, faults, faultStats)
   registerProviders(app, opts.db)
-  registerApplications(app, opts.db)
+  registerApplications(app, opts.db, push, opts.now)
 
   return {
     sms,
