@@ -42,6 +42,7 @@ describe('what blocks a cancellation', () => {
     ['an errand the student reported done', (id) => void s.placeTask({ status: 3, sid: id }), '进行中的跑腿任务'],
     ['the student\'s errand someone took', (id) => void s.placeTask({ status: 2, uid: id, sid: RUNNER }), '进行中的跑腿任务'],
     ['the student\'s errand reported done', (id) => void s.placeTask({ status: 3, uid: id, sid: RUNNER }), '进行中的跑腿任务'],
+    ['the student\'s paid errand nobody took yet', (id) => void s.placeTask({ status: 1, uid: id }), '待接单的跑腿任务'],
     ['a withdrawal still pending', (id) => void s.db.prepare("INSERT INTO withdrawals (user_id, ordernum, amount, method, created_at) VALUES (?, 'W1', 100, 'alipay', '')").run(id), '提现正在处理'],
     ['a balance above 0', (id) => void s.db.prepare('UPDATE users SET money = 1 WHERE id = ?').run(id), '账户余额￥0.01'],
   ]
@@ -61,7 +62,7 @@ describe('what blocks a cancellation', () => {
   it.each([
     ['nothing in the way', 0, {}],
     ['a balance given up with the second confirmation', 250, { forfeit: '1' }],
-    ['errands that are finished or not taken yet', 0, {}, (id: number) => { s.placeTask({ status: 100, sid: id }); s.placeTask({ status: 4, uid: id }) }],
+    ['errands that are finished, cancelled or unpaid', 0, {}, (id: number) => { s.placeTask({ status: 100, sid: id }); s.placeTask({ status: 4, uid: id }); s.placeTask({ status: 0, uid: id }) }],
   ] as [string, number, Record<string, unknown>, ((id: number) => void)?][])('%s: accepted, every sign-in ended', async (_name, money, body, arrange) => {
     const { id, tel } = await student(money)
     arrange?.(id)

@@ -16,7 +16,7 @@ export const ERASED_NICKNAME = '已注销用户'
 /** What an erased account's conversation lines read. */
 export const ERASED_LINE = '已删除'
 
-export type BlockerKind = 'errand' | 'withdrawal' | 'balance'
+export type BlockerKind = 'errand' | 'waiting' | 'withdrawal' | 'balance'
 
 export interface Blocker {
   kind: BlockerKind
@@ -30,13 +30,17 @@ const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 /**
  * What stands in the way of a cancellation now. A balance is one unless the student gives it up;
- * the other two wait for someone else as well, so they always block.
+ * the others wait for someone else as well, so they always block.
  */
 export function blockersOf(db: Db, userId: number, { forfeit }: { forfeit: boolean }): Blocker[] {
   const store = leavingStore(db)
   const out: Blocker[] = []
   const errands = store.openErrands(userId)
   if (errands > 0) out.push({ kind: 'errand', name: `有${errands}个进行中的跑腿任务`, resolve: '请在我的发布、我的任务中完成并确认这些任务后再注销' })
+  // A paid errand nobody took yet could be taken in the days before the erasure, and its runner
+  // would then work for an account about to go: it is cancelled first, its fee paid back.
+  const waiting = store.waitingErrands(userId)
+  if (waiting > 0) out.push({ kind: 'waiting', name: `有${waiting}个待接单的跑腿任务`, resolve: '请在我的发布中取消这些任务，费用将退回余额' })
   const pending = store.pendingWithdrawals(userId)
   if (pending > 0) out.push({ kind: 'withdrawal', name: `有${pending}笔提现正在处理`, resolve: '请等待提现处理完成后再注销' })
   const money = store.account(userId)?.money ?? 0

@@ -6,6 +6,7 @@ import { preparedOnce } from './prepared'
 export const leavingStore = preparedOnce((db: Db) => {
   const one = (sql: string) => db.prepare(sql)
   const openErrands = one('SELECT COUNT(*) AS n FROM tasks WHERE (uid = ? OR sid = ?) AND status IN (2, 3)')
+  const waitingErrands = one('SELECT COUNT(*) AS n FROM tasks WHERE uid = ? AND status = 1')
   const pendingWithdrawals = one('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 0')
   const account = one('SELECT tel, money, score, cancel_at FROM users WHERE id = ?')
   const mark = one('UPDATE users SET cancel_at = ? WHERE id = ?')
@@ -53,6 +54,7 @@ export const leavingStore = preparedOnce((db: Db) => {
   )
   return {
     openErrands: (userId: number) => (openErrands.get(userId, userId) as { n: number }).n,
+    waitingErrands: (userId: number) => (waitingErrands.get(userId) as { n: number }).n,
     pendingWithdrawals: (userId: number) => (pendingWithdrawals.get(userId) as { n: number }).n,
     account: (userId: number) => account.get(userId) as { tel: string | null; money: number; score: number; cancel_at: number | null } | undefined,
     /** Marks the cancellation and ends every sign-in. */
