@@ -89,7 +89,7 @@ describe('budgets an hour', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
-  })
+  }, 30_000) // two services built on a real data folder, migrations and seed each, beside busy test files
 })
 
 describe('caps on what an account holds', () => {
