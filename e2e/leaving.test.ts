@@ -14,17 +14,25 @@ let app: RunningApp
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
 
-/** The student with 5 yuan recharged through the sandbox and all of it asked out. */
+/**
+ * The student with 5 yuan recharged through the sandbox and all of it asked out; the errands the
+ * seed gave it, waiting for a runner, are cancelled first (their fees come back to the balance,
+ * which goes out with the withdrawal too).
+ */
 async function studentWithPendingWithdrawal(): Promise<string> {
   const token = await app.token(STUDENT)
   expect((await app.call('user/userinfo', token, { nickname: '要走的同学', schoolid: 1 })).code).toBe(1)
+  // A page of one's errands comes in `msg.data`, as every paged list of the API does.
+  const mine = ((await app.call('user/mytask?come=uid&page=1&limit=50', token)).msg as { data: { id: number; status: number | string }[] }).data
+  for (const t of mine.filter((e) => Number(e.status) === 1)) expect((await app.call('user/task', token, { action: 'close', id: t.id })).code).toBe(1)
   const order = (await app.call('user/recharge', token, { money: 5 })).data
   const handed = (await app.call('user/weixin', token, { id: order })).data
   const paid = await fetch(`${app.baseUrl}/sandbox/gateway`, {
     method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `bearer ${token}` }, body: JSON.stringify({ provider: 'wxpay', order: handed }),
   })
   expect(await paid.json()).toMatchObject({ ok: true })
-  expect((await app.call('user/cash', token, { money: 5, type: 'alipay', alipay: 'leave@example.com', alipayname: '王同学' })).code).toBe(1)
+  const { money } = (await app.call('user/userinfo', token)).data as { money: string }
+  expect((await app.call('user/cash', token, { money, type: 'alipay', alipay: 'leave@example.com', alipayname: '王同学' })).code).toBe(1)
   return token
 }
 
