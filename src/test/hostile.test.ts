@@ -290,6 +290,18 @@ describe(`hostile content (${CORPUS.length} payloads)`, () => {
     }
   })
 
+  it('a pushed line with a hostile text shows it as the notice\'s text and opens only its conversation', async () => {
+    for (const p of CORPUS) {
+      const fake = createFakePlatform()
+      launch(fake.platform, fakeServices(fake))
+      fake.emitPush('receive', { kind: 'message', task: 7, line: { id: 1, type: 'text', content: p, mine: 0, extra: p } })
+      await vi.waitFor(() => expect(fake.notices, p).toHaveLength(1))
+      expect(fake.notices.map((n) => [n.content, n.title]), p).toEqual([['你收到一条新消息', p.slice(0, 60)]])
+      fake.tapNotice()
+      expect(fake.top, p).toEqual({ route: 'pages/message/chat', query: { task: '7' } })
+    }
+  })
+
   afterAll(() => {
     console.log(`hostile content: ${CORPUS.length} payloads, ${drawings} screen drawings of ${LIST_SCREENS.length + RECORD_SCREENS.length} screens`)
   })
