@@ -230,6 +230,16 @@ describe('errand details rows', () => {
     for (const l of hidden) expect(got).not.toContain(l)
   })
 
+  // "联系TA" sits beside the phone row of the two sides, from the take on.
+  it.each([
+    ['the runner', 'runner', {}, ['联系人电话']],
+    ['the poster once taken', 'poster', { runner: { name: '李同学', tel: '13800000002' } }, ['接单人电话']],
+    ['the poster before the take', 'poster', {}, []],
+    ['another student', 'other', { runner: { name: '李同学', tel: '13800000002' } }, []],
+  ] as const)('%s gets 联系TA on %j', (_, viewer, over, rows) => {
+    expect(detailRows({ type: 4, tel: '13800000001', ...over }, viewer).filter((r) => r.chat).map((r) => r.label)).toEqual(rows)
+  })
+
   it('hides an empty title and remark; shows weight with its unit', () => {
     const rows = detailRows({ type: 1, title: '', description: '', kg: 3 }, 'other')
     expect(rows.map((r) => r.label)).not.toContain('订单标题')
