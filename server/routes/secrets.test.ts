@@ -19,6 +19,7 @@ afterEach(async () => {
 
 const NEW_TEL = '13955550001'
 const NEW_PASSWORD = 'Mi-Ma-2026!'
+const CHANGED_PASSWORD = 'Xin-Mi-Ma-2027?'
 
 describe('the log of a whole flow', () => {
   it('holds requests and SMS codes, and never a token, a device mark or its secret, a password or a bearer header', async () => {
@@ -38,6 +39,7 @@ describe('the log of a whole flow', () => {
     tokens.push(String(body(await t.post('reg', null, { tel: NEW_TEL, password: NEW_PASSWORD, code: t.deps.sms.peek(NEW_TEL) }))))
     await t.post('login', null, { tel: NEW_TEL, password: 'not-the-password', mark: marks[0] })
     tokens.push(String(body(await t.post('login', null, { tel: NEW_TEL, password: NEW_PASSWORD, getuitoken: 'device-secret-0001-abcdef', mark: marks[0] }))))
+    expect((await t.post('user/password', tokens[1], { old: NEW_PASSWORD, password: CHANGED_PASSWORD, mark: marks[0] })).json().code).toBe(1)
     clock += 60_000
     await t.post('resetsms', null, { tel: NEW_TEL })
     body(await t.post('resetpass', null, { tel: NEW_TEL, password: NEW_PASSWORD, code: t.deps.sms.peek(NEW_TEL) }))
@@ -67,7 +69,7 @@ describe('the log of a whole flow', () => {
     expect(log).toContain('/api/user/task')
     expect(log).toContain('sandbox SMS code')
     expect(marks).toHaveLength(3)
-    for (const secret of [...tokens, ...marks, markSecret, NEW_PASSWORD, 'not-the-password', DEFAULT_DEMO_PASSWORD, 'device-secret-0001-abcdef']) expect(log).not.toContain(secret)
+    for (const secret of [...tokens, ...marks, markSecret, NEW_PASSWORD, CHANGED_PASSWORD, 'not-the-password', DEFAULT_DEMO_PASSWORD, 'device-secret-0001-abcdef']) expect(log).not.toContain(secret)
     expect(log.toLowerCase()).not.toContain('bearer')
     expect(tokens.every((k) => k.length > 0 && k !== 'null')).toBe(true)
   })
