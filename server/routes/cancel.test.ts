@@ -6,6 +6,8 @@ import { hashPassword } from '../lib/auth'
 import { TEST_PASSWORD_COST, LOOPBACK_REQUESTER } from '../test/app'
 import { ERASED_LINE, ERASED_NICKNAME } from '../rules/cancellation'
 import { timeline } from '../lib/time'
+import { existsSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 const DAY = 24 * HOUR
 const PASSWORD = 'leave123'
@@ -264,5 +266,20 @@ describe('erasure', () => {
     const fresh = s.db.prepare('SELECT id, money FROM users WHERE tel = ?').get(tel) as { id: number; money: number }
     expect(fresh.id).not.toBe(id)
     expect(s.logs(fresh.id).filter((l) => l.kind === 'money')).toEqual([])
+  })
+
+  it('the ID photos and the invitation picture leave the uploads folder, and nothing outside it is touched', async () => {
+    const { id } = await student()
+    const dir = s.deps.settings.uploadsDir
+    for (const f of ['id-back.png', 'id-front.png', 'invite-x.png', 'someone-else.png']) writeFileSync(join(dir, f), 'x')
+    s.db.prepare("INSERT INTO identities (user_id, name, sex, bgimg, frontimg, schoolid, submitted_at) VALUES (?, '王晓明', 1, '/uploads/id-back.png', '/uploads/..', 1, 0)").run(id)
+    s.certify(id, 1)
+    s.db.prepare("UPDATE certifications SET bgimg = '/uploads/id-front.png', frontimg = '/uploads/../someone-else.png' WHERE user_id = ?").run(id)
+    s.db.prepare("INSERT INTO invite_pictures (user_id, file) VALUES (?, 'invite-x.png')").run(id)
+    await confirm(id)
+    s.advance(8 * DAY)
+    s.dueWork()
+    expect(['id-back.png', 'id-front.png', 'invite-x.png', 'someone-else.png'].filter((f) => existsSync(join(dir, f)))).toEqual(['someone-else.png'])
+    expect(existsSync(dir)).toBe(true)
   })
 })

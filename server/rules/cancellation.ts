@@ -72,7 +72,7 @@ export function revokeCancellation(db: Db, userId: number): void {
 /** The uploaded file an address names, inside the uploads folder only. */
 function uploadFile(uploadsDir: string, address: unknown): string | null {
   if (typeof address !== 'string') return null
-  const m = /\/uploads\/([\w.-]+)$/.exec(address)
+  const m = /\/uploads\/(\w[\w.-]*)$/.exec(address)
   return m ? join(uploadsDir, basename(m[1]!)) : null
 }
 
