@@ -139,3 +139,21 @@ describe('the conversation', () => {
     expect(errandStatus(status)).toBe(label)
   })
 })
+
+describe('举报 and 拉黑 in the conversation', () => {
+  it.each([
+    ['举报', 0, true, 0],
+    ['拉黑, confirmed', 1, true, 1],
+    ['拉黑, cancelled', 1, false, 0],
+  ] as const)('%s goes through the errand, which faces the other side', async (_what, choice, answer, blocked) => {
+    const { page, fake } = await open()
+    fake.answerSheet(choice)
+    fake.answerModal(answer)
+    fake.respond('block', ok(null, '已拉黑，你们将看不到对方的内容'))
+    await page.more()
+    expect(fake.sheets.at(-1)).toEqual(['举报', '拉黑'])
+    expect(page.safety.sheet.show ? page.safety.sheet.target : null).toEqual(choice === 0 ? { type: 'task', id: 7 } : null)
+    expect(fake.sent('block').map((r) => r.fields)).toEqual(blocked ? [{ type: 'task', id: 7 }] : [])
+    expect(fake.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(blocked)
+  })
+})

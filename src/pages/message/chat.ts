@@ -8,6 +8,7 @@ import { msgOf } from '@/kit/core/feedback'
 import { CHAT_PUSHED, PUSHED, SERVICE_LINK } from '@/kit/core/events'
 import { mergeLines, timeMarks } from '@/kit/messages'
 import { pictureOf } from '@/kit/form'
+import { useSafety } from '@/kit/safety'
 import { statusLabel } from '@/kit/task'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode, sameCode } from '@/service/codes'
@@ -42,8 +43,9 @@ export function textRefusal(content: string): string {
   return ''
 }
 
-export default definePage(({ globalRequest, ui, nav, platform, uploader }) => {
+export default definePage(({ globalRequest, api: catalogue, submit, ui, nav, platform, uploader }) => {
   const api = createMessageApi(globalRequest)
+  const safety = useSafety({ api: catalogue, ui, submit })
   const state = reactive({
     task: 0,
     head: null as Omit<ChatPage, 'lines'> | null,
@@ -181,6 +183,13 @@ export default definePage(({ globalRequest, ui, nav, platform, uploader }) => {
 
   const openErrand = () => nav.navigateTo(to(ROUTES.errandDetails, { id: state.task }))
 
+  /** 举报 and 拉黑 through the errand face the other side of it; a block leaves the conversation behind. */
+  async function more() {
+    if (!state.head) return
+    const through = { type: 'task' as const, id: state.task }
+    if (await safety.more(through, through)) nav.navigateBack()
+  }
+
   // A line pushed for this errand shows at once (once: a line is kept by its id); a read moves the marks.
   const stops = [
     platform.events.on(PUSHED, (e) => {
@@ -228,6 +237,6 @@ export default definePage(({ globalRequest, ui, nav, platform, uploader }) => {
   return {
     state, open, closed, marks, title, avatar, errand, isRead,
     onLoad, onShow, onHide, onUnload: () => { for (const s of stops) s() },
-    send, retry, sendPicture, loadOlder, preview, openErrand, back: () => nav.navigateBack(),
+    send, retry, sendPicture, loadOlder, preview, openErrand, safety, more, back: () => nav.navigateBack(),
   }
 })
