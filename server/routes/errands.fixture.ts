@@ -106,7 +106,8 @@ export async function errandService(settings: Partial<Settings> = {}) {
     addUser,
     certify,
     placeTask,
-    tags: (userId: number, body: Record<string, unknown>) => post(userId, 'user/task', body),
+    /** An errand's move (`action` add, pay, get, done, over, close, comment) as the app sends it. */
+    taskAction: (userId: number, body: Record<string, unknown>) => post(userId, 'user/task', body),
     task: (id: number) => db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow,
     purse: (userId: number) => db.prepare('SELECT money, score FROM users WHERE id = ?').get(userId) as { money: number; score: number },
     coupon: (id: number) => db.prepare('SELECT used_at, decmoney, task_id FROM coupons WHERE id = ?').get(id) as { used_at: string | null; decmoney: number; task_id: number | null },

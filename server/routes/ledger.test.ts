@@ -62,10 +62,10 @@ describe('the ledger', () => {
   it('after a recharge, errand payments from the balance and through a gateway, and a withdrawal, the figures agree with the log', async () => {
     const student = newStudent(100)
     await rechargeThrough(student, 'alipay', '20.35')
-    const fromBalance = Number((await s.tags(student, { ...errand, money: 7, usescore: 1 })).data)
-    expect(await s.tags(student, { action: 'pay', id: fromBalance, paytype: 'money' })).toMatchObject({ code: 1 })
-    const throughGateway = Number((await s.tags(student, { ...errand, money: 4 })).data)
-    const order = (await s.tags(student, { action: 'pay', id: throughGateway, paytype: 'cash' })).data
+    const fromBalance = Number((await s.taskAction(student, { ...errand, money: 7, usescore: 1 })).data)
+    expect(await s.taskAction(student, { action: 'pay', id: fromBalance, paytype: 'money' })).toMatchObject({ code: 1 })
+    const throughGateway = Number((await s.taskAction(student, { ...errand, money: 4 })).data)
+    const order = (await s.taskAction(student, { action: 'pay', id: throughGateway, paytype: 'cash' })).data
     expect(await s.gateway(student, 'wxpay', (await s.post(student, 'user/weixin', { id: order })).data)).toMatchObject({ ok: true })
     expect(await s.post(student, 'user/cash', { money: '5.01', type: 'alipay', alipay: 'a@b.cn', alipayname: '王同学' })).toMatchObject({ code: 1 })
 
@@ -79,9 +79,9 @@ describe('the ledger', () => {
   it('an errand paid from the balance with points and confirmed words its lines as every other line of their kind', async () => {
     const student = newStudent(100)
     await rechargeThrough(student, 'alipay', '10')
-    const id = Number((await s.tags(student, { ...errand, money: 5, usescore: 1 })).data)
+    const id = Number((await s.taskAction(student, { ...errand, money: 5, usescore: 1 })).data)
     for (const [who, action] of [[student, 'pay'], [RUNNER, 'get'], [RUNNER, 'done'], [student, 'over']] as const) {
-      expect(await s.tags(who, { action, id, ...(action === 'pay' ? { paytype: 'money' } : {}) })).toMatchObject({ code: 1 })
+      expect(await s.taskAction(who, { action, id, ...(action === 'pay' ? { paytype: 'money' } : {}) })).toMatchObject({ code: 1 })
     }
     const titles = s.db.prepare("SELECT kind, tag, GROUP_CONCAT(DISTINCT title) AS titles FROM money_logs WHERE tag IN ('pay', 'income', 'recharge') GROUP BY kind, tag ORDER BY kind, tag").all()
     expect(titles).toEqual([
@@ -95,8 +95,8 @@ describe('the ledger', () => {
   it('an errand that expires paid gives back its price and points with their lines', async () => {
     const student = newStudent(100)
     await rechargeThrough(student, 'wxpay', '3')
-    const id = Number((await s.tags(student, { ...errand, money: 3, usescore: 1 })).data)
-    await s.tags(student, { action: 'pay', id, paytype: 'money' })
+    const id = Number((await s.taskAction(student, { ...errand, money: 3, usescore: 1 })).data)
+    await s.taskAction(student, { action: 'pay', id, paytype: 'money' })
     s.advance(49 * HOUR)
     await s.get(student, 'user/mytask', { page: 1, limit: 10, come: 'uid' })
     expect(s.task(id).status).not.toBe(1)
@@ -108,8 +108,8 @@ describe('the ledger', () => {
   it('the balance shows an expired errand paid back without an errand screen being read first', async () => {
     const student = newStudent(0)
     await rechargeThrough(student, 'alipay', '5')
-    const id = Number((await s.tags(student, { ...errand, money: 5 })).data)
-    await s.tags(student, { action: 'pay', id, paytype: 'money' })
+    const id = Number((await s.taskAction(student, { ...errand, money: 5 })).data)
+    await s.taskAction(student, { action: 'pay', id, paytype: 'money' })
     expect(await asTheScreensShowIt(student)).toEqual({ balance: 0, log: 0 })
     s.advance(49 * HOUR)
     expect(await asTheScreensShowIt(student)).toEqual({ balance: 500, log: 500 })

@@ -12,14 +12,14 @@ const errand = { action: 'add', type: 4, address: '图书馆', title: '占座', 
 
 /** A task of the poster's priced at 20 − 3 (coupon 1) − 12 (1200 points) = 5 yuan. */
 async function pricedTask(): Promise<number> {
-  return Number((await s.tags(POSTER, { ...errand, usescore: 1, coupon_id: 1 })).data)
+  return Number((await s.taskAction(POSTER, { ...errand, usescore: 1, coupon_id: 1 })).data)
 }
 
 describe('paying from the balance', () => {
   it('charges the price, logs it, spends points and coupon, and moves to status 1', async () => {
     const id = await pricedTask()
     const before = s.purse(POSTER)
-    expect(await s.tags(POSTER, { action: 'pay', id, paytype: 'money' })).toMatchObject({ code: 1 })
+    expect(await s.taskAction(POSTER, { action: 'pay', id, paytype: 'money' })).toMatchObject({ code: 1 })
     expect(s.task(id).status).toBe(1)
     expect(s.purse(POSTER)).toEqual({ money: before.money - 500, score: before.score - 1200 })
     expect(s.logs(POSTER).slice(-2)).toEqual([
@@ -32,8 +32,8 @@ describe('paying from the balance', () => {
 
   it('refuses when the balance is short and changes nothing; the balance never goes negative', async () => {
     const poor = s.addUser({ money: 499 })
-    const id = Number((await s.tags(poor, { ...errand, money: 5 })).data)
-    const reply = await s.tags(poor, { action: 'pay', id, paytype: 'money' })
+    const id = Number((await s.taskAction(poor, { ...errand, money: 5 })).data)
+    const reply = await s.taskAction(poor, { action: 'pay', id, paytype: 'money' })
     expect(reply.code).toBe(0)
     expect(String(reply.msg)).toContain('余额不足')
     expect(s.task(id).status).toBe(0)
@@ -44,9 +44,9 @@ describe('paying from the balance', () => {
   it('refuses a second task whose coupon the first one already spent', async () => {
     const first = await pricedTask()
     const second = await pricedTask()
-    await s.tags(POSTER, { action: 'pay', id: first, paytype: 'money' })
+    await s.taskAction(POSTER, { action: 'pay', id: first, paytype: 'money' })
     const before = s.purse(POSTER)
-    const reply = await s.tags(POSTER, { action: 'pay', id: second, paytype: 'money' })
+    const reply = await s.taskAction(POSTER, { action: 'pay', id: second, paytype: 'money' })
     expect(reply.code).toBe(0)
     expect(s.task(second).status).toBe(0)
     expect(s.purse(POSTER)).toEqual(before)
@@ -55,7 +55,7 @@ describe('paying from the balance', () => {
 
 describe('paying through a gateway', () => {
   async function cashOrder(id: number): Promise<string> {
-    const reply = await s.tags(POSTER, { action: 'pay', id, paytype: 'cash' })
+    const reply = await s.taskAction(POSTER, { action: 'pay', id, paytype: 'cash' })
     expect(reply.code).toBe(1)
     return String(reply.data)
   }
@@ -105,7 +105,7 @@ describe('paying through a gateway', () => {
     expect(JSON.parse(await s.text(NEWCOMER, 'user/alipay', { id: order }))).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await s.post(NEWCOMER, 'user/weixin', { id: order })).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await s.gateway(NEWCOMER, 'alipay', handed)).toEqual({ ok: false, msg: '订单不存在' })
-    expect(await s.tags(NEWCOMER, { action: 'pay', id, paytype: 'cash' })).toMatchObject({ code: 0 })
+    expect(await s.taskAction(NEWCOMER, { action: 'pay', id, paytype: 'cash' })).toMatchObject({ code: 0 })
     expect(s.task(id).status).toBe(0)
   })
 
@@ -154,17 +154,17 @@ describe('paying through a gateway', () => {
   it('voids the gateway order once the task is paid from the balance, so it is never paid twice', async () => {
     const id = await pricedTask()
     const handed = await s.text(POSTER, 'user/alipay', { id: await cashOrder(id) })
-    await s.tags(POSTER, { action: 'pay', id, paytype: 'money' })
+    await s.taskAction(POSTER, { action: 'pay', id, paytype: 'money' })
     const after = s.purse(POSTER)
     expect(await s.gateway(POSTER, 'alipay', handed)).toEqual({ ok: false, msg: '订单已失效' })
     expect(s.purse(POSTER)).toEqual(after)
   })
 
   it('refuses a gateway payment of a task that costs nothing', async () => {
-    const id = Number((await s.tags(POSTER, { ...errand, money: 3, coupon_id: 2 })).data)
+    const id = Number((await s.taskAction(POSTER, { ...errand, money: 3, coupon_id: 2 })).data)
     expect(s.task(id).price).toBe(0)
-    expect(await s.tags(POSTER, { action: 'pay', id, paytype: 'cash' })).toMatchObject({ code: 0 })
-    expect(await s.tags(POSTER, { action: 'pay', id, paytype: 'money' })).toMatchObject({ code: 1 })
+    expect(await s.taskAction(POSTER, { action: 'pay', id, paytype: 'cash' })).toMatchObject({ code: 0 })
+    expect(await s.taskAction(POSTER, { action: 'pay', id, paytype: 'money' })).toMatchObject({ code: 1 })
     expect(s.coupon(2)).toMatchObject({ decmoney: 300, task_id: id })
   })
 })

@@ -21,13 +21,13 @@ describe('runner certification', () => {
     expect(await s.get(NEWCOMER, 'user/authentication')).toEqual({ code: 2, msg: '认证资料审核中，请耐心等待', data: null })
     expect(await s.post(NEWCOMER, 'user/authentication', identity)).toMatchObject({ code: 0, msg: '认证资料审核中，请耐心等待' })
     const task = s.placeTask({ status: 1 })
-    expect(await s.tags(NEWCOMER, { action: 'get', id: task })).toMatchObject({ msg: '请先完成认证' })
+    expect(await s.taskAction(NEWCOMER, { action: 'get', id: task })).toMatchObject({ msg: '请先完成认证' })
 
     s.advance(60_000)
     expect(await s.get(NEWCOMER, 'user/authentication')).toEqual({ code: 3, msg: '您已通过跑腿认证', data: null })
     // The application's sex is what a sex-limited errand compares.
-    expect(await s.tags(NEWCOMER, { action: 'get', id: s.placeTask({ status: 1, sex: 1 }) })).toMatchObject({ code: 0, msg: '该任务只限男生接单' })
-    expect(await s.tags(NEWCOMER, { action: 'get', id: task })).toMatchObject({ code: 1 })
+    expect(await s.taskAction(NEWCOMER, { action: 'get', id: s.placeTask({ status: 1, sex: 1 }) })).toMatchObject({ code: 0, msg: '该任务只限男生接单' })
+    expect(await s.taskAction(NEWCOMER, { action: 'get', id: task })).toMatchObject({ code: 1 })
   })
 
   it('approves at once with the setting, also from the identity screen without an SMS code', async () => {

@@ -21,7 +21,7 @@ describe('add', () => {
     // The file shares one service: other tests move the poster's points, so this one sets them.
     s.db.prepare('UPDATE users SET score = 1200 WHERE id = ?').run(POSTER)
     const before = s.purse(POSTER)
-    const reply = await s.tags(POSTER, { ...kind4, usescore: 1, coupon_id: 1 })
+    const reply = await s.taskAction(POSTER, { ...kind4, usescore: 1, coupon_id: 1 })
     expect(reply.code).toBe(1)
     const id = Number(reply.data)
     const detail = await s.get(POSTER, 'index/taskdetail', { id })
@@ -32,7 +32,7 @@ describe('add', () => {
   })
 
   it('spends no points without usescore 1', async () => {
-    const reply = await s.tags(POSTER, kind4)
+    const reply = await s.taskAction(POSTER, kind4)
     expect((await s.get(POSTER, 'index/taskdetail', { id: Number(reply.data) })).data).toMatchObject({ score: 0, price: 20 })
   })
 
@@ -47,7 +47,7 @@ describe('add', () => {
   ])('refuses %s and stores nothing', async (_, change, msg) => {
     const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n
     const n = count()
-    expect(await s.tags(POSTER, { ...kind4, ...change })).toMatchObject({ code: 0, msg })
+    expect(await s.taskAction(POSTER, { ...kind4, ...change })).toMatchObject({ code: 0, msg })
     expect(count()).toBe(n)
   })
 
@@ -56,8 +56,8 @@ describe('add', () => {
     ['an unknown campus', { school_id: 99 }, '请选择校区'],
   ])('refuses kind 2 with %s', async (_, change, msg) => {
     const kind2 = { action: 'add', type: 2, name: '王同学', tel: '13800000001', address: 'A101', dotime: '周三', endtime: later, money: 10 }
-    expect(await s.tags(POSTER, { ...kind2, ...change })).toMatchObject({ code: 0, msg })
-    const ok = await s.tags(POSTER, { ...kind2, school_id: 2 })
+    expect(await s.taskAction(POSTER, { ...kind2, ...change })).toMatchObject({ code: 0, msg })
+    const ok = await s.taskAction(POSTER, { ...kind2, school_id: 2 })
     expect((await s.get(POSTER, 'index/taskdetail', { id: Number(ok.data) })).data).toMatchObject({ type: 2, school: '南山校区', typename: '代课' })
   })
 })
@@ -105,7 +105,7 @@ describe('the status machine over the service', () => {
     const id = s.placeTask({ status, money: 500, points: 100, end_at: end, endtime: timeline(end) })
     const purses = () => ({ poster: s.purse(POSTER), runner: s.purse(RUNNER), other: s.purse(NEWCOMER) })
     const before = { task: s.task(id), ...purses(), posterLog: s.logs(POSTER).length, runnerLog: s.logs(RUNNER).length }
-    const reply = await s.tags(users[who], { action, id, ...extra[action] })
+    const reply = await s.taskAction(users[who], { action, id, ...extra[action] })
     const to = (expired ? allowedExpired : allowed)[`${action} ${status} ${who}`]
     const refund = refundLine(action, status, to !== undefined, expired)
     const charged = action === 'pay' && to !== undefined
@@ -135,7 +135,7 @@ describe('the status machine over the service', () => {
 
   it('lets nobody take a task twice', async () => {
     const id = s.placeTask({ status: 1 })
-    const [a, b] = await Promise.all([s.tags(RUNNER, { action: 'get', id }), s.tags(NEWCOMER, { action: 'get', id })])
+    const [a, b] = await Promise.all([s.taskAction(RUNNER, { action: 'get', id }), s.taskAction(NEWCOMER, { action: 'get', id })])
     expect([a.code, b.code].sort()).toEqual([0, 1])
   })
 })
@@ -174,7 +174,7 @@ describe('the service confirms what the poster left unconfirmed', () => {
     try {
       const id = short.placeTask({ status: 2 })
       short.advance(10 * HOUR)
-      expect((await short.tags(RUNNER, { action: 'done', id })).code).toBe(1)
+      expect((await short.taskAction(RUNNER, { action: 'done', id })).code).toBe(1)
       const detail = (await short.get(POSTER, 'index/taskdetail', { id })).data as { confirmtime: string }
       expect(detail.confirmtime).toBe(timeline(short.now() + HOUR))
       short.advance(HOUR - 1)
@@ -184,7 +184,7 @@ describe('the service confirms what the poster left unconfirmed', () => {
       short.dueWork()
       expect(short.task(id).status).toBe(100)
       expect(short.logs(RUNNER).at(-1)).toEqual({ kind: 'money', amount: 500, title: '跑腿订单收入' })
-      expect((await short.tags(POSTER, { action: 'over', id })).code).toBe(0)
+      expect((await short.taskAction(POSTER, { action: 'over', id })).code).toBe(0)
     } finally {
       await short.app.close()
     }
@@ -205,10 +205,10 @@ describe('cancelling a paid errand', () => {
       const student = t.addUser({ money: 1000, score: 300 })
       t.db.prepare("INSERT INTO money_logs (user_id, kind, amount, title, created_at) VALUES (?, 'money', 1000, '账户充值', ''), (?, 'score', 300, '注册奖励', '')").run(student, student)
       t.db.prepare("INSERT INTO coupons (id, user_id, name, money, end_day) VALUES (50, ?, '立减券', 150, '2099-01-01')").run(student)
-      const id = Number((await t.tags(student, { ...kind4, money: 8.5, usescore: 1, coupon_id: 50 })).data)
-      if (via === 'money') expect(await t.tags(student, { action: 'pay', id, paytype: 'money' })).toMatchObject({ code: 1 })
+      const id = Number((await t.taskAction(student, { ...kind4, money: 8.5, usescore: 1, coupon_id: 50 })).data)
+      if (via === 'money') expect(await t.taskAction(student, { action: 'pay', id, paytype: 'money' })).toMatchObject({ code: 1 })
       else {
-        const order = (await t.tags(student, { action: 'pay', id, paytype: 'cash' })).data
+        const order = (await t.taskAction(student, { action: 'pay', id, paytype: 'cash' })).data
         expect(await t.gateway(student, 'alipay', await t.text(student, 'user/alipay', { id: order }))).toMatchObject({ ok: true })
       }
       // 8.50 less 1.50 coupon less 3.00 of points: 4.00 paid.
@@ -216,18 +216,18 @@ describe('cancelling a paid errand', () => {
       expect(paid).toEqual({ money: via === 'money' ? 600 : 1000, score: 0 })
       expect(t.coupon(50).task_id).toBe(id)
 
-      expect(await t.tags(student, { action: 'close', id })).toMatchObject({ code: 1, msg: '任务已取消，已退款至余额' })
+      expect(await t.taskAction(student, { action: 'close', id })).toMatchObject({ code: 1, msg: '任务已取消，已退款至余额' })
       expect(t.task(id).status).toBe(4)
       expect(t.purse(student)).toEqual({ money: paid.money + 400, score: 300 })
       expect(t.logs(student).slice(-2)).toEqual([{ kind: 'money', amount: 400, title: '订单取消退款' }, { kind: 'score', amount: 300, title: '订单取消退还积分' }])
       agrees(t, student)
       expect(t.coupon(50)).toEqual({ used_at: null, decmoney: 0, task_id: null })
 
-      expect(await t.tags(RUNNER, { action: 'get', id })).toMatchObject({ code: 0, msg: '该任务已关闭' })
-      expect(await t.tags(student, { action: 'close', id })).toMatchObject({ code: 0 })
+      expect(await t.taskAction(RUNNER, { action: 'get', id })).toMatchObject({ code: 0, msg: '该任务已关闭' })
+      expect(await t.taskAction(student, { action: 'close', id })).toMatchObject({ code: 0 })
       expect(t.purse(student)).toEqual({ money: paid.money + 400, score: 300 })
       // The coupon is spendable again on a new errand.
-      expect((await t.tags(student, { ...kind4, coupon_id: 50 })).code).toBe(1)
+      expect((await t.taskAction(student, { ...kind4, coupon_id: 50 })).code).toBe(1)
     } finally {
       await t.app.close()
     }
@@ -243,10 +243,10 @@ describe('cancelling a paid errand', () => {
       const student = t.addUser({ money: 1000, score: 300 })
       t.db.prepare("INSERT INTO money_logs (user_id, kind, amount, title, created_at) VALUES (?, 'money', 1000, '账户充值', ''), (?, 'score', 300, '注册奖励', '')").run(student, student)
       t.db.prepare("INSERT INTO coupons (id, user_id, name, money, end_day) VALUES (50, ?, '立减券', 150, '2099-01-01')").run(student)
-      const id = Number((await t.tags(student, { ...kind4, ...errand })).data)
-      expect(await t.tags(student, { action: 'pay', id, paytype: 'money' })).toMatchObject({ code: 1 })
+      const id = Number((await t.taskAction(student, { ...kind4, ...errand })).data)
+      expect(await t.taskAction(student, { action: 'pay', id, paytype: 'money' })).toMatchObject({ code: 1 })
       expect(t.purse(student)).toEqual(paid)
-      expect(await t.tags(student, { action: 'close', id })).toMatchObject({ code: 1, msg })
+      expect(await t.taskAction(student, { action: 'close', id })).toMatchObject({ code: 1, msg })
       expect(t.purse(student)).toEqual({ money: 1000, score: 300 })
     } finally {
       await t.app.close()
@@ -257,13 +257,13 @@ describe('cancelling a paid errand', () => {
     const id = s.placeTask({ status: 2, money: 900 })
     const before = s.purse(POSTER).money
     expect(((await s.get(POSTER, 'index/taskdetail', { id })).data as { canclose: number }).canclose).toBe(0)
-    expect((await s.tags(POSTER, { action: 'close', id })).code).toBe(0)
+    expect((await s.taskAction(POSTER, { action: 'close', id })).code).toBe(0)
     s.db.prepare('UPDATE tasks SET end_at = ? WHERE id = ?').run(s.now(), id)
     expect(((await s.get(POSTER, 'index/taskdetail', { id })).data as { canclose: number }).canclose).toBe(1)
-    expect(await s.tags(POSTER, { action: 'close', id })).toMatchObject({ code: 1 })
+    expect(await s.taskAction(POSTER, { action: 'close', id })).toMatchObject({ code: 1 })
     expect(s.purse(POSTER).money).toBe(before + 900)
     expect(s.pushes).toEqual([[RUNNER, id]])
-    expect(await s.tags(RUNNER, { action: 'done', id })).toMatchObject({ code: 0, msg: '该任务已关闭' })
+    expect(await s.taskAction(RUNNER, { action: 'done', id })).toMatchObject({ code: 0, msg: '该任务已关闭' })
   })
 })
 
@@ -273,7 +273,7 @@ describe('taking a task', () => {
     const none = s.addUser()
     const id = s.placeTask({ status: 1 })
     for (const who of [none, pending]) {
-      expect(await s.tags(who, { action: 'get', id })).toMatchObject({ code: 0, msg: '请先完成认证' })
+      expect(await s.taskAction(who, { action: 'get', id })).toMatchObject({ code: 0, msg: '请先完成认证' })
     }
     expect(s.task(id)).toMatchObject({ status: 1, sid: null })
   })
@@ -283,7 +283,7 @@ describe('taking a task', () => {
   ] as const)('sex limit %i with a runner of sex %i → %s', async (limit, sex, ok) => {
     const who = s.addUser({ cert: { sex } })
     const id = s.placeTask({ status: 1, sex: limit })
-    const reply = await s.tags(who, { action: 'get', id })
+    const reply = await s.taskAction(who, { action: 'get', id })
     expect(reply.code).toBe(ok ? 1 : 0)
     expect(s.task(id).status).toBe(ok ? 2 : 1)
     if (!ok) expect(reply.msg).toBe(limit === 1 ? '该任务只限男生接单' : '该任务只限女生接单')
@@ -294,9 +294,9 @@ describe('the road after taking', () => {
   it('tells the other side at get, done and over, and pays the runner the tip at over', async () => {
     const id = s.placeTask({ status: 1, money: 800, points: 200, price: 600 })
     const runnerBefore = s.purse(RUNNER).money
-    await s.tags(RUNNER, { action: 'get', id })
-    await s.tags(RUNNER, { action: 'done', id })
-    await s.tags(POSTER, { action: 'over', id })
+    await s.taskAction(RUNNER, { action: 'get', id })
+    await s.taskAction(RUNNER, { action: 'done', id })
+    await s.taskAction(POSTER, { action: 'over', id })
     expect(s.pushes).toEqual([[POSTER, id], [POSTER, id], [RUNNER, id]])
     expect(s.purse(RUNNER).money).toBe(runnerBefore + 800)
     expect(s.logs(RUNNER).at(-1)).toEqual({ kind: 'money', amount: 800, title: '跑腿订单收入' })
@@ -304,8 +304,8 @@ describe('the road after taking', () => {
 
   it('stores the rating with its pictures', async () => {
     const id = s.placeTask({ status: 100 })
-    expect((await s.tags(POSTER, { action: 'comment', id, stars: 6, content: 'x', thumbs: [] })).code).toBe(0)
-    expect((await s.tags(POSTER, { action: 'comment', id, stars: 4, content: '很快', thumbs: ['/uploads/p.png'] })).code).toBe(1)
+    expect((await s.taskAction(POSTER, { action: 'comment', id, stars: 6, content: 'x', thumbs: [] })).code).toBe(0)
+    expect((await s.taskAction(POSTER, { action: 'comment', id, stars: 4, content: '很快', thumbs: ['/uploads/p.png'] })).code).toBe(1)
     expect((await s.get(POSTER, 'index/taskdetail', { id })).data).toMatchObject({ status: 101, stars: 4, comment: '很快', comment_thumbs: ['/uploads/p.png'] })
   })
 })
@@ -460,8 +460,8 @@ describe('validity running out', () => {
     try {
       const soon = { end_at: t.now() + HOUR, endtime: timeline(t.now() + HOUR) }
       const unpaid = t.placeTask({ status: 0, ...soon })
-      const paid = await t.tags(POSTER, { ...kind4, usescore: 1, coupon_id: 1, endtime: timeline(t.now() + HOUR) })
-      await t.tags(POSTER, { action: 'pay', id: paid.data, paytype: 'money' })
+      const paid = await t.taskAction(POSTER, { ...kind4, usescore: 1, coupon_id: 1, endtime: timeline(t.now() + HOUR) })
+      await t.taskAction(POSTER, { action: 'pay', id: paid.data, paytype: 'money' })
       const taken = t.placeTask({ status: 2, ...soon })
       const before = t.purse(POSTER)
       const charged = t.task(Number(paid.data))
@@ -473,7 +473,7 @@ describe('validity running out', () => {
       expect(t.task(taken).status).toBe(2)
       expect(t.purse(POSTER)).toEqual({ money: before.money + charged.price, score: before.score + charged.points })
       expect(t.coupon(1).used_at).toBeNull()
-      expect(await t.tags(POSTER, { action: 'pay', id: unpaid, paytype: 'money' })).toMatchObject({ code: 0, msg: '该任务已关闭' })
+      expect(await t.taskAction(POSTER, { action: 'pay', id: unpaid, paytype: 'money' })).toMatchObject({ code: 0, msg: '该任务已关闭' })
     } finally {
       await t.app.close()
     }

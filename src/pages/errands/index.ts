@@ -30,9 +30,6 @@ export default definePage(({ api, ui, nav, platform }) => {
     menu1: 0,
     menu2: 0,
     menu3: 0,
-    show1: false,
-    show2: false,
-    show3: false,
     /** Height of the tab row, measured by the view. */
     tabHeight: 0,
     /** Tabs and menus stay at the top once scrolled past twice the tab row. */
