@@ -143,6 +143,14 @@ export interface PostComment {
   thumbs?: string[]
 }
 
+/** One of a listed post's latest comments: the list form names only who wrote what. */
+export interface LatestComment {
+  nickname?: string
+  content?: string
+  fid?: number
+  fname?: string
+}
+
 export interface Post {
   id: number
   users?: PublicUser
@@ -159,7 +167,7 @@ export interface Post {
   isliked?: number
   dianzan?: string[]
   comments?: number
-  comment?: PostComment[]
+  comment?: LatestComment[]
   list?: PostComment[]
   /** 1 when the platform took it down: only its author receives it. */
   taken_down?: number

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
-  applicationReply, envelope, feedOf, itemDetailsOf, listOf, paged, postDetailsOf, readCampus,
-  readCoupon, readItem, readNotice, readRegion, readTag, readTask, readUser, teamOf, type Reader,
+  applicationReply, envelope, feedOf, itemDetailsOf, listOf, paged, postDetailsOf, readBanner, readCampus,
+  readCoupon, readItem, readMoneyLog, readNotice, readRegion, readTag, readTask, readUser, teamOf, type Reader,
 } from './schema'
 import { isCampus, isChosenCoupon } from './stored'
 
@@ -129,5 +129,42 @@ describe('replies as the screens read them', () => {
     ['no state', { code: 0, msg: '', data: 'none' }, null],
   ])('the application reply (and its stored copy): %s', (_case, body, expected) => {
     expect(applicationReply(body)?.data).toEqual(expected)
+  })
+})
+
+// Each record form exactly as the service is bound to send it, and nothing more: a reader that asks
+// for a member its form does not carry drops a record the service sent in good order.
+describe('every record form is read whole from exactly its own members', () => {
+  const user = { thumb: 'a.png', nickname: '小红' }
+  const comment = { id: 5, nickname: '小明', timeline: '刚刚', content: '好看', fid: 0, fname: '' }
+  const itemComment = { nikename: '小明', timeline: '刚刚', content: '还在吗', thumbs: [], fid: 0, fname: '' }
+  const listedPost = {
+    id: 1, users: user, timeline: '刚刚', title: '晚霞', thumbs: '', thumb: ['a.png'], hits: 3, likes: 1, isliked: 0,
+    dianzan: ['小刚'], comments: 1, comment: [{ nickname: '小明', content: '好看' }],
+  }
+  const postInFull = { id: 1, user, timeline: '刚刚', content: '晚霞', thumb: [], hits: 3, likes: 1, isliked: 0, dianzan: ['a.png'], comments: 1, list: [comment] }
+  const listedItem = { id: 2, thumbs: ['b.png'], user: { tel: '13800000001' }, title: '台灯', status: 1, timeline: '昨天', price: '20', liked: 0, lickcount: 1 }
+  const itemInFull = {
+    id: 2, user: { ...user, tel: '13800000001' }, timeline: '昨天', title: '台灯', content: '九成新', thumbs: ['b.png'], price: 20, liked: 0,
+    likescount: 1, likes: ['a.png'], hits: 4, count: 1, list: [itemComment],
+  }
+  const listedTask = { id: 3, type: 1, title: '买咖啡', content: '', dotime: '12:00', address: '三号楼', name: '王', timeline: '刚刚', status: 1, sex: 0, uid: 8, user }
+
+  it.each<[string, Reader<unknown>, unknown]>([
+    ['a post, list form', (v) => feedOf({ newslist: [v] })?.newslist[0], listedPost],
+    ['a post, details form, with its comment records', postDetailsOf, postInFull],
+    ['an item, list form', readItem, listedItem],
+    ['an item, details form, with its item comment records', itemDetailsOf, itemInFull],
+    ['a task as the lists carry it', readTask, listedTask],
+    ['a tag', readTag, { name: '代取快递' }],
+    ['a campus', readCampus, { id: 3, name: '东校区' }],
+    ['a coupon', readCoupon, { id: 5, money: 3, decmoney: 0, name: '满10可用', endtime: '2027-02-01' }],
+    ['a region', readRegion, { id: 110000, fid: 0, name: '北京市' }],
+    ['a banner', readBanner, { thumb: 'c.png', jumpurl: '', jumpmodel: '', jumpid: '' }],
+    ['a notice', readNotice, { id: 6, title: '停电', timeline: '今天', content: '<p>停电</p>' }],
+    ['a line of the balance log', readMoneyLog, { title: '充值', timeline: '今天', changetype: 'inc', money: 10 }],
+    ['a user, none of whose members are bound', readUser, { nickname: '小红' }],
+  ])('%s', (_form, read, record) => {
+    expect(read(record)).toEqual(record)
   })
 })

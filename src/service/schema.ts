@@ -4,7 +4,7 @@
 // kind of record a value can be read as.
 import type {
   ApplicationState, Banner, BlockedUser, CancelBlocker, CancelState, Campus, NotifySettings, Code, ContentPage, Coupon, Envelope, GiftState, Identity, Item,
-  ItemComment, MoneyLog, Notice, PageRecord, Post, PostComment, RankEntry, Region, Report, Tag, Task, Team, TeamMember, UserRecord,
+  ItemComment, LatestComment, MoneyLog, Notice, PageRecord, Post, PostComment, RankEntry, Region, Report, Tag, Task, Team, TeamMember, UserRecord,
 } from './records'
 
 export function isRecord<T extends object = Record<string, unknown>>(v: unknown): v is T {
@@ -82,6 +82,8 @@ export const readBlocked = withId as Reader<BlockedUser | null>
 const readPost = recordReader<Post>({ ids: ['id'], lists: ['dianzan', 'thumb'] })
 export const readItem = recordReader<Item>({ ids: ['id'], lists: ['thumbs', 'likes'] })
 const readPostComment = recordReader<PostComment>({ ids: ['id'], optionalIds: ['fid'], lists: ['thumbs'] })
+// The list form names only who wrote what, so a latest comment goes without an id; the details' comment records carry theirs.
+const readLatestComment = recordReader<LatestComment>({ optionalIds: ['fid'] })
 const readItemComment = recordReader<ItemComment>({ optionalIds: ['id', 'fid'], lists: ['thumbs'] })
 /** Any record at all, for a reply whose record promises nothing more. */
 export const readAnyRecord = recordReader<Record<string, unknown>>({})
@@ -106,7 +108,7 @@ export const listOf = <T>(read: Reader<T | null>): Reader<T[]> =>
  */
 export const listedPostOf: Reader<Post | null> = (v) => {
   const post = readPost(v)
-  return post && 'comment' in post ? { ...post, comment: listOf(readPostComment)(post.comment) } : post
+  return post && 'comment' in post ? { ...post, comment: listOf(readLatestComment)(post.comment) } : post
 }
 
 /** A post in full: its page of comments is always a list, and of comment records only. */

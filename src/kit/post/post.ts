@@ -2,7 +2,7 @@
 // pictures a card shows and how the likers and an answer read.
 import type { Api } from '@/service/api'
 import { sameCode } from '@/service/codes'
-import type { Post, PostComment } from '@/service/records'
+import type { LatestComment, Post, PostComment } from '@/service/records'
 import type { Submit } from '../core/feedback'
 import { picturesOf } from '../form/pictureAddress'
 import { isRecord } from '../core/record'
@@ -124,6 +124,6 @@ export function likersLine(p: ListedPost): { names: string; more: string } {
 }
 
 /** "@" and the answered author before an answer; nothing before a comment on the post. */
-export function answerPrefix(c: PostComment): string {
+export function answerPrefix(c: PostComment | LatestComment): string {
   return count(c.fid) > 0 ? `@${c.fname ?? ''}` : ''
 }

@@ -188,7 +188,7 @@ describe('feed on screen', () => {
   ])('%s reads "未设置昵称" with the default avatar on the card', async (_label, nickname, thumb) => {
     const nameless = post({
       id: 9, title: '无名', users: { nickname: nickname as string, thumb }, likes: 1, dianzan: [nickname as string],
-      comments: 1, comment: [{ id: 1, nickname: nickname as string, content: '好' }],
+      comments: 1, comment: [{ nickname: nickname as string, content: '好' }],
     })
     const { shown } = await show(feedOf(nameless))
     const [card] = await shown()
@@ -196,5 +196,15 @@ describe('feed on screen', () => {
     expect(card.find('.framed-avatar__face').attributes('src')).toBe(DEFAULT_FACE)
     expect(card.find('.post-card__commenter').text()).toBe('未设置昵称')
     expect(card.find('.post-card__names').text()).toBe('未设置昵称')
+  })
+
+  it('shows the latest comments of a post that carries exactly the list form: who wrote what, no ids', async () => {
+    const listed = {
+      id: 4, users: { thumb: '', nickname: '小红' }, timeline: '刚刚', title: '晚霞', thumbs: '', thumb: [], hits: 3, likes: 0,
+      isliked: 0, dianzan: [], comments: 2, comment: [{ nickname: '小明', content: '好看' }, { nickname: '小刚', content: '在哪拍的' }],
+    }
+    const { shown } = await show(ok({ newslist: [listed] }))
+    const [card] = await shown()
+    expect(card.findAll('.post-card__comments li').map((li) => li.text())).toEqual(['小明：好看', '小刚：在哪拍的'])
   })
 })
