@@ -1,7 +1,9 @@
 // The errand's status machine: who may do what at which status. Anything not in the table is
 // refused with a reason and changes nothing.
+import { TASK_STATUS } from '../../src/lib/taskStatus'
 
-export const STATUS = { unpaid: 0, paid: 1, taken: 2, reported: 3, confirmed: 100, rated: 101, closed: 4 } as const
+/** The status numbers, the one table the phone reads too. */
+export const STATUS = TASK_STATUS
 
 /** Statuses other students may see in the errand list. */
 export const LISTED_STATUSES = [1, 2, 3, 100, 101] as const

@@ -31,7 +31,6 @@ export interface PublicUser {
 }
 
 export type TaskKind = 1 | 2 | 3 | 4
-export type TaskStatus = 0 | 1 | 2 | 3 | 100 | 101
 
 export interface Task {
   id: number

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { task } from '@/test/helpers'
+import { TASK_STATUS } from '@/lib/taskStatus'
 import {
   LIST_TABS,
   detailButtonsFor, rowLines, sexLimit, statusLabel, statusTone, viewerOf, type DetailButton, type StatusScreen,
@@ -123,6 +124,11 @@ describe('detailButtonsFor', () => {
     expect(detailButtonsFor(status, 1)).toEqual(poster)
     expect(detailButtonsFor(status, 2)).toEqual(runner)
     expect(detailButtonsFor(status, 0)).toEqual(other)
+  })
+
+  // The service moves errands through the shared table: a status it names and the details cannot show would leave the poster without a word.
+  it.each(Object.entries(TASK_STATUS))('every status the service names (%s) shows something to its poster', (_name, status) => {
+    expect(detailButtonsFor(status, 1)).not.toEqual([])
   })
 
   // Only the service knows the validity time has passed: its `canclose` adds 取消 to a taken errand, for the poster.

@@ -2,6 +2,7 @@
 // Every screen reads these tables; a status outside them has no label and no action.
 import type { Task } from '@/service/records'
 import { sameCode } from '@/service/codes'
+import { TASK_STATUS as S } from '@/lib/taskStatus'
 
 export const taskKinds = [
   { type: 1, tab: '跑腿', heading: '帮我买' },
@@ -30,13 +31,13 @@ interface StatusRow {
 }
 
 const statusRows: Record<number, StatusRow> = {
-  0: { list: '', home: '', published: '待支付', taken: '' },
-  1: { list: '待接单', home: '待接单', published: '待接单', taken: '' },
-  2: { list: '进行中', home: '进行中', published: '进行中', taken: '待完成' },
-  3: { list: '进行中', home: '待确认', published: '待确认', taken: '待确认' },
-  100: { list: '已完成', home: '已完成', published: '待评价', taken: '已完成' },
+  [S.unpaid]: { list: '', home: '', published: '待支付', taken: '' },
+  [S.paid]: { list: '待接单', home: '待接单', published: '待接单', taken: '' },
+  [S.taken]: { list: '进行中', home: '进行中', published: '进行中', taken: '待完成' },
+  [S.reported]: { list: '进行中', home: '待确认', published: '待确认', taken: '待确认' },
+  [S.confirmed]: { list: '已完成', home: '已完成', published: '待评价', taken: '已完成' },
   // Rated: the lists say so as the details do, in grey like a finished errand.
-  101: { list: '已评价', home: '', published: '已完成', taken: '' },
+  [S.rated]: { list: '已评价', home: '', published: '已完成', taken: '' },
 }
 
 /** A status as the tables know it: a whole number, or its digits as text. Anything else (true, [1], "0x1") is none. */
@@ -107,15 +108,15 @@ export interface DetailButton {
 const b = (text: string, action?: TaskAction): DetailButton => (action ? { text, action } : { text })
 
 const detailButtons: Record<number, Record<Viewer, DetailButton[]>> = {
-  0: { poster: [b('取消', 'close'), b('支付', 'pay')], runner: [], other: [b('等待发单人支付')] },
+  [S.unpaid]: { poster: [b('取消', 'close'), b('支付', 'pay')], runner: [], other: [b('等待发单人支付')] },
   // Until someone takes it the poster may take it back, and is paid back at once.
-  1: { poster: [b('等待接单'), b('取消', 'close')], runner: [b('确认完成', 'done')], other: [b('接单', 'get')] },
-  2: { poster: [b('等待完成')], runner: [b('确认完成', 'done')], other: [b('待确认')] },
-  3: { poster: [b('确认完成', 'over')], runner: [b('等待雇主确认')], other: [b('待确认')] },
-  100: { poster: [b('已完成'), b('去评价', 'comment')], runner: [b('已完成')], other: [b('已完成')] },
-  101: { poster: [b('已评价')], runner: [b('已评价')], other: [b('已评价')] },
+  [S.paid]: { poster: [b('等待接单'), b('取消', 'close')], runner: [b('确认完成', 'done')], other: [b('接单', 'get')] },
+  [S.taken]: { poster: [b('等待完成')], runner: [b('确认完成', 'done')], other: [b('待确认')] },
+  [S.reported]: { poster: [b('确认完成', 'over')], runner: [b('等待雇主确认')], other: [b('待确认')] },
+  [S.confirmed]: { poster: [b('已完成'), b('去评价', 'comment')], runner: [b('已完成')], other: [b('已完成')] },
+  [S.rated]: { poster: [b('已评价')], runner: [b('已评价')], other: [b('已评价')] },
   // The service's own "closed": cancelled by its poster, or untaken by its validity end.
-  4: { poster: [b('已取消')], runner: [b('已取消')], other: [b('已取消')] },
+  [S.closed]: { poster: [b('已取消')], runner: [b('已取消')], other: [b('已取消')] },
 }
 
 /**
@@ -127,7 +128,7 @@ export function detailButtonsFor(status: unknown, ismy: unknown, canclose?: unkn
   const n = statusCode(status)
   if (n === undefined) return []
   const buttons = detailButtons[n]?.[viewerOf(ismy)] ?? []
-  const lateCancel = n === 2 && viewerOf(ismy) === 'poster' && sameCode(canclose, 1)
+  const lateCancel = n === S.taken && viewerOf(ismy) === 'poster' && sameCode(canclose, 1)
   return lateCancel ? [...buttons, b('取消', 'close')] : buttons
 }
 
@@ -141,7 +142,7 @@ const tabOf = (status: number, screen: 'published' | 'taken'): MyErrandTab => ({
 
 /** The tabs of My published and My taken, named by the status tables. */
 export const myErrandTabs: Record<'published' | 'taken', readonly MyErrandTab[]> = {
-  published: [0, 1, 2, 3, 100, 101].map((s) => tabOf(s, 'published')),
+  published: [S.unpaid, S.paid, S.taken, S.reported, S.confirmed, S.rated].map((s) => tabOf(s, 'published')),
   // "待评价" lists nothing for the runner: tasks still to be rated sit under "已完成".
-  taken: [tabOf(2, 'taken'), tabOf(3, 'taken'), { name: '待评价', status: null }, tabOf(100, 'taken')],
+  taken: [tabOf(S.taken, 'taken'), tabOf(S.reported, 'taken'), { name: '待评价', status: null }, tabOf(S.confirmed, 'taken')],
 }

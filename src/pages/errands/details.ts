@@ -14,6 +14,7 @@ import { detailButtonsFor, sexLimit, viewerOf, type DetailButton, type TaskActio
 import { isCode, sameCode } from '@/service/codes'
 import type { Task } from '@/service/records'
 import { useSafety } from '@/kit/safety'
+import { TASK_STATUS } from '@/lib/taskStatus'
 
 /** The one reply text a screen compares: the viewer is no certified runner yet. */
 /** Refreshes asked after a successful write before the screen is left as it is. */
@@ -35,10 +36,10 @@ export interface DetailRow {
 export function confirmQuestion(action: TaskAction, t: Partial<Task>): string | null {
   if (action === 'over') return '确认完成后，小费将支付给接单人，确定吗？'
   if (action !== 'close') return null
-  if (sameCode(t.status, 0)) return '确定取消该订单吗？'
+  if (sameCode(t.status, TASK_STATUS.unpaid)) return '确定取消该订单吗？'
   // Nothing paid in money (points and a coupon covered it): no word of a refund of 0 元.
   const back = paidNothing(t) ? '所用积分和优惠券将立即退回' : `实际支付的${amount(t.price) || '款项'}将立即退回余额，所用积分和优惠券一并退回`
-  return sameCode(t.status, 2)
+  return sameCode(t.status, TASK_STATUS.taken)
     ? `接单人未在截止时间前确认完成。取消后订单关闭，${back}，并通知接单人。确定取消吗？`
     : `取消后订单关闭，${back}。确定取消吗？`
 }
@@ -51,11 +52,11 @@ export function detailHint(t: Partial<Task>, viewer: Viewer): string {
   const due = text(t.confirmtime)
   if (viewer === 'poster') {
     const back = paidNothing(t) ? '所用积分和优惠券立即退回' : ''
-    if (sameCode(t.status, 1)) return `无人接单前可随时取消，${back || '实际支付的金额立即退回余额'}`
-    if (sameCode(t.status, 2) && sameCode(t.canclose, 1)) return `已过截止时间，接单人仍未确认完成：可取消订单，${back || '款项立即退回余额'}`
-    if (sameCode(t.status, 3) && due) return `请在${due}前确认完成，逾期将自动确认并向接单人支付小费`
+    if (sameCode(t.status, TASK_STATUS.paid)) return `无人接单前可随时取消，${back || '实际支付的金额立即退回余额'}`
+    if (sameCode(t.status, TASK_STATUS.taken) && sameCode(t.canclose, 1)) return `已过截止时间，接单人仍未确认完成：可取消订单，${back || '款项立即退回余额'}`
+    if (sameCode(t.status, TASK_STATUS.reported) && due) return `请在${due}前确认完成，逾期将自动确认并向接单人支付小费`
   }
-  if (viewer === 'runner' && sameCode(t.status, 3) && due) return `雇主未确认的，将于${due}自动确认并支付小费`
+  if (viewer === 'runner' && sameCode(t.status, TASK_STATUS.reported) && due) return `雇主未确认的，将于${due}自动确认并支付小费`
   return ''
 }
 
@@ -96,7 +97,7 @@ export interface Rating {
 /** The poster's rating, once the task was rated. */
 export function ratingOf(t: Partial<Task>): Rating | null {
   const stars = Number(t.stars)
-  if (!sameCode(t.status, 101) || !Number.isInteger(stars) || stars < 1) return null
+  if (!sameCode(t.status, TASK_STATUS.rated) || !Number.isInteger(stars) || stars < 1) return null
   return { stars, comment: text(t.comment), thumbs: picturesOf(t.comment_thumbs) }
 }
 

@@ -16,6 +16,7 @@ import { createMessageApi } from '@/service/messageApi'
 import { idOf } from '@/service/schema'
 import { newWriteKey } from '@/service/writeKey'
 import type { ChatLine, ChatPage } from '@/service/records'
+import { TASK_STATUS } from '@/lib/taskStatus'
 
 /** A text line's length limit, as the service holds it. */
 export const CHAT_TEXT_MAX = 500
@@ -32,7 +33,7 @@ const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? S
 
 /** The errand's status in the bar: as home's rows name it, "已完成" once rated, "已取消" once cancelled. */
 export function errandStatus(status: unknown): string {
-  if (sameCode(status, 4)) return '已取消'
+  if (sameCode(status, TASK_STATUS.closed)) return '已取消'
   return statusLabel(status, 'home') || statusLabel(status, 'published')
 }
 
