@@ -17,6 +17,7 @@ let allowedCells = 0
 
 beforeAll(async () => {
   s = await errandService()
+  TABLES = schemaTables().filter((t) => !(t in UNDIFFED))
   // A certified student with money of their own, so only who they are can stop them.
   other = s.addUser({ money: 10_000, cert: { sex: 1 } })
 })
@@ -41,21 +42,43 @@ async function call(a: Actor, path: string, body: Record<string, unknown>): Prom
 }
 
 // Tokens are issued as the cells need them; sessions are not what the matrix is about.
-const TABLES = ['users', 'money_logs', 'tasks', 'payment_orders', 'coupons', 'certifications', 'posts', 'post_likes', 'post_comments',
-  'items', 'item_likes', 'item_comments', 'applications', 'withdrawals', 'identities', 'gifts', 'feedback',
-  'chat_lines', 'chat_members', 'centre_notices', 'inboxes', 'blocks', 'reports']
+// The matrix diffs every table of the schema but these, which keep the service's own bookkeeping
+// beside a write: a new table is diffed from the day it exists.
+const UNDIFFED: Record<string, string> = {
+  tokens: 'sign-ins, issued by the matrix itself',
+  attempts: 'rate-limit counts',
+  account_budgets: 'creation counts per hour',
+  write_replies: 'kept replies of idempotency keys',
+  search_positions: 'the search index, rebuilt from the records it indexes',
+  runner_counts: 'the database\'s own tally of the errands each runner took, kept by triggers on tasks',
+}
+
+/** The schema's own tables: not SQLite's, not a full-text index nor the tables that hold one. */
+function schemaTables(): string[] {
+  const rows = s.db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").all() as { name: string; sql: string }[]
+  const virtual = rows.filter((r) => /^CREATE VIRTUAL TABLE/i.test(r.sql)).map((r) => r.name)
+  return rows.map((r) => r.name).filter((n) => !virtual.some((v) => n === v || n.startsWith(`${v}_`)))
+}
+let TABLES: string[] = []
 
 // The comment count a post or item keeps is the database's own tally of its comments, not a write
 // of the operation's: the matrix looks at what the operations write.
 const TALLIES: Record<string, string> = { posts: 'comments', items: 'comments' }
 
-type Snapshot = Map<string, Map<number, string>>
+type Snapshot = Map<string, Map<string, string>>
+/** What names a row of the table across a write: its rowid, or its primary key in a table without one. */
+function rowKey(t: string): string {
+  const keyed = /WITHOUT ROWID\s*$/i.test((s.db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(t) as { sql: string }).sql)
+  if (!keyed) return 'rowid'
+  const pk = (s.db.prepare(`SELECT name FROM pragma_table_info(?) WHERE pk > 0 ORDER BY pk`).all(t) as { name: string }[]).map((c) => c.name)
+  return `json_array(${pk.join(', ')})`
+}
 function snapshot(): Snapshot {
   const written = (t: string, row: Record<string, unknown>) => {
-    const { [TALLIES[t] ?? '']: _tally, ...rest } = row
+    const { [TALLIES[t] ?? '']: _tally, _r, ...rest } = row
     return JSON.stringify(rest)
   }
-  return new Map(TABLES.map((t) => [t, new Map((s.db.prepare(`SELECT rowid AS _r, * FROM ${t}`).all() as { _r: number }[]).map((row) => [row._r, written(t, row)]))]))
+  return new Map(TABLES.map((t) => [t, new Map((s.db.prepare(`SELECT ${rowKey(t)} AS _r, * FROM ${t}`).all() as { _r: number | string }[]).map((row) => [String(row._r), written(t, row)]))]))
 }
 
 interface Change { table: string; row: Record<string, unknown> }
@@ -100,6 +123,13 @@ async function run(cell: Cell) {
 }
 
 const rowsOf = (changed: Change[], table: string) => changed.filter((c) => c.table === table).map((c) => c.row)
+
+describe('the tables the matrix diffs', () => {
+  it('are the schema\'s, less the bookkeeping named with a reason', () => {
+    expect(Object.keys(UNDIFFED).filter((t) => !schemaTables().includes(t))).toEqual([])
+    expect(TABLES).toEqual(expect.arrayContaining(['users', 'tasks', 'money_logs', 'chat_lines', 'reports']))
+  })
+})
 
 describe('errands: every action by every viewer at every status', () => {
   const STATUSES = [0, 1, 2, 3, 100, 101, 4 /* closed */]

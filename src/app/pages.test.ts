@@ -4,31 +4,20 @@ import { pages, screenLoader } from './pages'
 import { tabBar } from './config'
 
 describe('the page registry', () => {
-  it('holds 57 distinct routes, the entry page first, and the five tab pages', () => {
-    expect(pages).toHaveLength(57)
-    expect(new Set(pages.map((p) => p.route)).size).toBe(57)
+  it('holds distinct routes, the entry page first, and the five tab pages', () => {
+    expect(new Set(pages.map((p) => p.route)).size).toBe(pages.length)
     expect(pages[0].route).toBe('pages/login/index')
     expect(pages.filter((p) => p.tab).map((p) => p.route).sort()).toEqual(tabBar.items.map((t) => t.pagePath).sort())
     expect(pages.filter((p) => p.exitPage).map((p) => p.route).sort()).toEqual(['pages/login/index', ...tabBar.items.map((t) => t.pagePath)].sort())
   })
 
-  // Every form that goes back on a swipe drops the keyboard with it, but the errand list, which has no field.
-  it('lets exactly the forms go back on a swipe', () => {
-    const swipes = Object.fromEntries(pages.filter((p) => p.swipeBack).map((p) => [p.route, p.swipeBack]))
-    expect(swipes).toEqual({
-      'pages/login/reg': 'hideKeyboard',
-      'pages/login/forget': 'hideKeyboard',
-      'pages/usercenter/smrz': 'hideKeyboard',
-      'pages/usercenter/user': 'hideKeyboard',
-      'pages/sjrz/release': 'hideKeyboard',
-      'pages/sjrz/sjrz': 'hideKeyboard',
-      'pages/errands/register': 'hideKeyboard',
-      'pages/dynamic/release': 'hideKeyboard',
-      'pages/dynamic/comment': 'hideKeyboard',
-      'pages/search/index': 'hideKeyboard',
-      'pages/message/chat': 'hideKeyboard',
-      'pages/errands/index': 'keepKeyboard',
-    })
+  // A screen that goes back on a swipe drops the keyboard with it exactly when it has a field to type in.
+  it('lets a screen with a field drop the keyboard as it goes back on a swipe', () => {
+    const views = import.meta.glob<string>('../pages/**/*.vue', { query: '?raw', import: 'default', eager: true })
+    const swipes = pages.filter((p) => p.swipeBack).map((p) => [p.route, p.swipeBack])
+    const typed = (route: string) => /<(van-field|van-search|textarea|input)\b/.test(views[`../${route}.vue`] ?? '')
+    expect(swipes.length).toBeGreaterThan(0)
+    expect(swipes).toEqual(swipes.map(([route]) => [route, typed(route!) ? 'hideKeyboard' : 'keepKeyboard']))
   })
 
   it('holds exactly the named routes', () => {

@@ -1,4 +1,4 @@
-// The page registry: the app's 57 pages, in registration order (the first is the entry page).
+// The page registry: the app's pages, in registration order (the first is the entry page).
 // A page's code is loaded when it is first opened.
 import type { Component } from 'vue'
 // Relative: the browser tests read the registry in Node, where the alias is not known.

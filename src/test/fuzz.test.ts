@@ -14,6 +14,7 @@ import { catalogue } from '@/service/catalogue'
 import { isCode } from '@/service/codes'
 import type { PayOutcome, Query } from '@/platform/types'
 import { ROUTES, to } from '@/lib/routes'
+import { pages } from '@/app/pages'
 import { mountPage } from './helpers'
 
 import comment from '@/pages/dynamic/comment'
@@ -302,6 +303,15 @@ afterAll(() => {
 })
 
 const RUNS = 60
+
+// The registry says which screens exist: one without a row here fails, never goes unfuzzed.
+const MODELS = import.meta.glob<PageSetup<PageModel>>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], { import: 'default', eager: true })
+describe('the screens fuzzed', () => {
+  it('are every screen of the registry, each row driving its route\'s own model', () => {
+    expect(pages.map((p) => p.route).filter((route) => !SCREENS.some((s) => s.route === route))).toEqual([])
+    expect(SCREENS.filter((s) => MODELS[`../${s.route}.ts`] !== s.model).map((s) => s.route)).toEqual([])
+  })
+})
 
 describe('generated replies', () => {
   it.each(SCREENS.map((s, i) => [`${s.route}${s.query ? ` ${JSON.stringify(s.query)}` : ''}`, i] as const))('%s', async (_label, index) => {

@@ -220,7 +220,39 @@ const RECORD_SCREENS: [string, Record<string, string>][] = [
   ['pages/shop/index', {}],
   ['pages/dynamic/details', { id: '1' }],
   ['pages/sjrz/details', { id: '1' }],
+  ['pages/sjrz/status', { type: '1' }],
+  ['pages/usercenter/gift/gift', {}],
+  ['pages/usercenter/cz', {}],
+  ['pages/usercenter/tixian', {}],
+  ['pages/pay/index', { money: '5', id: '7' }],
+  ['pages/errands/paymentDetails', { id: '1' }],
+  ['pages/usercenter/about', {}],
+  ['pages/login/xy', { type: '1' }],
+  ['pages/sjrz/index', {}],
+  ['pages/login/index', {}],
+  ['pages/login/reg', {}],
+  ['pages/login/forget', {}],
+  ['pages/usercenter/zm', {}],
+  ['pages/usercenter/zmindex', {}],
+  ['pages/usercenter/ptzm', {}],
+  ['pages/usercenter/yjfk', {}],
+  ['pages/usercenter/smrz', {}],
+  ['pages/sjrz/sjrz', { type: '1' }],
+  ['pages/sjrz/release', {}],
+  ['pages/errands/release', {}],
+  ['pages/errands/register', {}],
+  ['pages/dynamic/release', {}],
+  ['pages/dynamic/comment', { id: '1' }],
 ]
+
+// Every screen of the registry is drawn, the forms too: what a form shows of the service (its
+// choices, a refusal's reason, the record it edits) is service text as much as a list's rows.
+describe('the screens drawn', () => {
+  it('are every screen of the registry', () => {
+    const drawn = new Set([...LIST_SCREENS, ...RECORD_SCREENS].map(([route]) => route))
+    expect(pages.map((p) => p.route).filter((route) => !drawn.has(route))).toEqual([])
+  })
+})
 
 // How many screens were drawn, for the summary line; whatever ran (one test alone, or shuffled).
 let drawings = 0

@@ -2,6 +2,7 @@
 // same road, so a screen that forgets a hook, sends other fields or reads its rows from the wrong
 // place shows here rather than in a copy of the helper's own tests.
 import { describe, expect, it } from 'vitest'
+import { pages } from '@/app/pages'
 import { FAIL } from '@/platform/fake'
 import type { PageModel, PageSetup } from '@/kit/core/page'
 import type { PagedListState } from '@/kit/list'
@@ -23,6 +24,8 @@ import taken from '@/pages/usercenter/wdrw'
 import market from '@/pages/sjrz/order'
 import myTrades from '@/pages/usercenter/wdmm'
 import search from '@/pages/search/index'
+import blacklist from '@/pages/usercenter/hmd'
+import myReports from '@/pages/usercenter/jubao'
 
 type Row = { id: number; status?: number }
 type Lister = PageModel & {
@@ -79,7 +82,22 @@ const screens: [string, Screen][] = [
   ['search of errands', searchTab(0, 'searchtask', 'errands')],
   ['search of the feed', searchTab(1, 'searchnews', 'posts')],
   ['search of the market', searchTab(2, 'searchshop', 'items')],
+  ['blacklist', { route: 'pages/usercenter/hmd', model: blacklist, op: 'blacklist', fields: {}, wrap: inData, start: show }],
+  ['my reports', { route: 'pages/usercenter/jubao', model: myReports, op: 'myreports', fields: {}, wrap: inData, start: show }],
 ]
+
+// A screen whose model pages a list through the helper has a row, or says here why not.
+const UNPAGED: Record<string, string> = {
+  'pages/index/index': 'home shows the first page of errands and asks no more at the bottom',
+}
+const MODELS = import.meta.glob<string>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], { query: '?raw', import: 'default', eager: true })
+describe('the screens walked', () => {
+  it('are every screen of the registry that pages a list through the helper', () => {
+    const paging = pages.map((p) => p.route).filter((route) => /\busePagedList\s*[<(]/.test(MODELS[`../${route}.ts`] ?? ''))
+    expect(paging.length).toBeGreaterThan(0)
+    expect(paging.filter((route) => !(route in UNPAGED) && !screens.some(([, s]) => s.route === route))).toEqual([])
+  })
+})
 
 /** A full page (10 rows), so nothing ends and My errands' tabs need no top-up. */
 const full = (s: Screen, from: number): Row[] => Array.from({ length: 10 }, (_, i) => ({ id: from + i, ...(s.status === undefined ? {} : { status: s.status }) }))
