@@ -32,6 +32,39 @@ function layerImports(folders, { test }) {
   }
 }
 
+// The service's layers point one way too: the plugins (routes/, the sandbox's services, the due work
+// and the static files) → rules (with the budgets and limits they count against) → stores → db →
+// lib. deps.ts, the types of what every handler is handed, sits beside them all; app.ts, main.ts and
+// settings.ts put the service together and nothing imports them. Tests and their fixtures may
+// reach any layer.
+const SERVICE_LAYERS = [
+  { name: 'the plugins', folders: ['routes', 'sandbox'], files: ['dueWork', 'static'] },
+  { name: 'the rules', folders: ['rules'], files: ['budgets', 'limits'] },
+  { name: 'the stores', folders: ['store'], files: [] },
+  { name: 'db/', folders: ['db'], files: [] },
+  { name: 'lib/', folders: ['lib'], files: [] },
+]
+const SERVICE_ROOT = ['app', 'main', 'settings']
+
+function serviceLayerImports(layer, index) {
+  const above = [...SERVICE_ROOT, ...SERVICE_LAYERS.slice(0, index).flatMap((l) => [...l.folders, ...l.files])]
+  const below = above.filter((n) => !SERVICE_ROOT.includes(n)).map((n) => `server/${n}`)
+  const rule = (regex) => ({
+    'no-restricted-imports': ['error', {
+      patterns: [{
+        regex,
+        message: `${layer.name} of the service sit below ${below.join(', ') || 'nothing'} and the service root, and must not import them: a row type belongs to the store that reads it, a refusal to lib/refusal.ts; have the caller hand down the rest.`,
+      }],
+    }],
+  })
+  const names = above.join('|')
+  // From a folder the way up starts with ../; from a file beside the folders, with ./
+  return [
+    { files: layer.folders.map((f) => `server/${f}/**/*.ts`), ignores: ['**/*.test.ts', '**/*.fixture.ts'], rules: rule(`^(\\.\\./)+(${names})(/|$)`) },
+    ...(layer.files.length ? [{ files: layer.files.map((f) => `server/${f}.ts`), rules: rule(`^\\./(${names})(/|$)`) }] : []),
+  ]
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-desk/', 'node_modules/', '.data/', 'components.d.ts', 'desk/components.d.ts', 'public/'] },
   js.configs.recommended,
@@ -52,6 +85,7 @@ export default tseslint.config(
     },
   },
   ...LAYERS.flatMap((folders) => [layerImports(folders, { test: false }), layerImports(folders, { test: true })]),
+  ...SERVICE_LAYERS.flatMap(serviceLayerImports),
   // The operator desk is an app of its own: it may share the service's record types and lib's
   // helpers with the phone, and the one sanitizer of service HTML, never the phone's screens, kit,
   // shell, platform or test helpers.

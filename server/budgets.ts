@@ -4,7 +4,7 @@
 // account holds at once (replies kept for its keys, sign-ins, push tickets and streams) has a cap
 // beyond which the oldest gives way.
 import type { Db } from './db'
-import { TooSoon } from './lib/http'
+import { TooSoon } from './lib/refusal'
 import { budgetStore } from './store/budgets'
 
 /** The writes with a budget an hour. */

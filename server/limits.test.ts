@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './test/app'
 import { demo, DEFAULT_DEMO_PASSWORD } from './db/seed/demo'
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits'
-import { hashPassword, HASHES_AT_ONCE } from './lib/auth'
+import { hashPassword, HASHES_AT_ONCE } from './lib/passwords'
 import { SMS_RESEND_MS } from './sandbox/sms'
 
 let t: TestApp

@@ -8,7 +8,7 @@
 // and SMS codes sent count per address. Counts live in the database, so a restart forgets nothing
 // and no flood of other keys can push a count out.
 import type { Db } from './db'
-import { TooSoon } from './lib/http'
+import { TooSoon } from './lib/refusal'
 import { attemptStore } from './store/attempts'
 
 export interface RateLimits {

@@ -2,7 +2,7 @@
 // that sign-in lasts: signing out or expiry frees it again, a sign-in with another account moves it.
 // Any other request's "client" header binds nothing.
 import type { FastifyRequest } from 'fastify'
-import type { Fields } from './http'
+import type { Fields } from './refusal'
 
 // Push providers hand out long random ids; a short one would be shared by whoever sends it.
 const CLIENT_ID = /^[\w.:-]{16,200}$/

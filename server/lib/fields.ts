@@ -4,7 +4,7 @@
 // check would word in English and type more strictly. The compiler below runs those readers, in
 // the order the fields are declared, and hands the handler the typed values.
 import { Type, type Static, type TLiteral, type TObject, type TProperties, type TNull, type TSchema, type TUnion } from 'typebox'
-import { Refusal, type Fields } from './http'
+import { Refusal, type Fields } from './refusal'
 
 /** How a text is read: on one line or on several, and whether what no screen can show is refused or dropped. */
 interface TextOptions {

@@ -3,7 +3,7 @@
 // touch only the rows the table names. Races and repeated confirmations are at the end.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { errandService, POSTER, RUNNER, type ErrandService } from './errands.fixture'
-import { issueToken } from '../lib/auth'
+import { issueToken } from '../rules/auth'
 import { timeline } from '../lib/time'
 
 type Actor = 'poster' | 'runner' | 'other' | 'none'

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
 import { inviteCode } from '../lib/invite'
-import { maskedPhone } from '../lib/users'
+import { maskedPhone } from '../rules/users'
 
 let t: TestApp
 beforeEach(async () => {

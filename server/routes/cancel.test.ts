@@ -2,7 +2,7 @@
 // and what is left of the account once it is erased, table by table as the schema lists them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { errandService, HOUR, RUNNER, type ErrandService } from './errands.fixture'
-import { hashPassword } from '../lib/auth'
+import { hashPassword } from '../lib/passwords'
 import { TEST_PASSWORD_COST, LOOPBACK_REQUESTER } from '../test/app'
 import { ERASED_LINE, ERASED_NICKNAME } from '../rules/cancellation'
 import { timeline } from '../lib/time'

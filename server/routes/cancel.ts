@@ -3,10 +3,10 @@
 import type { RouteModule } from './index'
 import { atomically } from '../db'
 import { field, fields } from '../lib/fields'
-import { Refusal } from '../lib/http'
+import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
-import { sendCode, useCode } from '../lib/smsCodes'
-import { maskedPhone } from '../lib/users'
+import { sendCode, useCode } from './smsCodes'
+import { maskedPhone } from '../rules/users'
 import { timeline } from '../lib/time'
 import { accountOf, blockersOf, COOLING_OFF_DAYS, eraseAtOf, markCancelled } from '../rules/cancellation'
 

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import { demoService, testApp, type TestApp } from '../test/app'
 import { demo } from '../db/seed/demo'
-import { issueToken, TOKEN_LIFETIME_MS } from '../lib/auth'
-import type { OpRouter } from '../lib/http'
+import { issueToken, TOKEN_LIFETIME_MS } from '../rules/auth'
+import type { OpRouter } from './http'
 import { routeModules } from './index'
 import Fastify from 'fastify'
 

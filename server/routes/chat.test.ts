@@ -3,7 +3,7 @@
 // sent twice with one key booked once.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { errandService, HOUR, POSTER, RUNNER, type ErrandService } from './errands.fixture'
-import { issueToken } from '../lib/auth'
+import { issueToken } from '../rules/auth'
 import { CHAT_LINES_PER_MINUTE } from '../rules/chat'
 import { LINES_PER_PAGE } from './chat'
 

@@ -1,7 +1,7 @@
 // The platform's own content: banners, notices and the content pages of the about screen.
 import type { RouteModule } from './index'
 import { field, fields } from '../lib/fields'
-import { Refusal } from '../lib/http'
+import { Refusal } from '../lib/refusal'
 import { fail, ok } from '../lib/reply'
 import { contentStore } from '../store/content'
 

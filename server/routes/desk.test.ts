@@ -2,8 +2,9 @@
 // student's records at once, and two operators deciding one thing at the same moment.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DESK_PASSWORD, demo } from '../db/seed/demo'
-import { NO_RIGHT } from '../lib/desk'
-import { ALREADY_DECIDED, mayWork, type Area, type Role } from '../rules/desk'
+import { NO_RIGHT } from './deskRouter'
+import { ALREADY_DECIDED, mayWork, type Area } from '../rules/desk'
+import { type Role } from '../store/desk'
 import { NEVER } from '../rules/certification'
 import { userStore } from '../store/users'
 import { testApp, type TestApp } from '../test/app'

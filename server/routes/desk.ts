@@ -2,14 +2,14 @@
 // the students' accounts, home's banners and notices, the operators themselves and the audit log.
 // The queues are in deskQueues.ts.
 import type { RouteModule } from './index'
-import { hashPassword, passwordMatches } from '../lib/auth'
-import { decide, deskRouter, issueDeskToken, revokeDeskToken } from '../lib/desk'
+import { hashPassword, passwordMatches } from '../lib/passwords'
+import { decide, deskRouter, issueDeskToken, revokeDeskToken } from './deskRouter'
 import { field, fields } from '../lib/fields'
-import { Refusal } from '../lib/http'
+import { Refusal } from '../lib/refusal'
 import { ok, yuan } from '../lib/reply'
 import { CAMPUS_OFFSET_MS, timeline } from '../lib/time'
-import { AREAS, isRole, mayWork, REASON_MAX, ROLE_NAMES, ROLES, type Role } from '../rules/desk'
-import { deskStore, listed } from '../store/desk'
+import { AREAS, isRole, mayWork, REASON_MAX, ROLE_NAMES } from '../rules/desk'
+import { ROLES, type Role, deskStore, listed } from '../store/desk'
 import { walletStore } from '../store/wallet'
 import { deskQueues, pageOf, tableFields, tableQuery } from './deskQueues'
 

@@ -2,13 +2,13 @@
 // for a decision; errands and content are looked into and, when needed, cancelled or taken down.
 // Each table pages, sorts and filters here, on the service.
 import type { Db } from '../db'
-import { decide, type DeskRouter } from '../lib/desk'
+import { decide, type DeskRouter } from './deskRouter'
 import { field, fields } from '../lib/fields'
-import { Refusal } from '../lib/http'
+import { Refusal } from '../lib/refusal'
 import { parseJson } from '../lib/json'
 import { ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
-import { movePurse } from '../lib/wallet'
+import { movePurse } from '../rules/wallet'
 import { APPLICATION_STATUS, KIND_NAMES } from '../rules/application'
 import { REASON_MAX, WITHDRAWAL } from '../rules/desk'
 import { forceCancelTask, loadTask } from '../rules/ledger'

@@ -2,11 +2,11 @@
 // rows the errand operations change; shared by the errand service tests.
 import { buildApp } from '../app'
 import type { Settings } from '../deps'
-import { issueToken } from '../lib/auth'
+import { issueToken } from '../rules/auth'
 import { TEST_PASSWORD_COST } from '../test/app'
 import { timeline } from '../lib/time'
 import { demo } from '../db/seed/demo'
-import type { TaskRow } from '../rules/ledger'
+import type { TaskRow } from '../store/tasks'
 import { runDueWork } from '../dueWork'
 import type { PushData } from '../../src/lib/push'
 

@@ -1,6 +1,6 @@
 // Every resource's operations. Each module registers its own paths.
 import type { FastifyInstance } from 'fastify'
-import type { OpRouter } from '../lib/http'
+import type { OpRouter } from './http'
 import type { Deps } from '../deps'
 import account from './account'
 import apply from './apply'

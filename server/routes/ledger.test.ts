@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { errandService, HOUR, RUNNER, START, type ErrandService } from './errands.fixture'
 import { timeline } from '../lib/time'
-import { LOG_TAGS } from '../lib/wallet'
+import { LOG_TAGS } from '../db/values'
 
 let s: ErrandService
 beforeEach(async () => {

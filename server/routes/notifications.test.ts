@@ -2,7 +2,8 @@
 // of that kind are not written, pushes of that kind go quiet.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { errandService, POSTER, RUNNER, type ErrandService } from './errands.fixture'
-import { honouringSettings, setCategory, type Category } from '../rules/notifications'
+import { honouringSettings, setCategory } from '../rules/notifications'
+import { type Category } from '../store/notifications'
 import type { PushSandbox } from '../deps'
 import type { PushData } from '../../src/lib/push'
 

@@ -2,7 +2,8 @@
 import type { RouteModule } from './index'
 import { field, fields } from '../lib/fields'
 import { ok } from '../lib/reply'
-import { CATEGORIES, setCategory, settingsOf } from '../rules/notifications'
+import { setCategory, settingsOf } from '../rules/notifications'
+import { CATEGORIES } from '../store/notifications'
 
 const SWITCH = fields({ category: field.choice('通知类型', CATEGORIES), on: field.choice('开关', ['0', '1']) })
 

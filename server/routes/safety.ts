@@ -3,9 +3,9 @@
 import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { field, fields } from '../lib/fields'
-import { Refusal } from '../lib/http'
+import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
-import { face } from '../lib/users'
+import { face } from '../rules/users'
 import { ALREADY_REPORTED, REPORT_REASONS, REPORT_STATE_TEXT, REPORT_TEXT_MAX } from '../rules/safety'
 import { REPORT_KINDS, safetyStore, type ReportKind, type ReportRow } from '../store/safety'
 

@@ -9,7 +9,7 @@ import { field, fields } from '../lib/fields'
 import { teamStore } from '../store/team'
 import { invitationLink, inviteCode, invitePoster } from '../lib/invite'
 import { ok } from '../lib/reply'
-import { maskedPhone } from '../lib/users'
+import { maskedPhone } from '../rules/users'
 
 /**
  * The user's poster, drawn once and kept with the uploads. Its file name ends in a digest of the

@@ -2,12 +2,12 @@
 import type { RouteModule } from './index'
 import { atomically, type Db } from '../db'
 import { field, fields, readFields, type FieldContext, type FieldsOf } from '../lib/fields'
-import { Refusal, type Fields } from '../lib/http'
+import { Refusal, type Fields } from '../lib/refusal'
 import { userStore, type ProfileColumn } from '../store/users'
 import { accountStore } from '../store/accounts'
 import { fail, ok } from '../lib/reply'
 import { timeline } from '../lib/time'
-import { ownRecord, userRow } from '../lib/users'
+import { ownRecord, userRow } from '../rules/users'
 import type { Settings } from '../deps'
 
 const BIRTHDAY = /^(\d{4})年(\d{1,2})月(\d{1,2})日$/

@@ -2,13 +2,14 @@
 import type { RouteModule } from './index'
 import { atomically } from '../db'
 import { field, fields, readFields } from '../lib/fields'
-import { Refusal } from '../lib/http'
+import { Refusal } from '../lib/refusal'
 import { walletStore } from '../store/wallet'
 import { ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
-import { userRow } from '../lib/users'
-import { movePurse } from '../lib/wallet'
-import { LINE_TITLES, stampNumber, unnumbered } from '../rules/ledger'
+import { userRow } from '../rules/users'
+import { movePurse } from '../rules/wallet'
+import { stampNumber, unnumbered } from '../rules/ledger'
+import { LINE_TITLES } from '../db/values'
 import { parseYuan } from '../rules/pricing'
 
 const MIN_CASH_FEN = 100

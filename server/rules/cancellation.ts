@@ -4,7 +4,7 @@
 import { unlinkSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { atomically, type Db } from '../db'
-import { movePurse } from '../lib/wallet'
+import { movePurse } from './wallet'
 import { leavingStore } from '../store/leaving'
 
 /** Days between the confirmation and the erasure, in which signing in can revoke it. */

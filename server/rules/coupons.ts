@@ -1,12 +1,5 @@
 // Coupons: one use each, valid through their last day (campus date), only for their owner.
-
-export interface CouponRow {
-  id: number
-  user_id: number
-  money: number
-  used_at: string | null
-  end_day: string
-}
+import type { CouponRow } from '../store/coupons'
 
 /** Why this user cannot spend this coupon today, or null when they can. */
 export function couponRefusal(coupon: CouponRow | undefined, userId: number, today: string): string | null {

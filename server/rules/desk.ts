@@ -1,9 +1,7 @@
 // Who at the desk may decide what. Operators hold one role; the desk's operations fall into areas,
 // and a role opens the areas of its work. 管理员 opens them all, and is alone in keeping the
 // operators, the students' accounts, home's banners and notices, and in reading the audit log.
-
-export const ROLES = ['review', 'finance', 'admin'] as const
-export type Role = (typeof ROLES)[number]
+import { ROLES, type Role } from '../store/desk'
 
 export const ROLE_NAMES: Readonly<Record<Role, string>> = { review: '审核', finance: '财务', admin: '管理员' }
 

@@ -2,52 +2,14 @@
 // payment orders and the wallet, so a refusal anywhere leaves nothing half-written.
 import { randomUUID } from 'node:crypto'
 import { atomically, type Db } from '../db'
-import { Refusal } from '../lib/http'
+import { Refusal } from '../lib/refusal'
 import { timeline } from '../lib/time'
-import { movePurse } from '../lib/wallet'
-import { ledgerStore, type NumberedTable } from '../store/ledger'
-import { taskStore } from '../store/tasks'
+import { movePurse } from './wallet'
+import { ledgerStore, type NumberedTable, type OrderRow } from '../store/ledger'
+import { taskStore, type TaskRow } from '../store/tasks'
 import { couponRefusal } from './coupons'
 import { STATUS } from './status'
-
-export interface TaskRow {
-  id: number
-  orderid: string
-  uid: number
-  sid: number | null
-  type: number
-  title: string
-  content: string
-  name: string
-  tel: string
-  code: string
-  getaddress: string
-  address: string
-  kg: number
-  dotime: string
-  endtime: string
-  end_at: number
-  school_id: number | null
-  sex: number
-  description: string
-  tags: string
-  money: number
-  points: number
-  coupon_id: number | null
-  coupon_money: number
-  price: number
-  status: number
-  paytype: string | null
-  created_at: number
-  /** When the runner reported it done; the poster's time to confirm runs from here. */
-  reported_at: number | null
-  timeline: string
-  stars: number | null
-  comment: string | null
-  comment_thumbs: string | null
-  /** Taken down at the desk: seen by its two sides only. */
-  taken_down: number
-}
+import { LINE_TITLES, REFUND_TITLES } from '../db/values'
 
 export type Provider = 'alipay' | 'wxpay'
 
@@ -69,25 +31,6 @@ export function stampNumber(db: Db, table: NumberedTable, id: number, prefix: st
   ledgerStore(db).name(table, id, number)
   return number
 }
-
-/**
- * The one wording of each kind of line in the balance and points logs, whoever writes it (an
- * errand's payment, its confirmation, the demo data): a log that says "支付订单" here and
- * "支付跑腿订单" there reads as two different charges.
- */
-export const LINE_TITLES = {
-  taskPaid: '支付跑腿订单',
-  taskPoints: '跑腿订单积分抵扣',
-  taskIncome: '跑腿订单收入',
-  recharge: '账户充值',
-  cash: { alipay: '提现到支付宝', weixin: '提现到微信' },
-} as const
-
-/** The lines a paid-back errand leaves, by why it was paid back. */
-export const REFUND_TITLES = {
-  expired: { money: '任务过期退款', score: '任务过期退还积分' },
-  cancelled: { money: '订单取消退款', score: '订单取消退还积分' },
-} as const
 
 /**
  * Closes a task and, when it was paid, pays it back in full: the price to the balance (also after a
@@ -195,16 +138,6 @@ export function settleTask(db: Db, task: TaskRow, via: 'money' | Provider, now: 
       ledgerStore(db).spendCoupon(task.coupon_id, task.id, task.coupon_money, timeline(now))
     }
   })
-}
-
-export interface OrderRow {
-  id: number
-  ordernum: string
-  user_id: number
-  kind: 'task' | 'recharge'
-  task_id: number | null
-  amount: number
-  status: 'pending' | 'paid' | 'void'
 }
 
 /** The caller's own pending order; refuses anyone else's, paid and void ones with a reason. */

@@ -5,21 +5,10 @@
 import type { Db } from '../db'
 import type { PushSandbox } from '../deps'
 import type { PushData, PushKind } from '../../src/lib/push'
-import type { NoticeKind } from '../store/notices'
-import { notificationStore } from '../store/notifications'
-
-export const CATEGORIES = ['errands', 'chat', 'social', 'system'] as const
-export type Category = (typeof CATEGORIES)[number]
+import { CATEGORIES, notificationStore, type Category } from '../store/notifications'
 
 /** The push events that alert, by category; the others only bring screens up to date. */
 const PUSH_CATEGORY: Partial<Record<PushKind, Category>> = { task: 'errands', message: 'chat' }
-
-/** What each notice is about: errands, likes and comments on posts and items, or the platform's own word. */
-const NOTICE_CATEGORY: Record<NoticeKind, Category> = {
-  task: 'errands', post: 'social', item: 'social', apply: 'system', cert: 'system', identity: 'system', wallet: 'system', report: 'system',
-}
-
-export const categoryOfNotice = (kind: NoticeKind): Category => NOTICE_CATEGORY[kind] ?? 'system'
 
 export function isOff(db: Db, userId: number, category: Category): boolean {
   return notificationStore(db).isOff(userId, category)

@@ -1,6 +1,6 @@
 // What blocking refuses between two students, and the reasons a report may give.
 import type { Db } from '../db'
-import { Refusal } from '../lib/http'
+import { Refusal } from '../lib/refusal'
 import { safetyStore } from '../store/safety'
 
 export const REPORT_REASONS = ['诈骗', '骚扰', '色情低俗', '违法违规', '虚假信息', '其他'] as const

@@ -4,7 +4,7 @@
 // more characters is looked for in the title and the body, a word of two among the marked pairs
 // (server/db/migrations/search.ts).
 import { PAIR_MARK } from '../db/migrations/search'
-import { Refusal } from '../lib/http'
+import { Refusal } from '../lib/refusal'
 
 /** The longest query, in characters (an emoji is one). */
 export const QUERY_MAX = 30

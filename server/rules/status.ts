@@ -5,9 +5,6 @@ import { TASK_STATUS } from '../../src/lib/taskStatus'
 /** The status numbers, the one table the phone reads too. */
 export const STATUS = TASK_STATUS
 
-/** Statuses other students may see in the errand list. */
-export const LISTED_STATUSES = [1, 2, 3, 100, 101] as const
-
 export type Viewer = 'poster' | 'runner' | 'other'
 export type TaskAction = 'pay' | 'get' | 'done' | 'over' | 'close' | 'comment'
 

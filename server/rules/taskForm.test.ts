@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Refusal } from '../lib/http'
+import { Refusal } from '../lib/refusal'
 import { parseCampusTime, readTaskForm } from './taskForm'
 
 // 2026-05-01 08:00:00 campus time

@@ -2,7 +2,7 @@
 // Fields of other kinds are dropped, never stored.
 import type { TObject } from 'typebox'
 import { field, fields, readFields } from '../lib/fields'
-import { Refusal, type Fields } from '../lib/http'
+import { Refusal, type Fields } from '../lib/refusal'
 import { CAMPUS_OFFSET_MS, timeline } from '../lib/time'
 import { MAX_TIP_FEN, MIN_TIP_FEN, parseYuan, type TaskKind } from './pricing'
 

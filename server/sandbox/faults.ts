@@ -7,7 +7,7 @@
 // the network goes after the service has booked a write.
 import type { FastifyInstance } from 'fastify'
 import { field, fields, readFields } from '../lib/fields'
-import { Refusal, type Fields } from '../lib/http'
+import { Refusal, type Fields } from '../lib/refusal'
 import { areaOf, normalisePath, routeOf } from '../lib/paths'
 import { fail, ok } from '../lib/reply'
 

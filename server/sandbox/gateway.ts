@@ -2,8 +2,8 @@
 // payment sheet posts the order it was handed; the payment it names is booked once, for its owner.
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps'
-import { userForToken } from '../lib/auth'
-import { Refusal } from '../lib/http'
+import { userForToken } from '../rules/auth'
+import { Refusal } from '../lib/refusal'
 import { bookOrder, type Provider } from '../rules/ledger'
 import { orderStore } from '../store/orders'
 import { AMOUNT_FIELDS, handedAmount, ORDER_FIELD, signatureHolds, type OrderFields } from '../routes/pay'

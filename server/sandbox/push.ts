@@ -3,7 +3,7 @@
 // stream of that user's live sign-ins, as one line of JSON.
 import { randomBytes } from 'node:crypto'
 import type { PushSandbox } from '../deps'
-import type { SignIn } from '../lib/auth'
+import type { SignIn } from '../rules/auth'
 import { pushText } from '../../src/lib/push'
 
 export interface PushStream {

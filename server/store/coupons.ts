@@ -1,7 +1,14 @@
 // The coupons users hold.
 import type { Db } from '../db'
-import type { CouponRow } from '../rules/coupons'
 import { preparedOnce } from './prepared'
+
+export interface CouponRow {
+  id: number
+  user_id: number
+  money: number
+  used_at: string | null
+  end_day: string
+}
 
 export type HeldCoupon = CouponRow & { name: string; decmoney: number }
 

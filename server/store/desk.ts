@@ -3,8 +3,10 @@
 // row only while the row is still in the state the operator saw, and says whether it did.
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
-import type { Role } from '../rules/desk'
 import { preparedOnce } from './prepared'
+
+export const ROLES = ['review', 'finance', 'admin'] as const
+export type Role = (typeof ROLES)[number]
 
 export interface OperatorRow {
   id: number

@@ -1,10 +1,12 @@
 // Second-hand items with their likes and comments.
 import type { Db } from '../db'
-import { ITEM_STATUS, LISTED_STATUSES } from '../rules/item'
+import { ITEM_STATUS } from '../db/values'
 import { commentThread } from './comments'
 import { countStatement, listStatement, pageOfKeys, type Page } from './pages'
 import { preparedOnce } from './prepared'
 import { NOT_BLOCKED } from './safety'
+
+export const LISTED_STATUSES: readonly number[] = [ITEM_STATUS.onSale, ITEM_STATUS.sold]
 
 export interface ItemRow {
   id: number

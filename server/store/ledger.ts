@@ -2,8 +2,18 @@
 // orders booked or voided, and the names of new orders. The rules in `rules/ledger.ts` put these
 // together into transactions; every statement here moves a row only from the state it was read in.
 import type { Db } from '../db'
-import type { OrderRow, TaskRow } from '../rules/ledger'
+import type { TaskRow } from './tasks'
 import { preparedOnce } from './prepared'
+
+export interface OrderRow {
+  id: number
+  ordernum: string
+  user_id: number
+  kind: 'task' | 'recharge'
+  task_id: number | null
+  amount: number
+  status: 'pending' | 'paid' | 'void'
+}
 
 /** The tables whose rows are named by `name`, each with its number column. */
 export type NumberedTable = 'tasks' | 'payment_orders' | 'withdrawals'

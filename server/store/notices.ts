@@ -2,7 +2,7 @@
 // tells it, inside that write's own transaction (`addNotice`), once per event and recipient.
 import type { Db } from '../db'
 import { preparedOnce } from './prepared'
-import { categoryOfNotice, isOff } from '../rules/notifications'
+import { categoryOfNotice, notificationStore } from './notifications'
 
 /** What a notice is about, and so what a tap on it opens (`target` is that record's id). */
 export const NOTICE_KINDS = ['task', 'post', 'item', 'apply', 'cert', 'identity', 'wallet', 'report'] as const
@@ -78,7 +78,7 @@ const store = preparedOnce((db: Db) => {
  */
 export function addNotice(db: Db, notice: NoticeDraft, now: number): AddedNotice | null {
   // A kind the student switched off in 消息通知 is not told at all.
-  if (isOff(db, notice.userId, categoryOfNotice(notice.kind))) return null
+  if (notificationStore(db).isOff(notice.userId, categoryOfNotice(notice.kind))) return null
   const s = store(db)
   const { changes, lastInsertRowid } = s.insert.run(notice.userId, notice.kind, notice.target, notice.text.slice(0, 500), notice.key, now)
   if (!changes) return null

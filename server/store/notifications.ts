@@ -1,6 +1,17 @@
 // The kinds of push and notice each student switched off (a row per kind that is off).
 import type { Db } from '../db'
+import type { NoticeKind } from './notices'
 import { preparedOnce } from './prepared'
+
+export const CATEGORIES = ['errands', 'chat', 'social', 'system'] as const
+export type Category = (typeof CATEGORIES)[number]
+
+/** What each notice is about: errands, likes and comments on posts and items, or the platform's own word. */
+const NOTICE_CATEGORY: Record<NoticeKind, Category> = {
+  task: 'errands', post: 'social', item: 'social', apply: 'system', cert: 'system', identity: 'system', wallet: 'system', report: 'system',
+}
+
+export const categoryOfNotice = (kind: NoticeKind): Category => NOTICE_CATEGORY[kind] ?? 'system'
 
 export const notificationStore = preparedOnce((db: Db) => {
   const off = db.prepare('SELECT category FROM notifications_off WHERE user_id = ?')

@@ -1,13 +1,53 @@
 // The errand reads: the list others browse (with its menus), the user's own lists and one task
 // with the runner beside it. Every statement is parameterised; the menus add fixed conditions only.
 import type { Db } from '../db'
-import type { CouponRow } from '../rules/coupons'
+import type { CouponRow } from './coupons'
 import { listStatements, pageOfKeys, reachCount, type Page } from './pages'
 import { preparedOnce, statement } from './prepared'
-import type { TaskRow } from '../rules/ledger'
-import { LISTED_STATUSES } from '../rules/status'
 import { PAGE_DEPTH } from '../lib/paging'
 import { notBlocked } from './safety'
+
+/** Statuses other students may see in the errand list. */
+export const LISTED_STATUSES = [1, 2, 3, 100, 101] as const
+
+export interface TaskRow {
+  id: number
+  orderid: string
+  uid: number
+  sid: number | null
+  type: number
+  title: string
+  content: string
+  name: string
+  tel: string
+  code: string
+  getaddress: string
+  address: string
+  kg: number
+  dotime: string
+  endtime: string
+  end_at: number
+  school_id: number | null
+  sex: number
+  description: string
+  tags: string
+  money: number
+  points: number
+  coupon_id: number | null
+  coupon_money: number
+  price: number
+  status: number
+  paytype: string | null
+  created_at: number
+  /** When the runner reported it done; the poster's time to confirm runs from here. */
+  reported_at: number | null
+  timeline: string
+  stars: number | null
+  comment: string | null
+  comment_thumbs: string | null
+  /** Taken down at the desk: seen by its two sides only. */
+  taken_down: number
+}
 
 export interface ListedRow extends TaskRow {
   nickname: string | null

@@ -2,8 +2,24 @@
 // the campuses they choose from.
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
-import type { UserRow } from '../lib/users'
 import { preparedOnce } from './prepared'
+
+export interface UserRow {
+  id: number
+  tel: string | null
+  nickname: string | null
+  name: string | null
+  thumb: string | null
+  birthday: string | null
+  schoolid: number | null
+  address: string | null
+  description: string | null
+  sex: number
+  money: number
+  score: number
+  openid: string | null
+  newsthumb: string | null
+}
 
 export interface IdentityRow {
   name: string

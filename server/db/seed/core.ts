@@ -3,11 +3,9 @@
 import type { Db } from '../index'
 import type { SeedMade } from './index'
 import { timeline } from '../../lib/time'
-import type { LogTag } from '../../lib/wallet'
+import { type LogTag, ITEM_STATUS, LINE_TITLES, REFUND_TITLES } from '../values'
 import { demo } from './demo'
 import { pic } from './pictures'
-import { ITEM_STATUS } from '../../rules/item'
-import { LINE_TITLES, REFUND_TITLES } from '../../rules/ledger'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR

@@ -4,7 +4,7 @@ import type { Db } from '../index'
 import { timeline } from '../../lib/time'
 import { demo } from './demo'
 import { pic } from './pictures'
-import { LINE_TITLES } from '../../rules/ledger'
+import { LINE_TITLES } from '../values'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR

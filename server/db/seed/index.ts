@@ -1,10 +1,9 @@
 // Fills an empty database with the demo data, one part after another. Each part is
 // deterministic: fixed ids, and times counted back from `now`.
-import type { Db } from '../index'
-import { atomically } from '../index'
+import { type Db, atomically } from '../index'
 import { seedCore } from './core'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DESK_PASSWORD, demoOperators } from './demo'
-import { hashPassword } from '../../lib/auth'
+import { hashPassword } from '../../lib/passwords'
 import { drawSeedPictures } from './pictures'
 import { seedRanking } from './ranking'
 import { seedErrands } from './errands'

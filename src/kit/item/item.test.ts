@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flipLike, ITEM_STATUS, itemListHeight, itemStatusLabel } from './item'
-import { ITEM_STATUS as SERVICE_ITEM_STATUS } from '../../../server/rules/item'
+import { ITEM_STATUS as SERVICE_ITEM_STATUS } from '../../../server/db/values'
 
 describe('item state labels', () => {
   it.each([

@@ -4,12 +4,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TObject, TSchema } from 'typebox'
 import type { Deps } from '../deps'
-import { userForToken } from './auth'
-import { actions, type FieldsOf } from './fields'
-import { fail, signedOut, type Envelope } from './reply'
-import { createReplays, KeyReused, WRITE_KEY_HEADER, writeKeyOf } from './replay'
-
-export type Fields = Record<string, unknown>
+import { userForToken } from '../rules/auth'
+import { actions, type FieldsOf } from '../lib/fields'
+import { Refusal, TooSoon, type Fields } from '../lib/refusal'
+import { fail, signedOut, type Envelope } from '../lib/reply'
+import { createReplays, KeyReused, WRITE_KEY_HEADER, writeKeyOf } from '../rules/replay'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -57,25 +56,6 @@ export interface OpRouter {
   /** An operation that runs before a token exists; it books no reply for a key. */
   open<S extends TObject>(method: Method, path: string, schema: S, handler: Handler<OpContext<FieldsOf<S>>>): void
   open(method: Method, path: string, handler: Handler<OpContext>): void
-}
-
-/** Raised by business rules: answered as a failure envelope, nothing written. */
-export class Refusal extends Error {
-  constructor(message: string, readonly code = 0, readonly data: unknown = null) {
-    super(message)
-  }
-}
-
-const inWords = (seconds: number) => (seconds >= 60 ? `${Math.ceil(seconds / 60)}分钟` : `${Math.max(1, seconds)}秒`)
-
-/**
- * Refused until `seconds` have passed: answered 429 with "retry-after", and the wait in `data.wait`
- * beside whatever members the operation's callers read there, so a screen can count it down.
- */
-export class TooSoon extends Refusal {
-  constructor(readonly seconds: number, data: Record<string, unknown> = {}) {
-    super(`操作过于频繁，请${inWords(seconds)}后再试`, 0, { ...data, wait: seconds })
-  }
 }
 
 const isFields = (src: unknown) => src === undefined || src === null || src === '' || (typeof src === 'object' && !Array.isArray(src))

@@ -1,25 +1,8 @@
 // How users appear in replies: the whole own record, or the public face on others' records.
-import { inviteCode } from './invite'
+import { inviteCode } from '../lib/invite'
 import type { Db } from '../db'
-import { yuan } from './reply'
-import { userStore } from '../store/users'
-
-export interface UserRow {
-  id: number
-  tel: string | null
-  nickname: string | null
-  name: string | null
-  thumb: string | null
-  birthday: string | null
-  schoolid: number | null
-  address: string | null
-  description: string | null
-  sex: number
-  money: number
-  score: number
-  openid: string | null
-  newsthumb: string | null
-}
+import { yuan } from '../lib/reply'
+import { userStore, type UserRow } from '../store/users'
 
 export const userRow = (db: Db, id: number): UserRow | undefined => userStore(db).one(id)
 

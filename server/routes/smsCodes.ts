@@ -2,8 +2,9 @@
 // sent; both are counted against the address they come from. A code is bound to whoever asked for
 // it, so a stranger's wrong guesses never spend the tries of the owner's code.
 import type { FastifyRequest } from 'fastify'
-import { Refusal, type OpContext } from './http'
-import { isClientId } from './devices'
+import { type OpContext } from './http'
+import { Refusal } from '../lib/refusal'
+import { isClientId } from '../lib/devices'
 
 /**
  * Who asks for a code and types it in: the device (the app sends its push id, a long random id of

@@ -1,7 +1,7 @@
 // A password check never holds up the service: hashes run on the thread pool, a few at a time.
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../test/app'
-import { hashPassword, PASSWORD_COST } from './auth'
+import { hashPassword, PASSWORD_COST } from './passwords'
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../db'
 import { replyStore } from '../store/replies'
-import type { Envelope } from './reply'
+import type { Envelope } from '../lib/reply'
 
 /** What a first reply may be kept as: an envelope, or the bare text a few operations answer. */
 type Kept = Envelope | string

@@ -1,12 +1,9 @@
 // Balance and points move only here, so every change leaves its log line in the same transaction.
 import type { Db } from '../db'
 import { walletStore, type Purse } from '../store/wallet'
-import { Refusal } from './http'
-import { timeline } from './time'
-
-/** What a log line is; the reply carries it as `tag`, and the screens word it. */
-export type LogTag = 'pay' | 'refund' | 'income' | 'cash' | 'recharge' | 'reward'
-export const LOG_TAGS: readonly LogTag[] = ['pay', 'refund', 'income', 'cash', 'recharge', 'reward']
+import type { LogTag } from '../db/values'
+import { Refusal } from '../lib/refusal'
+import { timeline } from '../lib/time'
 
 /**
  * Adds `amount` (fen for money, points for score; negative to take) to the user's purse and logs it

@@ -11,11 +11,11 @@ import { ALREADY_DECIDED, DESK_SESSION_MS, mayWork, type Area } from '../rules/d
 import { tellNotices } from '../rules/notices'
 import { addNotice, type NoticeDraft } from '../store/notices'
 import { deskStore, type OperatorRow } from '../store/desk'
-import { bearerToken } from './auth'
-import type { FieldsOf } from './fields'
-import { Refusal, TooSoon } from './http'
-import { fail, signedOut, type Envelope } from './reply'
-import { timeline } from './time'
+import { bearerToken } from '../rules/auth'
+import type { FieldsOf } from '../lib/fields'
+import { Refusal, TooSoon } from '../lib/refusal'
+import { fail, signedOut, type Envelope } from '../lib/reply'
+import { timeline } from '../lib/time'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
