@@ -9,13 +9,14 @@ import { createAppLifecycle, launch } from './app/shell'
 import { pages } from './app/pages'
 import { baseUrl, brandBlue, entryPage, NETWORK_TIMEOUT_MS, tabBar } from './app/config'
 import { ROUTES } from './lib/routes'
+import { signInToken } from './kit/core/currentUser'
 
 const web = createWebPlatform<StoredValues>({
   pages, entry: entryPage, tabBar, titleBarBackground: brandBlue, serviceBase: baseUrl,
   // With a stored token the entry page switches to home as soon as it shows: a start opens home.
-  start: (storage) => (storage.get('token') ? ROUTES.home : entryPage),
+  start: (storage) => (signInToken(storage) ? ROUTES.home : entryPage),
   // Notices belong to a sign-in: the stream opens with the stored token and follows it.
-  pushSignIn: (storage) => String(storage.get('token') ?? ''),
+  pushSignIn: signInToken,
 })
 const services = createServices(web.platform, { baseUrl, timeoutMs: NETWORK_TIMEOUT_MS })
 const lifecycle = createAppLifecycle(web.platform)

@@ -1,6 +1,7 @@
 // App-level lifecycle: the launch steps once per process start, the show steps each time the app
 // comes to the foreground, and what a push message opens. Written against the platform contract.
 import { MID_BUTTON_EVENT } from '@/platform/types'
+import { signInToken } from '@/kit/core/currentUser'
 import type { Services } from '@/kit/core/page'
 import { iconFontUrl, launchGuideUrl } from './config'
 import { ROUTES, to } from '@/lib/routes'
@@ -51,7 +52,7 @@ export function launch(platform: AppEventPlatform, services: Services): void {
   // In the background: launch does not wait. The guide's "img" stays empty after a reply too,
   // since nothing in the guide reads it yet.
   void services.api.banner({ type: 0 }).then(() => platform.webviewStorage.remove('img'))
-  if (!platform.storage.get('token')) {
+  if (!signInToken(platform.storage)) {
     platform.device.openWebView({ ...GUIDE_WEBVIEW, url: launchGuideUrl })
   }
   platform.device.lockPortrait()

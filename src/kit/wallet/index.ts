@@ -1,4 +1,3 @@
-// The wallet: ledger rows, the amount form, gateway payment and the stored user copy.
+// The wallet: ledger rows, the amount form and gateway payment.
 export * from './gatewayPay'
 export * from './ledger'
-export * from './user'

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { MoneyLog, UserRecord } from '@/service/records'
 import { ROUTES, to } from '@/lib/routes'
 import type { PageContext } from '../core/page'
-import { showFreshUser, storedUser } from './user'
+import { useCurrentUser } from '../core/currentUser'
 
 export interface LedgerRow {
   title: string
@@ -82,20 +82,17 @@ export function useWalletForm<Extra extends Record<string, string> = Record<neve
   /** The screen's own fields (the Alipay account of a withdrawal). */
   extra: Extra = {} as Extra,
 ) {
+  const me = useCurrentUser({ api, storage })
   const state = reactive({
     ...extra,
-    user: null as UserRecord | null,
+    get user(): UserRecord | null { return me.user },
     /** The amount as typed: the service, not the screen, says what it accepts. */
     money: '',
     current: 0,
   })
 
-  function readStored() {
-    state.user = storedUser(storage)
-  }
-
   async function onShow() {
-    await showFreshUser(api, storage, state)
+    await me.refresh()
   }
 
   function choose(index: unknown) {
@@ -115,5 +112,5 @@ export function useWalletForm<Extra extends Record<string, string> = Record<neve
     if (nav.current() !== ROUTES.balance) nav.navigateTo(to(ROUTES.balance))
   }
 
-  return { state, readStored, onShow, choose, openRecords, landOnBalance, method: () => WALLET_METHODS[state.current].value }
+  return { state, onShow, choose, openRecords, landOnBalance, method: () => WALLET_METHODS[state.current].value }
 }

@@ -6,7 +6,7 @@ import { isTagged, sexLimits, TAGGED_KINDS, taskKinds, type TaggedKind } from '@
 import { ROUTES, to } from '@/lib/routes'
 import type { ChosenCoupon, Tag, TaskKind } from '@/service/records'
 import { isCampus, isChosenCoupon, isUser } from '@/service/stored'
-import { storedUser } from '@/kit/wallet'
+import { useCurrentUser } from '@/kit/core/currentUser'
 import { chargeFor, POINTS_PER_YUAN, TIP_DECIMALS, TIP_MAX_YUAN, tipFen, tipRefusal, yuanText, type Charge } from '@/kit/task'
 import { TASK_CHANGED } from '@/kit/core/events'
 import { TEXT_LIMITS } from '@/kit/form'
@@ -155,7 +155,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     /** The posted kind follows the selected tab. */
     get kind(): TaskKind { return KINDS[state.currentIndex] ?? 1 },
     xqu: '',
-    user: storedUser(storage),
+    user: useCurrentUser({ api, storage }).user,
     /** The date-time picker that is open, if any. */
     picking: null as null | { kind: TaskKind; field: TimeField },
     /** The soft keyboard is up: the footer and the tab bar make room for the form. */

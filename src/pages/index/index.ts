@@ -4,7 +4,7 @@ import { definePage } from '@/kit/core/page'
 import { recordsOf, usePagedList } from '@/kit/list'
 import { followRecords } from '@/kit/core/changes'
 import { wait, WAIT_SHORT_MS } from '@/kit/core/feedback'
-import { isProfileComplete } from '@/kit/wallet'
+import { isProfileComplete, signInToken } from '@/kit/core/currentUser'
 import { LIST_TABS } from '@/kit/task'
 import { SEARCH_TAB, searchTarget } from '@/kit/search'
 import { PROFILE_SAVED } from '@/kit/core/events'
@@ -73,7 +73,7 @@ export default definePage(({ api, globalRequest, ui, nav, platform, storage, rou
 
   async function checkProfile() {
     const reply = await api.userinfo()
-    const signIn = String(storage.get('token'))
+    const signIn = signInToken(storage)
     if (!reply || isProfileComplete(reply.data) || promptedFor === signIn) return
     promptedFor = signIn
     ui.toast(PROFILE_PROMPT)

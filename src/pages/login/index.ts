@@ -2,6 +2,7 @@
 // yet is bound here (existing phone account) or on the registration screen (new one).
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
+import { signInToken } from '@/kit/core/currentUser'
 import { msgOf, wait, WAIT_AFTER_ACTION_MS, WAIT_SHORT_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { validate, type FormValues, type Rule } from '@/kit/form'
@@ -33,7 +34,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   function onShow() {
     // Asked for its side effects on the platform only; the screen shows both icons anyway.
     platform.oauth.providers().catch(() => undefined)
-    if (storage.get('token')) nav.switchTab(to(ROUTES.home))
+    if (signInToken(storage)) nav.switchTab(to(ROUTES.home))
   }
 
   async function signedIn(token: string, ms: number) {

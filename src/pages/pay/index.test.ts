@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SentRequest } from '@/platform/fake'
-import { openPage, ok, flushPromises, failures } from '@/test/helpers'
+import { createFakePlatform, openPage, ok, flushPromises, failures } from '@/test/helpers'
 import model, { type PayMethod } from './index'
 
 const ROUTE = 'pages/pay/index'
@@ -108,11 +108,12 @@ describe('cashier', () => {
   })
 
   it('the balance row shows the stored balance at once, then the one the service reads', async () => {
-    const { page, fake } = await open()
-    const note = () => page.methods.value.find((m) => m.value === 'yue')?.note
-    expect(note()).toBe('余额支付')
+    const noteOf = (p: Awaited<ReturnType<typeof open>>['page']) => p.methods.value.find((m) => m.value === 'yue')?.note
+    expect(noteOf((await open()).page)).toBe('余额支付')
+    const fake = createFakePlatform()
     fake.platform.storage.set('user', { id: 1, money: '3.00' })
-    page.onLoad({ id: '7' })
+    const { page } = await openPage(model, ROUTE, { fake, query: { id: '7' } })
+    const note = () => noteOf(page)
     expect(note()).toBe('可用余额3.00元')
     fake.respond('userinfo', ok({ id: 1, money: '12.50' }))
     await page.onShow()

@@ -5,7 +5,7 @@ import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { payThroughGateway } from '@/kit/wallet'
 import { ROUTES, to } from '@/lib/routes'
 import { TASK_CHANGED } from '@/kit/core/events'
-import { showFreshUser, storedUser } from '@/kit/wallet'
+import { useCurrentUser } from '@/kit/core/currentUser'
 import type { UserRecord } from '@/service/records'
 
 export type PayMethod = 'wx' | 'zfb' | 'yue'
@@ -23,7 +23,8 @@ export function balanceNote(user: UserRecord | null): string {
 }
 
 export default definePage(({ api, nav, ui, storage, platform, submit }) => {
-  const state = reactive({ current: 'wx' as PayMethod, money: '', id: '', user: null as UserRecord | null })
+  const me = useCurrentUser({ api, storage })
+  const state = reactive({ current: 'wx' as PayMethod, money: '', id: '', get user(): UserRecord | null { return me.user } })
 
   /** Display only: the service charges what it priced the task at. */
   const payText = computed(() => `支付${state.money}元`)
@@ -32,11 +33,10 @@ export default definePage(({ api, nav, ui, storage, platform, submit }) => {
   function onLoad(query: Record<string, string>) {
     state.money = query.money ?? ''
     state.id = query.id ?? ''
-    state.user = storedUser(storage)
   }
 
   // The stored copy shows at once; the balance may have moved since it was kept.
-  const onShow = () => showFreshUser(api, storage, state)
+  const onShow = () => me.refresh()
 
   function choose(value: string) {
     const method = PAY_METHODS.find((m) => m.value === value)

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { pictureOf } from '@/kit/form'
-import { refreshUser, storedUser } from '@/kit/wallet'
+import { useCurrentUser } from '@/kit/core/currentUser'
 import { ROUTES, to } from '@/lib/routes'
 
 /** What an invitation does, said before the poster: the service pays nothing for one, so nothing more is promised. */
@@ -12,11 +12,12 @@ export const INVITE_BENEFIT = '同学扫描海报上的二维码注册，或注�
 const codeOf = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 
 export default definePage(({ api, ui, nav, storage, platform }) => {
-  const state = reactive({ img: '', invite: codeOf(storedUser(storage)?.invite) })
+  const me = useCurrentUser({ api, storage })
+  const state = reactive({ img: '', invite: codeOf(me.user?.invite) })
 
   // A tab page loads once per run: leaving the tab and coming back does not ask again.
   async function onLoad() {
-    const user = refreshUser(api, storage)
+    const user = me.refresh()
     const reply = await api.qrcode()
     if (reply) state.img = pictureOf(reply.data)
     const record = await user

@@ -6,7 +6,7 @@ import { definePage } from '@/kit/core/page'
 import { wait, WAIT_AFTER_ACTION_MS } from '@/kit/core/feedback'
 import { useSmsCode } from '@/kit/form'
 import { LEAVING } from '@/kit/account'
-import { refreshUser } from '@/kit/wallet'
+import { useCurrentUser } from '@/kit/core/currentUser'
 import { ROUTES, to } from '@/lib/routes'
 import { forgetAccount } from '@/service/keys'
 import type { CancelState } from '@/service/records'
@@ -29,7 +29,7 @@ export default definePage(({ api, ui, nav, storage, submit, lostReplies }) => {
 
   async function read() {
     // The code button checks the phone it is for against the stored record: keep that fresh too.
-    void refreshUser(api, storage)
+    void useCurrentUser({ api, storage }).refresh()
     const reply = await api.cancelState()
     const info = reply?.code === 1 ? reply.data : null
     if (info) state.info = info

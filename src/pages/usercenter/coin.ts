@@ -3,11 +3,12 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { usePagedList } from '@/kit/list'
 import { logRow, POINTS_WORDS } from '@/kit/wallet'
-import { showFreshUser, storedUser } from '@/kit/wallet'
+import { useCurrentUser } from '@/kit/core/currentUser'
 import type { MoneyLog, UserRecord } from '@/service/records'
 
 export default definePage(({ api, ui, storage }) => {
-  const state = reactive({ user: null as UserRecord | null })
+  const me = useCurrentUser({ api, storage })
+  const state = reactive({ get user(): UserRecord | null { return me.user } })
   const { list, reload, onReachBottom, retry } = usePagedList<MoneyLog>(ui, {
     fetch: (fields) => api.moneylogs({ ...fields, type: 'score' }),
     place: 'data',
@@ -16,12 +17,11 @@ export default definePage(({ api, ui, storage }) => {
 
   // The stored copy shows at once; it may be older than the log below it until the show's reply.
   function onLoad() {
-    state.user = storedUser(storage)
     void reload()
   }
 
   async function onShow() {
-    await showFreshUser(api, storage, state)
+    await me.refresh()
   }
 
   return { state, list, rows, onLoad, onShow, onReachBottom, retry }

@@ -19,7 +19,7 @@ export default definePage((ctx) => {
   }
 
   return {
-    state, methods: WALLET_METHODS, onLoad: form.readStored, onShow: form.onShow, choose: form.choose,
+    state, methods: WALLET_METHODS, onShow: form.onShow, choose: form.choose,
     openRecords: form.openRecords, chongzhi,
   }
 })

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { ROUTES, to } from '@/lib/routes'
-import { refreshUser } from '@/kit/wallet'
+import { useCurrentUser } from '@/kit/core/currentUser'
 import { badgeText, useUnread } from '@/kit/messages'
 import type { UserRecord } from '@/service/records'
 import { signOut } from '@/kit/account'
@@ -47,7 +47,7 @@ export default definePage((ctx) => {
 
   async function onShow() {
     void messages.refresh()
-    const record = await refreshUser(api, storage)
+    const record = await useCurrentUser({ api, storage }).refresh()
     if (record !== undefined) state.user = record
   }
 

@@ -3,12 +3,13 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { usePagedList } from '@/kit/list'
 import { BALANCE_WORDS, logRow } from '@/kit/wallet'
-import { showFreshUser } from '@/kit/wallet'
+import { useCurrentUser } from '@/kit/core/currentUser'
 import { ROUTES, to } from '@/lib/routes'
 import type { MoneyLog, UserRecord } from '@/service/records'
 
 export default definePage(({ api, ui, nav, storage }) => {
-  const state = reactive({ user: null as UserRecord | null })
+  const me = useCurrentUser({ api, storage })
+  const state = reactive({ get user(): UserRecord | null { return me.user } })
   const paged = usePagedList<MoneyLog>(ui, {
     fetch: (fields) => api.moneylogs({ ...fields, type: 'money' }),
     place: 'data',
@@ -19,7 +20,7 @@ export default definePage(({ api, ui, nav, storage }) => {
   // are read afresh, so a new figure never shows beside a log that lacks its line.
   async function onShow() {
     void paged.reload()
-    await showFreshUser(api, storage, state)
+    await me.refresh()
   }
 
   const recharge = () => nav.navigateTo(to(ROUTES.recharge))

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { maskedPhone } from '@/kit/account'
-import { refreshUser } from '@/kit/wallet'
+import { useCurrentUser } from '@/kit/core/currentUser'
 import { ROUTES, to } from '@/lib/routes'
 import { markField } from '@/service/deviceMarks'
 import { PASSWORDS_DIFFER } from '../login/account'
@@ -12,14 +12,14 @@ export const OLD_MISSING = '请输入当前密码'
 export const NEW_TOO_SHORT = '新密码至少6位'
 
 export default definePage(({ api, ui, nav, storage, submit }) => {
+  const me = useCurrentUser({ api, storage })
   const state = reactive({ tel: '', old: '', pass: '', pass1: '' })
 
   const showPhone = (tel: unknown) => { state.tel = maskedPhone(tel) }
 
   async function onShow() {
-    const stored = storage.get('user')
-    showPhone(stored ? stored.tel : '')
-    const record = await refreshUser(api, storage)
+    showPhone(me.user?.tel ?? '')
+    const record = await me.refresh()
     if (record) showPhone(record.tel)
   }
 
@@ -27,8 +27,7 @@ export default definePage(({ api, ui, nav, storage, submit }) => {
     if (state.old === '') return ui.toast(OLD_MISSING)
     if (state.pass.length < 6) return ui.toast(NEW_TOO_SHORT)
     if (state.pass !== state.pass1) return ui.toast(PASSWORDS_DIFFER)
-    const stored = storage.get('user')
-    const tel = stored ? String(stored.tel ?? '') : ''
+    const tel = String(me.user?.tel ?? '')
     const reply = await submit(() => api.changePassword({ old: state.old, password: state.pass, ...markField(storage, tel) }), { stays: true })
     if (!reply) return
     Object.assign(state, { old: '', pass: '', pass1: '' })

@@ -15,9 +15,7 @@ export default definePage((ctx) => {
   const form = useWalletForm(ctx, 2, { alipay: '', alipayname: '' })
   const { state } = form
 
-  function onLoad() {
-    form.readStored()
-  }
+  let boundHere = false
 
   /** True once the account has a WeChat open id: bound before, or bound here just now. */
   async function bindWeixin(): Promise<boolean> {
@@ -27,10 +25,9 @@ export default definePage((ctx) => {
     const reply = await submit(() => api.userinfos({ openid }), { quietSuccess: true, stays: true })
     if (!reply) return false
     ui.toast('绑定成功！')
-    // The stored copy catches up when the balance screen or "我的" next asks the service;
+    // The kept record catches up when the balance screen or "我的" next asks the service;
     // this screen knows already and does not ask again.
-    if (state.user) state.user = { ...state.user, openid }
-    else state.user = { openid }
+    boundHere = true
     return true
   }
 
@@ -44,7 +41,7 @@ export default definePage((ctx) => {
     if (i === null || binding) return
     const before = state.current
     form.choose(i)
-    if (WALLET_METHODS[i].value !== 'weixin' || hasOpenid(state.user)) return
+    if (WALLET_METHODS[i].value !== 'weixin' || hasOpenid(state.user) || boundHere) return
     binding = true
     try {
       const confirmed = await ui.modal({ title: '绑定微信号', content: '请先绑定微信号' })
@@ -67,6 +64,6 @@ export default definePage((ctx) => {
   }
 
   return {
-    state, methods: WALLET_METHODS, onLoad, onShow: form.onShow, choose, openRecords: form.openRecords, tixian,
+    state, methods: WALLET_METHODS, onShow: form.onShow, choose, openRecords: form.openRecords, tixian,
   }
 })

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { createFakePlatform, user } from '@/test/helpers'
-import { isProfileComplete, rememberUser, storedUser } from './user'
+import type { AppStorage } from '@/service/keys'
+import { isProfileComplete, useCurrentUser } from './currentUser'
+
+const noReply = { userinfo: () => Promise.resolve(undefined) }
+const current = (storage: AppStorage) => useCurrentUser({ api: noReply, storage })
 
 describe('isProfileComplete', () => {
   it.each([
@@ -22,17 +27,19 @@ describe('isProfileComplete', () => {
 describe('the stored copy under "user"', () => {
   it('is replaced whole, never merged with the previous record', () => {
     const { platform } = createFakePlatform()
-    rememberUser(platform.storage, user({ money: '10.00', openid: 'wx-1' }))
-    rememberUser(platform.storage, { id: 2, money: '3.50' })
-    expect(storedUser(platform.storage)).toEqual({ id: 2, money: '3.50' })
+    const me = current(platform.storage)
+    me.remember(user({ money: '10.00', openid: 'wx-1' }))
+    me.remember({ id: 2, money: '3.50' })
+    expect(me.user).toEqual({ id: 2, money: '3.50' })
   })
 
   it('keeps a reply without a record as the empty value', () => {
     const { platform, hasStored } = createFakePlatform()
-    rememberUser(platform.storage, user())
-    rememberUser(platform.storage, null)
+    const me = current(platform.storage)
+    me.remember(user())
+    me.remember(null)
     expect(hasStored('user')).toBe(true)
-    expect(storedUser(platform.storage)).toBeNull()
+    expect(me.user).toBeNull()
   })
 
   it.each([
@@ -41,6 +48,14 @@ describe('the stored copy under "user"', () => {
   ])('reads as no record with %s', (_name, value) => {
     const { platform } = createFakePlatform()
     if (value !== undefined) platform.storage.set('user', value as never)
-    expect(storedUser(platform.storage)).toBeNull()
+    expect(current(platform.storage).user).toBeNull()
+  })
+
+  it("is one value: what one screen keeps, another screen's view of it shows at once", () => {
+    const { platform } = createFakePlatform()
+    const balance = computed(() => current(platform.storage).user?.money)
+    expect(balance.value).toBeUndefined()
+    current(platform.storage).remember({ id: 1, money: '8.00' })
+    expect(balance.value).toBe('8.00')
   })
 })
