@@ -9,6 +9,8 @@ import { performance } from 'node:perf_hooks'
 import { DEFAULT_DEMO_PASSWORD } from '../server/db/seed/demo'
 import { PAGE_DEPTH } from '../server/lib/paging'
 import { timeline } from '../server/lib/time'
+import { buildApp } from '../server/app'
+import { hashPassword, PASSWORD_COST } from '../server/lib/passwords'
 
 export interface Bulk {
   unpaidErrands: number
@@ -352,7 +354,45 @@ export async function printMessages(table: (rows: (string | number)[][]) => stri
   ]))
 }
 
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+const WRONG_SIGN_INS = 50
+
+/**
+ * Reads one at a time while 50 wrong-password sign-ins at full cost run side by side. A hash on the
+ * request thread would hold every read for its whole time: a p99 under half of one hash says none did.
+ */
+async function passwordChecks(): Promise<string> {
+  const built = await buildApp({ dataDir: ':memory:', logger: false, settings: { passwordCost: PASSWORD_COST }, rateLimits: { perPhone: 5, perAddress: 500, windowMs: 15 * 60_000 } })
+  try {
+    const base = await built.app.listen({ port: 0, host: '127.0.0.1' })
+    const began = performance.now()
+    await hashPassword('one hash, for scale')
+    const oneHash = performance.now() - began
+    // Half for phones with an account, half for phones without: both cost one hash.
+    const phones = Array.from({ length: WRONG_SIGN_INS }, (_, i) => (i % 2 ? `1350000${String(i).padStart(4, '0')}` : `138000000${String((i % 11) + 1).padStart(2, '0')}`))
+    const post = (tel: string) => fetch(`${base}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tel, password: `wrong-${tel}` }) })
+    let running = true
+    const signIns = Promise.all(phones.map(async (tel) => (await post(tel)).json())).finally(() => { running = false })
+    const reads: number[] = []
+    while (running) {
+      const at = performance.now()
+      await (await fetch(`${base}/api/index/tasktags?type=1`)).arrayBuffer()
+      reads.push(performance.now() - at)
+    }
+    await signIns
+    const total = performance.now() - began - oneHash
+    const sorted = [...reads].sort((a, b) => a - b)
+    const p99 = quantile(sorted, 0.99)
+    return `one hash at N = 2^${PASSWORD_COST}: ${ms(oneHash)}; ${WRONG_SIGN_INS} wrong sign-ins side by side took ${ms(total)}; ` +
+      `${reads.length} reads meanwhile: p50 ${ms(quantile(sorted, 0.5))}, p99 ${ms(p99)} (${p99 < oneHash / 2 ? 'under' : 'OVER'} half a hash), max ${ms(sorted.at(-1) ?? NaN)}`
+  } finally {
+    await built.app.close()
+  }
+}
+
 export async function printService(table: (rows: (string | number)[][]) => string): Promise<void> {
+  console.log(`\nPassword checks beside reads: ${await passwordChecks().catch((e: unknown) => `n/a (${e instanceof Error ? e.message : String(e)})`)}`)
+
   const grown = (n: number) => n.toLocaleString('en')
   console.log(`\nService: requests/s, p50 and p99 at ${CONCURRENCY} in flight from loopback, median of ${ROUNDS} rounds of ${LOAD_MS / 1000} s each, taken in turns on a fresh service and on one grown by ${grown(GROWN.unpaidErrands)} unpaid errands, ${grown(GROWN.posts)} posts, ${grown(GROWN.itemComments)} comments on one item and ${grown(GROWN.perList)} rows in each of the poster's other lists; one reply on the wire with brotli:`)
   const { operations, lists, probes } = await allFigures()

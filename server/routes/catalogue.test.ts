@@ -8,7 +8,7 @@ import type { OpRouter } from './http'
 import { routeModules } from './index'
 import Fastify from 'fastify'
 
-const s = demoService('file')
+const s = demoService()
 
 type Body = { code: unknown; msg: unknown; data: unknown }
 const obj = (v: unknown) => v as Record<string, unknown>

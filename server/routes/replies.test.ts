@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { demoService } from '../test/app'
 
-const s = demoService('file')
+const s = demoService()
 const get = (path: string, headers: Record<string, string> = {}) =>
   s.t.app.inject({ url: `/api/${path}`, headers: { authorization: `bearer ${s.poster}`, ...headers } })
 

@@ -4,21 +4,19 @@ import { timeline } from '../lib/time'
 import { boardQuery } from '../store/tasks'
 import { listPlan } from '../test/plans'
 
+// Each test has a service of its own: none of them reads what another left behind.
 let s: ErrandService
-beforeAll(async () => {
+beforeEach(async () => {
   s = await errandService()
 })
-afterAll(() => s.app.close())
-beforeEach(() => {
-  s.pushes.length = 0
-})
+afterEach(() => s.app.close())
 
 const later = timeline(START + 48 * HOUR)
 const kind4 = { action: 'add', type: 4, address: '图书馆', title: '占座', content: '三楼', name: '王同学', tel: '13800000001', endtime: later, money: 20 }
 
 describe('add', () => {
   it('prices with coupon then points and leaves both unspent until paid', async () => {
-    // The file shares one service: other tests move the poster's points, so this one sets them.
+    // Points the seed gave are not the figure this prices with: it sets its own.
     s.db.prepare('UPDATE users SET score = 1200 WHERE id = ?').run(POSTER)
     const before = s.purse(POSTER)
     const reply = await s.taskAction(POSTER, { ...kind4, usescore: 1, coupon_id: 1 })
@@ -94,7 +92,7 @@ describe('the status machine over the service', () => {
     return null
   }
 
-  beforeAll(() => s.certify(NEWCOMER, 1))
+  beforeEach(() => s.certify(NEWCOMER, 1))
 
   const cases = actions.flatMap((a) =>
     statuses.flatMap((st) => (['poster', 'runner', 'other'] as Who[]).flatMap((w) => [false, true].map((expired) => [a, st, w, expired] as const))),

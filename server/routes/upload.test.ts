@@ -7,7 +7,7 @@ import { demo } from '../db/seed/demo'
 import { Canvas } from '../lib/canvas'
 import { IMAGE_MAX, sniff } from './upload'
 
-const s = demoService('file')
+const s = demoService()
 
 const BOUNDARY = '----tessalytest'
 function multipart(content: Buffer, { field = 'file', filename = 'pic.png' } = {}): Buffer {

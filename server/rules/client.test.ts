@@ -61,7 +61,7 @@ describe('the client and the service hold the same errand rules', () => {
 
   // Each box stops where the service's field does: one character more is refused, naming the limit.
   describe('text limits', () => {
-    const s = demoService('file')
+    const s = demoService()
     const kind4 = { action: 'add', type: 4, address: '图书馆', title: '占座', content: '三楼', name: '王同学', tel: '13800000001', endtime: timeline(Date.now() + 24 * 3600_000) }
     const cases: [TextLimit, string, string, Record<string, unknown>, string][] = [
       ['nickname', 'user/userinfo', 'nickname', {}, '昵称'],
@@ -88,7 +88,7 @@ describe('the client and the service hold the same errand rules', () => {
   })
 
   describe('tags', () => {
-    const s = demoService('file')
+    const s = demoService()
     it.each(KINDS)('kind %i: the form asks for tags exactly when the service has tags for it', async (kind) => {
       const reply = (await s.t.get('index/tasktags', s.poster, { type: kind })).json()
       expect(reply.code === 1).toBe(isTagged(kind))

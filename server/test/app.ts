@@ -1,6 +1,6 @@
 // Test helpers for the service: a fresh seeded app in memory, signing in, and short request calls.
 import type { LightMyRequestResponse } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
 import { buildApp, type AppOptions, type BuiltApp } from '../app'
 import { demo, DEFAULT_DEMO_PASSWORD } from '../db/seed/demo'
 
@@ -52,16 +52,15 @@ export interface SignedIn {
 
 /**
  * The usual set-up of a service test file: a fresh app with the demo poster and runner signed in,
- * for every test (`each`) or once for the file (`file`). Read the members inside the tests.
+ * for every test, so that none reads what another left behind. Read the members inside the tests.
  */
-export function demoService(scope: 'each' | 'file' = 'each'): SignedIn {
+export function demoService(): SignedIn {
   const s = {} as SignedIn
-  const [before, after] = scope === 'each' ? [beforeEach, afterEach] : [beforeAll, afterAll]
-  before(async () => {
+  beforeEach(async () => {
     s.t = await testApp()
     s.poster = await s.t.signIn(demo.poster.tel)
     s.runner = await s.t.signIn(demo.runner.tel)
   })
-  after(() => s.t.app.close())
+  afterEach(() => s.t.app.close())
   return s
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EARLY_REPLIES, EARLY_REPLY_MS, takeEarlyReply, TOGETHER_MS, type EarlyReply } from './earlyReplies'
 import { createHttp } from './http'
 
@@ -20,9 +20,19 @@ function later() {
   return { entry: { url: NOTICES, authorization: AUTH, at: 0, reply }, settle }
 }
 const NOTICES = 'https://app.example/api/index/notice'
-const settledYet = async (p: Promise<unknown>) => Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), 5))])
+/** Whether the reply has settled once every callback already due has run: no clock decides it. */
+async function settledYet(p: Promise<unknown>): Promise<boolean> {
+  let settled = false
+  void p.then(() => { settled = true }, () => { settled = true })
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+  return settled
+}
 
 const get = (authorization = AUTH, more: RequestInit = {}): RequestInit => ({ method: 'GET', headers: { Authorization: authorization }, ...more })
+
+// The page's clock and timers are the fake window's; the real ones are held so none of them can decide.
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
 
 describe('early replies', () => {
   it.each<[string, string, RequestInit | undefined, number]>([
