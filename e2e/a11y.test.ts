@@ -97,9 +97,11 @@ const signedIn = pages.map((p) => p.route).filter((r) => !GUEST_ROUTES.includes(
 const GROUP = 12
 const groups = Array.from({ length: Math.ceil(signedIn.length / GROUP) }, (_, i) => signedIn.slice(i * GROUP, (i + 1) * GROUP))
 
-describe('axe finds nothing serious', () => {
+// The dark theme follows the phone's setting: every screen is read in both.
+describe.each(['light', 'dark'] as const)('axe finds nothing serious in the %s theme', (colorScheme) => {
   it('on the screens of a guest: login, registration, password reset', async () => {
     const page = await guestAtLogin()
+    await page.emulateMedia({ colorScheme })
     const found: string[] = []
     for (const route of GUEST_ROUTES) found.push(...await findings(page, route))
     expect(found).toEqual([])
@@ -107,6 +109,7 @@ describe('axe finds nothing serious', () => {
 
   it.each(groups.map((routes) => [`${routes[0]} … ${routes[routes.length - 1]}`, routes] as const))('on the screens of a signed-in student: %s', async (_, routes) => {
     const { page } = await app.phone({ signedInAs: STUDENT })
+    await page.emulateMedia({ colorScheme })
     await page.goto(`${app.baseUrl}/`)
     await page.locator(topPage(ROUTES.home)).waitFor()
     const found: string[] = []

@@ -7,7 +7,7 @@ export const versionName = '1.0.0'
 export const versionCode = '100'
 export const entryPage: Route = ROUTES.login
 /** The brand ink, one CSS variable (set in index.html, dark enough under white text); for inline styles. */
-export const brandBlue = 'var(--van-primary-color)'
+export const brandBlue = 'var(--tsl-brand-ink)'
 
 /**
  * Requests, socket connections, uploads and downloads: 60000 ms. `VITE_NETWORK_TIMEOUT_MS` sets
@@ -33,10 +33,11 @@ export function baseUrl(): string {
 
 export const tabBar = {
   height: 50,
-  background: '#ffffff',
-  // Darker than the icons' #7A7E83 and #3177DF so the 11 px labels read at 4.5:1 on white.
-  color: '#6E7176',
-  selectedColor: '#226DDC',
+  // Theme tokens, so the bar follows the dark theme; the labels are darker than the icons' #7A7E83
+  // and #3177DF so that 11 px text reads at 4.5:1.
+  background: 'var(--tsl-bg-card)',
+  color: 'var(--tsl-text-3)',
+  selectedColor: 'var(--tsl-blue)',
   items: [
     { text: '首页', pagePath: ROUTES.home, icon: 'static/tab/home.png', selectedIcon: 'static/tab/home-on.png' },
     { text: '推广', pagePath: ROUTES.promotion, icon: 'static/tab/share.png', selectedIcon: 'static/tab/share-on.png' },

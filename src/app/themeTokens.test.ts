@@ -13,8 +13,15 @@ function literalColours(text: string): string[] {
   return text.split('\n').flatMap((line, i) => [...line.replace(/&#\w+;|href="#[^"]*"/g, '').matchAll(LITERAL)].map((m) => `${i + 1}: ${m[0].trim()}`))
 }
 
-function vueFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => e.isDirectory() ? vueFiles(join(dir, e.name)) : e.name.endsWith('.vue') ? [join(dir, e.name)] : [])
+const THEME = join(SRC, 'app', 'theme.css')
+
+/** The screens' components and stylesheets; the tokens themselves are theme.css's. */
+function styledFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) return styledFiles(path)
+    return /\.(vue|css)$/.test(e.name) && path !== THEME ? [path] : []
+  })
 }
 
 describe('screen colours come from the theme tokens', () => {
@@ -29,8 +36,8 @@ describe('screen colours come from the theme tokens', () => {
     expect(literalColours(text)).toEqual(found)
   })
 
-  it('no .vue file writes a colour of its own', () => {
-    const found = vueFiles(SRC).flatMap((file) => literalColours(readFileSync(file, 'utf8')).map((hit) => `${file.slice(SRC.length + 1)}:${hit}`))
+  it('no component or stylesheet writes a colour of its own', () => {
+    const found = styledFiles(SRC).flatMap((file) => literalColours(readFileSync(file, 'utf8')).map((hit) => `${file.slice(SRC.length + 1)}:${hit}`))
     expect(found).toEqual([])
   })
 })
