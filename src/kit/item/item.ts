@@ -2,13 +2,13 @@
 // consultation call, deleting one's own, and where a card leads.
 import { reactive } from 'vue'
 import type { PageContext } from '../core/page'
-import { usePagedList, type PagedListOptions } from '../list/pagedList'
+import { msgRows, usePagedList, type PagedListOptions } from '../list/pagedList'
 import { RECORD_GONE } from '../core/events'
 import { followRecords, tellChanged } from '../core/changes'
 import { ROUTES, to } from '@/lib/routes'
 import { sameCode } from '@/service/codes'
 import type { WindowMetrics } from '@/platform/types'
-import type { Item, ListedItem } from '@/service/records'
+import type { Envelope, Item, ListedItem, PageRecord } from '@/service/records'
 
 /** The service's item states; the lists label all but a waiting item. */
 export const ITEM_STATUS = { waiting: 0, onSale: 1, offShelf: 2, sold: 3 } as const
@@ -117,8 +117,11 @@ type ListContext = Pick<PageContext, 'api' | 'ui' | 'submit' | 'nav' | 'platform
  * The market and My trades: items page by page (the page record sits in `msg`, and these lists do
  * not look at `code`) in a list as tall as the window leaves, each card liked in place.
  */
-export function useItemList(ctx: ListContext, fetch: PagedListOptions['fetch']) {
-  const paged = usePagedList<ListedItem>(ctx.ui, { fetch, place: 'msg.data', checkCode: false })
+/** A page of the market or My trades: its page record in `msg`, or the refusal's text. */
+type ItemPage = Envelope<unknown, PageRecord<ListedItem> | string | null>
+
+export function useItemList(ctx: ListContext, fetch: PagedListOptions<ItemPage, ListedItem>['fetch']) {
+  const paged = usePagedList(ctx.ui, { fetch, rows: msgRows<ListedItem>, checkCode: false })
   const actions = useItemActions(ctx)
   const state = reactive({ tabHeight: 200 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flushPromises } from '@/test/helpers'
-import { usePagedList, type ListPlace, type PagedListOptions } from './pagedList'
+import { isRecord } from '../core/record'
+import { dataRows, listRows, msgRows, newslistRows, usePagedList, type PagedListOptions, type RowsOf } from './pagedList'
 
 type Row = { id: number }
 const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
@@ -17,15 +18,18 @@ function scripted() {
 }
 
 const ui = createFakePlatform().platform.ui
-const paged = (options: PagedListOptions) => {
-  const p = usePagedList<Row>(ui, options)
+/** The test's replies are bodies as they came: the page record's rows, when it holds a list. */
+const inMsg: RowsOf<unknown, Row> = (r) => (isRecord(r) && isRecord(r.msg) && Array.isArray(r.msg.data) ? (r.msg.data as Row[]) : undefined)
+type Options = Omit<PagedListOptions<unknown, Row>, 'rows'> & { rows?: RowsOf<unknown, Row> }
+const paged = (options: Options, feedback = ui) => {
+  const p = usePagedList(feedback, { rows: inMsg, ...options })
   return { ...p, state: p.list }
 }
 
 describe('usePagedList', () => {
   it('asks page 1 with limit 10, then the next page on every reach-bottom, without an end state', async () => {
     const { fetch, calls } = scripted()
-    const list = paged({ fetch, place: 'msg.data' })
+    const list = paged({ fetch })
     void list.reload()
     await calls[0].answer(reply(rows(1, 2)))
     for (let i = 0; i < 3; i++) {
@@ -38,7 +42,7 @@ describe('usePagedList', () => {
 
   it('replaces the rows with page 1 and appends later pages; a reach-bottom while a page is out asks nothing', async () => {
     const { fetch, calls } = scripted()
-    const list = paged({ fetch, place: 'msg.data' })
+    const list = paged({ fetch })
     void list.reload()
     await calls[0].answer(reply(rows(1, 2)))
     void list.onReachBottom()
@@ -53,7 +57,7 @@ describe('usePagedList', () => {
 
   it('keeps the old rows until the new page 1 answers', async () => {
     const { fetch, calls } = scripted()
-    const list = paged({ fetch, place: 'msg.data' })
+    const list = paged({ fetch })
     void list.reload()
     await calls[0].answer(reply(rows(1)))
     void list.reload()
@@ -63,7 +67,7 @@ describe('usePagedList', () => {
 
   it('drops a reply that belongs to an older page-1 request', async () => {
     const { fetch, calls } = scripted()
-    const list = paged({ fetch, place: 'msg.data' })
+    const list = paged({ fetch })
     void list.reload() // the tab the user left
     void list.reload() // the tab now shown
     await calls[1].answer(reply(rows(20, 21)))
@@ -73,7 +77,7 @@ describe('usePagedList', () => {
 
   it('drops a later page asked before a newer page 1', async () => {
     const { fetch, calls } = scripted()
-    const list = paged({ fetch, place: 'msg.data' })
+    const list = paged({ fetch })
     void list.reload()
     await calls[0].answer(reply(rows(1)))
     void list.onReachBottom()
@@ -89,7 +93,7 @@ describe('usePagedList', () => {
     ['a reply without rows', { code: 1, msg: 'ok', data: null }],
   ])('page 1 answered with %s leaves an empty list', async (_name, body) => {
     const { fetch, calls } = scripted()
-    const list = paged({ fetch, place: 'msg.data' })
+    const list = paged({ fetch })
     void list.reload()
     await calls[0].answer(reply(rows(1, 2)))
     void list.reload()
@@ -109,7 +113,7 @@ describe('usePagedList', () => {
     ['a text in place of the list', { code: 1, msg: { data: 'none' }, data: null }, [1, 2, 3], 'onReachBottom'],
   ])('a later page answered with %s adds nothing; then pages %j are asked', async (_name, body, pages, next) => {
     const { fetch, calls } = scripted()
-    const list = paged({ fetch, place: 'msg.data' })
+    const list = paged({ fetch })
     void list.reload()
     await calls[0].answer(reply(ten(1)))
     void list.onReachBottom()
@@ -123,7 +127,7 @@ describe('usePagedList', () => {
 
   it('after a failed page 1, reach-bottom and retry ask page 1 again; retry asks nothing unless a page failed', async () => {
     const { fetch, calls } = scripted()
-    const list = paged({ fetch, place: 'msg.data' })
+    const list = paged({ fetch })
     void list.retry()
     expect(calls).toHaveLength(0)
     void list.reload()
@@ -137,26 +141,26 @@ describe('usePagedList', () => {
     expect(list.state.page).toBe(1)
   })
 
-  it.each<[ListPlace, unknown]>([
-    ['msg.data', { code: 1, msg: { data: rows(1) }, data: rows(9) }],
-    ['data', { code: 1, msg: { data: rows(9) }, data: rows(1) }],
-    ['data.newslist', { code: 1, msg: '', data: { newslist: rows(1), list: rows(9) } }],
-    ['data.list', { code: 1, msg: '', data: { newslist: rows(9), list: rows(1) } }],
-  ])('takes the rows from %s', async (place, body) => {
-    const list = paged({ fetch: () => Promise.resolve(body), place })
+  // What the app's readers left: each list's rows where its reply holds them, none elsewhere.
+  it.each<[string, RowsOf<never, Row>, object]>([
+    ['msg', msgRows, { code: 1, msg: { data: rows(1) }, data: rows(9) }],
+    ['data', dataRows, { code: 1, msg: { data: rows(9) }, data: rows(1) }],
+    ['data.newslist', newslistRows, { code: 1, msg: '', data: { newslist: rows(1), list: rows(9) } }],
+    ['data.list', listRows, { code: 1, msg: '', data: { newslist: rows(9), list: rows(1) } }],
+  ])('takes the rows from %s', async (_place, read, body) => {
+    const list = paged({ fetch: () => Promise.resolve(body), rows: read as RowsOf<unknown, Row> })
     await list.reload()
     expect(ids(list.state.rows)).toEqual([1])
   })
 
-  it('keeps only the records of a page that also holds nulls, texts or lists', async () => {
-    const list = paged({ fetch: () => Promise.resolve({ code: 1, msg: { data: [null, { id: 1 }, 'x', 7, [2], { id: 3 }] } }), place: 'msg.data' })
-    await list.reload()
-    expect(ids(list.state.rows)).toEqual([1, 3])
+  it('a refusal of the task list (its text in msg) brings no rows', () => {
+    expect(msgRows<Row>({ msg: '请先登录' })).toBeUndefined()
+    expect(msgRows<Row>({ msg: null })).toBeUndefined()
   })
 
   it('takes the rows whatever the code when the caller does not examine it, but not from a body without one', async () => {
     const bodies: unknown[] = [reply(rows(4), 0), { msg: { data: rows(5) } }]
-    const list = paged({ fetch: () => Promise.resolve(bodies.shift()), place: 'msg.data', checkCode: false })
+    const list = paged({ fetch: () => Promise.resolve(bodies.shift()), checkCode: false })
     await list.reload()
     expect([ids(list.state.rows), list.state.status]).toEqual([[4], 'ended'])
     await list.reload()
@@ -164,7 +168,7 @@ describe('usePagedList', () => {
   })
 
   it('treats the code "1" like 1', async () => {
-    const list = paged({ fetch: () => Promise.resolve(reply(rows(4), '1')), place: 'msg.data' })
+    const list = paged({ fetch: () => Promise.resolve(reply(rows(4), '1')) })
     await list.reload()
     expect(ids(list.state.rows)).toEqual([4])
   })
@@ -174,8 +178,7 @@ describe('usePagedList', () => {
   it('pull-down stops the indicator at once and replaces the rows only when page 1 answers', async () => {
     const { fetch, calls } = scripted()
     const fake = createFakePlatform()
-    const p = usePagedList<Row>(fake.platform.ui, { fetch, place: 'msg.data' })
-    const list = { ...p, state: p.list }
+    const list = paged({ fetch }, fake.platform.ui)
     void list.reload()
     await calls[0].answer(reply(rows(1)))
     void list.onReachBottom()
@@ -190,7 +193,7 @@ describe('usePagedList', () => {
 
   it('says loading while a request is out, idle after a full page, ended after a short one, failed after no reply or a refusal', async () => {
     const { fetch, calls } = scripted()
-    const list = paged({ fetch, place: 'msg.data' })
+    const list = paged({ fetch })
     const seen: string[] = []
     const step = async (ask: () => Promise<void>, body: unknown) => {
       void ask()
@@ -210,7 +213,7 @@ describe('usePagedList', () => {
 
   it('a later page still out when page 1 is asked again neither lands nor keeps the list loading', async () => {
     const { fetch, calls } = scripted()
-    const list = paged({ fetch, place: 'msg.data' })
+    const list = paged({ fetch })
     void list.reload()
     await calls[0].answer(reply(ten(1)))
     void list.onReachBottom()
@@ -223,7 +226,7 @@ describe('usePagedList', () => {
 
   it('clear() empties the list at once and drops a page still out', async () => {
     const { fetch, calls } = scripted()
-    const list = paged({ fetch, place: 'msg.data' })
+    const list = paged({ fetch })
     void list.reload()
     await calls[0].answer(reply(ten(1)))
     void list.onReachBottom()
@@ -233,5 +236,54 @@ describe('usePagedList', () => {
     expect(list.state.rows).toEqual([])
     void list.onReachBottom()
     expect(calls[2].fields.page).toBe(1)
+  })
+
+  it.each<[string, Row, number | undefined, number[]]>([
+    ['a new row goes on top', { id: 9 }, undefined, [9, 1, 2, 3]],
+    ['or where the screen says (the bottom of a conversation)', { id: 9 }, 3, [1, 2, 3, 9]],
+    ['a place past the end is the end', { id: 9 }, 99, [1, 2, 3, 9]],
+    ['a row already shown stays where it is, as pushed', { id: 2 }, 0, [1, 2, 3]],
+  ])('a pushed row: %s', async (_case, row, at, expected) => {
+    const list = paged({ fetch: () => Promise.resolve(reply(rows(1, 2, 3))) })
+    await list.reload()
+    list.insert({ ...row, pushed: true } as Row, at)
+    expect(ids(list.state.rows)).toEqual(expected)
+    expect(list.state.rows.filter((r) => 'pushed' in r)).toHaveLength(1)
+  })
+
+  it('a list that grows upward asks the rows before its first by cursor, puts them above, and stops after a short page', async () => {
+    const { fetch, calls } = scripted()
+    const older = vi.fn((first: Row, limit: number) => fetch({ page: first.id, limit }))
+    const list = paged({ fetch, older })
+    void list.reload()
+    await calls[0].answer(reply(ten(21)))
+    void list.loadOlder()
+    void list.loadOlder()
+    expect(older.mock.calls).toEqual([[{ id: 21 }, 10]])
+    // The page before overlaps the first row shown: that row shows once.
+    await calls[1].answer(reply(ten(12)))
+    expect(ids(list.state.rows)).toEqual(Array.from({ length: 19 }, (_, i) => 12 + i))
+    expect(list.older.more).toBe(true)
+    void list.loadOlder()
+    await calls[2].answer(reply(rows(10, 11)))
+    expect(ids(list.state.rows).slice(0, 3)).toEqual([10, 11, 12])
+    expect(list.older.more).toBe(false)
+    void list.loadOlder()
+    expect(older).toHaveBeenCalledTimes(2)
+  })
+
+  it('rows before the first that answer after a new page 1 are dropped; a failed ask may be made again', async () => {
+    const { fetch, calls } = scripted()
+    const list = paged({ fetch, older: (first, limit) => fetch({ page: first.id, limit }) })
+    void list.reload()
+    await calls[0].answer(reply(ten(21)))
+    void list.loadOlder()
+    void list.reload()
+    await calls[2].answer(reply(rows(40)))
+    await calls[1].answer(reply(ten(11)))
+    expect(ids(list.state.rows)).toEqual([40])
+    void list.loadOlder()
+    await calls[3].answer(undefined)
+    expect([ids(list.state.rows), list.older.more, list.older.loading]).toEqual([[40], true, false])
   })
 })

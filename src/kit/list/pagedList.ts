@@ -5,23 +5,33 @@
 // reach-bottom or `retry()`) instead of being skipped. One page is out at a time: a reach-bottom
 // while one is on its way would only ask the same page twice. A reply that belongs to an older
 // page-1 request (after a tab change or a refresh) is dropped, so the rows on screen always belong
-// to the current request. A screen spreads what `usePagedList` returns.
+// to the current request. A row pushed while the list shows (a new line, a new post) goes in where the
+// screen says, once: rows are told apart by their key. A list that grows upward (a conversation)
+// asks the rows before its first one by cursor, and takes none it shows already. (A page by number
+// may bring a row again when rows came meanwhile: it stays, as the row keys expect.) A screen spreads what `usePagedList` returns.
 import { reactive } from 'vue'
 import type { Feedback } from '@/platform/types'
+import type { PageRecord } from '@/service/records'
 import { isCode } from '@/service/codes'
 import { PAGE_LIMIT } from '../core/feedback'
 import { isRecord } from '../core/record'
 
-export type ListPlace = 'msg.data' | 'data' | 'data.newslist' | 'data.list'
 export type ListStatus = 'idle' | 'loading' | 'failed' | 'ended'
 
-export interface PagedListOptions {
+/** Where a reply, as its reader left it, holds its rows; none when it brought no list. */
+export type RowsOf<R, T> = (reply: R) => readonly T[] | null | undefined
+
+export interface PagedListOptions<R, T> {
   /** Sends the request for `page`; the helper adds `page` and `limit`. */
-  fetch: (fields: { page: number; limit: number }) => Promise<unknown>
-  /** Where the rows sit in the reply. */
-  place: ListPlace
+  fetch: (fields: { page: number; limit: number }) => Promise<R | undefined>
+  /** The rows of a reply. */
+  rows: RowsOf<R, T>
   /** Whether `code` 1 is required before rows are taken (some lists do not examine it). */
   checkCode?: boolean
+  /** What tells two rows apart; their `id` unless said otherwise. */
+  key?: (row: T) => unknown
+  /** Asks the rows before `first`, for a list that grows upward; the reply's rows come in their own order. */
+  older?: (first: T, limit: number) => Promise<R | undefined>
 }
 
 export interface PagedListState<T> {
@@ -31,23 +41,46 @@ export interface PagedListState<T> {
   status: ListStatus
 }
 
+/** A list that grows upward: whether rows before the first are still to be asked, and whether they are being asked. */
+export interface OlderRows {
+  more: boolean
+  loading: boolean
+}
+
 /** Only records: a null or a text among the rows would break the row that draws it, and the screen with it. */
 export function recordsOf<T>(list: unknown): T[] {
   return Array.isArray(list) ? ((list.filter((r) => isRecord(r)) as T[])) : []
 }
 
-function rowsAt<T>(reply: unknown, place: ListPlace): T[] {
-  if (!isRecord(reply)) return []
-  const holder = place === 'msg.data' ? reply.msg : reply.data
-  if (place === 'data') return recordsOf<T>(holder)
-  if (!isRecord(holder)) return []
-  return recordsOf<T>(holder[place === 'msg.data' ? 'data' : place === 'data.newslist' ? 'newslist' : 'list'])
-}
+/** The rows of a reply whose `data` is the list. */
+export const dataRows = <T>(reply: { data?: readonly T[] | null }) => reply.data
+/** The rows of the task and item lists, whose page record sits in `msg`. */
+export const msgRows = <T>(reply: { msg?: PageRecord<T> | string | null }) => (typeof reply.msg === 'object' ? reply.msg?.data : undefined)
+/** The rows of the feeds, in `data.newslist`. */
+export const newslistRows = <T>(reply: { data?: { newslist: readonly T[] } | null }) => reply.data?.newslist
+/** The rows of a record whose `list` is one page of them (the team). */
+export const listRows = <T>(reply: { data?: { list: readonly T[] } | null }) => reply.data?.list
 
-export function usePagedList<T>(ui: Feedback, options: PagedListOptions) {
+const byId = (row: unknown) => (isRecord(row) ? row.id : undefined)
+
+export function usePagedList<R, T>(ui: Feedback, options: PagedListOptions<R, T>) {
   const list = reactive({ page: 0, rows: [], status: 'idle' }) as PagedListState<T>
+  const older = reactive<OlderRows>({ more: options.older !== undefined, loading: false })
+  const keyOf = options.key ?? byId
   // Bumped by every page-1 request; replies carrying an older value are stale.
   let generation = 0
+
+  /** A reply that brought rows: a body without a code (an error page read as text) brought none, even to a list that does not look at what the code says. */
+  function rowsOf(reply: R | undefined): readonly T[] | null {
+    if (!isRecord(reply) || reply.code === undefined || (options.checkCode !== false && !isCode(reply, 1))) return null
+    return options.rows(reply) ?? []
+  }
+
+  /** The rows not shown yet, by key. */
+  function unseen(rows: readonly T[]): T[] {
+    const shown = new Set(list.rows.map(keyOf))
+    return rows.filter((r) => !shown.has(keyOf(r)))
+  }
 
   async function ask(page: number): Promise<void> {
     if (page === 1) generation++
@@ -58,14 +91,13 @@ export function usePagedList<T>(ui: Feedback, options: PagedListOptions) {
     if (page === 1) {
       list.rows = []
       list.page = 0
+      older.more = options.older !== undefined
     }
-    // A body without a code (an error page read as text) has not brought a page, even to a list
-    // that does not look at what the code says.
-    if (!isRecord(reply) || reply.code === undefined || (options.checkCode !== false && !isCode(reply, 1))) {
+    const rows = rowsOf(reply)
+    if (!rows) {
       list.status = 'failed'
       return
     }
-    const rows = rowsAt<T>(reply, options.place)
     list.page = page
     if (rows.length) list.rows.push(...rows)
     list.status = rows.length < PAGE_LIMIT ? 'ended' : 'idle'
@@ -102,7 +134,35 @@ export function usePagedList<T>(ui: Feedback, options: PagedListOptions) {
     list.rows = []
     list.page = 0
     list.status = 'idle'
+    older.more = options.older !== undefined
   }
 
-  return { list, reload, onPullDownRefresh, onReachBottom, retry, clear }
+  /**
+   * A row that arrived by itself (a push, one's own new record): put at `at` (the top unless said),
+   * or, when a row of its key shows already, put in that row's place.
+   */
+  function insert(row: T, at = 0): void {
+    const key = keyOf(row)
+    const shown = key === undefined ? -1 : list.rows.findIndex((r) => keyOf(r) === key)
+    if (shown >= 0) list.rows.splice(shown, 1, row)
+    else list.rows.splice(Math.max(0, Math.min(at, list.rows.length)), 0, row)
+  }
+
+  /** Scrolled to the top of a list that grows upward: the rows before the first, put above it. */
+  async function loadOlder(): Promise<void> {
+    const first = list.rows[0]
+    if (!options.older || !older.more || older.loading || first === undefined) return
+    const mine = generation
+    older.loading = true
+    try {
+      const rows = rowsOf(await options.older(first, PAGE_LIMIT))
+      if (mine !== generation || !rows) return
+      list.rows.unshift(...unseen(rows))
+      older.more = rows.length >= PAGE_LIMIT
+    } finally {
+      older.loading = false
+    }
+  }
+
+  return { list, older, reload, onPullDownRefresh, onReachBottom, retry, clear, insert, loadOlder }
 }

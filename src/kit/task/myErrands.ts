@@ -1,7 +1,7 @@
 // My published and My taken errands: one model over `mytask`, sorted into tabs by status.
 import { computed, reactive } from 'vue'
 import { definePage } from '../core/page'
-import { usePagedList } from '../list/pagedList'
+import { usePagedList, msgRows } from '../list/pagedList'
 import { isUser } from '@/service/stored'
 import { myErrandTabs } from './task'
 import { TASK_CHANGED } from '../core/events'
@@ -37,9 +37,9 @@ export function defineMyErrands(side: MyErrandsSide) {
       span: 0,
     })
 
-    const paged = usePagedList<Task>(ui, {
+    const paged = usePagedList(ui, {
       fetch: (fields) => api.mytask({ ...fields, come: state.uids }),
-      place: 'msg.data',
+      rows: msgRows,
       checkCode: false,
     })
 

@@ -1,7 +1,7 @@
 // My posts: the signed-in user's own posts, to like, comment on, share and delete.
 import { definePage } from '@/kit/core/page'
 import { lostTeller, msgOf } from '@/kit/core/feedback'
-import { usePagedList } from '@/kit/list'
+import { newslistRows, usePagedList } from '@/kit/list'
 import { followSeen, toggleLike, type ListedPost } from '@/kit/post'
 import { useSharePanel } from '@/kit/share'
 import { ROUTES, to } from '@/lib/routes'
@@ -9,7 +9,7 @@ import { isCode } from '@/service/codes'
 import { RECORD_GONE } from '@/kit/core/events'
 
 export default definePage(({ api, ui, nav, submit, platform, lostReplies }) => {
-  const paged = usePagedList<ListedPost>(ui, { fetch: (fields) => api.mynews(fields), place: 'data.newslist' })
+  const paged = usePagedList(ui, { fetch: (fields) => api.mynews(fields), rows: newslistRows })
   const share = useSharePanel({ platform, ui }, 'feed')
   const stopSeen = followSeen(platform.events, () => paged.list.rows)
   // Posts whose delete is on its way: a second tap would only earn a "does not exist".

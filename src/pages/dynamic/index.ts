@@ -2,7 +2,7 @@
 // picture the user can change; leads to the composer, the post details and the official feed.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { usePagedList } from '@/kit/list'
+import { newslistRows, usePagedList } from '@/kit/list'
 import { countComment, followSeen, toggleLike, type ListedPost } from '@/kit/post'
 import { POST_PUBLISHED } from '@/kit/core/events'
 import { pictureOf } from '@/kit/form'
@@ -13,7 +13,7 @@ import { SEARCH_TAB, searchTarget } from '@/kit/search'
 export const DEFAULT_BACKGROUND = 'static/img/feed-cover.svg'
 
 export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
-  const paged = usePagedList<ListedPost>(ui, { fetch: (fields) => api.newslist(fields), place: 'data.newslist' })
+  const paged = usePagedList(ui, { fetch: (fields) => api.newslist(fields), rows: newslistRows })
   const stopSeen = followSeen(platform.events, () => paged.list.rows)
   // Read at once, while the composer still waits to switch here, so the new post leads the feed.
   const stopPublished = platform.events.on(POST_PUBLISHED, () => { void paged.reload() })

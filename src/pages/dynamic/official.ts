@@ -1,7 +1,7 @@
 // The official feed: the platform's own posts under a carousel of built-in banners; a post can
 // be liked, commented on in the comment screen and shared.
 import { definePage } from '@/kit/core/page'
-import { usePagedList } from '@/kit/list'
+import { newslistRows, usePagedList } from '@/kit/list'
 import { followSeen, toggleLike, type ListedPost } from '@/kit/post'
 import { useSharePanel } from '@/kit/share'
 import { ROUTES, to } from '@/lib/routes'
@@ -11,7 +11,7 @@ export const BANNER_INTERVAL_MS = 3500
 export const BANNER_TRANSITION_MS = 200
 
 export default definePage(({ api, ui, nav, submit, platform }) => {
-  const paged = usePagedList<ListedPost>(ui, { fetch: (fields) => api.newslist({ ...fields, type: 1 }), place: 'data.newslist' })
+  const paged = usePagedList(ui, { fetch: (fields) => api.newslist({ ...fields, type: 1 }), rows: newslistRows })
   const share = useSharePanel({ platform, ui }, 'official')
   const stopSeen = followSeen(platform.events, () => paged.list.rows)
 

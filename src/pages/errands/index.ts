@@ -1,7 +1,7 @@
 // Errand list: browse the tasks of one kind (or all), page by page, and open one to take it.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { usePagedList } from '@/kit/list'
+import { msgRows, usePagedList } from '@/kit/list'
 import { ROUTES, to } from '@/lib/routes'
 import type { Task } from '@/service/records'
 import { LIST_TABS, MENUS, menuFields } from '@/kit/task'
@@ -15,9 +15,9 @@ export function tabFromQuery(type: unknown): number {
 }
 
 export default definePage(({ api, ui, nav, platform }) => {
-  const paged = usePagedList<Task>(ui, {
+  const paged = usePagedList(ui, {
     fetch: (fields) => api.tasklist({ ...fields, type: state.currentIndex, ...menuFields(state.menu1, state.menu2, state.menu3) }),
-    place: 'msg.data',
+    rows: msgRows,
   })
 
   const state = reactive({

@@ -1,13 +1,12 @@
 // My team: the users who joined through the signed-in user's invitation, and how many they are.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { usePagedList } from '@/kit/list'
-import type { TeamMember } from '@/service/records'
+import { listRows, usePagedList } from '@/kit/list'
 
 export default definePage(({ api, ui }) => {
   const state = reactive({ count: '' as number | string })
 
-  const paged = usePagedList<TeamMember>(ui, {
+  const paged = usePagedList(ui, {
     fetch: async (fields) => {
       const reply = await api.myteam(fields)
       // The number comes with page 1 only; later pages leave it as it is.
@@ -15,7 +14,7 @@ export default definePage(({ api, ui }) => {
       if (fields.page === 1 && count !== undefined) state.count = count
       return reply
     },
-    place: 'data.list',
+    rows: listRows,
     checkCode: false,
   })
 

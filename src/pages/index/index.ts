@@ -1,7 +1,7 @@
 // Home tab: banners, the four service entries, the notice bar and the first page of errands by kind.
 import { reactive, ref } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { recordsOf, usePagedList } from '@/kit/list'
+import { msgRows, recordsOf, usePagedList } from '@/kit/list'
 import { followRecords } from '@/kit/core/changes'
 import { wait, WAIT_SHORT_MS } from '@/kit/core/feedback'
 import { isProfileComplete, signInToken } from '@/kit/core/currentUser'
@@ -35,9 +35,9 @@ export function bannerUrl(banner: Banner): string {
 }
 
 export default definePage(({ api, globalRequest, ui, nav, platform, storage, route }) => {
-  const { list, reload, retry } = usePagedList<Task>(ui, {
-    fetch: (fields): Promise<unknown> => api.tasklist({ ...fields, type: state.currentIndex }),
-    place: 'msg.data',
+  const { list, reload, retry } = usePagedList(ui, {
+    fetch: (fields) => api.tasklist({ ...fields, type: state.currentIndex }),
+    rows: msgRows,
   })
 
   const state = reactive({

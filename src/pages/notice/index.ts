@@ -5,7 +5,7 @@ import { ROUTES, to } from '@/lib/routes'
 import type { Notice } from '@/service/records'
 
 export default definePage(({ api, ui, nav }) => {
-  const paged = usePagedList<Notice>(ui, { fetch: (fields) => api.notice(fields), place: 'data' })
+  const paged = usePagedList(ui, { fetch: (fields) => api.notice(fields), rows: (reply) => (Array.isArray(reply.data) ? reply.data : undefined) })
 
   function onLoad() {
     void paged.reload()

@@ -5,7 +5,7 @@ import { definePage } from '@/kit/core/page'
 import { TASK_CHANGED } from '@/kit/core/events'
 import { dropGone } from '@/kit/core/gone'
 import { useItemActions } from '@/kit/item'
-import { usePagedList } from '@/kit/list'
+import { dataRows, usePagedList } from '@/kit/list'
 import { followSeen, toggleLike, type ListedPost } from '@/kit/post'
 import { menuFields } from '@/kit/task'
 import { queryRefusal, readRecent, SEARCH_TABS, searchWords, withRecent, type SearchTab } from '@/kit/search'
@@ -42,12 +42,12 @@ export default definePage((ctx) => {
   })
 
   const fields = () => ({ keyword: state.query })
-  const errands = usePagedList<Task>(ui, {
+  const errands = usePagedList(ui, {
     fetch: (page) => api.searchtask({ ...page, ...fields(), ...menuFields(...state.menus) }),
-    place: 'data',
+    rows: dataRows,
   })
-  const posts = usePagedList<ListedPost>(ui, { fetch: (page) => api.searchnews({ ...page, ...fields() }), place: 'data' })
-  const items = usePagedList<ListedItem>(ui, { fetch: (page) => api.searchshop({ ...page, ...fields() }), place: 'data' })
+  const posts = usePagedList(ui, { fetch: (page) => api.searchnews({ ...page, ...fields() }), rows: dataRows })
+  const items = usePagedList(ui, { fetch: (page) => api.searchshop({ ...page, ...fields() }), rows: dataRows })
   const lists = [errands, posts, items] as const
   /** Whether each tab's list holds (or is asking for) page 1 of the current query. */
   const asked = [false, false, false]

@@ -1,17 +1,17 @@
 // Points: the user's points and the points log.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { usePagedList } from '@/kit/list'
+import { dataRows, usePagedList } from '@/kit/list'
 import { logRow, POINTS_WORDS } from '@/kit/wallet'
 import { useCurrentUser } from '@/kit/core/currentUser'
-import type { MoneyLog, UserRecord } from '@/service/records'
+import type { UserRecord } from '@/service/records'
 
 export default definePage(({ api, ui, storage }) => {
   const me = useCurrentUser({ api, storage })
   const state = reactive({ get user(): UserRecord | null { return me.user } })
-  const { list, reload, onReachBottom, retry } = usePagedList<MoneyLog>(ui, {
+  const { list, reload, onReachBottom, retry } = usePagedList(ui, {
     fetch: (fields) => api.moneylogs({ ...fields, type: 'score' }),
-    place: 'data',
+    rows: dataRows,
   })
   const rows = computed(() => list.rows.map((e) => logRow(e, POINTS_WORDS)))
 

@@ -1,10 +1,10 @@
 // 黑名单: the students this one blocked, newest first, each with 移出黑名单.
 import { definePage } from '@/kit/core/page'
-import { usePagedList } from '@/kit/list'
+import { dataRows, usePagedList } from '@/kit/list'
 import type { BlockedUser } from '@/service/records'
 
 export default definePage(({ api, ui, submit }) => {
-  const paged = usePagedList<BlockedUser>(ui, { fetch: (fields) => api.blacklist(fields), place: 'data' })
+  const paged = usePagedList(ui, { fetch: (fields) => api.blacklist(fields), rows: dataRows })
 
   async function unblock(who: BlockedUser) {
     if (submit.busy()) return

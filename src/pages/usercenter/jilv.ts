@@ -1,10 +1,9 @@
 // Records: the user's recharge orders (type 1) or withdrawal requests (type 2).
 import { computed, reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { usePagedList } from '@/kit/list'
+import { dataRows, usePagedList } from '@/kit/list'
 import { recordRow } from '@/kit/wallet'
 import { sameCode } from '@/service/codes'
-import type { MoneyLog } from '@/service/records'
 
 export const RECORD_KINDS = [
   { type: 1, kind: 'recharge', title: '充值记录' },
@@ -15,9 +14,9 @@ export default definePage(({ api, ui }) => {
   const state = reactive({ type: '' })
   const kind = computed(() => RECORD_KINDS.find((k) => sameCode(k.type, state.type)))
 
-  const paged = usePagedList<MoneyLog>(ui, {
+  const paged = usePagedList(ui, {
     fetch: (fields) => (kind.value?.kind === 'cash' ? api.cashGet(fields) : api.rechargeGet({ ...fields, type: 'money' })),
-    place: 'data',
+    rows: dataRows,
   })
   const rows = computed(() => (kind.value ? paged.list.rows.map((e) => recordRow(e, kind.value!.kind)) : []))
 

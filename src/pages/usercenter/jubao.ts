@@ -1,7 +1,7 @@
 // 我的举报: every report the student made, newest first, each with what it was about, why, and
 // where it stands (处理中, 已处理 with what was done, 未违规).
 import { definePage } from '@/kit/core/page'
-import { usePagedList } from '@/kit/list'
+import { dataRows, usePagedList } from '@/kit/list'
 import type { Report } from '@/service/records'
 import { sameCode } from '@/service/codes'
 
@@ -24,7 +24,7 @@ export function reportTime(r: Report): string {
 }
 
 export default definePage(({ api, ui }) => {
-  const paged = usePagedList<Report>(ui, { fetch: (fields) => api.myreports(fields), place: 'data' })
+  const paged = usePagedList(ui, { fetch: (fields) => api.myreports(fields), rows: dataRows })
 
   return { ...paged, onShow: () => void paged.reload(), state: reportState, time: reportTime, text }
 })

@@ -1,18 +1,18 @@
 // Balance: the current balance, the ways to recharge and withdraw, and the balance log.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { usePagedList } from '@/kit/list'
+import { dataRows, usePagedList } from '@/kit/list'
 import { BALANCE_WORDS, logRow } from '@/kit/wallet'
 import { useCurrentUser } from '@/kit/core/currentUser'
 import { ROUTES, to } from '@/lib/routes'
-import type { MoneyLog, UserRecord } from '@/service/records'
+import type { UserRecord } from '@/service/records'
 
 export default definePage(({ api, ui, nav, storage }) => {
   const me = useCurrentUser({ api, storage })
   const state = reactive({ get user(): UserRecord | null { return me.user } })
-  const paged = usePagedList<MoneyLog>(ui, {
+  const paged = usePagedList(ui, {
     fetch: (fields) => api.moneylogs({ ...fields, type: 'money' }),
-    place: 'data',
+    rows: dataRows,
   })
   const rows = computed(() => paged.list.rows.map((e) => logRow(e, BALANCE_WORDS)))
 

@@ -1,7 +1,7 @@
 // Coupons: the user's coupons by tab, or, opened from the release form, a chooser that hands one back.
 import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { usePagedList } from '@/kit/list'
+import { dataRows, usePagedList } from '@/kit/list'
 import type { Coupon } from '@/service/records'
 import { sameCode } from '@/service/codes'
 import { isChosenCoupon } from '@/service/stored'
@@ -30,9 +30,9 @@ export function couponCard(c: Coupon, li: number): { state: CouponState; worth: 
 }
 
 export default definePage(({ api, ui, nav, storage }) => {
-  const paged = usePagedList<Coupon>(ui, {
+  const paged = usePagedList(ui, {
     fetch: (fields) => api.coupon({ ...fields, type: state.li }),
-    place: 'data',
+    rows: dataRows,
   })
 
   const state = reactive({
