@@ -132,11 +132,21 @@ async function tapUntil(page: Page, write: string, button: () => Locator, done: 
     // Both taps in one go, so the second lands before anything is drawn: a reply that came
     // quickly must not make it look like a tap of its own.
     await target.evaluate((el: HTMLElement) => { el.click(); el.click() })
-    // A write that asks first asks once, however many taps came before its dialog was drawn.
+    // A write that asks first asks once, however many taps came before its dialog was drawn. A
+    // page still held by a success asks nothing: the student waits for the question or for the
+    // screen to show what was done, and seeing neither, opens the screen again.
     if (opts.confirm) {
       const dialog = page.locator('.van-dialog').filter({ visible: true })
-      await dialog.getByRole('button', { name: '确定' }).click()
-      await expect.poll(() => dialog.count(), { timeout: 3000 }).toBe(0)
+      const asked = async () => (await dialog.count()) > 0
+      await pollFor(async () => (await asked()) || (await done()), MASK_BOUND_MS)
+      if (await asked()) {
+        await dialog.getByRole('button', { name: '确定' }).click()
+        await expect.poll(() => dialog.count(), { timeout: MASK_BOUND_MS }).toBe(0)
+      } else if (!(await done())) {
+        expect(await leaving, `a tap that asked nothing sent ${write}`).toBeNull()
+        await page.reload()
+        continue
+      }
     }
     const left = await leaving
     if (left) taps[write] = (taps[write] ?? 0) + 1

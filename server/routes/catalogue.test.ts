@@ -13,6 +13,8 @@ const s = demoService()
 type Body = { code: unknown; msg: unknown; data: unknown }
 const obj = (v: unknown) => v as Record<string, unknown>
 const listIn = (v: unknown) => Array.isArray(v) && v.length > 0
+/** A non-empty list whose every row carries the fields its screen shows. */
+const rowsWith = (v: unknown, keys: string[]) => listIn(v) && (v as unknown[]).every((r) => typeof r === 'object' && r !== null && keys.every((k) => k in r))
 
 const isPostList = (b: Body) => {
   const posts = obj(b.data).newslist as Record<string, unknown>[]
@@ -26,10 +28,10 @@ const isItemPage = (b: Body) => {
 // [operation, method, path, fields, what the reply must hold]
 const reads: [string, 'GET' | 'POST', string, Record<string, string | number>, (b: Body) => boolean][] = [
   ['userinfo', 'GET', 'user/userinfo', {}, (b) => obj(b.data).money === '500.00' && obj(b.data).nickname === demo.poster.nickname && !('password_hash' in obj(b.data))],
-  ['banner launch', 'GET', 'index/banner', { type: 0 }, (b) => listIn(b.data)],
+  ['banner launch', 'GET', 'index/banner', { type: 0 }, (b) => rowsWith(b.data, ['thumb', 'jumpurl', 'jumpmodel', 'jumpid'])],
   ['banner carousel', 'GET', 'index/banner', {}, (b) => (b.data as Record<string, unknown>[]).length >= 3 && (b.data as Record<string, unknown>[]).every((x) => ['thumb', 'jumpurl', 'jumpmodel', 'jumpid'].every((k) => k in x))],
   ['banner strip', 'GET', 'index/banner', { type: 2 }, (b) => (b.data as unknown[]).length >= 2],
-  ['notice bar', 'GET', 'index/notice', {}, (b) => listIn(b.data)],
+  ['notice bar', 'GET', 'index/notice', {}, (b) => rowsWith(b.data, ['id', 'title', 'timeline'])],
   ['notice page', 'GET', 'index/notice', { page: 2, limit: 10 }, (b) => (b.data as unknown[]).length >= 2],
   ['notice one', 'GET', 'index/notice', { id: 1 }, (b) => typeof obj(b.data).content === 'string' && 'timeline' in obj(b.data) && typeof obj(b.data).publisher === 'string'],
   ['pages', 'GET', 'user/pages', { id: 2 }, (b) => String(obj(b.data).content).includes('<p>')],
@@ -43,13 +45,13 @@ const reads: [string, 'GET' | 'POST', string, Record<string, string | number>, (
   ['signget accepted', 'GET', 'user/sign', { type: 5 }, (b) => obj(b.data).status === 100 && ['name', 'tel', 'qq', 'qrcode'].every((k) => k in obj(obj(b.data).config))],
   ['cashGet', 'GET', 'user/cash', { page: 1, limit: 10 }, (b) => listIn(b.data) && ['ordernum', 'timeline', 'money'].every((k) => k in obj((b.data as unknown[])[0]))],
   ['moneylogs money', 'GET', 'user/moneylogs', { page: 1, limit: 10, type: 'money' }, (b) => listIn(b.data) && ['title', 'timeline', 'changetype', 'money'].every((k) => k in obj((b.data as unknown[])[0]))],
-  ['moneylogs score', 'GET', 'user/moneylogs', { page: 1, limit: 10, type: 'score' }, (b) => listIn(b.data)],
-  ['myteam', 'GET', 'user/myteam', { page: 1, limit: 10 }, (b) => obj(b.data).count === 5 && listIn(obj(b.data).list)],
+  ['moneylogs score', 'GET', 'user/moneylogs', { page: 1, limit: 10, type: 'score' }, (b) => rowsWith(b.data, ['title', 'timeline', 'changetype', 'money'])],
+  ['myteam', 'GET', 'user/myteam', { page: 1, limit: 10 }, (b) => obj(b.data).count === 5 && rowsWith(obj(b.data).list, ['thumb', 'nickname', 'timeline'])],
   ['qrcode', 'GET', 'user/qrcode', {}, (b) => /^\/uploads\/invite-[\w-]+\.png$/.test(String(b.data))],
-  ['line', 'GET', 'index/line', { page: 1, limit: 10 }, (b) => Array.isArray(b.data)],
+  ['line', 'GET', 'index/line', { page: 1, limit: 10 }, (b) => rowsWith(b.data, ['thumb', 'nickname', 'count'])],
   ['getGift', 'GET', 'user/gift', {}, (b) => ['gift1', 'gift2', 'gift1time', 'gift2time'].every((k) => k in obj(b.data))],
   ['getaddress', 'GET', 'user/getaddress', {}, (b) => (b.data as { fid: number }[]).some((r) => r.fid === 0) && (b.data as object[]).every((r) => ['id', 'fid', 'name'].every((k) => k in r))],
-  ['shimingget', 'GET', 'user/shiming', {}, (b) => b.code === 1],
+  ['shimingget', 'GET', 'user/shiming', {}, (b) => b.code === 1 && b.data === null && b.msg === '请提交实名认证资料'], // the poster sent none yet,
 ]
 
 describe('reads answer the shapes the screens read', () => {

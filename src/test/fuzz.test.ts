@@ -75,17 +75,14 @@ import chat from '@/pages/message/chat'
 import messages from '@/pages/message/index'
 import notify from '@/pages/usercenter/notify'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each row drives its own model's actions
-type Page = any
-
-interface Screen {
+interface Screen<M extends PageModel = PageModel> {
   route: string
-  model: PageSetup<PageModel>
+  model: PageSetup<M>
   query?: Query
   /** Puts the form into a state that sends, before the handlers run. */
-  fill?(page: Page, fake: FakePlatform): void
+  fill?(page: M, fake: FakePlatform): void
   /** The actions that send a request or read a reply, after the lifecycle hooks. */
-  actions?(page: Page): (() => unknown)[]
+  actions?(page: M): (() => unknown)[]
   /** Writes whose code 1 alone may let the screen move on, pay or keep a token. */
   writes?: OperationName[]
   /** Where the screen goes only after one of its writes succeeded. */
@@ -94,102 +91,105 @@ interface Screen {
   signedOut?: true
 }
 
+/** A row typed by its own model: an action renamed in the model fails the type check here. */
+const row = <M extends PageModel>(screen: Screen<M>): Screen => screen as unknown as Screen
+
 const SCREENS: Screen[] = [
-  { route: 'pages/dynamic/comment', model: comment, query: { type: '3', id: '13' }, fill: (p) => { p.state.content = '好'; p.setStars(4) }, actions: (p) => [() => p.send()], writes: ['taskAction'], landings: [to(ROUTES.myPublished, { type: 6 })] },
-  { route: 'pages/dynamic/comment', model: comment, query: { id: '11' }, fill: (p) => { p.state.content = '好' }, actions: (p) => [() => p.send()], writes: ['newsdetail'], landings: [to(ROUTES.feed)] },
-  {
+  row({ route: 'pages/dynamic/comment', model: comment, query: { type: '3', id: '13' }, fill: (p) => { p.state.content = '好'; p.setStars(4) }, actions: (p) => [() => p.send()], writes: ['taskAction'], landings: [to(ROUTES.myPublished, { type: 6 })] }),
+  row({ route: 'pages/dynamic/comment', model: comment, query: { id: '11' }, fill: (p) => { p.state.content = '好' }, actions: (p) => [() => p.send()], writes: ['newsdetail'], landings: [to(ROUTES.feed)] }),
+  row({
     route: 'pages/dynamic/index', model: feed,
-    actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0]), () => { p.openComment(0); p.state.content = '说得好'; return p.sendComment() }, () => p.changeBackground?.()],
-  },
-  { route: 'pages/dynamic/details', model: postDetails, query: { id: '5' }, actions: (p) => [() => p.like(), () => { p.openComment(); p.state.content = '好'; return p.send() }, () => p.onReachBottom()] },
-  { route: 'pages/dynamic/hydtai', model: myPosts, actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0]), () => p.list.rows[0] && p.remove(p.list.rows[0])] },
-  { route: 'pages/dynamic/official', model: officialFeed, actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0])] },
-  {
+    actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0]), () => { p.openComment(0); p.state.content = '说得好'; return p.sendComment() }, () => p.changeBackground()],
+  }),
+  row({ route: 'pages/dynamic/details', model: postDetails, query: { id: '5' }, actions: (p) => [() => p.like(), () => { p.openComment(); p.state.content = '好'; return p.send() }, () => p.onReachBottom()] }),
+  row({ route: 'pages/dynamic/hydtai', model: myPosts, actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0]), () => p.list.rows[0] && p.remove(p.list.rows[0])] }),
+  row({ route: 'pages/dynamic/official', model: officialFeed, actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0])] }),
+  row({
     route: 'pages/dynamic/release', model: composer, fill: (p) => { Object.assign(p.state, { title: '晚霞', content: '今天的晚霞' }) },
     actions: (p) => [() => p.addImage(), () => p.publish()], writes: ['postNews'], landings: ['1', to(ROUTES.feed)],
-  },
-  { route: 'pages/sjrz/details', model: itemDetails, query: { id: '9' }, actions: (p) => [() => p.like(), () => p.consult?.()] },
-  { route: 'pages/sjrz/index', model: merchantEntry },
-  { route: 'pages/sjrz/order', model: market, actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0])] },
-  {
+  }),
+  row({ route: 'pages/sjrz/details', model: itemDetails, query: { id: '9' }, actions: (p) => [() => p.like(), () => p.consult()] }),
+  row({ route: 'pages/sjrz/index', model: merchantEntry }),
+  row({ route: 'pages/sjrz/order', model: market, actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0])] }),
+  row({
     route: 'pages/sjrz/release', model: itemRelease, fill: (p) => { Object.assign(p.state, { title: '台灯', mobile: '13800000001', price: '15', content: '九成新' }) },
     actions: (p) => [() => p.addImage(), () => p.formSubmit()], writes: ['oldshopPost'], landings: ['1', to(ROUTES.myTrades)],
-  },
-  { route: 'pages/sjrz/sjrz', model: merchantForm, query: { type: '1' }, actions: (p) => [() => p.formSubmit()] },
-  { route: 'pages/sjrz/status', model: applicationStatus },
-  { route: 'pages/usercenter/wdmm', model: myTrades, actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0]), () => p.list.rows[0] && p.cancel(p.list.rows[0])] },
-  { route: 'pages/usercenter/zm', model: influencer, actions: (p) => [() => p.formSubmit()] },
-  { route: 'pages/usercenter/zmindex', model: recruitChooser, actions: (p) => [() => p.influencer(), () => p.partner()] },
-  { route: 'pages/usercenter/ptzm', model: partner, actions: (p) => [() => p.formSubmit()] },
-  { route: 'pages/errands/chooseSchoole', model: chooseSchoole, actions: (p) => [() => p.state.schoolChoose?.[0] && p.choose(p.state.schoolChoose[0])] },
-  {
+  }),
+  row({ route: 'pages/sjrz/sjrz', model: merchantForm, query: { type: '1' }, actions: (p) => [() => p.formSubmit()] }),
+  row({ route: 'pages/sjrz/status', model: applicationStatus }),
+  row({ route: 'pages/usercenter/wdmm', model: myTrades, actions: (p) => [() => p.list.rows[0] && p.like(p.list.rows[0]), () => p.list.rows[0] && p.cancel(p.list.rows[0])] }),
+  row({ route: 'pages/usercenter/zm', model: influencer, actions: (p) => [() => p.formSubmit()] }),
+  row({ route: 'pages/usercenter/zmindex', model: recruitChooser, actions: (p) => [() => p.influencer(), () => p.partner()] }),
+  row({ route: 'pages/usercenter/ptzm', model: partner, actions: (p) => [() => p.formSubmit()] }),
+  row({ route: 'pages/errands/chooseSchoole', model: chooseSchoole, actions: (p) => [() => p.state.schoolChoose?.[0] && p.choose(p.state.schoolChoose[0])] }),
+  row({
     route: 'pages/errands/details', model: errandDetails, query: { id: '7' },
-    actions: (p) => [() => Promise.all(p.buttons.value.filter((b: { action?: string }) => b.action && !['pay', 'comment'].includes(b.action)).map((b: unknown) => p.act(b)))],
-  },
-  { route: 'pages/errands/index', model: errandList },
-  { route: 'pages/errands/paymentDetails', model: paymentDetails, query: { id: '7' } },
-  { route: 'pages/errands/register', model: runnerCert, actions: (p) => [() => p.getVCode(), () => p.formSubmit()] },
-  { route: 'pages/errands/release', model: release, actions: (p) => [() => p.formSubmit()], writes: ['taskAction'], landings: ['/pages/errands/details'] },
-  { route: 'pages/fxzx/team', model: team },
-  { route: 'pages/index/index', model: home, actions: (p) => [() => p.changeTab(1), () => p.state.banner?.[0] && p.openBanner(p.state.banner[0])] },
-  { route: 'pages/login/forget', model: forget },
-  { route: 'pages/login/index', model: login, fill: (p) => { p.state.phoneno = '13800000001'; p.state.pass = 'secret1' }, actions: (p) => [() => p.loginNow({ pn: '13800000001' }), () => p.oauth('weixin')], writes: ['login', 'loginSf'], landings: [to(ROUTES.home)], signedOut: true },
-  {
+    actions: (p) => [() => Promise.all(p.buttons.value.filter((b) => b.action && !['pay', 'comment'].includes(b.action)).map((b) => p.act(b)))],
+  }),
+  row({ route: 'pages/errands/index', model: errandList }),
+  row({ route: 'pages/errands/paymentDetails', model: paymentDetails, query: { id: '7' } }),
+  row({ route: 'pages/errands/register', model: runnerCert, actions: (p) => [() => p.getVCode(), () => p.formSubmit()] }),
+  row({ route: 'pages/errands/release', model: release, actions: (p) => [() => p.formSubmit()], writes: ['taskAction'], landings: ['/pages/errands/details'] }),
+  row({ route: 'pages/fxzx/team', model: team }),
+  row({ route: 'pages/index/index', model: home, actions: (p) => [() => p.changeTab(1), () => p.state.banner?.[0] && p.openBanner(p.state.banner[0])] }),
+  row({ route: 'pages/login/forget', model: forget }),
+  row({ route: 'pages/login/index', model: login, fill: (p) => { p.state.phoneno = '13800000001'; p.state.pass = 'secret1' }, actions: (p) => [() => p.loginNow({ pn: '13800000001' }), () => p.oauth('weixin')], writes: ['login', 'loginSf'], landings: [to(ROUTES.home)], signedOut: true }),
+  row({
     route: 'pages/login/reg', model: reg, fill: (p) => { Object.assign(p.state, { phoneno: '13912345678', pass: 'secret1', pass1: 'secret1', code: '4321', checked: true }) },
-    actions: (p) => [() => p.getVCode(), () => p.loginNow({ pn: '13912345678' })], writes: ['register', 'login'], landings: [to(ROUTES.home), to(ROUTES.login)], signedOut: true,
-  },
-  { route: 'pages/login/xy', model: agreement, query: { type: '1' } },
-  { route: 'pages/notice/details', model: noticeDetails, query: { id: '3' } },
-  { route: 'pages/notice/index', model: notices },
-  ...(['wx', 'zfb', 'yue'] as const).map((method): Screen => ({
+    actions: (p) => [() => p.getVCode(), () => p.loginNow()], writes: ['register', 'login'], landings: [to(ROUTES.home), to(ROUTES.login)], signedOut: true,
+  }),
+  row({ route: 'pages/login/xy', model: agreement, query: { type: '1' } }),
+  row({ route: 'pages/notice/details', model: noticeDetails, query: { id: '3' } }),
+  row({ route: 'pages/notice/index', model: notices }),
+  ...(['wx', 'zfb', 'yue'] as const).map((method) => row({
     route: 'pages/pay/index', model: cashier, query: { money: '5', id: '7' }, fill: (p) => p.choose(method), actions: (p) => [() => p.pay()],
     writes: ['taskAction'], landings: [to(ROUTES.myPublished, { type: 2 }), '/pages/errands/details', to(ROUTES.home)],
   })),
-  { route: 'pages/shop/index', model: promotion, actions: (p) => [() => p.copyInvite(), () => p.saveImg()] },
-  { route: 'pages/usercenter/about', model: about },
-  { route: 'pages/usercenter/coin', model: coin },
-  ...[0, 1].map((method): Screen => ({
+  row({ route: 'pages/shop/index', model: promotion, actions: (p) => [() => p.copyInvite(), () => p.saveImg()] }),
+  row({ route: 'pages/usercenter/about', model: about }),
+  row({ route: 'pages/usercenter/coin', model: coin }),
+  ...[0, 1].map((method) => row({
     route: 'pages/usercenter/cz', model: recharge, fill: (p) => { p.state.money = '10'; p.choose(method) }, actions: (p) => [() => p.chongzhi()], writes: ['recharge'], landings: ['1'],
   })),
-  { route: 'pages/usercenter/gift/gift', model: gift, actions: (p) => [() => p.claim(1), () => p.formSubmit({ name: '王', tel: '13800000001', address: '一号楼' })] },
-  { route: 'pages/usercenter/index', model: userCentre, actions: (p) => [() => p.logout()] },
-  { route: 'pages/usercenter/jilv', model: records, query: { type: '1' } },
-  { route: 'pages/usercenter/money', model: balance },
-  { route: 'pages/usercenter/phb', model: ranking },
-  {
+  row({ route: 'pages/usercenter/gift/gift', model: gift, actions: (p) => [() => p.claim(1), () => { Object.assign(p.state, { name: '王', tel: '13800000001', cityTxt: '北京市 北京市 东城区', address: '一号楼' }); return p.formSubmit() }] }),
+  row({ route: 'pages/usercenter/index', model: userCentre, actions: (p) => [() => p.logout()] }),
+  row({ route: 'pages/usercenter/jilv', model: records, query: { type: '1' } }),
+  row({ route: 'pages/usercenter/money', model: balance }),
+  row({ route: 'pages/usercenter/phb', model: ranking }),
+  row({
     route: 'pages/usercenter/cancel', model: cancelAccount, fill: (p) => { p.state.code = '1234'; p.state.forfeit = true },
     actions: (p) => [() => p.getVCode(), () => p.confirm(), () => p.read()], writes: ['cancel'], landings: [to(ROUTES.login)],
-  },
-  { route: 'pages/usercenter/security', model: security, fill: (p) => { Object.assign(p.state, { old: 'tessaly123', pass: 'fresh123', pass1: 'fresh123' }) }, actions: (p) => [() => p.change()] },
-  { route: 'pages/usercenter/hmd', model: blacklist, actions: (p) => [() => p.list?.rows?.[0] && p.unblock(p.list.rows[0])] },
-  { route: 'pages/usercenter/jubao', model: myReports },
-  { route: 'pages/usercenter/notify', model: notify, actions: (p) => [() => p.toggle('chat', false), () => p.toggle('chat', true), () => p.read()] },
-  { route: 'pages/usercenter/settings', model: settings, actions: (p) => [() => p.open({ label: '清除缓存' }), () => p.logout()] },
-  { route: 'pages/usercenter/smrz', model: identity, actions: (p) => [() => p.formSubmit()] },
-  { route: 'pages/usercenter/text', model: contentPage, query: { id: '2' } },
-  { route: 'pages/usercenter/tixian', model: withdraw, fill: (p) => { p.state.money = '5' }, actions: (p) => [() => p.tixian()], writes: ['cash'], landings: ['1', to(ROUTES.records, { type: 2 })] },
-  { route: 'pages/usercenter/user', model: profile, actions: (p) => [() => p.formSubmit()] },
-  { route: 'pages/usercenter/wdfb', model: published, query: { type: '2' } },
-  { route: 'pages/usercenter/wdrw', model: taken },
-  { route: 'pages/usercenter/yhq', model: coupons, actions: (p) => [() => p.list?.rows?.[0] && p.choose(p.list.rows[0], 0)] },
-  ...['0', '1', '2'].map((tab): Screen => ({
+  }),
+  row({ route: 'pages/usercenter/security', model: security, fill: (p) => { Object.assign(p.state, { old: 'tessaly123', pass: 'fresh123', pass1: 'fresh123' }) }, actions: (p) => [() => p.change()] }),
+  row({ route: 'pages/usercenter/hmd', model: blacklist, actions: (p) => [() => p.list.rows[0] && p.unblock(p.list.rows[0])] }),
+  row({ route: 'pages/usercenter/jubao', model: myReports }),
+  row({ route: 'pages/usercenter/notify', model: notify, actions: (p) => [() => p.toggle('chat', false), () => p.toggle('chat', true), () => p.read()] }),
+  row({ route: 'pages/usercenter/settings', model: settings, actions: (p) => [() => p.open({ label: '清除缓存' }), () => p.logout()] }),
+  row({ route: 'pages/usercenter/smrz', model: identity, actions: (p) => [() => p.formSubmit()] }),
+  row({ route: 'pages/usercenter/text', model: contentPage, query: { id: '2' } }),
+  row({ route: 'pages/usercenter/tixian', model: withdraw, fill: (p) => { p.state.money = '5' }, actions: (p) => [() => p.tixian()], writes: ['cash'], landings: ['1', to(ROUTES.records, { type: 2 })] }),
+  row({ route: 'pages/usercenter/user', model: profile, actions: (p) => [() => p.formSubmit()] }),
+  row({ route: 'pages/usercenter/wdfb', model: published, query: { type: '2' } }),
+  row({ route: 'pages/usercenter/wdrw', model: taken }),
+  row({ route: 'pages/usercenter/yhq', model: coupons, actions: (p) => [() => p.list.rows[0] && p.choose(p.list.rows[0], 0)] }),
+  ...['0', '1', '2'].map((tab) => row({
     route: 'pages/search/index', model: search, query: { tab, q: '快递' },
     actions: (p) => [
       () => p.posts.rows[0] && p.likePost(p.posts.rows[0]), () => p.items.rows[0] && p.likeItem(p.items.rows[0]), () => p.menuChange(1, 2),
       () => p.tabChange(Number(tab) + 1), () => p.search('南门 自行车'), () => p.retry(), () => p.clearRecent(),
     ],
   })),
-  {
+  row({
     route: 'pages/message/chat', model: chat, query: { task: '7' }, fill: (p) => { p.state.draft = '在哪个门？' },
     actions: (p) => [() => p.send(), () => p.sendPicture(), () => p.loadOlder(), () => p.state.pending[0] && p.retry(p.state.pending[0]),
       () => p.state.lines[0] && p.preview(p.state.lines[0]), () => p.openErrand()],
-  },
-  {
+  }),
+  row({
     route: 'pages/message/index', model: messages,
     actions: (p) => [() => p.onReachBottom(), () => p.changeTab(1), () => p.onReachBottom(), () => p.state.notices.rows[0] && p.openNotice(p.state.notices.rows[0]),
       () => p.state.chats.rows[0] && p.openChat(p.state.chats.rows[0]), () => p.readAll(), () => p.retry()],
-  },
-  { route: 'pages/usercenter/yjfk', model: feedback, fill: (p) => { Object.assign(p.state, { title: '建议', content: '夜间跑腿' }) }, actions: (p) => [() => p.formSubmit()], writes: ['guide'], landings: [to(ROUTES.userCentre)] },
+  }),
+  row({ route: 'pages/usercenter/yjfk', model: feedback, fill: (p) => { Object.assign(p.state, { title: '建议', content: '夜间跑腿' }) }, actions: (p) => [() => p.formSubmit()], writes: ['guide'], landings: [to(ROUTES.userCentre)] }),
 ]
 
 // ---- generated replies -------------------------------------------------------------------
