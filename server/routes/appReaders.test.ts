@@ -1,12 +1,19 @@
 // Every operation of the app's tables, asked of this service with the demo data and read through the
 // app's own readers: a reply that drifts from what a reader accepts (a row without its id, a record
-// that is no record) is dropped or rejected on the phone without a word, so here it fails.
+// that is no record) is dropped or rejected on the phone without a word, so here it fails. The main
+// records' replies are declared as schemas too, and every record of these replies must hold to its own.
+import type { TSchema } from 'typebox'
+import { Value } from 'typebox/value'
 import { describe, expect, it } from 'vitest'
 import { createApi, mainCatalogue, type OperationName } from '../../src/service/api'
 import { createMessageApi, messageCatalogue } from '../../src/service/messageApi'
 import type { GlobalRequest } from '../../src/service/request'
 import { isRecord } from '../../src/service/schema'
 import { demoService, type SignedIn } from '../test/app'
+import { OwnRecord } from '../rules/users'
+import { ListedPost } from './feed'
+import { ListedItem } from './market'
+import { TaskRecord } from './task'
 
 type Who = 'poster' | 'runner'
 /** What an operation is asked with, and by whom; `passes` for a reply its reader takes as it comes. */
@@ -66,6 +73,21 @@ const rows: Record<OperationName, Row> = {
   chatList: {}, centreUnread: {}, centreNotices: { fields: async (s) => (await aNotice(s), {}) }, centreRead: { fields: async (s) => ({ id: await aNotice(s) }) }, centreReadAll: {},
 }
 
+/** The members the declared records are found under, whichever of them a reply has. */
+type Body = { data: unknown[] & { newslist: unknown[] }; msg: { data: unknown[] } }
+/** The records of a reply that its declared schema describes. */
+const declared: Partial<Record<OperationName, [TSchema, (body: Body) => unknown[]]>> = {
+  tasklist: [TaskRecord, (b) => b.msg.data], mytask: [TaskRecord, (b) => b.msg.data], taskdetail: [TaskRecord, (b) => [b.data]],
+  searchtask: [TaskRecord, (b) => b.data],
+  newslist: [ListedPost, (b) => b.data.newslist], mynews: [ListedPost, (b) => b.data.newslist], searchnews: [ListedPost, (b) => b.data],
+  oldshop: [ListedItem, (b) => b.msg.data], myoldshop: [ListedItem, (b) => b.msg.data], searchshop: [ListedItem, (b) => b.data],
+  userinfo: [OwnRecord, (b) => [b.data]], userinfos: [OwnRecord, (b) => [b.data]],
+}
+
+/** Where records stray from their schema: each error's place and what it says. */
+const strays = (schema: TSchema, records: unknown[]) =>
+  records.flatMap((r, i) => Value.Errors(schema, r).map((e) => `[${i}]${e.instancePath} ${e.message}`))
+
 /**
  * Where the read reply lost what came: a list with fewer entries than were sent, or a record read
  * as none. Members a reader rebuilds or leaves out are no loss: the screens never see them.
@@ -101,6 +123,12 @@ describe("the app's readers take every reply of the demo data whole", () => {
     const read = await call(asks)
     expect(isRecord(sent) && sent.code, JSON.stringify(sent).slice(0, 400)).toBe(1)
     expect(losses(sent, read)).toEqual([])
+    const schema = declared[name]
+    if (schema) {
+      const records = schema[1](sent as Body)
+      expect(records.length, 'records to hold to the schema').toBeGreaterThan(0)
+      expect(strays(schema[0], records)).toEqual([])
+    }
   })
 
   it('leaves out only what its reader passes as it comes', () => {

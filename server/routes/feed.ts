@@ -6,9 +6,10 @@ import { field, fields, readFields, type FieldContext } from '../lib/fields'
 import { Refusal } from '../lib/refusal'
 import { parseJson, pictureList } from '../lib/json'
 import { LIKERS_NAMED } from '../lib/paging'
+import { Type, type Static } from 'typebox'
 import { fail, ok } from '../lib/reply'
 import { timeline } from '../lib/time'
-import { face } from '../rules/users'
+import { face, Face } from '../rules/users'
 import { postStore, type PostRow } from '../store/posts'
 import { refuseIfBlocked } from '../rules/safety'
 
@@ -29,7 +30,14 @@ function likesOf(db: Db, postId: number, viewer: number) {
  * comments. The body (up to 5,000 characters) is for the details only: a page of long posts would
  * otherwise weigh 100 KB on the wire to show ten titles.
  */
-export function listForm(db: Db, row: PostRow, viewer: number) {
+/** A post of a list as the reply declares it: its latest comments are a name and a text, no record of their own. */
+export const ListedPost = Type.Object({
+  id: Type.Integer(), users: Face, timeline: Type.String(), title: Type.String(), hits: Type.Integer(), likes: Type.Integer(),
+  isliked: Type.Integer(), dianzan: Type.Array(Type.String()), comments: Type.Integer(), taken_down: Type.Integer(),
+  comment: Type.Array(Type.Object({ nickname: Type.String(), content: Type.String() })),
+})
+
+export function listForm(db: Db, row: PostRow, viewer: number): Static<typeof ListedPost> & ReturnType<typeof media> {
   const { likes, isliked, likers } = likesOf(db, row.id, viewer)
   return {
     id: row.id,

@@ -6,9 +6,10 @@ import { field, fields, type Page } from '../lib/fields'
 import { Refusal } from '../lib/refusal'
 import { pictureList } from '../lib/json'
 import { LIKERS_NAMED, pagedReply } from '../lib/paging'
+import { Type, type Static } from 'typebox'
 import { fail, ok, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
-import { face } from '../rules/users'
+import { face, Face } from '../rules/users'
 import { parseYuan } from '../rules/pricing'
 import { ITEM_STATUS } from '../db/values'
 import { itemStore, type ItemRow } from '../store/items'
@@ -19,7 +20,13 @@ const MAX_PRICE_FEN = 100_000_000
 // The phone to call is the one the seller gave with the item.
 const seller = (row: ItemRow) => ({ ...face(row), tel: row.mobile })
 
-export function listForm(db: Db, row: ItemRow, viewer: number) {
+/** An item of a list as the reply declares it; the seller's phone is for the buyer to call. */
+export const ListedItem = Type.Object({
+  id: Type.Integer(), thumbs: Type.Array(Type.String()), user: Type.Intersect([Face, Type.Object({ tel: Type.String() })]), title: Type.String(),
+  status: Type.Integer(), timeline: Type.String(), price: Type.String(), liked: Type.Integer(), lickcount: Type.Integer(), mine: Type.Integer(),
+})
+
+export function listForm(db: Db, row: ItemRow, viewer: number): Static<typeof ListedItem> {
   return {
     id: row.id,
     thumbs: pictureList(row.thumbs),

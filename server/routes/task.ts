@@ -6,9 +6,10 @@ import { atomically, type Db } from '../db'
 import { Refusal, type Fields } from '../lib/refusal'
 import { pictureList } from '../lib/json'
 import { pagedReply } from '../lib/paging'
+import { Type, type Static } from 'typebox'
 import { ok } from '../lib/reply'
 import { timeline } from '../lib/time'
-import { face } from '../rules/users'
+import { face, Face } from '../rules/users'
 import type { Deps } from '../deps'
 import { certState } from '../rules/certification'
 import { couponRefusal } from '../rules/coupons'
@@ -24,8 +25,18 @@ import { refuseIfBlocked } from '../rules/safety'
 
 const VIEWER_CODE: Record<Viewer, number> = { other: 0, poster: 1, runner: 2 }
 
+/** A task as the reply declares it, in the lists and in its details. */
+export const TaskRecord = Type.Object({
+  id: Type.Integer(), orderid: Type.String(), type: Type.Integer(), typename: Type.String(), title: Type.String(), content: Type.String(),
+  name: Type.String(), tel: Type.String(), code: Type.String(), getaddress: Type.String(), address: Type.String(), kg: Type.Number(),
+  dotime: Type.String(), endtime: Type.String(), school: Type.String(), sex: Type.Integer(), description: Type.String(), tags: Type.String(),
+  money: Type.Number(), score: Type.Number(), price: Type.Number(), coupon: Type.Number(), timeline: Type.String(), status: Type.Integer(),
+  ismy: Type.Integer(), uid: Type.Integer(), sid: Type.Integer(), user: Face, stars: Type.Integer(), comment: Type.String(),
+  comment_thumbs: Type.Array(Type.String()),
+})
+
 /** A task as the screens read it. Contact and pick-up code are for its poster and runner only. */
-export function taskRecord(row: ListedRow, viewer: Viewer) {
+export function taskRecord(row: ListedRow, viewer: Viewer): Static<typeof TaskRecord> {
   const insider = viewer !== 'other'
   return {
     id: row.id,

@@ -1,4 +1,5 @@
 // How users appear in replies: the whole own record, or the public face on others' records.
+import { Type, type Static } from 'typebox'
 import { inviteCode } from '../lib/invite'
 import type { Db } from '../db'
 import { yuan } from '../lib/reply'
@@ -7,7 +8,15 @@ import { userStore, type UserRow } from '../store/users'
 export const userRow = (db: Db, id: number): UserRow | undefined => userStore(db).one(id)
 
 /** The signed-in user's own record: money in yuan, nothing about passwords or provider ids. */
-export function ownRecord(row: UserRow) {
+/** The signed-in user's own record as the reply declares it. */
+export const OwnRecord = Type.Object({
+  id: Type.Integer(), thumb: Type.String(), nickname: Type.Union([Type.String(), Type.Null()]), name: Type.String(),
+  tel: Type.Union([Type.String(), Type.Null()]), birthday: Type.String(), schoolid: Type.Union([Type.Integer(), Type.Null()]),
+  address: Type.String(), description: Type.String(), money: Type.String(), score: Type.Integer(), openid: Type.String(),
+  newsthumb: Type.String(), invite: Type.String(),
+})
+
+export function ownRecord(row: UserRow): Static<typeof OwnRecord> {
   return {
     id: row.id,
     thumb: row.thumb ?? '',
@@ -28,7 +37,10 @@ export function ownRecord(row: UserRow) {
 }
 
 /** What others see of an author: picture and nickname ("" when unset). */
-export const face = (u: { thumb?: string | null; nickname?: string | null }) => ({ thumb: u.thumb ?? '', nickname: u.nickname ?? '' })
+/** An author's face as replies declare it. */
+export const Face = Type.Object({ thumb: Type.String(), nickname: Type.String() })
+
+export const face = (u: { thumb?: string | null; nickname?: string | null }): Static<typeof Face> => ({ thumb: u.thumb ?? '', nickname: u.nickname ?? '' })
 
 /** Someone else's phone number as others may see it: the first three and last four digits (138****0009). */
 export const maskedPhone = (tel: string | null | undefined): string => {
