@@ -107,6 +107,21 @@ describe('the code -1 rule', () => {
     expect(fake.navigations.filter((n) => n.url === '/pages/login/index')).toHaveLength(2)
   })
 
+  it.each([
+    ['sent while signed out', ''],
+    ['sent under the sign-in that ended', 'T'],
+  ])('a code -1 reply to a call %s, arriving after the student signed in again, leaves the new sign-in', async (_, before) => {
+    const { fake, api } = setup({ token: before })
+    fake.openAt('pages/index/index')
+    fake.respond('userinfo', () => {
+      fake.platform.storage.set('token', 'T2')
+      return { code: -1, msg: '请先登录' }
+    })
+    expect(await api.userinfo()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([fake.stored('token'), fake.toasts, fake.navigations]).toEqual(['T2', [], []])
+  })
+
   it('an ended sign-in takes the account\'s values with it, and leaves a binding set up while signed out', async () => {
     const { fake, api } = setup({ token: 'T', client: 'C' })
     fake.openAt('pages/index/index')

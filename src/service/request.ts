@@ -87,6 +87,7 @@ export function createGlobalRequest(platform: AppPlatform, settings: ServiceSett
 
   return async function globalRequest(path, method, fields, mode = 1, writeKey) {
     const header = headersFor(mode, platform.storage)
+    const sentUnder = platform.storage.get('token') ?? ''
     if (writeKey) header[WRITE_KEY_HEADER] = writeKey
     const url = settings.baseUrl() + path + (method === 'GET' ? queryString(fields) : '')
     const result = await platform.http.request({
@@ -108,8 +109,12 @@ export function createGlobalRequest(platform: AppPlatform, settings: ServiceSett
       return undefined
     }
     if (typeof body === 'object' && isCode(body as { code?: unknown }, -1)) {
-      forgetAccount(platform.storage, { binding: false })
-      signInEnded((body as { msg?: unknown }).msg)
+      // A slow reply to a call sent before the student signed in again speaks of a sign-in
+      // that is gone: it must not end the one that took its place.
+      if ((platform.storage.get('token') ?? '') === sentUnder) {
+        forgetAccount(platform.storage, { binding: false })
+        signInEnded((body as { msg?: unknown }).msg)
+      }
       return undefined
     }
     return body
