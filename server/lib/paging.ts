@@ -1,5 +1,6 @@
 // The page record the task and item lists carry in `msg`: the rows in `data` and where they sit;
 // and how much of a list that has no pages of its own a reply carries.
+import { Type, type TSchema } from 'typebox'
 import type { Envelope } from './reply'
 
 function pageRecord<T>(rows: T[], total: number, page: { page: number; limit: number }) {
@@ -11,6 +12,13 @@ function pageRecord<T>(rows: T[], total: number, page: { page: number; limit: nu
     last_page: Math.max(1, Math.ceil(total / page.limit)),
   }
 }
+
+/** A paged list's reply as declared: its page record of `row`s in `msg`, and no `data`. */
+export const PagedReply = <R extends TSchema>(row: R) => Type.Object({
+  code: Type.Literal(1),
+  msg: Type.Object({ data: Type.Array(row), total: Type.Integer(), per_page: Type.Integer(), current_page: Type.Integer(), last_page: Type.Integer() }),
+  data: Type.Null(),
+})
 
 /** A list reply whose page record sits in `msg` (these lists have no `data` of their own). */
 export const pagedReply = <T>(rows: T[], total: number, page: { page: number; limit: number }): Envelope => ({

@@ -1,10 +1,14 @@
 // The reply envelope every operation answers with.
+import { Type, type TSchema } from 'typebox'
 
 export interface Envelope {
   code: number
   msg: unknown
   data: unknown
 }
+
+/** An answered operation's reply as declared: the envelope around the form of its `data`. */
+export const Reply = <D extends TSchema>(data: D) => Type.Object({ code: Type.Literal(1), msg: Type.String(), data })
 
 export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ code: 1, msg, data })
 export const fail = (msg: string, code = 0, data: unknown = null): Envelope => ({ code, msg, data })

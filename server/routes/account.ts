@@ -1,4 +1,5 @@
 // Signing in and up: phone and password, WeChat / QQ open ids bound to phone accounts, SMS codes.
+import { Type, type Static } from 'typebox'
 import type { RouteModule } from './index'
 import { type Db, atomically } from '../db'
 import { bearerToken, issueToken, revokeToken, signInFor } from '../rules/auth'
@@ -18,6 +19,9 @@ import { timeline } from '../lib/time'
 
 const providerColumn: Record<Provider, 'weixin_openid' | 'qq_openid'> = { weixin: 'weixin_openid', qq: 'qq_openid' }
 const bindKinds = { bindweixin: 'weixin', bindqq: 'qq' } as const
+
+/** The signed-in sending's outcome, which its callers read from `data`: 1 sent, 0 refused. */
+export const SmsSending = Type.Object({ code: Type.Union([Type.Literal(0), Type.Literal(1)]) })
 
 // What was sent is read in steps, so each refusal comes where the screens expect it: the phone first,
 // then the password, and the SMS code (used up once good) only after every other field.
@@ -198,7 +202,7 @@ const account: RouteModule = (_app, ops) => {
       const { tel } = readFields(PHONE, fields)
       readFields(SMS_KIND, fields)
       sendCode(ctx, tel, true, { code: 0 })
-      return ok({ code: 1 }, '短信已发送')
+      return ok({ code: 1 } satisfies Static<typeof SmsSending>, '短信已发送')
     } catch (e) {
       if (e instanceof Refusal && !(e instanceof TooSoon)) throw new Refusal(e.message, 0, { code: 0, ...(e.data as object | null) })
       throw e

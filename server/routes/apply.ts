@@ -1,4 +1,5 @@
 // Applications to the platform: merchant settlement (kinds 1-5), influencers (6, 7), partners (8).
+import { Type, type Static } from 'typebox'
 import type { RouteModule } from './index'
 import { parseJson } from '../lib/json'
 import { atomically } from '../db'
@@ -14,6 +15,15 @@ const statusText: Record<number, string> = {
   [APPLICATION_STATUS.accepted]: '审核完成',
   [APPLICATION_STATUS.refused]: '审核失败',
 }
+
+/**
+ * The state of one application (`status` 0 审核中, 100 审核完成, -1 审核失败) with whom to contact; a
+ * refused one carries what was refused (`form`) and, when the operator said, why.
+ */
+export const ApplicationState = Type.Object({
+  status: Type.Integer(), type: Type.Integer(), reason: Type.Optional(Type.String()), form: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  config: Type.Object({ name: Type.String(), tel: Type.String(), qq: Type.String(), qrcode: Type.String() }),
+})
 
 const kind = () => field.count('申请类型', { min: KIND_MIN, max: KIND_MAX })
 
@@ -54,7 +64,8 @@ const apply: RouteModule = (_app, ops) => {
     // was refused fills that form again: the applicant mends it instead of typing it anew.
     const refused = row.status === APPLICATION_STATUS.refused
     const refusal = refused ? { ...(row.reason ? { reason: row.reason } : {}), form: parseJson<Record<string, unknown>>(row.fields, {}) } : {}
-    return ok({ status: row.status, type, ...refusal, config: applicationStore(db).contact() }, statusText[row.status] ?? '')
+    const state: Static<typeof ApplicationState> = { status: row.status, type, ...refusal, config: applicationStore(db).contact() }
+    return ok(state, statusText[row.status] ?? '')
   })
 
   // The form's fields depend on the kind, so the form rule reads them once the kind is known.

@@ -1,5 +1,6 @@
 // 注销账号: what blocks it now, the SMS code to the account's own phone, and the confirmation that
 // marks the account. The revocation is a sign-in (`login` with `revoke`); the erasure is due work.
+import { Type, type Static } from 'typebox'
 import type { RouteModule } from './index'
 import { atomically } from '../db'
 import { field, fields } from '../lib/fields'
@@ -10,6 +11,13 @@ import { maskedPhone } from '../rules/users'
 import { timeline } from '../lib/time'
 import { accountOf, blockersOf, COOLING_OFF_DAYS, eraseAtOf, markCancelled } from '../rules/cancellation'
 
+/** What blocks leaving now, each with how to resolve it; the balance, the phone the code goes to (masked), and the days before erasure. */
+export const CancelState = Type.Object({
+  blockers: Type.Array(Type.Object({
+    kind: Type.Union([Type.Literal('errand'), Type.Literal('waiting'), Type.Literal('withdrawal'), Type.Literal('balance')]), name: Type.String(), resolve: Type.String(),
+  })),
+  money: Type.String(), tel: Type.String(), days: Type.Integer(),
+})
 
 const SENT = fields({ sent: field.all() })
 
@@ -26,7 +34,7 @@ const cancel: RouteModule = (_app, ops) => {
       money: (money / 100).toFixed(2),
       tel: maskedPhone(tel),
       days: COOLING_OFF_DAYS,
-    })
+    } satisfies Static<typeof CancelState>)
   })
 
   // The code goes to the account's own phone, whatever the request names.

@@ -52,6 +52,10 @@ export const Conversation = Type.Object({
   unread: Type.Integer(),
 })
 export const ConversationPage = Type.Object({ rows: Type.Array(Conversation), next: Type.String() })
+/** What the badge of "消息" counts, which every read answers with. */
+export const Unread = Type.Object({ chats: Type.Integer(), notices: Type.Integer(), total: Type.Integer() })
+/** A read of a conversation: where one's own read place now stands, and the badge. */
+export const ChatRead = Type.Object({ upto: Type.Integer(), ...Unread.properties })
 
 const errandTitle = (t: { title: string; type: number }) => t.title.trim() || (isKind(t.type) ? KIND_NAMES[t.type] : '')
 
@@ -162,7 +166,7 @@ const chat: RouteModule = (_app, ops, deps) => {
       push.notify(seat.other, { kind: 'read', task: seat.task.id, upTo: place })
       push.notify(userId, { kind: 'unread', at })
     }
-    return ok({ upto: place ?? chatStore(db).member(userId, seat.task.id)?.up_to ?? 0, ...unreadOf(db, userId) }, '操作成功')
+    return ok({ upto: place ?? chatStore(db).member(userId, seat.task.id)?.up_to ?? 0, ...unreadOf(db, userId) } satisfies Static<typeof ChatRead>, '操作成功')
   })
 
   // Most recent first; the cursor is the last row's time and errand ("1714521600000.12").
@@ -191,7 +195,7 @@ const chat: RouteModule = (_app, ops, deps) => {
 }
 
 /** The badge's figures: unread lines of every conversation and unread notices. */
-export function unreadOf(db: Db, userId: number) {
+export function unreadOf(db: Db, userId: number): Static<typeof Unread> {
   const inbox = noticeStore(db).inbox(userId)
   return { chats: inbox.chat_unread, notices: inbox.notice_unread, total: inbox.chat_unread + inbox.notice_unread }
 }

@@ -13,7 +13,12 @@ import { face, Face } from '../rules/users'
 import { postStore, type PostRow } from '../store/posts'
 import { refuseIfBlocked } from '../rules/safety'
 
-function media(row: PostRow) {
+/** What a post shows: its medium, what was sent with it (pictures, a video's address, or "") and the pictures to draw. */
+const Media = Type.Object({
+  type: Type.Union([Type.Literal('image'), Type.Literal('video')]), thumbs: Type.Union([Type.Array(Type.String()), Type.String()]), thumb: Type.Array(Type.String()),
+})
+
+function media(row: PostRow): Static<typeof Media> {
   const thumbs = parseJson<string[] | string>(row.thumbs, '')
   // Only pictures are shown; a video post shows none.
   const shown = row.media === 'image' && Array.isArray(thumbs) ? thumbs : []
@@ -27,17 +32,33 @@ function likesOf(db: Db, postId: number, viewer: number) {
 
 /**
  * The list form: author as `users`, the title as the post's text, likers' nicknames, the latest
- * comments. The body (up to 5,000 characters) is for the details only: a page of long posts would
- * otherwise weigh 100 KB on the wire to show ten titles.
+ * comments, each a name and a text with no record of its own. The body (up to 5,000 characters)
+ * is for the details only: a page of long posts would otherwise weigh 100 KB on the wire to show
+ * ten titles.
  */
-/** A post of a list as the reply declares it: its latest comments are a name and a text, no record of their own. */
 export const ListedPost = Type.Object({
-  id: Type.Integer(), users: Face, timeline: Type.String(), title: Type.String(), hits: Type.Integer(), likes: Type.Integer(),
+  id: Type.Integer(), users: Face, timeline: Type.String(), title: Type.String(), ...Media.properties, hits: Type.Integer(), likes: Type.Integer(),
   isliked: Type.Integer(), dianzan: Type.Array(Type.String()), comments: Type.Integer(), taken_down: Type.Integer(),
   comment: Type.Array(Type.Object({ nickname: Type.String(), content: Type.String() })),
 })
 
-export function listForm(db: Db, row: PostRow, viewer: number): Static<typeof ListedPost> & ReturnType<typeof media> {
+/** A page of the feed or of one's own posts. */
+export const Feed = Type.Object({ newslist: Type.Array(ListedPost) })
+
+/** A comment in a post's details; `fid` is the comment it answers (0: none), whose author is `fname`. */
+export const PostComment = Type.Object({
+  id: Type.Integer(), nickname: Type.String(), timeline: Type.String(), content: Type.String(), fid: Type.Integer(), thumbs: Type.Array(Type.String()),
+  fname: Type.String(), taken_down: Type.Integer(),
+})
+
+/** A post in full: the author as `user`, its body, the likers' pictures and a page of its comments. */
+export const PostDetails = Type.Object({
+  id: Type.Integer(), user: Face, timeline: Type.String(), title: Type.String(), content: Type.String(), ...Media.properties, hits: Type.Integer(),
+  likes: Type.Integer(), isliked: Type.Integer(), dianzan: Type.Array(Type.String()), comments: Type.Integer(), taken_down: Type.Integer(),
+  list: Type.Array(PostComment),
+})
+
+export function listForm(db: Db, row: PostRow, viewer: number): Static<typeof ListedPost> {
   const { likes, isliked, likers } = likesOf(db, row.id, viewer)
   return {
     id: row.id,
@@ -79,12 +100,12 @@ const feed: RouteModule = (_app, ops) => {
   ops.user('GET', 'index/newslist', fields({ page: field.page(), type: field.raw() }), ({ db, userId, fields: { page, type } }) => {
     const official = String(type ?? '') === '1' ? 1 : 0
     const rows = postStore(db).feed(official, userId, page)
-    return ok({ newslist: rows.map((r) => listForm(db, r, userId)) }, '获取成功')
+    return ok({ newslist: rows.map((r) => listForm(db, r, userId)) } satisfies Static<typeof Feed>, '获取成功')
   })
 
   ops.user('GET', 'user/mynews', fields({ page: field.page() }), ({ db, userId, fields: { page } }) => {
     const rows = postStore(db).byAuthor(userId, page)
-    return ok({ newslist: rows.map((r) => listForm(db, r, userId)) }, '获取成功')
+    return ok({ newslist: rows.map((r) => listForm(db, r, userId)) } satisfies Static<typeof Feed>, '获取成功')
   })
 
   const liking = fields({ action: field.choice('操作', ['like', 'unlike']), id: field.id() })
@@ -111,24 +132,25 @@ const feed: RouteModule = (_app, ops) => {
     // Opening a post counts as a view; asking for more comments does not.
     if (page.page === 1) postStore(db).viewed(id)
     const { likes, isliked, likers } = likesOf(db, id, userId)
-    return ok(
-      {
-        id: row.id,
-        user: face(row),
-        timeline: row.created_at,
-        title: row.title,
-        content: row.content,
-        ...media(row),
-        hits: row.hits + (page.page === 1 ? 1 : 0),
-        likes,
-        isliked,
-        dianzan: likers.map((l) => l.thumb ?? ''),
-        comments: row.comments,
-        taken_down: row.taken_down,
-        list: postStore(db).comments.page(id, userId, page).map((c) => ({ ...c, nickname: c.nickname ?? '', thumbs: pictureList(c.thumbs) })),
-      },
-      '获取成功',
-    )
+    const details: Static<typeof PostDetails> = {
+      id: row.id,
+      user: face(row),
+      timeline: row.created_at,
+      title: row.title,
+      content: row.content,
+      ...media(row),
+      hits: row.hits + (page.page === 1 ? 1 : 0),
+      likes,
+      isliked,
+      dianzan: likers.map((l) => l.thumb ?? ''),
+      comments: row.comments,
+      taken_down: row.taken_down,
+      list: postStore(db).comments.page(id, userId, page).map((c) => ({
+        id: c.id, nickname: typeof c.nickname === 'string' ? c.nickname : '', timeline: c.timeline, content: c.content, fid: c.fid,
+        thumbs: pictureList(c.thumbs), fname: c.fname, taken_down: c.taken_down,
+      })),
+    }
+    return ok(details, '获取成功')
   })
 
   const commenting = fields({

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { areaList } from '@vant/area-data'
+import { Type, type Static } from 'typebox'
 import type { RouteModule } from './index'
 import { field, fields } from '../lib/fields'
 import { Refusal } from '../lib/refusal'
@@ -12,17 +13,16 @@ import { timeline } from '../lib/time'
 // The claim form names the second gift 5, the first 1.
 const slotOfNum: Record<string, 1 | 2> = { '1': 1, '5': 2 }
 
-export interface Region {
-  id: number
-  fid: number
-  name: string
-}
+/** A region of the address picker: its code, its parent's (0 for a province) and its name. */
+export const Region = Type.Object({ id: Type.Integer(), fid: Type.Integer(), name: Type.String() })
+/** Each gift's state (0 none, 1 granted, 100 claimed) and when it was claimed ("" before). */
+export const GiftState = Type.Object({ gift1: Type.Integer(), gift2: Type.Integer(), gift1time: Type.String(), gift2time: Type.String() })
 
 /**
  * The country's regions as one flat list, provinces first, then cities, then districts. The codes
  * nest by their digits: a city shares its province's first two, a district its city's first four.
  */
-export function regionList(): Region[] {
+export function regionList(): Static<typeof Region>[] {
   const entries = (list: Record<string, string>, parent: (code: string) => number) =>
     Object.entries(list).map(([code, name]) => ({ id: Number(code), fid: parent(code), name }))
   return [
@@ -37,7 +37,7 @@ const gift: RouteModule = (_app, ops) => {
     const rows = giftStore(db).ofUser(userId)
     const of = (slot: number) => rows.find((r) => r.slot === slot)
     return ok(
-      { gift1: of(1)?.state ?? 0, gift2: of(2)?.state ?? 0, gift1time: of(1)?.claimed_at ?? '', gift2time: of(2)?.claimed_at ?? '' },
+      { gift1: of(1)?.state ?? 0, gift2: of(2)?.state ?? 0, gift1time: of(1)?.claimed_at ?? '', gift2time: of(2)?.claimed_at ?? '' } satisfies Static<typeof GiftState>,
       '获取成功',
     )
   })

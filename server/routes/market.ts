@@ -17,13 +17,28 @@ import { refuseIfBlocked } from '../rules/safety'
 
 const MAX_PRICE_FEN = 100_000_000
 
+/** The seller as an item shows them; the phone is for the buyer to call. */
+const Seller = Type.Object({ ...Face.properties, tel: Type.String() })
 // The phone to call is the one the seller gave with the item.
-const seller = (row: ItemRow) => ({ ...face(row), tel: row.mobile })
+const seller = (row: ItemRow): Static<typeof Seller> => ({ ...face(row), tel: row.mobile })
 
-/** An item of a list as the reply declares it; the seller's phone is for the buyer to call. */
+/** An item of a list as the reply declares it. */
 export const ListedItem = Type.Object({
-  id: Type.Integer(), thumbs: Type.Array(Type.String()), user: Type.Intersect([Face, Type.Object({ tel: Type.String() })]), title: Type.String(),
+  id: Type.Integer(), thumbs: Type.Array(Type.String()), user: Seller, title: Type.String(),
   status: Type.Integer(), timeline: Type.String(), price: Type.String(), liked: Type.Integer(), lickcount: Type.Integer(), mine: Type.Integer(),
+})
+
+/** A comment in an item's details (its author is `nikename` here); `fid` is the comment it answers (0: none), whose author is `fname`. */
+export const ItemComment = Type.Object({
+  id: Type.Integer(), nikename: Type.String(), timeline: Type.String(), content: Type.String(), fid: Type.Integer(), thumbs: Type.Array(Type.String()),
+  fname: Type.String(), taken_down: Type.Integer(),
+})
+
+/** An item in full: its text, the likers' pictures (`likescount` of them in all), its comment count and a page of its comments. */
+export const ItemDetails = Type.Object({
+  id: Type.Integer(), user: Seller, timeline: Type.String(), title: Type.String(), content: Type.String(), thumbs: Type.Array(Type.String()),
+  price: Type.String(), status: Type.Integer(), mine: Type.Integer(), taken_down: Type.Integer(), liked: Type.Integer(), likescount: Type.Integer(),
+  likes: Type.Array(Type.String()), hits: Type.Integer(), count: Type.Integer(), list: Type.Array(ItemComment),
 })
 
 export function listForm(db: Db, row: ItemRow, viewer: number): Static<typeof ListedItem> {
@@ -84,27 +99,28 @@ const market: RouteModule = (_app, ops) => {
     if (!row || hiddenFrom(row, userId)) return fail('商品不存在')
     // Opening an item counts as a view; asking for more comments does not.
     if (page.page === 1) store.viewed(id)
-    return ok(
-      {
-        id: row.id,
-        user: seller(row),
-        timeline: row.created_at,
-        title: row.title,
-        content: row.content,
-        thumbs: pictureList(row.thumbs),
-        price: yuan(row.price),
-        status: row.status,
-        mine: row.user_id === userId ? 1 : 0,
-        taken_down: row.taken_down,
-        liked: store.likedBy(id, userId) ? 1 : 0,
-        likescount: store.likeCount(id),
-        likes: store.likers(id, LIKERS_NAMED).map((l) => l.thumb ?? ''),
-        hits: row.hits + (page.page === 1 ? 1 : 0),
-        count: row.comments,
-        list: store.comments.page(id, userId, page).map((c) => ({ ...c, nikename: c.nikename ?? '', thumbs: pictureList(c.thumbs) })),
-      },
-      '获取成功',
-    )
+    const details: Static<typeof ItemDetails> = {
+      id: row.id,
+      user: seller(row),
+      timeline: row.created_at,
+      title: row.title,
+      content: row.content,
+      thumbs: pictureList(row.thumbs),
+      price: yuan(row.price),
+      status: row.status,
+      mine: row.user_id === userId ? 1 : 0,
+      taken_down: row.taken_down,
+      liked: store.likedBy(id, userId) ? 1 : 0,
+      likescount: store.likeCount(id),
+      likes: store.likers(id, LIKERS_NAMED).map((l) => l.thumb ?? ''),
+      hits: row.hits + (page.page === 1 ? 1 : 0),
+      count: row.comments,
+      list: store.comments.page(id, userId, page).map((c) => ({
+        id: c.id, nikename: typeof c.nikename === 'string' ? c.nikename : '', timeline: c.timeline, content: c.content, fid: c.fid,
+        thumbs: pictureList(c.thumbs), fname: c.fname, taken_down: c.taken_down,
+      })),
+    }
+    return ok(details, '获取成功')
   })
 
   const itemFields = {

@@ -23,10 +23,9 @@ export const Notice = Type.Object({
   read: Type.Union([Type.Literal(0), Type.Literal(1)]),
 })
 export const NoticePage = Type.Object({ rows: Type.Array(Notice), next: Type.Integer() })
-export const Unread = Type.Object({ chats: Type.Integer(), notices: Type.Integer(), total: Type.Integer() })
 
 const notices: RouteModule = (_app, ops) => {
-  ops.user('GET', 'centre/unread', fields({}), ({ db, userId }) => ok(unreadOf(db, userId) satisfies Static<typeof Unread>, '获取成功'))
+  ops.user('GET', 'centre/unread', fields({}), ({ db, userId }) => ok(unreadOf(db, userId), '获取成功'))
 
   // Newest first; `before` is the last id of the page shown, `next` the one to ask with (0: no more).
   ops.user('GET', 'centre/notices', fields({ before: field.optionalId('位置') }), ({ db, userId, fields: { before } }) => {

@@ -1,6 +1,7 @@
 // Gateway payments: the Alipay order text and WeChat Pay parameters for an order the caller owns,
 // the caller's address, and recharge orders. Booking happens only at the gateway's confirmation.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { Type, type Static } from 'typebox'
 import type { RouteModule } from './index'
 import { atomically } from '../db'
 import { field, fields } from '../lib/fields'
@@ -12,6 +13,9 @@ import { payableOrder, stampNumber, unnumbered } from '../rules/ledger'
 import { parseYuan } from '../rules/pricing'
 
 const MAX_RECHARGE_FEN = 500_000
+
+/** A recharge that went through, and when it was paid. */
+export const Recharge = Type.Object({ id: Type.Integer(), ordernum: Type.String(), money: Type.String(), timeline: Type.String() })
 
 /** The order id the gateway texts carry, so the confirmation can name the order it pays. */
 export const ORDER_FIELD = 'out_trade_no'
@@ -96,7 +100,7 @@ const pay: RouteModule = (_app, ops) => {
   // The records screen lists recharges that went through; unfinished orders are no record.
   ops.user('GET', 'user/recharge', fields({ page: field.page() }), ({ db, userId, fields: { page } }) => {
     const rows = orderStore(db).recharges(userId, page)
-    return ok(rows.map((r) => ({ id: r.id, ordernum: r.ordernum, money: yuan(r.amount), timeline: r.paid_at })), '获取成功')
+    return ok(rows.map((r): Static<typeof Recharge> => ({ id: r.id, ordernum: r.ordernum, money: yuan(r.amount), timeline: r.paid_at })), '获取成功')
   })
 }
 

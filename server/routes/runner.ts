@@ -1,4 +1,5 @@
 // Runner certification, the campus list and the user's coupons.
+import { Type, type Static } from 'typebox'
 import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { field, fields, readFields } from '../lib/fields'
@@ -20,6 +21,12 @@ const PICTURES = fields({ frontimg: field.address('身份证'), bgimg: field.add
 const PERSON = fields({ name: field.text('姓名', { required: true, max: 20 }), sex: field.choice('性别', ['1', '2']) })
 const RUNNER = fields({ tel: field.phone(), schoolyear: field.text('入学年份', { max: 10 }) })
 const CODE = fields({ code: field.text('验证码', { required: true, max: 10 }) })
+
+export const Campus = Type.Object({ id: Type.Integer(), name: Type.String() })
+/** A coupon of the user's: what it takes off, above what price (0: any), its last day, and 1 once past it unused. */
+export const CouponRecord = Type.Object({
+  id: Type.Integer(), money: Type.Number(), decmoney: Type.Number(), name: Type.String(), endtime: Type.String(), expired: Type.Union([Type.Literal(0), Type.Literal(1)]),
+})
 
 function campusOf(db: Db, id: number | null): number {
   if (id === null || id < 1 || !userStore(db).campusExists(id)) throw new Refusal('请选择学校')
@@ -67,14 +74,14 @@ const runner: RouteModule = (_app, ops) => {
     return ok(null, approveAt <= t ? '认证成功' : '提交成功，请等待审核')
   })
 
-  ops.user('GET', 'index/school', fields({}), ({ db }) => ok(userStore(db).campuses(), '获取成功'))
+  ops.user('GET', 'index/school', fields({}), ({ db }) => ok(userStore(db).campuses() as Static<typeof Campus>[], '获取成功'))
 
   ops.user('GET', 'user/coupon', fields({ type: field.raw(), page: field.page() }), ({ db, userId, fields: { type, page }, now }) => {
     const tab = couponTabOf(type)
     if (tab === null) return fail('优惠券类型不正确')
     const today = campusDay(now())
     const rows = pageOfList(couponStore(db).ofUser(userId).filter((c) => inTab(tab, c, today)), page)
-    return ok(rows.map((c) => ({ id: c.id, money: asYuan(c.money), decmoney: asYuan(c.decmoney), name: c.name, endtime: c.end_day, expired: c.used_at === null && c.end_day < today ? 1 : 0 })), '获取成功')
+    return ok(rows.map((c): Static<typeof CouponRecord> => ({ id: c.id, money: asYuan(c.money), decmoney: asYuan(c.decmoney), name: c.name, endtime: c.end_day, expired: c.used_at === null && c.end_day < today ? 1 : 0 })), '获取成功')
   })
 }
 

@@ -1,5 +1,6 @@
 // A student's own safety: blocking another student (either side's records leave the other's
 // lists, and neither may take, comment on or write to the other) and reporting a record to the desk.
+import { Type, type Static } from 'typebox'
 import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { field, fields } from '../lib/fields'
@@ -21,7 +22,15 @@ function otherOf(db: Db, me: number, kind: ReportKind, id: number): { userId: nu
   return { userId, summary: target.summary }
 }
 
-export function reportRecord(r: ReportRow) {
+/** Someone the student blocked, and when (milliseconds). */
+export const Blocked = Type.Object({ id: Type.Integer(), thumb: Type.String(), nickname: Type.String(), timeline: Type.Integer() })
+/** One of the student's reports: what was reported, why, and how the desk decided (`state` 0 处理中, 1 已处理, 2 未违规). */
+export const ReportRecord = Type.Object({
+  id: Type.Integer(), type: Type.String(), target: Type.Integer(), summary: Type.String(), reason: Type.String(), content: Type.String(),
+  state: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]), statetext: Type.String(), outcome: Type.String(), timeline: Type.Integer(),
+})
+
+export function reportRecord(r: ReportRow): Static<typeof ReportRecord> {
   return {
     id: r.id,
     type: r.kind,
@@ -52,7 +61,7 @@ const safety: RouteModule = (_app, ops) => {
   })
 
   ops.user('GET', 'user/blacklist', fields({ page: field.page() }), ({ db, userId, fields: { page } }) =>
-    ok(safetyStore(db).blacklist(userId, page).map((r) => ({ id: r.id, ...face(r), timeline: r.created_at })), '获取成功'))
+    ok(safetyStore(db).blacklist(userId, page).map((r): Static<typeof Blocked> => ({ id: r.id, ...face(r), timeline: r.created_at })), '获取成功'))
 
   ops.user('POST', 'user/report', fields({
     ...target,

@@ -35,6 +35,17 @@ export const TaskRecord = Type.Object({
   comment_thumbs: Type.Array(Type.String()),
 })
 
+/** A task in its details: for its two sides, what only they need (the runner is named to the poster only; null before one took it). */
+export const TaskDetails = Type.Object({
+  ...TaskRecord.properties,
+  runner: Type.Optional(Type.Union([Type.Object({ nickname: Type.String(), name: Type.String(), tel: Type.String() }), Type.Null()])),
+  canclose: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  confirmtime: Type.Optional(Type.String()),
+})
+
+/** An errand kind's tag, as the form offers them. */
+export const TaskTag = Type.Object({ id: Type.Integer(), name: Type.String() })
+
 /** A task as the screens read it. Contact and pick-up code are for its poster and runner only. */
 export function taskRecord(row: ListedRow, viewer: Viewer): Static<typeof TaskRecord> {
   const insider = viewer !== 'other'
@@ -82,7 +93,7 @@ function listReply(userId: number, page: { page: number; limit: number }, { rows
  * The details add what only the two sides need: the poster sees who took it and how to reach them;
  * both see what the service will do next on its own (cancel allowed, confirmation due).
  */
-function detailRecord(row: DetailRow, viewer: Viewer, now: number, autoConfirmMs: number) {
+function detailRecord(row: DetailRow, viewer: Viewer, now: number, autoConfirmMs: number): Static<typeof TaskDetails> {
   const record = taskRecord(row, viewer)
   if (viewer === 'other') return record
   const due = autoConfirmAt(row, autoConfirmMs)
@@ -251,7 +262,7 @@ const task: RouteModule = (_app, ops, deps) => {
 
   ops.user('GET', 'index/tasktags', fields({ type: field.count('任务类型') }), ({ db, fields: { type: kind } }) => {
     if (!TAGGED_KINDS.some((k) => k === kind)) throw new Refusal('该类型没有标签')
-    return ok(taskStore(db).tags(kind), '获取成功')
+    return ok(taskStore(db).tags(kind) as Static<typeof TaskTag>[], '获取成功')
   })
 
   // Closed tasks fit no tab, so they would only take room on the pages.

@@ -3,6 +3,7 @@ import { linkOrigin, publicAddress } from '../lib/origin'
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Type, type Static } from 'typebox'
 import type { RouteModule } from './index'
 import type { Db } from '../db'
 import { field, fields } from '../lib/fields'
@@ -29,6 +30,12 @@ function invitePicture(db: Db, uploadsDir: string, origin: string, userId: numbe
   return file
 }
 
+/** Someone the user invited, their phone masked. */
+export const TeamMember = Type.Object({ id: Type.Integer(), thumb: Type.String(), nickname: Type.String(), timeline: Type.String(), tel: Type.String() })
+export const Team = Type.Object({ count: Type.Integer(), list: Type.Array(TeamMember) })
+/** A runner of the ranking and how many errands they hold. */
+export const RankEntry = Type.Object({ id: Type.Integer(), thumb: Type.String(), nickname: Type.String(), count: Type.Integer() })
+
 const team: RouteModule = (_app, ops) => {
   // The picture's address is under the public address when one is set, else relative; the link in
   // its QR code is always absolute. Neither ever comes from the Host the caller sent.
@@ -42,10 +49,10 @@ const team: RouteModule = (_app, ops) => {
   ops.user('GET', 'user/myteam', paged, ({ db, userId, fields: { page } }) => {
     const store = teamStore(db)
     const list = store.invited(userId, page).map((m) => ({ ...m, tel: maskedPhone(m.tel) }))
-    return ok({ count: store.invitedCount(userId), list }, '获取成功')
+    return ok({ count: store.invitedCount(userId), list } satisfies Static<typeof Team>, '获取成功')
   })
 
-  ops.user('GET', 'index/line', paged, ({ db, fields: { page } }) => ok(teamStore(db).ranking(page), '获取成功'))
+  ops.user('GET', 'index/line', paged, ({ db, fields: { page } }) => ok(teamStore(db).ranking(page) as Static<typeof RankEntry>[], '获取成功'))
 }
 
 export default team

@@ -1,4 +1,5 @@
 // The signed-in user's own record, identity verification and feedback.
+import { Type, type Static } from 'typebox'
 import type { RouteModule } from './index'
 import { atomically, type Db } from '../db'
 import { field, fields, readFields, type FieldContext, type FieldsOf } from '../lib/fields'
@@ -9,6 +10,14 @@ import { fail, ok } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { ownRecord, userRow } from '../rules/users'
 import type { Settings } from '../deps'
+
+/** The identity check on file (`status` 0 审核中, 100 passed, -1 refused, with the operator's `reason`). */
+export const IdentityRecord = Type.Object({
+  name: Type.String(), sex: Type.Integer(), bgimg: Type.String(), frontimg: Type.String(), schoolid: Type.Integer(), status: Type.Integer(), reason: Type.String(),
+})
+
+/** The identity check's reply: none yet, or one refused (`code` 1, to send again); one waiting or passed answers `code` 0 with its record. */
+export const IdentityReply = Type.Object({ code: Type.Union([Type.Literal(0), Type.Literal(1)]), msg: Type.String(), data: Type.Union([IdentityRecord, Type.Null()]) })
 
 const BIRTHDAY = /^(\d{4})年(\d{1,2})月(\d{1,2})日$/
 
@@ -101,7 +110,7 @@ const user: RouteModule = (_app, ops) => {
   })
 
   ops.user('GET', 'user/shiming', fields({}), ({ db, userId, settings, now }) => {
-    const record = identityOf(db, settings, userId, now())
+    const record: Static<typeof IdentityRecord> | undefined = identityOf(db, settings, userId, now())
     if (!record) return ok(null, '请提交实名认证资料')
     if (record.status === 0) return fail('实名认证审核中，请耐心等待', 0, record)
     if (record.status === 100) return fail('您已完成实名认证', 0, record)

@@ -1,4 +1,5 @@
 // The wallet: withdrawals and the balance and points logs.
+import { Type, type Static } from 'typebox'
 import type { RouteModule } from './index'
 import { atomically } from '../db'
 import { field, fields, readFields } from '../lib/fields'
@@ -16,6 +17,16 @@ const MIN_CASH_FEN = 100
 const MAX_CASH_FEN = 5_000_000
 
 const SHORT_BALANCE = '可提现余额不足'
+
+/** A withdrawal request: its method, its state (0 under way, 1 paid out, -1 refused) and why a refused one was. */
+export const Withdrawal = Type.Object({
+  id: Type.Integer(), ordernum: Type.String(), money: Type.String(), type: Type.String(), status: Type.Integer(), reason: Type.String(), timeline: Type.String(),
+})
+/** A line of the balance (money in yuan, as text) or of the points (a whole number); the sign is in `changetype`. */
+export const MoneyLine = Type.Object({
+  id: Type.Integer(), title: Type.String(), timeline: Type.String(), changetype: Type.Union([Type.Literal('inc'), Type.Literal('dec')]), tag: Type.String(),
+  money: Type.Union([Type.String(), Type.Integer()]),
+})
 
 /** The amount asked for, in fen; past the balance the refusal says so before any limit of ours. */
 function amountOf(v: unknown, balance: number): number {
@@ -58,7 +69,7 @@ const wallet: RouteModule = (_app, ops) => {
   ops.user('GET', 'user/cash', fields({ page: field.page() }), ({ db, userId, fields: { page } }) => {
     const rows = walletStore(db).withdrawals(userId, page)
     return ok(
-      rows.map((r) => ({ id: r.id, ordernum: r.ordernum, money: yuan(r.amount), type: r.method, status: r.status, reason: r.reason, timeline: r.created_at })),
+      rows.map((r): Static<typeof Withdrawal> => ({ id: r.id, ordernum: r.ordernum, money: yuan(r.amount), type: r.method, status: r.status, reason: r.reason, timeline: r.created_at })),
       '获取成功',
     )
   })
@@ -67,7 +78,7 @@ const wallet: RouteModule = (_app, ops) => {
   ops.user('GET', 'user/moneylogs', logPage, ({ db, userId, fields: { type: kind, page } }) => {
     const rows = walletStore(db).log(userId, kind, page)
     return ok(
-      rows.map((r) => ({
+      rows.map((r): Static<typeof MoneyLine> => ({
         id: r.id,
         title: r.title,
         timeline: r.created_at,

@@ -8,7 +8,6 @@ import { userStore, type UserRow } from '../store/users'
 export const userRow = (db: Db, id: number): UserRow | undefined => userStore(db).one(id)
 
 /** The signed-in user's own record: money in yuan, nothing about passwords or provider ids. */
-/** The signed-in user's own record as the reply declares it. */
 export const OwnRecord = Type.Object({
   id: Type.Integer(), thumb: Type.String(), nickname: Type.Union([Type.String(), Type.Null()]), name: Type.String(),
   tel: Type.Union([Type.String(), Type.Null()]), birthday: Type.String(), schoolid: Type.Union([Type.Integer(), Type.Null()]),
@@ -37,7 +36,6 @@ export function ownRecord(row: UserRow): Static<typeof OwnRecord> {
 }
 
 /** What others see of an author: picture and nickname ("" when unset). */
-/** An author's face as replies declare it. */
 export const Face = Type.Object({ thumb: Type.String(), nickname: Type.String() })
 
 export const face = (u: { thumb?: string | null; nickname?: string | null }): Static<typeof Face> => ({ thumb: u.thumb ?? '', nickname: u.nickname ?? '' })
