@@ -1,6 +1,6 @@
 // The register of local state keys: every value the app keeps on the phone, and its form.
 import type { KeyValueStorage, Platform } from '@/platform/types'
-import type { Campus, ChosenCoupon, ProviderProfile, Region, UserRecord } from './records'
+import type { Campus, ProviderProfile, Region, UserRecord } from './records'
 
 export type BindKind = 'bindweixin' | 'bindqq'
 
@@ -10,9 +10,8 @@ export interface StoredValues {
   /** The whole reply of `getip`. */
   REMOTE_ADDR: unknown
   user: UserRecord | null
+  /** The campus last chosen on this phone (`keptCampus`). */
   school: Campus
-  yhq: ChosenCoupon
-  indexs: number
   current: number | string
   /** The whole reply of the last `signget`. */
   gsxx: unknown
@@ -31,12 +30,12 @@ export interface StoredValues {
 export type StorageKey = keyof StoredValues
 
 /**
- * What the phone keeps of the signed-in account: its token, its records and figures, its choices
- * left for the next screen. All of it goes when the sign-in ends, so the next account on the phone
+ * What the phone keeps of the signed-in account: its token, its records and figures, the campus
+ * it chose last. All of it goes when the sign-in ends, so the next account on the phone
  * starts clean. The push client id, the region list, the phone's own flags and its device marks
  * stay: a mark says the phone has signed in to an account before, which outlasts a sign-out.
  */
-export const ACCOUNT_KEYS = ['token', 'user', 'school', 'yhq', 'indexs', 'current', 'gsxx', 'REMOTE_ADDR', 'recentSearches'] as const satisfies readonly StorageKey[]
+export const ACCOUNT_KEYS = ['token', 'user', 'school', 'current', 'gsxx', 'REMOTE_ADDR', 'recentSearches'] as const satisfies readonly StorageKey[]
 /**
  * A provider profile (nickname, picture, open id) left for a binding registration, its kind, and
  * the marks a provider sign-in or a registration left: they tell of the account too.

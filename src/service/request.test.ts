@@ -126,11 +126,11 @@ describe('the code -1 rule', () => {
     const { fake, api } = setup({ token: 'T', client: 'C' })
     fake.openAt('pages/index/index')
     fake.platform.storage.set('user', { id: 1 } as never)
-    fake.platform.storage.set('yhq', { id: 3, money: '2.00', lb: 1 } as never)
+    fake.platform.storage.set('school', { id: 3, name: '东校区' })
     fake.platform.storage.set('sfdl', 1)
     fake.respond('userinfo', { code: -1, msg: '登录已过期' })
     await api.userinfo()
-    expect([fake.stored('token'), fake.stored('user'), fake.stored('yhq'), fake.stored('sfdl'), fake.stored('client')]).toEqual(['', '', '', 1, 'C'])
+    expect([fake.stored('token'), fake.stored('user'), fake.stored('school'), fake.stored('sfdl'), fake.stored('client')]).toEqual(['', '', '', 1, 'C'])
   })
 
   it.each([1, 0, '1', 2])('code %j is handed back unchanged', async (code) => {

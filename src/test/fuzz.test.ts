@@ -171,7 +171,7 @@ const SCREENS: Screen[] = [
   row({ route: 'pages/usercenter/user', model: profile, actions: (p) => [() => p.formSubmit()] }),
   row({ route: 'pages/usercenter/wdfb', model: published, query: { type: '2' } }),
   row({ route: 'pages/usercenter/wdrw', model: taken }),
-  row({ route: 'pages/usercenter/yhq', model: coupons, actions: (p) => [() => p.list.rows[0] && p.choose(p.list.rows[0], 0)] }),
+  row({ route: 'pages/usercenter/yhq', model: coupons, actions: (p) => [() => p.list.rows[0] && p.choose(p.list.rows[0])] }),
   ...['0', '1', '2'].map((tab) => row({
     route: 'pages/search/index', model: search, query: { tab, q: '快递' },
     actions: (p) => [

@@ -9,6 +9,7 @@ import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER } from '../region/cityPicker'
 import type { Gone } from './gone'
 import type { PushData } from '@/lib/push'
 import { RECORD_CHANGED, type RecordChange } from './changes'
+import type { Choices } from './choice'
 
 /** A task was posted, paid, taken, reported done, confirmed, rated or cancelled; the payload is its id when known. */
 export const TASK_CHANGED = 'taskChanged'
@@ -59,7 +60,7 @@ export interface TaskPush {
 }
 
 /** The platform's own names (the tab bar's middle button) travel on the same channel. */
-export interface AppEvents extends PlatformEvents {
+export interface AppEvents extends PlatformEvents, Choices {
   /** The task's id when the sender knows it (a push carries it as text). */
   [TASK_CHANGED]: number | string | undefined
   [PROFILE_SAVED]: undefined

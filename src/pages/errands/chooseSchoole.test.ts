@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL, createFakePlatform, openPage, ok } from '@/test/helpers'
+import { CAMPUS_CHOSEN } from '@/kit/core/choice'
 import type { Campus } from '@/service/records'
 import model from './chooseSchoole'
 
@@ -27,9 +28,12 @@ describe('campus chooser', () => {
     expect(marked(page)).toEqual(names)
   })
 
-  it('a tap stores the whole campus record and goes back; the mark stays where it was', async () => {
+  it('a tap hands the whole campus record back, keeps it for the next start, and goes back; the mark stays where it was', async () => {
     const { page, fake } = await open({ id: 1, name: '东校区' })
+    const handedBack: Campus[] = []
+    fake.platform.events.on(CAMPUS_CHOSEN, (c) => { handedBack.push(c) })
     page.choose(page.state.schoolChoose[1])
+    expect(handedBack).toEqual([{ id: 2, name: '西校区', city: '南城' }])
     expect(fake.stored('school')).toEqual({ id: 2, name: '西校区', city: '南城' })
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
     expect(marked(page)).toEqual(['东校区'])

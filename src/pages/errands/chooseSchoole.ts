@@ -1,15 +1,15 @@
 // Campus chooser: lists the campuses and hands the tapped one back to the opening screen.
 import { reactive, toRaw } from 'vue'
 import { definePage } from '@/kit/core/page'
+import { CAMPUS_CHOSEN, handBack } from '@/kit/core/choice'
 import type { Campus } from '@/service/records'
-import { isCampus } from '@/service/stored'
+import { keptCampus } from '@/service/stored'
 
-export default definePage(({ api, nav, storage }) => {
-  const stored = storage.get('school')
+export default definePage(({ api, nav, storage, platform }) => {
   const state = reactive({
     schoolChoose: [] as Campus[],
-    /** The stored campus when the screen was created; it does not follow taps (the screen closes at once). */
-    indexC: isCampus(stored) ? stored.id : null,
+    /** The campus last chosen on this phone; it does not follow taps (the screen closes at once). */
+    indexC: keptCampus(storage)?.id ?? null,
   })
 
   async function onLoad() {
@@ -21,9 +21,11 @@ export default definePage(({ api, nav, storage }) => {
     return campus.id === state.indexC
   }
 
+  // Kept as well as handed back: the 代课 form and the identity check open with it after a restart.
   function choose(campus: Campus) {
-    storage.set('school', { ...toRaw(campus) })
-    nav.navigateBack()
+    const chosen = { ...toRaw(campus) }
+    storage.set('school', chosen)
+    handBack({ platform, nav }, CAMPUS_CHOSEN, chosen)
   }
 
   return { state, onLoad, isChosen, choose }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL, createFakePlatform, type SentRequest, mountPage, openPage, ok, flushPromises, user, failures } from '@/test/helpers'
-import type { TaskKind } from '@/service/records'
+import { CAMPUS_CHOSEN, COUPON_CHOSEN } from '@/kit/core/choice'
+import type { Campus, ChosenCoupon, TaskKind } from '@/service/records'
+import coupons from '@/pages/usercenter/yhq'
+import campuses from './chooseSchoole'
 import model, { FORM_ROWS, TIP_MIN, dateTimeText, type FormRow } from './release'
 
 const ROUTE = 'pages/errands/release'
@@ -17,6 +20,11 @@ async function open(prepare: (fake: ReturnType<typeof createFakePlatform>) => vo
   prepare(fake)
   return openPage(model, ROUTE, { fake })
 }
+
+type Fake = ReturnType<typeof createFakePlatform>
+/** What the coupon chooser hands back while the form waits behind it. */
+const couponChosen = (fake: Fake, coupon: ChosenCoupon) => fake.platform.events.emit(COUPON_CHOSEN, coupon)
+const campusChosen = (fake: Fake, campus: Campus) => fake.platform.events.emit(CAMPUS_CHOSEN, campus)
 
 /** Posts kind `kind` and comes back to the tab, as the student does after the details opened. */
 async function post(page: Awaited<ReturnType<typeof open>>['page'], fake: ReturnType<typeof createFakePlatform>, kind: TaskKind) {
@@ -220,10 +228,8 @@ describe('release form: points, coupon and campus', () => {
     ['a coupon above the tip takes the tip and no more', 3, false, 0, 5, '0', 'money=3&coupon=3&score=0&total=0'],
     ['points never buy a fraction of a yuan', 1, true, 10_000, 0.5, '0.5', 'money=2&coupon=0.5&score=1&total=0.5'],
   ] as const)('%s: the footer shows the charge and 明细 its parts', async (_, kind, on, score, coupon, total, query) => {
-    const { page, fake } = await open((f) => {
-      f.respond('userinfo', ok(user({ score })))
-      if (coupon !== null) f.platform.storage.set('yhq', { id: 9, money: coupon, lb: kind })
-    })
+    const { page, fake } = await open((f) => f.respond('userinfo', ok(user({ score }))))
+    if (coupon !== null) couponChosen(fake, { id: 9, money: coupon, lb: kind })
     page.tabChange(kind - 1)
     page.setUsescore(kind, on)
     if (kind === 3) page.setMoney(3, 3)
@@ -234,8 +240,7 @@ describe('release form: points, coupon and campus', () => {
 
   it.each([1, 2, 3, 4] as const)('a coupon chosen for kind %i goes to that form alone', async (lb) => {
     const { page, fake } = await open()
-    fake.platform.storage.set('yhq', { id: 9, money: 5, lb: String(lb) })
-    page.onShow()
+    couponChosen(fake, { id: 9, money: 5, lb: String(lb) })
     for (const k of [1, 2, 3, 4] as const) {
       expect(page.couponText(k)).toBe(k === lb ? '最多-5元' : '')
       const sent = await post(page, fake, k)
@@ -246,12 +251,9 @@ describe('release form: points, coupon and campus', () => {
 
   it('a choice of no coupon takes back the one the kind held, and leaves the other kinds theirs', async () => {
     const { page, fake } = await open()
-    fake.platform.storage.set('yhq', { id: 3, money: 4, lb: '3' })
-    page.onShow()
-    fake.platform.storage.set('yhq', { id: 8, money: 6, lb: '1' })
-    page.onShow()
-    fake.platform.storage.set('yhq', { lb: '1' })
-    page.onShow()
+    couponChosen(fake, { id: 3, money: 4, lb: '3' })
+    couponChosen(fake, { id: 8, money: 6, lb: '1' })
+    couponChosen(fake, { lb: '1' })
     expect([page.couponText(1), page.couponText(3), page.totalText(1)]).toEqual(['', '最多-4元', '2'])
     expect(await post(page, fake, 1)).not.toHaveProperty('coupon_id')
     expect(await post(page, fake, 3)).toMatchObject({ coupon_id: 3 })
@@ -259,19 +261,16 @@ describe('release form: points, coupon and campus', () => {
 
   it('a later choice for another kind leaves the first kind with what it took', async () => {
     const { page, fake } = await open()
-    fake.platform.storage.set('yhq', { id: 3, money: 4, lb: '3' })
-    page.onShow()
-    fake.platform.storage.set('yhq', { id: 8, money: 6, lb: '1' })
-    page.onShow()
+    couponChosen(fake, { id: 3, money: 4, lb: '3' })
+    couponChosen(fake, { id: 8, money: 6, lb: '1' })
     expect([page.couponText(1), page.couponText(3)]).toEqual(['最多-6元', '最多-4元'])
     expect(await post(page, fake, 3)).toMatchObject({ coupon_id: 3 })
   })
 
-  it('kind 2 sends the stored campus, and shows its name once shown', async () => {
+  it('kind 2 opens with the kept campus and takes the one chosen later', async () => {
     const { page, fake } = await open((f) => f.platform.storage.set('school', { id: 5, name: '东校区' }))
     expect(page.state.xqu).toBe('：东校区')
-    fake.platform.storage.set('school', { id: 6, name: '西校区' })
-    page.onShow()
+    campusChosen(fake, { id: 6, name: '西校区' })
     expect(page.state.xqu).toBe('：西校区')
     const sent = await post(page, fake, 2)
     expect(sent).toMatchObject({ school_id: 6, type: 2 })
@@ -284,26 +283,68 @@ describe('release form: points, coupon and campus', () => {
     expect(await post(page, fake, 2)).not.toHaveProperty('school_id')
   })
 
-  it('a campus stored at creation is on the form even before a show', () => {
+  it('a campus kept at creation is on the form, and named, even before a show', () => {
     const fake = createFakePlatform()
     fake.platform.storage.set('school', { id: 5, name: '东校区' })
     const { page } = mountPage(model, ROUTE, { fake })
-    expect(page.state.kinds[2].form.school_id).toBe(5)
-    expect(page.state.xqu).toBe('')
+    expect([page.state.kinds[2].form.school_id, page.state.xqu]).toEqual([5, '：东校区'])
+  })
+})
+
+describe('release form: the choosers hand back', () => {
+  it('a coupon picked in the chooser it opened reaches the kind that asked, and is ticked there the next time', async () => {
+    const { page, fake } = await open((f) => f.respond('coupon', ok([{ id: 4, money: 3 }, { id: 6, money: 5 }])))
+    page.chooseCoupon(3)
+    expect(fake.top).toEqual({ route: 'pages/usercenter/yhq', query: { type: '1', lb: '3' } })
+    const first = await openPage(coupons, 'pages/usercenter/yhq', { fake, query: fake.top.query })
+    expect(first.page.noneMarked()).toBe(true)
+    first.page.choose(first.page.list.rows[1])
+    expect([page.couponText(3), page.couponText(1)]).toEqual(['最多-5元', ''])
+
+    page.chooseCoupon(3)
+    const again = await openPage(coupons, 'pages/usercenter/yhq', { fake, query: fake.top.query })
+    expect(again.page.list.rows.filter((c) => again.page.marked(c)).map((c) => c.id)).toEqual([6])
+    expect(again.page.noneMarked()).toBe(false)
+    expect(await post(page, fake, 3)).toMatchObject({ coupon_id: 6 })
+  })
+
+  it('a campus picked in the chooser is kind 2\'s at once and the one the next start opens with', async () => {
+    const { page, fake } = await open((f) => f.respond('school', ok([{ id: 1, name: '东校区' }, { id: 2, name: '西校区' }])))
+    page.chooseSchool()
+    const chooser = await openPage(campuses, 'pages/errands/chooseSchoole', { fake, query: fake.top.query })
+    chooser.page.choose(chooser.page.state.schoolChoose[1])
+    expect([page.state.xqu, page.state.kinds[2].form.school_id]).toEqual(['：西校区', 2])
+    const kept = fake.stored('school')
+    const phone = createFakePlatform()
+    if (kept) phone.platform.storage.set('school', kept)
+    expect(mountPage(model, ROUTE, { fake: phone }).page.state.kinds[2].form.school_id).toBe(2)
+  })
+
+  it('a closed form takes no more choices', async () => {
+    const { page, fake } = await open()
+    page.onUnload()
+    couponChosen(fake, { id: 9, money: 5, lb: 1 })
+    campusChosen(fake, { id: 6, name: '西校区' })
+    expect([page.couponText(1), page.state.xqu]).toEqual(['', ''])
+  })
+
+  it.each([
+    ['a kind that is none of the four', { id: 9, money: 5, lb: 7 }],
+    ['a payload that is no coupon', { money: 5 }],
+  ])('%s changes no form', async (_, payload) => {
+    const { page, fake } = await open()
+    fake.platform.events.emit(COUPON_CHOSEN, payload as ChosenCoupon)
+    expect(([1, 2, 3, 4] as const).map((k) => page.couponText(k))).toEqual(['', '', '', ''])
   })
 })
 
 describe('release form: submission', () => {
-  const seed = (f: ReturnType<typeof createFakePlatform>) => {
-    f.platform.storage.set('yhq', { id: 9, money: 5, lb: 1 })
-    f.platform.storage.set('school', { id: 5, name: '东校区' })
-  }
+  const seed = (f: Fake) => f.platform.storage.set('school', { id: 5, name: '东校区' })
 
-  it('after a successful post opens the new task, drops the chosen coupon and campus and starts that kind over', async () => {
-    const { page, fake } = await open((f) => {
-      seed(f)
-      f.platform.storage.set('yhq', { id: 7, money: 2, lb: 3 })
-    })
+  it('after a successful post opens the new task, drops the kept campus and starts that kind over', async () => {
+    const { page, fake } = await open(seed)
+    couponChosen(fake, { id: 9, money: 5, lb: 1 })
+    couponChosen(fake, { id: 7, money: 2, lb: 3 })
     page.setField(1, 'title', '买奶茶')
     page.setMoney(1, 6)
     page.setField(3, 'title', '取快递')
@@ -314,7 +355,7 @@ describe('release form: submission', () => {
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual(['发布成功'])
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/errands/details?id=42' }])
-    expect([fake.hasStored('yhq'), fake.hasStored('school')]).toEqual([false, false])
+    expect(fake.hasStored('school')).toBe(false)
     expect(told).toBe(1)
     // The spent coupon and the typed fields go with the post, so the next 立即下单 is no copy.
     expect(page.couponText(1)).toBe('')
@@ -324,15 +365,16 @@ describe('release form: submission', () => {
     expect(page.state.kinds[3].form).toMatchObject({ title: '取快递', coupon_id: 7 })
   })
 
-  it.each(failures('小费不能低于2元'))('after %s keeps the form and the stored choices', async (_, reply, toasts) => {
+  it.each(failures('小费不能低于2元'))('after %s keeps the form, its coupon and the kept campus', async (_, reply, toasts) => {
     const { page, fake } = await open(seed)
+    couponChosen(fake, { id: 9, money: 5, lb: 1 })
     fake.respond('taskAction', reply)
     await page.formSubmit()
     await flushPromises()
     expect(fake.loading).toEqual(['show', 'hide'])
     expect(fake.toasts).toEqual(toasts)
     expect(fake.navigations).toEqual([])
-    expect([fake.hasStored('yhq'), fake.hasStored('school')]).toEqual([true, true])
+    expect([page.couponText(1), fake.stored('school')]).toEqual(['最多-5元', { id: 5, name: '东校区' }])
   })
 
   it('hides the footer and the tab bar while the keyboard is up, and only while this tab is shown', async () => {

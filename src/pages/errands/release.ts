@@ -4,11 +4,12 @@ import { reactive, toRaw } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { isTagged, sexLimits, TAGGED_KINDS, taskKinds, type TaggedKind } from '@/kit/task'
 import { ROUTES, to } from '@/lib/routes'
-import type { ChosenCoupon, Tag, TaskKind } from '@/service/records'
-import { isCampus, isChosenCoupon, isUser } from '@/service/stored'
+import type { Campus, ChosenCoupon, Tag, TaskKind } from '@/service/records'
+import { isUser, keptCampus } from '@/service/stored'
 import { useCurrentUser } from '@/kit/core/currentUser'
 import { chargeFor, POINTS_PER_YUAN, TIP_DECIMALS, TIP_MAX_YUAN, tipFen, tipRefusal, yuanText, type Charge } from '@/kit/task'
 import { TASK_CHANGED } from '@/kit/core/events'
+import { CAMPUS_CHOSEN, COUPON_CHOSEN, onChoice } from '@/kit/core/choice'
 import { TEXT_LIMITS } from '@/kit/form'
 
 /** A form holds only what was set; an input never touched is not sent. */
@@ -115,7 +116,7 @@ export function dateTimeText(parts: readonly (string | number)[]): string | null
   return `${y}-${mo}-${d} ${h}:${mi}:${s}`
 }
 
-/** The errand kind a stored coupon was chosen for, or null when it names none of the four. */
+/** The errand kind a coupon was chosen for, or null when it names none of the four. */
 function kindOf(lb: unknown): TaskKind | null {
   const n = Number(lb)
   return lb !== '' && lb !== null && KINDS.includes(n as TaskKind) ? (n as TaskKind) : null
@@ -141,14 +142,11 @@ function freshForm(kind: TaskKind, schoolId?: number | string): ReleaseForm {
 }
 
 export default definePage(({ api, ui, nav, storage, platform, submit }) => {
-  const stored = storage.get('school')
-  const storedSchool = isCampus(stored) ? stored : null
-
   const state = reactive({
     currentIndex: 0,
     kinds: {
       1: kindRecord(freshForm(1)),
-      2: kindRecord(freshForm(2, storedSchool?.id)),
+      2: kindRecord(freshForm(2)),
       3: kindRecord(freshForm(3)),
       4: kindRecord(freshForm(4)),
     },
@@ -163,6 +161,33 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   })
 
   const formOf = (kind: TaskKind): ReleaseForm => state.kinds[kind].form
+
+  /** Kind 2's campus: the one kept on the phone as the form opens, then each one chosen. */
+  function takeCampus(campus: Campus) {
+    if (campus.name === '') return
+    state.xqu = `：${campus.name}`
+    state.kinds[2].form.school_id = campus.id
+  }
+
+  /** A coupon goes to the form of the kind that asked for it; a choice of none takes back the one it held. */
+  function takeCoupon(coupon: ChosenCoupon) {
+    const forKind = kindOf(coupon.lb)
+    if (!forKind) return
+    const kind = state.kinds[forKind]
+    if (hasId(coupon)) {
+      kind.form.coupon_id = coupon.id
+      kind.couponMoney = coupon.money ?? ''
+    } else {
+      delete kind.form.coupon_id
+      kind.couponMoney = ''
+    }
+  }
+
+  const kept = keptCampus(storage)
+  if (kept) takeCampus(kept)
+  // Choices come back while this tab waits behind the chooser, or behind the identity check whose
+  // campus is the student's campus here too.
+  const stopChoices = [onChoice(platform.events, CAMPUS_CHOSEN, takeCampus), onChoice(platform.events, COUPON_CHOSEN, takeCoupon)]
 
   // A tab page stays alive behind the others: only the shown one hands the tab bar back and forth.
   let shown = false
@@ -191,23 +216,6 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
   function onShow() {
     shown = true
     void refreshUser()
-    const school = storage.get('school')
-    if (isCampus(school) && school.name !== '') {
-      state.xqu = `：${school.name}`
-      state.kinds[2].form.school_id = school.id
-    }
-    const coupon = storage.get('yhq')
-    const forKind = isChosenCoupon(coupon) ? kindOf(coupon.lb) : null
-    if (forKind && isChosenCoupon(coupon)) {
-      const kind = state.kinds[forKind]
-      if (hasId(coupon)) {
-        kind.form.coupon_id = coupon.id
-        kind.couponMoney = coupon.money ?? ''
-      } else {
-        delete kind.form.coupon_id
-        kind.couponMoney = ''
-      }
-    }
   }
 
   function onHide() {
@@ -217,6 +225,7 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
 
   function onUnload() {
     stopKeyboard()
+    for (const stop of stopChoices) stop()
   }
 
   /** Kind 1's tag choice starts over on every tab change; kinds 3 and 4 keep theirs. */
@@ -313,8 +322,9 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     return money === '' ? '' : `最多-${money}元`
   }
 
+  /** The chooser is told which coupon this kind holds, so it ticks that one and nothing else. */
   function chooseCoupon(k: TaskKind) {
-    nav.navigateTo(to(ROUTES.coupons, { type: 1, lb: k }))
+    nav.navigateTo(to(ROUTES.coupons, { type: 1, lb: k, coupon: formOf(k).coupon_id }))
   }
 
   function chooseSchool() {
@@ -353,7 +363,6 @@ export default definePage(({ api, ui, nav, storage, platform, submit }) => {
     const reply = await submit(() => api.taskAction({ ...toRaw(form), action: 'add', type: k }))
     if (!reply) return
     nav.navigateTo(to(ROUTES.errandDetails, { id: String(reply.data ?? '') }))
-    storage.remove('yhq')
     storage.remove('school')
     resetKind(k)
     platform.events.emit(TASK_CHANGED)

@@ -104,7 +104,7 @@ describe('sign-out', () => {
   it('signed out, the phone keeps nothing of the account: the next one starts clean', async () => {
     const { page, fake } = await centre()
     const account = {
-      user: user(), school: { id: 1, name: '主校区' }, yhq: { id: 3, money: '2.00', lb: 1 }, indexs: 2, current: 7,
+      user: user(), school: { id: 1, name: '主校区' }, current: 7,
       gsxx: { code: 1, msg: '审核中', data: { name: '王晓明', tel: '13800000001' } }, REMOTE_ADDR: { data: '10.0.0.8' },
       dluser: { openId: 'wx-1', nickname: '小微', thumb: '', gender_type: 1 }, types: 'bindweixin', sfdl: 1, dlzt: 1, reg: 23,
     } as const

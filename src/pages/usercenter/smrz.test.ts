@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, ok, refused, flushPromises, user, createFakePlatform, FAIL, failures } from '@/test/helpers'
+import { CAMPUS_CHOSEN } from '@/kit/core/choice'
+import campuses from '@/pages/errands/chooseSchoole'
 import model, { PLACEHOLDERS, STUDENT_CARD } from './smrz'
 
 const ROUTE = 'pages/usercenter/smrz'
@@ -32,7 +34,7 @@ beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
 describe('identity verification on load', () => {
-  it('asks for campuses first, then the user and the state; the user’s campus replaces one stored before', async () => {
+  it('asks for campuses first, then the user and the state; the user’s campus replaces the one kept on the phone', async () => {
     const { page, fake } = await open((f) => f.platform.storage.set('school', { id: 1, name: '东湖校区' }))
     expect(fake.requests.map((r) => r.op)).toEqual(['school', 'userinfo', 'shimingget'])
     expect(page.state.schoolChoose[0]).toEqual({ id: '-1', name: '请选择学校' })
@@ -60,15 +62,33 @@ describe('identity verification on load', () => {
     expect([page.state.schoolid, page.state.schoolName]).toEqual(['', ''])
   })
 
-  it('a campus picked in the chooser shows on return and stays under "school"', async () => {
+  it('a campus picked in the chooser shows on return, and is kept for the errand form', async () => {
     const { page, fake } = await open()
     page.chooseCampus()
     expect(fake.top).toEqual({ route: 'pages/errands/chooseSchoole', query: { type: 'xzxx' } })
-    fake.platform.storage.set('school', { id: 1, name: '东湖校区' })
-    fake.platform.nav.navigateBack()
-    page.onShow()
+    const chooser = await openPage(campuses, fake.top.route, { fake, query: fake.top.query })
+    chooser.page.choose(chooser.page.state.schoolChoose[0])
+    expect(fake.top.route).toBe(ROUTE)
     expect([page.state.schoolid, page.state.schoolName]).toEqual([1, '东湖校区'])
     expect(fake.stored('school')).toEqual({ id: 1, name: '东湖校区' })
+  })
+
+  it('a campus picked before the user record arrived is not taken back by it', async () => {
+    const fake = createFakePlatform()
+    fake.respond('school', ok(CAMPUSES))
+    const late = fake.defer('userinfo')
+    const { page } = await openPage(model, ROUTE, { fake, waitForHooks: false })
+    fake.platform.events.emit(CAMPUS_CHOSEN, { id: 1, name: '东湖校区' })
+    ;(await late).resolve(ok(user({ schoolid: '2' })))
+    await flushPromises()
+    expect([page.state.schoolid, page.state.schoolName]).toEqual([1, '东湖校区'])
+  })
+
+  it('a closed screen takes no more campuses', async () => {
+    const { page, fake } = await open()
+    page.onUnload()
+    fake.platform.events.emit(CAMPUS_CHOSEN, { id: 1, name: '东湖校区' })
+    expect(page.state.schoolName).toBe('南山校区')
   })
 })
 

@@ -2,12 +2,13 @@
 // runner-certificate verification; while the service does not let the user apply, only its message shows.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
+import { CAMPUS_CHOSEN, onChoice } from '@/kit/core/choice'
 import { msgOf, wait, WAIT_SHORT_MS } from '@/kit/core/feedback'
 import { ROUTES, to } from '@/lib/routes'
 import { isCode } from '@/service/codes'
 import type { Campus } from '@/service/records'
 import { idOf, isCodeValue } from '@/service/schema'
-import { isCampus } from '@/service/stored'
+import { keptCampus } from '@/service/stored'
 // The same empty card sides the runner certification form shows.
 import frontPlaceholder from '@/pages/errands/register.front.svg'
 import backPlaceholder from '@/pages/errands/register.back.svg'
@@ -23,7 +24,7 @@ export const NO_CAMPUS = { id: '-1', name: '请选择学校' } as const
 export type CampusChoice = Campus | typeof NO_CAMPUS
 export const KINDS = ['身份证认证', '跑腿证认证'] as const
 
-export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
+export default definePage(({ api, ui, nav, storage, uploader, submit, platform }) => {
   const state = reactive({
     status: '' as number | string,
     texts: '',
@@ -42,16 +43,25 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
     promise: false,
   })
 
-
   function takeCampus(campus: CampusChoice) {
     state.schoolid = campus.id
     state.schoolName = campus.name
   }
 
+  // The campus last chosen on the phone until the account's own arrives; one the student picks
+  // here is theirs, and a user record answered late does not take it back.
+  const kept = keptCampus(storage)
+  if (kept) takeCampus(kept)
+  let picked = false
+  const stopChoice = onChoice(platform.events, CAMPUS_CHOSEN, (campus) => {
+    picked = true
+    takeCampus(campus)
+  })
+
   async function readUser() {
     const reply = await api.userinfo()
     const id = idOf(reply?.data?.schoolid)
-    if (id === undefined) return
+    if (id === undefined || picked) return
     const found = state.schoolChoose.find((c) => c.id === id)
     if (found) takeCampus(found)
   }
@@ -71,10 +81,8 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
     await Promise.all([readUser(), readStatus()])
   }
 
-  // The chooser leaves its campus here; it also stays there for the errand release form.
-  function onShow() {
-    const stored = storage.get('school')
-    if (isCampus(stored)) takeCampus(stored)
+  function onUnload() {
+    stopChoice()
   }
 
   const showsForm = () => isCode({ code: state.status }, 1)
@@ -114,7 +122,7 @@ export default definePage(({ api, ui, nav, storage, uploader, submit }) => {
   }
 
   return {
-    state, showsForm, onLoad, onShow, tabTap, chooseFront, chooseBack, studentPicture, chooseCampus, formSubmit,
+    state, showsForm, onLoad, onUnload, tabTap, chooseFront, chooseBack, studentPicture, chooseCampus, formSubmit,
     studentCard: STUDENT_CARD,
   }
 })

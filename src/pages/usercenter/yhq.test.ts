@@ -1,28 +1,32 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, type SentRequest, openPage, ok, flushPromises } from '@/test/helpers'
-import type { Coupon } from '@/service/records'
+import { COUPON_CHOSEN } from '@/kit/core/choice'
+import type { ChosenCoupon, Coupon } from '@/service/records'
 import model, { couponCard } from './yhq'
 
 const ROUTE = 'pages/usercenter/yhq'
 const coupons = (...ids: number[]): Coupon[] => ids.map((id) => ({ id, money: id, decmoney: 0, name: `满${id * 10}可用`, endtime: '2027-06-30' }))
 
-async function open(query: Record<string, string>, indexs?: number | string, held?: { id: number; lb: string | number; money: number }) {
+/** Opens the screen with `query`; `handedBack` collects what it hands back to the form that opened it. */
+async function open(query: Record<string, string>) {
   const fake = createFakePlatform()
-  if (indexs !== undefined) fake.platform.storage.set('indexs', indexs as number)
-  if (held) fake.platform.storage.set('yhq', held)
+  const handedBack: ChosenCoupon[] = []
+  fake.platform.events.on(COUPON_CHOSEN, (c) => { handedBack.push(c) })
   fake.respond('coupon', (req: SentRequest) => ok(coupons(...(req.fields?.type === '0' ? [7] : [1, 2, 3]))))
-  return openPage(model, ROUTE, { fake, query })
+  return { ...(await openPage(model, ROUTE, { fake, query })), handedBack }
 }
 
 const CHOOSER = { type: '1', lb: '3' }
+type Page = Awaited<ReturnType<typeof open>>['page']
 
 describe('coupons as a list', () => {
   it('lists unused coupons, switches tabs, and a tap chooses nothing', async () => {
-    const { page, fake } = await open({})
+    const { page, fake, handedBack } = await open({ coupon: '1' })
     expect(fake.lastFields('coupon')).toEqual({ page: '1', limit: '10', type: '1' })
-    expect(page.list.rows.some((c) => page.marked(c))).toBe(false)
-    page.choose(page.list.rows[0], 0)
-    expect([fake.hasStored('yhq'), fake.hasStored('indexs'), fake.navigations]).toEqual([false, false, []])
+    expect([page.list.rows.some((c) => page.marked(c)), page.noneMarked()]).toEqual([false, false])
+    page.choose(page.list.rows[0])
+    page.chooseNone()
+    expect([handedBack, fake.navigations]).toEqual([[], []])
 
     page.tabTap(0)
     await flushPromises()
@@ -52,41 +56,33 @@ describe('an expired coupon', () => {
 })
 
 describe('coupons as a chooser', () => {
-  // Only the coupon the asking kind's form holds is ticked: nothing is ticked that is not applied.
+  // Only what the asking form holds is ticked: nothing is ticked that is not applied.
   it.each([
-    ['nothing chosen yet ticks nothing', undefined, undefined, []],
-    ['a remembered position alone ticks nothing', 2, undefined, []],
-    ['the coupon held for this kind', 0, { id: 2, lb: '3', money: 2 }, [2]],
-    ['a kind stored as a number', 0, { id: 3, lb: 3, money: 3 }, [3]],
-    ['a coupon held for another kind ticks nothing', 0, { id: 2, lb: '1', money: 2 }, []],
-    ['a held coupon no longer offered ticks nothing', 1, { id: 9, lb: '3', money: 9 }, []],
-  ])('%s', async (_, indexs, held, ticked) => {
-    const { page, fake } = await open(CHOOSER, indexs, held)
+    ['a form holding none ticks "不使用优惠券"', undefined, [], true],
+    ['the coupon the form holds', '2', [2], false],
+    ['a held coupon no longer offered ticks nothing', '9', [], false],
+    ['a held id that is no id ticks nothing', '2x', [], false],
+  ])('%s', async (_, held, ticked, none) => {
+    const { page, fake } = await open({ ...CHOOSER, ...(held === undefined ? {} : { coupon: held }) })
     expect(fake.lastFields('coupon')).toMatchObject({ type: '2' })
     expect(page.list.rows.filter((c) => page.marked(c)).map((c) => c.id)).toEqual(ticked)
+    expect(page.noneMarked()).toBe(none)
   })
 
   it('an expired card cannot be chosen', async () => {
-    const { page, fake } = await open(CHOOSER)
-    page.choose({ id: 4, money: 5, expired: 1 }, 0)
-    expect([fake.hasStored('yhq'), fake.navigations]).toEqual([false, []])
+    const { page, fake, handedBack } = await open(CHOOSER)
+    page.choose({ id: 4, money: 5, expired: 1 })
+    expect([handedBack, fake.navigations]).toEqual([[], []])
   })
 
-  it('a tap stores the coupon with the asking kind and its position, then goes back', async () => {
-    const { page, fake } = await open(CHOOSER, 0)
-    page.choose(page.list.rows[2], 2)
-    expect(fake.stored('yhq')).toEqual({ ...coupons(3)[0], lb: '3' })
-    expect(fake.stored('indexs')).toBe(2)
+  it.each([
+    ['a tap hands the coupon back with the asking kind', (p: Page) => p.choose(p.list.rows[2]), { ...coupons(3)[0], lb: '3' }],
+    ['"不使用优惠券" hands back a choice of none for the asking kind', (p: Page) => p.chooseNone(), { lb: '3' }],
+  ])('%s, then goes back', async (_, act, choice) => {
+    const { page, fake, handedBack } = await open({ ...CHOOSER, coupon: '2' })
+    act(page)
+    expect(handedBack).toEqual([choice])
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
-  })
-
-  it('"不使用优惠券" hands back a choice of none for the asking kind, ticked from then on', async () => {
-    const { page, fake } = await open(CHOOSER, 0, { id: 2, lb: '3', money: 2 })
-    expect(page.noneMarked()).toBe(false)
-    page.chooseNone()
-    expect(fake.stored('yhq')).toEqual({ lb: '3' })
-    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
-    expect([page.noneMarked(), page.list.rows.some((c) => page.marked(c))]).toEqual([true, false])
   })
 
   it('has no tabs to switch', async () => {

@@ -1,10 +1,10 @@
 // Coupons: the user's coupons by tab, or, opened from the release form, a chooser that hands one back.
 import { computed, reactive, toRaw } from 'vue'
 import { definePage } from '@/kit/core/page'
+import { COUPON_CHOSEN, handBack } from '@/kit/core/choice'
 import { dataRows, usePagedList } from '@/kit/list'
 import type { Coupon } from '@/service/records'
 import { sameCode } from '@/service/codes'
-import { isChosenCoupon } from '@/service/stored'
 
 /** List kinds the service knows, sent as `type`. */
 export const UNUSED = 1
@@ -29,7 +29,7 @@ export function couponCard(c: Coupon, li: number): { state: CouponState; worth: 
   return { state: '未使用', worth: `可抵${c.money ?? ''}元`, usable: true }
 }
 
-export default definePage(({ api, ui, nav, storage }) => {
+export default definePage(({ api, ui, nav, platform }) => {
   const paged = usePagedList(ui, {
     fetch: (fields) => api.coupon({ ...fields, type: state.li }),
     rows: dataRows,
@@ -38,6 +38,8 @@ export default definePage(({ api, ui, nav, storage }) => {
   const state = reactive({
     type: '',
     lb: '',
+    /** The id of the coupon the asking form holds; empty when it holds none. */
+    held: '',
     li: UNUSED as number,
   })
 
@@ -46,18 +48,14 @@ export default definePage(({ api, ui, nav, storage }) => {
   function onLoad(query: Record<string, string>) {
     state.type = query.type ?? ''
     state.lb = query.lb ?? ''
+    state.held = query.coupon ?? ''
     if (chooser.value) state.li = CHOOSABLE
     void paged.reload()
   }
 
-  /**
-   * The chooser ticks only the coupon this kind's form holds now: a position remembered from an
-   * earlier choice may point at another coupon, or at one spent since.
-   */
+  /** The chooser ticks only the coupon the asking form holds now, and only while it can still be spent. */
   function marked(c: Coupon): boolean {
-    if (!chooser.value) return false
-    const held = storage.get('yhq')
-    return isChosenCoupon(held) && sameCode(held.lb, state.lb) && held.id === c.id && couponCard(c, state.li).usable
+    return chooser.value && state.held !== '' && sameCode(c.id, state.held) && couponCard(c, state.li).usable
   }
 
   function tabTap(li: number) {
@@ -66,24 +64,20 @@ export default definePage(({ api, ui, nav, storage }) => {
     void paged.reload()
   }
 
-  function choose(coupon: Coupon, index: number) {
+  function choose(coupon: Coupon) {
     if (!chooser.value || !couponCard(coupon, state.li).usable) return
-    storage.set('yhq', { ...toRaw(coupon), lb: state.lb })
-    storage.set('indexs', index)
-    nav.navigateBack()
+    handBack({ platform, nav }, COUPON_CHOSEN, { ...toRaw(coupon), lb: state.lb })
   }
 
-  /** Ticked when this kind's last choice was to use none. */
+  /** Ticked while the asking form holds no coupon: that is what it would post. */
   function noneMarked(): boolean {
-    const held = storage.get('yhq')
-    return chooser.value && isChosenCoupon(held) && sameCode(held.lb, state.lb) && held.id === undefined
+    return chooser.value && state.held === ''
   }
 
   /** "不使用优惠券": the form of this kind drops the coupon it took, and the choice is made like any other. */
   function chooseNone() {
     if (!chooser.value) return
-    storage.set('yhq', { lb: state.lb })
-    nav.navigateBack()
+    handBack({ platform, nav }, COUPON_CHOSEN, { lb: state.lb })
   }
 
   return {
