@@ -1,12 +1,12 @@
-// A chooser screen hands the student's choice back to the screen that opened it on the app's
-// event channel, as the region picker does, and goes back to it: the opener takes the choice the
-// moment it is made, whether it waits below on the stack or as a kept tab. Nothing is left in
+// One way to hand a choice back: the chooser (a screen, or a sheet over one) says it on the app's
+// event channel under a name of `Choices`, and the screen that asked takes it the moment it is
+// made, whether on screen or waiting below on the stack or as a kept tab. Nothing is left in
 // storage for the next screen shown to find: a stored choice answers whoever looks next, and it
 // outlives the question it answered.
 import type { Campus, ChosenCoupon } from '@/service/records'
 import type { Guard } from '@/service/schema'
 import { isCampus, isChosenCoupon } from '@/service/stored'
-import type { PageContext } from './page'
+import { CONFIRM_CITY_PICKER, isCityChoice, type CityChoice } from '../region/cityPicker'
 import type { AppEventChannel } from './events'
 
 /** The campus chooser's answer: the campus record as the list gave it. */
@@ -17,6 +17,8 @@ export const COUPON_CHOSEN = 'couponChosen'
 export interface Choices {
   [CAMPUS_CHOSEN]: Campus
   [COUPON_CHOSEN]: ChosenCoupon
+  /** The region picker's province, city and district. */
+  [CONFIRM_CITY_PICKER]: CityChoice
 }
 
 export type ChoiceName = keyof Choices
@@ -25,15 +27,13 @@ export type ChoiceName = keyof Choices
 const ACCEPTS: { [K in ChoiceName]: Guard<Choices[K]> } = {
   [CAMPUS_CHOSEN]: isCampus,
   [COUPON_CHOSEN]: isChosenCoupon,
+  [CONFIRM_CITY_PICKER]: isCityChoice,
 }
 
-/** Hands `choice` back to the screen that asked, then goes back to it. */
-export function handBack<K extends ChoiceName>({ platform, nav }: Pick<PageContext, 'platform' | 'nav'>, name: K, choice: Choices[K]): void {
+/** Hands `choice` to the screen that asked; a chooser screen then goes back to it, which so shows it already. */
+export function handBack<K extends ChoiceName>(events: Pick<AppEventChannel, 'emit'>, name: K, choice: Choices[K]): void {
   // No choice is ever missing, which the channel's generic form cannot see for a name not yet known.
-  const events = platform.events as { emit<N extends ChoiceName>(name: N, choice: Choices[N]): void }
-  // Told before it shows again, so its show already draws the choice.
-  events.emit(name, choice)
-  nav.navigateBack()
+  ;(events as { emit<N extends ChoiceName>(name: N, choice: Choices[N]): void }).emit(name, choice)
 }
 
 /** Takes every choice handed back under `name`; the returned function stops it (a closing screen must). */

@@ -4,8 +4,7 @@
 import type { EventChannel, Platform, PlatformEvents } from '@/platform/types'
 import type { StoredValues } from '@/service/keys'
 import type { PostSeen } from '../post/post'
-import type { CityChoice } from '../region/cityPicker'
-import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER } from '../region/cityPicker'
+import { CLOSE_CITY_PICKER } from '../region/cityPicker'
 import type { Gone } from './gone'
 import type { PushData } from '@/lib/push'
 import { RECORD_CHANGED, type RecordChange } from './changes'
@@ -72,7 +71,6 @@ export interface AppEvents extends PlatformEvents, Choices {
   [PUSHED]: PushData
   [CHAT_PUSHED]: ChatPush
   [CLOSE_CITY_PICKER]: undefined
-  [CONFIRM_CITY_PICKER]: CityChoice
 }
 
 export type AppEventChannel = EventChannel<AppEvents>

@@ -1,5 +1,6 @@
 // The region picker: three columns (province, city, district) over the flat region list kept
-// under "area_data"; it answers its host through two app-wide events.
+// under "area_data"; it answers its host through two app-wide events, the choice as every chooser
+// hands one back (`kit/core/choice`).
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/core/page'
 import { isRecord } from '@/kit/core/record'

@@ -25,7 +25,8 @@ export default definePage(({ api, nav, storage, platform }) => {
   function choose(campus: Campus) {
     const chosen = { ...toRaw(campus) }
     storage.set('school', chosen)
-    handBack({ platform, nav }, CAMPUS_CHOSEN, chosen)
+    handBack(platform.events, CAMPUS_CHOSEN, chosen)
+    nav.navigateBack()
   }
 
   return { state, onLoad, isChosen, choose }

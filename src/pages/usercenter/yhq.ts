@@ -66,7 +66,8 @@ export default definePage(({ api, ui, nav, platform }) => {
 
   function choose(coupon: Coupon) {
     if (!chooser.value || !couponCard(coupon, state.li).usable) return
-    handBack({ platform, nav }, COUPON_CHOSEN, { ...toRaw(coupon), lb: state.lb })
+    handBack(platform.events, COUPON_CHOSEN, { ...toRaw(coupon), lb: state.lb })
+    nav.navigateBack()
   }
 
   /** Ticked while the asking form holds no coupon: that is what it would post. */
@@ -77,7 +78,8 @@ export default definePage(({ api, ui, nav, platform }) => {
   /** "不使用优惠券": the form of this kind drops the coupon it took, and the choice is made like any other. */
   function chooseNone() {
     if (!chooser.value) return
-    handBack({ platform, nav }, COUPON_CHOSEN, { lb: state.lb })
+    handBack(platform.events, COUPON_CHOSEN, { lb: state.lb })
+    nav.navigateBack()
   }
 
   return {

@@ -1,7 +1,8 @@
 // My gifts: the gifts the platform granted, claimed with a delivery contact and a region-picked address.
 import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
-import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER, isCityChoice, regionText } from '@/kit/region'
+import { CLOSE_CITY_PICKER, CONFIRM_CITY_PICKER, regionText } from '@/kit/region'
+import { onChoice } from '@/kit/core/choice'
 import { isCode, sameCode } from '@/service/codes'
 import type { Code } from '@/service/records'
 
@@ -49,9 +50,9 @@ export default definePage(({ api, storage, submit, ui, platform }) => {
   function onLoad() {
     unsubscribe.push(
       platform.events.on(CLOSE_CITY_PICKER, () => { state.showCity = false }),
-      platform.events.on(CONFIRM_CITY_PICKER, (payload) => {
+      onChoice(platform.events, CONFIRM_CITY_PICKER, (choice) => {
         state.showCity = false
-        state.cityTxt = isCityChoice(payload) ? regionText(payload.selectName) : ''
+        state.cityTxt = regionText(choice.selectName)
       }),
     )
     void loadRegions()
