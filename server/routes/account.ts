@@ -1,5 +1,5 @@
 // Signing in and up: phone and password, WeChat / QQ open ids bound to phone accounts, SMS codes.
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 import type { RouteModule } from './index'
 import { type Db, atomically } from '../db'
 import { bearerToken, issueToken, revokeToken, signInFor } from '../rules/auth'
@@ -8,7 +8,7 @@ import { refuseBanned } from './deskRouter'
 import { deviceForSignIn } from '../lib/devices'
 import { type OpContext } from './http'
 import { Refusal, TooSoon, type Fields } from '../lib/refusal'
-import { fail, ok, signedOut, type Envelope } from '../lib/reply'
+import { fail, ok, Reply, signedOut, type Envelope } from '../lib/reply'
 import { inviterIdOf } from '../lib/invite'
 import { sendCode, useCode } from './smsCodes'
 import { field, fields, isUpload, readFields, type FieldContext } from '../lib/fields'
@@ -19,6 +19,15 @@ import { timeline } from '../lib/time'
 
 const providerColumn: Record<Provider, 'weixin_openid' | 'qq_openid'> = { weixin: 'weixin_openid', qq: 'qq_openid' }
 const bindKinds = { bindweixin: 'weixin', bindqq: 'qq' } as const
+
+/** A reply that proved the account on this device: the device mark rides beside the envelope (`marked`). */
+const Marked = <D extends TSchema>(data: D) => Type.Object({ ...Reply(data).properties, mark: Type.String() })
+/** A sign-in or registration with the password: the token in `data`. */
+export const SignInReply = Marked(Type.String())
+/** A reset with the SMS code: nothing in `data`, the mark for the phone that proved it. */
+export const ResetReply = Marked(Type.Null())
+/** A sign-in through a provider's bound account: the token alone. */
+export const ProviderSignInReply = Reply(Type.String())
 
 /** The signed-in sending's outcome, which its callers read from `data`: 1 sent, 0 refused. */
 export const SmsSending = Type.Object({ code: Type.Union([Type.Literal(0), Type.Literal(1)]) })

@@ -1,22 +1,27 @@
-// Every operation of the app's tables, asked of this service with the demo data and read through the
+// Every operation of the app's tables, writes too, asked of this service with the demo data (and a
+// small fixture where a list would be empty or a write needs something to act on) and read through the
 // app's own readers: a reply that drifts from what a reader accepts (a row without its id, a record
 // that is no record) is dropped or rejected on the phone without a word, so here it fails. Each reply
 // must also hold to the form its route declares, member for member: one that drops a member the
 // screens show, or sends one nobody declared, fails here too.
 import { Type, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createApi, mainCatalogue, type OperationName } from '../../src/service/api'
 import { createMessageApi, messageCatalogue } from '../../src/service/messageApi'
 import type { GlobalRequest } from '../../src/service/request'
 import { isRecord } from '../../src/service/schema'
 import { demoService, type SignedIn } from '../test/app'
+import { demo, DEFAULT_DEMO_PASSWORD } from '../db/seed/demo'
 import { PagedReply } from '../lib/paging'
-import { Reply } from '../lib/reply'
+import { Done, Reply } from '../lib/reply'
+import { timeline } from '../lib/time'
+import { issueToken } from '../rules/auth'
 import { OwnRecord } from '../rules/users'
-import { SmsSending } from './account'
+import { accountStore } from '../store/accounts'
+import { ProviderSignInReply, ResetReply, SignInReply, SmsSending } from './account'
 import { ApplicationState } from './apply'
-import { CancelState } from './cancel'
+import { Cancelled, CancelState } from './cancel'
 import { ChatPage, ChatRead, ConversationPage, Unread } from './chat'
 import { ChatLine } from '../rules/chat'
 import { Banner, ContentPage, ListedNotice, NoticeRecord } from './content'
@@ -25,23 +30,26 @@ import { GiftState, Region } from './gift'
 import { ItemDetails, ListedItem } from './market'
 import { NoticePage } from './notices'
 import { NotifySettings } from './notifications'
-import { Recharge } from './pay'
-import { Campus, CouponRecord } from './runner'
+import { AlipayOrder, CallerAddress, Recharge, RechargeOrder, WxPayParams } from './pay'
+import { Campus, CertificationState, CouponRecord } from './runner'
 import { Blocked, ReportRecord } from './safety'
-import { TaskDetails, TaskRecord, TaskTag } from './task'
-import { RankEntry, Team } from './team'
+import { PostedTask, TaskDetails, TaskPayment, TaskRecord, TaskTag } from './task'
+import { InvitePicture, RankEntry, Team } from './team'
 import { IdentityReply } from './user'
 import { MoneyLine, Withdrawal } from './wallet'
 
-type Who = 'poster' | 'runner'
-type Fields = Record<string, string | number>
+/** Who asks: the demo poster, the demo runner, or a stranger signed up for the test (nothing to their name). */
+type Who = 'poster' | 'runner' | 'stranger'
+type Fields = Record<string, string | number | string[]>
 /** What an operation is asked with (fields, or a fixture that makes what it lists and gives them), by whom, and the reply its route declares. */
 interface Ask { fields?: Fields | ((s: SignedIn) => Promise<Fields>); as?: Who; reply: TSchema }
-/** One asking or several (each form an operation answers with); `passes` for a reply its reader takes as it comes. */
-type Row = Ask | Ask[] | 'passes'
+/** One asking or several, where an operation answers in more than one form. */
+type Row = Ask | Ask[]
 
 /** A taken errand of the demo poster with the demo runner, with its conversation. */
 const TAKEN = 6
+/** The phone of an account signed up for each test. */
+const STRANGER = '13900000055'
 /** A post of the runner's, which the poster may block or report through. */
 const RUNNERS_POST = 2
 
@@ -62,60 +70,107 @@ const first = (path: string, what: Fields) => async (s: SignedIn): Promise<Field
   return {}
 }
 
+const identity = { name: '王晓明', sex: 1, frontimg: '/uploads/seed/avatar-1.png', bgimg: '/uploads/seed/avatar-1.png', schoolid: 1 }
+
 /** The poster's identity check, sent and waiting for the desk: its reply refuses a second one and carries the record. */
 async function anIdentity(s: SignedIn): Promise<Fields> {
-  const sent = { name: '王晓明', sex: 1, frontimg: '/uploads/seed/avatar-1.png', bgimg: '/uploads/seed/avatar-1.png', schoolid: 1 }
-  expect((await s.t.post('user/shiming', s.poster, sent)).json().code).toBe(1)
+  expect((await s.t.post('user/shiming', s.poster, identity)).json().code).toBe(1)
   return {}
+}
+
+/** A recharge order of the poster's, which the gateways are asked to pay. */
+async function anOrder(s: SignedIn): Promise<Fields> {
+  const reply = (await s.t.post('user/recharge', s.poster, { money: 10 })).json()
+  expect(reply.code).toBe(1)
+  return { id: reply.data }
+}
+
+/** The form of a new errand, valid for two days from now. */
+const errand = () => ({ action: 'add', type: 4, address: '图书馆', title: '占座', content: '三楼', name: '王同学', tel: demo.poster.tel, endtime: timeline(Date.now() + 48 * 3600_000), money: 20 })
+
+/** A new errand of the poster's, not yet paid. */
+async function anErrand(s: SignedIn): Promise<number> {
+  const reply = (await s.t.post('user/task', s.poster, errand())).json()
+  expect(reply.code, JSON.stringify(reply)).toBe(1)
+  return reply.data
+}
+
+/** The poster binds a WeChat account, which then signs in by itself. */
+async function aBinding(s: SignedIn): Promise<Fields> {
+  const openid = 'wx-sandbox-poster'
+  expect((await s.t.post('login', null, { tel: demo.poster.tel, password: DEFAULT_DEMO_PASSWORD, type: 'bindweixin', openid, nickname: '微信同学' })).json().code).toBe(1)
+  return { type: 'weixin', openid }
 }
 
 const List = Type.Array
 
 // A Record over every name: an operation added to either table without a row here fails to compile.
 const rows: Record<OperationName, Row> = {
-  login: 'passes', loginSf: 'passes', register: 'passes', sendSms: 'passes', resetSms: 'passes', resetPassword: 'passes',
+  login: [
+    { fields: { tel: demo.poster.tel, password: DEFAULT_DEMO_PASSWORD }, reply: SignInReply },
+    { fields: async (s) => ({ tel: '13900000066', password: 'secret1', code: s.t.smsCode('13900000066'), type: 'bindqq', openid: 'qq-sandbox-new', nickname: 'QQ同学' }), reply: SignInReply },
+  ],
+  loginSf: { fields: aBinding, reply: ProviderSignInReply },
+  register: { fields: async (s) => ({ tel: '13900000088', password: 'secret1', code: s.t.smsCode('13900000088') }), reply: SignInReply },
+  sendSms: { fields: { tel: '13900000077', action: 'login' }, reply: Reply(SmsSending) },
+  resetSms: { fields: { tel: demo.poster.tel }, reply: Done },
+  resetPassword: { fields: async (s) => ({ tel: demo.poster.tel, password: 'secret2', code: s.t.smsCode(demo.poster.tel) }), reply: ResetReply },
   loginSendSms: { fields: { tel: '13900000099', action: 'login' }, reply: Reply(SmsSending) },
   userinfo: { reply: Reply(OwnRecord) }, userinfos: { fields: { nickname: '小王同学' }, reply: Reply(OwnRecord) },
-  logout: 'passes',
+  logout: { reply: Done },
   banner: { reply: Reply(List(Banner)) },
   notice: [{ fields: { page: 1, limit: 10 }, reply: Reply(List(ListedNotice)) }, { fields: { id: 1 }, reply: Reply(NoticeRecord) }],
   pages: { fields: { id: 2 }, reply: Reply(ContentPage) }, school: { reply: Reply(List(Campus)) },
   tasklist: { fields: { page: 1, limit: 10 }, as: 'runner', reply: PagedReply(TaskRecord) }, tasktags: { fields: { type: 1 }, reply: Reply(List(TaskTag)) },
   taskdetail: [{ fields: { id: TAKEN }, reply: Reply(TaskDetails) }, { fields: { id: 2 }, as: 'runner', reply: Reply(TaskDetails) }],
-  taskAction: 'passes',
+  taskAction: [
+    { fields: async () => errand(), reply: PostedTask },
+    { fields: async (s) => ({ action: 'pay', id: await anErrand(s), paytype: 'cash' }), reply: TaskPayment },
+    { fields: async (s) => ({ action: 'pay', id: await anErrand(s), paytype: 'money' }), reply: TaskPayment },
+    { fields: { action: 'done', id: TAKEN }, as: 'runner', reply: Done },
+  ],
   mytask: { fields: { come: 'uid', page: 1 }, reply: PagedReply(TaskRecord) },
-  alipay: 'passes', weixin: 'passes', getip: 'passes', recharge: 'passes',
+  alipay: { fields: anOrder, reply: AlipayOrder }, weixin: { fields: anOrder, reply: Reply(WxPayParams) },
+  getip: { reply: CallerAddress }, recharge: { fields: { money: 10 }, reply: RechargeOrder },
   rechargeGet: { fields: { page: 1, limit: 10 }, reply: Reply(List(Recharge)) },
-  cash: 'passes',
+  cash: { fields: { money: 1, type: 'alipay', alipay: 'wang@example.com', alipayname: '王晓明' }, reply: Done },
   cashGet: { fields: { page: 1, limit: 10 }, reply: Reply(List(Withdrawal)) },
   moneylogs: [{ fields: { page: 1, limit: 10, type: 'money' }, reply: Reply(List(MoneyLine)) }, { fields: { page: 1, limit: 10, type: 'score' }, reply: Reply(List(MoneyLine)) }],
   coupon: { fields: { type: 1 }, reply: Reply(List(CouponRecord)) },
   myteam: { fields: { page: 1, limit: 10 }, reply: Reply(Team) },
-  qrcode: 'passes',
+  qrcode: { reply: InvitePicture },
   line: { fields: { page: 1, limit: 10 }, reply: Reply(List(RankEntry)) },
-  guide: 'passes', gift: 'passes',
+  guide: { fields: { title: '建议', content: '希望增加夜间跑腿' }, reply: Done },
+  gift: { fields: { num: 1, name: '王晓明', tel: demo.poster.tel, address: '3号宿舍楼402' }, reply: Done },
   getGift: { reply: Reply(GiftState) }, getaddress: { reply: Reply(List(Region)) },
-  shiming: 'passes',
+  shiming: { fields: identity, reply: Done },
   shimingget: [{ reply: IdentityReply }, { fields: anIdentity, reply: IdentityReply }],
-  authentication: 'passes', authenticationget: 'passes', sign: 'passes',
+  authentication: { fields: identity, as: 'stranger', reply: Done },
+  authenticationget: [{ as: 'stranger', reply: CertificationState }, { as: 'runner', reply: CertificationState }],
+  sign: { fields: { type: 1, shopname: '东门驾校', hangye: '驾驶培训', tel: '13912345678', blockname: '', address: '' }, reply: Done },
   signget: { fields: { type: 5 }, reply: Reply(ApplicationState) },
   newslist: { fields: { page: 1, limit: 10 }, reply: Reply(Feed) },
-  likes: 'passes',
+  likes: { fields: { action: 'like', id: RUNNERS_POST }, reply: Done },
   newsdetails: { fields: { id: 1 }, reply: Reply(PostDetails) },
-  newsdetail: 'passes', postNews: 'passes',
+  newsdetail: { fields: { action: 'comment', id: RUNNERS_POST, content: '同问' }, reply: Done },
+  postNews: { fields: { action: 'add', title: '标题', content: '正文', type: 'image', thumbs: '' }, reply: Done },
   mynews: { fields: { page: 1, limit: 10 }, reply: Reply(Feed) },
   oldshop: { fields: { page: 1, limit: 10 }, reply: PagedReply(ListedItem) }, oldshopdetail: { fields: { id: 1 }, reply: Reply(ItemDetails) },
-  oldshopPost: 'passes', oldshopOth: 'passes',
+  oldshopPost: { fields: { action: 'add', mobile: demo.poster.tel, title: '台灯', price: 20, content: '九成新', thumbs: ['/uploads/seed/item-1.png'] }, reply: Done },
+  oldshopOth: { fields: { action: 'like', id: 1 }, reply: Done },
   myoldshop: { fields: { page: 1, limit: 10 }, reply: PagedReply(ListedItem) },
   searchtask: { fields: { keyword: '快递', page: 1 }, reply: Reply(List(TaskRecord)) },
   searchnews: { fields: { keyword: '图书馆', page: 1 }, reply: Reply(List(ListedPost)) },
   searchshop: { fields: { keyword: '自行车', page: 1 }, reply: Reply(List(ListedItem)) },
   notifySettings: { reply: Reply(NotifySettings) }, setNotify: { fields: { category: 'social', on: 1 }, reply: Reply(NotifySettings) },
-  changePassword: 'passes',
+  changePassword: { fields: { old: DEFAULT_DEMO_PASSWORD, password: 'secret2' }, reply: Done },
   cancelState: { reply: Reply(CancelState) },
-  cancelSms: 'passes', cancel: 'passes', block: 'passes', unblock: 'passes',
+  cancelSms: { as: 'stranger', reply: Done },
+  cancel: { fields: async (s) => ({ code: s.t.smsCode(STRANGER) }), as: 'stranger', reply: Cancelled },
+  block: { fields: { type: 'post', id: RUNNERS_POST }, reply: Done },
+  unblock: { fields: async (s) => (await first('user/block', {})(s), { uid: demo.runner.id }), reply: Done },
+  report: { fields: { type: 'post', id: RUNNERS_POST, reason: '其他', content: '广告' }, reply: Done },
   blacklist: { fields: first('user/block', {}), reply: Reply(List(Blocked)) },
-  report: 'passes',
   myreports: { fields: first('user/report', { reason: '其他', content: '广告' }), reply: Reply(List(ReportRecord)) },
   chatLines: { fields: async (s) => (await aLine(s), { task: TAKEN }), reply: Reply(ChatPage) },
   chatSend: { fields: { task: TAKEN, type: 'text', content: '我到楼下了' }, reply: Reply(ChatLine) },
@@ -164,8 +219,13 @@ function losses(sent: unknown, read: unknown, at = 'reply'): string[] {
 
 describe("the app's readers take every reply of the demo data whole, in its declared form", () => {
   const s = demoService()
+  const stranger = { token: '' }
+  beforeEach(async () => {
+    // Made without an SMS code, so that the stranger's own operations may send one at once.
+    const { db } = s.t.deps
+    stranger.token = issueToken(db, accountStore(db).signUp(STRANGER, 'no password', null), Date.now())
+  })
   const asked = Object.entries(rows).flatMap(([name, row]) => {
-    if (row === 'passes') return []
     const asks = Array.isArray(row) ? row : [row]
     return asks.map((ask, i) => [asks.length > 1 ? `${name} #${i + 1}` : name, name as OperationName, ask] as const)
   })
@@ -173,12 +233,13 @@ describe("the app's readers take every reply of the demo data whole, in its decl
   it.each(asked)('%s', async (_label, name, { fields = {}, as = 'poster', reply }) => {
     const asks = typeof fields === 'function' ? await fields(s) : fields
     let sent: unknown
-    const request: GlobalRequest = async (path, method, body) => {
-      const headers = { authorization: `bearer ${s[as]}` }
+    const request: GlobalRequest = async (path, method, body, mode) => {
+      const headers = mode === 3 ? {} : { authorization: `bearer ${as === 'stranger' ? stranger.token : s[as]}` }
       const res = method === 'GET'
         ? await s.t.app.inject({ method, url: `/api/${path}`, headers, query: Object.fromEntries(Object.entries(body ?? {}).map(([k, v]) => [k, String(v)])) })
         : await s.t.app.inject({ method: 'POST', url: `/api/${path}`, headers, payload: (body ?? {}) as object })
-      sent = res.json()
+      // The Alipay order is the whole body, as text.
+      sent = String(res.headers['content-type']).startsWith('application/json') ? res.json() : res.body
       return sent
     }
     const table = name in mainCatalogue ? createApi(request) : createMessageApi(request)
@@ -190,7 +251,7 @@ describe("the app's readers take every reply of the demo data whole, in its decl
     expect(losses(sent, read)).toEqual([])
   })
 
-  it('leaves out only what its reader passes as it comes', () => {
+  it('asks every operation of both tables', () => {
     expect(Object.keys(rows).sort()).toEqual([...Object.keys(mainCatalogue), ...Object.keys(messageCatalogue)].sort())
   })
 })

@@ -5,7 +5,7 @@ import type { RouteModule } from './index'
 import { atomically } from '../db'
 import { field, fields } from '../lib/fields'
 import { Refusal } from '../lib/refusal'
-import { ok } from '../lib/reply'
+import { ok, Reply } from '../lib/reply'
 import { sendCode, useCode } from './smsCodes'
 import { maskedPhone } from '../rules/users'
 import { timeline } from '../lib/time'
@@ -18,6 +18,9 @@ export const CancelState = Type.Object({
   })),
   money: Type.String(), tel: Type.String(), days: Type.Integer(),
 })
+
+/** A confirmed cancellation: the day the account will be erased, unless a sign-in takes it back before. */
+export const Cancelled = Reply(Type.Object({ eraseAt: Type.String() }))
 
 const SENT = fields({ sent: field.all() })
 

@@ -7,12 +7,24 @@ import { atomically } from '../db'
 import { field, fields } from '../lib/fields'
 import { Refusal } from '../lib/refusal'
 import { orderStore } from '../store/orders'
-import { ok, yuan } from '../lib/reply'
+import { ok, Reply, yuan } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { payableOrder, stampNumber, unnumbered } from '../rules/ledger'
 import { parseYuan } from '../rules/pricing'
 
 const MAX_RECHARGE_FEN = 500_000
+
+/** The Alipay order as the whole body: the signed fields in URL form, which the phone hands to the gateway. */
+export const AlipayOrder = Type.String({ pattern: '(^|&)sign=' })
+/** WeChat Pay's parameters for the order, signed over every field. */
+export const WxPayParams = Type.Object({
+  sandbox: Type.Literal(1), provider: Type.Literal('wxpay'), out_trade_no: Type.String(), prepayid: Type.String(), total_fee: Type.Integer(), body: Type.String(),
+  noncestr: Type.String(), timestamp: Type.String(), package: Type.Literal('Sign=WXPay'), sign: Type.String(),
+})
+/** A new recharge order's number, to pay at the cashier. */
+export const RechargeOrder = Reply(Type.String())
+/** The caller's address as the service saw it. */
+export const CallerAddress = Reply(Type.String())
 
 /** A recharge that went through, and when it was paid. */
 export const Recharge = Type.Object({ id: Type.Integer(), ordernum: Type.String(), money: Type.String(), timeline: Type.String() })

@@ -22,6 +22,11 @@ const PERSON = fields({ name: field.text('姓名', { required: true, max: 20 }),
 const RUNNER = fields({ tel: field.phone(), schoolyear: field.text('入学年份', { max: 10 }) })
 const CODE = fields({ code: field.text('验证码', { required: true, max: 10 }) })
 
+/** The runner certification's state: `code` says which (1 none or refused, 2 under review, 3 passed) and `msg` its text. */
+export const CertificationState = Type.Object({
+  code: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]), msg: Type.String(), data: Type.Null(),
+})
+
 export const Campus = Type.Object({ id: Type.Integer(), name: Type.String() })
 /** A coupon of the user's: what it takes off, above what price (0: any), its last day, and 1 once past it unused. */
 export const CouponRecord = Type.Object({
@@ -45,7 +50,7 @@ const runner: RouteModule = (_app, ops) => {
   ops.user('GET', 'user/authentication', fields({}), ({ db, userId, now }) => {
     const cert = userStore(db).certification(userId)
     const { code, msg } = certReply(certState(cert, now()), cert?.refused_msg)
-    return { code, msg, data: null }
+    return { code, msg, data: null } satisfies Static<typeof CertificationState>
   })
 
   ops.user('POST', 'user/authentication', fields({ sent: field.all() }), (ctx) => {

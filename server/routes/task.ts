@@ -7,7 +7,7 @@ import { Refusal, type Fields } from '../lib/refusal'
 import { pictureList } from '../lib/json'
 import { pagedReply } from '../lib/paging'
 import { Type, type Static } from 'typebox'
-import { ok } from '../lib/reply'
+import { ok, Reply } from '../lib/reply'
 import { timeline } from '../lib/time'
 import { face, Face } from '../rules/users'
 import type { Deps } from '../deps'
@@ -42,6 +42,11 @@ export const TaskDetails = Type.Object({
   canclose: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
   confirmtime: Type.Optional(Type.String()),
 })
+
+/** "add": the new errand's id, for the cashier. */
+export const PostedTask = Reply(Type.Integer())
+/** "pay": the order number to pay at a gateway, or null when the balance paid it at once. */
+export const TaskPayment = Reply(Type.Union([Type.String(), Type.Null()]))
 
 /** An errand kind's tag, as the form offers them. */
 export const TaskTag = Type.Object({ id: Type.Integer(), name: Type.String() })

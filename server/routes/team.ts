@@ -9,7 +9,7 @@ import type { Db } from '../db'
 import { field, fields } from '../lib/fields'
 import { teamStore } from '../store/team'
 import { invitationLink, inviteCode, invitePoster } from '../lib/invite'
-import { ok } from '../lib/reply'
+import { ok, Reply } from '../lib/reply'
 import { maskedPhone } from '../rules/users'
 
 /**
@@ -29,6 +29,9 @@ function invitePicture(db: Db, uploadsDir: string, origin: string, userId: numbe
   if (kept) rmSync(join(uploadsDir, kept), { force: true })
   return file
 }
+
+/** The invitation picture's address. */
+export const InvitePicture = Reply(Type.String())
 
 /** Someone the user invited, their phone masked. */
 export const TeamMember = Type.Object({ id: Type.Integer(), thumb: Type.String(), nickname: Type.String(), timeline: Type.String(), tel: Type.String() })

@@ -16,7 +16,7 @@ export function certState(app: CertApplication | undefined, now: number): CertSt
 }
 
 /** The read's `code` and `msg`: code 1 means the user may (again) apply and the form is shown. */
-export function certReply(state: CertState, refusedMsg?: string | null): { code: number; msg: string } {
+export function certReply(state: CertState, refusedMsg?: string | null): { code: 1 | 2 | 3; msg: string } {
   switch (state) {
     case 'none': return { code: 1, msg: '请填写跑腿认证资料' }
     case 'refused': return { code: 1, msg: `认证未通过：${refusedMsg ?? ''}，请重新提交` }
