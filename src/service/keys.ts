@@ -25,17 +25,20 @@ export interface StoredValues {
   marks: Record<string, string>
   /** What the search screen was last asked, the latest first. */
   recentSearches: string[]
+  /** Left by earlier builds, which handed the chosen coupon and its position back through storage. Read by nothing. */
+  yhq: unknown
+  indexs: unknown
 }
 
 export type StorageKey = keyof StoredValues
 
 /**
  * What the phone keeps of the signed-in account: its token, its records and figures, the campus
- * it chose last. All of it goes when the sign-in ends, so the next account on the phone
+ * it chose last (and what earlier builds kept of its coupon choice). All of it goes when the sign-in ends, so the next account on the phone
  * starts clean. The push client id, the region list, the phone's own flags and its device marks
  * stay: a mark says the phone has signed in to an account before, which outlasts a sign-out.
  */
-export const ACCOUNT_KEYS = ['token', 'user', 'school', 'current', 'gsxx', 'REMOTE_ADDR', 'recentSearches'] as const satisfies readonly StorageKey[]
+export const ACCOUNT_KEYS = ['token', 'user', 'school', 'current', 'gsxx', 'REMOTE_ADDR', 'recentSearches', 'yhq', 'indexs'] as const satisfies readonly StorageKey[]
 /**
  * A provider profile (nickname, picture, open id) left for a binding registration, its kind, and
  * the marks a provider sign-in or a registration left: they tell of the account too.

@@ -128,9 +128,11 @@ describe('the code -1 rule', () => {
     fake.platform.storage.set('user', { id: 1 } as never)
     fake.platform.storage.set('school', { id: 3, name: '东校区' })
     fake.platform.storage.set('sfdl', 1)
+    // What an earlier build kept of the account's coupon choice goes too.
+    fake.platform.storage.set('yhq', { id: 3, money: '2.00', lb: 1 })
     fake.respond('userinfo', { code: -1, msg: '登录已过期' })
     await api.userinfo()
-    expect([fake.stored('token'), fake.stored('user'), fake.stored('school'), fake.stored('sfdl'), fake.stored('client')]).toEqual(['', '', '', 1, 'C'])
+    expect([fake.stored('token'), fake.stored('user'), fake.stored('school'), fake.stored('yhq'), fake.stored('sfdl'), fake.stored('client')]).toEqual(['', '', '', '', 1, 'C'])
   })
 
   it.each([1, 0, '1', 2])('code %j is handed back unchanged', async (code) => {
