@@ -3,7 +3,7 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import { createWebPlatform } from './platform/web'
-import { createServices } from './kit/core/page'
+import { createServices } from './kit/core/host'
 import type { StoredValues } from './service/keys'
 import { createAppLifecycle, launch } from './app/shell'
 import { pages } from './app/pages'

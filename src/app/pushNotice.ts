@@ -1,6 +1,7 @@
 // What a push that arrives while the app is open shows. It loads with the first such push: the
 // task tables it names an errand from weigh more than the rest of the launch steps.
-import type { Services } from '@/kit/core/page'
+import type { Services } from '@/kit/core/host'
+import { createApi } from '@/service/api'
 import type { AppEventPlatform } from '@/kit/core/events'
 import { tellChanged } from '@/kit/core/changes'
 import { rowLines } from '@/kit/task'
@@ -20,7 +21,7 @@ export const LINE_NOTICE = '你收到一条新消息'
  * task as read here is what every list showing it shows from now on.
  */
 export async function noticeTask(platform: AppEventPlatform, services: Services, id: string, open: () => void): Promise<void> {
-  const reply = await services.api.taskdetail({ id })
+  const reply = await createApi(services.globalRequest).taskdetail({ id })
   const task = reply?.data
   if (task && isCode(reply, 1)) tellChanged(platform.events, 'task', id, task)
   const title = task ? (task.title || rowLines(task)[0] || '') : ''

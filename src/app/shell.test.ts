@@ -22,7 +22,8 @@ describe('launch', () => {
   it('without a token: client stored, launch banners asked, the guide opened over the app, portrait, icon font', async () => {
     const fake = launched()
     expect(fake.stored('client')).toBe('cid-42')
-    expect(fake.sent('banner').map((r) => r.fields)).toEqual([{ type: '0' }])
+    // The operation table comes with the screens' code, after the launch steps.
+    await vi.waitFor(() => expect(fake.sent('banner').map((r) => r.fields)).toEqual([{ type: '0' }]))
     expect(fake.webviews).toEqual([{ id: '本地地址', url: 'hybrid/html/advertise/advertise.html' }])
     expect(fake.portraitLocked).toBe(true)
     expect(fake.fonts).toEqual(['static/img/font_823462_v2drz0fv1zl.ttf'])

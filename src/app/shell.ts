@@ -2,7 +2,7 @@
 // comes to the foreground, and what a push message opens. Written against the platform contract.
 import { MID_BUTTON_EVENT } from '@/platform/types'
 import { signInToken } from '@/kit/core/currentUser'
-import type { Services } from '@/kit/core/page'
+import type { Services } from '@/kit/core/host'
 import { iconFontUrl, launchGuideUrl } from './config'
 import { ROUTES, to } from '@/lib/routes'
 import { PUSHED, SERVICE_LINK, TASK_CHANGED, TASK_PUSHED, type AppEventPlatform, type TaskPush } from '@/kit/core/events'
@@ -51,7 +51,7 @@ export function launch(platform: AppEventPlatform, services: Services): void {
   platform.storage.set('client', platform.push.clientId())
   // In the background: launch does not wait. The guide's "img" stays empty after a reply too,
   // since nothing in the guide reads it yet.
-  void services.api.banner({ type: 0 }).then(() => platform.webviewStorage.remove('img'))
+  void import('@/service/api').then((m) => m.createApi(services.globalRequest).banner({ type: 0 })).then(() => platform.webviewStorage.remove('img'))
   if (!signInToken(platform.storage)) {
     platform.device.openWebView({ ...GUIDE_WEBVIEW, url: launchGuideUrl })
   }

@@ -1,5 +1,5 @@
 // Codes and flags compare by value: 1 and "1" are the same code.
-import { isRecord } from './schema'
+import { isRecord } from './isRecord'
 
 export function sameCode(a: unknown, b: number | string): boolean {
   if (a === null || a === undefined || a === '') return false

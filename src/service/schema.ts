@@ -7,9 +7,9 @@ import type {
   ItemComment, LatestComment, MoneyLog, Notice, PageRecord, Post, PostComment, RankEntry, Region, Report, Tag, Task, Team, TeamMember, UserRecord,
 } from './records'
 
-export function isRecord<T extends object = Record<string, unknown>>(v: unknown): v is T {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
+import { isRecord } from './isRecord'
+
+export { isRecord }
 
 export type Guard<T> = (v: unknown) => v is T
 

@@ -7,7 +7,7 @@ import { nextTick, type Component } from 'vue'
 import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
 import { createPageContext, createServices, pageHostKey, type PageHost, type PageModel, type PageSetup, type Services } from '@/kit/core/page'
 import type { PageHooks, Query } from '@/platform/types'
-import type { OperationName } from '@/service/api'
+import { createApi, type Api, type OperationName } from '@/service/api'
 import { catalogue } from '@/service/catalogue'
 import type { StoredValues } from '@/service/keys'
 import type { ServiceSettings } from '@/service/request'
@@ -46,9 +46,10 @@ export function createFakePlatform(): FakePlatform {
 
 export const FAKE_SETTINGS: ServiceSettings = { baseUrl: () => FAKE_BASE, timeoutMs: NETWORK_TIMEOUT_MS }
 
-/** The services start-up builds, on a fake platform. */
-export function fakeServices(fake: FakePlatform): Services {
-  return createServices(fake.platform, FAKE_SETTINGS)
+/** The services start-up builds, on a fake platform, with the operation table its screens add to them. */
+export function fakeServices(fake: FakePlatform): Services & { api: Api } {
+  const services = createServices(fake.platform, FAKE_SETTINGS)
+  return { ...services, api: createApi(services.globalRequest) }
 }
 
 export interface Mounted<M extends PageModel> {

@@ -1,3 +1,3 @@
 // The record guard of the service boundary, for pieces that read other untrusted values (stored
 // copies, provider profiles).
-export { isRecord } from '@/service/schema'
+export { isRecord } from '@/service/isRecord'
