@@ -12,7 +12,7 @@ import type { Requests } from './requests'
 import type { MessageOperations } from './messageApi'
 
 /** How an operation's reply body is read; `undefined` is no reply. */
-type ReadReply<R> = (body: unknown) => R | undefined
+export type ReadReply<R> = (body: unknown) => R | undefined
 
 /** The fields go as they are: no operation takes a `data` member, so a leftover `{ data }` wrapper fails to compile. */
 export type CallFields = Fields & { data?: never }
@@ -24,8 +24,10 @@ export type CallFields = Fields & { data?: never }
 export type Call<R, F = CallFields> = [F] extends [void]
   ? (fields?: undefined, writeKey?: string) => Promise<R | undefined>
   : Partial<F> extends F ? (fields?: F, writeKey?: string) => Promise<R | undefined> : (fields: F, writeKey?: string) => Promise<R | undefined>
+/** The reader an operation's replies go through; a copy of one kept on the phone goes through it again on the way out. */
+export type Readable<R> = { readonly read: ReadReply<R> }
 /** An operation: a call that carries its method, path and header mode for all to read. */
-export type Operation<R> = Call<R> & { readonly method: HttpMethod; readonly path: string; readonly mode: HeaderMode }
+export type Operation<R> = Call<R> & Readable<R> & { readonly method: HttpMethod; readonly path: string; readonly mode: HeaderMode }
 
 /** A reply whose `data` nobody reads (or reads as a plain value: a token, an id, an address). */
 const plain = envelope(anything)
@@ -41,7 +43,7 @@ export function operationMaker(request: GlobalRequest) {
     Object.assign(async (fields?: CallFields, writeKey?: string) => {
       const body = await request(path, method, fields, mode, writeKey)
       return body === undefined ? undefined : reply(body)
-    }, { method, path, mode })
+    }, { method, path, mode, read: reply })
   return { op, get: <R>(path: string, reply: ReadReply<R>) => op('GET', path, 1, reply), post: <R>(path: string, reply: ReadReply<R>) => op('POST', path, 1, reply) }
 }
 
@@ -139,9 +141,9 @@ type Operations = MainOperations & MessageOperations
 export type OperationName = keyof Operations
 export type ReplyOf<K extends OperationName> = Operations[K] extends Operation<infer R> ? R : never
 /** For tests that send what no screen would (hostile, malformed or table-driven fields): the same calls, fields unchecked. */
-export type UntypedApi = { readonly [K in OperationName]: Call<ReplyOf<K>> }
+export type UntypedApi = { readonly [K in OperationName]: Call<ReplyOf<K>> & Readable<ReplyOf<K>> }
 /** What screens call: each operation with the fields it takes and the reply its entry reads. */
-export type Api = { readonly [K in keyof MainOperations]: Call<ReplyOf<K>, Requests[K]> }
+export type Api = { readonly [K in keyof MainOperations]: Call<ReplyOf<K>, Requests[K]> & Readable<ReplyOf<K>> }
 
 export function createApi(globalRequest: GlobalRequest): Api {
   return operations(globalRequest)

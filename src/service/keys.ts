@@ -4,6 +4,12 @@ import type { Campus, ProviderProfile, Region, UserRecord } from './records'
 
 export type BindKind = 'bindweixin' | 'bindqq'
 
+/** Replies a screen showed, by name, kept for the sign-in that saw them (`owner`, a digest of its token). */
+export interface KeptCopy {
+  owner: string
+  replies: Record<string, unknown>
+}
+
 export interface StoredValues {
   token: string
   client: string
@@ -28,6 +34,10 @@ export interface StoredValues {
   /** Left by earlier builds, which handed the chosen coupon and its position back through storage. Read by nothing. */
   yhq: unknown
   indexs: unknown
+  /** What home, the feed and the message centre showed last, drawn at their next start before any reply. */
+  keptHome: KeptCopy
+  keptFeed: KeptCopy
+  keptCentre: KeptCopy
 }
 
 export type StorageKey = keyof StoredValues
@@ -38,7 +48,9 @@ export type StorageKey = keyof StoredValues
  * starts clean. The push client id, the region list, the phone's own flags and its device marks
  * stay: a mark says the phone has signed in to an account before, which outlasts a sign-out.
  */
-export const ACCOUNT_KEYS = ['token', 'user', 'school', 'current', 'gsxx', 'REMOTE_ADDR', 'recentSearches', 'yhq', 'indexs'] as const satisfies readonly StorageKey[]
+export const ACCOUNT_KEYS = [
+  'token', 'user', 'school', 'current', 'gsxx', 'REMOTE_ADDR', 'recentSearches', 'yhq', 'indexs', 'keptHome', 'keptFeed', 'keptCentre',
+] as const satisfies readonly StorageKey[]
 /**
  * A provider profile (nickname, picture, open id) left for a binding registration, its kind, and
  * the marks a provider sign-in or a registration left: they tell of the account too.

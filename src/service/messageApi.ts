@@ -1,7 +1,7 @@
 // The operations of conversations and of the message centre: a table of their own, which the
 // screens that use them build (`createMessageApi`), so the entry, which builds the main table
 // at start, does not carry them.
-import { operationMaker, type Call, type ReplyOf } from './api'
+import { operationMaker, type Call, type Readable, type ReplyOf } from './api'
 import type { GlobalRequest } from './request'
 import type { Requests } from './requests'
 import { envelope, isRecord, listOf, readAnyRecord, recordReader, type Reader } from './schema'
@@ -36,7 +36,7 @@ function messageOperations(request: GlobalRequest) {
 }
 
 export type MessageOperations = ReturnType<typeof messageOperations>
-export type MessageApi = { readonly [K in keyof MessageOperations]: Call<ReplyOf<K>, Requests[K]> }
+export type MessageApi = { readonly [K in keyof MessageOperations]: Call<ReplyOf<K>, Requests[K]> & Readable<ReplyOf<K>> }
 
 /** The message operations through a page's own `request` (its write keys and reads, as its `api`'s). */
 export function createMessageApi(request: GlobalRequest): MessageApi {

@@ -8,6 +8,9 @@ export const CACHE_KEYS = [
   { key: 'recentSearches', label: '搜索记录' },
   { key: 'gsxx', label: '入驻资料' },
   { key: 'REMOTE_ADDR', label: '网络地址' },
+  { key: 'keptHome', label: '首页缓存' },
+  { key: 'keptFeed', label: '动态缓存' },
+  { key: 'keptCentre', label: '消息缓存' },
 ] as const satisfies readonly { key: StorageKey; label: string }[]
 
 const encoder = new TextEncoder()

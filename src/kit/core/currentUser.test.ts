@@ -4,7 +4,7 @@ import { createFakePlatform, user } from '@/test/helpers'
 import type { AppStorage } from '@/service/keys'
 import { isProfileComplete, useCurrentUser } from './currentUser'
 
-const noReply = { userinfo: () => Promise.resolve(undefined) }
+const noReply = { userinfo: Object.assign(() => Promise.resolve(undefined), { read: () => undefined }) }
 const current = (storage: AppStorage) => useCurrentUser({ api: noReply, storage })
 
 describe('isProfileComplete', () => {

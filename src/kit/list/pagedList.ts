@@ -8,7 +8,8 @@
 // to the current request. A row pushed while the list shows (a new line, a new post) goes in where the
 // screen says, once: rows are told apart by their key. A list that grows upward (a conversation)
 // asks the rows before its first one by cursor, and takes none it shows already. (A page by number
-// may bring a row again when rows came meanwhile: it stays, as the row keys expect.) A screen spreads what `usePagedList` returns.
+// may bring a row again when rows came meanwhile: it stays, as the row keys expect.) A screen may start
+// from the rows of its last visit, which its first page 1 replaces. A screen spreads what `usePagedList` returns.
 import { reactive } from 'vue'
 import type { Feedback } from '@/platform/types'
 import type { PageRecord } from '@/service/records'
@@ -32,6 +33,11 @@ export interface PagedListOptions<R, T> {
   key?: (row: T) => unknown
   /** Asks the rows before `first`, for a list that grows upward; the reply's rows come in their own order. */
   older?: (first: T, limit: number) => Promise<R | undefined>
+  /**
+   * The page-1 reply the screen showed on its last visit (a kept copy, read as a reply): its rows
+   * show until page 1 answers, which puts its own in their place in one go.
+   */
+  kept?: R
 }
 
 export interface PagedListState<T> {
@@ -75,6 +81,7 @@ export function usePagedList<R, T>(ui: Feedback, options: PagedListOptions<R, T>
     if (!isRecord(reply) || reply.code === undefined || (options.checkCode !== false && !isCode(reply, 1))) return null
     return options.rows(reply) ?? []
   }
+  if (options.kept !== undefined) list.rows = [...(rowsOf(options.kept) ?? [])]
 
   /** The rows not shown yet, by key. */
   function unseen(rows: readonly T[]): T[] {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/fake'
-import { createFakePlatform, ok, post, refused, flushPromises, failures, openPage, openView } from '@/test/helpers'
+import { createFakePlatform, ok, post, refused, flushPromises, failures, mountPage, openPage, openView } from '@/test/helpers'
 import type { Post } from '@/service/records'
 import model, { DEFAULT_BACKGROUND } from './index'
 import View from './index.vue'
@@ -206,5 +206,27 @@ describe('feed on screen', () => {
     const { shown } = await show(ok({ newslist: [listed] }))
     const [card] = await shown()
     expect(card.findAll('.post-card__comments li').map((li) => li.text())).toEqual(['小明：好看', '小刚：在哪拍的'])
+  })
+})
+
+describe('a returning phone', () => {
+  it("draws the last visit's posts before the first page comes, then the first page in their place; another account sees none of them", async () => {
+    const fake = createFakePlatform()
+    fake.platform.storage.set('token', 'T1')
+    const first = await openPage(model, ROUTE, { fake, replies: { newslist: feedOf(post({ id: 5 }), post({ id: 6 })) } })
+    first.page.onUnload?.()
+    const held = fake.defer('newslist')
+    const again = mountPage(model, ROUTE, { fake }).page
+    expect(again.list.rows.map((p) => p.id)).toEqual([5, 6])
+    again.onLoad()
+    ;(await held).resolve(feedOf(post({ id: 7 }), post({ id: 5 })))
+    await flushPromises()
+    expect(again.list.rows.map((p) => p.id)).toEqual([7, 5])
+    fake.platform.storage.set('token', 'T2')
+    expect(mountPage(model, ROUTE, { fake }).page.list.rows).toEqual([])
+    // The tab itself, still alive, drops them when it shows again.
+    void fake.defer('newslist')
+    again.onShow()
+    expect(again.list.rows).toEqual([])
   })
 })

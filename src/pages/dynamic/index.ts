@@ -5,6 +5,7 @@ import { definePage } from '@/kit/core/page'
 import { newslistRows, usePagedList } from '@/kit/list'
 import { countComment, followSeen, toggleLike, type ListedPost } from '@/kit/post'
 import { POST_PUBLISHED } from '@/kit/core/events'
+import { keptReplies } from '@/kit/core/kept'
 import { pictureOf } from '@/kit/form'
 import { ROUTES, to } from '@/lib/routes'
 import { SEARCH_TAB, searchTarget } from '@/kit/search'
@@ -12,8 +13,14 @@ import { SEARCH_TAB, searchTarget } from '@/kit/search'
 /** The header picture every load of the feed starts with. */
 export const DEFAULT_BACKGROUND = 'static/img/feed-cover.svg'
 
-export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
-  const paged = usePagedList(ui, { fetch: (fields) => api.newslist(fields), rows: newslistRows })
+export default definePage(({ api, ui, nav, submit, uploader, platform, storage }) => {
+  // The posts of the last visit show until the first page comes, which puts its own in their place.
+  const kept = keptReplies(storage, 'keptFeed')
+  const paged = usePagedList(ui, {
+    fetch: (fields) => (fields.page === 1 ? kept.through('newslist', () => api.newslist(fields)) : api.newslist(fields)),
+    rows: newslistRows,
+    kept: kept.take('newslist', api.newslist.read),
+  })
   const stopSeen = followSeen(platform.events, () => paged.list.rows)
   // Read at once, while the composer still waits to switch here, so the new post leads the feed.
   const stopPublished = platform.events.on(POST_PUBLISHED, () => { void paged.reload() })
@@ -30,6 +37,15 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
 
   function onLoad() {
     void paged.reload()
+  }
+
+  function onShow() {
+    // The tab outlives a sign-out: another account's start reads the feed afresh, none of the last one's rows shown.
+    if (kept.signedInAgain()) {
+      paged.clear()
+      void paged.reload()
+    }
+    closeComment()
   }
 
   function closeComment() {
@@ -82,7 +98,7 @@ export default definePage(({ api, ui, nav, submit, uploader, platform }) => {
   }
 
   return {
-    state, ...paged, onLoad, onShow: closeComment, onUnload: () => { stopSeen(); stopPublished() }, openComment, closeComment, sendComment, like, openPost, preview,
+    state, ...paged, onLoad, onShow, onUnload: () => { stopSeen(); stopPublished() }, openComment, closeComment, sendComment, like, openPost, preview,
     changeBackground,
     openComposer: () => nav.navigateTo(to(ROUTES.postComposer)),
     openOfficial: () => nav.navigateTo(to(ROUTES.officialFeed)),

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type SentRequest } from '@/platform/fake'
-import { createFakePlatform, openPage, ok, pageOf, refused, flushPromises, task, user, failures, type FakePlatform } from '@/test/helpers'
+import { forgetAccount } from '@/service/keys'
+import { createFakePlatform, mountPage, openPage, ok, pageOf, refused, flushPromises, task, user, failures, type FakePlatform } from '@/test/helpers'
 import type { Banner } from '@/service/records'
 import model, { bannerUrl, entries } from './index'
 
 const ROUTE = 'pages/index/index'
 
 /** Home as the tab opens, with `arrange` scripting the first show's replies over the defaults. */
-function home(arrange: (fake: FakePlatform) => void = () => {}) {
-  const fake = createFakePlatform()
+function home(arrange: (fake: FakePlatform) => void = () => {}, fake = createFakePlatform()) {
   fake.respond('userinfo', ok(user()))
   fake.respond('tasklist', pageOf([]))
   fake.respond('notice', ok([]))
@@ -275,5 +275,101 @@ describe('keyboard and tab bar', () => {
     page.onShow()
     fake.keyboard(280)
     expect(hide).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a returning phone', () => {
+  /** A first visit that saw two errands, a banner, a strip and a notice; the phone then starts again. */
+  async function visited() {
+    const fake = createFakePlatform()
+    fake.platform.storage.set('token', 'T1')
+    const first = await home((f) => {
+      f.respond('tasklist', pageOf([task({ id: 1, status: 1 }), task({ id: 2, status: 1 })]))
+      f.respond('notice', ok([{ id: 9, title: '停水通知' }]))
+      f.respond('banner', (req: SentRequest) => ok(req.fields?.type === '2' ? [{ thumb: '/strip.png' }] : [{ thumb: '/a.png' }]))
+    }, fake)
+    first.page.onUnload?.()
+    return fake
+  }
+
+  /** Home of the next start, every call held until the test answers it. */
+  function restarted(fake: FakePlatform) {
+    const held = { tasklist: fake.defer('tasklist'), banner: fake.defer('banner'), strip: fake.defer('banner'), notice: fake.defer('notice') }
+    void fake.defer('userinfo')
+    const { page } = mountPage(model, ROUTE, { fake })
+    return { page, held }
+  }
+
+  it('draws the rows, banners, strip and notice of the last visit before any reply, then puts the replies in their place', async () => {
+    const fake = await visited()
+    const { page, held } = restarted(fake)
+    expect(page.list.rows.map((t) => t.id)).toEqual([1, 2])
+    expect([page.state.banner, page.state.ban, page.state.notice].map((s) => s.length)).toEqual([1, 1, 1])
+    expect(page.stripSettled.value).toBe(true)
+    page.onShow()
+    await flushPromises()
+    expect(page.list.rows.map((t) => t.id)).toEqual([1, 2])
+    // Errand 1 is gone, 2 was taken meanwhile.
+    ;(await held.tasklist).resolve(pageOf([task({ id: 2, status: 2 }), task({ id: 3, status: 1 })]))
+    await flushPromises()
+    expect(page.list.rows.map((t) => [t.id, t.status])).toEqual([[2, 2], [3, 1]])
+    const drawnStrip = page.state.ban
+    ;(await held.strip).resolve(ok([{ thumb: '/strip.png' }]))
+    ;(await held.banner).resolve(ok([{ thumb: '/b.png' }]))
+    ;(await held.notice).resolve(ok([]))
+    await flushPromises()
+    // The same strip again leaves it as drawn; what changed is replaced.
+    expect(page.state.ban).toBe(drawnStrip)
+    expect(page.state.banner.map((b) => b.thumb)).toEqual(['/b.png'])
+    expect(page.state.notice).toEqual([])
+  })
+
+  it('a tap on a kept row before the replies opens its details', async () => {
+    const fake = await visited()
+    const { page } = restarted(fake)
+    page.openTask(page.list.rows[1])
+    expect(fake.navigations.at(-1)?.url).toContain('id=2')
+  })
+
+  it.each([
+    ['another account signed in', (f: FakePlatform) => f.platform.storage.set('token', 'T2')],
+    ['the account signed out and in again', (f: FakePlatform) => { forgetAccount(f.platform.storage, { binding: true }); f.platform.storage.set('token', 'T1') }],
+  ])('draws nothing of it once %s', async (_case, change) => {
+    const fake = await visited()
+    change(fake)
+    const { page } = restarted(fake)
+    expect(page.list.rows).toEqual([])
+    expect([page.state.banner, page.state.ban, page.state.notice]).toEqual([[], [], []])
+    expect(page.stripSettled.value).toBe(false)
+  })
+
+  it('the home tab, alive since the last sign-in, shows none of its rows once another account signed in', async () => {
+    const fake = createFakePlatform()
+    fake.platform.storage.set('token', 'T1')
+    const { page } = await home((f) => {
+      f.respond('tasklist', pageOf([task({ id: 1 })]))
+      f.respond('banner', ok([{ thumb: '/a.png' }]))
+    }, fake)
+    await page.changeTab(2)
+    forgetAccount(fake.platform.storage, { binding: true })
+    fake.platform.storage.set('token', 'T2')
+    const rows = fake.defer('tasklist')
+    page.onShow()
+    expect([page.list.rows, page.state.banner, page.state.ban, page.stripSettled.value, page.state.currentIndex]).toEqual([[], [], [], false, 0])
+    ;(await rows).resolve(pageOf([task({ id: 5 })]))
+    await flushPromises()
+    expect(page.list.rows.map((t) => t.id)).toEqual([5])
+  })
+
+  it('keeps only the first page of the tab a start opens', async () => {
+    const fake = await visited()
+    const { page } = await home((f) => {
+      f.respond('tasklist', (req: SentRequest) => pageOf([task({ id: Number(req.fields?.type) * 10 + Number(req.fields?.page) })]))
+    }, fake)
+    await page.changeTab(2)
+    await flushPromises()
+    expect(page.list.rows.map((t) => t.id)).toEqual([21])
+    // Tab 0's page 1 of this visit (id 1), not the tab shown last (21).
+    expect(restarted(fake).page.list.rows.map((t) => t.id)).toEqual([1])
   })
 })

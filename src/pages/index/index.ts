@@ -3,6 +3,7 @@ import { reactive, ref } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { msgRows, recordsOf, usePagedList } from '@/kit/list'
 import { followRecords } from '@/kit/core/changes'
+import { keptReplies } from '@/kit/core/kept'
 import { wait, WAIT_SHORT_MS } from '@/kit/core/feedback'
 import { isProfileComplete, signInToken } from '@/kit/core/currentUser'
 import { LIST_TABS } from '@/kit/task'
@@ -34,25 +35,36 @@ export function bannerUrl(banner: Banner): string {
   return model + formatQuery({ id: String(banner.jumpid ?? '') })
 }
 
+/** The tab a start opens, whose first page is kept for the next start. */
+const FIRST_TAB = 0
+
 export default definePage(({ api, globalRequest, ui, nav, platform, storage, route }) => {
-  const { list, reload, retry } = usePagedList(ui, {
-    fetch: (fields) => api.tasklist({ ...fields, type: state.currentIndex }),
+  // What home showed last, drawn before any reply: the replies put theirs in its place as they come.
+  const kept = keptReplies(storage, 'keptHome')
+  const { list, reload, retry, clear } = usePagedList(ui, {
+    fetch: (fields) => {
+      const ask = () => api.tasklist({ ...fields, type: state.currentIndex })
+      return fields.page === 1 && state.currentIndex === FIRST_TAB ? kept.through('tasklist', ask) : ask()
+    },
     rows: msgRows,
+    kept: kept.take('tasklist', api.tasklist.read),
   })
 
+  const keptBanners = (key: 'banner' | 'ban') => recordsOf<Banner>(kept.take(key, api.banner.read)?.data)
   const state = reactive({
-    banner: [] as Banner[],
-    ban: [] as Banner[],
-    notice: [] as Notice[],
+    banner: keptBanners('banner'),
+    ban: keptBanners('ban'),
+    notice: recordsOf<Notice>(kept.take('notice', api.notice.read)?.data),
     tabs: LIST_TABS,
-    currentIndex: 0,
+    currentIndex: FIRST_TAB,
     headerHeight: 0,
     isFixed: false,
   })
 
   // The strip sits above the errand tabs and its height is known only with its reply: the tabs and
-  // rows wait for that first answer (or its failure) instead of jumping down when it arrives.
-  const stripSettled = ref(false)
+  // rows wait for that first answer (or its failure) instead of jumping down when it arrives. A
+  // strip kept from the last visit has its height already.
+  const stripSettled = ref(kept.take('ban', api.banner.read) !== undefined)
 
   let stopKeyboardWatch: (() => void) | undefined
 
@@ -81,10 +93,13 @@ export default definePage(({ api, globalRequest, ui, nav, platform, storage, rou
     nav.navigateTo(to(ROUTES.profile))
   }
 
-  // Any reply replaces the strip it fills, whatever its code; no reply keeps what is shown.
-  async function fill(key: 'banner' | 'ban' | 'notice', call: Promise<{ data?: unknown } | undefined>) {
-    const reply = await call
-    if (reply) state[key] = recordsOf<Banner & Notice>(reply.data)
+  // Any reply replaces the strip it fills, whatever its code; no reply keeps what is shown. The same
+  // records again (the kept copy was current) leave the strip as drawn, its carousel running on.
+  async function fill(key: 'banner' | 'ban' | 'notice', call: () => Promise<{ data?: unknown } | undefined>) {
+    const reply = await kept.through(key, call)
+    if (!reply) return
+    const records = recordsOf<Banner & Notice>(reply.data)
+    if (JSON.stringify(records) !== JSON.stringify(state[key])) state[key] = records
   }
 
   // The badge of "消息" asks once home's own replies are in: a start's first round of connections
@@ -92,13 +107,22 @@ export default definePage(({ api, globalRequest, ui, nav, platform, storage, rou
   const messages = useUnread({ globalRequest, platform })
 
   function onShow() {
+    // A tab page outlives a sign-out: another account's start shows nothing of the last one's.
+    if (kept.signedInAgain()) {
+      clear()
+      state.banner = []
+      state.ban = []
+      state.notice = []
+      state.currentIndex = FIRST_TAB
+      stripSettled.value = false
+    }
     watchKeyboard()
     void Promise.all([
       checkProfile(),
       reload(),
-      fill('notice', api.notice()),
-      fill('banner', api.banner()),
-      fill('ban', api.banner({ type: 2 })).finally(() => { stripSettled.value = true }),
+      fill('notice', () => api.notice()),
+      fill('banner', () => api.banner()),
+      fill('ban', () => api.banner({ type: 2 })).finally(() => { stripSettled.value = true }),
     ]).finally(() => messages.refresh())
   }
 

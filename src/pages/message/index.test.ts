@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, ok, flushPromises, openPage } from '@/test/helpers'
+import { createFakePlatform, FAIL, ok, flushPromises, mountPage, openPage } from '@/test/helpers'
 import { PUSHED } from '@/kit/core/events'
 import { noticeTarget } from '@/kit/messages'
 import model from './index'
@@ -7,8 +7,9 @@ import model from './index'
 const ROUTE = 'pages/message/index'
 const notice = (id: number, read = 0) => ({ id, kind: 'task', target: 40 + id, text: `第${id}条`, time: '2026-05-01 09:00:00', read })
 
-async function open() {
+async function open(fake = createFakePlatform()) {
   return openPage(model, ROUTE, {
+    fake,
     replies: {
       chatList: ok({ rows: [{ task: 7, title: '取快递', other: { id: 2, nickname: '李同学' }, last: '到了', time: '09:00', unread: 2 }], next: '' }),
       centreNotices: ok({ rows: [notice(3), notice(2, 1)], next: 2 }),
@@ -80,5 +81,30 @@ describe('the message centre', () => {
     [{ kind: 'javascript:alert(1)', target: 1 }, ''],
   ])('a notice about %j opens %s', (n, target) => {
     expect(noticeTarget(n)).toBe(target)
+  })
+})
+
+describe('a returning phone', () => {
+  it("draws the last visit's conversations and notices before any reply, then the replies in their place; another account sees none", async () => {
+    const signedIn = createFakePlatform()
+    signedIn.platform.storage.set('token', 'T1')
+    const { fake, page } = await open(signedIn)
+    page.onUnload?.()
+    // The next start holds every call.
+    const chats = fake.defer('chatList')
+    const notices = fake.defer('centreNotices')
+    void fake.defer('centreUnread')
+    const again = mountPage(model, ROUTE, { fake }).page
+    expect(again.state.chats.rows.map((r) => r.task)).toEqual([7])
+    expect(again.state.notices.rows.map((n) => n.id)).toEqual([3, 2])
+    again.onShow()
+    ;(await chats).resolve(ok({ rows: [], next: '' }))
+    ;(await notices).resolve(ok({ rows: [notice(4)], next: '' }))
+    await flushPromises()
+    expect(again.state.chats.rows).toEqual([])
+    expect(again.state.notices.rows.map((n) => n.id)).toEqual([4])
+    fake.platform.storage.set('token', 'another')
+    const other = mountPage(model, ROUTE, { fake }).page
+    expect([other.state.chats.rows, other.state.notices.rows]).toEqual([[], []])
   })
 })

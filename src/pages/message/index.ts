@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { msgOf } from '@/kit/core/feedback'
 import { PUSHED } from '@/kit/core/events'
+import { keptReplies } from '@/kit/core/kept'
 import { chatTarget, noticeTarget, useUnread } from '@/kit/messages'
 import { isCode, sameCode } from '@/service/codes'
 import { createMessageApi } from '@/service/messageApi'
@@ -22,15 +23,18 @@ interface CursorList<T> {
   next: string
 }
 
-const emptyList = <T>(): CursorList<T> => ({ rows: [], status: 'idle', next: '' })
+/** A list that starts from the rows of a first page kept from the last visit, until its own first page comes. */
+const listFrom = <T>(kept: { code?: unknown; data?: CursorPage<T> | null } | undefined): CursorList<T> =>
+  ({ rows: isCode(kept, 1) && kept?.data ? [...kept.data.rows] : [], status: 'idle', next: '' })
 
-export default definePage(({ globalRequest, ui, nav, platform, submit }) => {
+export default definePage(({ globalRequest, ui, nav, platform, submit, storage }) => {
   const api = createMessageApi(globalRequest)
   const badge = useUnread({ globalRequest, platform })
+  const kept = keptReplies(storage, 'keptCentre')
   const state = reactive({
     tab: 0,
-    chats: emptyList<Conversation>(),
-    notices: emptyList<CentreNotice>(),
+    chats: listFrom(kept.take('chats', api.chatList.read)),
+    notices: listFrom(kept.take('notices', api.centreNotices.read)),
   })
 
   /**
@@ -44,9 +48,9 @@ export default definePage(({ globalRequest, ui, nav, platform, submit }) => {
     const mine = ++asked[which]
     list.status = 'loading'
     const cursor = first ? '' : list.next
-    const reply = which === 'chats'
-      ? await api.chatList(cursor ? { cursor } : {})
-      : await api.centreNotices(cursor ? { before: cursor } : {})
+    const ask = () => (which === 'chats' ? api.chatList(cursor ? { cursor } : {}) : api.centreNotices(cursor ? { before: cursor } : {}))
+    // The first page is what the next start draws before any reply.
+    const reply = await (cursor ? ask() : kept.through<Awaited<ReturnType<typeof ask>>>(which, ask))
     if (mine !== asked[which]) return
     if (first) ui.stopPullDownRefresh()
     if (!reply || !isCode(reply, 1) || !reply.data) {
