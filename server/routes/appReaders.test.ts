@@ -4,13 +4,14 @@
 // that is no record) is dropped or rejected on the phone without a word, so here it fails. Each reply
 // must also hold to the form its route declares, member for member: one that drops a member the
 // screens show, or sends one nobody declared, fails here too.
-import { Type, type TSchema } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createApi, mainCatalogue, type OperationName } from '../../src/service/api'
 import { createMessageApi, messageCatalogue } from '../../src/service/messageApi'
 import type { GlobalRequest } from '../../src/service/request'
 import { isRecord } from '../../src/service/schema'
+import type * as App from '../../src/service/records'
 import { demoService, type SignedIn } from '../test/app'
 import { demo, DEFAULT_DEMO_PASSWORD } from '../db/seed/demo'
 import { PagedReply } from '../lib/paging'
@@ -22,20 +23,20 @@ import { accountStore } from '../store/accounts'
 import { ProviderSignInReply, ResetReply, SignInReply, SmsSending } from './account'
 import { ApplicationState } from './apply'
 import { Cancelled, CancelState } from './cancel'
-import { ChatPage, ChatRead, ConversationPage, Unread } from './chat'
+import { ChatPage, ChatRead, Conversation, ConversationPage, Unread } from './chat'
 import { ChatLine } from '../rules/chat'
 import { Banner, ContentPage, ListedNotice, NoticeRecord } from './content'
-import { Feed, ListedPost, PostDetails } from './feed'
+import { Feed, ListedPost, PostComment, PostDetails } from './feed'
 import { GiftState, Region } from './gift'
-import { ItemDetails, ListedItem } from './market'
-import { NoticePage } from './notices'
+import { ItemComment, ItemDetails, ListedItem } from './market'
+import { Notice, NoticePage } from './notices'
 import { NotifySettings } from './notifications'
 import { AlipayOrder, CallerAddress, Recharge, RechargeOrder, WxPayParams } from './pay'
 import { Campus, CertificationState, CouponRecord } from './runner'
 import { Blocked, ReportRecord } from './safety'
 import { PostedTask, TaskDetails, TaskPayment, TaskRecord, TaskTag } from './task'
-import { InvitePicture, RankEntry, Team } from './team'
-import { IdentityReply } from './user'
+import { InvitePicture, RankEntry, Team, TeamMember } from './team'
+import { IdentityRecord, IdentityReply } from './user'
 import { MoneyLine, Withdrawal } from './wallet'
 
 /** Who asks: the demo poster, the demo runner, or a stranger signed up for the test (nothing to their name). */
@@ -182,6 +183,46 @@ const rows: Record<OperationName, Row> = {
   centreReadAll: { reply: Reply(Unread) },
 }
 
+type S<T extends TSchema> = Static<T>
+/** Each record the app reads, beside the form (or forms, for a record the app reads from more than one) the service declares for it. */
+interface Declared {
+  task: [App.Task, S<typeof TaskDetails>]
+  post: [App.Post, S<typeof ListedPost> & S<typeof PostDetails>]
+  postComment: [App.PostComment, S<typeof PostComment>]
+  listedItem: [App.ListedItem, S<typeof ListedItem>]
+  itemDetails: [App.ItemDetails, S<typeof ItemDetails>]
+  itemComment: [App.ItemComment, S<typeof ItemComment>]
+  user: [App.UserRecord, S<typeof OwnRecord>]
+  coupon: [App.Coupon, S<typeof CouponRecord>]
+  campus: [App.Campus, S<typeof Campus>]
+  tag: [App.Tag, S<typeof TaskTag>]
+  notice: [App.Notice, S<typeof NoticeRecord>]
+  banner: [App.Banner, S<typeof Banner>]
+  contentPage: [App.ContentPage, S<typeof ContentPage>]
+  region: [App.Region, S<typeof Region>]
+  gift: [App.GiftState, S<typeof GiftState>]
+  moneyLog: [App.MoneyLog, S<typeof MoneyLine> & S<typeof Withdrawal> & S<typeof Recharge>]
+  report: [App.Report, S<typeof ReportRecord>]
+  blocked: [App.BlockedUser, S<typeof Blocked>]
+  team: [App.Team, S<typeof Team>]
+  teamMember: [App.TeamMember, S<typeof TeamMember>]
+  rank: [App.RankEntry, S<typeof RankEntry>]
+  cancelState: [App.CancelState, S<typeof CancelState>]
+  cancelBlocker: [App.CancelBlocker, S<typeof CancelState>['blockers'][number]]
+  chatLine: [App.ChatLine, S<typeof ChatLine>]
+  chatPage: [App.ChatPage, S<typeof ChatPage>]
+  conversation: [App.Conversation, S<typeof Conversation>]
+  centreNotice: [App.CentreNotice, S<typeof Notice>]
+  unread: [App.Unread, S<typeof Unread>]
+  notifySettings: [App.NotifySettings, S<typeof NotifySettings>]
+  identity: [App.Identity, S<typeof IdentityRecord>]
+  application: [App.ApplicationState, S<typeof ApplicationState>]
+}
+/** The members an app record names (its own, not what an index signature admits) that its declared form leaves out. */
+type Undeclared<AppRecord, Form> = Exclude<keyof { [K in keyof AppRecord as string extends K ? never : K]: unknown }, keyof Form>
+/** The records whose form leaves out a member the app names, each with those members. */
+type Gaps = { [K in keyof Declared as [Undeclared<Declared[K][0], Declared[K][1]>] extends [never] ? never : K]: Undeclared<Declared[K][0], Declared[K][1]> }
+
 /** Where a reply strays from its declared form: each error's place and what it says. */
 const strays = (schema: TSchema, body: unknown) => Value.Errors(schema, body).map((e) => `${e.instancePath || '/'} ${e.message}`)
 
@@ -249,6 +290,13 @@ describe("the app's readers take every reply of the demo data whole, in its decl
     expect(undeclared(sent, Value.Clean(reply, structuredClone(sent)))).toEqual([])
     expect(rowsOf(sent)?.length ?? 1, 'rows to hold to the form').toBeGreaterThan(0)
     expect(losses(sent, read)).toEqual([])
+  })
+
+  // Held by the type check: a member a screen reads that no declared form carries fails to compile
+  // here ("Property 'listedItem' is missing"), even when the route and its form dropped it together.
+  it("declares every member the app's records name", () => {
+    const gaps: Gaps = {}
+    expect(gaps).toEqual({})
   })
 
   it('asks every operation of both tables', () => {

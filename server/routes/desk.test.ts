@@ -282,6 +282,17 @@ describe('decisions reach the student at once', () => {
     expect(shown.total).toBe(0)
   })
 
+  it('an item taken down leaves the market; its seller still lists it among their trades, marked', async () => {
+    const other = await t.signIn(demo.runner.tel)
+    const itemId = (t.deps.db.prepare('SELECT id FROM items WHERE user_id = ? AND status = 1 LIMIT 1').get(demo.poster.id) as { id: number }).id
+    const listed = async (path: string, token: string) =>
+      ((await t.get(path, token, { page: 1, limit: 50 })).json().msg.data as { id: number; taken_down: number }[]).find((i) => i.id === itemId)
+    expect(await listed('index/oldshop', other)).toMatchObject({ taken_down: 0 })
+    await ok('POST', 'content/takedown', desk.review, { kind: 'item', id: itemId, reason: '违禁品' })
+    expect(await listed('index/oldshop', other)).toBeUndefined()
+    expect(await listed('user/myoldshop', student)).toMatchObject({ taken_down: 1 })
+  })
+
   it('a report acted on takes the post down and tells its author; one dismissed leaves it; the reporter reads both outcomes', async () => {
     const reporter = await t.signIn(demo.runner.tel)
     const postId = studentPost()

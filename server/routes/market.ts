@@ -26,6 +26,8 @@ const seller = (row: ItemRow): Static<typeof Seller> => ({ ...face(row), tel: ro
 export const ListedItem = Type.Object({
   id: Type.Integer(), thumbs: Type.Array(Type.String()), user: Seller, title: Type.String(),
   status: Type.Integer(), timeline: Type.String(), price: Type.String(), liked: Type.Integer(), lickcount: Type.Integer(), mine: Type.Integer(),
+  /** 1 when the platform took it down: only its seller still lists it, and sees it marked. */
+  taken_down: Type.Integer(),
 })
 
 /** A comment in an item's details (its author is `nikename` here); `fid` is the comment it answers (0: none), whose author is `fname`. */
@@ -53,6 +55,7 @@ export function listForm(db: Db, row: ItemRow, viewer: number): Static<typeof Li
     liked: itemStore(db).likedBy(row.id, viewer) ? 1 : 0,
     lickcount: itemStore(db).likeCount(row.id),
     mine: row.user_id === viewer ? 1 : 0,
+    taken_down: row.taken_down,
   }
 }
 
