@@ -131,9 +131,12 @@ const headScript = (o, signedInHints, view, sw) => `(function () {
     var reply = fetch(service + path, { headers: headers }).then(function (r) {
       return r.text().then(function (text) { return { status: r.status, text: text } })
     })
+    var entry = { url: service + path, authorization: headers.Authorization, at: performance.now(), reply: reply }
+    // When it came in, so that the app waits for the others no longer than a moment from then.
     // Unhandled until the app takes it; a failure then is the app's to see.
-    reply.catch(function () {})
-    early.push({ url: service + path, authorization: headers.Authorization, at: performance.now(), reply: reply })
+    var settled = function () { entry.settledAt = performance.now() }
+    reply.then(settled, settled)
+    early.push(entry)
   }
   var paths = ${JSON.stringify(o.replies.paths)}
   var code = ${JSON.stringify(signedInHints)}

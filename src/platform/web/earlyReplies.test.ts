@@ -81,6 +81,23 @@ describe('early replies', () => {
     expect((await rows).status).toBe(200)
   })
 
+  it.each([
+    ['came in a moment ago', 950, TOGETHER_MS - 50],
+    ['came in longer ago than the moment', 700, 0],
+  ])('wait for the others only for what is left of the moment after the first %s', async (_case, settledAt, wait) => {
+    const win = page(1000, undefined, [later().entry])
+    ;(win as unknown as Record<string, EarlyReply[]>)[EARLY_REPLIES][0].settledAt = settledAt
+    const rows = takeEarlyReply(win, URL, get())!
+    if (wait > 0) {
+      expect(win.timers.map((t) => t.ms)).toEqual([])
+      expect(await settledYet(rows)).toBe(false)
+      expect(win.timers.map((t) => t.ms)).toEqual([wait])
+      win.timers[0].run()
+    }
+    expect((await rows).status).toBe(200)
+    expect(win.timers.map((t) => t.ms)).toEqual(wait > 0 ? [wait] : [])
+  })
+
   it('reach the app as its own reply would, a code -1 included', async () => {
     const win = page(1000, { code: -1, msg: '请重新登录' })
     const fetcher = (input: RequestInfo | URL, init?: RequestInit) => takeEarlyReply(win, String(input), init) ?? Promise.reject(new Error('asked again'))

@@ -12,16 +12,19 @@ export const EARLY_REPLY_MS = 20_000
 /**
  * How long a settled early reply waits for the others. They come out together, in one task, so
  * that the screen that asked renders them at once instead of once a reply, each render its own
- * layout on a slow phone; one that hangs holds the others no longer than this.
+ * layout on a slow phone; one that hangs holds the others no longer than this after the first of
+ * them came in (not after the app asked: on a slow network the replies are often in before the
+ * code, and then the rows go out at once with what has come).
  */
 export const TOGETHER_MS = 150
 
-/** One request of the boot script: its address, the Authorization it went with, when, and its reply read. */
+/** One request of the boot script: its address, the Authorization it went with, when, its reply read, and when that settled. */
 export interface EarlyReply {
   url: string
   authorization: string
   at: number
   reply: Promise<{ status: number; text: string }>
+  settledAt?: number
 }
 
 type Holder = Record<string, EarlyReply[] | undefined>
@@ -44,8 +47,14 @@ const together = new WeakMap<EarlyReply[], Promise<void>>()
 function allOf(win: Win, list: EarlyReply[]): Promise<void> {
   let all = together.get(list)
   if (!all) {
-    const settled = list.map((e) => e.reply.then(() => {}, () => {}))
-    const first = Promise.race(settled).then(() => new Promise<void>((resolve) => win.setTimeout(resolve, TOGETHER_MS)))
+    const asked = [...list]
+    const settled = asked.map((e) => e.reply.then(() => {}, () => {}))
+    const first = Promise.race(settled).then(() => new Promise<void>((resolve) => {
+      const since = Math.min(...asked.map((e) => e.settledAt ?? Infinity))
+      const wait = Number.isFinite(since) ? since + TOGETHER_MS - win.performance.now() : TOGETHER_MS
+      if (wait > 0) win.setTimeout(resolve, wait)
+      else resolve()
+    }))
     all = Promise.race([Promise.all(settled).then(() => {}), first])
     together.set(list, all)
   }
