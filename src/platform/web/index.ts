@@ -55,23 +55,27 @@ function createEvents(): EventChannel {
   }
 }
 
-/** Reads a CSS length such as env(safe-area-inset-bottom) through a probe element. */
-function cssPixels(value: string): number {
+/** The safe-area insets, read through one probe element: a measure is a layout of the whole page. */
+function metrics(): WindowMetrics {
   const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;height:${value}`
+  probe.style.cssText = 'position:fixed;visibility:hidden;height:env(safe-area-inset-top, 0px);width:env(safe-area-inset-bottom, 0px)'
   document.body.appendChild(probe)
-  const px = probe.getBoundingClientRect().height
+  const inset = probe.getBoundingClientRect()
   probe.remove()
-  return px
+  return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, statusBarHeight: inset.height, safeAreaBottom: inset.width }
 }
 
-function metrics(): WindowMetrics {
-  return {
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
-    statusBarHeight: cssPixels('env(safe-area-inset-top, 0px)'),
-    safeAreaBottom: cssPixels('env(safe-area-inset-bottom, 0px)'),
+/**
+ * The device information with its measures taken when first read: every show of the app reads it,
+ * at start too, where a layout forced for figures nobody reads holds up the first screen.
+ */
+function deviceInfo(win: Window): Record<string, unknown> {
+  let measured: WindowMetrics | null = null
+  const info: Record<string, unknown> = { platform: 'web', userAgent: win.navigator.userAgent, language: win.navigator.language }
+  for (const key of ['windowWidth', 'windowHeight', 'statusBarHeight', 'safeAreaBottom'] as const) {
+    Object.defineProperty(info, key, { enumerable: true, get: () => (measured ??= metrics())[key] })
   }
+  return info
 }
 
 async function copyText(text: string): Promise<boolean> {
@@ -171,7 +175,7 @@ export function createWebPlatform<S extends object>(settings: WebPlatformSetting
       if (adoptEarlyWebView(win.document, o, import.meta.env.BASE_URL)) return
       overlays.openWebView({ id: o.id, url: o.url, zIndex: o.zIndex, fadeIn: o.fadeIn })
     },
-    info: () => ({ platform: 'web', userAgent: win.navigator.userAgent, language: win.navigator.language, ...metrics() }),
+    info: () => deviceInfo(win),
     log,
   }
 
