@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
+import type { Db } from '../server/db'
 import type { FaultSettings } from '../server/sandbox'
 import { listenOriginOf } from '../server/lib/origin'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DESK_PASSWORD } from '../server/db/seed/demo'
@@ -73,6 +74,8 @@ export async function signIn(baseUrl: string, tel: string): Promise<string> {
 
 export interface Service {
   app: FastifyInstance
+  /** The running service's database, for a bench that grows it past what its operations could write in time. */
+  db: Db
   baseUrl: string
   /** The copy of the build the service serves. */
   clientDir: string
@@ -108,7 +111,7 @@ export async function startService(extend?: (app: FastifyInstance) => void, setu
     const address = built.app.server.address()
     built.deps.settings.listenOrigin = listenOriginOf(address)
     if (!address || typeof address === 'string') throw new Error('service has no port')
-    return { app: built.app, port: address.port }
+    return { app: built.app, db: built.deps.db, port: address.port }
   }
   let running = await listen(0)
   const port = running.port
@@ -123,6 +126,7 @@ export async function startService(extend?: (app: FastifyInstance) => void, setu
   }
   return {
     get app() { return running.app },
+    get db() { return running.db },
     baseUrl: `http://127.0.0.1:${running.port}`,
     clientDir,
     async restart() {

@@ -1,10 +1,13 @@
 // A returning phone draws home from its last visit before the service has answered anything, and
 // the next account on the phone never sees a row of the last one's.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp } from './harness'
 import { openHome, paidErrand, top, waitForHash } from './helpers'
 import { STORAGE_PREFIX } from '../src/platform/web/storage'
+import { ROUTES, to } from '../src/lib/routes'
 
 type App = Awaited<ReturnType<typeof startApp>>
 let app: App
@@ -98,5 +101,32 @@ describe('a returning phone', () => {
     })
     expect(repliesAt.length).toBeGreaterThan(0)
     expect(rowAt).toBeGreaterThanOrEqual(Math.min(...repliesAt))
+  })
+})
+
+describe('what a start loads', () => {
+  /** The file each screen's loader imports, as the built loaders name it. */
+  function chunkOf(route: string): string {
+    const assets = join(app.clientDir, 'assets')
+    const loaders = readdirSync(assets).find((f) => /^screens-.*\.js$/.test(f))!
+    const found = new RegExp(`"\\.\\./${route}\\.vue":[^"]*"\\./([^"]+)"`).exec(readFileSync(join(assets, loaders), 'utf8'))
+    if (!found) throw new Error(`no chunk of its own for ${route}`)
+    return found[1]
+  }
+
+  it('the conversation, the message centre, search and settings each come in a chunk of their own, which home\'s start does not load', async () => {
+    const { page } = await app.phone({ signedInAs: POSTER })
+    const scripts: string[] = []
+    page.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop()!) })
+    await openHome(page, app.baseUrl)
+    await page.locator(ROWS).first().waitFor({ timeout: 15_000 })
+    const screens = [to(ROUTES.chat, { task: 1 }), to(ROUTES.messages), to(ROUTES.search), to(ROUTES.settings)]
+    const chunks = screens.map((s) => chunkOf(s.slice(1).split('?')[0]))
+    expect(new Set(chunks).size).toBe(screens.length)
+    expect(scripts.filter((s) => chunks.includes(s))).toEqual([])
+    for (const [i, screen] of screens.entries()) {
+      await page.goto(`${app.baseUrl}/#${screen}`)
+      await expect.poll(() => scripts.includes(chunks[i]), { timeout: 10_000 }).toBe(true)
+    }
   })
 })

@@ -12,6 +12,7 @@ import { STORAGE_PREFIX } from '../src/platform/web/storage'
 import { ROUTES, to } from '../src/lib/routes'
 import { budgetOf, entrySize, gzipSize, KB } from './size-budget'
 import { printService } from './bench-service'
+import { growMessages } from './bench-messages'
 
 const DEMO_TEL = '13800000001'
 /** A row of the feed screen. */
@@ -32,6 +33,8 @@ const FEED_POSTS = 500
 const FEED_PAGE_ROWS = 10
 const LAST_FEED_PAGE = FEED_POSTS / FEED_PAGE_ROWS
 const HEAP_PAGES = [10, 30, 50]
+/** Lines of the signed-in poster's conversation and notices in its message centre. */
+const MESSAGES = 10_000
 const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices']
 
 class NotTaken {
@@ -82,6 +85,9 @@ const GUIDE: Drawn = { frame: 'iframe[data-webview]', selector: '.slide[data-ind
 const HOME_ROWS: Drawn = { selector: `[data-route="${ROUTES.home}"] ${TASK_ROW}` }
 const FEED_ROWS: Drawn = { selector: `[data-route="${ROUTES.feed}"] ${POST_ROW}` }
 const FEED_SCROLLER = `[data-route="${ROUTES.feed}"] .tsl-scroll`
+const CHAT_ROWS: Drawn = { selector: `[data-route="${ROUTES.chat}"] .chat__line` }
+// The centre opens on its conversations; the notices' first page is asked beside them.
+const CENTRE_ROWS: Drawn = { selector: `[data-route="${ROUTES.messages}"] .centre__chat` }
 
 // Browser-side code goes over as text: tsx wraps named functions in a helper the page lacks.
 // Runs in the top frame from its first script on; sets __drawnAt once the screen shows. A frame
@@ -127,6 +133,8 @@ interface Bench {
   service: Service
   browser: Browser
   token: string
+  /** The errand whose conversation holds `MESSAGES` lines. */
+  chatTask: number | NotTaken
 }
 
 async function phone(bench: Bench, signedIn: boolean, drawn?: Drawn): Promise<{ context: BrowserContext; page: Page }> {
@@ -220,7 +228,10 @@ async function timedLoad(bench: Bench, path: string, o: { signedIn: boolean; dra
     let page = first
     if (o.warm) {
       await first.goto(bench.service.baseUrl + path)
+      // Drawn with the service's replies, which the phone keeps for its next start.
+      if (o.drawn) await drawnAt(first, WAIT_MS, `${path || '/'} on the first visit`)
       await first.evaluate('navigator.serviceWorker.ready.then((r) => !!r.active)')
+      await first.waitForTimeout(500)
       await first.close()
       page = await context.newPage()
     }
@@ -241,23 +252,31 @@ interface Medians {
   firstLaunch: Timing
   returning: Timing
   returningCold: Timing
+  chat: Timing | NotTaken
+  centre: Timing
 }
 
 async function firstScreens(bench: Bench): Promise<Medians> {
-  const runs = { oneLine: [] as Timing[], firstLaunch: [] as Timing[], returning: [] as Timing[], returningCold: [] as Timing[] }
-  // Alternating, so a machine that slows down or speeds up over the run weighs on all three alike.
+  const runs = { oneLine: [] as Timing[], firstLaunch: [] as Timing[], returning: [] as Timing[], returningCold: [] as Timing[], chat: [] as Timing[], centre: [] as Timing[] }
+  const { chatTask } = bench
+  // Alternating, so a machine that slows down or speeds up over the run weighs on all of them alike.
   for (let i = 0; i < LOADS; i++) {
     runs.firstLaunch.push(await timedLoad(bench, '/', { signedIn: false, drawn: GUIDE }))
     runs.oneLine.push(await timedLoad(bench, ONE_LINE_PATH, { signedIn: false }))
     runs.returning.push(await timedLoad(bench, '/', { signedIn: true, drawn: HOME_ROWS, warm: true }))
     runs.returningCold.push(await timedLoad(bench, '/', { signedIn: true, drawn: HOME_ROWS }))
+    if (!(chatTask instanceof NotTaken)) runs.chat.push(await timedLoad(bench, `/#${to(ROUTES.chat, { task: chatTask })}`, { signedIn: true, drawn: CHAT_ROWS, warm: true }))
+    runs.centre.push(await timedLoad(bench, `/#/${ROUTES.messages}`, { signedIn: true, drawn: CENTRE_ROWS, warm: true }))
   }
   const of = (ts: Timing[]): Timing => {
     const lcps = ts.flatMap((t) => (t.lcp ? [t.lcp] : []))
     const lcp = lcps.length ? { at: median(lcps.map((l) => l.at)), element: lcps[lcps.length - 1].element } : undefined
     return { drawn: median(ts.map((t) => t.drawn)), fcp: median(ts.map((t) => t.fcp)), lcp }
   }
-  return { oneLine: of(runs.oneLine).fcp, firstLaunch: of(runs.firstLaunch), returning: of(runs.returning), returningCold: of(runs.returningCold) }
+  return {
+    oneLine: of(runs.oneLine).fcp, firstLaunch: of(runs.firstLaunch), returning: of(runs.returning), returningCold: of(runs.returningCold),
+    chat: chatTask instanceof NotTaken ? chatTask : of(runs.chat), centre: of(runs.centre),
+  }
 }
 
 // --- Lighthouse ----------------------------------------------------------------------------------
@@ -482,6 +501,10 @@ async function printFirstScreens(bench: Bench): Promise<void> {
       ['first launch: guide slide 1', ms(firsts.firstLaunch.drawn), ratio(firsts.firstLaunch.drawn), ms(firsts.firstLaunch.fcp), lcpOf(firsts.firstLaunch)],
       ['returning: home with errand rows', ms(firsts.returning.drawn), ratio(firsts.returning.drawn), ms(firsts.returning.fcp), lcpOf(firsts.returning)],
       ['  the same with an empty cache', ms(firsts.returningCold.drawn), ratio(firsts.returningCold.drawn), ms(firsts.returningCold.fcp), lcpOf(firsts.returningCold)],
+      firsts.chat instanceof NotTaken
+        ? [`returning: conversation of ${MESSAGES.toLocaleString('en')} lines`, String(firsts.chat)]
+        : [`returning: conversation of ${MESSAGES.toLocaleString('en')} lines`, ms(firsts.chat.drawn), ratio(firsts.chat.drawn), ms(firsts.chat.fcp), lcpOf(firsts.chat)],
+      [`returning: message centre, ${MESSAGES.toLocaleString('en')} notices`, ms(firsts.centre.drawn), ratio(firsts.centre.drawn), ms(firsts.centre.fcp), lcpOf(firsts.centre)],
     ]))
   }
 }
@@ -568,7 +591,13 @@ async function printBrowserSections(sections: Set<Section>) {
   })
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS })
   try {
-    const bench: Bench = { service, browser, token: await signIn(service.baseUrl, DEMO_TEL) }
+    // The signed-in poster's conversation and centre hold as many as a busy term leaves.
+    const chatTask = await attempt(async () => {
+      const task = growMessages(service.db, { chatLines: MESSAGES, centreNotices: MESSAGES }, Date.now())
+      if (task === null) throw new Error('no conversation was grown')
+      return task
+    })
+    const bench: Bench = { service, browser, token: await signIn(service.baseUrl, DEMO_TEL), chatTask }
     const seeded = await attempt(() => seedFeed(bench))
     const errand = await attempt(() => firstErrand(bench))
 
