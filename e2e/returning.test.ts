@@ -94,13 +94,11 @@ describe('a returning phone', () => {
     await login.getByPlaceholder('请输入密码').fill('tessaly123')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await waitForHash(page, '#/pages/index/index', SLOW_MS * 4)
-    await expect.poll(() => page.locator(ROWS).filter({ visible: true }).count(), { timeout: SLOW_MS * 4 }).toBeGreaterThan(0)
-    const [rowAt, repliesAt] = await page.evaluate(() => {
-      const w = window as unknown as { __rowAt?: number; __rowsAt: () => number[] }
-      return [w.__rowAt ?? -1, w.__rowsAt()] as const
-    })
+    const rowAt = () => page.evaluate(() => (window as unknown as { __rowAt?: number }).__rowAt ?? -1)
+    await expect.poll(rowAt, { timeout: SLOW_MS * 4 }).toBeGreaterThan(0)
+    const repliesAt = await page.evaluate(() => (window as unknown as { __rowsAt: () => number[] }).__rowsAt())
     expect(repliesAt.length).toBeGreaterThan(0)
-    expect(rowAt).toBeGreaterThanOrEqual(Math.min(...repliesAt))
+    expect(await rowAt()).toBeGreaterThanOrEqual(Math.min(...repliesAt))
   })
 })
 
