@@ -248,11 +248,13 @@ it('walks the errand road, the feed and a recharge on a bad network and keeps ex
   const recharge = screen(poster, 'pages/usercenter/cz')
   await until(poster, async () => (await recharge.getByPlaceholder('请输入充值金额').count()) === 1, 'the recharge form')
   await recharge.getByPlaceholder('请输入充值金额').fill('20')
-  const sheet = poster.locator('.tsl-sandbox')
+  // The sheet's frame stays in the page, hidden, once a payment was asked; its buttons are there
+  // only while it asks. A tap whose recharge got no order shows no sheet, and is tapped again.
+  const pay = poster.locator('.tsl-sandbox').getByRole('button', { name: '确认支付' })
   let booked = false
   for (let i = 0; i < 8 && !booked; i++) {
-    await tapUntil(poster, 'user/recharge', () => recharge.getByRole('button', { name: '充值', exact: true }), async () => (await sheet.count()) > 0)
-    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await tapUntil(poster, 'user/recharge', () => recharge.getByRole('button', { name: '充值', exact: true }), async () => (await pay.count()) > 0)
+    await pay.click()
     // A lost order text makes the sheet's payment fail: the form stays and the user tries again.
     booked = await pollFor(async () => !hashOf(poster).startsWith('#/pages/usercenter/cz'), 3000)
   }
