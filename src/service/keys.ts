@@ -38,6 +38,8 @@ export interface StoredValues {
   keptHome: KeptCopy
   keptFeed: KeptCopy
   keptCentre: KeptCopy
+  /** The newest page of the last few conversations opened, by errand. */
+  keptChats: KeptCopy
 }
 
 export type StorageKey = keyof StoredValues
@@ -49,7 +51,7 @@ export type StorageKey = keyof StoredValues
  * stay: a mark says the phone has signed in to an account before, which outlasts a sign-out.
  */
 export const ACCOUNT_KEYS = [
-  'token', 'user', 'school', 'current', 'gsxx', 'REMOTE_ADDR', 'recentSearches', 'yhq', 'indexs', 'keptHome', 'keptFeed', 'keptCentre',
+  'token', 'user', 'school', 'current', 'gsxx', 'REMOTE_ADDR', 'recentSearches', 'yhq', 'indexs', 'keptHome', 'keptFeed', 'keptCentre', 'keptChats',
 ] as const satisfies readonly StorageKey[]
 /**
  * A provider profile (nickname, picture, open id) left for a binding registration, its kind, and

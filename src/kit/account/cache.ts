@@ -11,6 +11,7 @@ export const CACHE_KEYS = [
   { key: 'keptHome', label: '首页缓存' },
   { key: 'keptFeed', label: '动态缓存' },
   { key: 'keptCentre', label: '消息缓存' },
+  { key: 'keptChats', label: '聊天缓存' },
 ] as const satisfies readonly { key: StorageKey; label: string }[]
 
 const encoder = new TextEncoder()

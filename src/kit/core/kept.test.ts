@@ -79,6 +79,13 @@ describe('kept replies', () => {
     expect(kept.take('banner', read)).toBeUndefined()
   })
 
+  it('keeps the latest replies up to its bound, the one asked again counting as the latest', async () => {
+    const { fake } = signedIn()
+    const kept = keptReplies(fake.platform.storage, 'keptChats', 2)
+    for (const name of ['task:1', 'task:2', 'task:1', 'task:3']) await kept.through(name, () => Promise.resolve(ok([{ thumb: name }])))
+    expect(['task:1', 'task:2', 'task:3'].map((n) => kept.take(n, read)?.data?.[0]?.thumb)).toEqual(['task:1', undefined, 'task:3'])
+  })
+
   it('tells tokens apart', () => {
     expect(new Set(['a', 'b', 'token-A', 'token-B', 'token-AB'].map(ownerOf)).size).toBe(5)
   })

@@ -8,7 +8,7 @@ import { isCode } from '@/service/codes'
 import { isRecord } from './record'
 import { signInToken } from './currentUser'
 
-export type KeptScreen = 'keptHome' | 'keptFeed' | 'keptCentre'
+export type KeptScreen = 'keptHome' | 'keptFeed' | 'keptCentre' | 'keptChats'
 
 /** A short digest of the token (FNV-1a), so that the token itself is stored under its own key only. */
 export function ownerOf(token: string): string {
@@ -32,7 +32,11 @@ export interface KeptReplies {
   signedInAgain(): boolean
 }
 
-export function keptReplies(storage: AppStorage, key: KeptScreen): KeptReplies {
+/**
+ * `most`: how many replies the screen keeps, the latest kept last (the conversations keep a few,
+ * each under its errand); the oldest goes when one more comes.
+ */
+export function keptReplies(storage: AppStorage, key: KeptScreen, most = Infinity): KeptReplies {
   const owner = () => {
     const token = signInToken(storage)
     return token ? ownerOf(token) : ''
@@ -62,7 +66,13 @@ export function keptReplies(storage: AppStorage, key: KeptScreen): KeptReplies {
     async through(name, call) {
       const who = owner()
       const reply = await call()
-      if (who && who === owner() && isCode(reply, 1)) storage.set(key, { owner: who, replies: { ...copyOf(who), [name]: reply } })
+      if (!who || who !== owner() || !isCode(reply, 1)) return reply
+      const replies = { ...copyOf(who) }
+      delete replies[name]
+      replies[name] = reply
+      const names = Object.keys(replies)
+      for (const gone of names.slice(0, Math.max(0, names.length - most))) delete replies[gone]
+      storage.set(key, { owner: who, replies })
       return reply
     },
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FAIL, ok, refused, flushPromises, openPage } from '@/test/helpers'
+import { createFakePlatform, FAIL, ok, refused, flushPromises, mountPage, openPage } from '@/test/helpers'
 import { PUSHED, CHAT_PUSHED, SERVICE_LINK, type ChatPush } from '@/kit/core/events'
 import type { ChatLine } from '@/service/records'
 import model, { errandStatus, textRefusal } from './chat'
@@ -155,5 +155,41 @@ describe('举报 and 拉黑 in the conversation', () => {
     expect(page.safety.sheet.show ? page.safety.sheet.target : null).toEqual(choice === 0 ? { type: 'task', id: 7 } : null)
     expect(fake.sent('block').map((r) => r.fields)).toEqual(blocked ? [{ type: 'task', id: 7 }] : [])
     expect(fake.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(blocked)
+  })
+})
+
+describe('a returning phone', () => {
+  /** A conversation opened once with `lines`, then opened again with its reply held. */
+  async function reopened(lines: ChatLine[]) {
+    const fake = createFakePlatform()
+    fake.platform.storage.set('token', 'T1')
+    const first = await openPage(model, ROUTE, { fake, query: { task: '7' }, replies: { chatLines: chatPage(lines), chatRead: ok({}) } })
+    first.page.onUnload?.()
+    const held = fake.defer('chatLines')
+    fake.openAt(ROUTE, { task: '7' })
+    const { page } = mountPage(model, ROUTE, { fake, query: { task: '7' } })
+    page.onLoad?.({ task: '7' })
+    return { fake, page, held }
+  }
+
+  it('draws the newest page of the last visit before any reply; the newest page then takes its place, a pushed line kept', async () => {
+    const { page, fake, held } = await reopened([line(1), line(2, { mine: 1 })])
+    expect([page.state.lines.map((l) => l.id), page.title.value, page.state.loaded]).toEqual([[1, 2], '李同学', true])
+    page.onShow()
+    // The newest page is asked, not what came after the kept lines: many may have come since.
+    expect(fake.sent('chatLines').at(-1)?.fields).toEqual({ task: '7' })
+    fake.platform.events.emit(PUSHED, { kind: 'message', task: 7, line: { ...line(31) } })
+    ;(await held).resolve(chatPage([line(29), line(30)], { more: 1 }))
+    await flushPromises()
+    expect(page.state.lines.map((l) => l.id)).toEqual([29, 30, 31])
+    expect(page.state.more).toBe(true)
+  })
+
+  it('another account opening the same conversation on the phone draws none of it', async () => {
+    const { fake } = await reopened([line(1)])
+    fake.platform.storage.set('token', 'T2')
+    const { page } = mountPage(model, ROUTE, { fake, query: { task: '7' } })
+    page.onLoad?.({ task: '7' })
+    expect([page.state.lines, page.state.loaded]).toEqual([[], false])
   })
 })

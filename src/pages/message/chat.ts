@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/kit/core/page'
 import { msgOf } from '@/kit/core/feedback'
 import { CHAT_PUSHED, PUSHED, SERVICE_LINK } from '@/kit/core/events'
+import { keptReplies } from '@/kit/core/kept'
 import { mergeLines, timeMarks } from '@/kit/messages'
 import { pictureOf } from '@/kit/form'
 import { useSafety } from '@/kit/safety'
@@ -20,6 +21,8 @@ import { TASK_STATUS } from '@/lib/taskStatus'
 
 /** A text line's length limit, as the service holds it. */
 export const CHAT_TEXT_MAX = 500
+/** Conversations whose newest page the phone keeps for their next opening. */
+export const KEPT_CONVERSATIONS = 5
 
 /** A line of one's own on its way: shown at once, marked when it got no reply, sent again under its own key. */
 export interface Pending {
@@ -44,8 +47,13 @@ export function textRefusal(content: string): string {
   return ''
 }
 
-export default definePage(({ globalRequest, api: catalogue, submit, ui, nav, platform, uploader }) => {
+export default definePage(({ globalRequest, api: catalogue, submit, ui, nav, platform, uploader, storage }) => {
   const api = createMessageApi(globalRequest)
+  // The newest page this conversation showed last, drawn before any reply; the newest page the
+  // service sends then takes its place, with whatever was pushed meanwhile.
+  const kept = keptReplies(storage, 'keptChats', KEPT_CONVERSATIONS)
+  const keptName = () => `task:${state.task}`
+  let fromCopy = false
   const safety = useSafety({ api: catalogue, ui, submit })
   const state = reactive({
     task: 0,
@@ -76,17 +84,20 @@ export default definePage(({ globalRequest, api: catalogue, submit, ui, nav, pla
 
   let onScreen = false
 
-  function take(page: ChatPage) {
+  /** A page into the lines shown; `newest`: the newest page, in place of lines of a kept copy. */
+  function take(page: ChatPage, newest = false) {
     const { lines, ...head } = page
     state.head = head
-    state.lines = mergeLines(state.lines, lines)
+    const last = lines.at(-1)?.id ?? 0
+    state.lines = newest ? mergeLines(lines, state.lines.filter((l) => l.id > last)) : mergeLines(state.lines, lines)
     state.readTo = Math.max(state.readTo, idOf(page.readto) ?? 0)
   }
 
   /** The newest page, or what came after the newest line shown (a catch-up after a time away). */
   async function load(): Promise<void> {
-    const after = newest()
-    const reply = await api.chatLines(after ? { task: state.task, after } : { task: state.task })
+    const after = fromCopy ? 0 : newest()
+    const ask = () => api.chatLines(after ? { task: state.task, after } : { task: state.task })
+    const reply = await (after ? ask() : kept.through(keptName(), ask))
     if (!reply) {
       if (!state.loaded) state.missing = '网络不给力，请稍后再试'
       return
@@ -97,7 +108,8 @@ export default definePage(({ globalRequest, api: catalogue, submit, ui, nav, pla
       return
     }
     state.missing = ''
-    take(reply.data)
+    take(reply.data, fromCopy)
+    fromCopy = false
     if (!after) state.more = sameCode(reply.data.more, 1)
     state.loaded = true
     // A catch-up that filled a whole page has more after it.
@@ -218,7 +230,14 @@ export default definePage(({ globalRequest, api: catalogue, submit, ui, nav, pla
     if (!state.task) {
       state.missing = '会话不存在'
       state.loaded = true
+      return
     }
+    const copy = kept.take(keptName(), api.chatLines.read)
+    if (!isCode(copy, 1) || !copy?.data) return
+    take(copy.data)
+    state.more = sameCode(copy.data.more, 1)
+    state.loaded = true
+    fromCopy = true
   }
 
   function onShow() {
