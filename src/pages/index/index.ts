@@ -115,6 +115,7 @@ export default definePage(({ api, globalRequest, ui, nav, platform, storage, rou
       state.notice = []
       state.currentIndex = FIRST_TAB
       stripSettled.value = false
+      messages.take(null)
     }
     watchKeyboard()
     void Promise.all([
