@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import type { Db } from '../server/db'
+import type { Creation } from '../server/budgets'
 import type { FaultSettings } from '../server/sandbox'
 import { listenOriginOf } from '../server/lib/origin'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DESK_PASSWORD } from '../server/db/seed/demo'
@@ -90,6 +91,8 @@ export interface AppSetup {
   /** A client built elsewhere (with other build settings) in place of dist/ (the desk is always dist-desk/'s). */
   dist?: string
   faults?: Partial<FaultSettings>
+  /** What one account may create an hour, for a bench that writes far more than a student may. */
+  budgets?: { perHour: Record<Creation, number> }
 }
 
 /** The built client and the service on a free port with a fresh data folder; `extend` may add routes before it listens. */
@@ -105,7 +108,7 @@ export async function startService(extend?: (app: FastifyInstance) => void, setu
   if (existsSync(join('dist-desk', 'index.html'))) cpSync('dist-desk', deskDir, { recursive: true })
   // Every phone of a browser test comes from 127.0.0.1; in use they come from addresses of their own.
   async function listen(port: number) {
-    const built = await buildApp({ dataDir, clientDir, deskDir, rateLimits: { perAddress: 10_000 }, faults: setup.faults })
+    const built = await buildApp({ dataDir, clientDir, deskDir, rateLimits: { perAddress: 10_000 }, faults: setup.faults, budgets: setup.budgets })
     extend?.(built.app)
     await built.app.listen({ port, host: '127.0.0.1' })
     const address = built.app.server.address()

@@ -13,6 +13,7 @@ import { ROUTES, to } from '../src/lib/routes'
 import { budgetOf, entrySize, gzipSize, KB } from './size-budget'
 import { printService } from './bench-service'
 import { growMessages } from './bench-messages'
+import { CREATIONS, type Creation } from '../server/budgets'
 
 const DEMO_TEL = '13800000001'
 /** A row of the feed screen. */
@@ -586,9 +587,11 @@ async function printBrowserSections(sections: Set<Section>) {
   const entry = entrySize('dist')
   const budget = budgetOf(JSON.parse(readFileSync('package.json', 'utf8')))
 
+  // The feed is topped up to its 500 posts through the operations, by one account.
+  const budgets = { perHour: Object.fromEntries(CREATIONS.map((c) => [c, 1_000_000])) as Record<Creation, number> }
   const service = await startService((app) => {
     app.get(ONE_LINE_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').send(ONE_LINE_PAGE))
-  })
+  }, { budgets })
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS })
   try {
     // The signed-in poster's conversation and centre hold as many as a busy term leaves.
