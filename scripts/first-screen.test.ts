@@ -125,6 +125,10 @@ describe('boot script', () => {
     expect(fetched).toEqual(urls.map((url) => ({ url, headers })))
     expect(early?.map(({ url, authorization, at }) => ({ url, authorization, at }))).toEqual(urls.map((url) => ({ url, authorization: 'bearer abc', at: 42 })))
     expect(await (early?.[1] as unknown as { reply: Promise<unknown> }).reply).toEqual({ status: 200, text: 'https://app.example/api/index/notice' })
+    // Each says when it came in, so that the app waits for the others only what is left of a moment from then.
+    await Promise.all((early ?? []).map((e) => (e as unknown as { reply: Promise<unknown> }).reply))
+    await Promise.resolve()
+    expect(early?.map((e) => (e as { settledAt?: number }).settledAt)).toEqual([42, 42, 42])
   })
 
   it.each([['a stored token', '"abc"'], ['none', null]])('with %s, registers the service worker once the page has loaded, not before', (_label, token) => {
